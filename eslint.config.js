@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // Below the screens nothing may depend on React.
+    files: [
+      'app/src/core/**',
+      'app/src/domain/**',
+      'app/src/data/**',
+      'app/src/sync/*.ts',
+      'app/src/auth/*.ts',
+      'app/src/beta/*.ts',
+      'app/src/features/*/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', 'jotai', 'jotai/*', 'react-router'],
+              message: 'Only screens may use the toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**', 'app/src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/data/**',
+                '**/features/**',
+                '**/sync/**',
+                '**/auth/**',
+                '**/ui/**',
+                '**/app/**',
+                'react',
+                '@mui/*',
+              ],
+              message: 'Rules and core import nothing of the application.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

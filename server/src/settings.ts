@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the built application served at `/`; absent means API only. */
+  staticDir: string | undefined;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const defaultStaticDir = path.resolve(here, '../../app/dist');
+
+function intSetting(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.TINDRA_HOST || '127.0.0.1',
+    port: intSetting(env.TINDRA_PORT, 'TINDRA_PORT', 8080),
+    dataDir: path.resolve(env.TINDRA_DATA_DIR || './data'),
+    staticDir:
+      env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
+  };
+}
