@@ -1,0 +1,98 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { DisplayMode } from './displayMode';
+import { TindraColors, type TindraColorSet } from './tindraColors';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    tindra: TindraColorSet;
+  }
+  interface ThemeOptions {
+    tindra?: TindraColorSet;
+  }
+}
+
+const white = '#FFFFFF';
+/** Smallest comfortable touch target on a phone. */
+export const touchTarget = 44;
+
+/** The theme of the whole application: `true` (or the pro mode) for the pro colours. */
+export function tindraTheme(pro: boolean | DisplayMode): Theme {
+  const isPro = pro === true || pro === DisplayMode.pro;
+  const c = isPro ? TindraColors.pro : TindraColors.beginner;
+  return createTheme({
+    tindra: c,
+    palette: {
+      mode: 'light',
+      primary: { main: c.accent, contrastText: white },
+      background: { default: c.background, paper: white },
+      text: { primary: c.ink, secondary: c.muted },
+      divider: c.line,
+    },
+    typography: {
+      allVariants: { color: c.ink },
+      body1: { fontSize: 18, color: c.ink },
+      body2: { fontSize: 16, color: c.ink },
+      h6: { fontSize: 22, fontWeight: 700, color: c.ink },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: c.background, color: c.ink, overflowX: 'hidden' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { color: 'primary', elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: c.accent, color: white },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { justifyContent: 'flex-start', color: white, '& .MuiTypography-root': { color: white } },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: white, borderRadius: 18, border: `1px solid ${c.line}` },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { minHeight: touchTarget },
+          contained: { borderRadius: 18 },
+          outlined: {
+            width: '100%',
+            minHeight: 56,
+            backgroundColor: white,
+            color: c.ink,
+            fontSize: 18,
+            fontWeight: 600,
+            border: `1.5px solid ${c.line}`,
+            borderRadius: 14,
+          },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+      },
+      MuiChip: {
+        styleOverrides: { root: { minHeight: touchTarget, fontSize: 18 } },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined' },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { fontSize: 18 } },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { backgroundColor: white },
+          input: { padding: '18px 16px' },
+          notchedOutline: { borderColor: c.line },
+        },
+      },
+    },
+  });
+}

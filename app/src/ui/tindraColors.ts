@@ -1,0 +1,38 @@
+/** The five colours of a display mode, carried by the theme as `theme.tindra`. */
+export interface TindraColorSet {
+  /** App bars, the home header, the seed of the palette. */
+  readonly accent: string;
+  /** Page background. */
+  readonly background: string;
+  /** Borders of cards and fields, separators. */
+  readonly line: string;
+  /** Main text. */
+  readonly ink: string;
+  /** Secondary text, struck-out or cancelled lines. */
+  readonly muted: string;
+}
+
+const beginner: TindraColorSet = {
+  accent: '#A8461F',
+  background: '#FBF4EA',
+  line: '#EADBC8',
+  ink: '#2A1D14',
+  muted: '#6E5A4B',
+};
+
+const pro: TindraColorSet = {
+  accent: '#1D4F3A',
+  background: '#F5F3EE',
+  line: '#E3DFD5',
+  ink: '#1A211D',
+  muted: '#56615B',
+};
+
+export const TindraColors = {
+  beginner,
+  pro,
+  /** The set of a theme; the beginner set when the theme carries none (a bare toolkit theme). */
+  of(theme: { readonly tindra?: TindraColorSet | undefined }): TindraColorSet {
+    return theme.tindra ?? beginner;
+  },
+} as const;
