@@ -2,18 +2,64 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { openDatabase, type Db } from './db';
+import type { Clock, ServerDeps } from './deps';
+import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
+import { loadSigningKey } from './auth/signingKey';
+import { AccessTokens } from './auth/tokens';
+import { installErrorHandling } from './http/errors';
+import { loggerOptions, type LoggerSetting } from './http/logging';
+import { ConsoleSmsSender } from './sms/consoleSender';
+import type { SmsSender } from './sms/sender';
+import { syncRoutes } from './sync/routes';
 
 export interface ServerOptions {
+  /** Folder of the database file and the generated signing key. */
+  dataDir: string;
+  /** Folder of the built application served at `/`; absent means API only. */
   staticDir?: string | undefined;
-  logger?: boolean;
+  sms?: SmsSender;
+  clock?: Clock;
+  /** The token signing key; when absent, the one kept in the data folder. */
+  signingKey?: string | Uint8Array | undefined;
+  logger?: LoggerSetting;
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+export const bodyLimitBytes = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: bodyLimitBytes,
+    // A number is not a phone number: bodies are checked as sent, never coerced.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  installErrorHandling(app);
+
+  const clock = options.clock ?? (() => new Date());
+  const db = openDatabase(options.dataDir);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const tokens = new AccessTokens(loadSigningKey(options.dataDir, options.signingKey), clock);
+  const requireCaller = makeRequireCaller(db, tokens);
+  const requireShopAccess = makeRequireShopAccess(db, requireCaller);
+  const sms = options.sms ?? new ConsoleSmsSender();
+
+  const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
+  void sms;
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      await syncRoutes(api, deps);
     },
     { prefix: '/api' },
   );

@@ -1,8 +1,25 @@
 import { buildServer } from './app';
 import { settingsFromEnv } from './settings';
+import { ConsoleSmsSender } from './sms/consoleSender';
+import { HttpSmsSender } from './sms/httpSender';
+import type { SmsSender } from './sms/sender';
 
 const settings = settingsFromEnv();
-const app = await buildServer({ staticDir: settings.staticDir, logger: true });
+let sms: SmsSender;
+if (settings.smsUrl) {
+  sms = new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken });
+} else {
+  const local = new ConsoleSmsSender();
+  local.announce();
+  sms = local;
+}
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  staticDir: settings.staticDir,
+  signingKey: settings.signingKey,
+  sms,
+  logger: true,
+});
 await app.listen({ host: settings.host, port: settings.port });
 console.log(
   `Tindra: http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}/`,

@@ -7,6 +7,11 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built application served at `/`; absent means API only. */
   staticDir: string | undefined;
+  /** Token signing key; absent means the key kept in the data folder. */
+  signingKey: string | undefined;
+  /** SMS gateway address; absent means the local-run sender that prints codes on the console. */
+  smsUrl: string | undefined;
+  smsToken: string | undefined;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -27,5 +32,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.TINDRA_DATA_DIR || './data'),
     staticDir:
       env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
+    signingKey: env.TINDRA_SIGNING_KEY || undefined,
+    smsUrl: env.TINDRA_SMS_URL || undefined,
+    smsToken: env.TINDRA_SMS_TOKEN || undefined,
   };
 }

@@ -1,0 +1,47 @@
+/** The body of every refusal the server sends: an upper-case code, and the counters where they apply. */
+export interface RefusalBody {
+  code: string;
+  /** Tries left for a code or a PIN. */
+  attemptsLeft?: number;
+  /** How long the user must wait before trying again. */
+  retryAfterSeconds?: number;
+}
+
+/** Codes the sign-in and shop endpoints send. */
+export const authErrorCodes = [
+  'PHONE_INVALID',
+  'OTP_INVALID',
+  'OTP_EXPIRED',
+  'OTP_EXHAUSTED',
+  'OTP_TOO_MANY_REQUESTS',
+  'SMS_UNAVAILABLE',
+  'PIN_INVALID',
+  'PIN_LOCKED',
+  'PIN_TOO_SIMPLE',
+  'PIN_CHALLENGE_INVALID',
+  'INVITE_INVALID',
+  'ACCOUNT_DISABLED',
+  'SHOP_LIMIT_REACHED',
+  'SHOP_ID_TAKEN',
+  'REFRESH_INVALID',
+] as const;
+
+/** Codes any endpoint may send. */
+export const generalErrorCodes = [
+  'INVALID_REQUEST',
+  'BODY_TOO_LARGE',
+  'UNSUPPORTED_MEDIA_TYPE',
+  'UNAUTHORIZED',
+  'TOKEN_EXPIRED',
+  'FORBIDDEN',
+  'NO_SHOP',
+  'NOT_FOUND',
+  'TOO_MANY_REQUESTS',
+  'INTERNAL_ERROR',
+] as const;
+
+export type AuthErrorCode = (typeof authErrorCodes)[number];
+export type GeneralErrorCode = (typeof generalErrorCodes)[number];
+export type ServerErrorCode = AuthErrorCode | GeneralErrorCode;
+
+export const serverErrorCodes: readonly ServerErrorCode[] = [...authErrorCodes, ...generalErrorCodes];

@@ -1,0 +1,36 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const signingKeyFileName = 'signing-key';
+
+/**
+ * The token signing key: the setting when given (at least 32 characters), else the key kept in the data
+ * folder, made on first start and readable by the owner only.
+ */
+export function loadSigningKey(dataDir: string, setting?: string | Uint8Array): Uint8Array {
+  if (setting instanceof Uint8Array) return checked(setting);
+  if (setting !== undefined && setting !== '') return checked(new TextEncoder().encode(setting));
+  const file = path.join(dataDir, signingKeyFileName);
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+    return checked(new Uint8Array(key));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const key = crypto.randomBytes(32);
+  // 'wx' fails if another process made the file meanwhile; then read theirs.
+  try {
+    fs.writeFileSync(file, key.toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadSigningKey(dataDir);
+    throw error;
+  }
+  return new Uint8Array(key);
+}
+
+function checked(key: Uint8Array): Uint8Array {
+  if (key.length < 32) throw new Error('the token signing key must be at least 32 bytes long');
+  return key;
+}

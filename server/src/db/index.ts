@@ -1,0 +1,68 @@
+/**
+ * The server's database: one SQLite file in the data folder, WAL mode, foreign keys on.
+ *
+ * Migrations: `coreMigrations` below is an ordered list; `PRAGMA user_version` holds how many of them
+ * have run. Append new steps at the end, never edit a step that shipped. After the core steps, every
+ * open calls `migrateSync(db)` from `../sync/schema`, in the same transaction: the intake keeps its own
+ * tables there and must make them idempotent (CREATE TABLE IF NOT EXISTS), or track its own version with
+ * `runVersioned(db, 'sync', steps)` below, which keeps a counter per scope in `schema_versions`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrateSync } from '../sync/schema';
+import { coreMigrations } from './migrations';
+
+export type Db = Database.Database;
+export type Migration = (db: Db) => void;
+
+export const databaseFileName = 'tindra-server.sqlite';
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, databaseFileName));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** An in-memory database with the whole schema, for tests. */
+export function openMemoryDatabase(): Db {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > coreMigrations.length) {
+      throw new Error(
+        `database schema version ${current} is newer than this server (${coreMigrations.length})`,
+      );
+    }
+    for (let v = current; v < coreMigrations.length; v++) {
+      coreMigrations[v]!(db);
+    }
+    db.pragma(`user_version = ${coreMigrations.length}`);
+    migrateSync(db);
+  })();
+}
+
+/** Runs the steps of `scope` not yet run, counting them in `schema_versions`. */
+export function runVersioned(db: Db, scope: string, steps: readonly Migration[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_versions (scope TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_versions WHERE scope = ?').get(scope) as
+    { version: number } | undefined;
+  const current = row?.version ?? 0;
+  if (current > steps.length) {
+    throw new Error(`schema "${scope}" version ${current} is newer than this server`);
+  }
+  for (let v = current; v < steps.length; v++) steps[v]!(db);
+  db.prepare(
+    'INSERT INTO schema_versions (scope, version) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET version = excluded.version',
+  ).run(scope, steps.length);
+}

@@ -1,0 +1,174 @@
+import type { Db, Migration } from '../db';
+import { runVersioned } from '../db';
+
+/**
+ * The intake's tables. `sync_events` is the shop's history: every event answered, with its first
+ * outcome, kept for good. The `shop_*` tables are the server's own ledger per shop, rebuilt from the
+ * accepted events only, against which each new event is checked. Moves are append-only, as on the phone.
+ */
+const steps: readonly Migration[] = [
+  (db) =>
+    db.exec(`
+      CREATE TABLE sync_events (
+        shop_id TEXT NOT NULL,
+        event_id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        occurred_at TEXT,
+        payload TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        user_id TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('DONE', 'REJECTED', 'FORBIDDEN')),
+        error_code TEXT,
+        error_message TEXT,
+        error_details TEXT,
+        received_at INTEGER NOT NULL,
+        PRIMARY KEY (shop_id, event_id)
+      );
+
+      -- Identifiers of the documents and credits that accepted events created, whatever their kind.
+      CREATE TABLE sync_documents (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        event_id TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_products (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        sale_price INTEGER NOT NULL,
+        allow_negative_stock INTEGER NOT NULL,
+        archived INTEGER NOT NULL,
+        edited_at TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_customers (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        edited_at TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_suppliers (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        edited_at TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_sales (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT,
+        payment_method TEXT NOT NULL,
+        wallet TEXT,
+        total INTEGER NOT NULL,
+        credit_id TEXT,
+        status TEXT NOT NULL DEFAULT 'ACTIVE',
+        occurred_at TEXT NOT NULL,
+        event_id TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_sale_lines (
+        shop_id TEXT NOT NULL,
+        sale_id TEXT NOT NULL,
+        line_no INTEGER NOT NULL,
+        product_id TEXT NOT NULL,
+        quantity INTEGER NOT NULL,
+        unit_price INTEGER NOT NULL,
+        PRIMARY KEY (shop_id, sale_id, line_no)
+      );
+
+      CREATE TABLE shop_purchases (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        supplier_id TEXT,
+        payment_method TEXT NOT NULL,
+        wallet TEXT,
+        goods_total INTEGER NOT NULL,
+        landed_cost INTEGER NOT NULL,
+        credit_id TEXT,
+        occurred_at TEXT NOT NULL,
+        event_id TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_purchase_lines (
+        shop_id TEXT NOT NULL,
+        purchase_id TEXT NOT NULL,
+        line_no INTEGER NOT NULL,
+        product_id TEXT NOT NULL,
+        quantity INTEGER NOT NULL,
+        unit_price INTEGER NOT NULL,
+        PRIMARY KEY (shop_id, purchase_id, line_no)
+      );
+
+      CREATE TABLE shop_expenses (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        nature TEXT NOT NULL,
+        label TEXT,
+        amount INTEGER NOT NULL,
+        channel TEXT NOT NULL,
+        occurred_at TEXT NOT NULL,
+        event_id TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+
+      CREATE TABLE shop_credits (
+        shop_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('CUSTOMER', 'SUPPLIER')),
+        customer_id TEXT,
+        supplier_id TEXT,
+        amount INTEGER NOT NULL,
+        source_id TEXT NOT NULL,
+        cancelled INTEGER NOT NULL DEFAULT 0,
+        occurred_at TEXT NOT NULL,
+        PRIMARY KEY (shop_id, id)
+      );
+      CREATE INDEX shop_credits_source ON shop_credits (shop_id, source_id);
+
+      CREATE TABLE shop_stock_moves (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        shop_id TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        quantity INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        document_id TEXT NOT NULL,
+        reverses_id INTEGER REFERENCES shop_stock_moves (id),
+        occurred_at TEXT NOT NULL
+      );
+      CREATE INDEX shop_stock_moves_product ON shop_stock_moves (shop_id, product_id);
+      CREATE INDEX shop_stock_moves_document ON shop_stock_moves (shop_id, document_id);
+
+      -- The owner's note of a contribution or withdrawal lives only in its event.
+      CREATE TABLE shop_cash_moves (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        shop_id TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+        category TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        wallet TEXT,
+        source_type TEXT NOT NULL,
+        source_id TEXT NOT NULL,
+        document_id TEXT NOT NULL,
+        reverses_id INTEGER REFERENCES shop_cash_moves (id),
+        occurred_at TEXT NOT NULL
+      );
+      CREATE INDEX shop_cash_moves_source ON shop_cash_moves (shop_id, source_id);
+      CREATE INDEX shop_cash_moves_document ON shop_cash_moves (shop_id, document_id);
+    `),
+];
+
+/** The intake's tables; called on every open after the core migrations, inside their transaction. */
+export function migrateSync(db: Db): void {
+  runVersioned(db, 'sync', steps);
+}
