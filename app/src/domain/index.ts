@@ -1,4 +1,6 @@
+export * from './amounts';
 export * from './businessRuleException';
+export * from './creditRules';
 export * from './creditState';
 export * from './expenseNature';
 export * from './mobileWallet';
@@ -6,5 +8,7 @@ export * from './moneyChannel';
 export * from './ownerCashKind';
 export * from './paymentMethod';
 export * from './reminderLevel';
+export * from './saleRules';
+export * from './stockRules';
 export * from './textCodes';
 export * from './walletRule';
