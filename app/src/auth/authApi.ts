@@ -1,0 +1,110 @@
+import type {
+  CreateShopBody,
+  InviteVerifyBody,
+  OtpRequestBody,
+  OtpVerifyBody,
+  PinBody,
+  PinVerifyBody,
+  RefreshBody,
+} from '@tindra/contract';
+import { ApiFailure } from './apiFailure';
+import { HttpFailure, type HttpClient, type HttpResponse } from './httpClient';
+import { Session } from './session';
+
+/** A proven SMS or invitation code: either the account's PIN is asked first, or a session is open. */
+export type OtpOutcome =
+  | { readonly kind: 'PinChallenge'; readonly pinToken: string }
+  | { readonly kind: 'SessionOpened'; readonly session: Session };
+
+type Json = Readonly<Record<string, unknown>>;
+
+function asObject(data: unknown, path: string): Json {
+  if (data === undefined) return {};
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError(`answer of ${path} is not a JSON object`);
+  }
+  return data as Json;
+}
+
+function textAt(body: Json, key: string, path: string): string {
+  const v = body[key];
+  if (typeof v !== 'string') throw new TypeError(`answer of ${path} has no text "${key}"`);
+  return v;
+}
+
+/** The server's sign-in and shop endpoints; every failure of the client comes out as an ApiFailure. */
+export class AuthApi {
+  constructor(private readonly _client: HttpClient) {}
+
+  async requestOtp(phone: string): Promise<void> {
+    await this._call(() => this._client.post('/auth/otp/request', { phone } satisfies OtpRequestBody));
+  }
+
+  async verifyOtp(phone: string, code: string, deviceId: string): Promise<OtpOutcome> {
+    const path = '/auth/otp/verify';
+    return this._outcome(await this._post(path, { phone, code, deviceId } satisfies OtpVerifyBody), path);
+  }
+
+  async verifyInvite(code: string, deviceId: string): Promise<OtpOutcome> {
+    const path = '/auth/invite/verify';
+    return this._outcome(await this._post(path, { code, deviceId } satisfies InviteVerifyBody), path);
+  }
+
+  async verifyPin(pin: string, pinToken: string): Promise<Session> {
+    return Session.fromApi(await this._post('/auth/pin/verify', { pinToken, pin } satisfies PinVerifyBody));
+  }
+
+  /** Yields the new access token, whose "pin" claim changed. */
+  async setPin(accessToken: string, pin: string): Promise<string> {
+    const path = '/auth/pin';
+    const response = await this._call(() =>
+      this._client.put(path, { pin } satisfies PinBody, { headers: bearer(accessToken) }),
+    );
+    if (response.data === undefined) throw new TypeError(`answer of ${path} has no body`);
+    return textAt(asObject(response.data, path), 'accessToken', path);
+  }
+
+  async confirmPin(accessToken: string, pin: string): Promise<string> {
+    const path = '/auth/pin/confirm';
+    return textAt(await this._post(path, { pin } satisfies PinBody, accessToken), 'accessToken', path);
+  }
+
+  /** Yields the new access token, which names the shop. The same `id` always names the same shop. */
+  async createShop(accessToken: string, id: string, name: string, ownerName: string): Promise<string> {
+    const owner = ownerName.trim();
+    const body: CreateShopBody = owner === '' ? { id, name } : { id, name, ownerName: owner };
+    return textAt(await this._post('/shops', body, accessToken), 'accessToken', '/shops');
+  }
+
+  async refresh(refreshToken: string): Promise<Session> {
+    return Session.fromApi(await this._post('/auth/refresh', { refreshToken } satisfies RefreshBody));
+  }
+
+  async logout(refreshToken: string): Promise<void> {
+    await this._call(() => this._client.post('/auth/logout', { refreshToken } satisfies RefreshBody));
+  }
+
+  private async _post(path: string, body: object, bearerToken?: string): Promise<Json> {
+    const options = bearerToken === undefined ? {} : { headers: bearer(bearerToken) };
+    const response = await this._call(() => this._client.post(path, body, options));
+    return asObject(response.data, path);
+  }
+
+  private async _call(action: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await action();
+    } catch (error) {
+      if (error instanceof HttpFailure) throw ApiFailure.from(error);
+      throw error;
+    }
+  }
+
+  private _outcome(body: Json, path: string): OtpOutcome {
+    if (body.pinRequired === true) return { kind: 'PinChallenge', pinToken: textAt(body, 'pinToken', path) };
+    return { kind: 'SessionOpened', session: Session.fromApi(body) };
+  }
+}
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}

@@ -1,0 +1,206 @@
+import { newUuidV7 } from '../core/ids';
+import { ApiFailure } from './apiFailure';
+import type { AuthApi } from './authApi';
+import { AuthState } from './authState';
+import type { KeyValueStore } from './keyValueStore';
+import type { LocalPin } from './localPin';
+import { nextStep } from './nextStep';
+import type { Session } from './session';
+import type { SessionStore } from './sessionStore';
+
+export const deviceIdKey = 'tindra.deviceId';
+export const pendingShopIdKey = 'tindra.pendingShopId';
+
+/** Wrong PINs in a row on the unlock screen before the user is signed out. */
+export const maxUnlockFailures = 5;
+
+export type AuthApiCalls = Pick<
+  AuthApi,
+  | 'requestOtp'
+  | 'verifyOtp'
+  | 'verifyInvite'
+  | 'verifyPin'
+  | 'setPin'
+  | 'confirmPin'
+  | 'createShop'
+  | 'logout'
+>;
+
+export interface AuthControllerDeps {
+  readonly api: AuthApiCalls;
+  readonly sessions: SessionStore;
+  readonly localPin: Pick<LocalPin, 'isSet' | 'remember' | 'matches' | 'forget'>;
+  readonly store: KeyValueStore;
+  readonly newId?: () => string;
+}
+
+export type AuthListener = (state: AuthState) => void;
+
+/**
+ * The sign-in state machine. Each step raises the failure of the call that failed and leaves the
+ * state as it was; nothing is saved before the server has accepted.
+ */
+export class AuthController {
+  private _state: AuthState = AuthState.loading();
+  private _failures = 0;
+  private readonly _listeners = new Set<AuthListener>();
+  private readonly _api: AuthApiCalls;
+  private readonly _sessions: SessionStore;
+  private readonly _localPin: AuthControllerDeps['localPin'];
+  private readonly _store: KeyValueStore;
+  private readonly _newId: () => string;
+
+  constructor(deps: AuthControllerDeps) {
+    this._api = deps.api;
+    this._sessions = deps.sessions;
+    this._localPin = deps.localPin;
+    this._store = deps.store;
+    this._newId = deps.newId ?? newUuidV7;
+  }
+
+  get state(): AuthState {
+    return this._state;
+  }
+
+  /** Wrong PINs typed in a row on the unlock screen. */
+  get failures(): number {
+    return this._failures;
+  }
+
+  readonly subscribe = (listener: AuthListener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Starts loading and restores the stored session. */
+  build(): Promise<void> {
+    this._setState(AuthState.loading());
+    return this._restore();
+  }
+
+  async _restore(): Promise<void> {
+    try {
+      const session = await this._sessions.load();
+      if (!session) this._setState(AuthState.signedOut());
+      else await this._advance(session, true);
+    } catch (error) {
+      // Stuck on the loading page is worse than signing in again; the error still reaches the log.
+      this._setState(AuthState.signedOut());
+      throw error;
+    }
+  }
+
+  async requestOtp(phone: string): Promise<void> {
+    await this._api.requestOtp(phone);
+    this._setState(AuthState.otpSent(phone));
+  }
+
+  async verifyOtp(code: string): Promise<void> {
+    const state = this._state;
+    if (state.kind !== 'OtpSent') throw new Error(`verifyOtp needs an OtpSent state, not ${state.kind}`);
+    const outcome = await this._api.verifyOtp(state.phone, code, await this._stableId(deviceIdKey));
+    await this._outcome(outcome);
+  }
+
+  async redeemInvite(code: string): Promise<void> {
+    const outcome = await this._api.verifyInvite(code.trim(), await this._stableId(deviceIdKey));
+    await this._outcome(outcome);
+  }
+
+  async choosePin(pin: string): Promise<void> {
+    const state = this._state;
+    if (state.kind !== 'NeedsPinSetup') return;
+    const token = await this._api.setPin(state.session.accessToken, pin);
+    await this._localPin.remember(pin);
+    await this._advance(state.session.copyWith(token, { pinSet: true }));
+  }
+
+  async submitPin(pin: string): Promise<void> {
+    const state = this._state;
+    let session: Session;
+    if (state.kind === 'PinRequired') {
+      session = await this._api.verifyPin(pin, state.pinToken);
+    } else if (state.kind === 'NeedsPinConfirm') {
+      session = state.session.copyWith(await this._api.confirmPin(state.session.accessToken, pin));
+    } else {
+      return;
+    }
+    await this._localPin.remember(pin);
+    await this._advance(session);
+  }
+
+  async createShop(name: string): Promise<void> {
+    const state = this._state;
+    if (state.kind !== 'NeedsShop') return;
+    const shopId = await this._stableId(pendingShopIdKey);
+    const token = await this._api.createShop(state.session.accessToken, shopId, name, state.session.userName);
+    await this._store.delete(pendingShopIdKey);
+    // The call may have refreshed the session on the way, which replaces the refresh token: keep that one.
+    const stored = await this._sessions.load();
+    const base = stored && stored.userId === state.session.userId ? stored : state.session;
+    await this._advance(base.copyWith(token));
+  }
+
+  /** True when the PIN matches the phone's hash; the fifth wrong PIN in a row signs out. */
+  async unlock(pin: string): Promise<boolean> {
+    const state = this._state;
+    if (state.kind !== 'Locked') return false;
+    if (await this._localPin.matches(pin)) {
+      this._failures = 0;
+      this._setState(AuthState.ready(state.session));
+      return true;
+    }
+    this._failures++;
+    if (this._failures >= maxUnlockFailures) await this.signOut();
+    return false;
+  }
+
+  /** Works offline: the server is told when it can be reached. */
+  async signOut(): Promise<void> {
+    const session = await this._sessions.load();
+    if (session) {
+      try {
+        await this._api.logout(session.refreshToken);
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) throw error;
+      }
+    }
+    await this._sessions.clear();
+    await this._localPin.forget();
+    this._failures = 0;
+    this._setState(AuthState.signedOut());
+  }
+
+  /** The stored session is already gone (refused refresh), or the user backs out of the code screen. */
+  sessionExpired(): void {
+    this._setState(AuthState.signedOut());
+  }
+
+  private async _outcome(outcome: Awaited<ReturnType<AuthApiCalls['verifyOtp']>>): Promise<void> {
+    if (outcome.kind === 'PinChallenge') this._setState(AuthState.pinRequired(outcome.pinToken));
+    else await this._advance(outcome.session);
+  }
+
+  private async _advance(session: Session, appLaunch = false): Promise<void> {
+    await this._sessions.save(session);
+    const localPinSet = await this._localPin.isSet();
+    this._setState(nextStep(session, appLaunch, localPinSet));
+  }
+
+  /** The value under `key`, made and written the first time. */
+  async _stableId(key: string): Promise<string> {
+    const existing = await this._store.read(key);
+    if (existing !== undefined) return existing;
+    const id = this._newId();
+    await this._store.write(key, id);
+    return id;
+  }
+
+  private _setState(next: AuthState): void {
+    if (next === this._state) return;
+    this._state = next;
+    for (const listener of [...this._listeners]) listener(next);
+  }
+}

@@ -1,0 +1,67 @@
+import type { Session } from './session';
+
+export interface AuthLoading {
+  readonly kind: 'AuthLoading';
+}
+export interface SignedOut {
+  readonly kind: 'SignedOut';
+}
+export interface OtpSent {
+  readonly kind: 'OtpSent';
+  readonly phone: string;
+}
+export interface PinRequired {
+  readonly kind: 'PinRequired';
+  readonly pinToken: string;
+}
+export interface NeedsPinSetup {
+  readonly kind: 'NeedsPinSetup';
+  readonly session: Session;
+}
+export interface NeedsShop {
+  readonly kind: 'NeedsShop';
+  readonly session: Session;
+}
+export interface NeedsPinConfirm {
+  readonly kind: 'NeedsPinConfirm';
+  readonly session: Session;
+}
+export interface Locked {
+  readonly kind: 'Locked';
+  readonly session: Session;
+}
+export interface Ready {
+  readonly kind: 'Ready';
+  readonly session: Session;
+}
+
+/** Where the user stands in signing in; the route guard turns it into the screen to show. */
+export type AuthState =
+  | AuthLoading
+  | SignedOut
+  | OtpSent
+  | PinRequired
+  | NeedsPinSetup
+  | NeedsShop
+  | NeedsPinConfirm
+  | Locked
+  | Ready;
+
+export type AuthStateKind = AuthState['kind'];
+
+export const AuthState = {
+  loading: (): AuthLoading => ({ kind: 'AuthLoading' }),
+  signedOut: (): SignedOut => ({ kind: 'SignedOut' }),
+  otpSent: (phone: string): OtpSent => ({ kind: 'OtpSent', phone }),
+  pinRequired: (pinToken: string): PinRequired => ({ kind: 'PinRequired', pinToken }),
+  needsPinSetup: (session: Session): NeedsPinSetup => ({ kind: 'NeedsPinSetup', session }),
+  needsShop: (session: Session): NeedsShop => ({ kind: 'NeedsShop', session }),
+  needsPinConfirm: (session: Session): NeedsPinConfirm => ({ kind: 'NeedsPinConfirm', session }),
+  locked: (session: Session): Locked => ({ kind: 'Locked', session }),
+  ready: (session: Session): Ready => ({ kind: 'Ready', session }),
+} as const;
+
+/** The session a state carries, if any. */
+export function sessionOf(state: AuthState): Session | undefined {
+  return 'session' in state ? state.session : undefined;
+}
