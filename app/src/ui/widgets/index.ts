@@ -1,0 +1,15 @@
+export { AmountField, type AmountFieldProps } from './AmountField';
+export { ChoiceButtons, type ChoiceButtonsProps } from './ChoiceButtons';
+export { confirm } from './confirm';
+export { confirmWithPin, pinFailureLine } from './confirmWithPin';
+export { DialogHost, errorRed, messageDuration, useDialogs } from './DialogHost';
+export { DialogService, type DialogServiceOptions, type PinCheck } from './dialogService';
+export { channelLabel, paymentLabel } from './labels';
+export { LastWalletNotifier, lastWalletKey } from './lastWallet';
+export { LastWalletProvider, useLastWallet, useLastWalletNotifier } from './lastWalletContext';
+export { matchParties, pickParty, type CreateParty, type PartyOption } from './pickParty';
+export { PinPad, type PinPadProps } from './PinPad';
+export { showMessage } from './showMessage';
+export { TextController } from './textController';
+export { useTextController } from './useTextController';
+export { WalletChoice } from './WalletChoice';

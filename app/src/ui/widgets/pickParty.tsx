@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import SearchIcon from '@mui/icons-material/Search';
+import type { CloseDialog, DialogService } from './dialogService';
+import { useKeyboardInset } from './useKeyboardInset';
+
+/** A customer or a supplier offered by the picker. */
+export interface PartyOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** Creates the party of that name and yields the identifier of its row. */
+export type CreateParty = (name: string) => Promise<string>;
+
+export interface PartyMatches {
+  readonly shown: readonly PartyOption[];
+  /** The trimmed text to offer for creation, when no name equals the query. */
+  readonly toCreate: string | undefined;
+}
+
+/** Options whose name contains the query, ignoring case, in their order; and the creation entry. */
+export function matchParties(options: readonly PartyOption[], text: string): PartyMatches {
+  const trimmed = text.trim();
+  const query = trimmed.toLowerCase();
+  if (query === '') return { shown: options, toCreate: undefined };
+  const shown = options.filter((o) => o.name.toLowerCase().includes(query));
+  const exact = options.some((o) => o.name.toLowerCase() === query);
+  return { shown, toCreate: exact ? undefined : trimmed };
+}
+
+interface PartyPickerProps {
+  label: string;
+  options: readonly PartyOption[];
+  onCreate: CreateParty;
+  close: CloseDialog<string | undefined>;
+}
+
+function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
+  const [text, setText] = useState('');
+  const [creating, setCreating] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const inset = useKeyboardInset();
+  const { shown: matches, toCreate } = matchParties(options, text);
+
+  const create = async (name: string) => {
+    // One tap, one row: a second tap while the first is being written does nothing.
+    setCreating(true);
+    let id: string;
+    try {
+      id = await onCreate(name);
+    } finally {
+      if (shown.current) setCreating(false);
+    }
+    close(id);
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      slotProps={{
+        paper: {
+          sx: {
+            height: '75vh',
+            maxHeight: `calc(100% - ${inset}px)`,
+            bottom: inset,
+            borderTopLeftRadius: 18,
+            borderTopRightRadius: 18,
+          },
+        },
+      }}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+        <TextField
+          label={label}
+          value={text}
+          autoFocus
+          fullWidth
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'words', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <List sx={{ overflowY: 'auto', flex: 1, mt: 1 }}>
+          {toCreate !== undefined && (
+            <ListItemButton disabled={creating} onClick={() => void create(toCreate)} sx={{ minHeight: 48 }}>
+              <ListItemIcon>
+                <PersonAddIcon />
+              </ListItemIcon>
+              <ListItemText primary={`Ajouter « ${toCreate} »`} />
+            </ListItemButton>
+          )}
+          {matches.map((option) => (
+            <ListItemButton key={option.id} onClick={() => close(option.id)} sx={{ minHeight: 48 }}>
+              <ListItemText primary={option.name} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+/** A sheet that picks a party by name or creates one; yields its identifier, or none when dismissed. */
+export function pickParty(
+  dialogs: DialogService,
+  label: string,
+  options: readonly PartyOption[],
+  onCreate: CreateParty,
+): Promise<string | undefined> {
+  return dialogs.open<string | undefined>((close) => (
+    <PartyPicker label={label} options={options} onCreate={onCreate} close={close} />
+  ));
+}
