@@ -19,6 +19,7 @@ export const authErrorCodes = [
   'PIN_LOCKED',
   'PIN_TOO_SIMPLE',
   'PIN_CHALLENGE_INVALID',
+  'PIN_NOT_SET',
   'INVITE_INVALID',
   'ACCOUNT_DISABLED',
   'SHOP_LIMIT_REACHED',

@@ -5,12 +5,18 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
-import { loadSigningKey } from './auth/signingKey';
+import { OtpService } from './auth/otp';
+import { makeOpenSignIn } from './auth/outcome';
+import { PinService } from './auth/pin';
+import { authRoutes } from './auth/routes';
+import { Sessions } from './auth/sessions';
+import { codeHashKey, loadSigningKey } from './auth/signingKey';
 import { AccessTokens } from './auth/tokens';
 import { installErrorHandling } from './http/errors';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
+import { shopRoutes } from './shops/routes';
 import { syncRoutes } from './sync/routes';
 
 export interface ServerOptions {
@@ -48,17 +54,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close();
   });
-  const tokens = new AccessTokens(loadSigningKey(options.dataDir, options.signingKey), clock);
+  const signingKey = loadSigningKey(options.dataDir, options.signingKey);
+  const hashKey = codeHashKey(signingKey);
+  const tokens = new AccessTokens(signingKey, clock);
   const requireCaller = makeRequireCaller(db, tokens);
   const requireShopAccess = makeRequireShopAccess(db, requireCaller);
   const sms = options.sms ?? new ConsoleSmsSender();
+  const sessions = new Sessions(db, tokens, clock);
+  const openSignIn = makeOpenSignIn(db, sessions, clock);
+  const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
+  const pins = new PinService(db, sessions, clock);
 
   const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
-  void sms;
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      await authRoutes(api, {
+        db,
+        clock,
+        codeHashKey: hashKey,
+        otp,
+        pins,
+        sessions,
+        openSignIn,
+        requireCaller,
+      });
+      await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
       await syncRoutes(api, deps);
     },
     { prefix: '/api' },

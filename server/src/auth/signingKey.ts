@@ -34,3 +34,8 @@ function checked(key: Uint8Array): Uint8Array {
   if (key.length < 32) throw new Error('the token signing key must be at least 32 bytes long');
   return key;
 }
+
+/** The key that hashes short codes (SMS and invitations), derived so that it never signs anything. */
+export function codeHashKey(signingKey: Uint8Array): Uint8Array {
+  return new Uint8Array(crypto.createHmac('sha256', signingKey).update('tindra code hashes').digest());
+}

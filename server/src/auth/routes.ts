@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  InviteVerifyBody,
+  OtpRequestBody,
+  OtpVerifyBody,
+  PinBody,
+  PinVerifyBody,
+  RefreshBody,
+} from '@tindra/contract';
+import { body, schemas } from '../http/schemas';
+import type { Clock } from '../deps';
+import type { Db } from '../db';
+import { redeemInvite } from '../shops/invites';
+import type { Caller } from './access';
+import type { OtpService } from './otp';
+import type { OpenSignIn } from './outcome';
+import type { PinService } from './pin';
+import type { Sessions } from './sessions';
+import { seconds } from './users';
+
+export interface AuthRouteDeps {
+  db: Db;
+  clock: Clock;
+  codeHashKey: Uint8Array;
+  otp: OtpService;
+  pins: PinService;
+  sessions: Sessions;
+  openSignIn: OpenSignIn;
+  requireCaller(request: FastifyRequest): Promise<Caller>;
+}
+
+export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  api.post<{ Body: OtpRequestBody }>(
+    '/auth/otp/request',
+    { schema: { body: body({ phone: schemas.phone }, ['phone']) } },
+    async (request) => {
+      await deps.otp.request(request.body.phone);
+      return { sent: true };
+    },
+  );
+
+  api.post<{ Body: OtpVerifyBody }>(
+    '/auth/otp/verify',
+    {
+      schema: {
+        body: body({ phone: schemas.phone, code: schemas.otpCode, deviceId: schemas.deviceId }, [
+          'phone',
+          'code',
+          'deviceId',
+        ]),
+      },
+    },
+    async (request) => {
+      const { phone, code, deviceId } = request.body;
+      return deps.otp.verify(phone, code, deviceId);
+    },
+  );
+
+  api.post<{ Body: InviteVerifyBody }>(
+    '/auth/invite/verify',
+    {
+      schema: {
+        body: body({ code: schemas.inviteCode, deviceId: schemas.deviceId }, ['code', 'deviceId']),
+      },
+    },
+    async (request) => {
+      const { user, shopId } = redeemInvite(
+        deps.db,
+        deps.codeHashKey,
+        request.body.code,
+        seconds(deps.clock()),
+      );
+      return deps.openSignIn(user, request.body.deviceId, shopId);
+    },
+  );
+
+  api.post<{ Body: PinVerifyBody }>(
+    '/auth/pin/verify',
+    { schema: { body: body({ pinToken: schemas.token, pin: schemas.pin }, ['pinToken', 'pin']) } },
+    async (request) => deps.pins.verify(request.body.pinToken, request.body.pin),
+  );
+
+  api.put<{ Body: PinBody }>(
+    '/auth/pin',
+    { schema: { body: body({ pin: schemas.pin }, ['pin']) } },
+    async (request) => {
+      const caller = await deps.requireCaller(request);
+      return { accessToken: await deps.pins.set(caller, request.body.pin) };
+    },
+  );
+
+  api.post<{ Body: PinBody }>(
+    '/auth/pin/confirm',
+    { schema: { body: body({ pin: schemas.pin }, ['pin']) } },
+    async (request) => {
+      const caller = await deps.requireCaller(request);
+      return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
+    },
+  );
+
+  api.post<{ Body: RefreshBody }>(
+    '/auth/refresh',
+    { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
+    async (request) => deps.sessions.refresh(request.body.refreshToken),
+  );
+
+  api.post<{ Body: RefreshBody }>(
+    '/auth/logout',
+    { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
+    async (request, reply) => {
+      deps.sessions.logout(request.body.refreshToken);
+      return reply.code(204).send();
+    },
+  );
+}

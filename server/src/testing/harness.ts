@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { TestSmsSender } from '../sms/testSender';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  text: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  dataDir: string;
+  sms: TestSmsSender;
+  /** Every log line the server wrote. */
+  logs: string[];
+  /** Moves the server's clock forward. */
+  advance(seconds: number): void;
+  call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  /** A raw request: the body is sent as given. */
+  raw(method: string, path: string, body: string, headers?: Record<string, string>): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** The real server on a loopback port over a fresh data folder, with a movable clock. */
+export async function startTestServer(options: { dataDir?: string; start?: Date } = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
+  let now = (options.start ?? new Date('2026-09-26T08:00:00Z')).getTime();
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const sms = new TestSmsSender();
+  const app = await buildServer({
+    dataDir,
+    sms,
+    clock: () => new Date(now),
+    logger: { level: 'debug', stream },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+
+  async function raw(
+    method: string,
+    urlPath: string,
+    body: string | undefined,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
+    const answer = await fetch(baseUrl + urlPath, {
+      method,
+      headers,
+      ...(body !== undefined ? { body } : {}),
+    });
+    const text = await answer.text();
+    let parsed: Record<string, unknown> = {};
+    try {
+      parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    } catch {
+      parsed = {};
+    }
+    return { status: answer.status, body: parsed, text };
+  }
+
+  return {
+    app,
+    baseUrl,
+    dataDir,
+    sms,
+    logs,
+    advance(seconds) {
+      now += seconds * 1000;
+    },
+    call(method, urlPath, body, token) {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      return raw(method, urlPath, body === undefined ? undefined : JSON.stringify(body), headers);
+    },
+    raw,
+    async close() {
+      await app.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The claims of an access token, read without checking it, as the phone does. */
+export function claimsOf(token: unknown): Record<string, unknown> {
+  if (typeof token !== 'string') throw new Error('not a token');
+  const payload = token.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** Signs a phone in with its SMS code; yields the answer of the verification. */
+export async function signInByPhone(
+  server: TestServer,
+  phone: string,
+  deviceId = 'device-1',
+): Promise<Answer> {
+  const requested = await server.call('POST', '/api/auth/otp/request', { phone });
+  if (requested.status !== 200) throw new Error(`otp request: ${requested.text}`);
+  const code = server.sms.lastCodeFor(phone);
+  return server.call('POST', '/api/auth/otp/verify', { phone, code, deviceId });
+}
+
+/** A signed-in owner with a PIN and a shop: yields the access token of the shop and the session. */
+export async function ownerWithShop(
+  server: TestServer,
+  phone: string,
+  shopId: string,
+  pin = '2580',
+): Promise<{ accessToken: string; refreshToken: string; userId: string }> {
+  const opened = await signInByPhone(server, phone);
+  const session = opened.body as { accessToken: string; refreshToken: string; user: { id: string } };
+  const pinSet = await server.call('PUT', '/api/auth/pin', { pin }, session.accessToken);
+  if (pinSet.status !== 200) throw new Error(`pin: ${pinSet.text}`);
+  const shop = await server.call(
+    'POST',
+    '/api/shops',
+    { id: shopId, name: 'Boutique Awa' },
+    pinSet.body.accessToken as string,
+  );
+  if (shop.status !== 201) throw new Error(`shop: ${shop.text}`);
+  return {
+    accessToken: shop.body.accessToken as string,
+    refreshToken: session.refreshToken,
+    userId: session.user.id,
+  };
+}
