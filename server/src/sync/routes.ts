@@ -1,5 +1,50 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerDeps } from '../deps';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_EVENTS_PER_PUSH, MAX_PUSH_BYTES } from '@tindra/contract';
+import type { ServerDeps, ShopAccess } from '../deps';
+import { refusal } from '../http/refusal';
+import { EventIntake, defaultBudgetMs } from './intake';
+
+export interface SyncSettings {
+  /** Time one push may spend on its events; the rest is named in `pendingEventIds`. */
+  budgetMs?: number;
+  /** Milliseconds, for the budget only; tests pass their own. */
+  timer?: () => number;
+}
 
 /** The event intake's routes, registered under /api. */
-export async function syncRoutes(_api: FastifyInstance, _deps: ServerDeps): Promise<void> {}
+export async function syncRoutes(
+  api: FastifyInstance,
+  deps: ServerDeps,
+  settings: SyncSettings = {},
+): Promise<void> {
+  const intake = new EventIntake(deps.db, {
+    clock: deps.clock,
+    budgetMs: settings.budgetMs ?? defaultBudgetMs,
+    ...(settings.timer ? { timer: settings.timer } : {}),
+    log: deps.log,
+  });
+  const accessOf = new WeakMap<FastifyRequest, ShopAccess>();
+
+  api.post(
+    '/sync/events',
+    {
+      bodyLimit: MAX_PUSH_BYTES,
+      // Before the body is read: nobody without a shop token gets a megabyte parsed.
+      onRequest: async (request) => {
+        accessOf.set(request, await deps.requireShopAccess(request));
+      },
+    },
+    async (request) => {
+      const access = accessOf.get(request);
+      if (!access) throw refusal(401, 'UNAUTHORIZED');
+      const body = request.body;
+      const events =
+        typeof body === 'object' && body !== null ? (body as { events?: unknown }).events : undefined;
+      if (!Array.isArray(events)) throw refusal(400, 'INVALID_REQUEST');
+      if (events.length > MAX_EVENTS_PER_PUSH) {
+        throw refusal(400, 'TOO_MANY_EVENTS', { maxEvents: MAX_EVENTS_PER_PUSH });
+      }
+      return intake.push(access, events);
+    },
+  );
+}

@@ -147,6 +147,7 @@ const steps: readonly Migration[] = [
       );
       CREATE INDEX shop_stock_moves_product ON shop_stock_moves (shop_id, product_id);
       CREATE INDEX shop_stock_moves_document ON shop_stock_moves (shop_id, document_id);
+      CREATE INDEX shop_stock_moves_reverses ON shop_stock_moves (reverses_id);
 
       -- The owner's note of a contribution or withdrawal lives only in its event.
       CREATE TABLE shop_cash_moves (
@@ -165,6 +166,7 @@ const steps: readonly Migration[] = [
       );
       CREATE INDEX shop_cash_moves_source ON shop_cash_moves (shop_id, source_id);
       CREATE INDEX shop_cash_moves_document ON shop_cash_moves (shop_id, document_id);
+      CREATE INDEX shop_cash_moves_reverses ON shop_cash_moves (reverses_id);
     `),
 ];
 

@@ -1,0 +1,59 @@
+import type { SyncErrorBody } from '@tindra/contract';
+import { BusinessRuleException } from './rules';
+
+/** A refusal of one event that belongs to the intake itself, not to a business rule. */
+export class EventRefusal extends Error {
+  override readonly name = 'EventRefusal';
+
+  constructor(
+    readonly status: 'REJECTED' | 'FORBIDDEN',
+    readonly code: string,
+    message: string,
+    readonly details: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+
+  static forbidden(role: string, type: string): EventRefusal {
+    return new EventRefusal('FORBIDDEN', 'FORBIDDEN', 'Ce rôle ne permet pas cette opération.', {
+      role,
+      type,
+    });
+  }
+
+  static unknownType(type: string): EventRefusal {
+    return new EventRefusal('REJECTED', 'UNKNOWN_EVENT_TYPE', "Type d'opération inconnu.", { type });
+  }
+
+  static duplicateId(id: string): EventRefusal {
+    return new EventRefusal('REJECTED', 'DUPLICATE_ID', 'Cet identifiant est déjà utilisé.', { id });
+  }
+
+  static eventIdConflict(eventId: string): EventRefusal {
+    return new EventRefusal(
+      'REJECTED',
+      'EVENT_ID_CONFLICT',
+      "Cet identifiant d'événement a déjà servi pour un autre contenu.",
+      { eventId },
+    );
+  }
+}
+
+/** The outcome status and error object of a refusal, or undefined for any other failure. */
+export function refusalOf(
+  error: unknown,
+): { status: 'REJECTED' | 'FORBIDDEN'; error: Required<SyncErrorBody> } | undefined {
+  if (error instanceof EventRefusal) {
+    return {
+      status: error.status,
+      error: { code: error.code, message: error.message, details: error.details },
+    };
+  }
+  if (error instanceof BusinessRuleException) {
+    return {
+      status: 'REJECTED',
+      error: { code: error.code, message: error.message, details: { ...error.details } },
+    };
+  }
+  return undefined;
+}
