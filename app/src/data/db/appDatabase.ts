@@ -1,0 +1,224 @@
+// The shop's database: table accessors, raw SQL, serialised transactions and live queries.
+import type { Columns } from './columns';
+import type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
+import { DatabaseClosedError, DatabaseError } from './errors';
+import { secondaryIndexes } from './indexes';
+import { TableLiveQuery, type ChangeSource, type LiveQuery } from './liveQuery';
+import { migrate, schemaVersion } from './migrations';
+import * as schema from './schema';
+import { Table } from './table';
+import { toSqlParam, type SqlParam, type SqlValue } from './values';
+
+type TableName = (typeof schema.tables)[number]['name'];
+const tableNames: ReadonlySet<string> = new Set(schema.tables.map((t) => t.name));
+
+export type WatchOptions<T> =
+  | {
+      /** Tables whose commits re-run the query. */
+      tables: readonly (TableName | Table<Columns>)[];
+      sql: string;
+      params?: readonly SqlParam[];
+      map: (rows: RawRow[]) => T;
+    }
+  | {
+      tables: readonly (TableName | Table<Columns>)[];
+      /** Any read over the database; it runs outside transactions. */
+      read: (db: AppDatabase) => Promise<T>;
+    };
+
+/** What a database and a transaction both offer. */
+export abstract class DatabaseScope {
+  readonly products: Table<typeof schema.products.columns>;
+  readonly customers: Table<typeof schema.customers.columns>;
+  readonly suppliers: Table<typeof schema.suppliers.columns>;
+  readonly stockMoves: Table<typeof schema.stockMoves.columns>;
+  readonly cashMoves: Table<typeof schema.cashMoves.columns>;
+  readonly sales: Table<typeof schema.sales.columns>;
+  readonly saleLines: Table<typeof schema.saleLines.columns>;
+  readonly purchases: Table<typeof schema.purchases.columns>;
+  readonly purchaseLines: Table<typeof schema.purchaseLines.columns>;
+  readonly credits: Table<typeof schema.credits.columns>;
+  readonly expenses: Table<typeof schema.expenses.columns>;
+  readonly outboxEvents: Table<typeof schema.outboxEvents.columns>;
+
+  protected constructor(private readonly runner: SqlRunner) {
+    this.products = new Table(schema.products, runner);
+    this.customers = new Table(schema.customers, runner);
+    this.suppliers = new Table(schema.suppliers, runner);
+    this.stockMoves = new Table(schema.stockMoves, runner);
+    this.cashMoves = new Table(schema.cashMoves, runner);
+    this.sales = new Table(schema.sales, runner);
+    this.saleLines = new Table(schema.saleLines, runner);
+    this.purchases = new Table(schema.purchases, runner);
+    this.purchaseLines = new Table(schema.purchaseLines, runner);
+    this.credits = new Table(schema.credits, runner);
+    this.expenses = new Table(schema.expenses, runner);
+    this.outboxEvents = new Table(schema.outboxEvents, runner);
+  }
+
+  /** Runs one statement and yields its rows as plain objects (snake_case columns, stored values). */
+  query(sql: string, params: readonly SqlParam[] = []): Promise<RawRow[]> {
+    return this.runner.query(sql, params.map(toSqlParam));
+  }
+
+  /** Runs one statement, or a script of several when there are no parameters. */
+  exec(sql: string, params: readonly SqlParam[] = []): Promise<WriteResult> {
+    return this.runner.exec(sql, params.map(toSqlParam));
+  }
+
+  abstract transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** Statements of one open transaction; unusable once it has ended. */
+export class Transaction extends DatabaseScope {
+  private savepoints = 0;
+
+  constructor(private readonly inner: GuardedRunner) {
+    super(inner);
+  }
+
+  /** A nested transaction is a savepoint: its failure undoes its own statements only. */
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const name = `nested_${++this.savepoints}`;
+    await this.inner.exec(`SAVEPOINT ${name}`);
+    let result: T;
+    try {
+      result = await fn(this);
+    } catch (error) {
+      await this.inner.exec(`ROLLBACK TO ${name}`);
+      await this.inner.exec(`RELEASE ${name}`);
+      throw error;
+    }
+    await this.inner.exec(`RELEASE ${name}`);
+    return result;
+  }
+}
+
+class GuardedRunner implements SqlRunner {
+  ended = false;
+  constructor(private readonly runner: SqlRunner) {}
+
+  private check(): void {
+    if (this.ended) throw new DatabaseError('TRANSACTION_ENDED', 'statement issued after its transaction ended');
+  }
+
+  exec(sql: string, params?: readonly SqlValue[]): Promise<WriteResult> {
+    this.check();
+    return this.runner.exec(sql, params);
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<RawRow[]> {
+    this.check();
+    return this.runner.query(sql, params);
+  }
+}
+
+/**
+ * The one way to the connection: every statement waits for the opening and migration of the file,
+ * then for any transaction before it. A failed opening fails every statement with its error.
+ */
+class StatementQueue implements SqlRunner {
+  private tail: Promise<unknown> = Promise.resolve();
+  private opening: Promise<void> | undefined;
+  closed = false;
+
+  constructor(
+    readonly connection: Connection,
+    private readonly indexes: readonly string[],
+  ) {}
+
+  exec(sql: string, params?: readonly SqlValue[]): Promise<WriteResult> {
+    return this.exclusive((connection) => connection.exec(sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<RawRow[]> {
+    return this.exclusive((connection) => connection.query(sql, params));
+  }
+
+  exclusive<T>(fn: (connection: Connection) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError());
+    const next = () => this.ready().then(() => fn(this.connection));
+    const run = this.tail.then(next, next);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tail;
+    await this.connection.close();
+  }
+
+  private ready(): Promise<void> {
+    this.opening ??= (async () => {
+      await migrate(this.connection);
+      for (const index of this.indexes) await this.connection.exec(index);
+    })();
+    return this.opening;
+  }
+}
+
+export class AppDatabase extends DatabaseScope implements ChangeSource {
+  readonly schemaVersion = schemaVersion;
+  private readonly queue: StatementQueue;
+  private readonly watchers = new Set<{ tables: ReadonlySet<string>; onChange: () => void }>();
+
+  constructor(connection: Connection, indexes: readonly string[] = secondaryIndexes) {
+    const queue = new StatementQueue(connection, indexes);
+    super(queue);
+    this.queue = queue;
+    connection.onCommit((tables) => this.notify(tables));
+  }
+
+  /**
+   * Runs `fn` in one transaction. Other statements of the database wait until it ends; inside it,
+   * use `tx` only (a statement on the database itself would wait for the transaction: a deadlock).
+   * A failure rolls back and is rethrown unchanged.
+   */
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.queue.exclusive((connection) =>
+      connection.transaction(async (runner) => {
+        const guarded = new GuardedRunner(runner);
+        try {
+          return await fn(new Transaction(guarded));
+        } finally {
+          guarded.ended = true;
+        }
+      }),
+    );
+  }
+
+  /** A live query over the given tables; see `LiveQuery`. */
+  watch<T>(options: WatchOptions<T>): LiveQuery<T> {
+    const tables = new Set(options.tables.map((t) => (typeof t === 'string' ? t : t.name)));
+    for (const name of tables) if (!tableNames.has(name)) throw new Error(`unknown table ${name}`);
+    const read =
+      'read' in options
+        ? () => options.read(this)
+        : async () => options.map(await this.query(options.sql, options.params ?? []));
+    return new TableLiveQuery(this, tables, read);
+  }
+
+  watchTables(tables: ReadonlySet<string>, onChange: () => void): () => void {
+    const watcher = { tables, onChange };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** Waits for the statements already issued, then ends the connection (and its worker). */
+  close(): Promise<void> {
+    return this.queue.close();
+  }
+
+  private notify(tables: ReadonlySet<string>): void {
+    for (const watcher of [...this.watchers]) {
+      for (const name of watcher.tables) {
+        if (tables.has(name)) {
+          watcher.onChange();
+          break;
+        }
+      }
+    }
+  }
+}

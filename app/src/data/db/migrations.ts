@@ -1,0 +1,43 @@
+// Brings a database file of any earlier schema version up to the current one.
+import type { Connection } from './connection';
+import { columnSql, createTableSql } from './ddl';
+import { cashMoves, expenses, tables } from './schema';
+
+export const schemaVersion = 3;
+
+export async function readUserVersion(connection: Connection): Promise<number> {
+  const [row] = await connection.query('PRAGMA user_version');
+  return Number(row?.['user_version'] ?? 0);
+}
+
+async function hasColumn(connection: Connection, table: string, column: string): Promise<boolean> {
+  const rows = await connection.query(`PRAGMA table_info(${table})`);
+  return rows.some((row) => row['name'] === column);
+}
+
+/** The statements that bring a file from `previous` to the current version. */
+async function upgradeSteps(connection: Connection, previous: number): Promise<string[]> {
+  if (previous === 0) return tables.map(createTableSql);
+  const steps: string[] = [];
+  if (previous < 2) steps.push(createTableSql(expenses));
+  // A file left by an interrupted upgrade may have the column already; adding it again would fail forever.
+  if (previous < 3 && !(await hasColumn(connection, cashMoves.name, 'wallet'))) {
+    steps.push(`ALTER TABLE ${cashMoves.name} ADD COLUMN ${columnSql('wallet', cashMoves.columns.wallet)}`);
+  }
+  return steps;
+}
+
+export async function migrate(connection: Connection): Promise<void> {
+  const previous = await readUserVersion(connection);
+  const steps = previous < schemaVersion ? await upgradeSteps(connection, previous) : [];
+  if (steps.length > 0) {
+    // One transaction: a failure leaves the old schema whole, and the same steps run at the next opening.
+    await connection.transaction(async (tx) => {
+      for (const step of steps) await tx.exec(step);
+    });
+  }
+  await connection.exec('PRAGMA foreign_keys = ON');
+  // Written last. A file from a newer version keeps its number: lowering it would make that
+  // version run its own upgrade again over tables that already have it.
+  if (previous < schemaVersion) await connection.exec(`PRAGMA user_version = ${schemaVersion}`);
+}

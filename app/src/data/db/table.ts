@@ -1,0 +1,167 @@
+// Typed access to one table: inserts and updates by change set, reads mapped to row records.
+import { sqlName, type Column, type Columns, type InsertOf, type RowOf, type UpdateOf } from './columns';
+import type { RawRow, SqlRunner } from './connection';
+import { ColumnValueError, MissingColumnError } from './errors';
+import type { TableSpec } from './schema';
+import { fromColumnValue, toColumnValue, type SqlValue } from './values';
+
+interface Field {
+  field: string;
+  name: string;
+  column: Column;
+}
+
+export interface SelectOptions<C extends Columns> {
+  /** Equality filters, ANDed; a null value matches NULL. */
+  where?: UpdateOf<C>;
+  orderBy?: readonly { field: keyof C & string; descending?: boolean }[];
+  limit?: number;
+}
+
+type KeyOf<C extends Columns> = RowOf<C>[keyof RowOf<C> & keyof C];
+
+export class Table<C extends Columns> {
+  readonly name: string;
+  private readonly fields: readonly Field[];
+  private readonly byField: ReadonlyMap<string, Field>;
+  private readonly key: Field;
+
+  constructor(
+    readonly spec: TableSpec<C>,
+    private readonly runner: SqlRunner,
+  ) {
+    this.name = spec.name;
+    this.fields = Object.entries(spec.columns).map(([field, column]) => ({ field, name: sqlName(field), column }));
+    this.byField = new Map(this.fields.map((f) => [f.field, f]));
+    const key = this.fields[0];
+    if (!key) throw new Error(`table ${spec.name} has no column`);
+    this.key = key;
+  }
+
+  /** The same table over another runner (a transaction's). */
+  on(runner: SqlRunner): Table<C> {
+    return new Table(this.spec, runner);
+  }
+
+  /** Inserts one row; left-out columns take their default. Yields the row as stored. */
+  async insert(values: InsertOf<C>): Promise<RowOf<C>> {
+    const given = values as Record<string, unknown>;
+    this.refuseUnknown(given);
+    const names: string[] = [];
+    const params: SqlValue[] = [];
+    for (const f of this.fields) {
+      const value = given[f.field];
+      if (!f.column.isOptional && (value === undefined || value === null)) {
+        throw new MissingColumnError(this.name, f.name);
+      }
+      if (value === undefined) continue;
+      names.push(`"${f.name}"`);
+      params.push(toColumnValue(this.name, f.name, f.column, value));
+    }
+    const sql =
+      names.length === 0
+        ? `INSERT INTO ${this.name} DEFAULT VALUES RETURNING *`
+        : `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING *`;
+    const [row] = await this.runner.query(sql, params);
+    if (!row) throw new Error(`insert into ${this.name} returned no row`);
+    return this.mapRow(row);
+  }
+
+  /** Writes only the given columns of the row with this key. Yields the number of rows changed. */
+  async update(key: KeyOf<C>, changes: UpdateOf<C>): Promise<number> {
+    return this.updateWhere({ [this.key.field]: key } as UpdateOf<C>, changes);
+  }
+
+  async updateWhere(where: UpdateOf<C>, changes: UpdateOf<C>): Promise<number> {
+    const given = changes as Record<string, unknown>;
+    this.refuseUnknown(given);
+    const sets: string[] = [];
+    const params: SqlValue[] = [];
+    for (const f of this.fields) {
+      const value = given[f.field];
+      if (value === undefined) continue;
+      sets.push(`"${f.name}" = ?`);
+      params.push(toColumnValue(this.name, f.name, f.column, value));
+    }
+    if (sets.length === 0) return 0;
+    const filter = this.whereSql(where);
+    const result = await this.runner.exec(`UPDATE ${this.name} SET ${sets.join(', ')}${filter.sql}`, [
+      ...params,
+      ...filter.params,
+    ]);
+    return result.changes;
+  }
+
+  async find(key: KeyOf<C>): Promise<RowOf<C> | undefined> {
+    const [row] = await this.select({ where: { [this.key.field]: key } as UpdateOf<C>, limit: 1 });
+    return row;
+  }
+
+  async select(options: SelectOptions<C> = {}): Promise<RowOf<C>[]> {
+    const filter = this.whereSql(options.where ?? {});
+    let sql = `SELECT * FROM ${this.name}${filter.sql}`;
+    if (options.orderBy && options.orderBy.length > 0) {
+      const order = options.orderBy.map((o) => `"${this.field(o.field).name}"${o.descending ? ' DESC' : ''}`);
+      sql += ` ORDER BY ${order.join(', ')}`;
+    }
+    const params = [...filter.params];
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(options.limit);
+    }
+    const rows = await this.runner.query(sql, params);
+    return rows.map((row) => this.mapRow(row));
+  }
+
+  /** Deletes the row with this key. Yields the number of rows deleted. */
+  async delete(key: KeyOf<C>): Promise<number> {
+    const result = await this.runner.exec(`DELETE FROM ${this.name} WHERE "${this.key.name}" = ?`, [
+      toColumnValue(this.name, this.key.name, this.key.column, key),
+    ]);
+    return result.changes;
+  }
+
+  /** Maps a raw row (snake_case columns, stored values) to this table's row record; extra columns are ignored. */
+  mapRow(raw: RawRow): RowOf<C> {
+    const row: Record<string, unknown> = {};
+    for (const f of this.fields) row[f.field] = fromColumnValue(this.name, f.name, f.column, raw[f.name]);
+    return row as RowOf<C>;
+  }
+
+  /** Value equality of two row records. */
+  equals(a: RowOf<C>, b: RowOf<C>): boolean {
+    const left = a as Record<string, unknown>;
+    const right = b as Record<string, unknown>;
+    return this.fields.every(({ field }) => {
+      const x = left[field];
+      const y = right[field];
+      return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+    });
+  }
+
+  private field(name: string): Field {
+    const f = this.byField.get(name);
+    if (!f) throw new ColumnValueError(this.name, name, 'is not a column');
+    return f;
+  }
+
+  private refuseUnknown(values: Record<string, unknown>): void {
+    for (const name of Object.keys(values)) this.field(name);
+  }
+
+  private whereSql(where: UpdateOf<C>): { sql: string; params: SqlValue[] } {
+    const terms: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [name, value] of Object.entries(where as Record<string, unknown>)) {
+      if (value === undefined) continue;
+      const f = this.field(name);
+      if (value === null) {
+        terms.push(`"${f.name}" IS NULL`);
+      } else {
+        terms.push(`"${f.name}" = ?`);
+        params.push(toColumnValue(this.name, f.name, f.column, value));
+      }
+    }
+    return { sql: terms.length > 0 ? ` WHERE ${terms.join(' AND ')}` : '', params };
+  }
+}
