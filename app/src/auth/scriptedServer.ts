@@ -11,7 +11,7 @@ export interface SeenRequest {
   body: unknown;
 }
 
-export type Script = (request: SeenRequest, response: http.ServerResponse) => void | Promise<void>;
+export type Script = (request: SeenRequest, response: http.ServerResponse) => unknown;
 
 /** A loopback server answering as each test scripts it, for faults the real server never makes. */
 export class ScriptedServer {
