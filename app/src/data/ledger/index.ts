@@ -1,0 +1,5 @@
+export { foldCashBalance, type ChannelWalletBalance } from './cashBalance';
+export { dayBounds, type DayBounds } from './dayBounds';
+export { JournalQueries } from './journalQueries';
+export { LedgerQueries, type OpenCredit, type SalesSummary, type StockLevel } from './ledgerQueries';
+export { LedgerWriter, type CashMoveArgs, type StockMoveArgs } from './ledgerWriter';

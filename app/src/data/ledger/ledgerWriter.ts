@@ -1,0 +1,173 @@
+// The only writer of the two append-only ledgers: plain moves, reversals, and undoing reversals.
+import { newUuidV7 } from '../../core';
+import { CashDirection, CashSourceType } from '../../domain';
+import type { CashMove, DatabaseScope, StockMove } from '../db';
+
+export interface CashMoveArgs {
+  amount: number;
+  category: string;
+  channel: string;
+  direction: string;
+  /** Defaults to a new identifier. */
+  id?: string;
+  occurredAt: Date;
+  sourceId: string;
+  sourceType: string;
+  wallet?: string | null;
+}
+
+export interface StockMoveArgs {
+  documentId: string;
+  /** Defaults to a new identifier. */
+  id?: string;
+  kind: string;
+  occurredAt: Date;
+  productId: string;
+  /** Signed change of stock. */
+  quantity: number;
+}
+
+// A plain move counts as reversed while one of its reversals is itself still in force: after an
+// undo the move counts again, so a later cancellation or refusal must be able to reverse it again.
+const stockInForceReversalsSql =
+  'SELECT COUNT(*) AS n FROM stock_moves r WHERE r.reverses_id = ? AND NOT EXISTS (SELECT 1 FROM stock_moves u WHERE u.reverses_id = r.id)';
+const cashInForceReversalsSql =
+  'SELECT COUNT(*) AS n FROM cash_moves r WHERE r.reverses_id = ? AND NOT EXISTS (SELECT 1 FROM cash_moves u WHERE u.reverses_id = r.id)';
+const stockReversalsSql = 'SELECT COUNT(*) AS n FROM stock_moves WHERE reverses_id = ?';
+const cashReversalsSql = 'SELECT COUNT(*) AS n FROM cash_moves WHERE reverses_id = ?';
+
+const plainStockOfDocumentSql =
+  'SELECT * FROM stock_moves WHERE (document_id = ? OR id = ?) AND reverses_id IS NULL ORDER BY rowid';
+const plainCashOfDocumentSql =
+  'SELECT * FROM cash_moves WHERE ((source_id = ? AND source_type <> ?) OR id = ?) AND reverses_id IS NULL ORDER BY rowid';
+const stockReversalsOfDocumentSql =
+  'SELECT * FROM stock_moves WHERE document_id = ? AND reverses_id IS NOT NULL ORDER BY rowid';
+const cashReversalsOfDocumentSql =
+  'SELECT * FROM cash_moves WHERE source_id = ? AND source_type <> ? AND reverses_id IS NOT NULL ORDER BY rowid';
+
+/**
+ * Runs on the scope it is given: the database, or (as every service does) its own transaction.
+ * It opens no transaction, so a document, its moves and its event commit or roll back together.
+ */
+export class LedgerWriter {
+  constructor(
+    private readonly db: DatabaseScope,
+    private readonly newId: () => string = newUuidV7,
+  ) {}
+
+  /** The same writer over another scope (a transaction of the database). */
+  on(scope: DatabaseScope): LedgerWriter {
+    return new LedgerWriter(scope, this.newId);
+  }
+
+  /** Appends one cash move. Yields its identifier. */
+  async cash(args: CashMoveArgs): Promise<string> {
+    const id = args.id ?? this.newId();
+    await this.db.cashMoves.insert({
+      id,
+      amount: args.amount,
+      direction: args.direction,
+      category: args.category,
+      channel: args.channel,
+      wallet: args.wallet ?? null,
+      sourceType: args.sourceType,
+      sourceId: args.sourceId,
+      reversesId: null,
+      occurredAt: args.occurredAt,
+    });
+    return id;
+  }
+
+  /** Appends one stock move. Yields its identifier. */
+  async stock(args: StockMoveArgs): Promise<string> {
+    const id = args.id ?? this.newId();
+    await this.db.stockMoves.insert({
+      id,
+      productId: args.productId,
+      quantity: args.quantity,
+      kind: args.kind,
+      documentId: args.documentId,
+      reversesId: null,
+      occurredAt: args.occurredAt,
+    });
+    return id;
+  }
+
+  /**
+   * Reverses every plain move of the document that is still in force. Credit payments hang on their
+   * credit and are reached only by their own id, so reversing a sale leaves its credit's payments alone.
+   * Yields the number of rows appended.
+   */
+  async reverseDocument(documentId: string, at: Date): Promise<number> {
+    let appended = 0;
+    const stock = await this.db.query(plainStockOfDocumentSql, [documentId, documentId]);
+    for (const raw of stock) {
+      const move = this.db.stockMoves.mapRow(raw);
+      if (await this.counts(stockInForceReversalsSql, move.id)) continue;
+      await this.appendStockReversal(move, at);
+      appended += 1;
+    }
+    const cash = await this.db.query(plainCashOfDocumentSql, [documentId, CashSourceType.creditPayment, documentId]);
+    for (const raw of cash) {
+      const move = this.db.cashMoves.mapRow(raw);
+      if (await this.counts(cashInForceReversalsSql, move.id)) continue;
+      await this.appendCashReversal(move, at);
+      appended += 1;
+    }
+    return appended;
+  }
+
+  /**
+   * Puts a cancelled document's moves back by reversing each of its reversals that is neither an
+   * undo itself nor undone already. Yields the number of rows appended; a second call appends none.
+   */
+  async undoReversals(documentId: string, at: Date): Promise<number> {
+    let appended = 0;
+    const stock = (await this.db.query(stockReversalsOfDocumentSql, [documentId])).map((raw) =>
+      this.db.stockMoves.mapRow(raw),
+    );
+    const stockIds = new Set(stock.map((m) => m.id));
+    for (const move of stock) {
+      if (await this.counts(stockReversalsSql, move.id)) continue;
+      if (move.reversesId !== null && stockIds.has(move.reversesId)) continue;
+      await this.appendStockReversal(move, at);
+      appended += 1;
+    }
+    const cash = (await this.db.query(cashReversalsOfDocumentSql, [documentId, CashSourceType.creditPayment])).map(
+      (raw) => this.db.cashMoves.mapRow(raw),
+    );
+    const cashIds = new Set(cash.map((m) => m.id));
+    for (const move of cash) {
+      if (await this.counts(cashReversalsSql, move.id)) continue;
+      if (move.reversesId !== null && cashIds.has(move.reversesId)) continue;
+      await this.appendCashReversal(move, at);
+      appended += 1;
+    }
+    return appended;
+  }
+
+  private async counts(sql: string, moveId: string): Promise<boolean> {
+    const [row] = await this.db.query(sql, [moveId]);
+    return Number(row?.['n'] ?? 0) >= 1;
+  }
+
+  private async appendStockReversal(move: StockMove, at: Date): Promise<void> {
+    await this.db.stockMoves.insert({
+      ...move,
+      id: this.newId(),
+      quantity: 0 - move.quantity,
+      reversesId: move.id,
+      occurredAt: at,
+    });
+  }
+
+  private async appendCashReversal(move: CashMove, at: Date): Promise<void> {
+    await this.db.cashMoves.insert({
+      ...move,
+      id: this.newId(),
+      direction: move.direction === CashDirection.in ? CashDirection.out : CashDirection.in,
+      reversesId: move.id,
+      occurredAt: at,
+    });
+  }
+}

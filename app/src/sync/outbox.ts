@@ -1,0 +1,157 @@
+// The queue of domain events between the phone's writes and the server.
+import type { EventEnvelope } from '@tindra/contract';
+import { isoUtc, newUuidV7 } from '../core';
+import { AppDatabase, type DatabaseScope, type LiveQuery, type OutboxEvent } from '../data/db';
+
+export type JsonValue = string | number | boolean | null | readonly JsonValue[] | JsonObject;
+export type JsonObject = ReadonlyMap<string, JsonValue> | { readonly [key: string]: JsonValue };
+/** An event body. A Map keeps every key in the order it was built, even keys that look like numbers. */
+export type Payload = JsonObject;
+
+export const OutboxState = Object.freeze({
+  pending: 'PENDING',
+  done: 'DONE',
+  rejected: 'REJECTED',
+  forbidden: 'FORBIDDEN',
+} as const);
+export type OutboxState = (typeof OutboxState)[keyof typeof OutboxState];
+
+const pendingBatchSql = "SELECT * FROM outbox_events WHERE state = 'PENDING' ORDER BY seq LIMIT ?";
+const pendingCountSql = "SELECT COUNT(seq) AS n FROM outbox_events WHERE state = 'PENDING'";
+const rejectionsSql =
+  "SELECT * FROM outbox_events WHERE state IN ('REJECTED', 'FORBIDDEN') AND acknowledged = 0 ORDER BY seq DESC";
+
+export class Outbox {
+  /**
+   * `db` is the shared database, or the transaction of a service, so that its event is written
+   * and rolled back together with the document.
+   */
+  constructor(
+    private readonly db: DatabaseScope,
+    private readonly newId: () => string = newUuidV7,
+  ) {}
+
+  /** The same outbox over another scope (a transaction of the database). */
+  on(scope: DatabaseScope): Outbox {
+    return new Outbox(scope, this.newId);
+  }
+
+  /** Writes one pending event; opens no transaction of its own. Yields the event identifier. */
+  async enqueue(
+    type: string,
+    payload: Payload,
+    occurredAt: Date,
+    options: { documentId?: string } = {},
+  ): Promise<string> {
+    const eventId = this.newId();
+    await this.db.outboxEvents.insert({
+      eventId,
+      type,
+      payload: encodePayload(payload),
+      occurredAt,
+      documentId: options.documentId ?? null,
+    });
+    return eventId;
+  }
+
+  /** The next events to send: pending only, oldest first, so a refused event never holds back the rest. */
+  async pendingBatch(limit: number): Promise<OutboxEvent[]> {
+    const rows = await this.db.query(pendingBatchSql, [limit]);
+    return rows.map((row) => this.db.outboxEvents.mapRow(row));
+  }
+
+  /** The envelope of one event, with its payload as a nested object. */
+  toWire(event: OutboxEvent): EventEnvelope {
+    return {
+      eventId: event.eventId,
+      type: event.type,
+      occurredAt: isoUtc(event.occurredAt),
+      payload: JSON.parse(event.payload) as Record<string, unknown>,
+    };
+  }
+
+  /**
+   * Counts one more failed push for each event of the batch, from the count the batch was read with.
+   * One transaction: either every row is counted or none.
+   */
+  async recordFailedAttempt(batch: readonly OutboxEvent[], message: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const event of batch) {
+        await tx.outboxEvents.update(event.seq, { attempts: event.attempts + 1, errorMessage: message });
+      }
+    });
+  }
+
+  /** The user has seen this refusal. */
+  async acknowledge(seq: number): Promise<void> {
+    await this.db.outboxEvents.update(seq, { acknowledged: true });
+  }
+
+  watchPendingCount(): LiveQuery<number> {
+    return this.live().watch({
+      tables: ['outbox_events'],
+      sql: pendingCountSql,
+      map: (rows) => Number(rows[0]?.['n'] ?? 0),
+    });
+  }
+
+  /** Refused events the user has not acknowledged yet, newest first. */
+  watchUnacknowledgedRejections(): LiveQuery<OutboxEvent[]> {
+    const table = this.db.outboxEvents;
+    return this.live().watch({
+      tables: ['outbox_events'],
+      sql: rejectionsSql,
+      map: (rows) => rows.map((row) => table.mapRow(row)),
+    });
+  }
+
+  private live(): AppDatabase {
+    if (!(this.db instanceof AppDatabase)) {
+      throw new Error('live queries run on the database, not inside a transaction');
+    }
+    return this.db;
+  }
+}
+
+/**
+ * JSON text of a payload, keys in the order built. Refuses what JSON.stringify would silently
+ * change or drop (NaN, undefined, unsafe integers...), so the server never gets a different event.
+ */
+export function encodePayload(payload: Payload): string {
+  return encode(payload, '$');
+}
+
+function encode(value: unknown, path: string): string {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
+      throw new TypeError(`payload ${path}: ${value} cannot be sent exactly`);
+    }
+    return JSON.stringify(value);
+  }
+  if (Array.isArray(value)) return `[${value.map((v, i) => encode(v, `${path}[${i}]`)).join(',')}]`;
+  const entries =
+    value instanceof Map
+      ? [...(value as Map<unknown, unknown>).entries()]
+      : isPlainObject(value)
+        ? Object.entries(value)
+        : undefined;
+  if (!entries) throw new TypeError(`payload ${path}: a ${describe(value)} is not a JSON value`);
+  const members = entries.map(([key, v]) => {
+    if (typeof key !== 'string') throw new TypeError(`payload ${path}: keys must be texts`);
+    return `${JSON.stringify(key)}:${encode(v, `${path}.${key}`)}`;
+  });
+  return `{${members.join(',')}}`;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing value';
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'object';
+  return typeof value;
+}
