@@ -76,7 +76,7 @@ export class AuthController {
 
   /** Starts loading and restores the stored session. */
   build(): Promise<void> {
-    this._setState(AuthState.loading());
+    if (this._state.kind !== 'AuthLoading') this._setState(AuthState.loading());
     return this._restore();
   }
 
