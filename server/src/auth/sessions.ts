@@ -92,12 +92,6 @@ export class Sessions {
     if (row) this._revoke(row.sessionId, seconds(this.clock()));
   }
 
-  revokeAllOf(userId: string): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(seconds(this.clock()), userId);
-  }
-
   setShop(sessionId: string, shopId: string): void {
     this.db.prepare('UPDATE sessions SET shop_id = ? WHERE id = ?').run(shopId, sessionId);
   }

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { claimsOf, ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
+
+const phone = '+2250701020304';
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const refresh = (refreshToken: unknown) => server.call('POST', '/api/auth/refresh', { refreshToken });
+
+describe('sessions', () => {
+  it('rotates the refresh token, and a reused old one ends the whole session', async () => {
+    const opened = await signInByPhone(server, phone);
+    const first = opened.body.refreshToken;
+
+    const renewed = await refresh(first);
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).not.toBe(first);
+    expect(renewed.body.user).toMatchObject({ phone });
+    const second = renewed.body.refreshToken;
+
+    // The spent token comes back: someone copied it.
+    const reused = await refresh(first);
+    expect(reused.status).toBe(401);
+    expect(reused.body).toEqual({ code: 'REFRESH_INVALID' });
+    // The chain is dead, the latest token too, and the access tokens of the session.
+    expect((await refresh(second)).status).toBe(401);
+    const shop = await server.call(
+      'POST',
+      '/api/shops',
+      { id: 'shop-1', name: 'Boutique' },
+      renewed.body.accessToken as string,
+    );
+    expect(shop.status).toBe(401);
+  });
+
+  it('refuses an unknown refresh token with 401', async () => {
+    expect((await refresh('not-a-token')).status).toBe(401);
+  });
+
+  it('answers 401 TOKEN_EXPIRED after 15 minutes, and a refresh buys a working token', async () => {
+    const opened = await signInByPhone(server, phone);
+    const token = opened.body.accessToken as string;
+    server.advance(15 * 60);
+    const expired = await server.call('POST', '/api/shops', { id: 's1', name: 'B' }, token);
+    expect(expired.status).toBe(401);
+    expect(expired.body).toEqual({ code: 'TOKEN_EXPIRED' });
+
+    const renewed = await refresh(opened.body.refreshToken);
+    const retried = await server.call(
+      'POST',
+      '/api/shops',
+      { id: 's1', name: 'B' },
+      renewed.body.accessToken as string,
+    );
+    expect(retried.status).toBe(201);
+  });
+
+  it('keeps the shop, role and PIN proof of the session across a refresh', async () => {
+    const owner = await ownerWithShop(server, phone, 'shop-1');
+    const renewed = await refresh(owner.refreshToken);
+    expect(claimsOf(renewed.body.accessToken)).toMatchObject({
+      shopId: 'shop-1',
+      role: 'OWNER',
+      pin: true,
+    });
+  });
+
+  it('expires an unused refresh token after 30 days', async () => {
+    const opened = await signInByPhone(server, phone);
+    server.advance(30 * 24 * 3600);
+    expect((await refresh(opened.body.refreshToken)).status).toBe(401);
+  });
+
+  it('logs out: the refresh token and the access token stop working', async () => {
+    const opened = await signInByPhone(server, phone);
+    const out = await server.call('POST', '/api/auth/logout', {
+      refreshToken: opened.body.refreshToken,
+    });
+    expect(out.status).toBe(204);
+    expect((await refresh(opened.body.refreshToken)).status).toBe(401);
+    const pin = await server.call('PUT', '/api/auth/pin', { pin: '2580' }, opened.body.accessToken as string);
+    expect(pin.status).toBe(401);
+    // Logging out twice, or with an unknown token, still succeeds.
+    expect((await server.call('POST', '/api/auth/logout', { refreshToken: 'x' })).status).toBe(204);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
+    ['a token of another key', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4Iiwic2lkIjoieCJ9.'],
+  ])('answers 401 UNAUTHORIZED with %s', async (_name, token) => {
+    const answer = await server.call('PUT', '/api/auth/pin', { pin: '2580' }, token);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ code: 'UNAUTHORIZED' });
+  });
+});

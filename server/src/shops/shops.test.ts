@@ -1,0 +1,281 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { claimsOf, ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
+
+const run = promisify(execFile);
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const tsx = path.resolve(serverRoot, '../node_modules/.bin/tsx');
+
+const ownerPhone = '+2250701020304';
+const otherPhone = '+2250505050505';
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function cli(script: string, args: string[]) {
+  return run(tsx, [`src/cli/${script}.ts`, ...args], {
+    cwd: serverRoot,
+    env: { ...process.env, TINDRA_DATA_DIR: server.dataDir },
+  });
+}
+
+async function tokenWithPin(phone: string, pin = '2580'): Promise<string> {
+  const opened = await signInByPhone(server, phone);
+  const set = await server.call('PUT', '/api/auth/pin', { pin }, opened.body.accessToken as string);
+  return set.body.accessToken as string;
+}
+
+describe('shop creation', () => {
+  it('makes the user its owner and answers a token for the shop', async () => {
+    const token = await tokenWithPin(ownerPhone);
+    const answer = await server.call(
+      'POST',
+      '/api/shops',
+      { id: '0199a1b2-0000-7000-8000-000000000001', name: 'Chez Awa', ownerName: ' Awa ' },
+      token,
+    );
+    expect(answer.status).toBe(201);
+    expect(answer.body.shop).toEqual({ id: '0199a1b2-0000-7000-8000-000000000001', name: 'Chez Awa' });
+    expect(claimsOf(answer.body.accessToken)).toMatchObject({
+      shopId: '0199a1b2-0000-7000-8000-000000000001',
+      role: 'OWNER',
+      pin: true,
+    });
+    const member = server.app.db
+      .prepare(
+        'SELECT m.role, m.name, u.name AS userName FROM memberships m JOIN users u ON u.id = m.user_id',
+      )
+      .get();
+    expect(member).toEqual({ role: 'OWNER', name: 'Awa', userName: 'Awa' });
+  });
+
+  it('answers the same shop again for the same identifier from the same user', async () => {
+    const token = await tokenWithPin(ownerPhone);
+    const body = { id: 'shop-1', name: 'Chez Awa' };
+    expect((await server.call('POST', '/api/shops', body, token)).status).toBe(201);
+    const again = await server.call('POST', '/api/shops', { ...body, name: 'Autre nom' }, token);
+    expect(again.status).toBe(200);
+    expect(again.body.shop).toEqual(body);
+    expect(claimsOf(again.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'OWNER' });
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 1 });
+  });
+
+  it('refuses an identifier another user took with 409', async () => {
+    await ownerWithShop(server, ownerPhone, 'shop-1');
+    const token = await tokenWithPin(otherPhone);
+    const answer = await server.call('POST', '/api/shops', { id: 'shop-1', name: 'X' }, token);
+    expect(answer.status).toBe(409);
+    expect(answer.body).toEqual({ code: 'SHOP_ID_TAKEN' });
+  });
+
+  it('refuses a second shop with SHOP_LIMIT_REACHED', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const answer = await server.call('POST', '/api/shops', { id: 'shop-2', name: 'X' }, owner.accessToken);
+    expect(answer.status).toBe(409);
+    expect(answer.body).toEqual({ code: 'SHOP_LIMIT_REACHED' });
+  });
+
+  it.each([
+    [{ name: 'X' }],
+    [{ id: 'shop-1' }],
+    [{ id: 'shop-1', name: '   ' }],
+    [{ id: '../etc', name: 'X' }],
+    [{ id: 7, name: 'X' }],
+  ])('refuses the body %j with INVALID_REQUEST', async (body) => {
+    const token = await tokenWithPin(ownerPhone);
+    const answer = await server.call('POST', '/api/shops', body, token);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 'INVALID_REQUEST' });
+  });
+});
+
+describe('invitations', () => {
+  async function memberToken(role: string): Promise<string> {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    if (role === 'OWNER') return owner.accessToken;
+    const invite = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role, name: 'Koffi', phone: otherPhone },
+      owner.accessToken,
+    );
+    const joined = await server.call('POST', '/api/auth/invite/verify', {
+      code: invite.body.code,
+      deviceId: 'device-k',
+    });
+    return joined.body.accessToken as string;
+  }
+
+  it.each([
+    ['OWNER', 201],
+    ['MANAGER', 201],
+    ['CASHIER', 403],
+    ['ACCOUNTANT', 403],
+    ['READ_ONLY', 403],
+  ])('lets a %s invite: %i', async (role, status) => {
+    const token = await memberToken(role);
+    const answer = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'CASHIER', name: 'Fatou' },
+      token,
+    );
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body).toEqual({ code: 'FORBIDDEN' });
+  });
+
+  it('refuses inviting into another shop, and without a shop', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const elsewhere = await server.call(
+      'POST',
+      '/api/shops/shop-2/invites',
+      { role: 'CASHIER', name: 'Fatou' },
+      owner.accessToken,
+    );
+    expect(elsewhere.status).toBe(403);
+    const noShop = await signInByPhone(server, otherPhone);
+    const answer = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'CASHIER', name: 'Fatou' },
+      noShop.body.accessToken as string,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ code: 'NO_SHOP' });
+  });
+
+  it('makes a single-use code of eight unambiguous characters that opens a cashier session', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const invite = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'CASHIER', name: 'Fatou' },
+      owner.accessToken,
+    );
+    expect(invite.status).toBe(201);
+    expect(invite.body.code).toMatch(/^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/);
+    expect(invite.body.expiresAt).toBe('2026-10-03T08:00:00.000Z');
+
+    // Typed in lower case with a space, as a person may.
+    const typed = (invite.body.code as string).toLowerCase().replace('-', ' ');
+    const joined = await server.call('POST', '/api/auth/invite/verify', { code: typed, deviceId: 'd' });
+    expect(joined.status).toBe(200);
+    expect(joined.body.pinRequired).toBe(false);
+    expect(joined.body.user).toEqual({ id: expect.any(String), name: 'Fatou', phone: '', pinSet: false });
+    expect(claimsOf(joined.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'CASHIER' });
+
+    const again = await server.call('POST', '/api/auth/invite/verify', {
+      code: invite.body.code,
+      deviceId: 'd',
+    });
+    expect(again.status).toBe(400);
+    expect(again.body).toEqual({ code: 'INVITE_INVALID' });
+  });
+
+  it('expires a code after seven days, and refuses unknown codes', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const invite = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'CASHIER', name: 'Fatou' },
+      owner.accessToken,
+    );
+    server.advance(7 * 24 * 3600);
+    for (const code of [invite.body.code, 'ABCD-2345', 'not a code', 'OOOO-1111']) {
+      const answer = await server.call('POST', '/api/auth/invite/verify', { code, deviceId: 'd' });
+      expect(answer.body).toEqual({ code: 'INVITE_INVALID' });
+    }
+  });
+
+  it('gives the phone of an invitation a PIN challenge when its account has a PIN', async () => {
+    await ownerWithShop(server, ownerPhone, 'shop-1');
+    server.advance(61);
+    // The other phone's user already has an account with a PIN.
+    await tokenWithPin(otherPhone, '3690');
+    const owner = await server.call('POST', '/api/auth/pin/verify', {
+      pinToken: (await signInByPhone(server, ownerPhone)).body.pinToken,
+      pin: '2580',
+    });
+    const invite = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'MANAGER', name: 'Koffi', phone: otherPhone },
+      owner.body.accessToken as string,
+    );
+    const joined = await server.call('POST', '/api/auth/invite/verify', {
+      code: invite.body.code,
+      deviceId: 'd',
+    });
+    expect(joined.body).toEqual({ pinRequired: true, pinToken: expect.any(String) });
+    const session = await server.call('POST', '/api/auth/pin/verify', {
+      pinToken: joined.body.pinToken,
+      pin: '3690',
+    });
+    expect(claimsOf(session.body.accessToken)).toMatchObject({
+      shopId: 'shop-1',
+      role: 'MANAGER',
+      pin: true,
+    });
+  });
+
+  it('makes a code from the command line that the API redeems', async () => {
+    await ownerWithShop(server, ownerPhone, 'shop-1');
+    const { stdout } = await cli('invite', ['--shop', 'shop-1', '--role', 'CASHIER', '--name', 'Fatou']);
+    const code = stdout.trim();
+    expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    const joined = await server.call('POST', '/api/auth/invite/verify', { code, deviceId: 'd' });
+    expect(joined.status).toBe(200);
+    expect(claimsOf(joined.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'CASHIER' });
+  });
+
+  it.each([
+    [['--shop', 'nope', '--role', 'CASHIER', '--name', 'F'], /NOT_FOUND/],
+    [['--shop', 'shop-1', '--role', 'OWNER', '--name', 'F'], /INVALID_REQUEST/],
+    [['--shop', 'shop-1', '--role', 'CASHIER', '--name', 'F', '--phone', '0701'], /PHONE_INVALID/],
+    [['--shop', 'shop-1'], /usage/],
+  ])('the command refuses %j', async (args, message) => {
+    await ownerWithShop(server, ownerPhone, 'shop-1');
+    await expect(cli('invite', args)).rejects.toMatchObject({ stderr: expect.stringMatching(message) });
+  });
+});
+
+describe('disabled accounts', () => {
+  it('closes the sessions and refuses sign-in with ACCOUNT_DISABLED', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    await cli('disableAccount', ['--phone', ownerPhone]);
+
+    const refreshed = await server.call('POST', '/api/auth/refresh', { refreshToken: owner.refreshToken });
+    expect(refreshed.status).toBe(401);
+    server.advance(61);
+    const again = await signInByPhone(server, ownerPhone);
+    expect(again.status).toBe(403);
+    expect(again.body).toEqual({ code: 'ACCOUNT_DISABLED' });
+  });
+
+  it('refuses an invitation for a disabled phone and keeps the code', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    await signInByPhone(server, otherPhone);
+    await cli('disableAccount', ['--phone', otherPhone]);
+    const invite = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'CASHIER', name: 'Koffi', phone: otherPhone },
+      owner.accessToken,
+    );
+    const joined = await server.call('POST', '/api/auth/invite/verify', {
+      code: invite.body.code,
+      deviceId: 'd',
+    });
+    expect(joined.body).toEqual({ code: 'ACCOUNT_DISABLED' });
+    const used = server.app.db.prepare('SELECT used_at AS usedAt FROM invites').get();
+    expect(used).toEqual({ usedAt: null });
+  });
+});
