@@ -8,20 +8,23 @@ import type { DialogService } from './dialogService';
 
 /** A yes-or-no question: true only when the user answers "Oui". */
 export function confirm(dialogs: DialogService, title: string, message: string): Promise<boolean> {
-  return dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} fullWidth>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 17 }}>{message}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          Non
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Oui
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  return dialogs.open<boolean>(
+    (close) => (
+      <Dialog open onClose={() => close(false)} fullWidth>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 17 }}>{message}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={() => close(false)}>
+            Non
+          </Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Oui
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ),
+    false,
+  );
 }

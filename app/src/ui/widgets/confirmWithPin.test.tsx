@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderWithHost } from '../testing/renderWithHost';
 import { confirm } from './confirm';
 import { confirmWithPin } from './confirmWithPin';
+import type { DialogService } from './dialogService';
 
 const rightPin = '2580';
 const check = vi.fn(async (pin: string) => pin === rightPin);
@@ -98,13 +99,19 @@ describe('confirm', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
-  it('yields false when dismissed with Escape', async () => {
+  it.each([
+    ['the Escape key', async () => userEvent.keyboard('{Escape}')],
+    ['the back key', async (dialogs: DialogService) => act(() => void dialogs.dismissTop())],
+  ])('yields false when left with %s', async (_how, leave) => {
     const { dialogs } = renderWithHost();
     let answer: Promise<boolean> = Promise.resolve(true);
     act(() => {
       answer = confirm(dialogs, 'Sûr ?', 'Vraiment.');
     });
-    await userEvent.keyboard('{Escape}');
+    expect(dialogs.hasOpenDialog).toBe(true);
+    await leave(dialogs);
     await expect(answer).resolves.toBe(false);
+    expect(dialogs.hasOpenDialog).toBe(false);
+    expect(dialogs.dismissTop()).toBe(false);
   });
 });

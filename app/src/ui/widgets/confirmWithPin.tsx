@@ -83,17 +83,20 @@ export function confirmWithPin(dialogs: DialogService, title: string, check?: Pi
   if (!pinCheck) return Promise.reject(new Error('no PIN check given'));
   let failure: { error: unknown } | undefined;
   return dialogs
-    .open<boolean>((close) => (
-      <PinConfirmDialog
-        title={title}
-        check={pinCheck}
-        close={close}
-        fail={(error) => {
-          failure = { error };
-          close(false);
-        }}
-      />
-    ))
+    .open<boolean>(
+      (close) => (
+        <PinConfirmDialog
+          title={title}
+          check={pinCheck}
+          close={close}
+          fail={(error) => {
+            failure = { error };
+            close(false);
+          }}
+        />
+      ),
+      false,
+    )
     .then((confirmed) => {
       if (failure) throw failure.error;
       return confirmed;

@@ -7,6 +7,8 @@ export type PinCheck = (pin: string) => Promise<boolean>;
 export interface OpenDialog {
   readonly id: number;
   readonly element: ReactNode;
+  /** Closes it as the back key does, with its result for "left without answering". */
+  readonly dismiss: () => void;
 }
 
 export interface ShownMessage {
@@ -42,8 +44,11 @@ export class DialogService extends StateNotifier<DialogState> {
     this.pinCheck = options.pinCheck;
   }
 
-  /** Shows the element made by `build` until it calls `close`; yields what it closed with. */
-  open<R>(build: (close: CloseDialog<R>) => ReactNode): Promise<R> {
+  /**
+   * Shows the element made by `build` until it calls `close`; yields what it closed with, or
+   * `dismissed` when it is left by the back key (`dismissTop`).
+   */
+  open<R>(build: (close: CloseDialog<R>) => ReactNode, dismissed: R): Promise<R> {
     const id = this._nextId++;
     return new Promise<R>((resolve) => {
       let open = true;
@@ -53,8 +58,24 @@ export class DialogService extends StateNotifier<DialogState> {
         this._setState({ ...this.state, dialogs: this.state.dialogs.filter((d) => d.id !== id) });
         resolve(result);
       };
-      this._setState({ ...this.state, dialogs: [...this.state.dialogs, { id, element: build(close) }] });
+      const dialog: OpenDialog = { id, element: build(close), dismiss: () => close(dismissed) };
+      this._setState({ ...this.state, dialogs: [...this.state.dialogs, dialog] });
     });
+  }
+
+  get hasOpenDialog(): boolean {
+    return this.state.dialogs.length > 0;
+  }
+
+  /**
+   * For the back key: closes the dialog on top as if left without an answer.
+   * Yields false when none is open, so that the back key goes on to the router.
+   */
+  dismissTop(): boolean {
+    const top = this.state.dialogs.at(-1);
+    if (!top) return false;
+    top.dismiss();
+    return true;
   }
 
   /** Replaces the message shown, if any, at once. */

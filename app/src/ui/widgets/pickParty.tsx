@@ -131,7 +131,8 @@ export function pickParty(
   options: readonly PartyOption[],
   onCreate: CreateParty,
 ): Promise<string | undefined> {
-  return dialogs.open<string | undefined>((close) => (
-    <PartyPicker label={label} options={options} onCreate={onCreate} close={close} />
-  ));
+  return dialogs.open<string | undefined>(
+    (close) => <PartyPicker label={label} options={options} onCreate={onCreate} close={close} />,
+    undefined,
+  );
 }
