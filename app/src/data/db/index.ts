@@ -57,3 +57,6 @@ export {
   MissingColumnError,
   SqliteError,
 } from './errors';
+export { openAppDatabase } from './open';
+export { databaseFileName } from './workerConnection';
+export { storagePersistence, requestPersistentStorage, type StoragePersistence } from './persistence';

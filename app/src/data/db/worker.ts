@@ -1,0 +1,102 @@
+// The database worker: owns the OPFS file and serves every statement of the application.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
+import { DatabaseBusyError, DatabaseUnavailableError, toErrorData } from './errors';
+import { loadSqlite } from './sqliteModule';
+import type { OpenOptions, WorkerRequest, WorkerResponse } from './workerProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const lockName = 'tindra.database';
+let engine: SqliteEngine | undefined;
+let releaseLock: (() => void) | undefined;
+
+/**
+ * One tab at a time: the SAH pool holds exclusive handles on the files. The lock is held for the
+ * worker's life and freed by the browser when the tab goes; a reload briefly overlaps the old
+ * worker, hence the short wait before reporting the file busy.
+ */
+async function acquireLock(timeoutMs: number): Promise<void> {
+  const locks = self.navigator.locks as LockManager | undefined;
+  if (!locks) return;
+  await new Promise<void>((resolve, reject) => {
+    const signal = AbortSignal.timeout(timeoutMs);
+    locks
+      .request(lockName, { signal }, () => {
+        resolve();
+        return new Promise<void>((release) => (releaseLock = release));
+      })
+      .catch((error: unknown) => {
+        reject(error instanceof DOMException && error.name === 'TimeoutError' ? new DatabaseBusyError() : error);
+      });
+  });
+}
+
+async function installPool(): Promise<{ OpfsSAHPoolDb: new (file: string) => Database }> {
+  const sqlite3 = await loadSqlite();
+  let lastError: unknown;
+  // Handles of a worker that is just ending may take a moment to close.
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    try {
+      return (await sqlite3.installOpfsSAHPoolVfs({
+        // Without this, a failed start would wipe the pool: the shop's books.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])) as unknown as {
+        OpfsSAHPoolDb: new (file: string) => Database;
+      };
+    } catch (error) {
+      lastError = error;
+      if (error instanceof Error && /Missing required OPFS APIs/.test(error.message)) break;
+      await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+    }
+  }
+  throw new DatabaseUnavailableError(lastError instanceof Error ? lastError.message : String(lastError), {
+    cause: lastError,
+  });
+}
+
+async function open(options: OpenOptions): Promise<void> {
+  await acquireLock(options.lockTimeoutMs);
+  try {
+    const sqlite3 = await loadSqlite();
+    const pool = await installPool();
+    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${options.fileName}`));
+  } catch (error) {
+    // Another tab may manage where this one failed.
+    releaseLock?.();
+    throw error;
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.type) {
+    case 'open':
+      await open(request.options);
+      return { id: request.id, ok: true };
+    case 'run':
+      if (!engine) throw new Error('the database is not open');
+      return { id: request.id, ok: true, result: engine.run(request.sql, request.params) };
+    case 'close':
+      engine?.close();
+      engine = undefined;
+      releaseLock?.();
+      return { id: request.id, ok: true };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  // In order: statements sent while the file opens wait for it.
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      response = { id: request.id, ok: false, error: toErrorData(error) };
+    }
+    self.postMessage(response);
+  });
+};

@@ -1,0 +1,55 @@
+// Diagnostic page for the end-to-end tests and the benchmark: drives the real worker database.
+import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
+import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
+
+interface Outcome<T> {
+  ok: boolean;
+  value?: T;
+  error?: { name: string; code?: string; message: string };
+}
+
+let db: AppDatabase | undefined;
+
+function database(): AppDatabase {
+  db ??= openAppDatabase();
+  return db;
+}
+
+async function attempt<T>(fn: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await fn() };
+  } catch (error) {
+    const e = error as { name?: string; code?: string; message?: string };
+    return {
+      ok: false,
+      error: { name: e.name ?? 'Error', code: e.code, message: e.message ?? String(error) },
+    };
+  }
+}
+
+const dbCheck = {
+  open: () => attempt(async () => (await database().query('PRAGMA user_version'))[0]?.['user_version']),
+  addProduct: (id: string, name: string) =>
+    attempt(async () => {
+      await database().products.insert({ id, name, salePrice: 100, editedAt: new Date() });
+    }),
+  productNames: () =>
+    attempt(async () =>
+      (await database().products.select({ orderBy: [{ field: 'name' }] })).map((p) => p.name),
+    ),
+  persistence: () => storagePersistence(),
+  benchInserts: (count: number) =>
+    attempt(() => timeInsertTransaction(database(), count, `bench-${Date.now()}`)),
+  seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
+  benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
+  close: () => attempt(async () => db?.close()),
+};
+
+declare global {
+  interface Window {
+    dbCheck: typeof dbCheck;
+  }
+}
+
+window.dbCheck = dbCheck;
+document.body.dataset['ready'] = 'true';
