@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { signingKeyFileName } from '../auth/signingKey';
+import { claimsOf, ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const json = { 'content-type': 'application/json' };
+
+describe('refusals of bad requests', () => {
+  it.each([
+    ['malformed JSON', '{"phone": "+2250701', json],
+    ['an empty JSON body', '', json],
+    ['a list for a body', '["+2250701020304"]', json],
+    ['a number for the phone', '{"phone": 2250701020304}', json],
+    ['null for the phone', '{"phone": null}', json],
+    ['no phone', '{"telephone": "+2250701020304"}', json],
+  ])('answers 400 INVALID_REQUEST to %s', async (_name, body, headers) => {
+    const answer = await server.raw('POST', '/api/auth/otp/request', body, headers);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 'INVALID_REQUEST' });
+    expect(server.sms.sent).toHaveLength(0);
+  });
+
+  it('answers 413 BODY_TOO_LARGE to a body over 1 MB', async () => {
+    const body = JSON.stringify({ phone: '+2250701020304', padding: 'x'.repeat(1024 * 1024) });
+    const answer = await server.raw('POST', '/api/auth/otp/request', body, json);
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ code: 'BODY_TOO_LARGE' });
+  });
+
+  it('answers 415 to a body that is not JSON', async () => {
+    const answer = await server.raw('POST', '/api/auth/otp/request', 'phone=+225', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual({ code: 'UNSUPPORTED_MEDIA_TYPE' });
+  });
+
+  it.each([
+    ['GET', '/api/auth/nothing'],
+    ['GET', '/api/auth/otp/request'],
+    ['DELETE', '/api/shops'],
+  ])('answers 404 NOT_FOUND to %s %s', async (method, url) => {
+    const answer = await server.call(method, url);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ code: 'NOT_FOUND' });
+  });
+
+  it('keeps the health check', async () => {
+    expect((await server.call('GET', '/api/health')).body).toEqual({ status: 'ok' });
+  });
+});
+
+describe('unexpected failures', () => {
+  it('answers 500 INTERNAL_ERROR without any detail or stack', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
+    const app = await buildServer({ dataDir });
+    app.get('/api/boom', async () => {
+      throw new Error('database file at /secret/place is broken');
+    });
+    const answer = await app.inject('/api/boom');
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ code: 'INTERNAL_ERROR' });
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('logs', () => {
+  it('hold no code, PIN or token of a whole sign-in', async () => {
+    const phone = '+2250701020304';
+    const owner = await ownerWithShop(server, phone, 'shop-1', '2580');
+    const invite = await server.call(
+      'POST',
+      '/api/shops/shop-1/invites',
+      { role: 'CASHIER', name: 'Fatou' },
+      owner.accessToken,
+    );
+    const joined = await server.call('POST', '/api/auth/invite/verify', {
+      code: invite.body.code,
+      deviceId: 'd',
+    });
+    const renewed = await server.call('POST', '/api/auth/refresh', { refreshToken: owner.refreshToken });
+    await server.call('POST', '/api/auth/pin/confirm', { pin: '1357' }, renewed.body.accessToken as string);
+    await server.call('POST', '/api/auth/logout', { refreshToken: renewed.body.refreshToken });
+    server.sms.failing = true;
+    server.advance(61);
+    await server.call('POST', '/api/auth/otp/request', { phone });
+
+    const secrets = [
+      server.sms.lastCodeFor(phone)!,
+      '2580',
+      '1357',
+      owner.accessToken,
+      owner.refreshToken,
+      invite.body.code as string,
+      joined.body.accessToken as string,
+      renewed.body.refreshToken as string,
+    ];
+    const logged = server.logs.join('\n');
+    expect(server.logs.length).toBeGreaterThan(10);
+    for (const secret of secrets) expect(logged).not.toContain(secret);
+  });
+
+  it('redact the authorization header and secret body fields wherever they are logged', () => {
+    server.app.log.info(
+      { req: { headers: { authorization: 'Bearer abc.def.ghi' } }, body: { pin: '2580', code: '123456' } },
+      'probe',
+    );
+    const line = server.logs.find((l) => l.includes('probe'))!;
+    expect(line).not.toMatch(/abc\.def\.ghi|2580|123456/);
+    expect(line).toContain('[redacted]');
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps a signing key readable by the owner only, so tokens outlive a restart', async () => {
+    const dataDir = server.dataDir;
+    const opened = await signInByPhone(server, '+2250701020304');
+    const keyFile = path.join(dataDir, signingKeyFileName);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    await server.app.close();
+
+    const restarted = await startTestServer({ dataDir });
+    try {
+      const pin = await restarted.call(
+        'PUT',
+        '/api/auth/pin',
+        { pin: '2580' },
+        opened.body.accessToken as string,
+      );
+      expect(pin.status).toBe(200);
+      expect(claimsOf(pin.body.accessToken).sub).toBe(claimsOf(opened.body.accessToken).sub);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('signs with the key of the setting when given', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
+    const app = await buildServer({ dataDir, signingKey: 'k'.repeat(40) });
+    expect(fs.existsSync(path.join(dataDir, signingKeyFileName))).toBe(false);
+    await app.close();
+    await expect(buildServer({ dataDir, signingKey: 'short' })).rejects.toThrow(/32 bytes/);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
