@@ -614,3 +614,17 @@ export function generateBusyYear(options: BusyYearOptions = {}): BusyYear {
     statements: tables.flatMap((t) => t.statements()),
   };
 }
+
+/** Something that runs SQL in one transaction: the shop's database. */
+export interface SeedTarget {
+  transaction<T>(fn: (tx: { exec(sql: string): Promise<unknown> }) => Promise<T>): Promise<T>;
+}
+
+/** Generates the year and writes it in one transaction. */
+export async function seedBusyYear(db: SeedTarget, options: BusyYearOptions = {}): Promise<BusyYearFacts> {
+  const year = generateBusyYear(options);
+  await db.transaction(async (tx) => {
+    for (const statement of year.statements) await tx.exec(statement);
+  });
+  return year.facts;
+}
