@@ -62,6 +62,30 @@ describe('refusals of bad requests', () => {
   });
 });
 
+describe('the built application', () => {
+  it('is served beside the API: assets cached for good, the page never', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
+    const staticDir = path.join(dataDir, 'dist');
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<html>tindra</html>');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'main-abc123.js'), 'x');
+    const app = await buildServer({ dataDir, staticDir });
+    try {
+      const asset = await app.inject('/assets/main-abc123.js');
+      expect(asset.headers['cache-control']).toContain('immutable');
+      const deepLink = await app.inject('/sale/new');
+      expect(deepLink.body).toBe('<html>tindra</html>');
+      expect(deepLink.headers['cache-control']).toBe('no-cache');
+      const api = await app.inject('/api/missing');
+      expect(api.statusCode).toBe(404);
+      expect(api.json()).toEqual({ code: 'NOT_FOUND' });
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('unexpected failures', () => {
   it('answers 500 INTERNAL_ERROR without any detail or stack', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
