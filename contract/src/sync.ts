@@ -21,7 +21,7 @@ export function isEventType(value: unknown): value is EventType {
 }
 
 /** One outbox event as it travels: exactly these four keys, in this order. */
-export interface EventEnvelope<P = Record<string, unknown>> {
+export interface EventEnvelope<P extends object = Record<string, unknown>> {
   eventId: string;
   type: string;
   /** ISO 8601 UTC with three digits of milliseconds and "Z". */
