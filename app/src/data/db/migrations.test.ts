@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from './appDatabase';
+import { SqliteError } from './errors';
+import { currentTables, version1Script, version2Script } from './fixtures/schemaText';
+import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
+
+const tableSql = (db: AppDatabase) =>
+  db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
+const userVersion = async (db: AppDatabase) => (await db.query('PRAGMA user_version'))[0]?.['user_version'];
+const columnsOf = async (db: AppDatabase, table: string) =>
+  (await db.query(`PRAGMA table_info(${table})`)).map((c) => c['name']);
+// SQLite keeps the statement's text, less the IF NOT EXISTS clause.
+const stored = (sql: string) => sql.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE');
+
+const oldCashMove = [
+  'INSERT INTO cash_moves (id, amount, direction, category, channel, source_type, source_id, occurred_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ['m1', 1500, 'IN', 'EXPLOITATION', 'CASH', 'SALE', 's1', 1_700_000_000],
+] as [string, (string | number)[]];
+
+describe('opening and migration', () => {
+  it('creates the twelve tables in order, with their exact text, at version 3', async () => {
+    const db = new AppDatabase(new RecordingConnection());
+    expect(db.schemaVersion).toBe(3);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    expect(await userVersion(db)).toBe(3);
+  });
+
+  it.each([
+    ['1', version1Script],
+    ['2', version2Script],
+  ])('brings a version %s file to version 3, keeping its rows', async (_version, script) => {
+    const bytes = await buildFile(script, oldCashMove);
+    const db = new AppDatabase(new RecordingConnection({ bytes }));
+    expect(await userVersion(db)).toBe(3);
+    expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
+    expect(await columnsOf(db, 'expenses')).toHaveLength(8);
+    const [move] = await db.cashMoves.select();
+    expect(move).toMatchObject({ id: 'm1', amount: 1500, wallet: null, occurredAt: new Date(1_700_000_000_000) });
+    // The migrated table takes new rows with a wallet.
+    await db.cashMoves.insert({ ...move!, id: 'm2', wallet: 'WAVE' });
+    expect((await db.cashMoves.find('m2'))?.wallet).toBe('WAVE');
+  });
+
+  it('upgrades a version 2 file by adding the column only', async () => {
+    const connection = new RecordingConnection({ bytes: await buildFile(version2Script) });
+    const db = new AppDatabase(connection);
+    await db.query('SELECT 1');
+    expect(connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s))).toEqual([
+      'ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL',
+    ]);
+  });
+
+  it('writes nothing when a version 3 file is opened again', async () => {
+    const first = new RecordingConnection();
+    await new AppDatabase(first).query('SELECT 1');
+    const bytes = await first.export();
+
+    const again = new RecordingConnection({ bytes });
+    const db = new AppDatabase(again);
+    await db.query('SELECT 1');
+    const beyondIndexes = again.statements.filter((s) => !s.startsWith('CREATE INDEX IF NOT EXISTS'));
+    expect(beyondIndexes).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON', 'SELECT 1']);
+    // Byte for byte: not even the file's change counter moved.
+    expect(Buffer.from(await again.export()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('enforces foreign keys once open', async () => {
+    const db = new AppDatabase(new RecordingConnection({ bytes: await buildFile(version1Script) }));
+    const line = { saleId: 'nope', productId: 'nope', quantity: 1, unitPrice: 100 };
+    await expect(db.saleLines.insert(line)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('finishes an upgrade that was cut off after adding the column', async () => {
+    // Version still 2, but the column is already there.
+    const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
+    const db = new AppDatabase(new RecordingConnection({ bytes }));
+    expect(await userVersion(db)).toBe(3);
+  });
+
+  it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
+    // A version 1 file where an index already took the name `expenses`.
+    const bytes = await buildFile(version1Script, ['CREATE INDEX expenses ON products (name)', []]);
+    const connection = new RecordingConnection({ bytes });
+    const db = new AppDatabase(connection);
+    const first = db.query('SELECT 1');
+    const second = db.products.select();
+    const error = await first.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect(await second.catch((e: unknown) => e)).toBe(error);
+    const file = new RecordingConnection({ bytes: await connection.export() });
+    expect(await file.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect((await file.query('PRAGMA table_info(cash_moves)')).map((c) => c['name'])).not.toContain('wallet');
+  });
+
+  it('keeps the number of a file written by a newer version', async () => {
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 4');
+    const connection = new RecordingConnection({ bytes });
+    const db = new AppDatabase(connection);
+    expect(await userVersion(db)).toBe(4);
+    expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
+  });
+
+  it('creates the secondary indexes at every opening', async () => {
+    const index = 'CREATE INDEX IF NOT EXISTS products_by_name ON products (name)';
+    const db = new AppDatabase(new RecordingConnection(), [index]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'products_by_name'")).toHaveLength(1);
+  });
+});
