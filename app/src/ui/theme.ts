@@ -84,7 +84,11 @@ export function tindraTheme(pro: boolean | DisplayMode): Theme {
         defaultProps: { variant: 'outlined' },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { fontSize: 18 } },
+        styleOverrides: {
+          root: { fontSize: 18 },
+          // Lined up with the wider padding of the fields until it shrinks to the outline.
+          outlined: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(16px, 18px) scale(1)' } },
+        },
       },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -28,7 +28,8 @@ export function AmountField({ controller, label, autofocus = false }: AmountFiel
         htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' },
         input: {
           endAdornment: <InputAdornment position="end">F</InputAdornment>,
-          sx: { fontSize: 22, fontWeight: 600 },
+          // On the text only, so that the outline's notch still fits the label.
+          sx: { '& input': { fontSize: 22, fontWeight: 600 } },
         },
       }}
     />

@@ -10,7 +10,7 @@ function dots(container: HTMLElement): string {
 }
 
 async function press(...labels: string[]) {
-  for (const label of labels) await userEvent.click(screen.getByRole('button', { name: label }));
+  for (const label of labels) await userEvent.click(screen.getByText(label, { selector: 'button' }));
 }
 
 describe('PinPad', () => {

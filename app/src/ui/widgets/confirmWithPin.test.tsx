@@ -10,7 +10,7 @@ const rightPin = '2580';
 const check = vi.fn(async (pin: string) => pin === rightPin);
 
 async function typePin(pin: string) {
-  for (const digit of pin) await userEvent.click(screen.getByRole('button', { name: digit }));
+  for (const digit of pin) await userEvent.click(screen.getByText(digit, { selector: 'button' }));
 }
 
 function open(title = 'Confirme avec ton PIN') {
