@@ -34,7 +34,7 @@ async function inNode(): Promise<void> {
 /** Runs in the page: the same Web Crypto calls with the same parameters as LocalPin. */
 async function pageBench(args: { iterations: number; runs: number }) {
   const encoder = new TextEncoder();
-  const derive = async (pin: string, salt: Uint8Array) => {
+  const derive = async (pin: string, salt: Uint8Array<ArrayBuffer>) => {
     const key = await crypto.subtle.importKey('raw', encoder.encode(pin), 'PBKDF2', false, ['deriveBits']);
     const bits = await crypto.subtle.deriveBits(
       { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: args.iterations },
