@@ -17,13 +17,9 @@ export class LastWalletNotifier extends StateNotifier<MobileWallet | undefined> 
     private readonly _store: KeyValueStore,
     private readonly _onError?: ErrorReporter,
   ) {
+    // None at first; the stored wallet follows once read.
     super(undefined);
     this.restored = this._restore();
-  }
-
-  /** The initial state; the stored wallet follows once read. */
-  build(): MobileWallet | undefined {
-    return undefined;
   }
 
   /** Makes `wallet` the state at once, then stores its wire code; rejects if the write fails. */
