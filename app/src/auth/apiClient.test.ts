@@ -249,6 +249,22 @@ describe('the token refresh', () => {
     expect((await store.load())?.accessToken).toBe(oldToken);
   });
 
+  it('does not bring back a session signed out during the refresh', async () => {
+    let refreshing: () => void = () => undefined;
+    const refreshSeen = new Promise<void>((resolve) => (refreshing = resolve));
+    tokenServer((res) => {
+      refreshing();
+      setTimeout(() => json(res, 200, newSessionBody), 30);
+    });
+    const { client, store, expiredCalls } = await signedInClient();
+    const push = failureOf(client.post('/sync/events', {}));
+    await refreshSeen;
+    await store.clear();
+    expect((await push).response?.status).toBe(401);
+    expect(await store.load()).toBeUndefined();
+    expect(expiredCalls()).toBe(0);
+  });
+
   it('repeats with the stored token when the request carried another one', async () => {
     tokenServer(() => {
       throw new Error('no refresh expected');

@@ -63,8 +63,9 @@ export class AuthInterceptor implements Interceptor {
 
     const sent = headerOf(request, 'Authorization')?.replace(/^Bearer /, '');
     if (sent === session.accessToken) {
+      const expired = session;
       try {
-        session = await this.refreshApi.refresh(session.refreshToken);
+        session = await this.refreshApi.refresh(expired.refreshToken);
       } catch (error) {
         if (error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403)) {
           await this.store.clear();
@@ -73,6 +74,8 @@ export class AuthInterceptor implements Interceptor {
         // Offline or a server fault: the session stays and the next request tries again.
         throw failure;
       }
+      // A sign-out during the refresh wins: its session must not come back.
+      if ((await this.store.load()) !== expired) throw failure;
       await this.store.save(session);
     }
     const renewed = withHeader(request, 'Authorization', `Bearer ${session.accessToken}`);
