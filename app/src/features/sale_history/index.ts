@@ -1,0 +1,1 @@
+export { SaleCancelService, saleCancelledEvent } from './saleCancelService';

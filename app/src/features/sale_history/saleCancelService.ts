@@ -1,0 +1,45 @@
+// Cancels a sale: its moves reversed, its credit cancelled, the sale marked, the event queued,
+// in one transaction. The sale rows stay so that the day's list still shows it.
+import { BusinessRuleException, DocumentStatus } from '../../domain';
+import type { AppDatabase } from '../../data/db';
+import { LedgerQueries, LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
+import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+
+export const saleCancelledEvent = 'sale.cancelled';
+
+export class SaleCancelService {
+  private readonly db: AppDatabase;
+  private readonly clock: () => Date;
+  private readonly outbox: Outbox;
+  private readonly ledger: LedgerWriter;
+  private readonly queries: LedgerQueries;
+
+  /** `newId` only serves the reversal moves and the event; the service makes no identifier of its own. */
+  constructor(deps: ServiceDeps) {
+    const { db, newId, clock } = resolveServiceDeps(deps);
+    this.db = db;
+    this.clock = clock;
+    this.outbox = new Outbox(db, newId);
+    this.ledger = new LedgerWriter(db, newId);
+    this.queries = new LedgerQueries(db);
+  }
+
+  async cancel(saleId: string): Promise<void> {
+    const now = this.clock();
+    await this.db.transaction(async (tx) => {
+      const sale = await tx.sales.find(saleId);
+      if (!sale) throw BusinessRuleException.saleNotFound();
+      // A sale the server rejected is already undone: same answer.
+      if (sale.status !== DocumentStatus.active) throw BusinessRuleException.alreadyCancelled();
+      if (sale.creditId !== null && (await this.queries.on(tx).creditPaid(sale.creditId)) >= 1) {
+        throw BusinessRuleException.creditHasPayments();
+      }
+
+      await this.ledger.on(tx).reverseDocument(saleId, now);
+      await tx.credits.updateWhere({ sourceId: saleId }, { cancelled: true });
+      await tx.sales.update(saleId, { status: DocumentStatus.cancelled });
+      await this.outbox.on(tx).enqueue(saleCancelledEvent, { id: saleId }, now, { documentId: saleId });
+    });
+  }
+}
