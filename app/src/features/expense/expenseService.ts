@@ -1,0 +1,93 @@
+// Records an expense: the expense row, its outgoing cash move and the "expense.created" event,
+// in one transaction.
+import type { ExpenseCreatedPayload } from '@tindra/contract';
+import {
+  BusinessRuleException,
+  checkedAmount,
+  CashDirection,
+  CashSourceType,
+  walletCodeFor,
+  type ExpenseNature,
+  type MobileWallet,
+  type MoneyChannel,
+} from '../../domain';
+import type { AppDatabase } from '../../data/db';
+import { LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
+import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+
+export const expenseCreatedEvent = 'expense.created';
+
+export interface ExpenseRequest {
+  /** Francs, more than 0. */
+  readonly amount: number;
+  /** Where the money comes from. */
+  readonly channel: MoneyChannel;
+  /** A free description; may be empty. */
+  readonly label?: string | null;
+  readonly nature: ExpenseNature;
+  /** Required with mobile money, refused otherwise. */
+  readonly wallet?: MobileWallet | null;
+}
+
+export class ExpenseService {
+  private readonly db: AppDatabase;
+  private readonly newId: () => string;
+  private readonly clock: () => Date;
+  private readonly outbox: Outbox;
+  private readonly ledger: LedgerWriter;
+
+  constructor(deps: ServiceDeps) {
+    const { db, newId, clock } = resolveServiceDeps(deps);
+    this.db = db;
+    this.newId = newId;
+    this.clock = clock;
+    this.outbox = new Outbox(db, newId);
+    this.ledger = new LedgerWriter(db, newId);
+  }
+
+  /** Yields the new expense's identifier, or fails with a rule error before anything is kept. */
+  async record(request: ExpenseRequest): Promise<string> {
+    const { channel, nature } = request;
+    const walletCode = walletCodeFor(channel, request.wallet);
+    if (request.amount <= 0) throw BusinessRuleException.invalidAmount();
+    // NaN and fractions pass the sign test; the books hold whole francs only.
+    const amount = checkedAmount(request.amount);
+
+    const id = this.newId();
+    const now = this.clock();
+    const label = request.label?.trim() || undefined;
+
+    return this.db.transaction(async (tx) => {
+      await tx.expenses.insert({
+        id,
+        nature: nature.wire,
+        label: label ?? null,
+        amount,
+        channel: channel.wire,
+        rejectionCode: null,
+        occurredAt: now,
+      });
+      await this.ledger.on(tx).cash({
+        amount,
+        category: nature.cashCategory,
+        channel: channel.wire,
+        direction: CashDirection.out,
+        occurredAt: now,
+        sourceId: id,
+        sourceType: CashSourceType.expense,
+        wallet: walletCode ?? null,
+      });
+      const payload: ExpenseCreatedPayload = {
+        id,
+        nature: nature.wire,
+        amount,
+        channel: channel.wire,
+        ...(walletCode !== undefined && { wallet: walletCode }),
+        ...(label !== undefined && { label }),
+      };
+      await this.outbox.on(tx).enqueue(expenseCreatedEvent, { ...payload }, now, { documentId: id });
+      return id;
+    });
+  }
+}

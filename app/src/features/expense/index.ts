@@ -1,0 +1,1 @@
+export { ExpenseService, expenseCreatedEvent, type ExpenseRequest } from './expenseService';

@@ -1,0 +1,1 @@
+export { OwnerCashService, type OwnerCashRequest } from './ownerCashService';

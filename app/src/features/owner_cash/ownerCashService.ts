@@ -1,0 +1,79 @@
+// Records money the owner puts into the shop or takes out of it: one cash move, which is its own
+// document, and its event, in one transaction. The note travels in the event only.
+import type { OwnerCashPayload } from '@tindra/contract';
+import {
+  BusinessRuleException,
+  checkedAmount,
+  walletCodeFor,
+  type MobileWallet,
+  type MoneyChannel,
+  type OwnerCashKind,
+} from '../../domain';
+import type { AppDatabase } from '../../data/db';
+import { LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
+import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+
+export interface OwnerCashRequest {
+  /** Francs, more than 0. */
+  readonly amount: number;
+  /** Where the money goes to (contribution) or comes from (withdrawal). */
+  readonly channel: MoneyChannel;
+  readonly kind: OwnerCashKind;
+  /** A free note; may be empty. */
+  readonly note?: string | null;
+  /** Required with mobile money, refused otherwise. */
+  readonly wallet?: MobileWallet | null;
+}
+
+export class OwnerCashService {
+  private readonly db: AppDatabase;
+  private readonly newId: () => string;
+  private readonly clock: () => Date;
+  private readonly outbox: Outbox;
+  private readonly ledger: LedgerWriter;
+
+  constructor(deps: ServiceDeps) {
+    const { db, newId, clock } = resolveServiceDeps(deps);
+    this.db = db;
+    this.newId = newId;
+    this.clock = clock;
+    this.outbox = new Outbox(db, newId);
+    this.ledger = new LedgerWriter(db, newId);
+  }
+
+  /** Yields the identifier of the move, which is also its event's document. */
+  async record(request: OwnerCashRequest): Promise<string> {
+    const { channel, kind } = request;
+    const walletCode = walletCodeFor(channel, request.wallet);
+    if (request.amount <= 0) throw BusinessRuleException.invalidAmount();
+    const amount = checkedAmount(request.amount);
+
+    const id = this.newId();
+    const now = this.clock();
+    const note = request.note?.trim() || undefined;
+
+    return this.db.transaction(async (tx) => {
+      await this.ledger.on(tx).cash({
+        id,
+        amount,
+        category: kind.category,
+        channel: channel.wire,
+        direction: kind.direction,
+        occurredAt: now,
+        sourceId: id,
+        sourceType: kind.sourceType,
+        wallet: walletCode ?? null,
+      });
+      const payload: OwnerCashPayload = {
+        id,
+        amount,
+        channel: channel.wire,
+        ...(walletCode !== undefined && { wallet: walletCode }),
+        ...(note !== undefined && { note }),
+      };
+      await this.outbox.on(tx).enqueue(kind.eventType, { ...payload }, now, { documentId: id });
+      return id;
+    });
+  }
+}
