@@ -1,11 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { Provider } from 'jotai';
 import { SecureKeyValueStore } from '../auth/secureKeyValueStore';
+import { createGraph } from './createGraph';
 import { ErrorLog } from './errorLog';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { TindraApp } from './TindraApp';
 
 /** Start-up: the persistent error log first, so that everything after it is recorded. */
 export async function main(): Promise<void> {
@@ -14,25 +15,15 @@ export async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
+  const graph = createGraph();
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>
-        <Starting />
+        <Provider store={graph.store}>
+          <TindraApp />
+        </Provider>
       </RootErrorBoundary>
     </StrictMode>,
   );
-}
-
-// Stands where the application root will go.
-function Starting() {
-  return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 2 }}
-    >
-      <Typography variant="h5" component="h1">
-        Tindra
-      </Typography>
-      <CircularProgress aria-label="Chargement" />
-    </Box>
-  );
+  registerServiceWorker();
 }

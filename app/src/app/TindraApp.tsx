@@ -1,0 +1,80 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useLayoutEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { DisplayModeProvider } from '../ui/wording';
+import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
+import { DialogHost } from '../ui/widgets/DialogHost';
+import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
+import { scopeOf } from './graph/graph';
+import {
+  authControllerProvider,
+  dialogServiceProvider,
+  displayModeProvider,
+  lastWalletProvider,
+} from './providers';
+import { routerProvider } from './router';
+import { syncSchedulerProvider } from './syncProviders';
+
+const scopeProvider = atom((get) => scopeOf(get));
+
+/** Starts the scheduler on each change to Ready, and asks for a run on each return to the foreground. */
+function useSyncTriggers(): void {
+  const store = useStore();
+  const { platform } = useAtomValue(scopeProvider);
+  const controller = useAtomValue(authControllerProvider);
+
+  // A layout effect: subscribed in the task that built the controller, before any stored session
+  // can have been restored, so the first change to Ready is never missed.
+  useLayoutEffect(
+    () =>
+      controller.subscribe((state) => {
+        if (state.kind === 'Ready') store.get(syncSchedulerProvider).start();
+      }),
+    [controller, store],
+  );
+
+  useEffect(
+    () =>
+      platform.lifecycle.onResumed(() => {
+        store.get(syncSchedulerProvider).runNow().catch(platform.reportError);
+      }),
+    [platform, store],
+  );
+}
+
+/** The browser's bar takes the accent of the mode. */
+function ThemeColorMeta() {
+  const { accent } = useTindraColors();
+  useEffect(() => {
+    document.title = 'Tindra';
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = accent;
+  }, [accent]);
+  return null;
+}
+
+/** The application root: the router under the theme of the current display mode. */
+export function TindraApp() {
+  useSyncTriggers();
+  const displayMode = useAtomValue(displayModeProvider);
+  const lastWallet = useAtomValue(lastWalletProvider);
+  const dialogs = useAtomValue(dialogServiceProvider);
+  const { router } = useAtomValue(routerProvider);
+  return (
+    <DisplayModeProvider notifier={displayMode}>
+      <TindraThemeProvider>
+        <ThemeColorMeta />
+        <LastWalletProvider notifier={lastWallet}>
+          <DialogHost service={dialogs}>
+            <RouterProvider router={router} />
+          </DialogHost>
+        </LastWalletProvider>
+      </TindraThemeProvider>
+    </DisplayModeProvider>
+  );
+}

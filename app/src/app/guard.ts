@@ -1,0 +1,47 @@
+import type { AuthState, AuthStateKind } from '../auth/authState';
+import { isManagingRole } from '../auth/session';
+
+/** The screens of signing in: closed once the application is open. */
+export const signInLocations: ReadonlySet<string> = new Set([
+  '/loading',
+  '/login',
+  '/otp',
+  '/pin',
+  '/pin/new',
+  '/shop',
+  '/unlock',
+]);
+
+/** The screens only owners and managers may open. */
+export const managerLocations: ReadonlySet<string> = new Set([
+  '/purchase',
+  '/products/new',
+  '/expense',
+  '/owner-cash',
+]);
+
+const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
+  AuthLoading: '/loading',
+  SignedOut: '/login',
+  OtpSent: '/otp',
+  NeedsShop: '/shop',
+  NeedsPinSetup: '/pin/new',
+  NeedsPinConfirm: '/pin',
+  PinRequired: '/pin',
+  Locked: '/unlock',
+  Ready: undefined,
+};
+
+/**
+ * Where the user must go instead of `location` (a path without query), or undefined to stay.
+ * Until the state is Ready every location but the one the state requires is closed.
+ */
+export function guardRedirect(state: AuthState, location: string): string | undefined {
+  const required = requiredByState[state.kind];
+  if (required !== undefined) return location === required ? undefined : required;
+  if (signInLocations.has(location)) return '/';
+  if (managerLocations.has(location) && state.kind === 'Ready' && !isManagingRole(state.session.role)) {
+    return '/';
+  }
+  return undefined;
+}

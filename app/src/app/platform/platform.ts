@@ -1,0 +1,51 @@
+import { createBrowserRouter, type RouteObject } from 'react-router';
+import { apiOptions } from '../../auth/apiClient';
+import type { FetchFunction, HttpOptions } from '../../auth/httpClient';
+import type { KeyValueStore } from '../../auth/keyValueStore';
+import { pinIterations, secureRandomBytes, type RandomBytes } from '../../auth/localPin';
+import { SecureKeyValueStore } from '../../auth/secureKeyValueStore';
+import { newUuidV7, systemClock, type Clock } from '../../core';
+import { openAppDatabase, type AppDatabase } from '../../data/db';
+import { ErrorLog } from '../errorLog';
+import { browserLifecycle, type AppLifecycle } from './lifecycle';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Everything the graph takes from the outside world; tests replace any part of it. */
+export interface Platform {
+  /** The one key-value store of the graph. */
+  keyValueStore(): KeyValueStore;
+  /** The shop's database; called once, on first use. */
+  openDatabase(): AppDatabase;
+  clock: Clock;
+  newId: () => string;
+  /** Base URL and timeouts of the API. */
+  http: HttpOptions;
+  /** The network call; the platform's `fetch` when absent. */
+  fetch: FetchFunction | undefined;
+  random: RandomBytes;
+  pinIterations: number;
+  lifecycle: AppLifecycle;
+  createRouter(routes: RouteObject[]): AppRouter;
+  /** The address the application was opened with (an invitation link carries its code). */
+  launchUrl: string;
+  /** Where errors nobody waits for go. */
+  reportError(error: unknown): void;
+}
+
+export function browserPlatform(): Platform {
+  return {
+    keyValueStore: () => new SecureKeyValueStore(),
+    openDatabase: openAppDatabase,
+    clock: systemClock,
+    newId: newUuidV7,
+    http: apiOptions(),
+    fetch: undefined,
+    random: secureRandomBytes,
+    pinIterations,
+    lifecycle: browserLifecycle(),
+    createRouter: (routes) => createBrowserRouter(routes),
+    launchUrl: window.location.href,
+    reportError: (error) => void ErrorLog.record(error),
+  };
+}

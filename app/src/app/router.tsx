@@ -1,0 +1,152 @@
+import { useAtomValue } from 'jotai';
+import {
+  isRouteErrorResponse,
+  Outlet,
+  replace,
+  useNavigate,
+  useRouteError,
+  useSearchParams,
+  type LoaderFunction,
+  type RouteObject,
+} from 'react-router';
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { AuthState } from '../auth/authState';
+import { OtpScreen } from '../auth/ui/OtpScreen';
+import { PhoneScreen } from '../auth/ui/PhoneScreen';
+import { PinMode, PinScreen } from '../auth/ui/PinScreen';
+import { ShopScreen } from '../auth/ui/ShopScreen';
+import { keptValue, platformOf, scopeOf } from './graph/graph';
+import { guardRedirect } from './guard';
+import { LoadingPage } from './LoadingPage';
+import { ComingSoonScreen, HomeScreen } from './placeholders';
+import type { AppRouter } from './platform/platform';
+import { authControllerProvider, authStateProvider } from './providers';
+import { RefreshCounter } from './refreshCounter';
+
+export const defaultFeedbackOrigin = 'Réglages';
+
+/** The place the feedback form was opened from: the "from" parameter, "Réglages" when absent. */
+export function feedbackOrigin(search: URLSearchParams): string {
+  return search.get('from') ?? defaultFeedbackOrigin;
+}
+
+/** The guard as the router's hook: it runs before every navigation and on every revalidation. */
+export function guardLoader(currentState: () => AuthState): LoaderFunction {
+  return ({ request }) => {
+    const target = guardRedirect(currentState(), new URL(request.url).pathname);
+    // A replace, so that a refused location never stays in the history.
+    if (target !== undefined) throw replace(target);
+    return null;
+  };
+}
+
+function OtpRoute() {
+  const state = useAtomValue(authStateProvider);
+  return <OtpScreen phone={state.kind === 'OtpSent' ? state.phone : ''} />;
+}
+
+function FeedbackRoute() {
+  const [search] = useSearchParams();
+  return <ComingSoonScreen title={`Ton avis (${feedbackOrigin(search)})`} />;
+}
+
+/** A location without a route, or a screen that failed: a way back home, and the failure logged. */
+function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  const report = useAtomValue(reportErrorProvider);
+  useEffect(() => {
+    if (!notFound) report(error);
+  }, [error, notFound, report]);
+  return (
+    <Box sx={{ p: 3, display: 'grid', gap: 3 }}>
+      <Typography variant="h6" component="h1">
+        {notFound ? 'Page introuvable' : 'Un problème est survenu, merci de réessayer.'}
+      </Typography>
+      <Button variant="contained" onClick={() => void navigate('/')}>
+        Accueil
+      </Button>
+    </Box>
+  );
+}
+
+const reportErrorProvider = keptValue((get) => platformOf(get).reportError);
+
+/** The 23 locations, flat, under one pathless route that carries the guard. */
+export function appRoutes(guard: LoaderFunction): RouteObject[] {
+  const soon = (path: string, title: string): RouteObject => ({
+    path,
+    element: <ComingSoonScreen title={title} />,
+  });
+  return [
+    {
+      id: 'guard',
+      loader: guard,
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <LoadingPage />,
+      errorElement: <RouteErrorPage />,
+      element: <Outlet />,
+      children: [
+        { path: '/loading', element: <LoadingPage /> },
+        { path: '/login', element: <PhoneScreen /> },
+        { path: '/otp', element: <OtpRoute /> },
+        { path: '/pin', element: <PinScreen mode={PinMode.verify} /> },
+        { path: '/pin/new', element: <PinScreen mode={PinMode.choose} /> },
+        { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
+        { path: '/shop', element: <ShopScreen /> },
+        { path: '/', element: <HomeScreen /> },
+        soon('/sale', 'Vente'),
+        soon('/collect', 'Encaisser'),
+        soon('/purchase', 'Achat'),
+        soon('/products/new', 'Nouvel article'),
+        soon('/review', 'À vérifier'),
+        soon('/expense', 'Dépense'),
+        soon('/owner-cash', 'Caisse du patron'),
+        soon('/sales/today', 'Ventes du jour'),
+        soon('/stock', 'Stock'),
+        soon('/settings', 'Réglages'),
+        { path: '/beta/feedback', element: <FeedbackRoute /> },
+        soon('/beta/price', 'Prix'),
+        soon('/beta/program', 'Programme bêta'),
+        soon('/about/guide', 'Guide'),
+        soon('/about/privacy', 'Confidentialité'),
+      ],
+    },
+  ];
+}
+
+export interface AppRouting {
+  readonly router: AppRouter;
+  /** Bumped on each change of the authentication state; the router then runs its guard again. */
+  readonly refreshCounter: RefreshCounter;
+}
+
+export const routerProvider = keptValue(
+  (get): AppRouting & { readonly stop: () => void } => {
+    const { platform } = scopeOf(get);
+    const controller = get(authControllerProvider);
+    const refreshCounter = new RefreshCounter();
+    const router = platform.createRouter(appRoutes(guardLoader(() => controller.state)));
+    const stopCounting = controller.subscribe(() => refreshCounter.increment());
+    const stopGuarding = refreshCounter.subscribe(() => {
+      router.revalidate().catch(platform.reportError);
+    });
+    return {
+      router,
+      refreshCounter,
+      stop: () => {
+        stopCounting();
+        stopGuarding();
+      },
+    };
+  },
+  (routing) => {
+    routing.stop();
+    routing.refreshCounter.dispose();
+    routing.router.dispose();
+  },
+);

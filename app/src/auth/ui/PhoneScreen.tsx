@@ -1,0 +1,110 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import { authControllerProvider, launchInviteProvider } from '../../app/providers';
+import { useWording } from '../../ui/wording';
+import { useDialogs } from '../../ui/widgets/DialogHost';
+import { showMessage } from '../../ui/widgets/showMessage';
+import { askInviteCode } from './InviteDialog';
+import { phoneFieldText, phoneFromInput } from './phoneNumber';
+import { SignInPage } from './SignInPage';
+import { useAuthAction } from './useAuthAction';
+
+/** The phone number that receives the SMS code, or an invitation code. */
+export function PhoneScreen() {
+  const controller = useAtomValue(authControllerProvider);
+  const launchInvite = useAtomValue(launchInviteProvider);
+  const dialogs = useDialogs();
+  const { tv, tvNow } = useWording();
+  const { busy, run } = useAuthAction();
+  const [text, setText] = useState('');
+
+  const redeem = (code: string) => run(() => controller.redeemInvite(code));
+
+  // An invitation link opens the application with its code: redeem it once, as soon as shown.
+  useEffect(() => {
+    const code = launchInvite.take();
+    if (code !== undefined) void redeem(code);
+    // Only on the first drawing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = async () => {
+    const phone = phoneFromInput(text);
+    if (phone === undefined) {
+      showMessage(
+        dialogs,
+        tvNow('Entre ton numéro de téléphone.', 'Saisissez votre numéro de téléphone.'),
+        true,
+      );
+      return;
+    }
+    await run(() => controller.requestOtp(phone));
+  };
+
+  const invite = async () => {
+    const code = await askInviteCode(dialogs);
+    if (code !== undefined && code.trim() !== '') await redeem(code);
+  };
+
+  return (
+    <SignInPage>
+      <Typography variant="h4" component="h1" sx={{ fontSize: 36, fontWeight: 800 }}>
+        Tindra
+      </Typography>
+      <Typography sx={{ fontSize: 18 }}>
+        {tv(
+          'Ton numéro de téléphone. Tu vas recevoir un code par SMS.',
+          'Votre numéro de téléphone. Vous allez recevoir un code par SMS.',
+        )}
+      </Typography>
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 24 }}
+      >
+        <TextField
+          label="Numéro"
+          value={text}
+          onChange={(event) => setText(phoneFieldText(event.target.value))}
+          type="tel"
+          autoComplete="tel-national"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start" sx={{ '& p': { fontSize: 24 } }}>
+                  +225
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'tel', style: { fontSize: 24, letterSpacing: 1.5 } },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={busy}
+          sx={{ minHeight: 56, fontSize: 18 }}
+        >
+          {busy ? 'Envoi…' : 'Recevoir le code'}
+        </Button>
+      </form>
+      <Button
+        variant="outlined"
+        startIcon={<CardGiftcardIcon />}
+        disabled={busy}
+        onClick={() => void invite()}
+      >
+        J&apos;ai un code d&apos;invitation
+      </Button>
+    </SignInPage>
+  );
+}
