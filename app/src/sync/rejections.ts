@@ -1,0 +1,43 @@
+// Plain French for an event the server refused, by its type and its refusal code.
+
+const titles: ReadonlyMap<string, string> = new Map([
+  ['sale.created', 'Vente non enregistrée'],
+  ['purchase.created', 'Achat non enregistré'],
+  ['credit.paid', 'Encaissement non enregistré'],
+  ['stock.adjusted', 'Stock non corrigé'],
+  ['product.upserted', 'Article non enregistré'],
+  ['customer.upserted', 'Client non enregistré'],
+  ['supplier.upserted', 'Fournisseur non enregistré'],
+]);
+
+const messages: ReadonlyMap<string, string> = new Map([
+  ['STOCK_INSUFFICIENT', "Il n'y avait pas assez de stock au moment de l'envoi. Le stock est à vérifier."],
+  [
+    'CREDIT_LIMIT_EXCEEDED',
+    'Le client a dépassé son plafond de crédit. La vente est à refaire en confirmant le dépassement.',
+  ],
+  ['OVERPAYMENT', 'Le montant dépassait ce que le client devait encore.'],
+  ['CREDIT_CLOSED', 'Ce crédit était déjà réglé, annulé ou introuvable.'],
+  ['CREDIT_NOT_FOUND', 'Ce crédit était déjà réglé, annulé ou introuvable.'],
+  ['PRODUCT_ARCHIVED', "L'article n'est plus en vente."],
+  ['PRODUCT_NOT_FOUND', "L'article n'est plus en vente."],
+  ['FORBIDDEN', 'Ce rôle dans la boutique ne permet pas cette opération.'],
+  [
+    'WALLET_WITHOUT_MOBILE_MONEY',
+    "Un opérateur mobile money était indiqué pour un paiement qui n'était pas en mobile money.",
+  ],
+  ['DUPLICATE_ID', 'Cette opération existait déjà.'],
+  ['EVENT_ID_CONFLICT', 'Cette opération existait déjà.'],
+]);
+
+/** The title of a refused event; exact, case-sensitive match on its type. */
+export function rejectionTitle(type: string): string {
+  return titles.get(type) ?? 'Opération non enregistrée';
+}
+
+/** The reason of a refusal by its code; an unlisted code is shown between parentheses. */
+export function rejectionMessage(code: string | null | undefined): string {
+  const known = code == null ? undefined : messages.get(code);
+  if (known !== undefined) return known;
+  return `Le serveur a refusé cette opération (${code == null || code === '' ? 'raison inconnue' : code}).`;
+}
