@@ -78,15 +78,15 @@ export class ExpenseService {
         sourceType: CashSourceType.expense,
         wallet: walletCode ?? null,
       });
-      const payload: ExpenseCreatedPayload = {
+      const payload = {
         id,
         nature: nature.wire,
         amount,
         channel: channel.wire,
         ...(walletCode !== undefined && { wallet: walletCode }),
         ...(label !== undefined && { label }),
-      };
-      await this.outbox.on(tx).enqueue(expenseCreatedEvent, { ...payload }, now, { documentId: id });
+      } satisfies ExpenseCreatedPayload;
+      await this.outbox.on(tx).enqueue(expenseCreatedEvent, payload, now, { documentId: id });
       return id;
     });
   }

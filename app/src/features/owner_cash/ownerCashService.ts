@@ -65,14 +65,14 @@ export class OwnerCashService {
         sourceType: kind.sourceType,
         wallet: walletCode ?? null,
       });
-      const payload: OwnerCashPayload = {
+      const payload = {
         id,
         amount,
         channel: channel.wire,
         ...(walletCode !== undefined && { wallet: walletCode }),
         ...(note !== undefined && { note }),
-      };
-      await this.outbox.on(tx).enqueue(kind.eventType, { ...payload }, now, { documentId: id });
+      } satisfies OwnerCashPayload;
+      await this.outbox.on(tx).enqueue(kind.eventType, payload, now, { documentId: id });
       return id;
     });
   }

@@ -1,0 +1,2 @@
+export type { PurchaseDraft, PurchaseLineInput } from './purchaseDraft';
+export { PurchaseService, purchaseCreatedEvent } from './purchaseService';

@@ -1,0 +1,24 @@
+import type { MobileWallet, PaymentMethod } from '../../domain';
+
+/** One line of goods received. */
+export interface PurchaseLineInput {
+  readonly productId: string;
+  /** Units received, 1 or more. */
+  readonly quantity: number;
+  /** Francs per unit paid to the supplier; 0 for goods received free. */
+  readonly unitPrice: number;
+}
+
+/** What the purchase screen asks the purchase service to record. */
+export interface PurchaseDraft {
+  /** The goods, in the order entered. */
+  readonly lines: readonly PurchaseLineInput[];
+  /** How the goods are paid. */
+  readonly paymentMethod: PaymentMethod;
+  /** Required for a purchase on credit. */
+  readonly supplierId?: string | null;
+  /** Transport and other fees paid to bring the goods in, in francs; 0 when none. */
+  readonly landedCost: number;
+  /** The operator, for a mobile-money payment only. */
+  readonly wallet?: MobileWallet | null;
+}

@@ -1,0 +1,161 @@
+// Records goods received: the purchase and its lines, the goods entering stock, their payment or
+// the supplier credit, the landed cost, and the "purchase.created" event, in one transaction.
+import type { PurchaseCreatedPayload } from '@tindra/contract';
+import {
+  addAmounts,
+  BusinessRuleException,
+  CashCategory,
+  CashDirection,
+  CashSourceType,
+  checkedAmount,
+  CreditType,
+  MoneyChannel,
+  mulAmount,
+  PaymentMethod,
+  StockMoveKind,
+  walletCodeFor,
+} from '../../domain';
+import type { AppDatabase } from '../../data/db';
+import { LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
+import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import type { PurchaseDraft, PurchaseLineInput } from './purchaseDraft';
+
+export const purchaseCreatedEvent = 'purchase.created';
+
+export class PurchaseService {
+  private readonly db: AppDatabase;
+  private readonly newId: () => string;
+  private readonly clock: () => Date;
+  private readonly outbox: Outbox;
+  private readonly ledger: LedgerWriter;
+
+  constructor(deps: ServiceDeps) {
+    const { db, newId, clock } = resolveServiceDeps(deps);
+    this.db = db;
+    this.newId = newId;
+    this.clock = clock;
+    this.outbox = new Outbox(db, newId);
+    this.ledger = new LedgerWriter(db, newId);
+  }
+
+  /** Yields the new purchase's identifier, or fails with a rule error before anything is kept. */
+  async record(request: PurchaseDraft): Promise<string> {
+    const { lines, paymentMethod } = request;
+    if (lines.length === 0) throw BusinessRuleException.noItems();
+    if (!lines.every(isSoundLine)) throw BusinessRuleException.badQuantityOrPrice();
+    if (request.landedCost < 0) throw BusinessRuleException.negativeLandedCost();
+    const landedCost = checkedAmount(request.landedCost);
+
+    const isCredit = paymentMethod.wire === PaymentMethod.credit.wire;
+    // An empty text names no supplier either.
+    const supplierId = request.supplierId || undefined;
+    if (isCredit && supplierId === undefined) throw BusinessRuleException.creditRequiresSupplier();
+
+    const goodsTotal = addAmounts(...lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
+    // On credit the goods move no money, but the fees are paid at once, in cash.
+    const goodsChannel = paymentMethod.channel;
+    const landedCostChannel = goodsChannel ?? MoneyChannel.cash;
+    const walletCode = walletCodeFor(goodsChannel, request.wallet);
+    const landedCostWallet =
+      landedCostChannel.wire === MoneyChannel.mobileMoney.wire ? walletCode : undefined;
+
+    const purchaseId = this.newId();
+    const creditId = isCredit ? this.newId() : undefined;
+    const now = this.clock();
+
+    return this.db.transaction(async (tx) => {
+      await tx.purchases.insert({
+        id: purchaseId,
+        supplierId: supplierId ?? null,
+        paymentMethod: paymentMethod.wire,
+        goodsTotal,
+        landedCost,
+        creditId: creditId ?? null,
+        rejectionCode: null,
+        occurredAt: now,
+      });
+
+      const ledger = this.ledger.on(tx);
+      for (const line of lines) {
+        await tx.purchaseLines.insert({
+          purchaseId,
+          productId: line.productId,
+          quantity: line.quantity,
+          unitPrice: line.unitPrice,
+        });
+        await ledger.stock({
+          documentId: purchaseId,
+          kind: StockMoveKind.purchase,
+          occurredAt: now,
+          productId: line.productId,
+          quantity: line.quantity,
+        });
+      }
+
+      const moneyOut = {
+        category: CashCategory.exploitation,
+        direction: CashDirection.out,
+        occurredAt: now,
+        sourceId: purchaseId,
+        sourceType: CashSourceType.purchase,
+      };
+      // Goods received free owe nothing and pay nothing.
+      if (goodsTotal > 0) {
+        if (creditId !== undefined) {
+          await tx.credits.insert({
+            id: creditId,
+            type: CreditType.supplier,
+            customerId: null,
+            supplierId: supplierId ?? null,
+            amount: goodsTotal,
+            dueDate: null,
+            sourceId: purchaseId,
+            occurredAt: now,
+          });
+        } else if (goodsChannel !== undefined) {
+          await ledger.cash({
+            ...moneyOut,
+            amount: goodsTotal,
+            channel: goodsChannel.wire,
+            wallet: walletCode ?? null,
+          });
+        }
+      }
+      if (landedCost > 0) {
+        await ledger.cash({
+          ...moneyOut,
+          amount: landedCost,
+          channel: landedCostChannel.wire,
+          wallet: landedCostWallet ?? null,
+        });
+      }
+
+      const payload = {
+        id: purchaseId,
+        paymentMethod: paymentMethod.wire,
+        ...(walletCode !== undefined && { wallet: walletCode }),
+        lines: lines.map((line) => ({
+          productId: line.productId,
+          quantity: line.quantity,
+          unitPrice: line.unitPrice,
+        })),
+        ...(supplierId !== undefined && { supplierId }),
+        ...(landedCost > 0 && { landedCost, landedCostChannel: landedCostChannel.wire }),
+        ...(creditId !== undefined && { creditId }),
+      } satisfies PurchaseCreatedPayload;
+      await this.outbox.on(tx).enqueue(purchaseCreatedEvent, payload, now, { documentId: purchaseId });
+      return purchaseId;
+    });
+  }
+}
+
+// Whole units of at least one, at a whole price that is not negative.
+function isSoundLine(line: PurchaseLineInput): boolean {
+  return (
+    Number.isSafeInteger(line.quantity) &&
+    line.quantity >= 1 &&
+    Number.isSafeInteger(line.unitPrice) &&
+    line.unitPrice >= 0
+  );
+}
