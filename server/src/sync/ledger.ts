@@ -118,36 +118,39 @@ function prepareStatements(db: Db) {
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
     ),
     stockOf: db.prepare<[string, string]>(
-      'SELECT COALESCE(SUM(quantity), 0) AS level FROM shop_stock_moves WHERE shop_id = ? AND product_id = ?',
+      'SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?',
+    ),
+    addToStock: db.prepare<[string, string, number]>(
+      `INSERT INTO shop_stock_levels (shop_id, product_id, level) VALUES (?, ?, ?)
+       ON CONFLICT (shop_id, product_id) DO UPDATE SET level = level + excluded.level`,
     ),
     insertStockMove: db.prepare(
       `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, reverses_id, occurred_at)
-         VALUES (@shopId, @productId, @quantity, @kind, @documentId, @reversesId, @occurredAt)`,
+       VALUES (@shopId, @productId, @quantity, @kind, @documentId, @reversesId, @occurredAt)`,
     ),
     insertCashMove: db.prepare(
       `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
-           source_id, document_id, reverses_id, occurred_at)
-         VALUES (@shopId, @amount, @direction, @category, @channel, @wallet, @sourceType, @sourceId,
-           @documentId, @reversesId, @occurredAt)`,
+         source_id, document_id, reverses_id, occurred_at)
+       VALUES (@shopId, @amount, @direction, @category, @channel, @wallet, @sourceType, @sourceId,
+         @documentId, @reversesId, @occurredAt)`,
     ),
     // Plain moves of a document that no reversal points at yet.
-    reverseStock: db.prepare<[string, string, string]>(
-      `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, reverses_id, occurred_at)
-         SELECT m.shop_id, m.product_id, -m.quantity, m.kind, m.document_id, m.id, ?
-           FROM shop_stock_moves m
-          WHERE m.shop_id = ? AND m.document_id = ? AND m.reverses_id IS NULL
-            AND NOT EXISTS (SELECT 1 FROM shop_stock_moves r WHERE r.reverses_id = m.id)
-          ORDER BY m.id`,
+    unreversedStock: db.prepare<[string, string]>(
+      `SELECT m.id, m.product_id AS productId, m.quantity, m.kind, m.document_id AS documentId
+         FROM shop_stock_moves m
+        WHERE m.shop_id = ? AND m.document_id = ? AND m.reverses_id IS NULL
+          AND NOT EXISTS (SELECT 1 FROM shop_stock_moves r WHERE r.reverses_id = m.id)
+        ORDER BY m.id`,
     ),
     reverseCash: db.prepare<[string, string, string]>(
       `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
-           source_id, document_id, reverses_id, occurred_at)
-         SELECT m.shop_id, m.amount, CASE m.direction WHEN 'IN' THEN 'OUT' ELSE 'IN' END, m.category,
-                m.channel, m.wallet, m.source_type, m.source_id, m.document_id, m.id, ?
-           FROM shop_cash_moves m
-          WHERE m.shop_id = ? AND m.document_id = ? AND m.reverses_id IS NULL
-            AND NOT EXISTS (SELECT 1 FROM shop_cash_moves r WHERE r.reverses_id = m.id)
-          ORDER BY m.id`,
+         source_id, document_id, reverses_id, occurred_at)
+       SELECT m.shop_id, m.amount, CASE m.direction WHEN 'IN' THEN 'OUT' ELSE 'IN' END, m.category,
+              m.channel, m.wallet, m.source_type, m.source_id, m.document_id, m.id, ?
+         FROM shop_cash_moves m
+        WHERE m.shop_id = ? AND m.document_id = ? AND m.reverses_id IS NULL
+          AND NOT EXISTS (SELECT 1 FROM shop_cash_moves r WHERE r.reverses_id = m.id)
+        ORDER BY m.id`,
     ),
     sale: db.prepare<[string, string]>(
       'SELECT id, status, credit_id AS creditId FROM shop_sales WHERE shop_id = ? AND id = ?',
@@ -241,11 +244,18 @@ export class ShopLedger {
   }
 
   stockOf(shopId: string, productId: string): number {
-    return (this.s.stockOf.get(shopId, productId) as { level: number }).level;
+    const row = this.s.stockOf.get(shopId, productId) as { level: number } | undefined;
+    return row?.level ?? 0;
+  }
+
+  /** Every stock move goes through here, so that the kept level always equals the sum of the moves. */
+  private insertStock(shopId: string, move: StockMoveInput, reversesId: number | null): void {
+    this.s.insertStockMove.run({ shopId, ...move, reversesId });
+    this.s.addToStock.run(shopId, move.productId, move.quantity);
   }
 
   appendStock(shopId: string, move: StockMoveInput): void {
-    this.s.insertStockMove.run({ shopId, ...move, reversesId: null });
+    this.insertStock(shopId, move, null);
   }
 
   appendCash(shopId: string, move: CashMoveInput): void {
@@ -254,10 +264,13 @@ export class ShopLedger {
 
   /** Appends the opposite of every move of the document not reversed yet; yields how many. */
   reverseDocument(shopId: string, documentId: string, at: string): number {
-    return (
-      this.s.reverseStock.run(at, shopId, documentId).changes +
-      this.s.reverseCash.run(at, shopId, documentId).changes
-    );
+    const moves = this.s.unreversedStock.all(shopId, documentId) as Array<
+      { id: number } & Omit<StockMoveInput, 'occurredAt'>
+    >;
+    for (const { id, ...move } of moves) {
+      this.insertStock(shopId, { ...move, quantity: -move.quantity, occurredAt: at }, id);
+    }
+    return moves.length + this.s.reverseCash.run(at, shopId, documentId).changes;
   }
 
   sale(shopId: string, id: string): SaleRow | undefined {

@@ -6,7 +6,7 @@ import { runVersioned } from '../db';
  * outcome, kept for good. The `shop_*` tables are the server's own ledger per shop, rebuilt from the
  * accepted events only, against which each new event is checked. Moves are append-only, as on the phone.
  */
-const steps: readonly Migration[] = [
+export const syncMigrations: readonly Migration[] = [
   (db) =>
     db.exec(`
       CREATE TABLE sync_events (
@@ -168,9 +168,21 @@ const steps: readonly Migration[] = [
       CREATE INDEX shop_cash_moves_document ON shop_cash_moves (shop_id, document_id);
       CREATE INDEX shop_cash_moves_reverses ON shop_cash_moves (reverses_id);
     `),
+  // The stock of each product kept beside its moves, so that a sale checks it without summing them all.
+  (db) =>
+    db.exec(`
+      CREATE TABLE shop_stock_levels (
+        shop_id TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        level INTEGER NOT NULL,
+        PRIMARY KEY (shop_id, product_id)
+      );
+      INSERT INTO shop_stock_levels (shop_id, product_id, level)
+        SELECT shop_id, product_id, SUM(quantity) FROM shop_stock_moves GROUP BY shop_id, product_id;
+    `),
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */
 export function migrateSync(db: Db): void {
-  runVersioned(db, 'sync', steps);
+  runVersioned(db, 'sync', syncMigrations);
 }

@@ -44,14 +44,18 @@ export const events = {
     envelope('credit.paid', { id, creditId, amount, channel: 'CASH' }),
 };
 
-/** Stock of one product on the server: the sum of its moves. */
+/** Stock of one product on the server: the sum of its moves, which the kept level must equal. */
 export function stockOf(db: Db, shopId: string, productId: string): number {
-  const row = db
+  const { sum } = db
     .prepare(
-      'SELECT COALESCE(SUM(quantity), 0) AS level FROM shop_stock_moves WHERE shop_id = ? AND product_id = ?',
+      'SELECT COALESCE(SUM(quantity), 0) AS sum FROM shop_stock_moves WHERE shop_id = ? AND product_id = ?',
     )
-    .get(shopId, productId) as { level: number };
-  return row.level;
+    .get(shopId, productId) as { sum: number };
+  const kept = db
+    .prepare('SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?')
+    .get(shopId, productId) as { level: number } | undefined;
+  if ((kept?.level ?? 0) !== sum) throw new Error(`kept stock ${kept?.level} differs from the moves' ${sum}`);
+  return sum;
 }
 
 const ledgerTables = [
@@ -66,6 +70,7 @@ const ledgerTables = [
   'shop_expenses',
   'shop_credits',
   'shop_stock_moves',
+  'shop_stock_levels',
   'shop_cash_moves',
 ];
 
