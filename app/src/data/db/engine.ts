@@ -1,5 +1,5 @@
 // One SQLite database driven synchronously; used inside the browser worker and in-process in Node.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RawRow, StatementResult } from './connection';
 import { SqliteError } from './errors';
 import type { SqlValue } from './values';
@@ -7,6 +7,8 @@ import type { SqlValue } from './values';
 export class SqliteEngine {
   /** Tables written since the last commit or rollback. */
   private pending = new Set<string>();
+  /** Prepared statements by SQL text; the application repeats a small set of statements. */
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -29,12 +31,7 @@ export class SqliteEngine {
     let rows: RawRow[];
     try {
       // Rows may hold bigints for integers beyond 2^53; the receiving side refuses them.
-      rows = this.db.exec({
-        sql,
-        bind: params.length > 0 ? [...params] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as RawRow[];
+      rows = isScript(sql) ? this.runScript(sql, params) : this.runPrepared(sql, params);
     } catch (error) {
       this.settle();
       throw this.translate(error);
@@ -54,7 +51,42 @@ export class SqliteEngine {
   }
 
   close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
     this.db.close();
+  }
+
+  private runScript(sql: string, params: readonly SqlValue[]): RawRow[] {
+    return this.db.exec({
+      sql,
+      bind: params.length > 0 ? [...params] : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as RawRow[];
+  }
+
+  private runPrepared(sql: string, params: readonly SqlValue[]): RawRow[] {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the first entry is the one to evict.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= cacheSize) {
+        const [oldest, stale] = this.statements.entries().next().value as [string, PreparedStatement];
+        this.statements.delete(oldest);
+        stale.finalize();
+      }
+    }
+    this.statements.set(sql, statement);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      const rows: RawRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as RawRow);
+      return rows;
+    } finally {
+      statement.resetNoThrow(true);
+    }
   }
 
   /** Outside a transaction, whatever was written is now committed. */
@@ -73,4 +105,11 @@ export class SqliteEngine {
     }
     return error;
   }
+}
+
+const cacheSize = 64;
+
+/** Several statements (or a trailing one after a semicolon) go through the script path. */
+function isScript(sql: string): boolean {
+  return sql.replace(/;\s*$/, '').includes(';');
 }
