@@ -1,0 +1,88 @@
+// Records a customer's payment on a credit: one incoming cash move attached to the credit and the
+// "credit.paid" event, in one transaction. What is paid and what remains are summed from the moves.
+import type { CreditPaidPayload } from '@tindra/contract';
+import {
+  BusinessRuleException,
+  CashCategory,
+  CashDirection,
+  CashSourceType,
+  checkCreditPayment,
+  CreditType,
+  walletCodeFor,
+  type MobileWallet,
+  type MoneyChannel,
+} from '../../domain';
+import type { AppDatabase } from '../../data/db';
+import { LedgerQueries, LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
+import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+
+export const creditPaidEvent = 'credit.paid';
+
+export interface CollectRequest {
+  /** Francs paid now. */
+  readonly amount: number;
+  /** Where the money goes. */
+  readonly channel: MoneyChannel;
+  readonly creditId: string;
+  /** Required with mobile money, refused otherwise. */
+  readonly wallet?: MobileWallet | null;
+}
+
+export class CollectService {
+  private readonly db: AppDatabase;
+  private readonly newId: () => string;
+  private readonly clock: () => Date;
+  private readonly outbox: Outbox;
+  private readonly ledger: LedgerWriter;
+  private readonly queries: LedgerQueries;
+
+  constructor(deps: ServiceDeps) {
+    const { db, newId, clock } = resolveServiceDeps(deps);
+    this.db = db;
+    this.newId = newId;
+    this.clock = clock;
+    this.outbox = new Outbox(db, newId);
+    this.ledger = new LedgerWriter(db, newId);
+    this.queries = new LedgerQueries(db);
+  }
+
+  /** Yields the payment's identifier, which is also its cash move's. */
+  async collect(request: CollectRequest): Promise<string> {
+    const { amount, channel, creditId } = request;
+    const walletCode = walletCodeFor(channel, request.wallet);
+    const paymentId = this.newId();
+    const now = this.clock();
+
+    // The credit and what was paid on it are read in the transaction that appends the payment, so
+    // that two payments started together cannot both fit what only one of them may take.
+    return this.db.transaction(async (tx) => {
+      const credit = await tx.credits.find(creditId);
+      if (!credit) throw BusinessRuleException.creditNotFound();
+      if (credit.type !== CreditType.customer) throw BusinessRuleException.notCustomerCredit();
+      const paid = await this.queries.on(tx).creditPaid(creditId);
+      checkCreditPayment({ amount: credit.amount, cancelled: credit.cancelled, paid, payment: amount });
+
+      await this.ledger.on(tx).cash({
+        id: paymentId,
+        amount,
+        category: CashCategory.exploitation,
+        channel: channel.wire,
+        direction: CashDirection.in,
+        occurredAt: now,
+        sourceId: creditId,
+        sourceType: CashSourceType.creditPayment,
+        wallet: walletCode ?? null,
+      });
+      const payload = {
+        id: paymentId,
+        creditId,
+        amount,
+        channel: channel.wire,
+        ...(walletCode !== undefined && { wallet: walletCode }),
+      } satisfies CreditPaidPayload;
+      await this.outbox.on(tx).enqueue(creditPaidEvent, payload, now, { documentId: paymentId });
+      return paymentId;
+    });
+  }
+}

@@ -1,0 +1,1 @@
+export { CollectService, creditPaidEvent, type CollectRequest } from './collectService';
