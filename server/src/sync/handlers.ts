@@ -125,6 +125,10 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
 
 const saleCancelled: Handler<'sale.cancelled'> = (ctx, p) => {
   const sale = ctx.ledger.sale(ctx.shopId, p.id);
+  // A phone may cancel a sale before it learns that the sale was refused. Refusing the cancellation
+  // too would make the phone undo it and count the refused sale's moves again; the sale counts on
+  // neither side, which is what the cancellation asked for.
+  if (!sale && ctx.ledger.isRefusedSale(ctx.shopId, p.id)) return;
   if (!sale) throw BusinessRuleException.saleNotFound();
   if (sale.status !== 'ACTIVE') throw BusinessRuleException.alreadyCancelled();
   if (sale.creditId !== null && ctx.ledger.creditPaid(ctx.shopId, sale.creditId) >= 1) {

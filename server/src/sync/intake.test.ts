@@ -719,6 +719,23 @@ describe('business rules against the shop ledger', () => {
   });
 });
 
+describe('a cancellation sent before its sale was refused', () => {
+  it('is taken as done, so that the phone does not count the refused sale again', async () => {
+    const product = newId();
+    await pushAll(owner, [ev.product(product), ev.opening(product, 1), ev.cashSale(product, 1)]);
+    const late = ev.cashSale(product, 1);
+    const before = ledgerSnapshot(db());
+
+    const results = await pushAll(owner, [late, ev.cancel(late.payload.id)]);
+
+    expect(codesOf(results)).toEqual(['STOCK_INSUFFICIENT', 'DONE']);
+    const after = ledgerSnapshot(db());
+    expect({ ...after, sync_events: [] }).toEqual({ ...before, sync_events: [] });
+    // A sale nobody pushed is still unknown.
+    expect(codesOf(await pushAll(owner, [ev.cancel(newId())]))).toEqual(['SALE_NOT_FOUND']);
+  });
+});
+
 describe('two phones of one shop', () => {
   it('sells the last unit once: the second phone is refused and changes nothing', async () => {
     const product = newId();
@@ -817,6 +834,28 @@ describe('bad input', () => {
     ]);
     expect(results[1]?.eventId).toBe('');
     expect(db().prepare('SELECT COUNT(*) AS n FROM shop_customers').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('a fault while taking an event', () => {
+  it('keeps nothing of it, names it and the rest as pending, and says so in the log', async () => {
+    const first = ev.customer(newId());
+    const broken = ev.supplier(newId());
+    const rest = ev.customer(newId());
+    db().exec('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
+
+    const answer = await push(owner, [first, broken, rest]);
+
+    expect(answer.status).toBe(200);
+    expect(codesOf(answer.results)).toEqual(['DONE']);
+    expect(answer.pendingEventIds).toEqual([broken.eventId, rest.eventId]);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM sync_events').get()).toEqual({ n: 1 });
+    expect(
+      server.logs.some((line) => line.includes('event intake failed') && line.includes(broken.eventId)),
+    ).toBe(true);
+
+    db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
+    expect(codesOf(await pushAll(owner, [broken, rest]))).toEqual(['DONE', 'DONE']);
   });
 });
 

@@ -164,6 +164,10 @@ function prepareStatements(db: Db) {
       `INSERT INTO shop_sale_lines (shop_id, sale_id, line_no, product_id, quantity, unit_price)
          VALUES (@shopId, @documentId, @lineNo, @productId, @quantity, @unitPrice)`,
     ),
+    refusedSale: db.prepare<[string, string]>(
+      `SELECT 1 FROM sync_events
+        WHERE shop_id = ? AND json_extract(payload, '$.id') = ? AND type = 'sale.created' AND status <> 'DONE'`,
+    ),
     setSaleStatus: db.prepare<[string, string, string]>(
       'UPDATE shop_sales SET status = ? WHERE shop_id = ? AND id = ?',
     ),
@@ -288,6 +292,11 @@ export class ShopLedger {
     lines.forEach((line, index) =>
       this.s.insertSaleLine.run({ shopId, documentId: sale.id, lineNo: index + 1, ...line }),
     );
+  }
+
+  /** Whether a "sale.created" of this sale was pushed and refused. */
+  isRefusedSale(shopId: string, id: string): boolean {
+    return this.s.refusedSale.get(shopId, id) !== undefined;
   }
 
   setSaleStatus(shopId: string, id: string, status: string): void {

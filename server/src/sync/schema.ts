@@ -180,6 +180,12 @@ export const syncMigrations: readonly Migration[] = [
       INSERT INTO shop_stock_levels (shop_id, product_id, level)
         SELECT shop_id, product_id, SUM(quantity) FROM shop_stock_moves GROUP BY shop_id, product_id;
     `),
+  // Sales this server refused, found by their identifier when the phone's cancellation of one arrives.
+  (db) =>
+    db.exec(`
+      CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, json_extract(payload, '$.id'))
+        WHERE type = 'sale.created' AND status <> 'DONE';
+    `),
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */
