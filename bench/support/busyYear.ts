@@ -382,13 +382,14 @@ export function generateBusyYear(options: BusyYearOptions = {}): BusyYear {
       if (status === 'ACTIVE') {
         // Most credits are paid off over the year, a few stay partly or wholly open.
         const r = rand();
-        const payments = r < 0.8 ? int(1, 3) : r < 0.93 ? 1 : 0;
+        const paidOff = r < 0.92;
+        const payments = paidOff ? int(1, 3) : r < 0.97 ? 1 : 0;
         let left = total;
         let when = at;
         for (let k = 0; k < payments && left > 0; k++) {
-          when += int(1, 20) * DAY;
+          when += int(1, 14) * DAY;
           if (when > endOfYear) break;
-          const part = r < 0.8 && k === payments - 1 ? left : Math.max(50, Math.floor(left / 2 / 50) * 50);
+          const part = paidOff && k === payments - 1 ? left : Math.max(50, Math.floor(left / 2 / 50) * 50);
           const amount = Math.min(part, left);
           const channel = chance(0.7) ? 'CASH' : 'MOBILE_MONEY';
           const wallet = channel === 'MOBILE_MONEY' ? pick(WALLETS) : null;

@@ -9,8 +9,10 @@ export const secondaryIndexes: readonly string[] = [
   // A document's moves, and the reversals of a move, for the ledger writer.
   'CREATE INDEX IF NOT EXISTS stock_moves_document ON stock_moves (document_id)',
   'CREATE INDEX IF NOT EXISTS stock_moves_reverses ON stock_moves (reverses_id) WHERE reverses_id IS NOT NULL',
-  // What has been paid on each credit (covering), and a document's cash moves.
-  'CREATE INDEX IF NOT EXISTS cash_moves_source ON cash_moves (source_id, source_type, reverses_id, amount)',
+  // What has been paid on each credit: covering, and only over the payments, so each seek is short.
+  "CREATE INDEX IF NOT EXISTS cash_moves_credit_payment ON cash_moves (source_id, reverses_id, amount) WHERE source_type = 'CREDIT_PAYMENT'",
+  // A document's cash moves, for the ledger writer.
+  'CREATE INDEX IF NOT EXISTS cash_moves_source ON cash_moves (source_id)',
   'CREATE INDEX IF NOT EXISTS cash_moves_reverses ON cash_moves (reverses_id) WHERE reverses_id IS NOT NULL',
   // The day's journal, and the balances grouped by place without a sort.
   'CREATE INDEX IF NOT EXISTS cash_moves_occurred ON cash_moves (occurred_at)',

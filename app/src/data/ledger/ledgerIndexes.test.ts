@@ -91,7 +91,7 @@ describe('secondary indexes', () => {
     );
     expect(
       await plans("SELECT SUM(amount) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = ?", ['x']),
-    ).toContain('cash_moves_source');
+    ).toContain('cash_moves_credit_payment');
     expect(await plans('SELECT * FROM sales WHERE occurred_at >= ? AND occurred_at < ?', [0, 1])).toContain(
       'sales_occurred',
     );
