@@ -61,6 +61,20 @@ describe('transactions', () => {
     expect(await names(db)).toEqual([]);
   });
 
+  it('rolls back when the commit itself is refused', async () => {
+    // Deferred foreign keys are checked at COMMIT, which then fails and leaves the transaction open.
+    const caught = await db
+      .transaction(async (tx) => {
+        await tx.exec('PRAGMA defer_foreign_keys = ON');
+        await tx.products.insert(product('a'));
+        await tx.saleLines.insert({ saleId: 'none', productId: 'a', quantity: 1, unitPrice: 100 });
+      })
+      .catch((e: unknown) => e);
+    expect(caught).toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    await db.transaction((tx) => tx.products.insert(product('b')));
+    expect(await names(db)).toEqual(['b']);
+  });
+
   it('makes statements outside wait until the transaction ends', async () => {
     const inside = gate();
     const order: string[] = [];

@@ -59,20 +59,24 @@ export abstract class BaseConnection implements Connection {
 
   async transaction<T>(fn: (runner: SqlRunner) => Promise<T>): Promise<T> {
     await this.step('BEGIN', []);
-    let result: T;
     try {
-      result = await fn(this);
+      const result = await fn(this);
+      // A failed COMMIT can leave the transaction open; the rollback below closes it.
+      await this.step('COMMIT', []);
+      return result;
     } catch (error) {
-      try {
-        await this.step('ROLLBACK', []);
-      } catch (rollbackError) {
-        // SQLite may already have rolled back on its own (e.g. after a full disk); the caller's error matters.
-        console.warn('rollback failed', rollbackError);
-      }
+      await this.rollback();
       throw error;
     }
-    await this.step('COMMIT', []);
-    return result;
+  }
+
+  private async rollback(): Promise<void> {
+    try {
+      await this.step('ROLLBACK', []);
+    } catch (rollbackError) {
+      // SQLite may already have rolled back on its own (a full disk, say); the caller's error matters more.
+      if (!/no transaction is active/.test(String(rollbackError))) console.warn('rollback failed', rollbackError);
+    }
   }
 
   onCommit(listener: (tables: ReadonlySet<string>) => void): () => void {
