@@ -1,0 +1,128 @@
+// Creates the shop's reference data (products, customers, suppliers), each with its upsert event,
+// and a new product's opening stock as an adjustment move with its "stock.adjusted" event.
+import type { PartyUpsertedPayload, ProductUpsertedPayload, StockAdjustedPayload } from '@tindra/contract';
+import { BusinessRuleException, checkedAmount, StockAdjustmentReason, StockMoveKind } from '../../domain';
+import type { AppDatabase } from '../../data/db';
+import { LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
+import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { upsertCustomer, upsertProduct, upsertSupplier } from './upserts';
+
+export const CatalogEvent = Object.freeze({
+  productUpserted: 'product.upserted',
+  customerUpserted: 'customer.upserted',
+  supplierUpserted: 'supplier.upserted',
+  stockAdjusted: 'stock.adjusted',
+} as const);
+
+export class CatalogService {
+  private readonly db: AppDatabase;
+  private readonly newId: () => string;
+  private readonly clock: () => Date;
+  private readonly outbox: Outbox;
+  private readonly ledger: LedgerWriter;
+
+  constructor(deps: ServiceDeps) {
+    const { db, newId, clock } = resolveServiceDeps(deps);
+    this.db = db;
+    this.newId = newId;
+    this.clock = clock;
+    this.outbox = new Outbox(db, newId);
+    this.ledger = new LedgerWriter(db, newId);
+  }
+
+  /** Yields the new product's identifier. A price of 0 is allowed. */
+  async saveProduct(name: string, salePrice: number): Promise<string> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw BusinessRuleException.productNameRequired();
+    if (salePrice < 0) throw BusinessRuleException.negativePrice();
+    const price = checkedAmount(salePrice);
+
+    const id = this.newId();
+    const now = this.clock();
+    return this.db.transaction(async (tx) => {
+      await upsertProduct(tx, {
+        id,
+        name: trimmed,
+        category: null,
+        unit: null,
+        salePrice: price,
+        lowStockThreshold: null,
+        allowNegativeStock: false,
+        archived: false,
+        editedAt: now,
+      });
+      const payload = {
+        id,
+        name: trimmed,
+        salePrice: price,
+        allowNegativeStock: false,
+        archived: false,
+      } satisfies ProductUpsertedPayload;
+      await this.outbox.on(tx).enqueue(CatalogEvent.productUpserted, payload, now);
+      return id;
+    });
+  }
+
+  /** Yields the new customer's identifier; the customer has no phone and no credit limit. */
+  async saveCustomer(name: string): Promise<string> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw BusinessRuleException.customerNameRequired();
+
+    const id = this.newId();
+    const now = this.clock();
+    return this.db.transaction(async (tx) => {
+      await upsertCustomer(tx, { id, name: trimmed, phone: null, creditLimit: null, editedAt: now });
+      const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
+      await this.outbox.on(tx).enqueue(CatalogEvent.customerUpserted, payload, now);
+      return id;
+    });
+  }
+
+  /** Yields the new supplier's identifier. */
+  async saveSupplier(name: string): Promise<string> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw BusinessRuleException.supplierNameRequired();
+
+    const id = this.newId();
+    const now = this.clock();
+    return this.db.transaction(async (tx) => {
+      await upsertSupplier(tx, { id, name: trimmed, phone: null, editedAt: now });
+      const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
+      await this.outbox.on(tx).enqueue(CatalogEvent.supplierUpserted, payload, now);
+      return id;
+    });
+  }
+
+  /**
+   * Puts a product's starting quantity into stock. The unit cost travels in the event only. A product
+   * that does not exist fails on the stock move's foreign key. Yields the adjustment's identifier.
+   */
+  async setOpeningStock(productId: string, quantity: number, unitCost: number): Promise<string> {
+    if (!Number.isSafeInteger(quantity) || quantity < 1) throw BusinessRuleException.invalidOpeningQuantity();
+    if (unitCost < 0) throw BusinessRuleException.negativeOpeningCost();
+    const cost = checkedAmount(unitCost);
+
+    const id = this.newId();
+    const now = this.clock();
+    return this.db.transaction(async (tx) => {
+      await this.ledger.on(tx).stock({
+        documentId: id,
+        id,
+        kind: StockMoveKind.adjustment,
+        occurredAt: now,
+        productId,
+        quantity,
+      });
+      const payload = {
+        id,
+        productId,
+        quantityDelta: quantity,
+        reason: StockAdjustmentReason.openingStock,
+        unitCost: cost,
+      } satisfies StockAdjustedPayload;
+      await this.outbox.on(tx).enqueue(CatalogEvent.stockAdjusted, payload, now, { documentId: id });
+      return id;
+    });
+  }
+}

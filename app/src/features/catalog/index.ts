@@ -1,0 +1,1 @@
+export { CatalogEvent, CatalogService } from './catalogService';
