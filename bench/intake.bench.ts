@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { EventEnvelope, SyncResponse } from '@tindra/contract';
+import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from '../server/src/db';
 import { ownerWithShop, startTestServer, type TestServer } from '../server/src/testing/harness';
 import { envelope, events as ev, newId } from '../server/src/sync/testing';
@@ -11,20 +12,6 @@ import { envelope, events as ev, newId } from '../server/src/sync/testing';
 const TOTAL_EVENTS = 10_000;
 const BATCH = 50;
 const PRODUCTS_PER_DEVICE = 20;
-
-const tables = [
-  'sync_events',
-  'sync_documents',
-  'shop_products',
-  'shop_customers',
-  'shop_sales',
-  'shop_sale_lines',
-  'shop_expenses',
-  'shop_credits',
-  'shop_stock_moves',
-  'shop_stock_levels',
-  'shop_cash_moves',
-];
 
 /** One device's day: its catalogue and opening stock first, then mostly sales. */
 function deviceEvents(count: number): EventEnvelope<object>[] {
@@ -93,27 +80,54 @@ async function managerToken(server: TestServer, owner: string, shopId: string, n
   return session.body.accessToken as string;
 }
 
-/** Copies the rows the intake wrote into a fresh database, one transaction per event, and times it. */
-function bareInsertSeconds(source: Db, eventCount: number): number {
+interface Write {
+  sql: string;
+  args: unknown[];
+}
+
+/**
+ * Records every write statement the server runs, grouped per event: an event's writes end with the
+ * row of its outcome in `sync_events`.
+ */
+function recordWrites(db: Db): { groups: Write[][]; stop: () => void } {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
+    run: (this: { source: string }, ...args: unknown[]) => unknown;
+  };
+  const original = proto.run;
+  const groups: Write[][] = [];
+  let current: Write[] = [];
+  proto.run = function (this: { source: string }, ...args: unknown[]) {
+    const sql = this.source.trimStart();
+    if (/^(INSERT|UPDATE)/i.test(sql)) {
+      current.push({ sql, args });
+      if (/^INSERT INTO sync_events/i.test(sql)) {
+        groups.push(current);
+        current = [];
+      }
+    }
+    return original.apply(this, args);
+  };
+  return { groups, stop: () => (proto.run = original) };
+}
+
+/** Runs the same writes into a fresh database of the same settings, one transaction per event. */
+function bareInsertSeconds(groups: readonly Write[][]): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-bare-'));
   const target = openDatabase(dir);
   try {
-    const rows: Array<{ insert: (row: unknown) => void; row: unknown }> = [];
-    for (const table of tables) {
-      const all = source.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
-      if (all.length === 0) continue;
-      const columns = Object.keys(all[0]!);
-      const statement = target.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      );
-      for (const row of all) rows.push({ insert: (r) => statement.run(r), row });
-    }
-    const perEvent = Math.ceil(rows.length / eventCount);
-    const write = target.transaction((chunk: typeof rows) => {
-      for (const { insert, row } of chunk) insert(row);
+    const statements = new Map<string, Statement>();
+    const prepared = groups.map((group) =>
+      group.map(({ sql, args }) => {
+        let statement = statements.get(sql);
+        if (!statement) statements.set(sql, (statement = target.prepare(sql)));
+        return { statement, args };
+      }),
+    );
+    const write = target.transaction((group: (typeof prepared)[number]) => {
+      for (const { statement, args } of group) statement.run(...args);
     });
     const started = performance.now();
-    for (let i = 0; i < rows.length; i += perEvent) write(rows.slice(i, i + perEvent));
+    for (const group of prepared) write(group);
     return (performance.now() - started) / 1000;
   } finally {
     target.close();
@@ -131,11 +145,17 @@ async function scenario(devices: number): Promise<void> {
     const perDevice = TOTAL_EVENTS / devices;
     const lists = tokens.map(() => deviceEvents(perDevice));
 
+    const writes = recordWrites(server.app.db);
     const started = performance.now();
-    await Promise.all(tokens.map((token, i) => pushAll(server, token, lists[i]!)));
+    try {
+      await Promise.all(tokens.map((token, i) => pushAll(server, token, lists[i]!)));
+    } finally {
+      writes.stop();
+    }
     const seconds = (performance.now() - started) / 1000;
+    if (writes.groups.length !== TOTAL_EVENTS) throw new Error(`${writes.groups.length} events written`);
 
-    const bare = bareInsertSeconds(server.app.db, TOTAL_EVENTS);
+    const bare = bareInsertSeconds(writes.groups);
     const rate = TOTAL_EVENTS / seconds;
     const bareRate = TOTAL_EVENTS / bare;
     console.log(
@@ -149,7 +169,9 @@ async function scenario(devices: number): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  console.log(`batches of ${BATCH} over loopback, one transaction per event in both columns`);
+  console.log(
+    `batches of ${BATCH} over loopback, one transaction per event in both figures; bare = the same writes without checks or HTTP`,
+  );
   await scenario(1);
   await scenario(4);
 }
