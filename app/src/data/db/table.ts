@@ -38,11 +38,6 @@ export class Table<C extends Columns> {
     this.key = key;
   }
 
-  /** The same table over another runner (a transaction's). */
-  on(runner: SqlRunner): Table<C> {
-    return new Table(this.spec, runner);
-  }
-
   /** Inserts one row; left-out columns take their default. Yields the row as stored. */
   async insert(values: InsertOf<C>): Promise<RowOf<C>> {
     const given = values as Record<string, unknown>;
