@@ -104,6 +104,12 @@ describe('pendingBatch', () => {
     await db.outboxEvents.update(c!.seq, { state: 'DONE' });
     expect((await outbox.pendingBatch(50)).map((e) => e.documentId)).toEqual(['s3']);
   });
+
+  it('never yields more than the limit, even for a limit SQLite would read as none', async () => {
+    await enqueueMany(3);
+    expect(await outbox.pendingBatch(0)).toEqual([]);
+    await expect(outbox.pendingBatch(-1)).rejects.toThrow(RangeError);
+  });
 });
 
 describe('toWire', () => {

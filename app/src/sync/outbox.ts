@@ -56,6 +56,9 @@ export class Outbox {
 
   /** The next events to send: pending only, oldest first, so a refused event never holds back the rest. */
   async pendingBatch(limit: number): Promise<OutboxEvent[]> {
+    // SQLite reads a negative LIMIT as no limit at all.
+    if (!Number.isSafeInteger(limit) || limit < 0)
+      throw new RangeError(`batch limit ${limit} is not a count`);
     const rows = await this.db.query(pendingBatchSql, [limit]);
     return rows.map((row) => this.db.outboxEvents.mapRow(row));
   }
