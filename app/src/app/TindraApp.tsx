@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { DisplayModeProvider } from '../ui/wording';
 import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
@@ -58,23 +58,30 @@ function ThemeColorMeta() {
   return null;
 }
 
-/** The application root: the router under the theme of the current display mode. */
-export function TindraApp() {
-  useSyncTriggers();
+/** The display mode, its theme, the remembered wallet and the dialogs, around the screens. */
+export function AppShell({ children }: { children: ReactNode }) {
   const displayMode = useAtomValue(displayModeProvider);
   const lastWallet = useAtomValue(lastWalletProvider);
   const dialogs = useAtomValue(dialogServiceProvider);
-  const { router } = useAtomValue(routerProvider);
   return (
     <DisplayModeProvider notifier={displayMode}>
       <TindraThemeProvider>
         <ThemeColorMeta />
         <LastWalletProvider notifier={lastWallet}>
-          <DialogHost service={dialogs}>
-            <RouterProvider router={router} />
-          </DialogHost>
+          <DialogHost service={dialogs}>{children}</DialogHost>
         </LastWalletProvider>
       </TindraThemeProvider>
     </DisplayModeProvider>
+  );
+}
+
+/** The application root: the router under the theme of the current display mode. */
+export function TindraApp() {
+  useSyncTriggers();
+  const { router } = useAtomValue(routerProvider);
+  return (
+    <AppShell>
+      <RouterProvider router={router} />
+    </AppShell>
   );
 }

@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthState } from '../auth/authState';
+import { sessionKey } from '../auth/sessionStore';
+import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import type { AppDatabase } from '../data/db';
+import { openTestDatabase } from '../testing/db';
+import type { Loadable } from './graph/graph';
+import {
+  apiClientProvider,
+  authControllerProvider,
+  authStateProvider,
+  cartProvider,
+  cartStateProvider,
+  customersProvider,
+  databaseProvider,
+  inviteCodeOf,
+  launchInviteProvider,
+  ledgerQueriesProvider,
+  localPinProvider,
+  outboxProvider,
+  sessionStoreProvider,
+  stockAlertProvider,
+  suppliersProvider,
+} from './providers';
+import { syncGateOpen, syncSchedulerProvider } from './syncProviders';
+import { sessionWith, testGraph } from './testing/testPlatform';
+
+const cashier = sessionWith({ shopId: 'shop-1', role: 'CASHIER' });
+
+function countingDatabase() {
+  const opened: AppDatabase[] = [];
+  return {
+    opened,
+    openDatabase: () => {
+      const db = openTestDatabase();
+      opened.push(db);
+      return db;
+    },
+  };
+}
+
+/** Resolves once `read()` gives data, watching the entry meanwhile. */
+function dataOf<T>(graph: ReturnType<typeof testGraph>, entry: Parameters<typeof graph.store.get>[0]) {
+  return new Promise<T>((resolve, reject) => {
+    const check = () => {
+      const value = graph.store.get(entry) as Loadable<T>;
+      if (value.state === 'hasData') resolve(value.data);
+      if (value.state === 'hasError') reject(value.error);
+    };
+    graph.store.sub(entry, check);
+    check();
+  });
+}
+
+describe('the service graph', () => {
+  it('builds nothing before it is asked for, and each entry once', () => {
+    const db = countingDatabase();
+    const graph = testGraph({ openDatabase: db.openDatabase });
+    graph.store.get(authControllerProvider);
+    expect(db.opened).toHaveLength(0);
+
+    const queries = graph.store.get(ledgerQueriesProvider);
+    graph.store.get(outboxProvider);
+    graph.store.get(customersProvider);
+    expect(db.opened).toHaveLength(1);
+    expect(graph.store.get(ledgerQueriesProvider)).toBe(queries);
+    expect(graph.store.get(sessionStoreProvider)).toBe(graph.store.get(sessionStoreProvider));
+  });
+
+  it('gives two graphs nothing in common', () => {
+    const a = testGraph();
+    const b = testGraph();
+    expect(a.store.get(localPinProvider)).not.toBe(b.store.get(localPinProvider));
+  });
+
+  it('closes the database when the graph is disposed', async () => {
+    const db = countingDatabase();
+    const graph = testGraph({ openDatabase: db.openDatabase });
+    graph.store.get(outboxProvider);
+    const close = vi.spyOn(db.opened[0]!, 'close');
+    await graph.dispose();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the live customers and suppliers without the archived ones, by name, and follows commits', async () => {
+    const graph = testGraph();
+    const database = graph.store.get(databaseProvider);
+    const editedAt = new Date('2026-05-01T10:00:00Z');
+    await database.customers.insert({ id: 'c1', name: 'Yao', editedAt });
+    await database.customers.insert({ id: 'c2', name: 'Awa', editedAt });
+    await database.customers.insert({ id: 'c3', name: 'Ancien', archived: true, editedAt });
+    await database.suppliers.insert({ id: 's1', name: 'Grossiste', archived: true, editedAt });
+
+    expect(graph.store.get(customersProvider)).toEqual({ state: 'loading' });
+    const first = await dataOf<{ name: string }[]>(graph, customersProvider);
+    expect(first.map((c) => c.name)).toEqual(['Awa', 'Yao']);
+    expect(await dataOf<unknown[]>(graph, suppliersProvider)).toEqual([]);
+
+    await database.customers.insert({ id: 'c4', name: 'Bintou', editedAt });
+    await vi.waitFor(() => {
+      const value = graph.store.get(customersProvider) as Loadable<{ name: string }[]>;
+      expect(value.state === 'hasData' && value.data.map((c) => c.name)).toEqual(['Awa', 'Bintou', 'Yao']);
+    });
+  });
+
+  it('shows a failing database as the error case of its live queries', async () => {
+    const graph = testGraph({
+      openDatabase: () => {
+        throw new Error('no storage');
+      },
+    });
+    expect(graph.store.get(customersProvider)).toMatchObject({ state: 'hasError' });
+    // The entries that take the current data treat the failure as empty.
+    expect(graph.store.get(stockAlertProvider)).toEqual({ total: 0, outOfStock: 0, low: 0 });
+  });
+
+  it('restores the stored session into the controller, whose state watchers follow', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.write(sessionKey, JSON.stringify(cashier.toJson()));
+    const graph = testGraph({ keyValueStore: () => store });
+    const seen: string[] = [];
+    graph.store.sub(authStateProvider, () => seen.push(graph.store.get(authStateProvider).kind));
+    await vi.waitFor(() => expect(graph.store.get(authControllerProvider).state.kind).toBe('Ready'));
+    expect(seen).toContain('Ready');
+    expect(graph.store.get(authStateProvider).kind).toBe('Ready');
+  });
+
+  it("signs the user out when the server refuses the session's refresh", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.write(sessionKey, JSON.stringify(cashier.toJson()));
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 'TOKEN_INVALID' }), { status: 401 }));
+    const graph = testGraph({ keyValueStore: () => store, fetch });
+    const controller = graph.store.get(authControllerProvider);
+    await vi.waitFor(() => expect(controller.state.kind).toBe('Ready'));
+
+    await expect(graph.store.get(apiClientProvider).post('/sync/events', {})).rejects.toThrow();
+    expect(controller.state).toEqual(AuthState.signedOut());
+    expect(await store.read(sessionKey)).toBeUndefined();
+  });
+
+  it('opens the sync gate only when Ready in a shop', () => {
+    expect(syncGateOpen(AuthState.ready(cashier))).toBe(true);
+    expect(syncGateOpen(AuthState.ready(sessionWith({ role: 'OWNER' })))).toBe(false);
+    expect(syncGateOpen(AuthState.locked(cashier))).toBe(false);
+    expect(syncGateOpen(AuthState.signedOut())).toBe(false);
+    expect(syncGateOpen(AuthState.needsShop(cashier))).toBe(false);
+  });
+
+  it('builds the scheduler before sign-in with its gate closed', async () => {
+    const graph = testGraph();
+    const scheduler = graph.store.get(syncSchedulerProvider);
+    expect(graph.store.get(syncSchedulerProvider)).toBe(scheduler);
+    await expect(scheduler.runNow()).resolves.toBeUndefined();
+  });
+
+  it('gives a fresh cart once every watcher of the cart has gone', () => {
+    const graph = testGraph();
+    const stop = graph.store.sub(cartStateProvider, () => {});
+    const cart = graph.store.get(cartProvider);
+    cart.add('p1', 'Savon', 500);
+    expect(graph.store.get(cartStateProvider).lines).toHaveLength(1);
+    const stopSecond = graph.store.sub(cartProvider, () => {});
+    stop();
+    expect(graph.store.get(cartProvider)).toBe(cart);
+    stopSecond();
+
+    const fresh = graph.store.get(cartProvider);
+    expect(fresh).not.toBe(cart);
+    expect(fresh.state.lines).toHaveLength(0);
+  });
+
+  it('hands out the invitation code of the launch address once', () => {
+    const graph = testGraph({ launchUrl: 'http://localhost/?code=ABCD-2345' });
+    const invite = graph.store.get(launchInviteProvider);
+    expect(invite.take()).toBe('ABCD-2345');
+    expect(invite.take()).toBeUndefined();
+  });
+
+  it.each([
+    ['http://localhost/?code=ABCD-2345', 'ABCD-2345'],
+    ['http://localhost/login?x=1&code=abcd%202345', 'abcd 2345'],
+    ['http://localhost/?code=', undefined],
+    ['http://localhost/?code=%20%20', undefined],
+    ['http://localhost/', undefined],
+  ])('reads the invitation code of %s', (url, code) => {
+    expect(inviteCodeOf(url)).toBe(code);
+  });
+});

@@ -1,0 +1,57 @@
+import { createMemoryRouter } from 'react-router';
+import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
+import { apiOptions } from '../../auth/apiClient';
+import { Session } from '../../auth/session';
+import { tokenWithClaims } from '../../auth/testTokens';
+import { newUuidV7 } from '../../core';
+import { openTestDatabase } from '../../testing/db';
+import { createGraphOver, type Graph } from '../graph/graph';
+import { ManualLifecycle } from '../platform/lifecycle';
+import type { Platform } from '../platform/platform';
+
+export interface TestPlatform extends Platform {
+  readonly lifecycle: ManualLifecycle;
+  readonly errors: unknown[];
+}
+
+/**
+ * A platform of doubles: memory store, in-memory database, memory router starting at "/", no
+ * network (every request fails as a network failure unless `fetch` is given), cheap PIN hashing.
+ */
+export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const errors: unknown[] = [];
+  const store = new MemoryKeyValueStore();
+  return {
+    keyValueStore: () => store,
+    openDatabase: () => openTestDatabase(),
+    clock: () => new Date(),
+    newId: newUuidV7,
+    http: apiOptions({ baseUrl: 'http://api.test' }),
+    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    random: (length) => crypto.getRandomValues(new Uint8Array(length)),
+    pinIterations: 10,
+    createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/'] }),
+    launchUrl: 'http://localhost/',
+    reportError: (error) => void errors.push(error),
+    ...overrides,
+    lifecycle: new ManualLifecycle(),
+    errors,
+  };
+}
+
+export function testGraph(overrides: Partial<Platform> = {}): Graph & { platform: TestPlatform } {
+  const platform = testPlatform(overrides);
+  return { ...createGraphOver(platform), platform };
+}
+
+/** A stored session whose access token carries these claims. */
+export function sessionWith(claims: Record<string, unknown>, pinSet = true): Session {
+  return new Session({
+    accessToken: tokenWithClaims({ sub: 'user-1', ...claims }),
+    refreshToken: 'refresh-1',
+    userId: 'user-1',
+    userName: 'Awa',
+    phone: '+2250701020304',
+    pinSet,
+  });
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { phoneFieldText, phoneFromInput } from './phoneNumber';
+
+describe('the phone number typed on the phone screen', () => {
+  it.each([
+    ['07 01 02 03 04', '+2250701020304'],
+    ['0701020304', '+2250701020304'],
+    ['+225 07 01 02 03 04', '+2250701020304'],
+    ['225 0701020304', '+2250701020304'],
+    ['(07) 01-02.03/04', '+2250701020304'],
+    ['12345678', '+22512345678'],
+  ])('sends %s as %s', (typed, phone) => {
+    expect(phoneFromInput(typed)).toBe(phone);
+  });
+
+  it.each(['', '0701020', '07 01 02 0', '+225', 'abcdefghij'])(
+    'refuses %j: fewer than eight digits',
+    (typed) => {
+      expect(phoneFromInput(typed)).toBeUndefined();
+    },
+  );
+
+  it('keeps only digits, spaces and "+" in the field', () => {
+    expect(phoneFieldText('+225 07-01.ab02')).toBe('+225 070102');
+  });
+});
