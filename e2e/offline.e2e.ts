@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { startServer, type RunningServer } from './support/server';
+import { phoneViewport, signInNewOwner, typePin } from './support/signIn';
+import { describeInBrowser } from './support/suite';
+
+describeInBrowser('Tindra without network', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('starts from its offline copy after one visit, and opens with the PIN kept on the phone', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInNewOwner(page, server, '2580');
+    // The offline copy is complete once the service worker is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Déverrouille Tindra').waitFor();
+    await typePin(page, '2580');
+    await page.getByText(/Accueil/).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('does not take over a page that is open when a new version arrives', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    const controlled = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    // The first visit stays with the network; the worker serves the next start.
+    expect(controlled).toBe(false);
+    await page.reload();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import type { RunningServer } from './server';
+
+/** A phone's viewport: every sign-in test runs at this size. */
+export const phoneViewport = { width: 360, height: 640 };
+
+let nextNumber = 10_000_000 + Math.floor(Math.random() * 80_000_000);
+
+/** A new national number ("07" and eight digits) and its international form. */
+export function newPhone(): { typed: string; phone: string } {
+  const national = `07${String(nextNumber++).padStart(8, '0')}`;
+  return { typed: national.replace(/(\d\d)(?=\d)/g, '$1 '), phone: `+225${national}` };
+}
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** From the phone screen to the code screen, the code read from the server's test sender. */
+export async function askForCode(
+  page: Page,
+  server: RunningServer,
+  typed: string,
+  phone: string,
+): Promise<string> {
+  await page.getByLabel('Numéro').fill(typed);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Code reçu par SMS').waitFor();
+  const code = server.sms.lastCodeFor(phone);
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`);
+  return code;
+}
+
+/** A new owner through every sign-in screen, up to the home screen. */
+export async function signInNewOwner(page: Page, server: RunningServer, pin: string, shopName = 'Chez Awa') {
+  const { typed, phone } = newPhone();
+  await page.goto(server.baseUrl);
+  const code = await askForCode(page, server, typed, phone);
+  await page.getByLabel('Code').fill(code);
+  await page.getByText('Choisis ton code PIN').waitFor();
+  await typePin(page, pin);
+  await page.getByText('Tape encore ton code PIN').waitFor();
+  await typePin(page, pin);
+  await page.getByLabel('Nom de la boutique').fill(shopName);
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await page.waitForURL(`${server.baseUrl}/`);
+  return { phone };
+}
+
+async function api<T>(
+  server: RunningServer,
+  path: string,
+  body: unknown,
+  token?: string,
+  method = 'POST',
+): Promise<T> {
+  const response = await fetch(`${server.baseUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** An owner made straight through the API, with a shop, who invites somebody with `role`. */
+export async function inviteCode(
+  server: RunningServer,
+  role: 'CASHIER' | 'MANAGER',
+  name: string,
+): Promise<string> {
+  const { phone } = newPhone();
+  const pin = '2580';
+  await api(server, '/auth/otp/request', { phone });
+  const code = server.sms.lastCodeFor(phone);
+  const session = await api<{ accessToken: string }>(server, '/auth/otp/verify', {
+    phone,
+    code,
+    deviceId: randomUUID(),
+  });
+  const withPin = await api<{ accessToken: string }>(
+    server,
+    '/auth/pin',
+    { pin },
+    session.accessToken,
+    'PUT',
+  );
+  const shopId = randomUUID();
+  const shop = await api<{ accessToken: string }>(
+    server,
+    '/shops',
+    { id: shopId, name: 'Boutique Yao' },
+    withPin.accessToken,
+  );
+  const proven = await api<{ accessToken: string }>(server, '/auth/pin/confirm', { pin }, shop.accessToken);
+  const invite = await api<{ code: string }>(
+    server,
+    `/shops/${shopId}/invites`,
+    { role, name },
+    proven.accessToken,
+  );
+  return invite.code;
+}
