@@ -26,6 +26,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Browser suites run after the fast ones, in their own group.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
