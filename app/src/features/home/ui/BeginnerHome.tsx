@@ -1,0 +1,139 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AppsIcon from '@mui/icons-material/Apps';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { receivablesProvider, stockAlertProvider } from '../../../app/providers';
+import { BetaBadge } from '../../../beta/ui/BetaBadge';
+import { stockHint } from '../../../domain';
+import { SyncBadge } from '../../../sync/ui/SyncBadge';
+import { useTindraColors, useWording } from '../../../ui';
+import { useDialogs } from '../../../ui/widgets';
+import { collectSubtitle } from '../homeTexts';
+import { ActionTile, type ActionTileProps } from './ActionTile';
+import { HomeAlerts } from './HomeAlerts';
+import { HomeMenu } from './HomeMenu';
+import { HomeShopNotice } from './HomeShopNotice';
+import { showMoreActions } from './showMoreActions';
+import { _Summary } from './Summary';
+import { useLiveData } from './liveData';
+
+// Each tile has a pastel of its own with a dark ink of the same hue.
+export const tileColors = {
+  purchase: { background: '#E3ECF8', foreground: '#1E3D66' },
+  collect: { background: '#E1EDE6', foreground: '#1F5A40' },
+  expense: { background: '#F6E1D8', foreground: '#8A3B12' },
+  stock: { background: '#ECE4F4', foreground: '#4A2D6B' },
+} as const;
+
+/** The big "Vendre" button. */
+export const _SellButton = function SellButton({ color, subtitle }: { color: string; subtitle: string }) {
+  const navigate = useNavigate();
+  return (
+    <ButtonBase
+      onClick={() => void navigate('/sale')}
+      sx={{
+        width: '100%',
+        minHeight: 120,
+        borderRadius: '20px',
+        bgcolor: color,
+        color: '#FFFFFF',
+        flexDirection: 'column',
+        gap: 0.5,
+        py: 2,
+      }}
+    >
+      <ShoppingCartIcon sx={{ fontSize: 44 }} />
+      <Typography component="span" sx={{ fontSize: 28, fontWeight: 800, color: 'inherit' }}>
+        Vendre
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 16, color: 'inherit', opacity: 0.9 }}>
+        {subtitle}
+      </Typography>
+    </ButtonBase>
+  );
+};
+
+/** The tile page: few words, few figures, everything one tap away. */
+export function BeginnerHome({ canManage }: { canManage: boolean }) {
+  const navigate = useNavigate();
+  const dialogs = useDialogs();
+  const { tv } = useWording();
+  const colors = useTindraColors();
+  const receivables = useLiveData(receivablesProvider, 0);
+  const stock = useAtomValue(stockAlertProvider);
+
+  const tile = (key: keyof typeof tileColors, props: Omit<ActionTileProps, 'background' | 'foreground'>) => (
+    <ActionTile key={key} {...tileColors[key]} {...props} />
+  );
+  const tiles: ReactNode[] = [
+    canManage &&
+      tile('purchase', {
+        icon: <LocalShippingIcon />,
+        title: 'Acheter',
+        subtitle: 'Marchandise reçue',
+        onClick: () => void navigate('/purchase'),
+      }),
+    tile('collect', {
+      icon: <PaymentsIcon />,
+      title: 'Encaisser',
+      subtitle: tv(...collectSubtitle(receivables)),
+      onClick: () => void navigate('/collect'),
+    }),
+    canManage &&
+      tile('expense', {
+        icon: <RequestQuoteIcon />,
+        title: 'Dépense',
+        subtitle: 'Transport, loyer, électricité',
+        onClick: () => void navigate('/expense'),
+      }),
+    tile('stock', {
+      icon: <Inventory2Icon />,
+      title: 'Stock',
+      subtitle: stockHint(stock),
+      onClick: () => void navigate('/stock'),
+    }),
+  ].filter(Boolean);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 26, fontWeight: 800 }}>
+            Tindra
+            <BetaBadge color={colors.muted} />
+          </Typography>
+          <SyncBadge color={colors.ink} />
+          <HomeMenu color={colors.ink} />
+        </Box>
+        <HomeShopNotice />
+        <HomeAlerts />
+        <_Summary canManage={canManage} />
+        <_SellButton
+          color={colors.accent}
+          subtitle={tv('Un client achète quelque chose', 'Enregistrer une vente')}
+        />
+        {/* Two per row; a grid row is as tall as its tallest tile. */}
+        <Box data-testid="tiles" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          {tiles}
+        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<AppsIcon />}
+          onClick={() => void showMoreActions(dialogs, navigate, canManage)}
+        >
+          Autres actions
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

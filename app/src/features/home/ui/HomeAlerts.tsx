@@ -1,0 +1,57 @@
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import Stack from '@mui/material/Stack';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { creditsToRemindProvider, platformProvider, rejectionsProvider } from '../../../app/providers';
+import { betaStateProvider } from '../../../beta/betaAtoms';
+import { priceCardDue } from '../../../beta/betaState';
+import { useWording } from '../../../ui';
+import { rejectionsText, remindersText } from '../homeTexts';
+import { HomeBanner } from './HomeBanner';
+import { useLiveData } from './liveData';
+
+/** The price survey, the credits to remind and the refusals to review, each only when it applies. */
+export function HomeAlerts() {
+  const navigate = useNavigate();
+  const { tv } = useWording();
+  const { clock } = useAtomValue(platformProvider);
+  const beta = useAtomValue(betaStateProvider.entry);
+  const toRemind = useAtomValue(creditsToRemindProvider);
+  const rejections = useLiveData(rejectionsProvider, []);
+
+  const priceDue =
+    beta.state === 'hasData' &&
+    priceCardDue(beta.data.priceDone, beta.data.firstUse, clock(), beta.data.priceSnooze);
+
+  if (!priceDue && toRemind.length === 0 && rejections.length === 0) return null;
+  return (
+    <Stack spacing={1}>
+      {priceDue && (
+        <HomeBanner
+          icon={<LocalOfferIcon />}
+          text={tv(
+            'Une minute pour Tindra ? Donne ton avis sur le prix.',
+            'Une minute pour Tindra ? Donnez votre avis sur le prix.',
+          )}
+          onClick={() => void navigate('/beta/price')}
+        />
+      )}
+      {toRemind.length > 0 && (
+        <HomeBanner
+          icon={<NotificationsActiveIcon />}
+          text={tv(...remindersText(toRemind.length))}
+          onClick={() => void navigate('/collect')}
+        />
+      )}
+      {rejections.length > 0 && (
+        <HomeBanner
+          icon={<WarningAmberIcon />}
+          text={rejectionsText(rejections.length)}
+          onClick={() => void navigate('/review')}
+        />
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,330 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Graph } from '../../../app/graph/graph';
+import { displayModeProvider } from '../../../app/providers';
+import { formatFcfa } from '../../../core';
+import type { AppDatabase } from '../../../data/db';
+import { MobileWallet, PaymentMethod } from '../../../domain';
+import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
+import { DisplayMode } from '../../../ui';
+import { SaleService } from '../../sale/saleService';
+import { SaleCancelService } from '../../sale_history/saleCancelService';
+import { openHome, tileTitles } from './homeHarness.testing';
+
+const now = new Date(2026, 5, 15, 10, 30, 0);
+const day = 86_400_000;
+let graph: Graph | undefined;
+
+/** An amount as the text queries see it: their normaliser turns no-break spaces into spaces. */
+const shown = (amount: number) => formatFcfa(amount).replaceAll('\u00a0', ' ');
+
+afterEach(async () => {
+  await graph?.dispose();
+  graph = undefined;
+});
+
+async function open(options: Parameters<typeof openHome>[0] = {}) {
+  const home = await openHome({ now, ...options });
+  graph = home.graph;
+  return home;
+}
+
+async function sell(db: AppDatabase, amount: number, options: { wallet?: MobileWallet; at?: Date } = {}) {
+  const product = await seedProduct(db, { salePrice: amount, stock: 10 });
+  return new SaleService({ db, clock: () => options.at ?? now }).record({
+    lines: [{ productId: product.id, quantity: 1, unitPrice: amount, discount: 0 }],
+    paymentMethod: options.wallet ? PaymentMethod.mobileMoney : PaymentMethod.cash,
+    wallet: options.wallet ?? null,
+  });
+}
+
+async function sheetTitles(user: ReturnType<typeof userEvent.setup>): Promise<string[]> {
+  await user.click(screen.getByRole('button', { name: 'Autres actions' }));
+  const sheet = await screen.findByRole('list', { name: 'Autres actions' });
+  return within(sheet)
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+describe('the tile page', () => {
+  it('shows an owner the shop’s money, four tiles and every other action', async () => {
+    await open({
+      role: 'OWNER',
+      seed: async (db) => {
+        await sell(db, 2500);
+        await sell(db, 1500);
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('summary-left').textContent).toContain(formatFcfa(4000)));
+    expect(screen.getByTestId('summary-left').textContent).toContain('Ta caisse');
+    expect(screen.getByTestId('summary-right').textContent).toBe(`Ventes du jour${formatFcfa(4000)}2 ventes`);
+    expect(tileTitles()).toEqual(['Acheter', 'Encaisser', 'Dépense', 'Stock']);
+
+    const user = userEvent.setup();
+    expect(await sheetTitles(user)).toEqual([
+      'Ventes du jour',
+      'Encaisser un crédit',
+      'Stock',
+      'Acheter',
+      'Dépense',
+      'Mon argent',
+      'Nouvel article',
+    ]);
+  });
+
+  it('shows a cashier in pro mode the tile page, what customers owe and three other actions', async () => {
+    await open({
+      role: 'CASHIER',
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        await sell(db, 9000);
+        await seedCustomerCredit(db, (await seedCustomer(db)).id, 15000);
+      },
+    });
+    const left = screen.getByTestId('summary-left');
+    await waitFor(() => expect(left.textContent).toBe(`Créances clients${formatFcfa(15000)}`));
+    expect(screen.queryByText('Votre caisse')).toBeNull();
+    expect(tileTitles()).toEqual(['Encaisser', 'Stock']);
+    expect(screen.getByText('Enregistrer une vente')).toBeTruthy();
+    expect(screen.getByText(`Créances : ${shown(15000)}`)).toBeTruthy();
+
+    const user = userEvent.setup();
+    expect(await sheetTitles(user)).toEqual(['Ventes du jour', 'Encaisser un crédit', 'Stock']);
+  });
+
+  it.each([
+    [0, DisplayMode.beginner, 'Un client paie sa dette'],
+    [0, DisplayMode.pro, "Règlement d'un crédit client"],
+    [15000, DisplayMode.beginner, `On te doit ${shown(15000)}`],
+  ])('says of receivables of %i in %s mode: %s', async (owed, mode, subtitle) => {
+    await open({
+      role: 'CASHIER',
+      mode,
+      seed: async (db) => {
+        if (owed) await seedCustomerCredit(db, (await seedCustomer(db)).id, owed);
+      },
+    });
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+  });
+
+  it('redraws the day’s sales as each sale commits, with the plural from two on', async () => {
+    const { db } = await open();
+    const right = screen.getByTestId('summary-right');
+    await waitFor(() => expect(right.textContent).toContain('0 vente'));
+    await act(() => sell(db, 1000));
+    await waitFor(() => expect(right.textContent).toBe(`Ventes du jour${formatFcfa(1000)}1 vente`));
+    await act(async () => {
+      await sell(db, 1000);
+      await sell(db, 1000);
+    });
+    await waitFor(() => expect(right.textContent).toBe(`Ventes du jour${formatFcfa(3000)}3 ventes`));
+    expect(screen.getByTestId('summary-left').textContent).toContain(formatFcfa(3000));
+  });
+
+  it('leads each tile and the sell button to its screen', async () => {
+    const { router } = await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /Vendre/ }));
+    expect(router.state.location.pathname).toBe('/sale');
+    await act(() => router.navigate(-1));
+    await user.click(screen.getByRole('button', { name: /Dépense/ }));
+    expect(router.state.location.pathname).toBe('/expense');
+  });
+});
+
+describe('the alerts', () => {
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+
+  it.each([
+    ['first use a week ago to the second', ago(7 * day), {}, true],
+    ['first use 6 days 23 hours ago', ago(7 * day - 3_600_000), {}, false],
+    ['answered', ago(30 * day), { 'tindra.beta.priceDone': 'x' }, false],
+    [
+      'postponed until tomorrow',
+      ago(30 * day),
+      { 'tindra.beta.priceSnooze': '2026-06-16T10:30:00.000' },
+      false,
+    ],
+    ['postponement over', ago(30 * day), { 'tindra.beta.priceSnooze': '2026-06-15T10:30:00.000' }, true],
+  ])('shows the price card exactly when due: %s', async (_, firstUse, stored, shown) => {
+    await open({ firstUse, stored });
+    const text = 'Une minute pour Tindra ? Donne ton avis sur le prix.';
+    if (shown) expect(await screen.findByText(text)).toBeTruthy();
+    else {
+      await screen.findByText('0 vente');
+      // The beta state loads from the store; give it its turn before looking.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  it.each([
+    [1, DisplayMode.pro, '1 créance échue ou proche'],
+    [2, DisplayMode.pro, '2 créances échues ou proches'],
+    [1, DisplayMode.beginner, '1 client à relancer'],
+    [2, DisplayMode.beginner, '2 clients à relancer'],
+  ])('counts %i credit(s) to remind in %s mode', async (n, mode, text) => {
+    const { router } = await open({
+      mode,
+      seed: async (db) => {
+        const customer = await seedCustomer(db);
+        for (let i = 0; i < n; i++)
+          await seedCustomerCredit(db, customer.id, 1000, { dueDate: ago(i * day) });
+        // Due in a week: nothing to remind yet.
+        await seedCustomerCredit(db, customer.id, 1000, { dueDate: new Date(now.getTime() + 7 * day) });
+      },
+    });
+    await userEvent.setup().click(await screen.findByRole('button', { name: text }));
+    expect(router.state.location.pathname).toBe('/collect');
+  });
+
+  it.each([
+    [1, '1 opération à vérifier'],
+    [2, '2 opérations à vérifier'],
+  ])('counts %i refusal(s) to review, in both modes alike', async (n, text) => {
+    const { router } = await open({
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        for (let i = 0; i < n; i++) {
+          await db.outboxEvents.insert({
+            eventId: `e${i}`,
+            type: 'sale.created',
+            payload: '{}',
+            occurredAt: now,
+            documentId: null,
+            state: i === 0 ? 'REJECTED' : 'FORBIDDEN',
+          });
+        }
+      },
+    });
+    await userEvent.setup().click(await screen.findByRole('button', { name: text }));
+    expect(router.state.location.pathname).toBe('/review');
+  });
+
+  it('shows no banner when nothing needs attention', async () => {
+    await open({
+      mode: DisplayMode.pro,
+      seed: (db) => seedProduct(db, { stock: 50, lowStockThreshold: 5 }),
+    });
+    await screen.findByText("Aujourd'hui");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(/^Stock :/)).toBeNull();
+    expect(screen.queryByText(/à relancer|échue|à vérifier|Une minute/)).toBeNull();
+  });
+
+  it('shows the stock banner in pro mode as soon as an article runs low', async () => {
+    const { db } = await open({
+      mode: DisplayMode.pro,
+      seed: (db) => seedProduct(db, { stock: 3, lowStockThreshold: 5 }),
+    });
+    expect(await screen.findByText('Stock : 1 article bientôt fini')).toBeTruthy();
+    await act(() => seedProduct(db, { stock: 0 }));
+    expect(await screen.findByText('Stock : 1 article en rupture')).toBeTruthy();
+  });
+});
+
+describe('the dashboard', () => {
+  it('starts empty: no operation, money in and out at zero', async () => {
+    await open({ mode: DisplayMode.pro });
+    expect(await screen.findByText("Aucune opération aujourd'hui.")).toBeTruthy();
+    const header = screen.getByRole('banner');
+    for (const label of ['Entrées', 'Sorties', 'Créances']) {
+      expect(within(header).getByText(label).nextSibling?.textContent).toBe(formatFcfa(0));
+    }
+    expect(screen.getByTestId('cash-total').textContent).toBe(formatFcfa(0));
+    expect(screen.queryByTestId('breakdown')).toBeNull();
+  });
+
+  it('strikes out a sale cancelled the same day and leaves it out of the totals', async () => {
+    await open({
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        await sell(db, 5000, { at: new Date(2026, 5, 15, 8, 5) });
+        const cancelled = await sell(db, 2000, {
+          wallet: MobileWallet.wave,
+          at: new Date(2026, 5, 15, 9, 0),
+        });
+        await new SaleCancelService({ db, clock: () => new Date(2026, 5, 15, 9, 10) }).cancel(cancelled);
+      },
+    });
+    const rows = await screen.findAllByTestId('journal-row');
+    expect(rows.map((r) => [r.textContent, r.dataset['reversed']])).toEqual([
+      [`Vente09:00 · Wave · Annulée+${formatFcfa(2000)}`, 'true'],
+      [`Vente08:05 · Espèces+${formatFcfa(5000)}`, 'false'],
+    ]);
+    const struck = within(rows[0]!).getByText('Vente');
+    expect(getComputedStyle(struck).textDecoration).toContain('line-through');
+    const header = screen.getByRole('banner');
+    expect(within(header).getByText('Entrées').nextSibling?.textContent).toBe(formatFcfa(5000));
+    expect(within(header).getByText('Sorties').nextSibling?.textContent).toBe(formatFcfa(0));
+    expect(screen.getByTestId('cash-total').textContent).toBe(formatFcfa(5000));
+  });
+
+  it('writes where the money is, and money out with a true minus sign', async () => {
+    await open({
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        await sell(db, 12000);
+        await sell(db, 3000, { wallet: MobileWallet.wave });
+        await db.cashMoves.insert({
+          id: 'out-1',
+          amount: 500,
+          direction: 'OUT',
+          category: 'EXPLOITATION',
+          channel: 'CASH',
+          wallet: null,
+          sourceType: 'EXPENSE',
+          sourceId: 'expense-1',
+          reversesId: null,
+          occurredAt: new Date(2026, 5, 15, 10, 0),
+        });
+      },
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('breakdown').textContent).toBe(
+        `Espèces : ${formatFcfa(11500)}  ·  Wave : ${formatFcfa(3000)}`,
+      ),
+    );
+    expect(screen.getByText(`\u2212${shown(500)}`)).toBeTruthy();
+    expect(within(screen.getByRole('banner')).getByText('Sorties').nextSibling?.textContent).toBe(
+      formatFcfa(500),
+    );
+  });
+});
+
+describe('the menu', () => {
+  it('switches an owner’s face at once, and back', async () => {
+    const { graph } = await open({ role: 'OWNER' });
+    const user = userEvent.setup();
+    await screen.findByTestId('tiles');
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Passer en mode Pro' }));
+    expect(screen.getByText("Aucune opération aujourd'hui.")).toBeTruthy();
+    expect(graph.store.get(displayModeProvider).state).toBe(DisplayMode.pro);
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Passer en mode Débutant' }));
+    expect(screen.getByTestId('tiles')).toBeTruthy();
+  });
+
+  it('keeps a cashier on the tile page in pro mode, in pro words', async () => {
+    await open({ role: 'CASHIER' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Passer en mode Pro' }));
+    expect(screen.getByTestId('tiles')).toBeTruthy();
+    expect(screen.getByText('Créances clients')).toBeTruthy();
+  });
+
+  it('signs out, and opens the settings', async () => {
+    const { controller, router } = await open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Réglages' }));
+    expect(router.state.location.pathname).toBe('/settings');
+    await act(() => router.navigate('/'));
+    await user.click(await screen.findByRole('button', { name: 'Menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
+  });
+});

@@ -1,0 +1,13 @@
+import { useAtomValue } from 'jotai';
+import { authStateProvider } from '../../../app/providers';
+import { DisplayMode, useDisplayMode } from '../../../ui';
+import { canManageShop } from '../homeTexts';
+import { BeginnerHome } from './BeginnerHome';
+import { ProHome } from './ProHome';
+
+/** The dashboard for a manager in pro mode; the tile page for everyone else, in the mode's words. */
+export function HomeScreen() {
+  const canManage = canManageShop(useAtomValue(authStateProvider));
+  const mode = useDisplayMode();
+  return mode === DisplayMode.pro && canManage ? <ProHome /> : <BeginnerHome canManage={canManage} />;
+}

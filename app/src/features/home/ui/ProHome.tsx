@@ -1,0 +1,237 @@
+import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import {
+  cashBalanceProvider,
+  platformProvider,
+  receivablesProvider,
+  stockAlertProvider,
+  todayJournalProvider,
+} from '../../../app/providers';
+import { BetaBadge } from '../../../beta/ui/BetaBadge';
+import { dayLabel, formatFcfa } from '../../../core';
+import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';
+import { SyncBadge } from '../../../sync/ui/SyncBadge';
+import { useTindraColors } from '../../../ui';
+import { useDialogs } from '../../../ui/widgets';
+import { breakdownLine, journalDetail, signedAmount } from '../homeTexts';
+import { HomeAlerts } from './HomeAlerts';
+import { HomeBanner } from './HomeBanner';
+import { HomeMenu } from './HomeMenu';
+import { HomeShopNotice } from './HomeShopNotice';
+import { showMoreActions } from './showMoreActions';
+import { useLiveData } from './liveData';
+
+const white = '#FFFFFF';
+
+export const journalColors = {
+  in: { ink: '#1F5A40', fill: '#E1EDE6' },
+  out: { ink: '#8A3B12', fill: '#F6E1D8' },
+} as const;
+
+function DayChip({ label, amount }: { label: string; amount: number }) {
+  return (
+    <Box sx={{ minWidth: 0, px: 1.25, py: 1, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.14)' }}>
+      <Typography noWrap sx={{ fontSize: 13, color: white, opacity: 0.9 }}>
+        {label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: white }}>
+        {formatFcfa(amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Money in the till, where it is, and the day's money in and out beside the receivables. */
+export const _Header = function Header({ lines }: { lines: readonly JournalLine[] }) {
+  const colors = useTindraColors();
+  const { clock } = useAtomValue(platformProvider);
+  const balance = useAtomValue(cashBalanceProvider);
+  const receivables = useLiveData(receivablesProvider, 0);
+  const total = balance.state === 'hasData' ? balance.data.total : 0;
+  const breakdown =
+    balance.state === 'hasData' ? balanceBreakdown(balance.data.byChannel, balance.data.byWallet) : [];
+  const { totalIn, totalOut } = dayTotals(lines);
+  const totalText = formatFcfa(total);
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: colors.accent,
+        color: white,
+        borderBottomLeftRadius: 24,
+        borderBottomRightRadius: 24,
+        px: 2,
+        pt: 1.5,
+        pb: 2,
+        '& .MuiTypography-root': { color: white },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
+          <Typography component="h1" noWrap sx={{ fontSize: 22, fontWeight: 800 }}>
+            Tindra
+            <BetaBadge color={white} />
+          </Typography>
+        </Box>
+        <SyncBadge color={white} />
+        <HomeMenu color={white} />
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: 15, opacity: 0.9 }}>En caisse</Typography>
+      {/* Shrinks with the length of the figure so that it always fits on one line. */}
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Typography
+          data-testid="cash-total"
+          noWrap
+          sx={{
+            fontWeight: 800,
+            lineHeight: 1.15,
+            fontSize: `min(44px, calc(100cqw / ${Math.max(totalText.length, 1) * 0.62}))`,
+          }}
+        >
+          {totalText}
+        </Typography>
+      </Box>
+      {breakdown.length > 0 && (
+        <Typography data-testid="breakdown" sx={{ fontSize: 14, opacity: 0.9, whiteSpace: 'pre-wrap' }}>
+          {breakdownLine(breakdown)}
+        </Typography>
+      )}
+      <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
+        <DayChip label="Entrées" amount={totalIn} />
+        <DayChip label="Sorties" amount={totalOut} />
+        <DayChip label="Créances" amount={receivables} />
+      </Box>
+    </Box>
+  );
+};
+
+/** One cash move of the day; a cancelled one is struck through and counted nowhere. */
+export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) {
+  const colors = useTindraColors();
+  const tone = line.move.isIn ? journalColors.in : journalColors.out;
+  const ink = line.reversed ? colors.muted : tone.ink;
+  const fill = line.reversed ? colors.line : tone.fill;
+  const strike = line.reversed ? 'line-through' : 'none';
+  return (
+    <Box
+      data-testid="journal-row"
+      data-reversed={line.reversed}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: fill,
+          color: ink,
+        }}
+      >
+        {line.move.isIn ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, textDecoration: strike }}>
+          {line.label}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, color: colors.muted }}>
+          {journalDetail(line)}
+        </Typography>
+      </Box>
+      <Typography
+        sx={{ fontSize: 16, fontWeight: 700, color: ink, textDecoration: strike, whiteSpace: 'nowrap' }}
+      >
+        {signedAmount(line)}
+      </Typography>
+    </Box>
+  );
+};
+
+/** The dashboard of an owner or manager in pro mode. */
+export function ProHome() {
+  const navigate = useNavigate();
+  const dialogs = useDialogs();
+  const lines = useLiveData(todayJournalProvider, []);
+  const stock = useAtomValue(stockAlertProvider);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <_Header lines={lines} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+          <HomeShopNotice />
+          <HomeAlerts />
+          {stock.outOfStock + stock.low >= 1 && (
+            <HomeBanner
+              icon={<Inventory2Icon />}
+              text={`Stock : ${stockHint(stock)}`}
+              onClick={() => void navigate('/stock')}
+            />
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+              Aujourd&apos;hui
+            </Typography>
+            <Button variant="text" onClick={() => void navigate('/sales/today')}>
+              Ventes du jour
+            </Button>
+          </Box>
+          {lines.length === 0 ? (
+            <Typography sx={{ color: 'text.secondary' }}>Aucune opération aujourd&apos;hui.</Typography>
+          ) : (
+            <Card data-testid="journal">
+              {lines.map((line, index) => (
+                <Fragment key={line.move.id}>
+                  {index > 0 && <Divider />}
+                  <_JournalRow line={line} />
+                </Fragment>
+              ))}
+            </Card>
+          )}
+        </Stack>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          p: 2,
+          pt: 1,
+          borderTop: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.default',
+        }}
+      >
+        <Button
+          variant="contained"
+          startIcon={<AddIcon />}
+          onClick={() => void navigate('/sale')}
+          sx={{ flex: 1, minHeight: 64, fontSize: 20, fontWeight: 700 }}
+        >
+          Vendre
+        </Button>
+        <Button
+          variant="outlined"
+          aria-label="Autres actions"
+          onClick={() => void showMoreActions(dialogs, navigate, true)}
+          sx={{ width: 64, minWidth: 64, height: 64, minHeight: 64, p: 0, flex: 'none' }}
+        >
+          <MoreHorizIcon />
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+// Opens the home (or another screen) over a real in-memory shop database, as a signed-in user.
+import { expect } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { authControllerProvider, databaseProvider, keyValueStoreProvider } from '../../../app/providers';
+import { renderInGraph } from '../../../app/testing/renderInGraph';
+import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
+import { sessionKey } from '../../../auth/sessionStore';
+import type { ShopRole } from '../../../auth/session';
+import { formatLocalDateTime } from '../../../beta/localDateTime';
+import type { AppDatabase } from '../../../data/db';
+import { ReviewScreen } from '../../../sync/ui/ReviewScreen';
+import { DisplayMode, displayModeKey } from '../../../ui';
+import { HomeScreen } from './HomeScreen';
+
+function Elsewhere() {
+  const location = useLocation();
+  return <p data-testid="location">{location.pathname}</p>;
+}
+
+export interface HomeOptions {
+  role?: ShopRole;
+  mode?: DisplayMode;
+  /** The day the "today" values are built for; now by default. */
+  now?: Date;
+  /** First use of the beta programme; now by default, so that no price card shows. */
+  firstUse?: Date;
+  /** Extra stored keys. */
+  stored?: Record<string, string>;
+  /** Writes the shop's rows before the screen opens. */
+  seed?: (db: AppDatabase) => Promise<unknown>;
+  at?: string;
+}
+
+export async function openHome(options: HomeOptions = {}) {
+  const now = options.now ?? new Date();
+  const graph = testGraph({ clock: () => now });
+  const kv = graph.store.get(keyValueStoreProvider);
+  const session = sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
+  await kv.write(sessionKey, JSON.stringify(session.toJson()));
+  await kv.write(displayModeKey, options.mode ?? DisplayMode.beginner);
+  await kv.write('tindra.beta.firstUse', formatLocalDateTime(options.firstUse ?? now));
+  for (const [key, value] of Object.entries(options.stored ?? {})) await kv.write(key, value);
+  const db = graph.store.get(databaseProvider);
+  await options.seed?.(db);
+
+  const controller = graph.store.get(authControllerProvider);
+  await waitFor(() => expect(controller.state.kind).toBe('Ready'));
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <HomeScreen /> },
+      { path: '/review', element: <ReviewScreen /> },
+      { path: '*', element: <Elsewhere /> },
+    ],
+    { initialEntries: [options.at ?? '/'] },
+  );
+  const view = renderInGraph(graph, <RouterProvider router={router} />);
+  return { graph, db, router, controller, kv, view };
+}
+
+/** The accessible names of the tiles, in page order. */
+export function tileTitles(): string[] {
+  return within(screen.getByTestId('tiles'))
+    .getAllByRole('button')
+    .map((b) => b.querySelector('[data-part="title"]')?.textContent ?? '');
+}

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import { tvNow } from '../../../ui';
+import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
+
+interface MoreAction {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly location: string;
+}
+
+function moreActions(canManage: boolean): MoreAction[] {
+  const always: MoreAction[] = [
+    { icon: <ReceiptLongIcon />, title: 'Ventes du jour', location: '/sales/today' },
+    { icon: <PaymentsIcon />, title: 'Encaisser un crédit', location: '/collect' },
+    { icon: <Inventory2Icon />, title: 'Stock', location: '/stock' },
+  ];
+  if (!canManage) return always;
+  return [
+    ...always,
+    { icon: <LocalShippingIcon />, title: 'Acheter', location: '/purchase' },
+    { icon: <RequestQuoteIcon />, title: 'Dépense', location: '/expense' },
+    {
+      icon: <AccountBalanceWalletIcon />,
+      title: tvNow('Mon argent', 'Apports et prélèvements'),
+      location: '/owner-cash',
+    },
+    { icon: <AddBoxIcon />, title: 'Nouvel article', location: '/products/new' },
+  ];
+}
+
+function MoreActionsSheet({
+  actions,
+  close,
+}: {
+  actions: MoreAction[];
+  close: CloseDialog<string | undefined>;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, pb: 2 } } }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1 }}
+      />
+      <List aria-label="Autres actions">
+        {actions.map((action) => (
+          <ListItemButton key={action.location} onClick={() => close(action.location)} sx={{ minHeight: 52 }}>
+            <ListItemIcon>{action.icon}</ListItemIcon>
+            <ListItemText primary={action.title} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
+
+/** The sheet of the other operations; the sheet closes before its entry's location opens. */
+export async function showMoreActions(
+  dialogs: DialogService,
+  navigate: (location: string) => void | Promise<void>,
+  canManage: boolean,
+): Promise<void> {
+  // Texts are chosen now, when the sheet opens.
+  const actions = moreActions(canManage);
+  const location = await dialogs.open<string | undefined>(
+    (close) => <MoreActionsSheet actions={actions} close={close} />,
+    undefined,
+  );
+  if (location !== undefined) await navigate(location);
+}
