@@ -8,10 +8,16 @@ import { Outbox } from '../app/src/sync/outbox';
 import { seedBusyYear, type BusyYearFacts } from './support/busyYear';
 
 const REPEATS = 7;
+/** Without indexes a run takes seconds; fewer sales keep the benchmark short. */
+const REPEATS_WITHOUT_INDEXES = 3;
 const BUDGET_MS = 100;
 
-/** How a query's cost grows with the data when nothing narrows its scans. */
-type Growth = 'linear' | 'quadratic';
+/**
+ * How a query grows without indexes when it scans a ledger once per row of another table: per
+ * product (products stay 300: with the data) or per credit (credits grow too: with its square).
+ * Those take minutes at the full year, so they are measured at the tenth and scaled.
+ */
+type Growth = 'measured' | 'perProduct' | 'perCredit';
 
 interface Probe {
   name: string;
@@ -21,23 +27,23 @@ interface Probe {
 }
 
 const probes: Probe[] = [
-  { name: 'watchStockLevels', growth: 'linear', live: (q) => q.watchStockLevels() },
-  { name: 'watchOpenCustomerCredits', growth: 'quadratic', live: (q) => q.watchOpenCustomerCredits() },
-  { name: 'watchCustomerReceivables', growth: 'quadratic', live: (q) => q.watchCustomerReceivables() },
-  { name: 'watchSalesOn', growth: 'linear', live: (q, _o, today) => q.watchSalesOn(today) },
-  { name: 'watchCashBalance', growth: 'linear', live: (q) => q.watchCashBalance() },
-  { name: 'watchSalesListOn', growth: 'linear', live: (q, _o, today) => q.watchSalesListOn(today) },
-  { name: 'watchCashMovesOn', growth: 'linear', live: (q, _o, today) => q.watchCashMovesOn(today) },
-  { name: 'watchPendingCount', growth: 'linear', live: (_q, o) => o.watchPendingCount() },
+  { name: 'watchStockLevels', growth: 'perProduct', live: (q) => q.watchStockLevels() },
+  { name: 'watchOpenCustomerCredits', growth: 'perCredit', live: (q) => q.watchOpenCustomerCredits() },
+  { name: 'watchCustomerReceivables', growth: 'perCredit', live: (q) => q.watchCustomerReceivables() },
+  { name: 'watchSalesOn', growth: 'measured', live: (q, _o, today) => q.watchSalesOn(today) },
+  { name: 'watchCashBalance', growth: 'measured', live: (q) => q.watchCashBalance() },
+  { name: 'watchSalesListOn', growth: 'measured', live: (q, _o, today) => q.watchSalesListOn(today) },
+  { name: 'watchCashMovesOn', growth: 'measured', live: (q, _o, today) => q.watchCashMovesOn(today) },
+  { name: 'watchPendingCount', growth: 'measured', live: (_q, o) => o.watchPendingCount() },
   {
     name: 'watchUnacknowledgedRejections',
-    growth: 'linear',
+    growth: 'measured',
     live: (_q, o) => o.watchUnacknowledgedRejections(),
   },
-  { name: 'stockOf', growth: 'linear', once: (q, f) => q.stockOf(f.busiestProductId) },
+  { name: 'stockOf', growth: 'measured', once: (q, f) => q.stockOf(f.busiestProductId) },
   {
     name: 'customerOutstanding',
-    growth: 'quadratic',
+    growth: 'perCredit',
     once: (q, f) => q.customerOutstanding(f.busiestCustomerId),
   },
 ];
@@ -89,7 +95,7 @@ async function firstData<T>(query: LiveQuery<T>): Promise<void> {
   });
 }
 
-async function measure(fraction: number, withIndexes: boolean, liveToo: boolean): Promise<Measure> {
+async function measure(fraction: number, withIndexes: boolean, liveToo = true): Promise<Measure> {
   const db = new AppDatabase(new InProcessConnection(), withIndexes ? secondaryIndexes : []);
   const today = new Date();
   const started = performance.now();
@@ -98,6 +104,7 @@ async function measure(fraction: number, withIndexes: boolean, liveToo: boolean)
   const queries = new JournalQueries(db);
   const outbox = new Outbox(db);
   let sales = 0;
+  const repeats = withIndexes ? REPEATS : REPEATS_WITHOUT_INDEXES;
 
   // The home screen keeps every live query subscribed; after a sale's commit each re-runs once.
   const totals: number[] = [];
@@ -119,7 +126,7 @@ async function measure(fraction: number, withIndexes: boolean, liveToo: boolean)
         onEmit();
       });
     await allEmitted();
-    for (let i = 0; i < REPEATS; i++) {
+    for (let i = 0; i < repeats; i++) {
       emitted = 0;
       await recordOneSale(db, facts, sales++, new Date());
       const committed = performance.now();
@@ -137,11 +144,11 @@ async function measure(fraction: number, withIndexes: boolean, liveToo: boolean)
     return performance.now() - t;
   };
   const empty = () => firstData(db.watch({ tables: ['sales'], sql: 'SELECT 1', map: (rows) => rows }));
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < repeats; i++) {
     await recordOneSale(db, facts, sales++, new Date());
     const baseline = Math.min(await timed(empty), await timed(empty));
     for (const p of probes) {
-      if (p.live && !liveToo) continue;
+      if (!liveToo && p.growth !== 'measured') continue;
       const ms = p.live
         ? (await timed(() => firstData(p.live!(queries, outbox, today)))) - baseline
         : await timed(() => p.once!(queries, facts));
@@ -162,43 +169,47 @@ const fmt = (ms: number | undefined, mark = '') =>
 
 export async function run(): Promise<void> {
   console.log(
-    `busy year: 300 products, 60 000 sales, 5 000 credit sales, 20 000 outbox events; median of ${REPEATS} sales`,
+    `busy year: 300 products, 60 000 sales, 5 000 credit sales, 20 000 outbox events; median of ${REPEATS} sales (${REPEATS_WITHOUT_INDEXES} without indexes)`,
   );
   await measure(0.01, true, true); // warms the JIT, so that the first figures are not the slowest
   const tenthIdx = await measure(0.1, true, true);
   const fullIdx = await measure(1, true, true);
-  const tenthNone = await measure(0.1, false, true);
+  const tenthNone = await measure(0.1, false);
+  const fullNone = await measure(1, false, false);
   console.log(`open customer credits: tenth ${tenthIdx.openCredits}, full ${fullIdx.openCredits}`);
   console.log(
     `seeded: tenth ${tenthIdx.rows} rows in ${(tenthIdx.seedMs / 1000).toFixed(1)} s, full ${fullIdx.rows} rows in ${(fullIdx.seedMs / 1000).toFixed(1)} s`,
   );
 
-  // Without indexes the full year would take minutes: measured at the tenth, scaled by how each
-  // query grows (one scan of a ledger per product: ×10; per credit, over ten times the credits: ×100).
   const scale = fullIdx.rows / tenthIdx.rows;
-  const extrapolated = (name: string) => {
-    const t = tenthNone.perQuery.get(name);
+  const withoutIndexes = (name: string): { ms: number | undefined; mark: string } => {
     const probe = probes.find((p) => p.name === name);
-    if (t === undefined || !probe) return undefined;
-    return t * (probe.growth === 'quadratic' ? scale * scale : scale);
+    const tenth = tenthNone.perQuery.get(name);
+    if (!probe || probe.growth === 'measured') return { ms: fullNone.perQuery.get(name), mark: '' };
+    if (tenth === undefined) return { ms: undefined, mark: '' };
+    return { ms: tenth * (probe.growth === 'perCredit' ? scale * scale : scale), mark: '*' };
   };
 
   console.log(
-    `${'query'.padEnd(30)}${'tenth+idx'.padStart(12)}${'full+idx'.padStart(12)}${'growth'.padStart(8)}${'tenth-idx'.padStart(12)}${'full-idx*'.padStart(14)}`,
+    `${'query'.padEnd(30)}${'tenth+idx'.padStart(12)}${'full+idx'.padStart(12)}${'growth'.padStart(8)}${'tenth-idx'.padStart(12)}${'full-idx'.padStart(14)}`,
   );
   for (const p of probes) {
     const a = tenthIdx.perQuery.get(p.name);
     const b = fullIdx.perQuery.get(p.name);
     const growth = a && b ? `×${(b / a).toFixed(1)}` : '-';
     console.log(
-      `${p.name.padEnd(30)}${fmt(a)}${fmt(b)}${growth.padStart(8)}${fmt(tenthNone.perQuery.get(p.name))}${fmt(extrapolated(p.name)).padStart(14)}`,
+      `${p.name.padEnd(30)}${fmt(a)}${fmt(b)}${growth.padStart(8)}${fmt(tenthNone.perQuery.get(p.name))}${fmt(withoutIndexes(p.name).ms, withoutIndexes(p.name).mark).padStart(14)}`,
     );
   }
-  const fullNoneTotal = probes.filter((p) => p.live).reduce((sum, p) => sum + (extrapolated(p.name) ?? 0), 0);
+  const fullNoneTotal = probes
+    .filter((p) => p.live)
+    .reduce((sum, p) => sum + (withoutIndexes(p.name).ms ?? 0), 0);
   console.log(
-    `${'all live queries after a sale'.padEnd(30)}${fmt(tenthIdx.liveTotal)}${fmt(fullIdx.liveTotal)}${`×${(fullIdx.liveTotal / tenthIdx.liveTotal).toFixed(1)}`.padStart(8)}${fmt(tenthNone.liveTotal)}${fmt(fullNoneTotal).padStart(14)}`,
+    `${'all live queries after a sale'.padEnd(30)}${fmt(tenthIdx.liveTotal)}${fmt(fullIdx.liveTotal)}${`×${(fullIdx.liveTotal / tenthIdx.liveTotal).toFixed(1)}`.padStart(8)}${fmt(tenthNone.liveTotal)}${fmt(fullNoneTotal, '*').padStart(14)}`,
   );
-  console.log(`* extrapolated from the tenth; data grew ×${scale.toFixed(1)}`);
+  console.log(
+    `* not run: measured at the tenth and scaled by ×${scale.toFixed(1)} (per product) or ×${(scale * scale).toFixed(0)} (per credit); the total adds them to the rest, measured`,
+  );
   const slowest = [...fullIdx.perQuery]
     .filter(([n]) => probes.find((p) => p.name === n)?.live)
     .sort((x, y) => y[1] - x[1])[0];
