@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ownerWithShop, startTestServer, type TestServer } from '../../../server/src/testing/harness';
 import { apiOptions, buildApiClient } from '../auth/apiClient';
 import type { FetchFunction } from '../auth/httpClient';
+import { AuthApi } from '../auth/authApi';
+import { AuthController } from '../auth/authController';
+import { LocalPin } from '../auth/localPin';
 import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
 import { Session } from '../auth/session';
 import { SessionStore } from '../auth/sessionStore';
@@ -17,6 +20,8 @@ import { openTestDatabase } from '../testing/db';
 import { seedCustomer, seedProduct, seedStock } from '../testing/seed';
 import { cashTotal, outboxRows } from '../testing/syncFixtures';
 import { Outbox } from './outbox';
+import { ShopBinding } from './shopBinding';
+import { syncGate } from './syncGate';
 import { SyncEngine } from './syncEngine';
 import { SyncScheduler } from './syncScheduler';
 import { HttpSyncTransport, SyncTransportException } from './syncTransport';
@@ -55,10 +60,11 @@ interface Push {
 }
 
 /** One phone: its database, its signed-in client and its engine, with every push recorded. */
-async function phone(session: Session) {
+async function phone(session?: Session) {
   const db = openTestDatabase();
-  const sessions = new SessionStore(new MemoryKeyValueStore());
-  await sessions.save(session);
+  const kv = new MemoryKeyValueStore();
+  const sessions = new SessionStore(kv);
+  if (session) await sessions.save(session);
   const pushes: Push[] = [];
   /** Runs around each request to the server, to lose answers or stop the server. */
   let around: (send: () => Promise<Response>) => Promise<Response> = (send) => send();
@@ -86,6 +92,9 @@ async function phone(session: Session) {
   const engine = new SyncEngine(db, new HttpSyncTransport(client));
   return {
     db,
+    kv,
+    sessions,
+    client,
     engine,
     pushes,
     outbox: new Outbox(db),
@@ -333,5 +342,62 @@ describe('the server going away', () => {
     expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
     expect((await outboxRows(p.db))[50]?.attempts).toBe(8);
     scheduler.dispose();
+  });
+});
+
+describe('one phone, two shops', () => {
+  const pin = '4826';
+
+  /** Through every sign-in step the server asks for, up to Ready in a shop. */
+  async function signIn(controller: AuthController, phoneNumber: string): Promise<void> {
+    await controller.requestOtp(phoneNumber);
+    await controller.verifyOtp(server.sms.lastCodeFor(phoneNumber)!);
+    for (let step = 0; controller.state.kind !== 'Ready' && step < 5; step++) {
+      const kind = controller.state.kind;
+      if (kind === 'NeedsPinSetup') await controller.choosePin(pin);
+      else if (kind === 'NeedsShop') await controller.createShop('Boutique Bamba');
+      else await controller.submitPin(pin);
+    }
+    expect(controller.state.kind).toBe('Ready');
+  }
+
+  it("never pushes one shop's sales under another shop's token", async () => {
+    const p = await phone();
+    const controller = new AuthController({
+      api: new AuthApi(p.client),
+      sessions: p.sessions,
+      localPin: new LocalPin(p.kv),
+      store: p.kv,
+    });
+    await controller.build();
+    const binding = new ShopBinding(p.kv, controller);
+    const gate = syncGate(controller, binding);
+    const engine = new SyncEngine(p.db, new HttpSyncTransport(p.client), { mayPush: gate });
+    const scheduler = new SyncScheduler(engine, gate);
+    await binding.ready;
+
+    await signIn(controller, '+2250707070701');
+    const firstShop = controller.state.kind === 'Ready' ? controller.state.session.shopId : undefined;
+    const product = await stockedProduct(p, 3);
+    await scheduler.runNow();
+    expect(p.pushes).toHaveLength(1);
+    await sell(p, product);
+
+    await controller.signOut();
+    await signIn(controller, '+2250707070702'); // a new owner, with a shop of their own
+    expect(binding.shopMismatch).toBe(true);
+    expect(binding.dataShopId).toBe(firstShop);
+    await scheduler.runNow({ force: true });
+    expect(p.pushes).toHaveLength(1);
+    expect(await states(p.db)).toEqual(['DONE', 'DONE', 'PENDING']);
+
+    await controller.signOut();
+    await signIn(controller, '+2250707070701');
+    expect(binding.shopMismatch).toBe(false);
+    await scheduler.runNow();
+    expect(p.pushes).toHaveLength(2);
+    expect(await states(p.db)).toEqual(['DONE', 'DONE', 'DONE']);
+    scheduler.dispose();
+    binding.dispose();
   });
 });
