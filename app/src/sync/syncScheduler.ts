@@ -23,7 +23,7 @@ function sameStatus(a: SyncStatus, b: SyncStatus): boolean {
   return a.running === b.running && a.lastReport === b.lastReport && a.lastRunAt === b.lastRunAt;
 }
 
-/** The wait after the n-th failed run in a row: 5 s doubled each time, at most 300 s. */
+/** The wait in milliseconds after the n-th failed run in a row: 5 s doubled each time, at most 300 s. */
 export function backoffDelay(failures: number): number {
   if (failures <= 1) return 5_000;
   return Math.min(300_000, 5_000 * 2 ** Math.min(failures - 1, 16));
