@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Graph } from '../../app/graph/graph';
+import type { AppDatabase } from '../../data/db';
+import { PaymentMethod } from '../../domain';
+import { openHome } from '../../features/home/ui/homeHarness.testing';
+import { SaleService } from '../../features/sale/saleService';
+import { SaleCancelService } from '../../features/sale_history/saleCancelService';
+import { outboxRows, refused } from '../../testing/syncFixtures';
+import { seedProduct } from '../../testing/seed';
+import { DisplayMode } from '../../ui';
+import { OutcomeApplier } from '../outcomeApplier';
+import { SyncEventOutcome, SyncResponse } from '../syncModels';
+
+let graph: Graph | undefined;
+afterEach(async () => {
+  await graph?.dispose();
+  graph = undefined;
+});
+
+/** Records a cash sale and has the server refuse its event with `outcome`. */
+async function refusedSale(
+  db: AppDatabase,
+  outcome: (event: Awaited<ReturnType<typeof outboxRows>>[number]) => SyncEventOutcome,
+) {
+  const product = await seedProduct(db, { salePrice: 1000, stock: 5 });
+  const saleId = await new SaleService({ db }).record({
+    lines: [{ productId: product.id, quantity: 1, unitPrice: 1000, discount: 0 }],
+    paymentMethod: PaymentMethod.cash,
+  });
+  const event = (await outboxRows(db)).find((e) => e.documentId === saleId)!;
+  await new OutcomeApplier(db).apply([event], new SyncResponse([outcome(event)]));
+  return saleId;
+}
+
+const items = () => screen.queryAllByRole('listitem').filter((li) => li.querySelector('button'));
+
+describe('the review screen', () => {
+  it('shows a refused sale with its reason, until it is understood, and never again', async () => {
+    const home = await openHome({
+      at: '/review',
+      seed: (db) => refusedSale(db, (e) => refused(e, 'STOCK_INSUFFICIENT')),
+    });
+    graph = home.graph;
+    const item = await screen.findByText('Vente non enregistrée');
+    const text = item.nextElementSibling?.textContent;
+    expect(text).toBe(
+      "Il n'y avait pas assez de stock au moment de l'envoi. Le stock est à vérifier.\n" +
+        "Ce qu'elle avait changé sur ton téléphone a été retiré.",
+    );
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Compris' }));
+    expect(await screen.findByText('Rien à vérifier.')).toBeTruthy();
+    const [row] = await outboxRows(home.db);
+    expect(row).toMatchObject({ state: 'REJECTED', acknowledged: true });
+
+    // A later refusal brings only itself.
+    await act(() =>
+      refusedSale(home.db, (e) => new SyncEventOutcome({ eventId: e.eventId, status: 'FORBIDDEN' })),
+    );
+    await waitFor(() => expect(items()).toHaveLength(1));
+    expect(
+      screen.getByText('Ce rôle dans la boutique ne permet pas cette opération.', { exact: false }),
+    ).toBeTruthy();
+  });
+
+  it('lists the newest first, in the words of the mode', async () => {
+    const home = await openHome({
+      at: '/review',
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        await refusedSale(db, (e) => refused(e, 'PAYLOAD_INVALID'));
+        await refusedSale(db, (e) => refused(e, 'DUPLICATE_ID'));
+      },
+    });
+    graph = home.graph;
+    await waitFor(() => expect(items()).toHaveLength(2));
+    const [first, second] = items();
+    expect(within(first!).getByText(/Cette opération existait déjà\./).textContent).toContain(
+      'Ses effets sur ce téléphone ont été annulés.',
+    );
+    expect(within(second!).getByText(/PAYLOAD_INVALID/).textContent).toContain(
+      'Le serveur a refusé cette opération (PAYLOAD_INVALID).',
+    );
+  });
+
+  it('titles a refused cancellation as an operation, and the home counts what is left to review', async () => {
+    const home = await openHome({
+      seed: async (db) => {
+        await refusedSale(db, (e) => refused(e, 'STOCK_INSUFFICIENT'));
+        const product = await seedProduct(db, { salePrice: 500, stock: 5 });
+        const saleId = await new SaleService({ db }).record({
+          lines: [{ productId: product.id, quantity: 1, unitPrice: 500, discount: 0 }],
+          paymentMethod: PaymentMethod.cash,
+        });
+        await new SaleCancelService({ db }).cancel(saleId);
+        const cancel = (await outboxRows(db)).find((e) => e.type === 'sale.cancelled')!;
+        await new OutcomeApplier(db).apply([cancel], new SyncResponse([refused(cancel, 'SALE_NOT_FOUND')]));
+      },
+    });
+    graph = home.graph;
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '2 opérations à vérifier' }));
+    expect(await screen.findByText('Opération non enregistrée')).toBeTruthy();
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Compris' }));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    await act(() => home.router.navigate('/'));
+    expect(await screen.findByRole('button', { name: '1 opération à vérifier' })).toBeTruthy();
+  });
+});
