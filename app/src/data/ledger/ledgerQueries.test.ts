@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildJournal, dayTotals } from '../../domain';
 import { openTestDatabase } from '../../testing/db';
 import { IntegerRangeError, type AppDatabase } from '../db';
@@ -8,7 +8,12 @@ import { LedgerWriter } from './ledgerWriter';
 import { recordLive } from './liveValues.testing';
 
 // A zone away from UTC, so that the day bounds show they follow the local calendar.
+const previousZone = process.env.TZ;
 process.env.TZ = 'America/Sao_Paulo';
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
 
 let db: AppDatabase;
 let writer: LedgerWriter;
