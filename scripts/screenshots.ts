@@ -1,0 +1,60 @@
+// Screenshots of the sign-in screens in both display modes, at a phone's size, into docs/screenshots.
+// `npm run screenshots` builds the application first.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { storeDisplayMode } from '../e2e/support/displayMode';
+import { startServer } from '../e2e/support/server';
+import { askForCode, newPhone, phoneViewport, typePin } from '../e2e/support/signIn';
+
+const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
+fs.mkdirSync(outDir, { recursive: true });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // The caret blinks and the ripple fades: wait for still pictures.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // No button drawn as hovered under the last tap.
+  await page.mouse.move(phoneViewport.width - 4, phoneViewport.height - 4);
+  await page.waitForTimeout(400);
+  const file = path.join(outDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(path.relative(process.cwd(), file));
+}
+
+const server = await startServer();
+const browser = await launchChromium();
+try {
+  for (const mode of ['beginner', 'pro'] as const) {
+    const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    if (mode === 'pro') {
+      await storeDisplayMode(page, 'pro');
+      await page.reload();
+      await page.getByText('Votre numéro de téléphone', { exact: false }).waitFor();
+    }
+    const { typed, phone } = newPhone();
+    await page.getByLabel('Numéro').fill(typed);
+    await shoot(page, `${mode}-phone`);
+
+    const code = await askForCode(page, server, typed, phone);
+    await page.getByLabel('Code').fill(code.slice(0, 3));
+    await shoot(page, `${mode}-code`);
+
+    await page.getByLabel('Code').fill(code);
+    await page.getByRole('button', { name: '1', exact: true }).waitFor();
+    await typePin(page, '25');
+    await shoot(page, `${mode}-pin`);
+    await typePin(page, '80');
+    await typePin(page, '2580');
+
+    await page.getByLabel('Nom de la boutique').waitFor();
+    await shoot(page, `${mode}-shop`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
