@@ -108,7 +108,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
     <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 26, fontWeight: 800 }}>
+          <Typography component="p" noWrap sx={{ flex: 1, fontSize: 26, fontWeight: 800 }}>
             Tindra
             <BetaBadge color={colors.muted} />
           </Typography>

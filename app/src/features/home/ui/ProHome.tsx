@@ -81,7 +81,7 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
-          <Typography component="h1" noWrap sx={{ fontSize: 22, fontWeight: 800 }}>
+          <Typography component="p" noWrap sx={{ fontSize: 22, fontWeight: 800 }}>
             Tindra
             <BetaBadge color={white} />
           </Typography>
