@@ -18,12 +18,14 @@ import { OtpScreen } from '../auth/ui/OtpScreen';
 import { PhoneScreen } from '../auth/ui/PhoneScreen';
 import { PinMode, PinScreen } from '../auth/ui/PinScreen';
 import { ShopScreen } from '../auth/ui/ShopScreen';
-import { keptValue, platformOf, scopeOf } from './graph/graph';
+import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
-import { ComingSoonScreen, HomeScreen } from './placeholders';
+import { HomeScreen } from '../features/home/ui/HomeScreen';
+import { ReviewScreen } from '../sync/ui/ReviewScreen';
+import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
-import { authControllerProvider, authStateProvider } from './providers';
+import { authControllerProvider, authStateProvider, platformProvider } from './providers';
 import { RefreshCounter } from './refreshCounter';
 
 export const defaultFeedbackOrigin = 'Réglages';
@@ -58,7 +60,7 @@ function RouteErrorPage() {
   const error = useRouteError();
   const navigate = useNavigate();
   const notFound = isRouteErrorResponse(error) && error.status === 404;
-  const report = useAtomValue(reportErrorProvider);
+  const { reportError: report } = useAtomValue(platformProvider);
   useEffect(() => {
     if (!notFound) report(error);
   }, [error, notFound, report]);
@@ -73,8 +75,6 @@ function RouteErrorPage() {
     </Box>
   );
 }
-
-const reportErrorProvider = keptValue((get) => platformOf(get).reportError);
 
 /** The 23 locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
@@ -103,7 +103,7 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         soon('/collect', 'Encaisser'),
         soon('/purchase', 'Achat'),
         soon('/products/new', 'Nouvel article'),
-        soon('/review', 'À vérifier'),
+        { path: '/review', element: <ReviewScreen /> },
         soon('/expense', 'Dépense'),
         soon('/owner-cash', 'Caisse du patron'),
         soon('/sales/today', 'Ventes du jour'),
