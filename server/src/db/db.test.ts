@@ -36,6 +36,13 @@ describe('openDatabase', () => {
     again.close();
   });
 
+  it('syncs each commit fully to disk', () => {
+    const db = openDatabase(freshDir());
+    // 2 = FULL; WAL would otherwise run at this build's default of NORMAL (1).
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+
   it('refuses a database written by a newer server', () => {
     const dir = freshDir();
     const raw = new Database(path.join(dir, databaseFileName));

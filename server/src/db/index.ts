@@ -1,5 +1,6 @@
 /**
- * The server's database: one SQLite file in the data folder, WAL mode, foreign keys on.
+ * The server's database: one SQLite file in the data folder, WAL mode with every commit synced to disk,
+ * foreign keys on.
  *
  * Migrations: `coreMigrations` below is an ordered list; `PRAGMA user_version` holds how many of them
  * have run. Append new steps at the end, never edit a step that shipped. After the core steps, every
@@ -22,6 +23,9 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, databaseFileName));
   db.pragma('journal_mode = WAL');
+  // A pushed event answered DONE is never sent again: its commit must survive a power cut, which WAL's
+  // default of NORMAL (this build's) does not promise.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
