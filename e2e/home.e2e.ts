@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { startServer, type RunningServer } from './support/server';
+import { phoneViewport, signInNewOwner, typePin } from './support/signIn';
+import { describeInBrowser } from './support/suite';
+
+const zero = '0\u00a0F';
+
+describeInBrowser('the home screen on a phone', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { context, page, errors };
+  }
+
+  async function menu(page: Page, entry: string): Promise<void> {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  it('opens on zero balances, switches face at once, keeps it after a reload, and signs out', async () => {
+    const { context, page, errors } = await newPage();
+    await signInNewOwner(page, server, '2580');
+
+    // The tile page of a new shop.
+    await page.getByText('Ta caisse').waitFor();
+    expect(
+      await page
+        .getByRole('button', { name: /Ventes du jour/ })
+        .first()
+        .textContent(),
+    ).toContain(`${zero}0 vente`);
+    await page.getByText('À jour').waitFor();
+
+    await menu(page, 'Passer en mode Pro');
+    await page.getByText("Aucune opération aujourd'hui.").waitFor();
+    const header = page.getByRole('banner');
+    expect(await header.getByText('En caisse').textContent()).toBe('En caisse');
+    expect(await page.getByTestId('cash-total').textContent()).toBe(zero);
+    for (const label of ['Entrées', 'Sorties', 'Créances']) {
+      expect(
+        await header.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').textContent(),
+      ).toBe(zero);
+    }
+
+    await page.reload();
+    // Pro words on the unlock screen already: the mode was kept.
+    await page.getByText('Déverrouillez Tindra').waitFor();
+    await typePin(page, '2580');
+    await page.getByText("Aucune opération aujourd'hui.").waitFor();
+
+    await menu(page, 'Passer en mode Débutant');
+    await page.getByText('Ta caisse').waitFor();
+
+    await menu(page, 'Se déconnecter');
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
