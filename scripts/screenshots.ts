@@ -1,4 +1,4 @@
-// Screenshots of the sign-in screens in both display modes, at a phone's size, into docs/screenshots.
+// Screenshots of the sign-in screens, the homes and the review screen in both display modes, at a phone's size, into docs/screenshots.
 // `npm run screenshots` builds the application first.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { storeDisplayMode } from '../e2e/support/displayMode';
 import { startServer } from '../e2e/support/server';
-import { askForCode, newPhone, phoneViewport, typePin } from '../e2e/support/signIn';
+import {
+  askForCode,
+  inviteCode,
+  newPhone,
+  phoneViewport,
+  signInNewOwner,
+  typePin,
+} from '../e2e/support/signIn';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -53,6 +60,46 @@ try {
     await page.getByLabel('Nom de la boutique').waitFor();
     await shoot(page, `${mode}-shop`);
     await context.close();
+  }
+
+  // The home of an owner and of a cashier, and the review screen, in both modes.
+  const switchTo = async (page: Page, mode: 'beginner' | 'pro') => {
+    if (mode === 'beginner') return;
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Passer en mode Pro' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  };
+  for (const mode of ['beginner', 'pro'] as const) {
+    const owner = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
+    const page = await owner.newPage();
+    await signInNewOwner(page, server, '2580');
+    await page.getByText('À jour').first().waitFor();
+    await switchTo(page, mode);
+    await page.getByText(mode === 'pro' ? 'En caisse' : 'Ta caisse').waitFor();
+    await shoot(page, `${mode}-home-owner`);
+    // A link inside the application, as the home's alert would follow.
+    await page.evaluate(() => {
+      window.history.pushState({ usr: null, key: 'review', idx: window.history.length }, '', '/review');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    });
+    await page.getByText('Rien à vérifier.').waitFor();
+    await shoot(page, `${mode}-review`);
+    await owner.close();
+
+    const cashier = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
+    const cashierPage = await cashier.newPage();
+    await cashierPage.goto(server.baseUrl);
+    await cashierPage.getByRole('button', { name: "J'ai un code d'invitation" }).click();
+    await cashierPage
+      .getByRole('dialog')
+      .getByRole('textbox')
+      .fill(await inviteCode(server, 'CASHIER', 'Koffi'));
+    await cashierPage.getByRole('button', { name: 'Valider' }).click();
+    await cashierPage.getByText('Les clients te doivent').waitFor();
+    await switchTo(cashierPage, mode);
+    await cashierPage.getByText(mode === 'pro' ? 'Créances clients' : 'Les clients te doivent').waitFor();
+    await shoot(cashierPage, `${mode}-home-cashier`);
+    await cashier.close();
   }
 } finally {
   await browser.close();
