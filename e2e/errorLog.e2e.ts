@@ -80,8 +80,8 @@ describeInBrowser('the persistent error log', () => {
     });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(server.baseUrl);
-    await page.getByText('Tindra', { exact: true }).waitFor();
-    await page.getByRole('progressbar').waitFor();
+    // A new phone lands on the sign-in screen once start-up is done.
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(errors).toEqual([]);
     await page.close();
