@@ -1,7 +1,9 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventEnvelope, SyncEventOutcome, SyncResponse } from '@tindra/contract';
-import { openMemoryDatabase } from '../db';
+import { databaseFileName, openMemoryDatabase, type Db } from '../db';
 import { installErrorHandling } from '../http/errors';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { syncRoutes } from './routes';
@@ -21,6 +23,19 @@ afterEach(async () => {
 });
 
 const db = () => server.app.db;
+
+/** Reads through a second connection to the file, which sees only what was committed. */
+function committed<T>(read: (reader: Db) => T): T {
+  const reader = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
+  try {
+    return read(reader);
+  } finally {
+    reader.close();
+  }
+}
+
+const storedOutcomes = (reader: Db) =>
+  reader.prepare('SELECT event_id AS eventId, status FROM sync_events ORDER BY rowid').all();
 
 async function push(token: string, events: unknown[]): Promise<SyncResponse & { status: number }> {
   const answer = await server.call('POST', '/api/sync/events', { events }, token);
@@ -837,6 +852,43 @@ describe('bad input', () => {
   });
 });
 
+describe('one push, one commit', () => {
+  it('keeps the events around a refusal, nothing of the refused one, and commits it all before answering', async () => {
+    const soap = newId();
+    const candle = newId();
+    await pushAll(owner, [ev.product(soap), ev.product(candle), ev.opening(soap, 1)]);
+    const before = committed(ledgerSnapshot);
+    const sold = ev.cashSale(soap, 1);
+    // Its first line alone could be taken; the second cannot.
+    const refused = envelope('sale.created', {
+      id: newId(),
+      paymentMethod: 'CASH',
+      lines: [
+        { productId: soap, quantity: 1, unitPrice: 500 },
+        { productId: candle, quantity: 1, unitPrice: 500 },
+      ],
+    });
+    const customer = ev.customer(newId());
+
+    const results = await pushAll(owner, [sold, refused, customer]);
+
+    expect(codesOf(results)).toEqual(['DONE', 'STOCK_INSUFFICIENT', 'DONE']);
+    const after = committed(ledgerSnapshot);
+    expect(after).toEqual(ledgerSnapshot(db()));
+    expect(after.shop_sales!.length - before.shop_sales!.length).toBe(1);
+    expect(after.shop_stock_moves!.length - before.shop_stock_moves!.length).toBe(1);
+    expect(after.shop_customers!.length - before.shop_customers!.length).toBe(1);
+    expect(committed((reader) => [stockOf(reader, shopId, soap), stockOf(reader, shopId, candle)])).toEqual([
+      0, 0,
+    ]);
+    expect(committed(storedOutcomes).slice(-3)).toEqual([
+      { eventId: sold.eventId, status: 'DONE' },
+      { eventId: refused.eventId, status: 'REJECTED' },
+      { eventId: customer.eventId, status: 'DONE' },
+    ]);
+  });
+});
+
 describe('a fault while taking an event', () => {
   it('keeps nothing of it, names it and the rest as pending, and says so in the log', async () => {
     const first = ev.customer(newId());
@@ -856,6 +908,62 @@ describe('a fault while taking an event', () => {
 
     db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
     expect(codesOf(await pushAll(owner, [broken, rest]))).toEqual(['DONE', 'DONE']);
+  });
+  it('commits what it answered before the fault, refusals too, and nothing from the fault on', async () => {
+    const first = ev.customer(newId());
+    const unknown = { eventId: newId(), type: 'stock.counted', occurredAt, payload: {} };
+    const broken = ev.supplier(newId());
+    const rest = ev.customer(newId());
+    db().exec('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
+
+    const answer = await push(owner, [first, unknown, broken, rest]);
+
+    expect(answer.status).toBe(200);
+    expect(codesOf(answer.results)).toEqual(['DONE', 'UNKNOWN_EVENT_TYPE']);
+    expect(answer.pendingEventIds).toEqual([broken.eventId, rest.eventId]);
+    expect(committed(storedOutcomes)).toEqual([
+      { eventId: first.eventId, status: 'DONE' },
+      { eventId: unknown.eventId, status: 'REJECTED' },
+    ]);
+    expect(committed((reader) => reader.prepare('SELECT id FROM shop_customers').all())).toEqual([
+      { id: first.payload.id },
+    ]);
+
+    db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
+    const again = await pushAll(owner, [first, unknown, broken, rest]);
+    expect(again.map((r) => [codesOf([r])[0], r.replayed])).toEqual([
+      ['DONE', true],
+      ['UNKNOWN_EVENT_TYPE', true],
+      ['DONE', false],
+      ['DONE', false],
+    ]);
+  });
+
+  it('answers nothing as done when the database undoes the whole push', async () => {
+    const first = ev.customer(newId());
+    const broken = ev.supplier(newId());
+    db().exec(
+      "CREATE TRIGGER undo_push BEFORE INSERT ON shop_suppliers BEGIN SELECT RAISE(ROLLBACK, 'undone'); END",
+    );
+
+    const answer = await push(owner, [first, broken]);
+
+    expect(answer.status).toBe(500);
+    expect(answer).not.toHaveProperty('results');
+    expect(committed(storedOutcomes)).toEqual([]);
+    expect(committed((reader) => reader.prepare('SELECT COUNT(*) AS n FROM shop_customers').get())).toEqual({
+      n: 0,
+    });
+    expect(
+      server.logs.some((line) => line.includes('event intake failed') && line.includes(broken.eventId)),
+    ).toBe(true);
+
+    db().exec('DROP TRIGGER undo_push');
+    const again = await pushAll(owner, [first, broken]);
+    expect(again.map((r) => [r.status, r.replayed])).toEqual([
+      ['DONE', false],
+      ['DONE', false],
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
 import type { Db } from '../db';
@@ -67,8 +67,9 @@ function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncE
 }
 
 /**
- * Takes a shop's events in order, each in its own transaction: the event's effects and its stored
- * outcome commit together, and a refusal commits the outcome alone.
+ * Takes a shop's events in order, the whole push in one transaction and each event in a savepoint of
+ * it: the event's effects and its stored outcome go together, and a refusal keeps the outcome alone.
+ * The push commits once, before it is answered, so that a DONE never runs ahead of the disk.
  */
 export class EventIntake {
   private readonly ledger: ShopLedger;
@@ -76,12 +77,17 @@ export class EventIntake {
   private readonly budgetMs: number;
   private readonly timer: () => number;
   private readonly log: FastifyBaseLogger | undefined;
+  private readonly db: Db;
   private readonly findEvent: Statement<[string, string]>;
   private readonly insertEvent: Statement<[Record<string, unknown>]>;
-  private readonly processInTransaction: (access: ShopAccess, event: Envelope) => SyncEventOutcome;
+  private readonly pushInTransaction: Transaction<
+    (access: ShopAccess, events: readonly unknown[]) => SyncResponse
+  >;
+  private readonly processInSavepoint: (access: ShopAccess, event: Envelope) => SyncEventOutcome;
   private readonly applyInSavepoint: (access: ShopAccess, event: Envelope) => void;
 
   constructor(db: Db, options: IntakeOptions) {
+    this.db = db;
     this.ledger = new ShopLedger(db);
     this.clock = options.clock;
     this.budgetMs = options.budgetMs ?? defaultBudgetMs;
@@ -98,17 +104,25 @@ export class EventIntake {
        VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
          @errorMessage, @errorDetails, @receivedAt)`,
     );
-    // Nested inside the event's transaction, this runs as a savepoint: a refusal undoes only the effects.
+    // Nested inside the event's savepoint, this is one more: a refusal undoes only the effects.
     this.applyInSavepoint = db.transaction((access: ShopAccess, event: Envelope) =>
       this.apply(access, event),
     );
-    this.processInTransaction = db.transaction((access: ShopAccess, event: Envelope) =>
+    this.processInSavepoint = db.transaction((access: ShopAccess, event: Envelope) =>
       this.processOne(access, event),
+    );
+    this.pushInTransaction = db.transaction((access: ShopAccess, events: readonly unknown[]) =>
+      this.takeAll(access, events),
     );
   }
 
   /** Answers every event of the push, in `results` or, once the budget is spent, in `pendingEventIds`. */
   push(access: ShopAccess, events: readonly unknown[]): SyncResponse {
+    // Immediate: the write lock is waited for once, up front, never found taken halfway through.
+    return this.pushInTransaction.immediate(access, events);
+  }
+
+  private takeAll(access: ShopAccess, events: readonly unknown[]): SyncResponse {
     const started = this.timer();
     const results: SyncEventOutcome[] = [];
     const pending: string[] = [];
@@ -127,10 +141,12 @@ export class EventIntake {
         continue;
       }
       try {
-        results.push(this.processInTransaction(access, event));
+        results.push(this.processInSavepoint(access, event));
       } catch (error) {
-        // Not a refusal but a fault: nothing of this event was kept, so it and the rest come again.
         this.log?.error({ err: error, eventId: event.eventId, shopId: access.shopId }, 'event intake failed');
+        // SQLite itself undid the whole push (a full disk, say): nothing of it may be answered.
+        if (!this.db.inTransaction) throw error;
+        // Not a refusal but a fault: its savepoint kept nothing of it, so it and the rest come again.
         stopped = true;
         pending.push(event.eventId);
       }
