@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** The token signing key; when absent, the one kept in the data folder. */
   signingKey?: string | Uint8Array | undefined;
   logger?: LoggerSetting;
+  /** Milliseconds one push of events may spend; the intake's default when absent. */
+  syncBudgetMs?: number | undefined;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -81,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         requireCaller,
       });
       await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
-      await syncRoutes(api, deps);
+      await syncRoutes(api, deps, { budgetMs: options.syncBudgetMs });
     },
     { prefix: '/api' },
   );

@@ -18,6 +18,7 @@ const app = await buildServer({
   staticDir: settings.staticDir,
   signingKey: settings.signingKey,
   sms,
+  syncBudgetMs: settings.syncBudgetMs,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultBudgetMs } from './sync/intake';
 
 export interface Settings {
   host: string;
@@ -12,6 +13,8 @@ export interface Settings {
   /** SMS gateway address; absent means the local-run sender that prints codes on the console. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
+  /** Milliseconds one push of events may spend before the rest is left pending. */
+  syncBudgetMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,6 +28,14 @@ function intSetting(raw: string | undefined, name: string, fallback: number): nu
   return n;
 }
 
+function millisecondsSetting(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(`${name} must be a number of milliseconds, got "${raw}"`);
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
@@ -35,5 +46,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signingKey: env.TINDRA_SIGNING_KEY || undefined,
     smsUrl: env.TINDRA_SMS_URL || undefined,
     smsToken: env.TINDRA_SMS_TOKEN || undefined,
+    syncBudgetMs: millisecondsSetting(env.TINDRA_SYNC_BUDGET_MS, 'TINDRA_SYNC_BUDGET_MS', defaultBudgetMs),
   };
 }

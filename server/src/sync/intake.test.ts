@@ -968,6 +968,22 @@ describe('a fault while taking an event', () => {
 });
 
 describe('time budget', () => {
+  it('is the one the server was built with', async () => {
+    const tight = await startTestServer({ syncBudgetMs: 0 });
+    try {
+      const token = (await ownerWithShop(tight, '+2250701020304', newId())).accessToken;
+      const batch = Array.from({ length: 3 }, () => ev.customer(newId()));
+      const answer = await tight.call('POST', '/api/sync/events', { events: batch }, token);
+      // No time at all: only the first event, which always runs.
+      expect(answer.body).toEqual({
+        results: [{ eventId: batch[0]!.eventId, status: 'DONE', replayed: false }],
+        pendingEventIds: batch.slice(1).map((e) => e.eventId),
+      });
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('stops after the budget, names the rest as pending, and takes them on the next push', async () => {
     const memory = openMemoryDatabase();
     const app = Fastify();

@@ -28,7 +28,9 @@ export interface TestServer {
 }
 
 /** The real server on a loopback port over a fresh data folder, with a movable clock. */
-export async function startTestServer(options: { dataDir?: string; start?: Date } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { dataDir?: string; start?: Date; syncBudgetMs?: number } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
   let now = (options.start ?? new Date('2026-09-26T08:00:00Z')).getTime();
   const logs: string[] = [];
@@ -43,6 +45,7 @@ export async function startTestServer(options: { dataDir?: string; start?: Date 
     dataDir,
     sms,
     clock: () => new Date(now),
+    syncBudgetMs: options.syncBudgetMs,
     logger: { level: 'debug', stream },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
