@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { startServer, type RunningServer } from './support/server';
-import { phoneViewport, signInNewOwner, typePin } from './support/signIn';
+import { phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
 describeInBrowser('Tindra without network', () => {
@@ -33,7 +33,7 @@ describeInBrowser('Tindra without network', () => {
     await page.reload();
     await page.getByText('Déverrouille Tindra').waitFor();
     await typePin(page, '2580');
-    await page.getByText(/Accueil/).waitFor();
+    await waitForHome(page);
     expect(new URL(page.url()).pathname).toBe('/');
     expect(errors).toEqual([]);
     await context.close();

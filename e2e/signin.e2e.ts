@@ -2,7 +2,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { startServer, type RunningServer } from './support/server';
-import { askForCode, inviteCode, newPhone, phoneViewport, signInNewOwner, typePin } from './support/signIn';
+import {
+  askForCode,
+  inviteCode,
+  newPhone,
+  phoneViewport,
+  signInNewOwner,
+  typePin,
+  waitForHome,
+} from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
 /** Moves the open application to `path` as a link inside it would (a cold load always starts at "/"). */
@@ -37,7 +45,7 @@ describeInBrowser('signing in on a phone', () => {
   it('takes a new owner to the home screen, then locks the application at each start', async () => {
     const { context, page, errors } = await newPage();
     await signInNewOwner(page, server, '2580');
-    await page.getByText(/Accueil/).waitFor();
+    await waitForHome(page);
 
     await page.reload();
     await page.getByText('Déverrouille Tindra').waitFor();
@@ -73,7 +81,7 @@ describeInBrowser('signing in on a phone', () => {
     await page.getByRole('heading', { name: 'Vente' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/sale');
     await openInApp(page, '/expense');
-    await page.getByText(/Accueil/).waitFor();
+    await waitForHome(page);
     expect(new URL(page.url()).pathname).toBe('/');
     expect(errors).toEqual([]);
     await context.close();
@@ -84,7 +92,7 @@ describeInBrowser('signing in on a phone', () => {
     const { context, page } = await newPage();
     await page.goto(`${server.baseUrl}/?code=${encodeURIComponent(code)}`);
     await page.waitForURL(`${server.baseUrl}/`);
-    await page.getByText(/Accueil/).waitFor();
+    await waitForHome(page);
     await context.close();
   });
 

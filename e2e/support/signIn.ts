@@ -32,6 +32,12 @@ export async function askForCode(
   return code;
 }
 
+/** The home screen is shown (its heading names it for screen readers). */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
+  if (new URL(page.url()).pathname !== '/') throw new Error(`home shown at ${page.url()}`);
+}
+
 /** A new owner through every sign-in screen, up to the home screen. */
 export async function signInNewOwner(page: Page, server: RunningServer, pin: string, shopName = 'Chez Awa') {
   const { typed, phone } = newPhone();
@@ -45,6 +51,7 @@ export async function signInNewOwner(page: Page, server: RunningServer, pin: str
   await page.getByLabel('Nom de la boutique').fill(shopName);
   await page.getByRole('button', { name: 'Commencer' }).click();
   await page.waitForURL(`${server.baseUrl}/`);
+  await waitForHome(page);
   return { phone };
 }
 

@@ -25,19 +25,3 @@ export function ComingSoonScreen({ title }: { title: string }) {
     </Box>
   );
 }
-
-/** Stands for the home screen until it is built. */
-export function HomeScreen() {
-  return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Tindra
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography sx={{ p: 3 }}>Accueil — bientôt disponible</Typography>
-    </Box>
-  );
-}

@@ -22,7 +22,7 @@ import {
   stockAlertProvider,
   suppliersProvider,
 } from './providers';
-import { syncGateOpen, syncSchedulerProvider } from './syncProviders';
+import { shopBindingProvider, syncSchedulerProvider } from './syncProviders';
 import { sessionWith, testGraph } from './testing/testPlatform';
 
 const cashier = sessionWith({ shopId: 'shop-1', role: 'CASHIER' });
@@ -138,19 +138,40 @@ describe('the service graph', () => {
     expect(await store.read(sessionKey)).toBeUndefined();
   });
 
-  it('opens the sync gate only when Ready in a shop', () => {
-    expect(syncGateOpen(AuthState.ready(cashier))).toBe(true);
-    expect(syncGateOpen(AuthState.ready(sessionWith({ role: 'OWNER' })))).toBe(false);
-    expect(syncGateOpen(AuthState.locked(cashier))).toBe(false);
-    expect(syncGateOpen(AuthState.signedOut())).toBe(false);
-    expect(syncGateOpen(AuthState.needsShop(cashier))).toBe(false);
-  });
-
-  it('builds the scheduler before sign-in with its gate closed', async () => {
-    const graph = testGraph();
+  it('builds the scheduler before sign-in with its gate closed, then pushes once Ready in a shop', async () => {
+    const store = new MemoryKeyValueStore();
+    const requests: string[] = [];
+    const fetch = vi.fn(async (url: string, init: RequestInit) => {
+      requests.push(url);
+      const { events } = JSON.parse(String(init.body)) as { events: { eventId: string }[] };
+      const results = events.map((e) => ({ eventId: e.eventId, status: 'DONE' }));
+      return new Response(JSON.stringify({ results, pendingEventIds: [] }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    const db = countingDatabase();
+    const graph = testGraph({ keyValueStore: () => store, fetch, openDatabase: db.openDatabase });
     const scheduler = graph.store.get(syncSchedulerProvider);
-    expect(graph.store.get(syncSchedulerProvider)).toBe(scheduler);
-    await expect(scheduler.runNow()).resolves.toBeUndefined();
+    expect(db.opened).toHaveLength(1);
+    await graph.store.get(outboxProvider).enqueue('sale.created', { id: 's1' }, new Date());
+
+    await scheduler.runNow({ force: true });
+    expect(requests).toEqual([]);
+
+    await store.write(sessionKey, JSON.stringify(cashier.toJson()));
+    const controller = graph.store.get(authControllerProvider);
+    await controller.build();
+    expect(controller.state.kind).toBe('Ready');
+    await graph.store.get(shopBindingProvider).ready;
+    await scheduler.runNow({ force: true });
+    expect(requests).toEqual(['http://api.test/sync/events']);
+    await vi.waitFor(async () =>
+      expect((await db.opened[0]!.outboxEvents.select({})).map((e) => e.state)).toEqual(['DONE']),
+    );
+
+    await graph.dispose();
+    await scheduler.runNow({ force: true });
+    expect(requests).toHaveLength(1);
   });
 
   it('gives a fresh cart once every watcher of the cart has gone', () => {

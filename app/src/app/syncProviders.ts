@@ -1,35 +1,56 @@
-// The synchroniser's entries: transport, engine, connectivity and the scheduler with its gate.
-import type { Getter } from 'jotai';
-import type { AuthState } from '../auth/authState';
-import { keptValue, scopeOf } from './graph/graph';
-import { authControllerProvider } from './providers';
+// The synchroniser's entries: transport, engine, connectivity, the shop binding and the scheduler.
+import { ShopBinding } from '../sync/shopBinding';
+import { SyncEngine } from '../sync/syncEngine';
+import { syncGate } from '../sync/syncGate';
+import { SyncScheduler } from '../sync/syncScheduler';
+import { HttpSyncTransport } from '../sync/syncTransport';
+import { keptValue, platformOf } from './graph/graph';
+import {
+  apiClientProvider,
+  authControllerProvider,
+  databaseProvider,
+  keyValueStoreProvider,
+} from './providers';
 
-/** A run may start only when the application is open in a shop. */
-export function syncGateOpen(state: AuthState): boolean {
-  return state.kind === 'Ready' && state.session.shopId !== undefined;
-}
+export const syncTransportProvider = keptValue((get) => new HttpSyncTransport(get(apiClientProvider)));
 
-/** The gate handed to the scheduler: reads the controller's state each time it is asked. */
-export function syncGate(get: Getter): () => boolean {
-  const { store } = scopeOf(get);
-  return () => syncGateOpen(store.get(authControllerProvider).state);
-}
+export const connectivityChangesProvider = keptValue((get) => platformOf(get).connectivity());
 
-/** What the root asks of the scheduler. */
-export interface SyncTriggers {
-  start(): void;
-  runNow(options?: { force?: boolean }): Promise<void>;
-}
+/** Which shop the local data belongs to; the gate stays closed for any other shop. */
+export const shopBindingProvider = keptValue(
+  (get) =>
+    new ShopBinding(get(keyValueStoreProvider), get(authControllerProvider), {
+      onError: platformOf(get).reportError,
+    }),
+  (binding) => binding.dispose(),
+);
 
-// syncTransportProvider, syncEngineProvider and connectivityChangesProvider go here, and
-// syncSchedulerProvider becomes `new SyncScheduler(engine, syncGate(get), connectivity)`,
-// disposed of with the graph, once the engine and the scheduler exist.
-export const syncSchedulerProvider = keptValue((get): SyncTriggers => {
-  const canSync = syncGate(get);
-  return {
-    start: () => {},
-    runNow: async () => {
-      canSync();
-    },
-  };
+/** Open only when the application is Ready in the shop of the local data; read at each ask. */
+export const syncGateProvider = keptValue((get) =>
+  syncGate(get(authControllerProvider), get(shopBindingProvider)),
+);
+
+export const syncEngineProvider = keptValue((get) => {
+  const platform = platformOf(get);
+  return new SyncEngine(get(databaseProvider), get(syncTransportProvider), {
+    clock: platform.clock,
+    newId: platform.newId,
+    mayPush: get(syncGateProvider),
+  });
 });
+
+export const syncSchedulerProvider = keptValue(
+  (get) => {
+    const platform = platformOf(get);
+    return new SyncScheduler(
+      get(syncEngineProvider),
+      get(syncGateProvider),
+      get(connectivityChangesProvider),
+      {
+        clock: platform.clock,
+        onError: platform.reportError,
+      },
+    );
+  },
+  (scheduler) => scheduler.dispose(),
+);

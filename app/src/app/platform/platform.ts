@@ -6,6 +6,8 @@ import { pinIterations, secureRandomBytes, type RandomBytes } from '../../auth/l
 import { SecureKeyValueStore } from '../../auth/secureKeyValueStore';
 import { newUuidV7, systemClock, type Clock } from '../../core';
 import { openAppDatabase, type AppDatabase } from '../../data/db';
+import { BrowserConnectivity } from '../../sync/browserConnectivity';
+import type { ConnectivityChanges } from '../../sync/connectivity';
 import { ErrorLog } from '../errorLog';
 import { browserLifecycle, type AppLifecycle } from './lifecycle';
 
@@ -26,6 +28,8 @@ export interface Platform {
   random: RandomBytes;
   pinIterations: number;
   lifecycle: AppLifecycle;
+  /** The network coming and going, each change told once. */
+  connectivity(): ConnectivityChanges;
   createRouter(routes: RouteObject[]): AppRouter;
   /** The address the application was opened with (an invitation link carries its code). */
   launchUrl: string;
@@ -44,6 +48,7 @@ export function browserPlatform(): Platform {
     random: secureRandomBytes,
     pinIterations,
     lifecycle: browserLifecycle(),
+    connectivity: () => new BrowserConnectivity(),
     createRouter: (routes) => createBrowserRouter(routes),
     launchUrl: window.location.href,
     reportError: (error) => void ErrorLog.record(error),

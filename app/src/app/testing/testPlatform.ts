@@ -1,4 +1,5 @@
 import { createMemoryRouter } from 'react-router';
+import { onTestFinished } from 'vitest';
 import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
 import { apiOptions } from '../../auth/apiClient';
 import { Session } from '../../auth/session';
@@ -8,9 +9,11 @@ import { openTestDatabase } from '../../testing/db';
 import { createGraphOver, type Graph } from '../graph/graph';
 import { ManualLifecycle } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
+import { ManualConnectivity } from '../../sync/connectivity';
 
 export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
+  readonly network: ManualConnectivity;
   readonly errors: unknown[];
 }
 
@@ -21,6 +24,7 @@ export interface TestPlatform extends Platform {
 export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const errors: unknown[] = [];
   const store = new MemoryKeyValueStore();
+  const network = new ManualConnectivity();
   return {
     keyValueStore: () => store,
     openDatabase: () => openTestDatabase(),
@@ -33,15 +37,20 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/'] }),
     launchUrl: 'http://localhost/',
     reportError: (error) => void errors.push(error),
+    connectivity: () => network,
     ...overrides,
     lifecycle: new ManualLifecycle(),
+    network,
     errors,
   };
 }
 
+/** A graph over `testPlatform`, disposed of (timers, database) when the test ends. */
 export function testGraph(overrides: Partial<Platform> = {}): Graph & { platform: TestPlatform } {
   const platform = testPlatform(overrides);
-  return { ...createGraphOver(platform), platform };
+  const graph = createGraphOver(platform);
+  onTestFinished(() => graph.dispose());
+  return { ...graph, platform };
 }
 
 /** A stored session whose access token carries these claims. */
