@@ -6,24 +6,11 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { dataOr } from '../../app/graph/graph';
 import { pendingCountProvider, platformProvider } from '../../app/providers';
 import { syncSchedulerProvider } from '../../app/syncProviders';
+import type { SyncScheduler } from '../syncScheduler';
 
-/** What the badge needs of the scheduler: its status holder, when it has one, and the forced run. */
-interface BadgeScheduler {
-  readonly status?: {
-    readonly value: { readonly running: boolean };
-    subscribe(listener: () => void): () => void;
-  };
-  runNow(options?: { force?: boolean }): Promise<void>;
-}
-
-const noSubscription = () => () => {};
-
-function useRunning(scheduler: BadgeScheduler): boolean {
+function useRunning(scheduler: SyncScheduler): boolean {
   const status = scheduler.status;
-  return useSyncExternalStore(
-    status ? (listener) => status.subscribe(listener) : noSubscription,
-    () => status?.value.running ?? false,
-  );
+  return useSyncExternalStore(status.subscribe, () => status.value.running);
 }
 
 /** The label of the badge: a run first, then what waits, else up to date. */
@@ -35,7 +22,7 @@ export function syncBadgeLabel(running: boolean, pending: number): string {
 
 /** Whether events wait or are being sent; a tap sends at once, even during a backoff. */
 export function SyncBadge({ color }: { color: string }) {
-  const scheduler: BadgeScheduler = useAtomValue(syncSchedulerProvider);
+  const scheduler = useAtomValue(syncSchedulerProvider);
   const pending = dataOr(useAtomValue(pendingCountProvider), 0);
   const running = useRunning(scheduler);
   const { reportError } = useAtomValue(platformProvider);

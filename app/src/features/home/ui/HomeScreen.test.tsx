@@ -11,6 +11,8 @@ import { DisplayMode } from '../../../ui';
 import { SaleService } from '../../sale/saleService';
 import { SaleCancelService } from '../../sale_history/saleCancelService';
 import { openHome, tileTitles } from './homeHarness.testing';
+import { shopMismatchTexts } from './HomeShopNotice';
+import { dataShopIdKey } from '../../../sync/shopBinding';
 
 const now = new Date(2026, 5, 15, 10, 30, 0);
 const day = 86_400_000;
@@ -221,6 +223,26 @@ describe('the alerts', () => {
     expect(await screen.findByText('Stock : 1 article bientôt fini')).toBeTruthy();
     await act(() => seedProduct(db, { stock: 0 }));
     expect(await screen.findByText('Stock : 1 article en rupture')).toBeTruthy();
+  });
+});
+
+describe('a phone whose data belongs to another shop', () => {
+  it.each([
+    [DisplayMode.beginner, shopMismatchTexts[0]],
+    [DisplayMode.pro, shopMismatchTexts[1]],
+  ])('says so in %s mode and offers to sign out', async (mode, text) => {
+    const { controller } = await open({ mode, stored: { [dataShopIdKey]: 'shop-0' } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: text }));
+    await user.click(await screen.findByRole('button', { name: 'Oui' }));
+    await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
+  });
+
+  it('says nothing in the shop the data belongs to', async () => {
+    await open({ stored: { [dataShopIdKey]: 'shop-1' } });
+    await screen.findByText('0 vente');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(/autre boutique/)).toBeNull();
   });
 });
 

@@ -2,11 +2,11 @@ import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { authControllerProvider, platformProvider } from '../../../app/providers';
+import { shopBindingProvider } from '../../../app/syncProviders';
 import { useWording } from '../../../ui';
 import { confirm, useDialogs } from '../../../ui/widgets';
 import { HomeBanner } from './HomeBanner';
 import { genericFailure } from './HomeMenu';
-import { useShopBinding } from './shopBinding';
 
 export const shopMismatchTexts = [
   "Les ventes gardées sur ce téléphone sont celles d'une autre boutique : elles ne sont pas envoyées " +
@@ -15,18 +15,13 @@ export const shopMismatchTexts = [
     'et les montants affichés sont les siens. Déconnectez-vous, puis reconnectez-vous à cette autre boutique pour les envoyer.',
 ] as const;
 
-const noSubscription = () => () => {};
-
 /**
  * Signed in to a shop that is not the one the phone's data belongs to: nothing is sent, and the
  * figures are the other shop's. Says so, and offers to sign out.
  */
 export function HomeShopNotice() {
-  const binding = useShopBinding();
-  const mismatch = useSyncExternalStore(
-    binding ? binding.mismatch.subscribe : noSubscription,
-    () => binding?.mismatch.value ?? false,
-  );
+  const { mismatch: holder } = useAtomValue(shopBindingProvider);
+  const mismatch = useSyncExternalStore(holder.subscribe, () => holder.value);
   const { tv, tvNow } = useWording();
   const dialogs = useDialogs();
   const controller = useAtomValue(authControllerProvider);

@@ -6,6 +6,7 @@ import { authControllerProvider, databaseProvider, keyValueStoreProvider } from 
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
 import { sessionKey } from '../../../auth/sessionStore';
+import type { FetchFunction } from '../../../auth/httpClient';
 import type { ShopRole } from '../../../auth/session';
 import { formatLocalDateTime } from '../../../beta/localDateTime';
 import type { AppDatabase } from '../../../data/db';
@@ -30,11 +31,13 @@ export interface HomeOptions {
   /** Writes the shop's rows before the screen opens. */
   seed?: (db: AppDatabase) => Promise<unknown>;
   at?: string;
+  /** The network, for the synchroniser; every request fails as offline by default. */
+  fetch?: FetchFunction;
 }
 
 export async function openHome(options: HomeOptions = {}) {
   const now = options.now ?? new Date();
-  const graph = testGraph({ clock: () => now });
+  const graph = testGraph({ clock: () => now, ...(options.fetch ? { fetch: options.fetch } : {}) });
   const kv = graph.store.get(keyValueStoreProvider);
   const session = sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
   await kv.write(sessionKey, JSON.stringify(session.toJson()));

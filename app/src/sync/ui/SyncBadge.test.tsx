@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { FetchFunction } from '../../auth/httpClient';
+import type { AppDatabase } from '../../data/db';
+import { PaymentMethod } from '../../domain';
+import { openHome } from '../../features/home/ui/homeHarness.testing';
+import { SaleService } from '../../features/sale/saleService';
+import { seedProduct } from '../../testing/seed';
+
+/** A server whose answers to the event push wait for `release`; the first `failures` pushes fail. */
+function heldServer(failures = 0) {
+  const pushes: (() => void)[] = [];
+  let failed = 0;
+  const fetch: FetchFunction = async (input, init) => {
+    if (!input.endsWith('/sync/events')) throw new TypeError('Failed to fetch');
+    if (failed < failures) {
+      failed += 1;
+      throw new TypeError('Failed to fetch');
+    }
+    const { events } = JSON.parse(String(init.body)) as { events: { eventId: string }[] };
+    await new Promise<void>((resolve) => pushes.push(resolve));
+    const results = events.map((e) => ({ eventId: e.eventId, status: 'DONE' }));
+    return new Response(JSON.stringify({ results }), { headers: { 'content-type': 'application/json' } });
+  };
+  return {
+    fetch,
+    get waiting() {
+      return pushes.length;
+    },
+    release: () => pushes.splice(0).forEach((go) => go()),
+    get failed() {
+      return failed;
+    },
+  };
+}
+
+async function twoSales(db: AppDatabase) {
+  const product = await seedProduct(db, { stock: 10 });
+  const sales = new SaleService({ db });
+  for (let i = 0; i < 2; i++) {
+    await sales.record({
+      lines: [{ productId: product.id, quantity: 1, unitPrice: 1000, discount: 0 }],
+      paymentMethod: PaymentMethod.cash,
+    });
+  }
+}
+
+const badge = () => screen.getByRole('button', { name: /en attente|Envoi…|À jour/ });
+const icon = () => badge().querySelector('[data-icon]')?.getAttribute('data-icon');
+
+describe('the sync badge', () => {
+  it('reads what waits, then the run, then up to date', async () => {
+    const server = heldServer();
+    await openHome({ fetch: server.fetch, seed: twoSales });
+    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+    expect(icon()).toBe('upload');
+
+    await userEvent.setup().click(badge());
+    await waitFor(() => expect(server.waiting).toBe(1));
+    expect(badge().textContent).toBe('Envoi…');
+    expect(icon()).toBe('upload');
+
+    await act(async () => server.release());
+    await waitFor(() => expect(badge().textContent).toBe('À jour'));
+    expect(icon()).toBe('done');
+  });
+
+  it('sends at once on a tap, even while a failed run holds the others back', async () => {
+    const server = heldServer(1);
+    await openHome({ fetch: server.fetch, seed: twoSales });
+    const user = userEvent.setup();
+    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+    await user.click(badge());
+    await waitFor(() => expect(server.failed).toBe(1));
+    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+
+    await user.click(badge());
+    await waitFor(() => expect(server.waiting).toBe(1));
+    await act(async () => server.release());
+    await waitFor(() => expect(badge().textContent).toBe('À jour'));
+  });
+});
