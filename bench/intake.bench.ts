@@ -1,5 +1,6 @@
 // Intake rate of the shop's server: events pushed over loopback in batches of 50, by one device and by
-// four devices of one shop at once, each beside bare inserts of the same rows into the same tables.
+// four devices of one shop at once, each beside bare inserts of the same rows into the same tables, with the
+// same durability.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,8 +111,11 @@ function recordWrites(db: Db): { groups: Write[][]; stop: () => void } {
   return { groups, stop: () => (proto.run = original) };
 }
 
-/** Runs the same writes into a fresh database of the same settings, one transaction per event. */
-function bareInsertSeconds(groups: readonly Write[][]): number {
+/**
+ * Runs the same writes into a fresh database of the same settings and durability, committing once per
+ * `perCommit` events: the intake commits once per push.
+ */
+function bareInsertSeconds(groups: readonly Write[][], perCommit: number): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-bare-'));
   const target = openDatabase(dir);
   try {
@@ -123,11 +127,11 @@ function bareInsertSeconds(groups: readonly Write[][]): number {
         return { statement, args };
       }),
     );
-    const write = target.transaction((group: (typeof prepared)[number]) => {
-      for (const { statement, args } of group) statement.run(...args);
+    const write = target.transaction((chunk: typeof prepared) => {
+      for (const group of chunk) for (const { statement, args } of group) statement.run(...args);
     });
     const started = performance.now();
-    for (const group of prepared) write(group);
+    for (let i = 0; i < prepared.length; i += perCommit) write(prepared.slice(i, i + perCommit));
     return (performance.now() - started) / 1000;
   } finally {
     target.close();
@@ -155,13 +159,15 @@ async function scenario(devices: number): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     if (writes.groups.length !== TOTAL_EVENTS) throw new Error(`${writes.groups.length} events written`);
 
-    const bare = bareInsertSeconds(writes.groups);
+    // Each push's events are written together, so every BATCH groups in a row are one push.
     const rate = TOTAL_EVENTS / seconds;
-    const bareRate = TOTAL_EVENTS / bare;
+    const bareRate = TOTAL_EVENTS / bareInsertSeconds(writes.groups, BATCH);
+    const bareEachRate = TOTAL_EVENTS / bareInsertSeconds(writes.groups, 1);
     console.log(
       `${devices} device${devices > 1 ? 's' : ''}: ${TOTAL_EVENTS} events in ${seconds.toFixed(2)} s = ` +
         `${Math.round(rate)} events/s; bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +
-        `intake/bare = ${(rate / bareRate).toFixed(2)}`,
+        `intake/bare = ${(rate / bareRate).toFixed(2)}; ` +
+        `bare with one commit per event ${Math.round(bareEachRate)} events/s`,
     );
   } finally {
     await server.close();
@@ -170,7 +176,8 @@ async function scenario(devices: number): Promise<void> {
 
 export async function run(): Promise<void> {
   console.log(
-    `batches of ${BATCH} over loopback, one transaction per event in both figures; bare = the same writes without checks or HTTP`,
+    `batches of ${BATCH} over loopback, one commit per batch in both figures, each synced to disk; ` +
+      'bare = the same writes without checks or HTTP',
   );
   await scenario(1);
   await scenario(4);
