@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../../app/graph/graph';
 import { displayModeProvider } from '../../../app/providers';
+import { betaStateProvider, betaStoreProvider } from '../../../beta/betaAtoms';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';
 import { MobileWallet, PaymentMethod } from '../../../domain';
@@ -159,6 +160,17 @@ describe('the alerts', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(screen.queryByText(text)).toBeNull();
     }
+  });
+
+  it('hides the price card once answered and the beta state is loaded again', async () => {
+    const { graph } = await open({ firstUse: ago(8 * day) });
+    const text = 'Une minute pour Tindra ? Donne ton avis sur le prix.';
+    await screen.findByText(text);
+    await act(async () => {
+      await graph.store.get(betaStoreProvider).priceAnswered();
+      graph.store.set(betaStateProvider.invalidate);
+    });
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
   });
 
   it.each([
