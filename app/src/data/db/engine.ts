@@ -8,13 +8,23 @@ export class SqliteEngine {
   /** Tables written since the last commit or rollback. */
   private pending = new Set<string>();
   /** Prepared statements by SQL text; the application repeats a small set of statements. */
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements = new Map<string, CachedStatement>();
+  /** SQLite's C functions as the module exports them, without the library's per-call wrapping. */
+  private readonly raw: RawExports;
+  private readonly rowCode: number;
+  private readonly doneCode: number;
+  private readonly dealloc: number;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {
     const { capi } = sqlite3;
+    if (!(sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled) throw new Error('this SQLite build lacks 64-bit integers');
+    this.raw = sqlite3.wasm.exports as RawExports;
+    this.rowCode = capi.SQLITE_ROW;
+    this.doneCode = capi.SQLITE_DONE;
+    this.dealloc = capi.SQLITE_WASM_DEALLOC as number;
     capi.sqlite3_update_hook(db, (_ctx, _op, _schema, table) => void this.pending.add(table), 0);
     capi.sqlite3_rollback_hook(
       db,
@@ -51,8 +61,7 @@ export class SqliteEngine {
   }
 
   close(): void {
-    for (const statement of this.statements.values()) statement.finalize();
-    this.statements.clear();
+    this.forgetStatements();
     this.db.close();
   }
 
@@ -66,27 +75,124 @@ export class SqliteEngine {
   }
 
   private runPrepared(sql: string, params: readonly SqlValue[]): RawRow[] {
-    let statement = this.statements.get(sql);
-    if (statement) {
+    let cached = this.statements.get(sql);
+    if (cached) {
       // Most recently used last, so the first entry is the one to evict.
       this.statements.delete(sql);
     } else {
-      statement = this.db.prepare(sql);
+      const statement = this.db.prepare(sql);
+      cached = { statement, pointer: statement.pointer as number, names: [] };
       if (this.statements.size >= cacheSize) {
-        const [oldest, stale] = this.statements.entries().next().value as [string, PreparedStatement];
+        const [oldest, stale] = this.statements.entries().next().value as [string, CachedStatement];
         this.statements.delete(oldest);
-        stale.finalize();
+        stale.statement.finalize();
       }
     }
-    this.statements.set(sql, statement);
+    this.statements.set(sql, cached);
+    // The library's own bind, step and get wrap every call in argument conversions and a scoped
+    // allocation; on a small statement that costs several times what SQLite itself does.
+    const raw = this.raw;
+    const pointer = cached.pointer;
     try {
-      if (params.length > 0) statement.bind([...params]);
+      this.bindAll(pointer, params);
       const rows: RawRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as RawRow);
+      let rc = raw.sqlite3_step(pointer);
+      if (rc === this.rowCode) {
+        const names = this.columnNames(cached);
+        do {
+          rows.push(this.readRow(pointer, names));
+          rc = raw.sqlite3_step(pointer);
+        } while (rc === this.rowCode);
+      }
+      if (rc !== this.doneCode) this.sqlite3.oo1.DB.checkRc(this.db, rc);
       return rows;
     } finally {
-      statement.resetNoThrow(true);
+      raw.sqlite3_reset(pointer);
+      raw.sqlite3_clear_bindings(pointer);
+      // A schema change may give a cached `SELECT *` other columns.
+      if (schemaChange.test(sql)) this.forgetStatements();
     }
+  }
+
+  private bindAll(pointer: number, params: readonly SqlValue[]): void {
+    if (params.length === 0) return;
+    const raw = this.raw;
+    const expected = raw.sqlite3_bind_parameter_count(pointer);
+    if (expected === 0) throw new this.sqlite3.SQLite3Error('This statement has no bindable parameters.');
+    if (params.length > expected) {
+      throw new this.sqlite3.SQLite3Error(`Bind index ${params.length} is out of range.`);
+    }
+    for (let i = 0; i < params.length; i += 1) {
+      const value = params[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) {
+        rc = raw.sqlite3_bind_null(pointer, index);
+      } else if (typeof value === 'string') {
+        const [text, length] = this.sqlite3.wasm.allocCString(value, true) as [number, number];
+        rc = raw.sqlite3_bind_text(pointer, index, text, length, this.dealloc);
+      } else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = raw.sqlite3_bind_int(pointer, index, value);
+        else if (Number.isSafeInteger(value)) rc = raw.sqlite3_bind_int64(pointer, index, BigInt(value));
+        else rc = raw.sqlite3_bind_double(pointer, index, value);
+      } else {
+        throw new this.sqlite3.SQLite3Error(`Unsupported bind() argument type: ${typeof value}`);
+      }
+      if (rc !== 0) this.sqlite3.oo1.DB.checkRc(this.db, rc);
+    }
+  }
+
+  /** Result column names, read once per prepared statement (and again if its shape changed). */
+  private columnNames(cached: CachedStatement): string[] {
+    const count = this.raw.sqlite3_column_count(cached.pointer);
+    if (cached.names.length !== count) {
+      const names: string[] = [];
+      for (let i = 0; i < count; i += 1) names.push(this.sqlite3.capi.sqlite3_column_name(cached.pointer, i) ?? '');
+      cached.names = names;
+    }
+    return cached.names;
+  }
+
+  private readRow(pointer: number, names: readonly string[]): RawRow {
+    const raw = this.raw;
+    const wasm = this.sqlite3.wasm;
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) {
+      let value: unknown;
+      switch (raw.sqlite3_column_type(pointer, i)) {
+        case columnType.integer: {
+          // A double is exact for every integer within ±(2^53 − 1); beyond, keep the bigint for the
+          // receiving side to refuse.
+          const approx = raw.sqlite3_column_double(pointer, i);
+          value = Math.abs(approx) <= Number.MAX_SAFE_INTEGER ? approx : raw.sqlite3_column_int64(pointer, i);
+          break;
+        }
+        case columnType.float:
+          value = raw.sqlite3_column_double(pointer, i);
+          break;
+        case columnType.text: {
+          const text = raw.sqlite3_column_text(pointer, i);
+          const length = raw.sqlite3_column_bytes(pointer, i);
+          value = length === 0 ? '' : decodeText(wasm.heap8u(), text, length);
+          break;
+        }
+        case columnType.blob: {
+          const blob = raw.sqlite3_column_blob(pointer, i);
+          const length = raw.sqlite3_column_bytes(pointer, i);
+          value = length === 0 ? new Uint8Array() : wasm.heap8u().slice(blob, blob + length);
+          break;
+        }
+        default:
+          value = null;
+      }
+      row[names[i] as string] = value;
+    }
+    return row as RawRow;
+  }
+
+  private forgetStatements(): void {
+    for (const cached of this.statements.values()) cached.statement.finalize();
+    this.statements.clear();
   }
 
   /** Outside a transaction, whatever was written is now committed. */
@@ -108,6 +214,48 @@ export class SqliteEngine {
 }
 
 const cacheSize = 64;
+
+/** DDL that may change what a cached statement yields. */
+const schemaChange = /^\s*(CREATE|ALTER|DROP)\b/i;
+
+const utf8 = new TextDecoder();
+
+function decodeText(heap: Uint8Array, at: number, length: number): string {
+  // A decoder refuses views of shared memory, which a threaded build would have.
+  const bytes =
+    typeof SharedArrayBuffer !== 'undefined' && heap.buffer instanceof SharedArrayBuffer
+      ? heap.slice(at, at + length)
+      : heap.subarray(at, at + length);
+  return utf8.decode(bytes);
+}
+
+const columnType = { integer: 1, float: 2, text: 3, blob: 4 } as const;
+
+interface CachedStatement {
+  statement: PreparedStatement;
+  pointer: number;
+  names: string[];
+}
+
+/** The few exports of the SQLite module used on the hot path; pointers are 32-bit numbers. */
+interface RawExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, length: number, destructor: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
 
 /** Several statements (or a trailing one after a semicolon) go through the script path. */
 function isScript(sql: string): boolean {
