@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { ColumnValueError, IntegerRangeError, MissingColumnError } from './errors';
 import { RecordingConnection } from './fixtures/recordingConnection';
+import { tables } from './schema';
+import type { Column } from './columns';
 
 const at = new Date('2026-03-14T14:05:09.750Z');
 const second = new Date('2026-03-14T14:05:09.000Z');
@@ -84,6 +86,30 @@ describe('inserting through change sets', () => {
     expect(error).toMatchObject({ table, column, message: `${table}.${column} is required` });
     expect(connection.statements.length).toBe(before);
   });
+
+  // The row that insert yields is built, not read back: it must be what a read finds, table by table.
+  it.each(tables.map((spec) => [spec.name, spec] as const))(
+    'yields the %s row that a read finds, with the columns left out and with all given',
+    async (_name, spec) => {
+      await db.exec('PRAGMA foreign_keys = OFF');
+      const table = (db as unknown as Record<string, typeof db.products>)[spec.accessor]!;
+      const columns = Object.entries(spec.columns as Record<string, Column>);
+      const sample = (column: Column, n: number): unknown =>
+        ({ text: `v${n}`, integer: 40 + n, boolean: true, dateTime: new Date(1_700_000_000_250 + n * 1000) })[
+          column.kind
+        ];
+      const bare = Object.fromEntries(columns.filter(([, c]) => !c.isOptional).map(([f, c]) => [f, sample(c, 1)]));
+      const full = Object.fromEntries(
+        columns.filter(([, c]) => !c.isAutoIncrement).map(([f, c]) => [f, sample(c, 2)]),
+      );
+      for (const values of [bare, full]) {
+        const row = await table.insert(values as never);
+        const key = columns[0]![0] as 'id';
+        const found = await table.find((row as Record<string, unknown>)[key] as never);
+        expect(row).toEqual(found);
+      }
+    },
+  );
 
   it('is checked by the compiler', () => {
     // @ts-expect-error a sale needs its total

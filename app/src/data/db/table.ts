@@ -9,6 +9,8 @@ interface Field {
   field: string;
   name: string;
   column: Column;
+  /** What an insert that leaves the column out stores. */
+  defaultStored: SqlValue;
 }
 
 export interface SelectOptions<C extends Columns> {
@@ -31,7 +33,12 @@ export class Table<C extends Columns> {
     private readonly runner: SqlRunner,
   ) {
     this.name = spec.name;
-    this.fields = Object.entries(spec.columns).map(([field, column]) => ({ field, name: sqlName(field), column }));
+    this.fields = Object.entries(spec.columns).map(([field, column]) => {
+      const name = sqlName(field);
+      const defaultStored =
+        column.defaultValue === undefined ? null : toColumnValue(spec.name, name, column, column.defaultValue);
+      return { field, name, column, defaultStored };
+    });
     this.byField = new Map(this.fields.map((f) => [f.field, f]));
     const key = this.fields[0];
     if (!key) throw new Error(`table ${spec.name} has no column`);
@@ -44,22 +51,31 @@ export class Table<C extends Columns> {
     this.refuseUnknown(given);
     const names: string[] = [];
     const params: SqlValue[] = [];
+    // The stored row is known without reading it back: every value is checked to its column's
+    // type (so SQLite converts nothing), defaults are the declared ones, and the only value SQLite
+    // picks is an integer key, which the insert reports.
+    const stored: Record<string, SqlValue> = {};
     for (const f of this.fields) {
       const value = given[f.field];
       if (!f.column.isOptional && (value === undefined || value === null)) {
         throw new MissingColumnError(this.name, f.name);
       }
-      if (value === undefined) continue;
+      if (value === undefined) {
+        stored[f.name] = f.defaultStored;
+        continue;
+      }
+      const param = toColumnValue(this.name, f.name, f.column, value);
       names.push(`"${f.name}"`);
-      params.push(toColumnValue(this.name, f.name, f.column, value));
+      params.push(param);
+      stored[f.name] = param;
     }
     const sql =
       names.length === 0
-        ? `INSERT INTO ${this.name} DEFAULT VALUES RETURNING *`
-        : `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING *`;
-    const [row] = await this.runner.query(sql, params);
-    if (!row) throw new Error(`insert into ${this.name} returned no row`);
-    return this.mapRow(row);
+        ? `INSERT INTO ${this.name} DEFAULT VALUES`
+        : `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    const { lastInsertRowid } = await this.runner.exec(sql, params);
+    if (this.key.column.isAutoIncrement && given[this.key.field] === undefined) stored[this.key.name] = lastInsertRowid;
+    return this.mapRow(stored);
   }
 
   /** Writes only the given columns of the row with this key. Yields the number of rows changed. */
