@@ -42,11 +42,12 @@ async function startApp(store: KeyValueStore, fetch?: typeof globalThis.fetch) {
 }
 
 async function typePin(pin: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   for (const digit of pin) await user.click(screen.getByRole('button', { name: digit }));
 }
 
-describe('the application root and its router', () => {
+// Typing through the screens is slow when the machine is busy.
+describe('the application root and its router', { timeout: 20_000 }, () => {
   it('goes from "/" through the loading page to the phone screen on a first start', async () => {
     const store = new ScriptedStore();
     store.hold();

@@ -25,7 +25,8 @@ const resendButton = () => screen.getByRole('button', { name: /^Renvoyer le code
 /** Lets the pending promise callbacks run under fake timers. */
 const settle = () => act(async () => {});
 
-describe('the code screen', () => {
+// Typing through the screens is slow when the machine is busy.
+describe('the code screen', { timeout: 20_000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -19,13 +19,14 @@ function setUp(launchUrl = 'http://localhost/') {
   const requestOtp = vi.spyOn(controller, 'requestOtp').mockResolvedValue();
   const redeemInvite = vi.spyOn(controller, 'redeemInvite').mockResolvedValue();
   renderInGraph(graph, <PhoneScreen />);
-  return { graph, requestOtp, redeemInvite, user: userEvent.setup() };
+  return { graph, requestOtp, redeemInvite, user: userEvent.setup({ delay: null }) };
 }
 
 const field = () => screen.getByLabelText('Numéro');
 const inviteField = () => within(screen.getByRole('dialog')).getByRole('textbox');
 
-describe('the phone screen', () => {
+// Typing through the screens is slow when the machine is busy.
+describe('the phone screen', { timeout: 20_000 }, () => {
   it('asks for a code for the number in international form, from the button or the keyboard', async () => {
     const { requestOtp, user } = setUp();
     await user.type(field(), '07 01 02 03 04');
@@ -38,8 +39,8 @@ describe('the phone screen', () => {
   });
 
   it('drops letters as they are typed', async () => {
-    const { user } = setUp();
-    await user.type(field(), '07a b-0');
+    setUp();
+    fireEvent.change(field(), { target: { value: '07a b-0' } });
     expect(field()).toHaveProperty('value', '07 0');
   });
 

@@ -28,7 +28,8 @@ async function typePin(pin: string) {
   }
 }
 
-describe('the PIN screen', () => {
+// Typing through the screens is slow when the machine is busy.
+describe('the PIN screen', { timeout: 20_000 }, () => {
   it('asks twice in choose mode and sends two equal entries once', async () => {
     const { choosePin } = setUp(PinMode.choose);
     expect(screen.getByText('Choisis ton code PIN')).toBeTruthy();

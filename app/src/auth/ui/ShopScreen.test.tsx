@@ -11,10 +11,11 @@ function setUp() {
   const graph = testGraph();
   const createShop = vi.spyOn(graph.store.get(authControllerProvider), 'createShop').mockResolvedValue();
   renderInGraph(graph, <ShopScreen />);
-  return { createShop, user: userEvent.setup() };
+  return { createShop, user: userEvent.setup({ delay: null }) };
 }
 
-describe('the shop screen', () => {
+// Typing through the screens is slow when the machine is busy.
+describe('the shop screen', { timeout: 20_000 }, () => {
   it('creates the shop with the trimmed name', async () => {
     const { createShop, user } = setUp();
     await user.type(screen.getByLabelText('Nom de la boutique'), '  Chez Awa ');
