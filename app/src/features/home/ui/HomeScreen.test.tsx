@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../../app/graph/graph';
 import { displayModeProvider } from '../../../app/providers';
+import { shopBindingProvider } from '../../../app/syncProviders';
 import { betaStateProvider, betaStoreProvider } from '../../../beta/betaAtoms';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';
@@ -11,7 +12,7 @@ import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/
 import { DisplayMode } from '../../../ui';
 import { SaleService } from '../../sale/saleService';
 import { SaleCancelService } from '../../sale_history/saleCancelService';
-import { openHome, tileTitles } from './homeHarness.testing';
+import { alertsLoaded, openHome, tileTitles } from './homeHarness.testing';
 import { shopMismatchTexts } from './HomeShopNotice';
 import { dataShopIdKey } from '../../../sync/shopBinding';
 
@@ -151,15 +152,10 @@ describe('the alerts', () => {
     ],
     ['postponement over', ago(30 * day), { 'tindra.beta.priceSnooze': '2026-06-15T10:30:00.000' }, true],
   ])('shows the price card exactly when due: %s', async (_, firstUse, stored, shown) => {
-    await open({ firstUse, stored });
+    const { graph } = await open({ firstUse, stored });
+    await alertsLoaded(graph);
     const text = 'Une minute pour Tindra ? Donne ton avis sur le prix.';
-    if (shown) expect(await screen.findByText(text)).toBeTruthy();
-    else {
-      await screen.findByText('0 vente');
-      // The beta state loads from the store; give it its turn before looking.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(screen.queryByText(text)).toBeNull();
-    }
+    expect(screen.queryByText(text) !== null).toBe(shown);
   });
 
   it('hides the price card once answered and the beta state is loaded again', async () => {
@@ -217,12 +213,11 @@ describe('the alerts', () => {
   });
 
   it('shows no banner when nothing needs attention', async () => {
-    await open({
+    const { graph } = await open({
       mode: DisplayMode.pro,
       seed: (db) => seedProduct(db, { stock: 50, lowStockThreshold: 5 }),
     });
-    await screen.findByText("Aujourd'hui");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await alertsLoaded(graph);
     expect(screen.queryByText(/^Stock :/)).toBeNull();
     expect(screen.queryByText(/à relancer|échue|à vérifier|Une minute/)).toBeNull();
   });
@@ -251,9 +246,9 @@ describe('a phone whose data belongs to another shop', () => {
   });
 
   it('says nothing in the shop the data belongs to', async () => {
-    await open({ stored: { [dataShopIdKey]: 'shop-1' } });
-    await screen.findByText('0 vente');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const { graph } = await open({ stored: { [dataShopIdKey]: 'shop-1' } });
+    await alertsLoaded(graph);
+    await graph.store.get(shopBindingProvider).ready;
     expect(screen.queryByText(/autre boutique/)).toBeNull();
   });
 });

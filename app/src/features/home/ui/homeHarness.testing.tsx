@@ -1,8 +1,17 @@
 // Opens the home (or another screen) over a real in-memory shop database, as a signed-in user.
-import { expect } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { authControllerProvider, databaseProvider, keyValueStoreProvider } from '../../../app/providers';
+import type { Graph } from '../../../app/graph/graph';
+import {
+  authControllerProvider,
+  databaseProvider,
+  keyValueStoreProvider,
+  openCreditsProvider,
+  rejectionsProvider,
+  stockLevelsProvider,
+} from '../../../app/providers';
+import { betaStateProvider } from '../../../beta/betaAtoms';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
 import { sessionKey } from '../../../auth/sessionStore';
@@ -13,6 +22,10 @@ import type { AppDatabase } from '../../../data/db';
 import { ReviewScreen } from '../../../sync/ui/ReviewScreen';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { HomeScreen } from './HomeScreen';
+
+// Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 function Elsewhere() {
   const location = useLocation();
@@ -59,6 +72,18 @@ export async function openHome(options: HomeOptions = {}) {
   );
   const view = renderInGraph(graph, <RouterProvider router={router} />);
   return { graph, db, router, controller, kv, view };
+}
+
+/** Waits until the values behind the alerts have loaded, so that an absent banner means something. */
+export async function alertsLoaded(graph: Graph): Promise<void> {
+  await waitFor(() => {
+    expect(graph.store.get(betaStateProvider.entry).state).toBe('hasData');
+    expect(graph.store.get(rejectionsProvider).state).toBe('hasData');
+    expect(graph.store.get(openCreditsProvider).state).toBe('hasData');
+    expect(graph.store.get(stockLevelsProvider).state).toBe('hasData');
+  });
+  // One more turn for the screen to draw what they hold.
+  await act(() => Promise.resolve());
 }
 
 /** The accessible names of the tiles, in page order. */
