@@ -11,6 +11,7 @@ import {
   authStateProvider,
   cartProvider,
   cartStateProvider,
+  catalogServiceProvider,
   customersProvider,
   databaseProvider,
   inviteCodeOf,
@@ -18,8 +19,10 @@ import {
   ledgerQueriesProvider,
   localPinProvider,
   outboxProvider,
+  pendingCountProvider,
   sessionStoreProvider,
   stockAlertProvider,
+  stockLevelsProvider,
   suppliersProvider,
 } from './providers';
 import { shopBindingProvider, syncSchedulerProvider } from './syncProviders';
@@ -101,6 +104,24 @@ describe('the service graph', () => {
       const value = graph.store.get(customersProvider) as Loadable<{ name: string }[]>;
       expect(value.state === 'hasData' && value.data.map((c) => c.name)).toEqual(['Awa', 'Bintou', 'Yao']);
     });
+  });
+
+  it('builds the services over the one database that the live queries watch', async () => {
+    const db = countingDatabase();
+    const graph = testGraph({ openDatabase: db.openDatabase });
+    const catalog = graph.store.get(catalogServiceProvider);
+    const productId = await catalog.saveProduct('Savon', 500);
+    await catalog.setOpeningStock(productId, 12, 300);
+    await graph.store.get(catalogServiceProvider).saveCustomer('Awa');
+
+    const levels = await dataOf<{ product: { name: string }; quantity: number }[]>(
+      graph,
+      stockLevelsProvider,
+    );
+    expect(levels.map((l) => [l.product.name, l.quantity])).toEqual([['Savon', 12]]);
+    expect((await dataOf<{ name: string }[]>(graph, customersProvider)).map((c) => c.name)).toEqual(['Awa']);
+    expect(await dataOf<number>(graph, pendingCountProvider)).toBe(3);
+    expect(db.opened).toHaveLength(1);
   });
 
   it('shows a failing database as the error case of its live queries', async () => {

@@ -1,5 +1,6 @@
 // The service graph: every store, client, service, live query and state holder of the application,
 // each made on first use. Entries of parts still to come are marked where they go.
+import type { Getter } from 'jotai';
 import { buildApiClient } from '../auth/apiClient';
 import { AuthApi } from '../auth/authApi';
 import { AuthController } from '../auth/authController';
@@ -8,7 +9,14 @@ import { SessionStore } from '../auth/sessionStore';
 import type { AppDatabase, Customer, Supplier } from '../data/db';
 import { JournalQueries } from '../data/ledger';
 import { buildJournal, reminderLevel, ReminderLevel, stockAlert } from '../domain';
+import { CatalogService } from '../features/catalog/catalogService';
+import { CollectService } from '../features/collect/collectService';
+import { ExpenseService } from '../features/expense/expenseService';
+import { OwnerCashService } from '../features/owner_cash/ownerCashService';
+import { PurchaseService } from '../features/purchase/purchaseService';
 import { CartNotifier } from '../features/sale/cartNotifier';
+import { SaleService } from '../features/sale/saleService';
+import { SaleCancelService } from '../features/sale_history/saleCancelService';
 import { Outbox } from '../sync/outbox';
 import { DisplayModeNotifier } from '../ui/displayMode';
 import { DialogService } from '../ui/widgets/dialogService';
@@ -82,11 +90,22 @@ export const outboxProvider = keptValue((get) => new Outbox(get(databaseProvider
 // syncTransportProvider, syncEngineProvider, connectivityChangesProvider and syncSchedulerProvider
 // live in ./syncProviders.
 
-// betaStoreProvider and betaStateProvider (an asynchronous value) go here with the beta store.
+// betaStoreProvider and betaStateProvider live beside the beta store (beta/betaAtoms).
 
-// Business services, each over the shared database, go here as their services land:
-// saleServiceProvider, saleCancelServiceProvider, purchaseServiceProvider, expenseServiceProvider,
-// ownerCashServiceProvider, collectServiceProvider, catalogServiceProvider.
+// Business services: each over the shared database, with its own outbox, ledger writer and queries.
+
+function serviceDeps(get: Getter) {
+  const platform = platformOf(get);
+  return { db: get(databaseProvider), newId: platform.newId, clock: platform.clock };
+}
+
+export const saleServiceProvider = keptValue((get) => new SaleService(serviceDeps(get)));
+export const saleCancelServiceProvider = keptValue((get) => new SaleCancelService(serviceDeps(get)));
+export const purchaseServiceProvider = keptValue((get) => new PurchaseService(serviceDeps(get)));
+export const expenseServiceProvider = keptValue((get) => new ExpenseService(serviceDeps(get)));
+export const ownerCashServiceProvider = keptValue((get) => new OwnerCashService(serviceDeps(get)));
+export const collectServiceProvider = keptValue((get) => new CollectService(serviceDeps(get)));
+export const catalogServiceProvider = keptValue((get) => new CatalogService(serviceDeps(get)));
 
 // Queries
 
