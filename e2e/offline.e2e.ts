@@ -39,6 +39,37 @@ describeInBrowser('Tindra without network', () => {
     await context.close();
   });
 
+  it('offers an installable manifest whose icons are served', async () => {
+    const manifest = (await (await fetch(`${server.baseUrl}/manifest.webmanifest`)).json()) as {
+      name: string;
+      lang: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Tindra',
+      lang: 'fr',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    expect(manifest.theme_color.toUpperCase()).toBe('#A8461F');
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const response = await fetch(`${server.baseUrl}${icon.src}`);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const png = new Uint8Array(await response.arrayBuffer());
+      // The PNG header holds the width and height at bytes 16 and 20.
+      const view = new DataView(png.buffer);
+      expect(`${view.getUint32(16)}x${view.getUint32(20)}`).toBe(icon.sizes);
+    }
+  });
+
   it('does not take over a page that is open when a new version arrives', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
     const page = await context.newPage();
