@@ -134,4 +134,16 @@ describe('the application root and its router', { timeout: 20_000 }, () => {
     await act(() => router.navigate('/nowhere'));
     await screen.findByText('Page introuvable');
   });
+
+  it('logs a failure of the guard or of a screen and offers the way home', async () => {
+    const { graph, router, controller } = await startApp(await storeWith(cashier));
+    await screen.findByText(/Accueil/);
+    const failure = new Error('state unreadable');
+    vi.spyOn(controller, 'state', 'get').mockImplementation(() => {
+      throw failure;
+    });
+    await act(() => router.navigate('/stock'));
+    await screen.findByText('Un problème est survenu, merci de réessayer.');
+    expect(graph.platform.errors).toContain(failure);
+  });
 });
