@@ -1,5 +1,6 @@
 // The service graph: every store, client, service, live query and state holder of the application,
-// each made on first use. Entries of parts still to come are marked where they go.
+// each made on first use. The synchroniser's entries are in ./syncProviders, the router in ./router,
+// the beta programme's in beta/betaAtoms.
 import type { Getter } from 'jotai';
 import { buildApiClient } from '../auth/apiClient';
 import { AuthApi } from '../auth/authApi';
