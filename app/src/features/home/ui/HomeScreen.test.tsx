@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../../app/graph/graph';
-import { displayModeProvider } from '../../../app/providers';
+import { displayModeProvider, todayJournalProvider, todaySalesProvider } from '../../../app/providers';
 import { shopBindingProvider } from '../../../app/syncProviders';
 import { betaStateProvider, betaStoreProvider } from '../../../beta/betaAtoms';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';
 import { MobileWallet, PaymentMethod } from '../../../domain';
+import { openTestDatabase } from '../../../testing/db';
 import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
 import { DisplayMode } from '../../../ui';
 import { SaleService } from '../../sale/saleService';
@@ -125,6 +126,30 @@ describe('the tile page', () => {
     await waitFor(() => expect(right.textContent).toBe(`Ventes du jour${formatFcfa(3000)}3 ventes`));
     expect(screen.getByTestId('summary-left').textContent).toContain(formatFcfa(3000));
   });
+
+  it.each([DisplayMode.beginner, DisplayMode.pro])(
+    'shows neutral figures in %s mode when the shop’s data cannot be read',
+    async (mode) => {
+      const { graph } = await open({
+        mode,
+        openDatabase: () => openTestDatabase({ bytes: new TextEncoder().encode('not a database') }),
+      });
+      const state = () =>
+        mode === DisplayMode.pro
+          ? graph.store.get(todayJournalProvider).state
+          : graph.store.get(todaySalesProvider).state;
+      await waitFor(() => expect(state()).toBe('hasError'));
+      await act(() => Promise.resolve());
+      if (mode === DisplayMode.pro) {
+        expect(screen.getByTestId('cash-total').textContent).toBe(formatFcfa(0));
+        expect(screen.getByText("Aucune opération aujourd'hui.")).toBeTruthy();
+      } else {
+        expect(screen.getByTestId('summary-right').textContent).toBe(`Ventes du jour${formatFcfa(0)}0 vente`);
+        expect(screen.getByText('Aucun article')).toBeTruthy();
+      }
+      expect(screen.queryByText(/problème|erreur/i)).toBeNull();
+    },
+  );
 
   it('leads each tile and the sell button to its screen', async () => {
     const { router } = await open();

@@ -46,11 +46,17 @@ export interface HomeOptions {
   at?: string;
   /** The network, for the synchroniser; every request fails as offline by default. */
   fetch?: FetchFunction;
+  /** Another database than a fresh empty one. */
+  openDatabase?: () => AppDatabase;
 }
 
 export async function openHome(options: HomeOptions = {}) {
   const now = options.now ?? new Date();
-  const graph = testGraph({ clock: () => now, ...(options.fetch ? { fetch: options.fetch } : {}) });
+  const graph = testGraph({
+    clock: () => now,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.openDatabase ? { openDatabase: options.openDatabase } : {}),
+  });
   const kv = graph.store.get(keyValueStoreProvider);
   const session = sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
   await kv.write(sessionKey, JSON.stringify(session.toJson()));
