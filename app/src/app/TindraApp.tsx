@@ -1,26 +1,24 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { DisplayModeProvider } from '../ui/wording';
 import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
 import { DialogHost } from '../ui/widgets/DialogHost';
 import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
-import { scopeOf } from './graph/graph';
 import {
   authControllerProvider,
   dialogServiceProvider,
   displayModeProvider,
   lastWalletProvider,
+  platformProvider,
 } from './providers';
 import { routerProvider } from './router';
 import { syncSchedulerProvider } from './syncProviders';
 
-const scopeProvider = atom((get) => scopeOf(get));
-
 /** Starts the scheduler on each change to Ready, and asks for a run on each return to the foreground. */
 function useSyncTriggers(): void {
   const store = useStore();
-  const { platform } = useAtomValue(scopeProvider);
+  const platform = useAtomValue(platformProvider);
   const controller = useAtomValue(authControllerProvider);
 
   // A layout effect: subscribed in the task that built the controller, before any stored session
