@@ -14,6 +14,8 @@ export class SqliteEngine {
   private readonly rowCode: number;
   private readonly doneCode: number;
   private readonly dealloc: number;
+  /** The `sqlite3*` handle. */
+  private readonly pointer: number;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -25,6 +27,7 @@ export class SqliteEngine {
     this.rowCode = capi.SQLITE_ROW;
     this.doneCode = capi.SQLITE_DONE;
     this.dealloc = capi.SQLITE_WASM_DEALLOC as number;
+    this.pointer = db.pointer as number;
     capi.sqlite3_update_hook(db, (_ctx, _op, _schema, table) => void this.pending.add(table), 0);
     capi.sqlite3_rollback_hook(
       db,
@@ -37,7 +40,6 @@ export class SqliteEngine {
   }
 
   run(sql: string, params: readonly SqlValue[]): StatementResult {
-    const { capi } = this.sqlite3;
     let rows: RawRow[];
     try {
       // Rows may hold bigints for integers beyond 2^53; the receiving side refuses them.
@@ -48,8 +50,8 @@ export class SqliteEngine {
     }
     const result: StatementResult = {
       rows,
-      changes: this.db.changes(),
-      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.db)),
+      changes: this.raw.sqlite3_changes(this.pointer),
+      lastInsertRowid: Number(this.raw.sqlite3_last_insert_rowid(this.pointer)),
       committed: this.settle(),
     };
     return result;
@@ -129,7 +131,7 @@ export class SqliteEngine {
       if (value === null || value === undefined) {
         rc = raw.sqlite3_bind_null(pointer, index);
       } else if (typeof value === 'string') {
-        const [text, length] = this.sqlite3.wasm.allocCString(value, true) as [number, number];
+        const [text, length] = this.allocText(value);
         rc = raw.sqlite3_bind_text(pointer, index, text, length, this.dealloc);
       } else if (typeof value === 'number') {
         if ((value | 0) === value) rc = raw.sqlite3_bind_int(pointer, index, value);
@@ -140,6 +142,21 @@ export class SqliteEngine {
       }
       if (rc !== 0) this.sqlite3.oo1.DB.checkRc(this.db, rc);
     }
+  }
+
+  /** UTF-8 bytes of a text in memory that SQLite frees once it is done with the binding. */
+  private allocText(value: string): [number, number] {
+    const wasm = this.sqlite3.wasm;
+    // Three bytes per UTF-16 unit is the most UTF-8 can need.
+    const capacity = value.length * 3 + 1;
+    const heap = wasm.heap8u();
+    if (typeof SharedArrayBuffer !== 'undefined' && heap.buffer instanceof SharedArrayBuffer) {
+      return wasm.allocCString(value, true) as [number, number];
+    }
+    const text = wasm.alloc(capacity) as number;
+    // Allocating may grow the memory, which detaches the earlier view.
+    const { written } = utf8Encoder.encodeInto(value, wasm.heap8u().subarray(text, text + capacity));
+    return [text, written];
   }
 
   /** Result column names, read once per prepared statement (and again if its shape changed). */
@@ -197,7 +214,7 @@ export class SqliteEngine {
 
   /** Outside a transaction, whatever was written is now committed. */
   private settle(): string[] {
-    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db) || this.pending.size === 0) return [];
+    if (this.pending.size === 0 || !this.raw.sqlite3_get_autocommit(this.pointer)) return [];
     const committed = [...this.pending];
     this.pending = new Set();
     return committed;
@@ -219,6 +236,7 @@ const cacheSize = 64;
 const schemaChange = /^\s*(CREATE|ALTER|DROP)\b/i;
 
 const utf8 = new TextDecoder();
+const utf8Encoder = new TextEncoder();
 
 function decodeText(heap: Uint8Array, at: number, length: number): string {
   // A decoder refuses views of shared memory, which a threaded build would have.
@@ -239,6 +257,9 @@ interface CachedStatement {
 
 /** The few exports of the SQLite module used on the hot path; pointers are 32-bit numbers. */
 interface RawExports {
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_get_autocommit(db: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;

@@ -117,8 +117,14 @@ export class Table<C extends Columns> {
     }
     const params = [...filter.params];
     if (options.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(options.limit);
+      // A bound LIMIT makes SQLite plan the statement again at every run; a checked whole number
+      // is written out instead.
+      if (Number.isSafeInteger(options.limit)) {
+        sql += ` LIMIT ${options.limit}`;
+      } else {
+        sql += ' LIMIT ?';
+        params.push(options.limit);
+      }
     }
     const rows = await this.runner.query(sql, params);
     return rows.map((row) => this.mapRow(row));
