@@ -73,4 +73,24 @@ describeInBrowser('the home screen on a phone', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("says so when another shop signs in on a phone that holds a first shop's data", async () => {
+    const { context, page, errors } = await newPage();
+    await signInNewOwner(page, server, '2580', 'Chez Awa');
+    await page.getByText('Ta caisse').waitFor();
+    await menu(page, 'Se déconnecter');
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+
+    await signInNewOwner(page, server, '1470', 'Chez Koffi');
+    const notice = page.getByRole('button', { name: /autre boutique/ });
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(
+      "Les ventes gardées sur ce téléphone sont celles d'une autre boutique",
+    );
+    await notice.click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
