@@ -21,6 +21,8 @@ export const secondaryIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS sales_occurred ON sales (occurred_at)',
   // A customer's credits, for the credit-limit check.
   'CREATE INDEX IF NOT EXISTS credits_customer ON credits (customer_id)',
+  // The credit a sale or purchase opened, cancelled with it (and restored when that is refused).
+  'CREATE INDEX IF NOT EXISTS credits_source ON credits (source_id)',
   // The queue's head, the pending count and the unacknowledged refusals.
   'CREATE INDEX IF NOT EXISTS outbox_events_state ON outbox_events (state, acknowledged)',
 ];
