@@ -43,7 +43,8 @@ export class SqliteEngine {
     let rows: RawRow[];
     try {
       // Rows may hold bigints for integers beyond 2^53; the receiving side refuses them.
-      rows = isScript(sql) ? this.runScript(sql, params) : this.runPrepared(sql, params);
+      // A statement already prepared is no script.
+      rows = !this.statements.has(sql) && isScript(sql) ? this.runScript(sql, params) : this.runPrepared(sql, params);
     } catch (error) {
       this.settle();
       throw this.translate(error);

@@ -20,6 +20,30 @@ export interface SelectOptions<C extends Columns> {
   limit?: number;
 }
 
+interface Layout {
+  fields: readonly Field[];
+  byField: ReadonlyMap<string, Field>;
+  key: Field;
+}
+
+const layouts = new WeakMap<TableSpec, Layout>();
+
+function layoutOf(spec: TableSpec): Layout {
+  let layout = layouts.get(spec);
+  if (layout) return layout;
+  const fields = Object.entries(spec.columns).map(([field, column]) => {
+    const name = sqlName(field);
+    const defaultStored =
+      column.defaultValue === undefined ? null : toColumnValue(spec.name, name, column, column.defaultValue);
+    return { field, name, column, defaultStored };
+  });
+  const key = fields[0];
+  if (!key) throw new Error(`table ${spec.name} has no column`);
+  layout = { fields, byField: new Map(fields.map((f) => [f.field, f])), key };
+  layouts.set(spec, layout);
+  return layout;
+}
+
 type KeyOf<C extends Columns> = RowOf<C>[keyof RowOf<C> & keyof C];
 
 export class Table<C extends Columns> {
@@ -33,16 +57,11 @@ export class Table<C extends Columns> {
     private readonly runner: SqlRunner,
   ) {
     this.name = spec.name;
-    this.fields = Object.entries(spec.columns).map(([field, column]) => {
-      const name = sqlName(field);
-      const defaultStored =
-        column.defaultValue === undefined ? null : toColumnValue(spec.name, name, column, column.defaultValue);
-      return { field, name, column, defaultStored };
-    });
-    this.byField = new Map(this.fields.map((f) => [f.field, f]));
-    const key = this.fields[0];
-    if (!key) throw new Error(`table ${spec.name} has no column`);
-    this.key = key;
+    // Every transaction makes its own tables; the layout is worked out once per description.
+    const layout = layoutOf(spec);
+    this.fields = layout.fields;
+    this.byField = layout.byField;
+    this.key = layout.key;
   }
 
   /** Inserts one row; left-out columns take their default. Yields the row as stored. */
