@@ -6,14 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { storeDisplayMode } from '../e2e/support/displayMode';
 import { startServer } from '../e2e/support/server';
-import {
-  askForCode,
-  inviteCode,
-  newPhone,
-  phoneViewport,
-  signInNewOwner,
-  typePin,
-} from '../e2e/support/signIn';
+import { askForCode, inviteCode, phoneViewport, signInNewOwner, typePin } from '../e2e/support/signIn';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -25,7 +18,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.mouse.move(phoneViewport.width - 4, phoneViewport.height - 4);
   await page.waitForTimeout(400);
   const file = path.join(outDir, `${name}.png`);
-  await page.screenshot({ path: file });
+  // Animations (the keys' ripples) are run to their end, so pictures do not change from run to run.
+  await page.screenshot({ path: file, animations: 'disabled' });
   console.log(path.relative(process.cwd(), file));
 }
 
@@ -42,12 +36,14 @@ try {
       await page.reload();
       await page.getByText('Votre numéro de téléphone', { exact: false }).waitFor();
     }
-    const { typed, phone } = newPhone();
+    // Fixed numbers and digits, so that a new run changes no picture that did not change.
+    const typed = mode === 'pro' ? '05 06 07 08 09' : '07 01 02 03 04';
+    const phone = `+225${typed.replace(/ /g, '')}`;
     await page.getByLabel('Numéro').fill(typed);
     await shoot(page, `${mode}-phone`);
 
     const code = await askForCode(page, server, typed, phone);
-    await page.getByLabel('Code').fill(code.slice(0, 3));
+    await page.getByLabel('Code').fill('123');
     await shoot(page, `${mode}-code`);
 
     await page.getByLabel('Code').fill(code);
