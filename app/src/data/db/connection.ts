@@ -32,20 +32,70 @@ export interface Connection extends SqlRunner {
   close(): Promise<void>;
 }
 
-/** Shared logic of both implementations over a `run` primitive. */
+/** One statement and its parameters, as sent to the engine. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** What a run of statements in order gives: the results of those that ran, up to the failure if any. */
+export interface BatchResult {
+  results: StatementResult[];
+  error?: unknown;
+}
+
+interface Queued extends Statement {
+  resolve: (result: StatementResult) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Shared logic of both implementations over a `runBatch` primitive. Statements issued in the same
+ * turn of the event loop (a transaction's independent writes, say) go to the engine together,
+ * which on the worker is one round trip instead of one each. They run in the order issued; the
+ * first failure fails it and every statement after it with the same error, and those do not run,
+ * just as code awaiting each statement would have stopped there.
+ */
 export abstract class BaseConnection implements Connection {
   private readonly listeners = new Set<(tables: ReadonlySet<string>) => void>();
+  private queued: Queued[] = [];
 
-  protected abstract run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  protected abstract runBatch(statements: readonly Statement[]): Promise<BatchResult>;
   abstract close(): Promise<void>;
 
-  private async step(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-    const result = await this.run(sql, params);
-    if (result.committed.length > 0) {
-      const tables = new Set(result.committed);
-      for (const listener of [...this.listeners]) listener(tables);
+  private step(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ sql, params, resolve, reject });
+      if (this.queued.length === 1) queueMicrotask(() => void this.flush());
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queued;
+    this.queued = [];
+    let outcome: BatchResult;
+    try {
+      // Only the statements travel: the waiters stay here.
+      outcome = await this.runBatch(batch.map(({ sql, params }) => ({ sql, params })));
+    } catch (error) {
+      outcome = { results: [], error };
     }
-    return { ...result, rows: result.rows.map(plainRow) };
+    for (const [i, statement] of batch.entries()) {
+      const result = outcome.results[i];
+      if (!result) {
+        statement.reject(outcome.error ?? new Error('the database sent no result'));
+        continue;
+      }
+      if (result.committed.length > 0) {
+        const tables = new Set(result.committed);
+        for (const listener of [...this.listeners]) listener(tables);
+      }
+      try {
+        statement.resolve({ ...result, rows: result.rows.map(plainRow) });
+      } catch (error) {
+        statement.reject(error);
+      }
+    }
   }
 
   async exec(sql: string, params: readonly SqlValue[] = []): Promise<WriteResult> {

@@ -1,6 +1,6 @@
 // One SQLite database driven synchronously; used inside the browser worker and in-process in Node.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RawRow, StatementResult } from './connection';
+import type { RawRow, Statement, StatementResult } from './connection';
 import { SqliteError } from './errors';
 import type { SqlValue } from './values';
 
@@ -56,6 +56,17 @@ export class SqliteEngine {
       committed: this.settle(),
     };
     return result;
+  }
+
+  /** Runs statements in order up to the first failure, as the worker serves them. */
+  runBatch(statements: readonly Statement[]): { results: StatementResult[]; error?: unknown } {
+    const results: StatementResult[] = [];
+    try {
+      for (const { sql, params } of statements) results.push(this.run(sql, params));
+    } catch (error) {
+      return { results, error };
+    }
+    return { results };
   }
 
   /** Bytes of the whole database file, for tests and copies. */

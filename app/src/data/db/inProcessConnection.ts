@@ -1,5 +1,5 @@
 // The same SQLite, in memory and in-process: the engine of the Node tests and tools.
-import { BaseConnection, type StatementResult } from './connection';
+import { BaseConnection, type BatchResult, type Statement, type StatementResult } from './connection';
 import { SqliteEngine } from './engine';
 import { DatabaseClosedError } from './errors';
 import { loadSqlite } from './sqliteModule';
@@ -19,6 +19,16 @@ export class InProcessConnection extends BaseConnection {
     this.engine = openEngine(options);
     // An opening failure is reported by the first statement.
     this.engine.catch(() => undefined);
+  }
+
+  protected async runBatch(statements: readonly Statement[]): Promise<BatchResult> {
+    const results: StatementResult[] = [];
+    try {
+      for (const { sql, params } of statements) results.push(await this.run(sql, params));
+    } catch (error) {
+      return { results, error };
+    }
+    return { results };
   }
 
   protected async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {

@@ -74,9 +74,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'open':
       await open(request.options);
       return { id: request.id, ok: true };
-    case 'run':
+    case 'run': {
       if (!engine) throw new Error('the database is not open');
-      return { id: request.id, ok: true, result: engine.run(request.sql, request.params) };
+      const { results, error } = engine.runBatch(request.statements);
+      return error === undefined
+        ? { id: request.id, ok: true, results }
+        : { id: request.id, ok: true, results, error: toErrorData(error) };
+    }
     case 'close':
       engine?.close();
       engine = undefined;

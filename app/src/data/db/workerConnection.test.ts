@@ -1,48 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
-import { DatabaseBusyError, toErrorData } from './errors';
-import { SqliteEngine } from './engine';
-import { loadSqlite } from './sqliteModule';
+import { DatabaseBusyError } from './errors';
+import { FakeWorker } from './fixtures/fakeWorker';
 import { WorkerConnection } from './workerConnection';
-import type { WorkerRequest, WorkerResponse } from './workerProtocol';
-
-/** Stands in for the database worker: the real engine in-process, with an opening we control. */
-class FakeWorker {
-  onmessage: ((event: MessageEvent<WorkerResponse>) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  received: WorkerRequest['type'][] = [];
-  terminated = false;
-  private engine: Promise<SqliteEngine> | undefined;
-
-  constructor(private readonly opening: Promise<void>) {}
-
-  postMessage(request: WorkerRequest): void {
-    this.received.push(request.type);
-    void this.answer(request).then((response) => this.onmessage?.({ data: response } as MessageEvent<WorkerResponse>));
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  private async answer(request: WorkerRequest): Promise<WorkerResponse> {
-    try {
-      if (request.type === 'open') {
-        this.engine = this.opening.then(async () => {
-          const sqlite3 = await loadSqlite();
-          return new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
-        });
-        await this.engine;
-        return { id: request.id, ok: true };
-      }
-      if (request.type === 'close') return { id: request.id, ok: true };
-      const engine = await this.engine!;
-      return { id: request.id, ok: true, result: engine.run(request.sql, request.params) };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toErrorData(error) };
-    }
-  }
-}
 
 function open(opening: Promise<void>) {
   const worker = new FakeWorker(opening);

@@ -1,7 +1,6 @@
 // The browser connection: requests to the database worker, answers back.
-import { BaseConnection, type StatementResult } from './connection';
+import { BaseConnection, type BatchResult, type Statement } from './connection';
 import { DatabaseClosedError, DatabaseUnavailableError, fromErrorData } from './errors';
-import type { SqlValue } from './values';
 import type { OpenOptions, WorkerRequest, WorkerResponse } from './workerProtocol';
 
 type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: unknown) => void };
@@ -37,11 +36,14 @@ export class WorkerConnection extends BaseConnection {
     this.opened.catch(() => undefined);
   }
 
-  protected async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+  protected async runBatch(statements: readonly Statement[]): Promise<BatchResult> {
     await this.opened;
-    const response = await this.send({ type: 'run', sql, params });
-    if (!response.result) throw new Error('the database worker sent no result');
-    return response.result;
+    const response = await this.send({ type: 'run', statements });
+    if (!response.results) throw new Error('the database worker sent no result');
+    return {
+      results: response.results,
+      ...(response.error === undefined ? {} : { error: fromErrorData(response.error) }),
+    };
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,6 @@
 // Messages between the worker client and the database worker.
-import type { StatementResult } from './connection';
+import type { Statement, StatementResult } from './connection';
 import type { ErrorData } from './errors';
-import type { SqlValue } from './values';
 
 export interface OpenOptions {
   fileName: string;
@@ -11,9 +10,10 @@ export interface OpenOptions {
 
 export type WorkerRequest =
   | { id: number; type: 'open'; options: OpenOptions }
-  | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] }
+  /** Statements run in order; the first failure ends the run. */
+  | { id: number; type: 'run'; statements: readonly Statement[] }
   | { id: number; type: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: StatementResult }
+  | { id: number; ok: true; results?: StatementResult[]; error?: ErrorData }
   | { id: number; ok: false; error: ErrorData };
