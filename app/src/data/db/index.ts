@@ -23,7 +23,9 @@
  *
  * Transactions: `db.transaction(async (tx) => …)`. Inside, use `tx` (same tables, query, exec) and
  * never `db`: statements on `db` wait for the transaction to end. An error rolls back and is
- * rethrown unchanged. `tx.transaction(fn)` nests as a savepoint. `DatabaseScope` is the type that both
+ * rethrown unchanged. `tx.transaction(fn)` nests as a savepoint. Statements issued without awaiting
+ * each (`allInOrder([...])`, `inFlight(p)`) reach the engine together, in order, in one worker round
+ * trip; the first failure fails the later ones with its error and they do not run. `DatabaseScope` is the type that both
  * `db` and `tx` are, for code that runs either way.
  *
  * Live queries: `db.watch({ tables, sql, params, map })` or `db.watch({ tables, read: (db) => … })`
@@ -41,6 +43,7 @@
 export { AppDatabase, DatabaseScope, Transaction, type WatchOptions } from './appDatabase';
 export type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
 export { Table, type SelectOptions } from './table';
+export { allInOrder, inFlight } from './together';
 export type { LiveQuery, LiveState } from './liveQuery';
 export { schemaVersion } from './migrations';
 export { secondaryIndexes } from './indexes';

@@ -1,7 +1,7 @@
 // The only writer of the two append-only ledgers: plain moves, reversals, and undoing reversals.
 import { newUuidV7 } from '../../core';
 import { CashDirection, CashSourceType } from '../../domain';
-import type { CashMove, DatabaseScope, StockMove } from '../db';
+import { allInOrder, inFlight, type CashMove, type DatabaseScope, type StockMove } from '../db';
 
 export interface CashMoveArgs {
   amount: number;
@@ -99,22 +99,26 @@ export class LedgerWriter {
    * Yields the number of rows appended.
    */
   async reverseDocument(documentId: string, at: Date): Promise<number> {
-    let appended = 0;
-    const stock = await this.db.query(plainStockOfDocumentSql, [documentId, documentId]);
-    for (const raw of stock) {
-      const move = this.db.stockMoves.mapRow(raw);
-      if (await this.counts(stockInForceReversalsSql, move.id)) continue;
-      await this.appendStockReversal(move, at);
-      appended += 1;
-    }
-    const cash = await this.db.query(plainCashOfDocumentSql, [documentId, CashSourceType.creditPayment, documentId]);
-    for (const raw of cash) {
-      const move = this.db.cashMoves.mapRow(raw);
-      if (await this.counts(cashInForceReversalsSql, move.id)) continue;
-      await this.appendCashReversal(move, at);
-      appended += 1;
-    }
-    return appended;
+    // The reads of each step go out together, and so do the appends: a reversal points at its
+    // own move only, so appending one changes no other move's test.
+    const stockRows = inFlight(this.db.query(plainStockOfDocumentSql, [documentId, documentId]));
+    const cashRows = inFlight(
+      this.db.query(plainCashOfDocumentSql, [documentId, CashSourceType.creditPayment, documentId]),
+    );
+    const stock = (await stockRows).map((raw) => this.db.stockMoves.mapRow(raw));
+    const cash = (await cashRows).map((raw) => this.db.cashMoves.mapRow(raw));
+    const stockChecks = stock.map((move) => inFlight(this.counts(stockInForceReversalsSql, move.id)));
+    const cashChecks = cash.map((move) => inFlight(this.counts(cashInForceReversalsSql, move.id)));
+    const stockReversed: boolean[] = [];
+    for (const check of stockChecks) stockReversed.push(await check);
+    const cashReversed: boolean[] = [];
+    for (const check of cashChecks) cashReversed.push(await check);
+    // Issued with no await between them, so that they travel together.
+    const appends: Promise<void>[] = [];
+    for (const [i, move] of stock.entries()) if (!stockReversed[i]) appends.push(this.appendStockReversal(move, at));
+    for (const [i, move] of cash.entries()) if (!cashReversed[i]) appends.push(this.appendCashReversal(move, at));
+    await allInOrder(appends);
+    return appends.length;
   }
 
   /**

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessRuleException, MobileWallet, PaymentMethod, type SaleLineInput } from '../../domain';
-import { DatabaseError, type AppDatabase, type Product } from '../../data/db';
+import { AppDatabase, DatabaseError, type Product } from '../../data/db';
+import { FakeWorker } from '../../data/db/fixtures/fakeWorker';
+import { WorkerConnection } from '../../data/db/workerConnection';
 import { LedgerQueries } from '../../data/ledger';
 import { Outbox } from '../../sync/outbox';
 import { openTestDatabase } from '../../testing/db';
@@ -339,6 +341,17 @@ describe('SaleService.record checks inside the transaction', () => {
     expect(await rowCounts(db)).toEqual(before);
   });
 
+  // The products' reads go out together; the refusal is still the one of the first line's product.
+  it.each([
+    ['an archived product before an unknown one', ['archived', 'unknown'], 'PRODUCT_ARCHIVED'],
+    ['an unknown product before an archived one', ['unknown', 'archived'], 'PRODUCT_NOT_FOUND'],
+  ])('refuses %s for the first of them', async (_, order, code) => {
+    const archived = await seedProduct(db, { name: 'Savon', stock: 10, archived: true });
+    const ids: Record<string, string> = { archived: archived.id, unknown: 'no-such-product' };
+    const lines = order.map((k) => ({ productId: ids[k]!, quantity: 1, unitPrice: 100, discount: 0 }));
+    expect((await refusal(service.record(cashSale(lines)))).code).toBe(code);
+  });
+
   it('stops at the first product that fails, in the order of its first line', async () => {
     const error = await refusal(service.record(cashSale([line(oil, 11), line(rice, 6)])));
     expect(error.details['productId']).toBe(oil.id);
@@ -447,6 +460,20 @@ describe('SaleService.record checks inside the transaction', () => {
     expect(await events()).toHaveLength(1);
   });
 
+  it('rolls back every row and reports the refused write when SQLite refuses one in the middle', async () => {
+    await db.exec(
+      "CREATE TRIGGER no_cash BEFORE INSERT ON cash_moves BEGIN SELECT RAISE(ABORT, 'cash refused'); END",
+    );
+    const before = await rowCounts(db);
+    await expect(service.record(cashSale([line(rice, 1), line(oil, 2)]))).rejects.toMatchObject({
+      name: 'SqliteError',
+      message: expect.stringContaining('cash refused') as unknown,
+    });
+    expect(await rowCounts(db)).toEqual(before);
+    await db.exec('DROP TRIGGER no_cash');
+    await service.record(cashSale([line(rice, 1)]));
+  });
+
   it('rolls back the sale, its lines, moves and credit when the event cannot be queued', async () => {
     const customer = await seedCustomer(db);
     const before = await rowCounts(db);
@@ -461,5 +488,27 @@ describe('SaleService.record checks inside the transaction', () => {
     expect(await rowCounts(db)).toEqual(before);
     // The database is usable again afterwards.
     await service.record(cashSale([line(rice, 1)]));
+  });
+});
+
+describe('SaleService.record through the database worker', () => {
+  it('makes four round trips for a sale of three lines: begin, the checks, the writes, commit', async () => {
+    const worker = new FakeWorker(Promise.resolve());
+    const onWorker = new AppDatabase(new WorkerConnection({}, () => worker as unknown as Worker), []);
+    const products = [];
+    for (const name of ['Riz', 'Huile', 'Sucre'])
+      products.push(await seedProduct(onWorker, { name, stock: 9 }));
+    const trips = worker.batches.length;
+    const saleId = await new SaleService({ db: onWorker }).record(cashSale(products.map((p) => line(p, 2))));
+    const sent = worker.batches.slice(trips);
+    expect(sent.map((batch) => batch.length)).toEqual([1, 6, 9, 1]);
+    expect(sent[2]!.map((sql) => /^INSERT INTO (\w+)/.exec(sql)?.[1])).toEqual([
+      'sales',
+      ...['sale_lines', 'stock_moves', 'sale_lines', 'stock_moves', 'sale_lines', 'stock_moves'],
+      'cash_moves',
+      'outbox_events',
+    ]);
+    expect(await onWorker.saleLines.select({ where: { saleId } })).toHaveLength(3);
+    await onWorker.close();
   });
 });

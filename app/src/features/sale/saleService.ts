@@ -16,7 +16,15 @@ import {
   type MobileWalletCode,
   type SaleLineInput,
 } from '../../domain';
-import { DatabaseError, type AppDatabase, type Transaction } from '../../data/db';
+import {
+  allInOrder,
+  DatabaseError,
+  inFlight,
+  type AppDatabase,
+  type Customer,
+  type Product,
+  type Transaction,
+} from '../../data/db';
 import { LedgerQueries, LedgerWriter } from '../../data/ledger';
 import { Outbox, type JsonValue } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
@@ -62,92 +70,118 @@ export class SaleService {
 
     return this.db.transaction(async (tx) => {
       const queries = this.queries.on(tx);
-      await this._checkStock(tx, queries, lines);
-      if (isCredit && customerId !== undefined && request.confirmOverCreditLimit !== true) {
-        await this._checkCreditLimit(tx, queries, customerId, total);
-      }
+      // The checks' reads go out together, then are judged in the order of the rules.
+      const stockReads = this._readStock(tx, queries, lines);
+      const creditReads =
+        isCredit && customerId !== undefined && request.confirmOverCreditLimit !== true
+          ? this._readCredit(tx, queries, customerId)
+          : undefined;
+      await this._checkStock(stockReads);
+      if (creditReads) await this._checkCreditLimit(creditReads, total);
 
-      await tx.sales.insert({
-        id: saleId,
-        customerId: customerId ?? null,
-        paymentMethod: request.paymentMethod.wire,
-        discount,
-        total,
-        creditId: creditId ?? null,
-        rejectionCode: null,
-        occurredAt: now,
-      });
-
+      // Nothing below is read back: the writes go out together.
       const ledger = this.ledger.on(tx);
-      for (const line of lines) {
-        await tx.saleLines.insert({
-          saleId,
-          productId: line.productId,
-          quantity: line.quantity,
-          unitPrice: line.unitPrice,
-          discount: line.discount,
-        });
-        await ledger.stock({
-          documentId: saleId,
-          kind: StockMoveKind.sale,
+      const writes: Promise<unknown>[] = [
+        tx.sales.insert({
+          id: saleId,
+          customerId: customerId ?? null,
+          paymentMethod: request.paymentMethod.wire,
+          discount,
+          total,
+          creditId: creditId ?? null,
+          rejectionCode: null,
           occurredAt: now,
-          productId: line.productId,
-          quantity: 0 - line.quantity,
-        });
+        }),
+      ];
+      for (const line of lines) {
+        writes.push(
+          tx.saleLines.insert({
+            saleId,
+            productId: line.productId,
+            quantity: line.quantity,
+            unitPrice: line.unitPrice,
+            discount: line.discount,
+          }),
+          ledger.stock({
+            documentId: saleId,
+            kind: StockMoveKind.sale,
+            occurredAt: now,
+            productId: line.productId,
+            quantity: 0 - line.quantity,
+          }),
+        );
       }
 
       // A sale of 0 moves no money and opens no credit; a credit sale still keeps its credit id.
       if (total !== 0) {
         if (creditId !== undefined) {
-          await tx.credits.insert({
-            id: creditId,
-            type: CreditType.customer,
-            customerId: customerId ?? null,
-            supplierId: null,
-            amount: total,
-            dueDate: null,
-            sourceId: saleId,
-            occurredAt: now,
-          });
+          writes.push(
+            tx.credits.insert({
+              id: creditId,
+              type: CreditType.customer,
+              customerId: customerId ?? null,
+              supplierId: null,
+              amount: total,
+              dueDate: null,
+              sourceId: saleId,
+              occurredAt: now,
+            }),
+          );
         } else {
-          await ledger.cash({
-            amount: total,
-            category: CashCategory.exploitation,
-            channel: channelCodeOf(request.paymentMethod),
-            direction: CashDirection.in,
-            occurredAt: now,
-            sourceId: saleId,
-            sourceType: CashSourceType.sale,
-            wallet: walletCode ?? null,
-          });
+          writes.push(
+            ledger.cash({
+              amount: total,
+              category: CashCategory.exploitation,
+              channel: channelCodeOf(request.paymentMethod),
+              direction: CashDirection.in,
+              occurredAt: now,
+              sourceId: saleId,
+              sourceType: CashSourceType.sale,
+              wallet: walletCode ?? null,
+            }),
+          );
         }
       }
 
-      await this.outbox
-        .on(tx)
-        .enqueue(
-          saleCreatedEvent,
-          saleCreatedPayload(saleId, request, lines, walletCode, customerId, creditId),
-          now,
-          {
-            documentId: saleId,
-          },
-        );
+      writes.push(
+        this.outbox
+          .on(tx)
+          .enqueue(
+            saleCreatedEvent,
+            saleCreatedPayload(saleId, request, lines, walletCode, customerId, creditId),
+            now,
+            { documentId: saleId },
+          ),
+      );
+      await allInOrder(writes);
       return saleId;
     });
   }
 
+  private _readStock(tx: Transaction, queries: LedgerQueries, lines: readonly SaleLineInput[]): StockRead[] {
+    return [...requestedQuantities(lines)].map(([productId, requested]) => ({
+      productId,
+      requested,
+      product: inFlight(tx.products.find(productId)),
+      available: inFlight(queries.stockOf(productId)),
+    }));
+  }
+
+  private _readCredit(tx: Transaction, queries: LedgerQueries, customerId: string): CreditRead {
+    return {
+      customerId,
+      customer: inFlight(tx.customers.find(customerId)),
+      outstanding: inFlight(queries.customerOutstanding(customerId)),
+    };
+  }
+
   /** Each product once, with all its lines' units, in the order of its first line; the first refusal stops. */
-  private async _checkStock(
-    tx: Transaction,
-    queries: LedgerQueries,
-    lines: readonly SaleLineInput[],
-  ): Promise<void> {
-    for (const [productId, requested] of requestedQuantities(lines)) {
-      const product = await tx.products.find(productId);
+  private async _checkStock(reads: readonly StockRead[]): Promise<void> {
+    for (const { productId, requested, product: read, available: stock } of reads) {
+      const product = await read;
       if (!product) throw BusinessRuleException.productNotFound();
       if (product.archived) throw BusinessRuleException.productArchived(product.name);
-      const available = await queries.stockOf(productId);
+      const available = await stock;
       checkStockAvailable({
         allowNegativeStock: product.allowNegativeStock,
         available,
@@ -159,16 +193,11 @@ export class SaleService {
   }
 
   /** The new credit is not written yet, so what the customer owes does not count it. Reaching the limit is allowed. */
-  private async _checkCreditLimit(
-    tx: Transaction,
-    queries: LedgerQueries,
-    customerId: string,
-    total: number,
-  ): Promise<void> {
-    const customer = await tx.customers.find(customerId);
-    if (!customer) throw new DatabaseError('ROW_NOT_FOUND', `customers.${customerId} does not exist`);
+  private async _checkCreditLimit(reads: CreditRead, total: number): Promise<void> {
+    const customer = await reads.customer;
+    if (!customer) throw new DatabaseError('ROW_NOT_FOUND', `customers.${reads.customerId} does not exist`);
     if (customer.creditLimit === null) return;
-    const outstanding = await queries.customerOutstanding(customerId);
+    const outstanding = await reads.outstanding;
     if (addAmounts(outstanding, total) > customer.creditLimit) {
       throw BusinessRuleException.creditLimitExceeded({
         customerName: customer.name,
@@ -178,6 +207,19 @@ export class SaleService {
       });
     }
   }
+}
+
+interface StockRead {
+  productId: string;
+  requested: number;
+  product: Promise<Product | undefined>;
+  available: Promise<number>;
+}
+
+interface CreditRead {
+  customerId: string;
+  customer: Promise<Customer | undefined>;
+  outstanding: Promise<number>;
 }
 
 function channelCodeOf(method: PaymentMethod): string {

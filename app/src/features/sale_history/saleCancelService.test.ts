@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessRuleException, buildJournal, dayTotals, MobileWallet, PaymentMethod } from '../../domain';
-import type { AppDatabase, LiveQuery, Product } from '../../data/db';
+import { AppDatabase, type LiveQuery, type Product } from '../../data/db';
+import { FakeWorker } from '../../data/db/fixtures/fakeWorker';
+import { WorkerConnection } from '../../data/db/workerConnection';
 import { JournalQueries, LedgerQueries, LedgerWriter } from '../../data/ledger';
 import { recordLive } from '../../data/ledger/liveValues.testing';
 import { Outbox } from '../../sync/outbox';
@@ -273,5 +275,30 @@ describe('SaleCancelService.cancel', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     expect(await new LedgerQueries(db).stockOf(a.id)).toBe(20);
     expect(await db.outboxEvents.select({ where: { type: 'sale.cancelled' } })).toHaveLength(1);
+  });
+});
+
+describe('SaleCancelService.cancel through the database worker', () => {
+  it('reverses a cash sale of two lines in seven round trips', async () => {
+    const worker = new FakeWorker(Promise.resolve());
+    const onWorker = new AppDatabase(new WorkerConnection({}, () => worker as unknown as Worker), []);
+    const [x, y] = [
+      await seedProduct(onWorker, { name: 'Riz', stock: 9 }),
+      await seedProduct(onWorker, { name: 'Sel', stock: 9 }),
+    ];
+    const saleId = await new SaleService({ db: onWorker }).record({
+      lines: [x!, y!].map((p) => ({ productId: p.id, quantity: 1, unitPrice: 500, discount: 0 })),
+      paymentMethod: PaymentMethod.cash,
+    });
+    const trips = worker.batches.length;
+    await new SaleCancelService({ db: onWorker }).cancel(saleId);
+    // Begin; the sale; its moves; their reversals so far; the reversals; credit, sale and event; commit.
+    expect(worker.batches.slice(trips).map((batch) => batch.length)).toEqual([1, 1, 2, 3, 3, 3, 1]);
+    const reversals = await onWorker.query(
+      'SELECT COUNT(*) AS n FROM stock_moves WHERE reverses_id IS NOT NULL',
+    );
+    expect(reversals).toEqual([{ n: 2 }]);
+    expect((await onWorker.sales.find(saleId))?.status).toBe('CANCELLED');
+    await onWorker.close();
   });
 });

@@ -1,7 +1,7 @@
 // Cancels a sale: its moves reversed, its credit cancelled, the sale marked, the event queued,
 // in one transaction. The sale rows stay so that the day's list still shows it.
 import { BusinessRuleException, DocumentStatus } from '../../domain';
-import type { AppDatabase } from '../../data/db';
+import { allInOrder, type AppDatabase } from '../../data/db';
 import { LedgerQueries, LedgerWriter } from '../../data/ledger';
 import { Outbox } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
@@ -37,9 +37,11 @@ export class SaleCancelService {
       }
 
       await this.ledger.on(tx).reverseDocument(saleId, now);
-      await tx.credits.updateWhere({ sourceId: saleId }, { cancelled: true });
-      await tx.sales.update(saleId, { status: DocumentStatus.cancelled });
-      await this.outbox.on(tx).enqueue(saleCancelledEvent, { id: saleId }, now, { documentId: saleId });
+      await allInOrder([
+        tx.credits.updateWhere({ sourceId: saleId }, { cancelled: true }),
+        tx.sales.update(saleId, { status: DocumentStatus.cancelled }),
+        this.outbox.on(tx).enqueue(saleCancelledEvent, { id: saleId }, now, { documentId: saleId }),
+      ]);
     });
   }
 }
