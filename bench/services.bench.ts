@@ -62,6 +62,16 @@ async function bareSale(tx: Transaction, lines: readonly SaleLineInput[], at: nu
   return saleId;
 }
 
+/** The reads that the sale's rules need, with plain statements: each product and its stock. */
+async function bareChecks(tx: Transaction, lines: readonly SaleLineInput[]): Promise<void> {
+  for (const l of lines) {
+    await tx.query('SELECT * FROM products WHERE id = ?', [l.productId]);
+    await tx.query('SELECT COALESCE(SUM(quantity), 0) AS q FROM stock_moves WHERE product_id = ?', [
+      l.productId,
+    ]);
+  }
+}
+
 /** The rows of a cancellation of such a sale, knowing its moves already: no lookup, no check. */
 async function bareCancel(
   tx: Transaction,
@@ -132,6 +142,7 @@ export async function run(): Promise<void> {
   const samples = {
     record: [] as number[],
     bareSale: [] as number[],
+    bareChecked: [] as number[],
     cancel: [] as number[],
     bareCancel: [] as number[],
   };
@@ -146,6 +157,12 @@ export async function run(): Promise<void> {
     const tBareSale = await timed(async () => {
       bareSaleId = await db.transaction((tx) => bareSale(tx, lines, now()));
     });
+    const tBareChecked = await timed(() =>
+      db.transaction(async (tx) => {
+        await bareChecks(tx, lines);
+        return bareSale(tx, lines, now());
+      }),
+    );
     const tCancel = await timed(() => cancels.cancel(serviceSale));
     const moves = await movesOf(db, bareSaleId);
     const tBareCancel = await timed(() =>
@@ -154,6 +171,7 @@ export async function run(): Promise<void> {
     if (keep) {
       samples.record.push(tRecord);
       samples.bareSale.push(tBareSale);
+      samples.bareChecked.push(tBareChecked);
       samples.cancel.push(tCancel);
       samples.bareCancel.push(tBareCancel);
     }
@@ -171,5 +189,7 @@ export async function run(): Promise<void> {
     `${'operation'.padEnd(30)}${'service'.padStart(24)}${'bare transaction'.padStart(24)}${'ratio'.padStart(10)}`,
   );
   line('SaleService.record, 3 lines', samples.record, samples.bareSale);
+  // The stock check's reads are SQLite summing each product's moves: the rules' share, not the service's.
+  line('  against writes + rule reads', samples.record, samples.bareChecked);
   line('SaleCancelService.cancel', samples.cancel, samples.bareCancel);
 }
