@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { testGraph } from '../testing/testPlatform';
-import { asyncValue, holderState, keptValue, mapLive } from './graph';
-import type { LiveQuery, LiveState } from '../../data/db';
+import { asyncValue, holderState, keptValue, liveQueryEntry, mapLive, platformOf } from './graph';
+import type { AppDatabase, LiveQuery, LiveState } from '../../data/db';
 import { StateNotifier } from '../../ui/stateNotifier';
 
 class Counter extends StateNotifier<number> {
@@ -93,5 +93,82 @@ describe('the kinds of entry', () => {
     expect(mapped.state).toEqual({ status: 'data', value: 6 });
     expect(seen).toEqual([{ status: 'data', value: 6 }]);
     expect(sum).toHaveBeenCalledOnce();
+  });
+});
+
+describe('failures of live queries', () => {
+  const database = keptValue(
+    (get) => platformOf(get).openDatabase(),
+    (db: AppDatabase) => db.close(),
+  );
+
+  it('reports each failed run once, however often it is read, and what readers see stays the error', async () => {
+    const graph = testGraph();
+    let failing = true;
+    const names = liveQueryEntry((get) =>
+      get(database).watch({
+        tables: ['customers'],
+        read: async (db) => {
+          const rows = await db.query(
+            failing ? 'SELECT nickname FROM customers' : 'SELECT name FROM customers',
+          );
+          return rows.map((row) => String(row['name']));
+        },
+      }),
+    );
+    graph.store.sub(names, () => graph.store.get(names));
+    await vi.waitFor(() => expect(graph.store.get(names).state).toBe('hasError'));
+    for (let i = 0; i < 5; i++) graph.store.get(names);
+    const second = graph.store.sub(names, () => {});
+    second();
+
+    const first = graph.store.get(names);
+    expect(graph.platform.errors).toHaveLength(1);
+    expect(first).toEqual({ state: 'hasError', error: graph.platform.errors[0] });
+    expect(String(graph.platform.errors[0])).toMatch(/nickname/);
+
+    // A commit re-runs the query: a new failure, a new report.
+    const db = graph.store.get(database);
+    await db.customers.insert({ id: 'c1', name: 'Awa', editedAt: new Date() });
+    await vi.waitFor(() => expect(graph.platform.errors).toHaveLength(2));
+    expect(graph.store.get(names)).toEqual({ state: 'hasError', error: graph.platform.errors[1] });
+
+    failing = false;
+    await db.customers.insert({ id: 'c2', name: 'Yao', editedAt: new Date() });
+    await vi.waitFor(() =>
+      expect(graph.store.get(names)).toEqual({ state: 'hasData', data: ['Awa', 'Yao'] }),
+    );
+    expect(graph.platform.errors).toHaveLength(2);
+  });
+
+  it('reports a failed build once, across reads and watchers coming and going', () => {
+    const graph = testGraph();
+    const broken = liveQueryEntry((get) =>
+      // A table the schema does not know fails the build itself.
+      get(database).watch({ tables: ['nowhere'] as never, sql: 'SELECT 1', map: () => 1 }),
+    );
+    for (let i = 0; i < 3; i++) {
+      const stop = graph.store.sub(broken, () => {});
+      expect(graph.store.get(broken)).toEqual({
+        state: 'hasError',
+        error: new Error('unknown table nowhere'),
+      });
+      stop();
+    }
+    expect(graph.platform.errors).toEqual([new Error('unknown table nowhere')]);
+  });
+
+  it('reports nothing for a query that succeeds', async () => {
+    const graph = testGraph();
+    const count = liveQueryEntry((get) =>
+      get(database).watch({
+        tables: ['customers'],
+        sql: 'SELECT COUNT(*) AS n FROM customers',
+        map: (rows) => Number(rows[0]?.['n']),
+      }),
+    );
+    graph.store.sub(count, () => {});
+    await vi.waitFor(() => expect(graph.store.get(count)).toEqual({ state: 'hasData', data: 0 }));
+    expect(graph.platform.errors).toEqual([]);
   });
 });

@@ -152,29 +152,50 @@ function loadableOf<T>(state: LiveState<T>): Loadable<T> {
   }
 }
 
+/** A failed build of a live query entry, kept as a value so that each failure has one identity. */
+interface BuildFailure {
+  readonly failure: unknown;
+}
+
+// Failures already sent to the error reporter: readers see the same one at every re-render.
+const reported = new WeakSet<object>();
+
+function reportOnce(get: Getter, failure: object, error: unknown): void {
+  if (reported.has(failure)) return;
+  reported.add(failure);
+  platformOf(get).reportError(error);
+}
+
 /**
  * A live query of the database: loading, data or error, re-emitted after each commit that touches
- * its tables while somebody watches it. A failing build is the error case.
+ * its tables while somebody watches it. A failing build is the error case. Screens show neutral
+ * values on error, so each failure (each failed run, or a failed build) is reported here, once.
  */
 export function liveQueryEntry<T>(build: (get: Getter) => LiveQuery<T>): Atom<Loadable<T>> {
-  const query = atom(build);
+  const query = atom((get): LiveQuery<T> | BuildFailure => {
+    try {
+      return build(get);
+    } catch (failure) {
+      return { failure };
+    }
+  });
   const version = atom(0);
   const entry: WritableAtom<Loadable<T>, [], () => void> = atom(
     (get) => {
       get(version);
-      try {
-        return loadableOf(get(query).state);
-      } catch (error) {
-        return { state: 'hasError', error };
+      const live = get(query);
+      if ('failure' in live) {
+        reportOnce(get, live, live.failure);
+        return { state: 'hasError', error: live.failure };
       }
+      const state = live.state;
+      // Each run publishes a new state, so a failed run is reported once however often it is read.
+      if (state.status === 'error') reportOnce(get, state, state.error);
+      return loadableOf(state);
     },
     (get, set) => {
-      let live: LiveQuery<T>;
-      try {
-        live = get(query);
-      } catch {
-        return () => {};
-      }
+      const live = get(query);
+      if ('failure' in live) return () => {};
       const unsubscribe = live.subscribe(() => set(version, (v) => v + 1));
       set(version, (v) => v + 1);
       return unsubscribe;
