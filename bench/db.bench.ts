@@ -14,8 +14,12 @@ const ledgerRows = 100_000;
 
 interface Figures {
   inserts: number;
+  /** One small statement outside transactions, waited for before the next; milliseconds each. */
+  statement: number;
   reruns: LiveRerunTimes;
 }
+
+const statements = 500;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -24,10 +28,13 @@ async function inProcess(): Promise<Figures> {
   const db = openTestDatabase();
   await db.query('SELECT 1');
   const insertTime = await timeInsertTransaction(db, inserts);
+  const started = performance.now();
+  for (let i = 0; i < statements; i++) await db.query('PRAGMA user_version');
+  const statement = (performance.now() - started) / statements;
   await seedLedgers(db, ledgerRows);
   const reruns = await timeLiveReruns(db);
   await db.close();
-  return { inserts: insertTime, reruns };
+  return { inserts: insertTime, statement, reruns };
 }
 
 async function inWorker(): Promise<Figures | string> {
@@ -39,19 +46,23 @@ async function inWorker(): Promise<Figures | string> {
     await page.goto(`${server.baseUrl}/db-check.html`);
     await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
     const figures = await page.evaluate(
-      async ([count, rows]) => {
+      async ([count, rows, awaited]) => {
         const check = window.dbCheck;
         const opened = await check.open();
         if (!opened.ok) throw new Error(opened.error?.message);
         const insertTime = await check.benchInserts(count);
+        // Each call is one statement on the worker, waited for: the round trip.
+        const started = performance.now();
+        for (let i = 0; i < awaited; i++) await check.open();
+        const statement = (performance.now() - started) / awaited;
         const seeded = await check.seedLedgers(rows);
         const reruns = await check.benchLiveReruns();
         if (!insertTime.ok || !seeded.ok || !reruns.ok) {
           throw new Error(insertTime.error?.message ?? seeded.error?.message ?? reruns.error?.message);
         }
-        return { inserts: insertTime.value!, reruns: reruns.value! };
+        return { inserts: insertTime.value!, statement, reruns: reruns.value! };
       },
-      [inserts, ledgerRows] as const,
+      [inserts, ledgerRows, statements] as const,
     );
     return figures;
   } finally {
@@ -85,6 +96,7 @@ function print(label: string, figures: Figures | string): void {
   }
   console.log(`${label}:`);
   console.log(`  transaction of ${inserts} inserts          ${ms(figures.inserts)}`);
+  console.log(`  one statement, awaited               ${figures.statement.toFixed(3)} ms`);
   console.log(
     `  stock levels re-run after one write  ${ms(figures.reruns.stockLevels)}  (100 articles, ${ledgerRows} moves)`,
   );
