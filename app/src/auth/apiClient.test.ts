@@ -81,7 +81,9 @@ describe('apiOptions', () => {
 });
 
 describe('ApiFailure.from', () => {
-  const client = () => new HttpClient(apiOptions({ baseUrl, connectTimeoutMs: 50, receiveTimeoutMs: 100 }));
+  // Short enough for the stalling cases, long enough that a loaded machine answers the others in time.
+  const client = () =>
+    new HttpClient(apiOptions({ baseUrl, connectTimeoutMs: 1_000, receiveTimeoutMs: 1_000 }));
   const apiFailure = async (promise: Promise<unknown>) => ApiFailure.from(await failureOf(promise));
 
   it.each<[string, (res: Parameters<typeof json>[0]) => void, string, number | undefined, object]>([

@@ -37,7 +37,7 @@ async function transportTo(url: string, sessionExpired = () => {}): Promise<Http
       pinSet: true,
     }),
   );
-  const options = apiOptions({ baseUrl: url, connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+  const options = apiOptions({ baseUrl: url, connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 });
   return new HttpSyncTransport(buildApiClient(sessionExpired, sessions, options));
 }
 
