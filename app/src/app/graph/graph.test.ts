@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testGraph } from '../testing/testPlatform';
 import { asyncValue, holderState, keptValue, liveQueryEntry, mapLive, platformOf } from './graph';
 import type { AppDatabase, LiveQuery, LiveState } from '../../data/db';
+import { openTestDatabase } from '../../testing/db';
 import { StateNotifier } from '../../ui/stateNotifier';
 
 class Counter extends StateNotifier<number> {
@@ -156,6 +157,29 @@ describe('failures of live queries', () => {
       stop();
     }
     expect(graph.platform.errors).toEqual([new Error('unknown table nowhere')]);
+  });
+
+  it('reports once the one error of a database that cannot be opened, for every query it fails', async () => {
+    const graph = testGraph({
+      openDatabase: () => openTestDatabase({ bytes: new TextEncoder().encode('not a database') }),
+    });
+    const entries = ['customers', 'suppliers'].map((table) =>
+      liveQueryEntry((get) =>
+        get(database).watch({
+          tables: [table as 'customers'],
+          sql: `SELECT * FROM ${table}`,
+          map: (rows) => rows,
+        }),
+      ),
+    );
+    for (const entry of entries) graph.store.sub(entry, () => {});
+    await vi.waitFor(() => {
+      for (const entry of entries) expect(graph.store.get(entry).state).toBe('hasError');
+    });
+    expect(graph.platform.errors).toHaveLength(1);
+    for (const entry of entries) {
+      expect(graph.store.get(entry)).toEqual({ state: 'hasError', error: graph.platform.errors[0] });
+    }
   });
 
   it('reports nothing for a query that succeeds', async () => {

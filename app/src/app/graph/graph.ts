@@ -157,12 +157,17 @@ interface BuildFailure {
   readonly failure: unknown;
 }
 
-// Failures already sent to the error reporter: readers see the same one at every re-render.
+// Failures already sent to the error reporter: readers see the same one at every re-render, and a
+// database that cannot be opened fails every query with one error.
 const reported = new WeakSet<object>();
 
 function reportOnce(get: Getter, failure: object, error: unknown): void {
   if (reported.has(failure)) return;
   reported.add(failure);
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  }
   platformOf(get).reportError(error);
 }
 
