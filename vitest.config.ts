@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
+          // Real SQLite and real servers on loopback: give a loaded CI machine room.
+          testTimeout: 20_000,
         },
       },
       {
@@ -16,6 +18,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.tsx'],
           setupFiles: ['app/src/testing/domSetup.ts'],
+          testTimeout: 20_000,
         },
       },
       {

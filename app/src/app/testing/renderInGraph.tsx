@@ -1,11 +1,8 @@
-import { configure, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { AppShell, TindraApp } from '../TindraApp';
 import type { Graph } from '../graph/graph';
-
-// Screens under a loaded test run take longer than the default second to settle.
-configure({ asyncUtilTimeout: 5000 });
 
 /** Renders `ui` inside the graph and the application's shell (theme, dialogs), as the root does. */
 export function renderInGraph(graph: Graph, ui: ReactNode) {

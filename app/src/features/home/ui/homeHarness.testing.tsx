@@ -1,6 +1,6 @@
 // Opens the home (or another screen) over a real in-memory shop database, as a signed-in user.
 import { expect, vi } from 'vitest';
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import type { Graph } from '../../../app/graph/graph';
 import {
@@ -24,7 +24,6 @@ import { DisplayMode, displayModeKey } from '../../../ui';
 import { HomeScreen } from './HomeScreen';
 
 // Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
-configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 function Elsewhere() {
