@@ -61,7 +61,14 @@ async function open(options: OpenOptions): Promise<void> {
   try {
     const sqlite3 = await loadSqlite();
     const pool = await installPool();
-    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${options.fileName}`));
+    const opened = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${options.fileName}`));
+    // This worker is the file's only user (the lock above), so SQLite may keep its lock and its
+    // cache between statements instead of re-reading the file before each one; a read outside a
+    // transaction costs a tenth as much. Truncating the journal at commit is as safe as deleting
+    // it and spares a file creation per write. Neither changes the file's format.
+    opened.run('PRAGMA locking_mode = EXCLUSIVE', []);
+    opened.run('PRAGMA journal_mode = TRUNCATE', []);
+    engine = opened;
   } catch (error) {
     // Another tab may manage where this one failed.
     releaseLock?.();
