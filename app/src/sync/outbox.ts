@@ -1,7 +1,7 @@
 // The queue of domain events between the phone's writes and the server.
 import type { EventEnvelope } from '@tindra/contract';
 import { isoUtc, newUuidV7 } from '../core';
-import { AppDatabase, type DatabaseScope, type LiveQuery, type OutboxEvent } from '../data/db';
+import { allInOrder, AppDatabase, type DatabaseScope, type LiveQuery, type OutboxEvent } from '../data/db';
 
 export type JsonValue = string | number | boolean | null | readonly JsonValue[] | JsonObject;
 export type JsonObject = ReadonlyMap<string, JsonValue> | { readonly [key: string]: JsonValue };
@@ -78,11 +78,13 @@ export class Outbox {
    * One transaction: either every row is counted or none.
    */
   async recordFailedAttempt(batch: readonly OutboxEvent[], message: string): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      for (const event of batch) {
-        await tx.outboxEvents.update(event.seq, { attempts: event.attempts + 1, errorMessage: message });
-      }
-    });
+    await this.db.transaction((tx) =>
+      allInOrder(
+        batch.map((event) =>
+          tx.outboxEvents.update(event.seq, { attempts: event.attempts + 1, errorMessage: message }),
+        ),
+      ),
+    );
   }
 
   /** The user has seen this refusal. */

@@ -126,28 +126,33 @@ export class LedgerWriter {
    * undo itself nor undone already. Yields the number of rows appended; a second call appends none.
    */
   async undoReversals(documentId: string, at: Date): Promise<number> {
-    let appended = 0;
-    const stock = (await this.db.query(stockReversalsOfDocumentSql, [documentId])).map((raw) =>
-      this.db.stockMoves.mapRow(raw),
-    );
+    // As in reverseDocument: an undo points at its own reversal only, so the tests can all be
+    // made before the first append.
+    const stockRows = inFlight(this.db.query(stockReversalsOfDocumentSql, [documentId]));
+    const cashRows = inFlight(this.db.query(cashReversalsOfDocumentSql, [documentId, CashSourceType.creditPayment]));
+    const stock = (await stockRows).map((raw) => this.db.stockMoves.mapRow(raw));
+    const cash = (await cashRows).map((raw) => this.db.cashMoves.mapRow(raw));
+    const stockChecks = stock.map((move) => inFlight(this.counts(stockReversalsSql, move.id)));
+    const cashChecks = cash.map((move) => inFlight(this.counts(cashReversalsSql, move.id)));
+    const stockReversed: boolean[] = [];
+    for (const check of stockChecks) stockReversed.push(await check);
+    const cashReversed: boolean[] = [];
+    for (const check of cashChecks) cashReversed.push(await check);
     const stockIds = new Set(stock.map((m) => m.id));
-    for (const move of stock) {
-      if (await this.counts(stockReversalsSql, move.id)) continue;
-      if (move.reversesId !== null && stockIds.has(move.reversesId)) continue;
-      await this.appendStockReversal(move, at);
-      appended += 1;
-    }
-    const cash = (await this.db.query(cashReversalsOfDocumentSql, [documentId, CashSourceType.creditPayment])).map(
-      (raw) => this.db.cashMoves.mapRow(raw),
-    );
     const cashIds = new Set(cash.map((m) => m.id));
-    for (const move of cash) {
-      if (await this.counts(cashReversalsSql, move.id)) continue;
-      if (move.reversesId !== null && cashIds.has(move.reversesId)) continue;
-      await this.appendCashReversal(move, at);
-      appended += 1;
+    const appends: Promise<void>[] = [];
+    for (const [i, move] of stock.entries()) {
+      if (stockReversed[i]) continue;
+      if (move.reversesId !== null && stockIds.has(move.reversesId)) continue;
+      appends.push(this.appendStockReversal(move, at));
     }
-    return appended;
+    for (const [i, move] of cash.entries()) {
+      if (cashReversed[i]) continue;
+      if (move.reversesId !== null && cashIds.has(move.reversesId)) continue;
+      appends.push(this.appendCashReversal(move, at));
+    }
+    await allInOrder(appends);
+    return appends.length;
   }
 
   private async counts(sql: string, moveId: string): Promise<boolean> {
