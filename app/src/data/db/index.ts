@@ -25,8 +25,8 @@
  * never `db`: statements on `db` wait for the transaction to end. An error rolls back and is
  * rethrown unchanged. `tx.transaction(fn)` nests as a savepoint. Statements issued without awaiting
  * each (`allInOrder([...])`, `inFlight(p)`) reach the engine together, in order, in one worker round
- * trip; the first failure fails the later ones with its error and they do not run. `DatabaseScope` is the type that both
- * `db` and `tx` are, for code that runs either way.
+ * trip; the first failure fails the later ones with its error and they do not run. `DatabaseScope`
+ * is the type that both `db` and `tx` are, for code that runs either way.
  *
  * Live queries: `db.watch({ tables, sql, params, map })` or `db.watch({ tables, read: (db) => … })`
  * → `LiveQuery<T>`: `state` ({status:'loading'} | {status:'data', value} | {status:'error', error}) and
