@@ -1,7 +1,7 @@
 // The only writer of the two append-only ledgers: plain moves, reversals, and undoing reversals.
 import { newUuidV7 } from '../../core';
 import { CashDirection, CashSourceType } from '../../domain';
-import { allInOrder, inFlight, type CashMove, type DatabaseScope, type StockMove } from '../db';
+import { allInOrder, inFlight, type CashMove, type DatabaseScope, type RawRow, type StockMove } from '../db';
 
 export interface CashMoveArgs {
   amount: number;
@@ -29,21 +29,22 @@ export interface StockMoveArgs {
 
 // A plain move counts as reversed while one of its reversals is itself still in force: after an
 // undo the move counts again, so a later cancellation or refusal must be able to reverse it again.
-const stockInForceReversalsSql =
-  'SELECT COUNT(*) AS n FROM stock_moves r WHERE r.reverses_id = ? AND NOT EXISTS (SELECT 1 FROM stock_moves u WHERE u.reverses_id = r.id)';
-const cashInForceReversalsSql =
-  'SELECT COUNT(*) AS n FROM cash_moves r WHERE r.reverses_id = ? AND NOT EXISTS (SELECT 1 FROM cash_moves u WHERE u.reverses_id = r.id)';
+// Each plain move of the document comes with that count, in one statement.
+const plainStockOfDocumentSql =
+  'SELECT m.*, (SELECT COUNT(*) FROM stock_moves r WHERE r.reverses_id = m.id AND NOT EXISTS (SELECT 1 FROM stock_moves u WHERE u.reverses_id = r.id)) AS in_force_reversals FROM stock_moves m WHERE (m.document_id = ? OR m.id = ?) AND m.reverses_id IS NULL ORDER BY m.rowid';
+const plainCashOfDocumentSql =
+  'SELECT m.*, (SELECT COUNT(*) FROM cash_moves r WHERE r.reverses_id = m.id AND NOT EXISTS (SELECT 1 FROM cash_moves u WHERE u.reverses_id = r.id)) AS in_force_reversals FROM cash_moves m WHERE ((m.source_id = ? AND m.source_type <> ?) OR m.id = ?) AND m.reverses_id IS NULL ORDER BY m.rowid';
 const stockReversalsSql = 'SELECT COUNT(*) AS n FROM stock_moves WHERE reverses_id = ?';
 const cashReversalsSql = 'SELECT COUNT(*) AS n FROM cash_moves WHERE reverses_id = ?';
 
-const plainStockOfDocumentSql =
-  'SELECT * FROM stock_moves WHERE (document_id = ? OR id = ?) AND reverses_id IS NULL ORDER BY rowid';
-const plainCashOfDocumentSql =
-  'SELECT * FROM cash_moves WHERE ((source_id = ? AND source_type <> ?) OR id = ?) AND reverses_id IS NULL ORDER BY rowid';
 const stockReversalsOfDocumentSql =
   'SELECT * FROM stock_moves WHERE document_id = ? AND reverses_id IS NOT NULL ORDER BY rowid';
 const cashReversalsOfDocumentSql =
   'SELECT * FROM cash_moves WHERE source_id = ? AND source_type <> ? AND reverses_id IS NOT NULL ORDER BY rowid';
+
+function isReversed(row: RawRow): boolean {
+  return Number(row['in_force_reversals'] ?? 0) >= 1;
+}
 
 /**
  * Runs on the scope it is given: the database, or (as every service does) its own transaction.
@@ -99,24 +100,22 @@ export class LedgerWriter {
    * Yields the number of rows appended.
    */
   async reverseDocument(documentId: string, at: Date): Promise<number> {
-    // The reads of each step go out together, and so do the appends: a reversal points at its
-    // own move only, so appending one changes no other move's test.
+    // Both reads go out together, and so do the appends: a reversal points at its own move only,
+    // so appending one changes no other move's test.
     const stockRows = inFlight(this.db.query(plainStockOfDocumentSql, [documentId, documentId]));
     const cashRows = inFlight(
       this.db.query(plainCashOfDocumentSql, [documentId, CashSourceType.creditPayment, documentId]),
     );
-    const stock = (await stockRows).map((raw) => this.db.stockMoves.mapRow(raw));
-    const cash = (await cashRows).map((raw) => this.db.cashMoves.mapRow(raw));
-    const stockChecks = stock.map((move) => inFlight(this.counts(stockInForceReversalsSql, move.id)));
-    const cashChecks = cash.map((move) => inFlight(this.counts(cashInForceReversalsSql, move.id)));
-    const stockReversed: boolean[] = [];
-    for (const check of stockChecks) stockReversed.push(await check);
-    const cashReversed: boolean[] = [];
-    for (const check of cashChecks) cashReversed.push(await check);
+    const stock = await stockRows;
+    const cash = await cashRows;
     // Issued with no await between them, so that they travel together.
     const appends: Promise<void>[] = [];
-    for (const [i, move] of stock.entries()) if (!stockReversed[i]) appends.push(this.appendStockReversal(move, at));
-    for (const [i, move] of cash.entries()) if (!cashReversed[i]) appends.push(this.appendCashReversal(move, at));
+    for (const raw of stock) {
+      if (!isReversed(raw)) appends.push(this.appendStockReversal(this.db.stockMoves.mapRow(raw), at));
+    }
+    for (const raw of cash) {
+      if (!isReversed(raw)) appends.push(this.appendCashReversal(this.db.cashMoves.mapRow(raw), at));
+    }
     await allInOrder(appends);
     return appends.length;
   }

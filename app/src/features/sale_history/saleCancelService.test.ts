@@ -279,7 +279,7 @@ describe('SaleCancelService.cancel', () => {
 });
 
 describe('SaleCancelService.cancel through the database worker', () => {
-  it('reverses a cash sale of two lines in seven round trips', async () => {
+  it('reverses a cash sale of two lines in six round trips', async () => {
     const worker = new FakeWorker(Promise.resolve());
     const onWorker = new AppDatabase(new WorkerConnection({}, () => worker as unknown as Worker), []);
     const [x, y] = [
@@ -292,8 +292,8 @@ describe('SaleCancelService.cancel through the database worker', () => {
     });
     const trips = worker.batches.length;
     await new SaleCancelService({ db: onWorker }).cancel(saleId);
-    // Begin; the sale; its moves; their reversals so far; the reversals; credit, sale and event; commit.
-    expect(worker.batches.slice(trips).map((batch) => batch.length)).toEqual([1, 1, 2, 3, 3, 3, 1]);
+    // Begin; the sale; its moves with their reversals so far; the reversals; credit, sale and event; commit.
+    expect(worker.batches.slice(trips).map((batch) => batch.length)).toEqual([1, 1, 2, 3, 3, 1]);
     const reversals = await onWorker.query(
       'SELECT COUNT(*) AS n FROM stock_moves WHERE reverses_id IS NOT NULL',
     );
