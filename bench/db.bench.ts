@@ -1,5 +1,7 @@
 // The local database: a transaction of 1,000 inserts, and a live query re-run after one write over
 // ledgers of 100,000 rows, on the browser worker and on the in-process engine; and the weight it adds.
+// The diagnostic page's declaration of window.dbCheck, for the code evaluated in the page.
+import type {} from '../app/src/dbcheck/main';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
