@@ -12,6 +12,7 @@ import {
   lastWalletProvider,
   platformProvider,
 } from './providers';
+import { DatabaseBusyNotice } from './DatabaseBusyNotice';
 import { routerProvider } from './router';
 import { syncSchedulerProvider } from './syncProviders';
 
@@ -80,6 +81,7 @@ export function TindraApp() {
   return (
     <AppShell>
       <RouterProvider router={router} />
+      <DatabaseBusyNotice />
     </AppShell>
   );
 }

@@ -150,7 +150,7 @@ class StatementQueue implements SqlRunner {
     await this.connection.close();
   }
 
-  private ready(): Promise<void> {
+  ready(): Promise<void> {
     this.opening ??= (async () => {
       await migrate(this.connection);
       for (const index of this.indexes) await this.connection.exec(index);
@@ -204,6 +204,11 @@ export class AppDatabase extends DatabaseScope implements ChangeSource {
     const watcher = { tables, onChange };
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
+  }
+
+  /** Opens and migrates the file now if nobody has yet; fails with the opening's error. */
+  opened(): Promise<void> {
+    return this.queue.ready();
   }
 
   /** Waits for the statements already issued, then ends the connection (and its worker). */

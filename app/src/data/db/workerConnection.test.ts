@@ -24,7 +24,7 @@ describe('the worker connection', () => {
 
   it('fails every waiting statement with the opening error, rebuilt as its own class', async () => {
     const { db } = open(Promise.reject(new DatabaseBusyError()));
-    const results = await Promise.allSettled([db.query('SELECT 1'), db.products.select()]);
+    const results = await Promise.allSettled([db.opened(), db.query('SELECT 1'), db.products.select()]);
     for (const result of results) {
       expect(result.status).toBe('rejected');
       const reason = (result as PromiseRejectedResult).reason as unknown;
