@@ -2,10 +2,7 @@
 // and a new product's opening stock as an adjustment move with its "stock.adjusted" event.
 import type { PartyUpsertedPayload, ProductUpsertedPayload, StockAdjustedPayload } from '@tindra/contract';
 import { BusinessRuleException, checkedAmount, StockAdjustmentReason, StockMoveKind } from '../../domain';
-import type { AppDatabase } from '../../data/db';
-import { LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { BusinessService } from '../common/businessService';
 import { upsertCustomer, upsertProduct, upsertSupplier } from './upserts';
 
 export const CatalogEvent = Object.freeze({
@@ -15,22 +12,7 @@ export const CatalogEvent = Object.freeze({
   stockAdjusted: 'stock.adjusted',
 } as const);
 
-export class CatalogService {
-  private readonly db: AppDatabase;
-  private readonly newId: () => string;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
-
-  constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.newId = newId;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-  }
-
+export class CatalogService extends BusinessService {
   /** Yields the new product's identifier. A price of 0 is allowed. */
   async saveProduct(name: string, salePrice: number): Promise<string> {
     const trimmed = name.trim();

@@ -12,10 +12,9 @@ import {
   type MobileWallet,
   type MoneyChannel,
 } from '../../domain';
-import type { AppDatabase } from '../../data/db';
-import { LedgerQueries, LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { LedgerQueries } from '../../data/ledger';
+import { BusinessService } from '../common/businessService';
+import type { ServiceDeps } from '../common/serviceDeps';
 
 export const creditPaidEvent = 'credit.paid';
 
@@ -29,22 +28,12 @@ export interface CollectRequest {
   readonly wallet?: MobileWallet | null;
 }
 
-export class CollectService {
-  private readonly db: AppDatabase;
-  private readonly newId: () => string;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
+export class CollectService extends BusinessService {
   private readonly queries: LedgerQueries;
 
   constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.newId = newId;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-    this.queries = new LedgerQueries(db);
+    super(deps);
+    this.queries = new LedgerQueries(deps.db);
   }
 
   /** Yields the payment's identifier, which is also its cash move's. */

@@ -2,8 +2,6 @@
 // in one transaction.
 import type { ExpenseCreatedPayload } from '@tindra/contract';
 import {
-  BusinessRuleException,
-  checkedAmount,
   CashDirection,
   CashSourceType,
   walletCodeFor,
@@ -11,10 +9,8 @@ import {
   type MobileWallet,
   type MoneyChannel,
 } from '../../domain';
-import type { AppDatabase } from '../../data/db';
-import { LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { BusinessService } from '../common/businessService';
+import { positiveAmount } from '../common/positiveAmount';
 
 export const expenseCreatedEvent = 'expense.created';
 
@@ -30,29 +26,12 @@ export interface ExpenseRequest {
   readonly wallet?: MobileWallet | null;
 }
 
-export class ExpenseService {
-  private readonly db: AppDatabase;
-  private readonly newId: () => string;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
-
-  constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.newId = newId;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-  }
-
+export class ExpenseService extends BusinessService {
   /** Yields the new expense's identifier, or fails with a rule error before anything is kept. */
   async record(request: ExpenseRequest): Promise<string> {
     const { channel, nature } = request;
     const walletCode = walletCodeFor(channel, request.wallet);
-    if (request.amount <= 0) throw BusinessRuleException.invalidAmount();
-    // NaN and fractions pass the sign test; the books hold whole francs only.
-    const amount = checkedAmount(request.amount);
+    const amount = positiveAmount(request.amount);
 
     const id = this.newId();
     const now = this.clock();

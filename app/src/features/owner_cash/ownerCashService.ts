@@ -1,18 +1,9 @@
 // Records money the owner puts into the shop or takes out of it: one cash move, which is its own
 // document, and its event, in one transaction. The note travels in the event only.
 import type { OwnerCashPayload } from '@tindra/contract';
-import {
-  BusinessRuleException,
-  checkedAmount,
-  walletCodeFor,
-  type MobileWallet,
-  type MoneyChannel,
-  type OwnerCashKind,
-} from '../../domain';
-import type { AppDatabase } from '../../data/db';
-import { LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { walletCodeFor, type MobileWallet, type MoneyChannel, type OwnerCashKind } from '../../domain';
+import { BusinessService } from '../common/businessService';
+import { positiveAmount } from '../common/positiveAmount';
 
 export interface OwnerCashRequest {
   /** Francs, more than 0. */
@@ -26,28 +17,12 @@ export interface OwnerCashRequest {
   readonly wallet?: MobileWallet | null;
 }
 
-export class OwnerCashService {
-  private readonly db: AppDatabase;
-  private readonly newId: () => string;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
-
-  constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.newId = newId;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-  }
-
+export class OwnerCashService extends BusinessService {
   /** Yields the identifier of the move, which is also its event's document. */
   async record(request: OwnerCashRequest): Promise<string> {
     const { channel, kind } = request;
     const walletCode = walletCodeFor(channel, request.wallet);
-    if (request.amount <= 0) throw BusinessRuleException.invalidAmount();
-    const amount = checkedAmount(request.amount);
+    const amount = positiveAmount(request.amount);
 
     const id = this.newId();
     const now = this.clock();

@@ -15,30 +15,12 @@ import {
   StockMoveKind,
   walletCodeFor,
 } from '../../domain';
-import type { AppDatabase } from '../../data/db';
-import { LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { BusinessService } from '../common/businessService';
 import type { PurchaseDraft, PurchaseLineInput } from './purchaseDraft';
 
 export const purchaseCreatedEvent = 'purchase.created';
 
-export class PurchaseService {
-  private readonly db: AppDatabase;
-  private readonly newId: () => string;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
-
-  constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.newId = newId;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-  }
-
+export class PurchaseService extends BusinessService {
   /** Yields the new purchase's identifier, or fails with a rule error before anything is kept. */
   async record(request: PurchaseDraft): Promise<string> {
     const { lines, paymentMethod } = request;

@@ -20,34 +20,24 @@ import {
   allInOrder,
   DatabaseError,
   inFlight,
-  type AppDatabase,
   type Customer,
   type Product,
   type Transaction,
 } from '../../data/db';
-import { LedgerQueries, LedgerWriter } from '../../data/ledger';
-import { Outbox, type JsonValue } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { LedgerQueries } from '../../data/ledger';
+import type { JsonValue } from '../../sync/outbox';
+import { BusinessService } from '../common/businessService';
+import type { ServiceDeps } from '../common/serviceDeps';
 import type { SaleDraft } from './saleDraft';
 
 export const saleCreatedEvent = 'sale.created';
 
-export class SaleService {
-  private readonly db: AppDatabase;
-  private readonly newId: () => string;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
+export class SaleService extends BusinessService {
   private readonly queries: LedgerQueries;
 
   constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.newId = newId;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-    this.queries = new LedgerQueries(db);
+    super(deps);
+    this.queries = new LedgerQueries(deps.db);
   }
 
   /** Yields the new sale's identifier, or fails with a rule error before anything is kept. */

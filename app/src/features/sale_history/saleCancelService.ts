@@ -1,28 +1,20 @@
 // Cancels a sale: its moves reversed, its credit cancelled, the sale marked, the event queued,
 // in one transaction. The sale rows stay so that the day's list still shows it.
 import { BusinessRuleException, DocumentStatus } from '../../domain';
-import { allInOrder, type AppDatabase } from '../../data/db';
-import { LedgerQueries, LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
-import { resolveServiceDeps, type ServiceDeps } from '../common/serviceDeps';
+import { allInOrder } from '../../data/db';
+import { LedgerQueries } from '../../data/ledger';
+import { BusinessService } from '../common/businessService';
+import type { ServiceDeps } from '../common/serviceDeps';
 
 export const saleCancelledEvent = 'sale.cancelled';
 
-export class SaleCancelService {
-  private readonly db: AppDatabase;
-  private readonly clock: () => Date;
-  private readonly outbox: Outbox;
-  private readonly ledger: LedgerWriter;
+export class SaleCancelService extends BusinessService {
   private readonly queries: LedgerQueries;
 
   /** `newId` only serves the reversal moves and the event; the service makes no identifier of its own. */
   constructor(deps: ServiceDeps) {
-    const { db, newId, clock } = resolveServiceDeps(deps);
-    this.db = db;
-    this.clock = clock;
-    this.outbox = new Outbox(db, newId);
-    this.ledger = new LedgerWriter(db, newId);
-    this.queries = new LedgerQueries(db);
+    super(deps);
+    this.queries = new LedgerQueries(deps.db);
   }
 
   async cancel(saleId: string): Promise<void> {
