@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessRuleException, PaymentMethod } from '../../domain';
+import { describe, expect, it, vi } from 'vitest';
+import { PaymentMethod } from '../../domain';
 import { SqliteError, type AppDatabase } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
 import { recordLive } from '../../data/ledger/liveValues.testing';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import { rowCounts, seedProduct } from '../../testing/seed';
 import { SaleService } from '../sale';
 import { CatalogService } from './catalogService';
@@ -15,24 +15,10 @@ const stored = new Date('2026-06-15T10:30:00Z');
 let db: AppDatabase;
 let service: CatalogService;
 
-beforeEach(() => {
-  db = openTestDatabase();
+freshDatabaseEachTest((opened) => {
+  db = opened;
   service = new CatalogService({ db, clock: () => now });
 });
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
-});
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
-}
 
 async function onlyEvent() {
   const events = await db.outboxEvents.select();

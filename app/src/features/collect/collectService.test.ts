@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessRuleException, MobileWallet, MoneyChannel, PaymentMethod } from '../../domain';
+import { describe, expect, it, vi } from 'vitest';
+import { MobileWallet, MoneyChannel, PaymentMethod } from '../../domain';
 import type { AppDatabase } from '../../data/db';
 import { LedgerQueries, LedgerWriter, type OpenCredit } from '../../data/ledger';
 import { recordLive } from '../../data/ledger/liveValues.testing';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import { rowCounts, seedCustomer, seedCustomerCredit, seedProduct, seedSupplier } from '../../testing/seed';
 import { SaleService } from '../sale';
 import { CollectService, type CollectRequest } from './collectService';
@@ -17,26 +17,12 @@ let service: CollectService;
 let queries: LedgerQueries;
 let customerId: string;
 
-beforeEach(async () => {
-  db = openTestDatabase();
+freshDatabaseEachTest(async (opened) => {
+  db = opened;
   service = new CollectService({ db, clock: () => now });
   queries = new LedgerQueries(db);
   customerId = (await seedCustomer(db, { name: 'Awa' })).id;
 });
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
-});
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
-}
 
 function cash(creditId: string, amount: number): CollectRequest {
   return { amount, channel: MoneyChannel.cash, creditId };

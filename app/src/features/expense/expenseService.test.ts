@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessRuleException, ExpenseNature, MobileWallet, MoneyChannel } from '../../domain';
+import { describe, expect, it, vi } from 'vitest';
+import { ExpenseNature, MobileWallet, MoneyChannel } from '../../domain';
 import type { AppDatabase } from '../../data/db';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import { rowCounts } from '../../testing/seed';
 import { ExpenseService, type ExpenseRequest } from './expenseService';
 
@@ -13,24 +13,10 @@ const stored = new Date('2026-06-15T10:30:00Z');
 let db: AppDatabase;
 let service: ExpenseService;
 
-beforeEach(() => {
-  db = openTestDatabase();
+freshDatabaseEachTest((opened) => {
+  db = opened;
   service = new ExpenseService({ db, clock: () => now });
 });
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
-});
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
-}
 
 const rent: ExpenseRequest = {
   amount: 5000,

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessRuleException, MobileWallet, MoneyChannel, OwnerCashKind } from '../../domain';
+import { describe, expect, it, vi } from 'vitest';
+import { MobileWallet, MoneyChannel, OwnerCashKind } from '../../domain';
 import type { AppDatabase } from '../../data/db';
 import { LedgerWriter } from '../../data/ledger';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import { rowCounts } from '../../testing/seed';
 import { OwnerCashService, type OwnerCashRequest } from './ownerCashService';
 
@@ -13,24 +13,10 @@ const stored = new Date('2026-06-15T10:30:00Z');
 let db: AppDatabase;
 let service: OwnerCashService;
 
-beforeEach(() => {
-  db = openTestDatabase();
+freshDatabaseEachTest((opened) => {
+  db = opened;
   service = new OwnerCashService({ db, clock: () => now });
 });
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
-});
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
-}
 
 describe('OwnerCashService.record', () => {
   it.each([

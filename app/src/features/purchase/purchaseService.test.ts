@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessRuleException, MobileWallet, PaymentMethod } from '../../domain';
+import { describe, expect, it, vi } from 'vitest';
+import { MobileWallet, PaymentMethod } from '../../domain';
 import { SqliteError, type AppDatabase, type Product, type Supplier } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import { rowCounts, seedProduct, seedSupplier } from '../../testing/seed';
 import type { PurchaseDraft, PurchaseLineInput } from './purchaseDraft';
 import { PurchaseService } from './purchaseService';
@@ -17,17 +17,12 @@ let rice: Product;
 let oil: Product;
 let supplier: Supplier;
 
-beforeEach(async () => {
-  db = openTestDatabase();
+freshDatabaseEachTest(async (opened) => {
+  db = opened;
   service = new PurchaseService({ db, clock: () => now });
   rice = await seedProduct(db, { name: 'Riz', salePrice: 400, stock: 2 });
   oil = await seedProduct(db, { name: 'Huile', salePrice: 1200 });
   supplier = await seedSupplier(db, { name: 'Grossiste' });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
 });
 
 function line(product: Product, quantity: number, unitPrice: number): PurchaseLineInput {
@@ -36,15 +31,6 @@ function line(product: Product, quantity: number, unitPrice: number): PurchaseLi
 
 function cashPurchase(lines: PurchaseLineInput[], extra: Partial<PurchaseDraft> = {}): PurchaseDraft {
   return { lines, paymentMethod: PaymentMethod.cash, landedCost: 0, ...extra };
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
 }
 
 async function payloadOf(documentId: string): Promise<Record<string, unknown>> {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BusinessRuleException, MobileWallet, PaymentMethod, type SaleLineInput } from '../../domain';
 import { AppDatabase, DatabaseError, type Product } from '../../data/db';
 import { FakeWorker } from '../../data/db/fixtures/fakeWorker';
 import { WorkerConnection } from '../../data/db/workerConnection';
 import { LedgerQueries } from '../../data/ledger';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import {
   rowCounts,
   seedCreditPayment,
@@ -25,16 +25,11 @@ let service: SaleService;
 let rice: Product;
 let oil: Product;
 
-beforeEach(async () => {
-  db = openTestDatabase();
+freshDatabaseEachTest(async (opened) => {
+  db = opened;
   service = new SaleService({ db, clock: () => now });
   rice = await seedProduct(db, { name: 'Riz', salePrice: 1000, stock: 5 });
   oil = await seedProduct(db, { name: 'Huile', salePrice: 1200, stock: 10 });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
 });
 
 function line(product: Product, quantity: number, unitPrice = product.salePrice): SaleLineInput {
@@ -43,15 +38,6 @@ function line(product: Product, quantity: number, unitPrice = product.salePrice)
 
 function cashSale(lines: SaleLineInput[], extra: Partial<SaleDraft> = {}): SaleDraft {
   return { lines, paymentMethod: PaymentMethod.cash, ...extra };
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
 }
 
 async function events() {

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessRuleException, buildJournal, dayTotals, MobileWallet, PaymentMethod } from '../../domain';
+import { describe, expect, it, vi } from 'vitest';
+import { buildJournal, dayTotals, MobileWallet, PaymentMethod } from '../../domain';
 import { AppDatabase, type LiveQuery, type Product } from '../../data/db';
 import { FakeWorker } from '../../data/db/fixtures/fakeWorker';
 import { WorkerConnection } from '../../data/db/workerConnection';
 import { JournalQueries, LedgerQueries, LedgerWriter } from '../../data/ledger';
 import { recordLive } from '../../data/ledger/liveValues.testing';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
+import { freshDatabaseEachTest, refusal } from '../../testing/serviceTest';
 import { rowCounts, seedCreditPayment, seedCustomer, seedProduct } from '../../testing/seed';
 import { SaleService } from '../sale/saleService';
 import { SaleCancelService } from './saleCancelService';
@@ -20,17 +20,12 @@ let cancels: SaleCancelService;
 let a: Product;
 let b: Product;
 
-beforeEach(async () => {
-  db = openTestDatabase();
+freshDatabaseEachTest(async (opened) => {
+  db = opened;
   sales = new SaleService({ db, clock: () => saleTime });
   cancels = new SaleCancelService({ db, clock: () => cancelTime });
   a = await seedProduct(db, { name: 'Riz', salePrice: 1000, stock: 20 });
   b = await seedProduct(db, { name: 'Huile', salePrice: 1500, stock: 20 });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.close();
 });
 
 function sell(
@@ -45,15 +40,6 @@ function sell(
     paymentMethod,
     ...extra,
   });
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessRuleException> {
-  const error: unknown = await action.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessRuleException);
-  return error as BusinessRuleException;
 }
 
 async function firstValue<T>(query: LiveQuery<T>): Promise<T> {
