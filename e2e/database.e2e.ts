@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
 interface Outcome<T> {
@@ -27,23 +26,12 @@ const call = <T>(page: Page, name: string, ...args: unknown[]) =>
   ) as Promise<Outcome<T>>;
 
 describeInBrowser('the database in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = serverAndBrowser();
 
   it('keeps rows written through the worker across a reload', async () => {
-    const context = await browser.newContext();
-    const page = await openCheckPage(context, server.baseUrl);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const context = await env.browser.newContext();
+    const page = await openCheckPage(context, env.server.baseUrl);
+    const errors = collectErrors(page);
     expect(await call(page, 'open')).toEqual({ ok: true, value: 3 });
     expect((await call(page, 'addProduct', 'p-1', 'Savon')).ok).toBe(true);
     expect((await call(page, 'addProduct', 'p-2', 'Riz')).ok).toBe(true);
@@ -56,12 +44,12 @@ describeInBrowser('the database in the browser', () => {
   });
 
   it('tells a second tab plainly that the file is in use, and opens it once the first tab is gone', async () => {
-    const context = await browser.newContext();
-    const first = await openCheckPage(context, server.baseUrl);
+    const context = await env.browser.newContext();
+    const first = await openCheckPage(context, env.server.baseUrl);
     expect((await call(first, 'open')).ok).toBe(true);
     expect((await call(first, 'addProduct', 'p-1', 'Huile')).ok).toBe(true);
 
-    const second = await openCheckPage(context, server.baseUrl);
+    const second = await openCheckPage(context, env.server.baseUrl);
     expect(await call(second, 'open')).toEqual({
       ok: false,
       error: {
@@ -81,8 +69,8 @@ describeInBrowser('the database in the browser', () => {
   });
 
   it('exposes no diagnostic functions on the application page', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.baseUrl);
+    const page = await env.browser.newPage();
+    await page.goto(env.server.baseUrl);
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => 'dbCheck' in window)).toBe(false);
     await page.close();

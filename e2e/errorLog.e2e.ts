@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectErrors, serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
 interface StoredLog {
@@ -60,26 +59,12 @@ function throwInPage(page: Page, message: string): Promise<void> {
 }
 
 describeInBrowser('the persistent error log', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = serverAndBrowser();
 
   it('loads the page with no console errors', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.baseUrl);
+    const page = await env.browser.newPage();
+    const errors = collectErrors(page, { console: true });
+    await page.goto(env.server.baseUrl);
     // A new phone lands on the sign-in screen once start-up is done.
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     await page.waitForLoadState('networkidle');
@@ -88,11 +73,10 @@ describeInBrowser('the persistent error log', () => {
   });
 
   it('keeps an uncaught error sealed on the device, across a reload', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    await page.goto(server.baseUrl);
+    const pageErrors = collectErrors(page);
+    await page.goto(env.server.baseUrl);
     await page.getByRole('progressbar').waitFor();
 
     await throwInPage(page, 'boom  test\tone');

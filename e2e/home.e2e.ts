@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type RunningServer } from './support/server';
-import { phoneViewport, signInNewOwner, typePin } from './support/signIn';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signInNewOwner, typePin } from './support/signIn';
+import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
 const zero = '0\u00a0F';
 
 describeInBrowser('the home screen on a phone', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
+  const env = serverAndBrowser();
 
   async function menu(page: Page, entry: string): Promise<void> {
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -34,8 +15,8 @@ describeInBrowser('the home screen on a phone', () => {
   }
 
   it('opens on zero balances, switches face at once, keeps it after a reload, and signs out', async () => {
-    const { context, page, errors } = await newPage();
-    await signInNewOwner(page, server, '2580');
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await signInNewOwner(page, env.server, '2580');
 
     // The tile page of a new shop.
     await page.getByText('Ta caisse').waitFor();
@@ -75,13 +56,13 @@ describeInBrowser('the home screen on a phone', () => {
   });
 
   it("says so when another shop signs in on a phone that holds a first shop's data", async () => {
-    const { context, page, errors } = await newPage();
-    await signInNewOwner(page, server, '2580', 'Chez Awa');
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await signInNewOwner(page, env.server, '2580', 'Chez Awa');
     await page.getByText('Ta caisse').waitFor();
     await menu(page, 'Se déconnecter');
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
 
-    await signInNewOwner(page, server, '1470', 'Chez Koffi');
+    await signInNewOwner(page, env.server, '1470', 'Chez Koffi');
     const notice = page.getByRole('button', { name: /autre boutique/ });
     await notice.waitFor();
     expect(await notice.textContent()).toContain(

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
+import { collectErrors, serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
 describeInBrowser('Tindra without network', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = serverAndBrowser();
 
   it('starts from its offline copy after one visit, and opens with the PIN kept on the phone', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await env.browser.newContext({ viewport: phoneViewport });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInNewOwner(page, server, '2580');
+    const errors = collectErrors(page);
+    await signInNewOwner(page, env.server, '2580');
     // The offline copy is complete once the service worker is active.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -40,7 +27,7 @@ describeInBrowser('Tindra without network', () => {
   });
 
   it('offers an installable manifest whose icons are served', async () => {
-    const manifest = (await (await fetch(`${server.baseUrl}/manifest.webmanifest`)).json()) as {
+    const manifest = (await (await fetch(`${env.server.baseUrl}/manifest.webmanifest`)).json()) as {
       name: string;
       lang: string;
       display: string;
@@ -61,7 +48,7 @@ describeInBrowser('Tindra without network', () => {
       '512x512 maskable',
     ]);
     for (const icon of manifest.icons) {
-      const response = await fetch(`${server.baseUrl}${icon.src}`);
+      const response = await fetch(`${env.server.baseUrl}${icon.src}`);
       expect(response.headers.get('content-type')).toBe('image/png');
       const png = new Uint8Array(await response.arrayBuffer());
       // The PNG header holds the width and height at bytes 16 and 20.
@@ -71,9 +58,9 @@ describeInBrowser('Tindra without network', () => {
   });
 
   it('does not take over a page that is open when a new version arrives', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await env.browser.newContext({ viewport: phoneViewport });
     const page = await context.newPage();
-    await page.goto(server.baseUrl);
+    await page.goto(env.server.baseUrl);
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     const controlled = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
+import { serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
 describeInBrowser('a second tab of the application', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = serverAndBrowser();
 
   it('says the books are open in the other tab, and opens them once that tab is gone', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await env.browser.newContext({ viewport: phoneViewport });
     const first = await context.newPage();
-    await signInNewOwner(first, server, '2580');
+    await signInNewOwner(first, env.server, '2580');
 
     const second = await context.newPage();
-    await second.goto(server.baseUrl);
+    await second.goto(env.server.baseUrl);
     await second.getByText('Déverrouille Tindra').waitFor();
     await typePin(second, '2580');
     await second.getByText('Tindra est déjà ouvert dans un autre onglet.').waitFor();

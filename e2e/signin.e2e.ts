@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type RunningServer } from './support/server';
-import {
-  askForCode,
-  inviteCode,
-  newPhone,
-  phoneViewport,
-  signInNewOwner,
-  typePin,
-  waitForHome,
-} from './support/signIn';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { askForCode, inviteCode, newPhone, signInNewOwner, typePin, waitForHome } from './support/signIn';
+import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
 /** Moves the open application to `path` as a link inside it would (a cold load always starts at "/"). */
@@ -22,29 +13,11 @@ async function openInApp(page: Page, path: string): Promise<void> {
 }
 
 describeInBrowser('signing in on a phone', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
+  const env = serverAndBrowser();
 
   it('takes a new owner to the home screen, then locks the application at each start', async () => {
-    const { context, page, errors } = await newPage();
-    await signInNewOwner(page, server, '2580');
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await signInNewOwner(page, env.server, '2580');
     await waitForHome(page);
 
     await page.reload();
@@ -53,7 +26,7 @@ describeInBrowser('signing in on a phone', () => {
     await typePin(page, '1111');
     await page.getByText('PIN incorrect. Encore 4 essais.').waitFor();
     await typePin(page, '2580');
-    await page.waitForURL(`${server.baseUrl}/`);
+    await page.waitForURL(`${env.server.baseUrl}/`);
 
     await page.reload();
     await page.getByText('Déverrouille Tindra').waitFor();
@@ -69,13 +42,13 @@ describeInBrowser('signing in on a phone', () => {
   });
 
   it('lets an invited cashier in, and keeps the manager screens from them', async () => {
-    const code = await inviteCode(server, 'CASHIER', 'Koffi');
-    const { context, page, errors } = await newPage();
-    await page.goto(server.baseUrl);
+    const code = await inviteCode(env.server, 'CASHIER', 'Koffi');
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await page.goto(env.server.baseUrl);
     await page.getByRole('button', { name: "J'ai un code d'invitation" }).click();
     await page.getByRole('dialog').getByRole('textbox').fill(code.toLowerCase());
     await page.getByRole('button', { name: 'Valider' }).click();
-    await page.waitForURL(`${server.baseUrl}/`);
+    await page.waitForURL(`${env.server.baseUrl}/`);
 
     await openInApp(page, '/sale');
     await page.getByRole('heading', { name: 'Vente' }).waitFor();
@@ -88,19 +61,19 @@ describeInBrowser('signing in on a phone', () => {
   });
 
   it("redeems an invitation link's code by itself", async () => {
-    const code = await inviteCode(server, 'CASHIER', 'Adjoua');
-    const { context, page } = await newPage();
-    await page.goto(`${server.baseUrl}/?code=${encodeURIComponent(code)}`);
-    await page.waitForURL(`${server.baseUrl}/`);
+    const code = await inviteCode(env.server, 'CASHIER', 'Adjoua');
+    const { context, page } = await openPhonePage(env.browser);
+    await page.goto(`${env.server.baseUrl}/?code=${encodeURIComponent(code)}`);
+    await page.waitForURL(`${env.server.baseUrl}/`);
     await waitForHome(page);
     await context.close();
   });
 
   it("returns from the code screen to the phone screen with the bar's back button", async () => {
-    const { context, page } = await newPage();
+    const { context, page } = await openPhonePage(env.browser);
     const { typed, phone } = newPhone();
-    await page.goto(server.baseUrl);
-    await askForCode(page, server, typed, phone);
+    await page.goto(env.server.baseUrl);
+    await askForCode(page, env.server, typed, phone);
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -108,8 +81,8 @@ describeInBrowser('signing in on a phone', () => {
   });
 
   it('says so in French when the network is gone', async () => {
-    const { context, page } = await newPage();
-    await page.goto(server.baseUrl);
+    const { context, page } = await openPhonePage(env.browser);
+    await page.goto(env.server.baseUrl);
     await page.getByLabel('Numéro').fill(newPhone().typed);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Recevoir le code' }).click();
@@ -121,10 +94,10 @@ describeInBrowser('signing in on a phone', () => {
   });
 
   it('shows a wrong code as the server words it', async () => {
-    const { context, page } = await newPage();
+    const { context, page } = await openPhonePage(env.browser);
     const { typed, phone } = newPhone();
-    await page.goto(server.baseUrl);
-    const code = await askForCode(page, server, typed, phone);
+    await page.goto(env.server.baseUrl);
+    const code = await askForCode(page, env.server, typed, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('Code').fill(wrong);
     await page.getByText(/^Code incorrect\./).waitFor();
