@@ -11,12 +11,4 @@ export const betaStoreProvider = keptValue(
  * The stored state, loaded once; `betaStateProvider.invalidate` loads it again (the price survey
  * does after each answer or postponement). A failed load is logged and hides the price card.
  */
-export const betaStateProvider = asyncValue(async (get) => {
-  const platform = platformOf(get);
-  try {
-    return await get(betaStoreProvider).load();
-  } catch (error) {
-    platform.reportError(error);
-    throw error;
-  }
-});
+export const betaStateProvider = asyncValue((get) => get(betaStoreProvider).load());

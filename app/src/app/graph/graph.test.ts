@@ -73,6 +73,25 @@ describe('the kinds of entry', () => {
     await vi.waitFor(() => expect(graph.store.get(value.entry)).toEqual({ state: 'hasData', data: 2 }));
   });
 
+  it('reports each failed run of an asynchronous value once, however often it is read', async () => {
+    const graph = testGraph();
+    let runs = 0;
+    const value = asyncValue(async () => {
+      throw new Error(`load ${++runs} failed`);
+    });
+    graph.store.sub(value.entry, () => {});
+    await vi.waitFor(() => expect(graph.store.get(value.entry)).toMatchObject({ state: 'hasError' }));
+    graph.store.get(value.entry);
+    expect(graph.platform.errors).toEqual([new Error('load 1 failed')]);
+
+    graph.store.set(value.invalidate);
+    await vi.waitFor(() =>
+      expect(graph.store.get(value.entry)).toEqual({ state: 'hasError', error: new Error('load 2 failed') }),
+    );
+    graph.store.get(value.entry);
+    expect(graph.platform.errors).toEqual([new Error('load 1 failed'), new Error('load 2 failed')]);
+  });
+
   it('maps the data of a live query once per result', () => {
     let current: LiveState<number[]> = { status: 'loading' };
     const listeners = new Set<(s: LiveState<number[]>) => void>();

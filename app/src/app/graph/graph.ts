@@ -242,12 +242,21 @@ export interface AsyncValue<T> {
   readonly invalidate: WritableAtom<null, [], void>;
 }
 
-/** One asynchronous operation, run on first read and again after each invalidation. */
+/**
+ * One asynchronous operation, run on first read and again after each invalidation. Readers show
+ * neutral values on error, so each failed run is reported here, once.
+ */
 export function asyncValue<T>(build: (get: Getter) => Promise<T>): AsyncValue<T> {
   const runs = atom(0);
   const value = atom(async (get) => {
     get(runs);
-    return build(get);
+    const platform = platformOf(get);
+    try {
+      return await build(get);
+    } catch (error) {
+      platform.reportError(error);
+      throw error;
+    }
   });
   return {
     entry: loadable(value) as Atom<Loadable<T>>,
