@@ -20,6 +20,12 @@ afterEach(async () => {
   await server.close();
 });
 
+const fatou = { role: 'CASHIER', name: 'Fatou' };
+const createInvite = (token: string, body: object = fatou, shopId = 'shop-1') =>
+  server.call('POST', `/api/shops/${shopId}/invites`, body, token);
+const redeem = (code: unknown, deviceId = 'd') =>
+  server.call('POST', '/api/auth/invite/verify', { code, deviceId });
+
 async function cli(script: string, args: string[]) {
   return run(tsx, [`src/cli/${script}.ts`, ...args], {
     cwd: serverRoot,
@@ -101,16 +107,8 @@ describe('invitations', () => {
   async function memberToken(role: string): Promise<string> {
     const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
     if (role === 'OWNER') return owner.accessToken;
-    const invite = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role, name: 'Koffi', phone: otherPhone },
-      owner.accessToken,
-    );
-    const joined = await server.call('POST', '/api/auth/invite/verify', {
-      code: invite.body.code,
-      deviceId: 'device-k',
-    });
+    const invite = await createInvite(owner.accessToken, { role, name: 'Koffi', phone: otherPhone });
+    const joined = await redeem(invite.body.code, 'device-k');
     return joined.body.accessToken as string;
   }
 
@@ -122,75 +120,47 @@ describe('invitations', () => {
     ['READ_ONLY', 403],
   ])('lets a %s invite: %i', async (role, status) => {
     const token = await memberToken(role);
-    const answer = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role: 'CASHIER', name: 'Fatou' },
-      token,
-    );
+    const answer = await createInvite(token);
     expect(answer.status).toBe(status);
     if (status === 403) expect(answer.body).toEqual({ code: 'FORBIDDEN' });
   });
 
   it('refuses inviting into another shop, and without a shop', async () => {
     const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
-    const elsewhere = await server.call(
-      'POST',
-      '/api/shops/shop-2/invites',
-      { role: 'CASHIER', name: 'Fatou' },
-      owner.accessToken,
-    );
+    const elsewhere = await createInvite(owner.accessToken, fatou, 'shop-2');
     expect(elsewhere.status).toBe(403);
     const noShop = await signInByPhone(server, otherPhone);
-    const answer = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role: 'CASHIER', name: 'Fatou' },
-      noShop.body.accessToken as string,
-    );
+    const answer = await createInvite(noShop.body.accessToken as string);
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ code: 'NO_SHOP' });
   });
 
   it('makes a single-use code of eight unambiguous characters that opens a cashier session', async () => {
     const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
-    const invite = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role: 'CASHIER', name: 'Fatou' },
-      owner.accessToken,
-    );
+    const invite = await createInvite(owner.accessToken);
     expect(invite.status).toBe(201);
     expect(invite.body.code).toMatch(/^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/);
     expect(invite.body.expiresAt).toBe('2026-10-03T08:00:00.000Z');
 
     // Typed in lower case with a space, as a person may.
     const typed = (invite.body.code as string).toLowerCase().replace('-', ' ');
-    const joined = await server.call('POST', '/api/auth/invite/verify', { code: typed, deviceId: 'd' });
+    const joined = await redeem(typed);
     expect(joined.status).toBe(200);
     expect(joined.body.pinRequired).toBe(false);
     expect(joined.body.user).toEqual({ id: expect.any(String), name: 'Fatou', phone: '', pinSet: false });
     expect(claimsOf(joined.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'CASHIER' });
 
-    const again = await server.call('POST', '/api/auth/invite/verify', {
-      code: invite.body.code,
-      deviceId: 'd',
-    });
+    const again = await redeem(invite.body.code);
     expect(again.status).toBe(400);
     expect(again.body).toEqual({ code: 'INVITE_INVALID' });
   });
 
   it('expires a code after seven days, and refuses unknown codes', async () => {
     const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
-    const invite = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role: 'CASHIER', name: 'Fatou' },
-      owner.accessToken,
-    );
+    const invite = await createInvite(owner.accessToken);
     server.advance(7 * 24 * 3600);
     for (const code of [invite.body.code, 'ABCD-2345', 'not a code', 'OOOO-1111']) {
-      const answer = await server.call('POST', '/api/auth/invite/verify', { code, deviceId: 'd' });
+      const answer = await redeem(code);
       expect(answer.body).toEqual({ code: 'INVITE_INVALID' });
     }
   });
@@ -204,16 +174,12 @@ describe('invitations', () => {
       pinToken: (await signInByPhone(server, ownerPhone)).body.pinToken,
       pin: '2580',
     });
-    const invite = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role: 'MANAGER', name: 'Koffi', phone: otherPhone },
-      owner.body.accessToken as string,
-    );
-    const joined = await server.call('POST', '/api/auth/invite/verify', {
-      code: invite.body.code,
-      deviceId: 'd',
+    const invite = await createInvite(owner.body.accessToken as string, {
+      role: 'MANAGER',
+      name: 'Koffi',
+      phone: otherPhone,
     });
+    const joined = await redeem(invite.body.code);
     expect(joined.body).toEqual({ pinRequired: true, pinToken: expect.any(String) });
     const session = await server.call('POST', '/api/auth/pin/verify', {
       pinToken: joined.body.pinToken,
@@ -231,7 +197,7 @@ describe('invitations', () => {
     const { stdout } = await cli('invite', ['--shop', 'shop-1', '--role', 'CASHIER', '--name', 'Fatou']);
     const code = stdout.trim();
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
-    const joined = await server.call('POST', '/api/auth/invite/verify', { code, deviceId: 'd' });
+    const joined = await redeem(code);
     expect(joined.status).toBe(200);
     expect(claimsOf(joined.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'CASHIER' });
   });
@@ -264,16 +230,12 @@ describe('disabled accounts', () => {
     const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
     await signInByPhone(server, otherPhone);
     await cli('disableAccount', ['--phone', otherPhone]);
-    const invite = await server.call(
-      'POST',
-      '/api/shops/shop-1/invites',
-      { role: 'CASHIER', name: 'Koffi', phone: otherPhone },
-      owner.accessToken,
-    );
-    const joined = await server.call('POST', '/api/auth/invite/verify', {
-      code: invite.body.code,
-      deviceId: 'd',
+    const invite = await createInvite(owner.accessToken, {
+      role: 'CASHIER',
+      name: 'Koffi',
+      phone: otherPhone,
     });
+    const joined = await redeem(invite.body.code);
     expect(joined.body).toEqual({ code: 'ACCOUNT_DISABLED' });
     const used = server.app.db.prepare('SELECT used_at AS usedAt FROM invites').get();
     expect(used).toEqual({ usedAt: null });
