@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EventEnvelope, SyncEventOutcome, SyncResponse } from '@tindra/contract';
+import { EVENT_TYPES, type EventEnvelope, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
 import { databaseFileName, openMemoryDatabase, type Db } from '../db';
 import { installErrorHandling } from '../http/errors';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
@@ -330,19 +330,7 @@ describe('idempotence by event identifier', () => {
 });
 
 describe('roles', () => {
-  const allTypes = [
-    'sale.created',
-    'sale.cancelled',
-    'purchase.created',
-    'expense.created',
-    'cash.owner_contribution',
-    'cash.owner_withdrawal',
-    'credit.paid',
-    'stock.adjusted',
-    'product.upserted',
-    'customer.upserted',
-    'supplier.upserted',
-  ];
+  const allTypes: string[] = [...EVENT_TYPES];
   const cases: Array<{ role: string; allowed: string[] }> = [
     { role: 'OWNER', allowed: allTypes },
     { role: 'MANAGER', allowed: allTypes },
