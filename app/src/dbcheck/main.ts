@@ -1,6 +1,7 @@
 // Diagnostic page for the end-to-end tests and the benchmark: drives the real worker database.
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
+import { recordRefusedSaleAndExpense } from './refusals';
 
 interface Outcome<T> {
   ok: boolean;
@@ -42,6 +43,7 @@ const dbCheck = {
     attempt(() => timeInsertTransaction(database(), count, `bench-${Date.now()}`)),
   seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
   benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
+  recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
   close: () => attempt(async () => db?.close()),
 };
 
