@@ -1,17 +1,8 @@
+import type { ExpenseNatureCode } from '@tindra/contract';
 import { CashCategory } from './textCodes';
 import { findByWire } from './wireEnum';
 
-export type ExpenseNatureCode =
-  | 'RENT'
-  | 'UTILITIES'
-  | 'TRANSPORT'
-  | 'COMMUNICATION'
-  | 'MAINTENANCE'
-  | 'TAXES_AND_FEES'
-  | 'WORKS'
-  | 'FITTINGS'
-  | 'EQUIPMENT'
-  | 'OTHER';
+export type { ExpenseNatureCode };
 
 /** What an expense pays for, and the cash category its move is booked under. */
 export interface ExpenseNature {

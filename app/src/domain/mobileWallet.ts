@@ -1,6 +1,7 @@
+import type { WalletCode } from '@tindra/contract';
 import { findByWire } from './wireEnum';
 
-export type MobileWalletCode = 'ORANGE_MONEY' | 'MTN_MOMO' | 'MOOV_MONEY' | 'WAVE';
+export type MobileWalletCode = WalletCode;
 
 /** A mobile-money operator. `values` is also the order in which wallets are offered and listed. */
 export interface MobileWallet {

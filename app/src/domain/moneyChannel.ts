@@ -1,6 +1,7 @@
+import type { MoneyChannelCode } from '@tindra/contract';
 import { findByWire } from './wireEnum';
 
-export type MoneyChannelCode = 'CASH' | 'MOBILE_MONEY' | 'BANK';
+export type { MoneyChannelCode };
 
 /** Where money is held. */
 export interface MoneyChannel {

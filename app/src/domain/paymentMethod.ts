@@ -1,7 +1,8 @@
+import type { PaymentMethodCode } from '@tindra/contract';
 import { MoneyChannel } from './moneyChannel';
 import { findByWire } from './wireEnum';
 
-export type PaymentMethodCode = 'CASH' | 'MOBILE_MONEY' | 'BANK_TRANSFER' | 'CREDIT';
+export type { PaymentMethodCode };
 
 /** How a sale or a purchase is settled. */
 export interface PaymentMethod {
