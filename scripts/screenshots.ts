@@ -1,12 +1,19 @@
-// Screenshots of the sign-in screens, the homes and the review screen in both display modes, at a phone's size, into docs/screenshots.
+// Screenshots of the sign-in screens, the homes and the review screen (empty, then with refusals) in both display modes, at a phone's size, into docs/screenshots.
 // `npm run screenshots` builds the application first.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { storeDisplayMode } from '../e2e/support/displayMode';
 import { startServer } from '../e2e/support/server';
-import { askForCode, inviteCode, phoneViewport, signInNewOwner, typePin } from '../e2e/support/signIn';
+import {
+  askForCode,
+  inviteCode,
+  phoneViewport,
+  signInNewOwner,
+  typePin,
+  waitForHome,
+} from '../e2e/support/signIn';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -21,6 +28,27 @@ async function shoot(page: Page, name: string): Promise<void> {
   // Animations (the keys' ripples) are run to their end, so pictures do not change from run to run.
   await page.screenshot({ path: file, animations: 'disabled' });
   console.log(path.relative(process.cwd(), file));
+}
+
+/** A sale and an expense refused by the server, written into the phone's database by the diagnostic page. */
+async function recordRefusals(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${server.baseUrl}/db-check.html`);
+  await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
+  const outcome = await page.evaluate(async () => {
+    const check = window.dbCheck;
+    // The closed tab's worker may hold the file a moment longer.
+    for (let tries = 0; tries < 50; tries += 1) {
+      const opened = await check.open();
+      if (opened.ok || opened.error?.code !== 'DATABASE_BUSY') break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const recorded = await check.recordRefusedSaleAndExpense();
+    await check.close();
+    return recorded;
+  });
+  if (!outcome.ok) throw new Error(`refusals not recorded: ${JSON.stringify(outcome.error)}`);
+  await page.close();
 }
 
 const server = await startServer();
@@ -65,6 +93,12 @@ try {
     await page.getByRole('menuitem', { name: 'Passer en mode Pro' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
   };
+  // A link inside the application, as the home's alert would follow.
+  const openReview = (page: Page) =>
+    page.evaluate(() => {
+      window.history.pushState({ usr: null, key: 'review', idx: window.history.length }, '', '/review');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    });
   for (const mode of ['beginner', 'pro'] as const) {
     const owner = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
     const page = await owner.newPage();
@@ -73,13 +107,21 @@ try {
     await switchTo(page, mode);
     await page.getByText(mode === 'pro' ? 'En caisse' : 'Ta caisse').waitFor();
     await shoot(page, `${mode}-home-owner`);
-    // A link inside the application, as the home's alert would follow.
-    await page.evaluate(() => {
-      window.history.pushState({ usr: null, key: 'review', idx: window.history.length }, '', '/review');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-    });
+    await openReview(page);
     await page.getByText('Rien à vérifier.').waitFor();
-    await shoot(page, `${mode}-review`);
+    await shoot(page, `${mode}-review-empty`);
+
+    // One tab at a time holds the database: the app lets go of it before the diagnostic page writes.
+    await page.close();
+    await recordRefusals(owner);
+    const reopened = await owner.newPage();
+    await reopened.goto(server.baseUrl);
+    await reopened.getByRole('button', { name: '1', exact: true }).waitFor();
+    await typePin(reopened, '2580');
+    await waitForHome(reopened);
+    await openReview(reopened);
+    await reopened.getByText('Vente non enregistrée').waitFor();
+    await shoot(reopened, `${mode}-review`);
     await owner.close();
 
     const cashier = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
