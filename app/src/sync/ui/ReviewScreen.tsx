@@ -26,16 +26,8 @@ function RejectionItem({ event, onSeen }: { event: OutboxEvent; onSeen: () => vo
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{rejectionTitle(event.type)}</Typography>
-        <Typography
-          sx={{
-            fontSize: 16,
-            whiteSpace: 'pre-line',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        {/* Not cut at three lines: on a phone that hid the sentence saying the operation was undone. */}
+        <Typography sx={{ fontSize: 16, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {`${rejectionMessage(event.errorCode)}\n${effects}`}
         </Typography>
       </Box>
