@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { ScreenBar } from '../../ui/widgets/ScreenBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
 export interface SignInPageProps {
   /** The bar's title; no bar without it. */
@@ -18,20 +14,7 @@ export interface SignInPageProps {
 export function SignInPage({ title, onBack, children }: SignInPageProps) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {title !== undefined && (
-        <AppBar position="sticky">
-          <Toolbar>
-            {onBack && (
-              <IconButton edge="start" color="inherit" aria-label="Retour" onClick={onBack} sx={{ mr: 1 }}>
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" noWrap>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {title !== undefined && <ScreenBar title={title} onBack={onBack} />}
       <Box
         sx={{
           flex: 1,

@@ -1,19 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { dataOr } from '../../app/graph/graph';
 import { outboxProvider, platformProvider, rejectionsProvider } from '../../app/providers';
 import type { OutboxEvent } from '../../data/db';
 import { useWording } from '../../ui';
-import { useDialogs } from '../../ui/widgets';
+import { ScreenBar, useDialogs } from '../../ui/widgets';
 import { rejectionMessage, rejectionTitle } from '../rejections';
 
 function RejectionItem({ event, onSeen }: { event: OutboxEvent; onSeen: () => void }) {
@@ -55,16 +51,7 @@ export function ReviewScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            À vérifier
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="À vérifier" onBack={() => void navigate(-1)} />
       {rejections.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
           <Typography sx={{ fontSize: 18 }}>Rien à vérifier.</Typography>

@@ -9,6 +9,7 @@ export { LastWalletNotifier, lastWalletKey } from './lastWallet';
 export { LastWalletProvider, useLastWallet, useLastWalletNotifier } from './lastWalletContext';
 export { matchParties, pickParty, type CreateParty, type PartyOption } from './pickParty';
 export { PinPad, type PinPadProps } from './PinPad';
+export { ScreenBar, type ScreenBarProps } from './ScreenBar';
 export { showMessage } from './showMessage';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';
