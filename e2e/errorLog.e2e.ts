@@ -77,7 +77,7 @@ describeInBrowser('the persistent error log', () => {
     const page = await context.newPage();
     const pageErrors = collectErrors(page);
     await page.goto(env.server.baseUrl);
-    await page.getByRole('progressbar').waitFor();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
 
     await throwInPage(page, 'boom  test\tone');
     await expect
@@ -91,7 +91,7 @@ describeInBrowser('the persistent error log', () => {
     expect(pageErrors).toEqual(['boom  test\tone']);
 
     await page.reload();
-    await page.getByRole('progressbar').waitFor();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     await page.evaluate(() => {
       void Promise.reject(new Error('second failure'));
     });
