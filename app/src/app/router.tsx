@@ -23,6 +23,10 @@ import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import { HomeScreen } from '../features/home/ui/HomeScreen';
 import { ReviewScreen } from '../sync/ui/ReviewScreen';
+import { FeedbackScreen } from '../beta/ui/FeedbackScreen';
+import { GuideScreen, PrivacyScreen, ProgramScreen } from '../beta/ui/InfoPages';
+import { PriceScreen } from '../beta/ui/PriceScreen';
+import { SettingsScreen } from '../beta/ui/SettingsScreen';
 import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
 import { authControllerProvider, authStateProvider, platformProvider } from './providers';
@@ -52,7 +56,7 @@ function OtpRoute() {
 
 function FeedbackRoute() {
   const [search] = useSearchParams();
-  return <ComingSoonScreen title={`Ton avis (${feedbackOrigin(search)})`} />;
+  return <FeedbackScreen from={feedbackOrigin(search)} />;
 }
 
 /** A location without a route, or a screen that failed: a way back home, and the failure logged. */
@@ -108,12 +112,12 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         soon('/owner-cash', 'Caisse du patron'),
         soon('/sales/today', 'Ventes du jour'),
         soon('/stock', 'Stock'),
-        soon('/settings', 'Réglages'),
+        { path: '/settings', element: <SettingsScreen /> },
         { path: '/beta/feedback', element: <FeedbackRoute /> },
-        soon('/beta/price', 'Prix'),
-        soon('/beta/program', 'Programme bêta'),
-        soon('/about/guide', 'Guide'),
-        soon('/about/privacy', 'Confidentialité'),
+        { path: '/beta/price', element: <PriceScreen /> },
+        { path: '/beta/program', element: <ProgramScreen /> },
+        { path: '/about/guide', element: <GuideScreen /> },
+        { path: '/about/privacy', element: <PrivacyScreen /> },
       ],
     },
   ];

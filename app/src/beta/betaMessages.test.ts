@@ -18,7 +18,12 @@ describe('feedbackMessage', () => {
   });
 
   it.each<[string, string[], string, string[]]>([
-    ['without the log', [], 'Le bouton est trop petit', ['Tindra · Problème', '', 'Le bouton est trop petit', '', context]],
+    [
+      'without the log',
+      [],
+      'Le bouton est trop petit',
+      ['Tindra · Problème', '', 'Le bouton est trop petit', '', context],
+    ],
     [
       'with three entries of the log, in their order, after the context',
       log,
@@ -96,7 +101,10 @@ describe('the WhatsApp address', () => {
   });
 
   it.each([
-    ['a feedback with the log', feedbackMessage(log, 'Gêne', meta, 'Crédit : « Awa » doit 1 500 F ?\nMerci & bravo #1')],
+    [
+      'a feedback with the log',
+      feedbackMessage(log, 'Gêne', meta, 'Crédit : « Awa » doit 1 500 F ?\nMerci & bravo #1'),
+    ],
     ['a price survey', priceMessage([15000, 10000, 5000, 1000], 9, meta, "voir l'argent des clients") ?? ''],
     ['non-Latin text and emoji', 'مرحبا 你好 😀 ñ ç\r\n\ttab'],
   ])('opens with exactly %s', (_, text) => {

@@ -11,7 +11,12 @@ export const feedbackMaxLength = 1500;
  * The message to the beta team: the kind, the user's words trimmed, the context line, then the
  * error log's entries when some are attached.
  */
-export function feedbackMessage(errors: readonly string[], kind: string, meta: BetaMeta, text: string): string {
+export function feedbackMessage(
+  errors: readonly string[],
+  kind: string,
+  meta: BetaMeta,
+  text: string,
+): string {
   const lines = [`Tindra · ${kind}`, '', text.trim(), '', `— ${meta.line}`];
   if (errors.length > 0) lines.push('', `Journal technique (${errors.length}) :`, ...errors);
   return lines.join('\n');

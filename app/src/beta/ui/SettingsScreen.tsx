@@ -1,0 +1,221 @@
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import TagIcon from '@mui/icons-material/Tag';
+import TuneIcon from '@mui/icons-material/Tune';
+import { dataOr } from '../../app/graph/graph';
+import {
+  authControllerProvider,
+  authStateProvider,
+  pendingCountProvider,
+  platformProvider,
+} from '../../app/providers';
+import { syncSchedulerProvider } from '../../app/syncProviders';
+import { isManagingRole } from '../../auth/session';
+import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
+import { confirm, ScreenBar, useDialogs } from '../../ui/widgets';
+import { betaVersionLabel } from '../betaMeta';
+import { genericFailure } from './FeedbackScreen';
+import { useCloseScreen } from './useCloseScreen';
+
+/** The synchronisation row's value: a run first, then what waits, else up to date. */
+export function syncRowValue(running: boolean, pending: number): string {
+  if (running) return 'envoi…';
+  return pending > 0 ? `${pending} en attente` : 'à jour';
+}
+
+function Group({ children }: { children: string }) {
+  const colors = useTindraColors();
+  return (
+    <Typography
+      component="h2"
+      sx={{ fontSize: 13, fontWeight: 700, letterSpacing: '1.6px', color: colors.muted, mt: 1.5, mb: -0.25 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+interface RowProps {
+  icon: ReactNode;
+  label: string;
+  value?: string | undefined;
+  onTap?: (() => void) | undefined;
+}
+
+/** One line of the settings; a row without action shows no arrow and does not react. */
+function Row({ icon, label, value, onTap }: RowProps) {
+  const colors = useTindraColors();
+  const content = (
+    <>
+      <Box sx={{ display: 'flex', color: colors.ink }}>{icon}</Box>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, color: colors.ink, textAlign: 'left' }}>
+        {label}
+      </Typography>
+      {value !== undefined && (
+        <Typography data-part="value" sx={{ fontSize: 15, color: colors.muted, textAlign: 'right' }}>
+          {value}
+        </Typography>
+      )}
+      {onTap && <ChevronRightIcon sx={{ color: colors.muted }} />}
+    </>
+  );
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    width: '100%',
+    minHeight: 60,
+    px: 2,
+    py: 1,
+    bgcolor: '#FFFFFF',
+    border: `1px solid ${colors.line}`,
+    borderRadius: '18px',
+  } as const;
+  if (!onTap) {
+    return (
+      <Box sx={sx} data-row={label}>
+        {content}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start' }} data-row={label}>
+      {content}
+    </ButtonBase>
+  );
+}
+
+function useSyncRunning(): boolean {
+  const status = useAtomValue(syncSchedulerProvider).status;
+  return useSyncExternalStore(status.subscribe, () => status.value.running);
+}
+
+/** What the shopkeeper can see or change about Tindra itself, and signing out. */
+export function SettingsScreen() {
+  const navigate = useNavigate();
+  const close = useCloseScreen();
+  const { mode, tv, tvNow } = useWording();
+  const modes = useDisplayModeNotifier();
+  const dialogs = useDialogs();
+  const { reportError } = useAtomValue(platformProvider);
+  const controller = useAtomValue(authControllerProvider);
+  const auth = useAtomValue(authStateProvider);
+  const scheduler = useAtomValue(syncSchedulerProvider);
+  const pending = dataOr(useAtomValue(pendingCountProvider), 0);
+  const running = useSyncRunning();
+  // Only the managing roles have a PIN on this phone; the others open Tindra without one.
+  const usesPin = auth.kind === 'Ready' && isManagingRole(auth.session.role);
+
+  const open = (to: string) => () => void navigate(to);
+
+  const switchMode = () => {
+    // The new face shows at once; a failed write only means it is not remembered.
+    modes.set(mode === DisplayMode.pro ? DisplayMode.beginner : DisplayMode.pro).catch(reportError);
+  };
+
+  const explainPin = () => {
+    dialogs.showMessage(
+      usesPin
+        ? tvNow(
+            'Ton code PIN protège les annulations et ta caisse. Il est demandé à chaque ouverture de Tindra.',
+            'Votre code PIN protège les annulations et la caisse. Il est demandé à chaque ouverture de Tindra.',
+          )
+        : tvNow(
+            "Ton rôle dans la boutique ne demande pas de code PIN : Tindra s'ouvre sans code sur ce téléphone.",
+            "Votre rôle dans la boutique ne demande pas de code PIN : Tindra s'ouvre sans code sur ce téléphone.",
+          ),
+    );
+  };
+
+  const syncNow = () => {
+    scheduler.runNow({ force: true }).catch(reportError);
+  };
+
+  const signOut = async () => {
+    const yes = await confirm(
+      dialogs,
+      'Se déconnecter ?',
+      tvNow(
+        'Tes données restent enregistrées. Il faudra ton numéro et ton code pour revenir.',
+        'Vos données restent enregistrées. Il faudra votre numéro et votre code pour revenir.',
+      ),
+    );
+    if (!yes) return;
+    await controller.signOut();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <ScreenBar title="Réglages" onBack={close} />
+      <Box sx={{ p: 2, pb: 4, display: 'grid', gap: '10px' }}>
+        <Group>DONNÉES ET SÉCURITÉ</Group>
+        <Row
+          icon={<TuneIcon />}
+          label="Affichage"
+          value={mode === DisplayMode.pro ? 'Pro' : 'Débutant'}
+          onTap={switchMode}
+        />
+        <Row
+          icon={<LockOutlinedIcon />}
+          label="Code PIN"
+          value={usesPin ? 'activé' : 'non demandé'}
+          onTap={explainPin}
+        />
+        <Row
+          icon={<CloudSyncIcon />}
+          label="Synchronisation"
+          value={syncRowValue(running, pending)}
+          onTap={syncNow}
+        />
+        <Group>BÊTA</Group>
+        <Row
+          icon={<ChatBubbleOutlineIcon />}
+          label="Envoyer un retour"
+          onTap={open('/beta/feedback?from=Réglages')}
+        />
+        <Row
+          icon={<LocalOfferOutlinedIcon />}
+          label={tv('Ton avis sur le prix', 'Votre avis sur le prix')}
+          onTap={open('/beta/price')}
+        />
+        <Row icon={<ScienceOutlinedIcon />} label="Programme de test" onTap={open('/beta/program')} />
+        <Group>À PROPOS</Group>
+        <Row
+          icon={<InfoOutlinedIcon />}
+          label="Présentation et mode d'emploi"
+          onTap={open('/about/guide')}
+        />
+        <Row icon={<ShieldOutlinedIcon />} label="Confidentialité" onTap={open('/about/privacy')} />
+        <Row icon={<TagIcon />} label="Version" value={betaVersionLabel()} />
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<LogoutIcon />}
+          sx={{ mt: 2 }}
+          onClick={() => {
+            signOut().catch((error: unknown) => {
+              reportError(error);
+              dialogs.showMessage(genericFailure, true);
+            });
+          }}
+        >
+          Se déconnecter
+        </Button>
+      </Box>
+    </Box>
+  );
+}
