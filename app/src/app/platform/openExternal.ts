@@ -14,11 +14,15 @@ export const openExternal: OpenExternal = (url) => {
   return Promise.resolve(true);
 };
 
-/** The opener of the screens; tests put a recorder in its place. */
-export const openExternalProvider = atom<OpenExternal>(openExternal);
+export interface ExternalOpener {
+  readonly open: OpenExternal;
+}
+
+/** The opener of the screens (held in an object: a bare function would be taken for a getter); tests put a recorder in its place. */
+export const openExternalProvider = atom<ExternalOpener>({ open: openExternal });
 
 /** Keeps the addresses instead of leaving the page; `fail` makes the platform raise. */
-export class ExternalRecorder {
+export class ExternalRecorder implements ExternalOpener {
   readonly opened: string[] = [];
   fail: Error | undefined;
   answer = true;

@@ -43,7 +43,7 @@ export function FeedbackScreen({ from }: { from: string }) {
   const close = useCloseScreen();
   const mounted = useMounted();
   const metaFor = useBetaMeta();
-  const open = useAtomValue(openExternalProvider);
+  const { open } = useAtomValue(openExternalProvider);
   const { reportError } = useAtomValue(platformProvider);
   const log = useErrorLog();
   const [text, setText] = useState('');

@@ -40,7 +40,7 @@ export function PriceScreen() {
   const mounted = useMounted();
   const metaFor = useBetaMeta();
   const store = useStore();
-  const open = useAtomValue(openExternalProvider);
+  const { open } = useAtomValue(openExternalProvider);
   const betaStore = useAtomValue(betaStoreProvider);
   const { clock, reportError } = useAtomValue(platformProvider);
   const [answers] = useState(() =>
