@@ -194,11 +194,7 @@ export function SettingsScreen() {
         />
         <Row icon={<ScienceOutlinedIcon />} label="Programme de test" onTap={open('/beta/program')} />
         <Group>À PROPOS</Group>
-        <Row
-          icon={<InfoOutlinedIcon />}
-          label="Présentation et mode d'emploi"
-          onTap={open('/about/guide')}
-        />
+        <Row icon={<InfoOutlinedIcon />} label="Présentation et mode d'emploi" onTap={open('/about/guide')} />
         <Row icon={<ShieldOutlinedIcon />} label="Confidentialité" onTap={open('/about/privacy')} />
         <Row icon={<TagIcon />} label="Version" value={betaVersionLabel()} />
         <Button
