@@ -8,7 +8,8 @@ import { authControllerProvider, databaseProvider, keyValueStoreProvider } from 
 import { renderInGraph } from '../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../app/testing/testPlatform';
 import type { FetchFunction } from '../../auth/httpClient';
-import type { ShopRole } from '../../auth/session';
+import { apiOptions } from '../../auth/apiClient';
+import type { Session, ShopRole } from '../../auth/session';
 import { sessionKey } from '../../auth/sessionStore';
 import type { AppDatabase } from '../../data/db';
 import { DisplayMode, displayModeKey } from '../../ui';
@@ -53,13 +54,20 @@ export interface BetaOptions {
   stored?: Record<string, string>;
   seed?: (db: AppDatabase) => Promise<unknown>;
   fetch?: FetchFunction;
+  /** Another server than none: its base URL, with the session it issued. */
+  server?: { baseUrl: string; session: Session };
 }
 
 export async function openBeta(options: BetaOptions) {
   const now = options.now ?? new Date();
-  const graph = testGraph({ clock: () => now, ...(options.fetch ? { fetch: options.fetch } : {}) });
+  const graph = testGraph({
+    clock: () => now,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.server ? { http: apiOptions({ baseUrl: `${options.server.baseUrl}/api` }), fetch } : {}),
+  });
   const kv = graph.store.get(keyValueStoreProvider);
-  const session = sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
+  const session =
+    options.server?.session ?? sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
   await kv.write(sessionKey, JSON.stringify(session.toJson()));
   await kv.write(displayModeKey, options.mode ?? DisplayMode.beginner);
   await kv.write(betaKeys.firstUse, formatLocalDateTime(options.firstUse ?? now));
