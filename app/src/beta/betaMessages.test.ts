@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BetaMeta } from './betaMeta';
 import { feedbackKinds, feedbackMessage } from './feedbackMessage';
 import { priceMessage } from './priceMessage';
-import { encodeUriComponentUtf8, whatsAppAddress } from './whatsApp';
+import { clickToChatHost, encodeUriComponentUtf8, feedbackRecipient, whatsAppAddress } from './whatsApp';
 
 const meta = new BetaMeta('2026-09-26.b2021', 'Android · 393×851', 'Réglages', 'Débutant');
 const context = '— Version 2026-09-26.b2021 · Android · 393×851 · Écran Réglages · Mode Débutant';
@@ -124,5 +124,21 @@ describe('the WhatsApp address', () => {
     const cut = '😀'.slice(0, 1);
     expect(() => encodeURIComponent(cut)).toThrow(URIError);
     expect(encodeUriComponentUtf8(`a${cut}b`)).toBe('a%EF%BF%BDb');
+  });
+});
+
+describe('the two build settings of the address', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['', '', '2250700000000', 'wa.me'],
+    ['2250101020304', 'chat.example.ci', '2250101020304', 'chat.example.ci'],
+    ['+225 01 01 02 03 04', ' https://wa.me/ ', '2250101020304', 'wa.me'],
+  ])('number %j and host %j give %s on %s', (number, host, recipient, shownHost) => {
+    vi.stubEnv('VITE_BETA_WHATSAPP', number);
+    vi.stubEnv('VITE_WHATSAPP_HOST', host);
+    expect(feedbackRecipient()).toBe(recipient);
+    expect(clickToChatHost()).toBe(shownHost);
+    expect(whatsAppAddress('x')).toBe(`https://${shownHost}/${recipient}?text=x`);
   });
 });

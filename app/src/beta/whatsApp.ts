@@ -2,7 +2,7 @@ import type { OpenExternal } from '../app/platform/openExternal';
 
 /** Where the beta team reads its messages: a build setting, international digits without "+". */
 export function feedbackRecipient(): string {
-  const configured: unknown = import.meta.env?.VITE_FEEDBACK_WHATSAPP_NUMBER;
+  const configured: unknown = import.meta.env?.VITE_BETA_WHATSAPP;
   // "+225 07 00…" as someone may type it in the build's environment still names that number.
   const digits = typeof configured === 'string' ? configured.replace(/\D/g, '') : '';
   return digits !== '' ? digits : defaultFeedbackRecipient;
@@ -13,7 +13,15 @@ export const defaultFeedbackRecipient = '2250700000000';
 /** The host of WhatsApp's click-to-chat web service, a build setting. */
 export function clickToChatHost(): string {
   const configured: unknown = import.meta.env?.VITE_WHATSAPP_HOST;
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : 'wa.me';
+  // Written as an address ("https://wa.me/") it still names the host.
+  const host =
+    typeof configured === 'string'
+      ? configured
+          .trim()
+          .replace(/^https?:\/\//i, '')
+          .replace(/\/+$/, '')
+      : '';
+  return host !== '' ? host : 'wa.me';
 }
 
 const unreserved = /[A-Za-z0-9\-_.!~*'()]/;

@@ -11,6 +11,7 @@ import {
   programTitle,
   type InfoSection,
 } from '../infoTexts';
+import { frenchSpacing } from '../frenchSpacing';
 import { useCloseScreen } from './useCloseScreen';
 
 /** A static page: each section's title, then its text in the form of address of the mode. */
@@ -27,7 +28,7 @@ function TextPage({ title, sections }: { title: string; sections: readonly InfoS
               {section.title}
             </Typography>
             <Typography sx={{ fontSize: 16, lineHeight: 1.45 }}>
-              {tv(section.beginner, section.pro)}
+              {frenchSpacing(tv(section.beginner, section.pro))}
             </Typography>
           </Box>
         ))}

@@ -5,6 +5,7 @@ import type { Graph } from '../../app/graph/graph';
 import { DisplayMode } from '../../ui';
 import { betaStateProvider } from '../betaAtoms';
 import { betaKeys } from '../betaStore';
+import { frenchSpacing } from '../frenchSpacing';
 import { formatLocalDateTime } from '../localDateTime';
 import { priceQuestions } from '../priceMessage';
 import { leftFor, openBeta, shownMessage, type BetaOptions } from './betaHarness.testing';
@@ -33,9 +34,9 @@ async function open(options: Partial<BetaOptions> = {}) {
 function fields(mode: DisplayMode = DisplayMode.beginner): HTMLInputElement[] {
   return priceQuestions.map(
     (q) =>
-      within(screen.getByRole('group', { name: mode === DisplayMode.pro ? q.pro : q.beginner })).getByRole(
-        'textbox',
-      ) as HTMLInputElement,
+      within(
+        screen.getByRole('group', { name: frenchSpacing(mode === DisplayMode.pro ? q.pro : q.beginner) }),
+      ).getByRole('textbox') as HTMLInputElement,
   );
 }
 

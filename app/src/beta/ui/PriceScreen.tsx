@@ -13,6 +13,7 @@ import { AmountField, ScreenBar, TextController, useDialogs } from '../../ui/wid
 import { betaStateNow, betaStateProvider, betaStoreProvider } from '../betaAtoms';
 import { daysOfUse } from '../betaState';
 import { priceCommentMaxLength, priceMessage, priceQuestions, type PriceQuestion } from '../priceMessage';
+import { frenchSpacing } from '../frenchSpacing';
 import { openWhatsApp } from '../whatsApp';
 import { genericFailure } from './FeedbackScreen';
 import { useBetaMeta } from './useBetaMeta';
@@ -25,7 +26,7 @@ function Question({ question, controller }: { question: PriceQuestion; controlle
   return (
     <Box role="group" aria-labelledby={id} sx={{ display: 'grid', gap: 1 }}>
       <Typography id={id} sx={{ fontSize: 17, fontWeight: 600 }}>
-        {tv(question.beginner, question.pro)}
+        {frenchSpacing(tv(question.beginner, question.pro))}
       </Typography>
       <AmountField controller={controller} label="Prix par mois" />
     </Box>

@@ -62,11 +62,16 @@ function Row({ icon, label, value, onTap }: RowProps) {
   const content = (
     <>
       <Box sx={{ display: 'flex', color: colors.ink }}>{icon}</Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, color: colors.ink, textAlign: 'left' }}>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 17, lineHeight: 1.35, color: colors.ink, textAlign: 'left' }}
+      >
         {label}
       </Typography>
       {value !== undefined && (
-        <Typography data-part="value" sx={{ fontSize: 15, color: colors.muted, textAlign: 'right' }}>
+        <Typography
+          data-part="value"
+          sx={{ fontSize: 15, lineHeight: 1.35, color: colors.muted, textAlign: 'right' }}
+        >
           {value}
         </Typography>
       )}
