@@ -14,11 +14,10 @@ import { useWording } from '../../ui';
 import { ChoiceButtons, ScreenBar, useDialogs } from '../../ui/widgets';
 import { feedbackKinds, feedbackMaxLength, feedbackMessage, type FeedbackKind } from '../feedbackMessage';
 import { openWhatsApp } from '../whatsApp';
+import { genericFailure } from './failureText';
 import { useBetaMeta } from './useBetaMeta';
 import { useCloseScreen } from './useCloseScreen';
 import { useMounted } from './useMounted';
-
-export const genericFailure = 'Un problème est survenu, merci de réessayer.';
 
 /** The error log's entries, read once when the screen opens; empty until then or if it fails. */
 function useErrorLog(): readonly string[] {

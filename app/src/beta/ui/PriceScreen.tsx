@@ -15,7 +15,7 @@ import { daysOfUse } from '../betaState';
 import { priceCommentMaxLength, priceMessage, priceQuestions, type PriceQuestion } from '../priceMessage';
 import { frenchSpacing } from '../frenchSpacing';
 import { openWhatsApp } from '../whatsApp';
-import { genericFailure } from './FeedbackScreen';
+import { genericFailure } from './failureText';
 import { useBetaMeta } from './useBetaMeta';
 import { useCloseScreen } from './useCloseScreen';
 import { useMounted } from './useMounted';

@@ -28,7 +28,7 @@ import { isManagingRole } from '../../auth/session';
 import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
 import { confirm, ScreenBar, useDialogs } from '../../ui/widgets';
 import { betaVersionLabel } from '../betaMeta';
-import { genericFailure } from './FeedbackScreen';
+import { genericFailure } from './failureText';
 import { useCloseScreen } from './useCloseScreen';
 
 /** The synchronisation row's value: a run first, then what waits, else up to date. */
