@@ -53,6 +53,8 @@ export function PurchaseScreen() {
   const save = useOperationSave();
   const wallet = useLastWalletNotifier();
   const levels = dataOr(useAtomValue(stockLevelsProvider), []);
+  // Watched, so that the picker finds the suppliers loaded when it opens.
+  useAtomValue(suppliersProvider);
   const purchases = useAtomValue(purchaseServiceProvider);
   const catalog = useAtomValue(catalogServiceProvider);
 
