@@ -54,8 +54,8 @@ export async function backHome(): Promise<void> {
   await screen.findByTestId('location');
 }
 
-/** The bottom message shown now. */
+/** The bottom message shown now (over a dialog too, which hides the rest of the page from the tree). */
 export async function shownMessage(): Promise<{ text: string; error: boolean }> {
-  const alert = await screen.findByRole('alert');
+  const alert = await screen.findByRole('alert', { hidden: true });
   return { text: alert.textContent ?? '', error: alert.getAttribute('data-error') === 'true' };
 }
