@@ -129,10 +129,8 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
       ].sort(),
     );
     // The goods entered the shop's stock on the server too.
-    const [{ id: riceId }] = db.prepare("SELECT id FROM shop_products WHERE name = 'Riz 25 kg'").all() as {
-      id: string;
-    }[];
-    const stock = db.prepare('SELECT level FROM shop_stock_levels WHERE product_id = ?').get(riceId) as {
+    const rice = db.prepare("SELECT id FROM shop_products WHERE name = 'Riz 25 kg'").get() as { id: string };
+    const stock = db.prepare('SELECT level FROM shop_stock_levels WHERE product_id = ?').get(rice.id) as {
       level: number;
     };
     expect(stock.level).toBe(4);
