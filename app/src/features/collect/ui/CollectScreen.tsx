@@ -51,6 +51,7 @@ function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
       {sms !== undefined && (
         <Tooltip title="Relancer par SMS">
           <IconButton
+            color="primary"
             aria-label="Relancer par SMS"
             onClick={() => openExternal(sms)}
             sx={{ width: 48, height: 48 }}

@@ -130,7 +130,7 @@ export function PurchaseScreen() {
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenBar title="Acheter" onBack={close} />
-      <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         {lines.length > 0 && (
           <Box component="ul" aria-label="Articles achetés" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {lines.map((line) => {
@@ -182,6 +182,21 @@ export function PurchaseScreen() {
         >
           {supplierLabel}
         </Button>
+      </Stack>
+      {/* Kept in sight: with a few lines the form is taller than a phone's screen. */}
+      <Stack
+        spacing={1}
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          p: 2,
+          bgcolor: 'background.default',
+          borderTop: 1,
+          borderColor: 'divider',
+          maxWidth: 600,
+          mx: 'auto',
+        }}
+      >
         {typeof total === 'number' ? (
           <Typography variant="h6" component="p" data-testid="goods-total">
             Marchandise : {formatFcfa(total)}
