@@ -87,6 +87,15 @@ describe('the purchase screen', () => {
     expect(within(list).getByRole('listitem').textContent).toBe(`Riz3 × 0${nbsp}F`);
   });
 
+  it('says a line too large for an amount instead of failing, and does not take it', async () => {
+    await open();
+    const user = userEvent.setup();
+    await fillLine(user, { product: 'Riz', quantity: '999999999', price: '999999999' });
+    expect(within(dialog()).getByText('Montant trop élevé.')).toBeTruthy();
+    await user.click(within(dialog()).getByRole('button', { name: 'Ajouter' }));
+    expect(dialog()).toBeTruthy();
+  });
+
   it('sums the goods without the fees, saves only with lines, and books empty fees as 0', async () => {
     const { db } = await open();
     const user = userEvent.setup();

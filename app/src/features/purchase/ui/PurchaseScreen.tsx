@@ -92,7 +92,15 @@ export function PurchaseScreen() {
       'Fournisseur',
       suppliers.map((s) => ({ id: s.id, name: s.name })),
       async (name) => {
-        const newId = await catalog.saveSupplier(name);
+        let newId: string;
+        try {
+          newId = await catalog.saveSupplier(name);
+        } catch (error) {
+          // Thrown on, the sheet stays open for another try (and the error reaches the log);
+          // the user is told why nothing happened.
+          save.report(error, false);
+          throw error;
+        }
         created.set(newId, name.trim());
         return newId;
       },

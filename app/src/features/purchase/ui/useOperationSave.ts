@@ -21,6 +21,11 @@ export interface OperationSave {
   readonly poke: () => void;
   /** Whether the screen is still shown, after an await. */
   readonly isShown: () => boolean;
+  /**
+   * Tells the user of a failure: the rule's message, or the general one, which also goes to the
+   * error log unless `log` is false (the failure is thrown on to a place that logs it).
+   */
+  readonly report: (error: unknown, log?: boolean) => void;
 }
 
 export function useOperationSave(): OperationSave {
@@ -38,6 +43,18 @@ export function useOperationSave(): OperationSave {
     };
   }, []);
 
+  const report = useCallback(
+    (error: unknown, log = true) => {
+      if (error instanceof BusinessRuleException) {
+        dialogs.showMessage(error.message, true);
+      } else {
+        if (log) reportError(error);
+        dialogs.showMessage(genericFailure, true);
+      }
+    },
+    [dialogs, reportError],
+  );
+
   const run = useCallback(
     async (work: () => Promise<void>) => {
       if (inFlight.current) return false;
@@ -48,23 +65,18 @@ export function useOperationSave(): OperationSave {
         // Still taken: the screen is leaving, and a tap before it has gone must not save again.
         return true;
       } catch (error) {
-        if (error instanceof BusinessRuleException) {
-          dialogs.showMessage(error.message, true);
-        } else {
-          reportError(error);
-          dialogs.showMessage(genericFailure, true);
-        }
+        report(error);
         inFlight.current = false;
         if (shown.current) setBusy(false);
         return false;
       }
     },
-    [dialogs, reportError],
+    [report],
   );
 
   const poke = useCallback(() => store.get(syncSchedulerProvider).poke(), [store]);
   const isShown = useCallback(() => shown.current, []);
-  return { busy, run, poke, isShown };
+  return { busy, run, poke, isShown, report };
 }
 
 /** Leaves the screen: back to where it was opened from, or home when it was the first page. */
