@@ -15,6 +15,7 @@ import {
   waitForHome,
 } from '../e2e/support/signIn';
 import { settingsShots } from './shots/settings';
+import { shootOperations } from './shots/operations';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -142,6 +143,7 @@ try {
   }
 
   await settingsShots(browser, server);
+  await shootOperations(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

@@ -21,7 +21,11 @@ import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
+import { CollectScreen } from '../features/collect/ui/CollectScreen';
+import { ExpenseScreen } from '../features/expense/ui/ExpenseScreen';
 import { HomeScreen } from '../features/home/ui/HomeScreen';
+import { OwnerCashScreen } from '../features/owner_cash/ui/OwnerCashScreen';
+import { PurchaseScreen } from '../features/purchase/ui/PurchaseScreen';
 import { ReviewScreen } from '../sync/ui/ReviewScreen';
 import { FeedbackScreen } from '../beta/ui/FeedbackScreen';
 import { GuideScreen, PrivacyScreen, ProgramScreen } from '../beta/ui/InfoPages';
@@ -104,12 +108,12 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/shop', element: <ShopScreen /> },
         { path: '/', element: <HomeScreen /> },
         soon('/sale', 'Vente'),
-        soon('/collect', 'Encaisser'),
-        soon('/purchase', 'Achat'),
+        { path: '/collect', element: <CollectScreen /> },
+        { path: '/purchase', element: <PurchaseScreen /> },
         soon('/products/new', 'Nouvel article'),
         { path: '/review', element: <ReviewScreen /> },
-        soon('/expense', 'Dépense'),
-        soon('/owner-cash', 'Caisse du patron'),
+        { path: '/expense', element: <ExpenseScreen /> },
+        { path: '/owner-cash', element: <OwnerCashScreen /> },
         soon('/sales/today', 'Ventes du jour'),
         soon('/stock', 'Stock'),
         { path: '/settings', element: <SettingsScreen /> },

@@ -1,4 +1,4 @@
-import type { OpenExternal } from '../app/platform/openExternal';
+import type { OpenExternalAsync } from '../app/platform/openExternal';
 
 /** Where the beta team reads its messages: a build setting, international digits without "+". */
 export function feedbackRecipient(): string {
@@ -54,6 +54,6 @@ export function whatsAppAddress(
  * Opens WhatsApp with the message ready for the beta team. The platform's answer is not looked
  * at; its errors go to the caller.
  */
-export async function openWhatsApp(open: OpenExternal, text: string): Promise<void> {
+export async function openWhatsApp(open: OpenExternalAsync, text: string): Promise<void> {
   await open(whatsAppAddress(text));
 }

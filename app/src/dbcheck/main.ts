@@ -2,6 +2,7 @@
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { recordRefusedSaleAndExpense } from './refusals';
+import { seedShopWithCredit } from './shopSeed';
 
 interface Outcome<T> {
   ok: boolean;
@@ -44,6 +45,8 @@ const dbCheck = {
   seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
   benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
+  seedShopWithCredit: (customer: Parameters<typeof seedShopWithCredit>[1]) =>
+    attempt(() => seedShopWithCredit(database(), customer)),
   close: () => attempt(async () => db?.close()),
 };
 

@@ -1,25 +1,33 @@
 import { atom } from 'jotai';
+import { platformOf } from '../graph/graph';
 
 /**
- * Opens an address outside the application, in whichever application handles it (WhatsApp for its
- * click-to-chat address). Completes when the platform has answered; true when it says it managed.
+ * Opens an address outside the application through the platform's opener, as a promise so that a
+ * screen can wait for it and show a failure. True when the platform says it managed.
  */
-export type OpenExternal = (url: string) => Promise<boolean>;
-
-/** The browser's way: a new window, without a handle back to this page. */
-export const openExternal: OpenExternal = (url) => {
-  // noopener: the opened page gets no reference to Tindra's window. The browser then hands back
-  // no window even when it opened one, so it cannot tell us whether it managed.
-  window.open(url, '_blank', 'noopener');
-  return Promise.resolve(true);
-};
+export type OpenExternalAsync = (url: string) => Promise<boolean>;
 
 export interface ExternalOpener {
-  readonly open: OpenExternal;
+  readonly open: OpenExternalAsync;
 }
 
-/** The opener of the screens (held in an object: a bare function would be taken for a getter); tests put a recorder in its place. */
-export const openExternalProvider = atom<ExternalOpener>({ open: openExternal });
+const replaced = atom<ExternalOpener | undefined>(undefined);
+
+/** The opener of the screens: the platform's, unless a test has put a recorder in its place. */
+export const openExternalProvider = atom(
+  (get): ExternalOpener => {
+    const opener = get(replaced);
+    if (opener) return opener;
+    const platform = platformOf(get);
+    return {
+      open: (url) => {
+        platform.openExternal(url);
+        return Promise.resolve(true);
+      },
+    };
+  },
+  (_get, set, opener: ExternalOpener) => set(replaced, opener),
+);
 
 /** Keeps the addresses instead of leaving the page; `fail` makes the platform raise. */
 export class ExternalRecorder implements ExternalOpener {
@@ -27,7 +35,7 @@ export class ExternalRecorder implements ExternalOpener {
   fail: Error | undefined;
   answer = true;
 
-  readonly open: OpenExternal = (url) => {
+  readonly open: OpenExternalAsync = (url) => {
     if (this.fail) return Promise.reject(this.fail);
     this.opened.push(url);
     return Promise.resolve(this.answer);

@@ -9,6 +9,7 @@ import { openAppDatabase, type AppDatabase } from '../../data/db';
 import { BrowserConnectivity } from '../../sync/browserConnectivity';
 import type { ConnectivityChanges } from '../../sync/connectivity';
 import { ErrorLog } from '../errorLog';
+import { browserOpenExternal, type OpenExternal } from './externalLinks';
 import { browserLifecycle, type AppLifecycle } from './lifecycle';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -35,6 +36,8 @@ export interface Platform {
   launchUrl: string;
   /** Where errors nobody waits for go. */
   reportError(error: unknown): void;
+  /** Opens an address outside the application: an SMS to prepare, a chat. */
+  openExternal: OpenExternal;
 }
 
 export function browserPlatform(): Platform {
@@ -52,5 +55,6 @@ export function browserPlatform(): Platform {
     createRouter: (routes) => createBrowserRouter(routes),
     launchUrl: window.location.href,
     reportError: (error) => void ErrorLog.record(error),
+    openExternal: browserOpenExternal,
   };
 }

@@ -7,6 +7,7 @@ import { tokenWithClaims } from '../../auth/testTokens';
 import { newUuidV7 } from '../../core';
 import { openTestDatabase } from '../../testing/db';
 import { createGraphOver, type Graph } from '../graph/graph';
+import { recordingOpenExternal } from '../platform/externalLinks';
 import { ManualLifecycle } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
 import { ManualConnectivity } from '../../sync/connectivity';
@@ -15,6 +16,8 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly network: ManualConnectivity;
   readonly errors: unknown[];
+  /** The addresses given to `openExternal`, in order. */
+  readonly opened: string[];
 }
 
 /**
@@ -25,6 +28,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const errors: unknown[] = [];
   const store = new MemoryKeyValueStore();
   const network = new ManualConnectivity();
+  const links = recordingOpenExternal();
   return {
     keyValueStore: () => store,
     openDatabase: () => openTestDatabase(),
@@ -38,10 +42,12 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     launchUrl: 'http://localhost/',
     reportError: (error) => void errors.push(error),
     connectivity: () => network,
+    openExternal: links.open,
     ...overrides,
     lifecycle: new ManualLifecycle(),
     network,
     errors,
+    opened: links.opened,
   };
 }
 

@@ -1,0 +1,96 @@
+import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import SmsIcon from '@mui/icons-material/Sms';
+import { dataOr } from '../../../app/graph/graph';
+import { openCreditsProvider, platformProvider } from '../../../app/providers';
+import { formatFcfa } from '../../../core';
+import type { OpenCredit } from '../../../data/ledger';
+import { useWording } from '../../../ui';
+import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { useCloseScreen } from '../../purchase/ui/useOperationSave';
+import { dueLine, reminderLink, remainingOf } from '../../reminder';
+import { openCollectDialog } from './CollectDialog';
+
+function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
+  const dialogs = useDialogs();
+  const { openExternal } = useAtomValue(platformProvider);
+  const due = dueLine(open.credit.dueDate, now);
+  const sms = reminderLink(open, now);
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <ButtonBase
+        onClick={() => void openCollectDialog(dialogs, open)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 64,
+          py: 1.5,
+          gap: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 19, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {open.counterparty}
+          </Typography>
+          <Typography sx={{ fontSize: 16, color: due.overdue ? errorRed : 'text.secondary' }}>
+            {due.text}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 19, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {formatFcfa(remainingOf(open))}
+        </Typography>
+      </ButtonBase>
+      {sms !== undefined && (
+        <Tooltip title="Relancer par SMS">
+          <IconButton
+            color="primary"
+            aria-label="Relancer par SMS"
+            onClick={() => openExternal(sms)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <SmsIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+/** The customers' open credits, those due first; a tap records a payment. */
+export function CollectScreen() {
+  const { tv } = useWording();
+  const close = useCloseScreen();
+  const { clock } = useAtomValue(platformProvider);
+  const loaded = useAtomValue(openCreditsProvider);
+  const credits = dataOr(loaded, []);
+  const now = clock();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Encaisser un crédit" onBack={close} />
+      {loaded.state === 'loading' ? null : credits.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+          <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
+            {tv("Personne ne te doit d'argent.", 'Aucune créance client en cours.')}
+          </Typography>
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Crédits en cours" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
+          {credits.map((open, index) => (
+            <Fragment key={open.credit.id}>
+              {index > 0 && <Divider component="li" aria-hidden />}
+              <CreditRow open={open} now={now} />
+            </Fragment>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

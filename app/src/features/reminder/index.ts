@@ -1,0 +1,1 @@
+export { dueLine, reminderLink, remainingOf } from './reminderLink';
