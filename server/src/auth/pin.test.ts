@@ -66,11 +66,11 @@ describe('PIN', () => {
   });
 
   it('confirms the PIN for a session and answers a token with the proof', async () => {
-    const owner = await ownerWithShop(server, phone, 'shop-1');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const confirm = await server.call('POST', '/api/auth/pin/confirm', { pin: '2580' }, owner.accessToken);
     expect(confirm.status).toBe(200);
     expect(claimsOf(confirm.body.accessToken)).toMatchObject({
-      shopId: 'shop-1',
+      shopId: '01900000-0000-7000-8000-000000000001',
       role: 'OWNER',
       pin: true,
     });
@@ -86,7 +86,7 @@ describe('PIN', () => {
   });
 
   it('locks for 15 minutes after five wrong PINs in a row', async () => {
-    const owner = await ownerWithShop(server, phone, 'shop-1');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const confirm = (pin: string) => server.call('POST', '/api/auth/pin/confirm', { pin }, owner.accessToken);
 
     for (const left of [4, 3, 2, 1]) {
@@ -114,7 +114,7 @@ describe('PIN', () => {
   });
 
   it('a right PIN resets the count of wrong ones', async () => {
-    const owner = await ownerWithShop(server, phone, 'shop-1');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const confirm = (pin: string) => server.call('POST', '/api/auth/pin/confirm', { pin }, owner.accessToken);
     for (let i = 0; i < 4; i++) await confirm('1357');
     expect((await confirm('2580')).status).toBe(200);
@@ -122,7 +122,7 @@ describe('PIN', () => {
   });
 
   it('refuses an unknown, used or expired challenge with PIN_CHALLENGE_INVALID', async () => {
-    await ownerWithShop(server, phone, 'shop-1');
+    await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const verify = (pinToken: string, pin = '2580') =>
       server.call('POST', '/api/auth/pin/verify', { pinToken, pin });
 
@@ -138,13 +138,13 @@ describe('PIN', () => {
   });
 
   it('opens the session of a challenge in the shop with the PIN proven', async () => {
-    await ownerWithShop(server, phone, 'shop-1');
+    await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const answer = await server.call('POST', '/api/auth/pin/verify', {
       pinToken: await challenge(),
       pin: '2580',
     });
     expect(claimsOf(answer.body.accessToken)).toMatchObject({
-      shopId: 'shop-1',
+      shopId: '01900000-0000-7000-8000-000000000001',
       role: 'OWNER',
       pin: true,
     });

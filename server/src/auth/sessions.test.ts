@@ -33,7 +33,7 @@ describe('sessions', () => {
     const shop = await server.call(
       'POST',
       '/api/shops',
-      { id: 'shop-1', name: 'Boutique' },
+      { id: '01900000-0000-7000-8000-000000000001', name: 'Boutique' },
       renewed.body.accessToken as string,
     );
     expect(shop.status).toBe(401);
@@ -47,7 +47,12 @@ describe('sessions', () => {
     const opened = await signInByPhone(server, phone);
     const token = opened.body.accessToken as string;
     server.advance(15 * 60);
-    const expired = await server.call('POST', '/api/shops', { id: 's1', name: 'B' }, token);
+    const expired = await server.call(
+      'POST',
+      '/api/shops',
+      { id: '01900000-0000-7000-8000-000000000051', name: 'B' },
+      token,
+    );
     expect(expired.status).toBe(401);
     expect(expired.body).toEqual({ code: 'TOKEN_EXPIRED' });
 
@@ -55,17 +60,17 @@ describe('sessions', () => {
     const retried = await server.call(
       'POST',
       '/api/shops',
-      { id: 's1', name: 'B' },
+      { id: '01900000-0000-7000-8000-000000000051', name: 'B' },
       renewed.body.accessToken as string,
     );
     expect(retried.status).toBe(201);
   });
 
   it('keeps the shop, role and PIN proof of the session across a refresh', async () => {
-    const owner = await ownerWithShop(server, phone, 'shop-1');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const renewed = await refresh(owner.refreshToken);
     expect(claimsOf(renewed.body.accessToken)).toMatchObject({
-      shopId: 'shop-1',
+      shopId: '01900000-0000-7000-8000-000000000001',
       role: 'OWNER',
       pin: true,
     });

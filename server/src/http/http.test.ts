@@ -104,10 +104,10 @@ describe('unexpected failures', () => {
 describe('logs', () => {
   it('hold no code, PIN or token of a whole sign-in', async () => {
     const phone = '+2250701020304';
-    const owner = await ownerWithShop(server, phone, 'shop-1', '2580');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001', '2580');
     const invite = await server.call(
       'POST',
-      '/api/shops/shop-1/invites',
+      '/api/shops/01900000-0000-7000-8000-000000000001/invites',
       { role: 'CASHIER', name: 'Fatou' },
       owner.accessToken,
     );

@@ -810,6 +810,24 @@ describe('bad input', () => {
     expect(replayed?.replayed).toBe(true);
   });
 
+  it.each([
+    ['not a UUID', 'abc'],
+    ['an upper-case UUID', newId().toUpperCase()],
+    ['SQL', "1'); DELETE FROM events;--"],
+    ['a UUID with more after it', `${newId()}0`],
+  ])(
+    'refuses an event identifier that is %s with INVALID_PAYLOAD and stores nothing',
+    async (_name, eventId) => {
+      const good = ev.customer(newId());
+      const results = await pushAll(owner, [{ ...ev.customer(newId()), eventId }, good]);
+      expect(results.map((r) => [r.eventId, codesOf([r])[0]])).toEqual([
+        [eventId, 'INVALID_PAYLOAD'],
+        [good.eventId, 'DONE'],
+      ]);
+      expect(db().prepare('SELECT event_id AS id FROM sync_events').all()).toEqual([{ id: good.eventId }]);
+    },
+  );
+
   it('takes 200 events in one push', async () => {
     const batch = Array.from({ length: 200 }, () => ev.customer(newId()));
     const results = await pushAll(owner, batch);

@@ -11,7 +11,7 @@ import { EventRefusal, refusalOf } from './refusals';
 import { mayRecord } from './roles';
 
 export const defaultBudgetMs = 5000;
-const maxEventIdLength = 100;
+const eventIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export interface IntakeOptions {
   clock: Clock;
@@ -37,12 +37,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function hasEventId(value: unknown): value is Envelope {
-  return (
-    isObject(value) &&
-    typeof value.eventId === 'string' &&
-    value.eventId !== '' &&
-    value.eventId.length <= maxEventIdLength
-  );
+  return isObject(value) && typeof value.eventId === 'string' && eventIdPattern.test(value.eventId);
 }
 
 /** JSON with object keys sorted, so that the same event hashes alike however its keys were ordered. */
