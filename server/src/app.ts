@@ -10,7 +10,7 @@ import { makeOpenSignIn } from './auth/outcome';
 import { PinService } from './auth/pin';
 import { authRoutes } from './auth/routes';
 import { Sessions } from './auth/sessions';
-import { codeHashKey, loadSigningKey } from './auth/signingKey';
+import { codeHashKey, loadPinKey, loadSigningKey } from './auth/signingKey';
 import { AccessTokens } from './auth/tokens';
 import { installErrorHandling } from './http/errors';
 import { loggerOptions, type LoggerSetting } from './http/logging';
@@ -28,6 +28,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** The token signing key; when absent, the one kept in the data folder. */
   signingKey?: string | Uint8Array | undefined;
+  /** The key mixed into PIN hashes; when absent, the one kept in the data folder. */
+  pinKey?: string | Uint8Array | undefined;
   logger?: LoggerSetting;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
@@ -65,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sessions = new Sessions(db, tokens, clock);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
   const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
-  const pins = new PinService(db, sessions, clock);
+  const pins = new PinService(db, sessions, clock, loadPinKey(options.dataDir, options.pinKey));
 
   const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
 

@@ -17,6 +17,7 @@ const app = await buildServer({
   dataDir: settings.dataDir,
   staticDir: settings.staticDir,
   signingKey: settings.signingKey,
+  pinKey: settings.pinKey,
   sms,
   syncBudgetMs: settings.syncBudgetMs,
   logger: true,

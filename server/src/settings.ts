@@ -10,6 +10,8 @@ export interface Settings {
   staticDir: string | undefined;
   /** Token signing key; absent means the key kept in the data folder. */
   signingKey: string | undefined;
+  /** Key mixed into PIN hashes; absent means the key kept in the data folder. */
+  pinKey: string | undefined;
   /** SMS gateway address; absent means the local-run sender that prints codes on the console. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
@@ -44,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     staticDir:
       env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
     signingKey: env.TINDRA_SIGNING_KEY || undefined,
+    pinKey: env.TINDRA_PIN_KEY || undefined,
     smsUrl: env.TINDRA_SMS_URL || undefined,
     smsToken: env.TINDRA_SMS_TOKEN || undefined,
     syncBudgetMs: millisecondsSetting(env.TINDRA_SYNC_BUDGET_MS, 'TINDRA_SYNC_BUDGET_MS', defaultBudgetMs),
