@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** The key mixed into PIN hashes; when absent, the one kept in the data folder. */
   pinKey?: string | Uint8Array | undefined;
   logger?: LoggerSetting;
+  /** Seconds during which a just-rotated refresh token is answered with the same successor. */
+  refreshGraceSeconds?: number | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
 }
@@ -64,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requireCaller = makeRequireCaller(db, tokens);
   const requireShopAccess = makeRequireShopAccess(db, requireCaller);
   const sms = options.sms ?? new ConsoleSmsSender();
-  const sessions = new Sessions(db, tokens, clock);
+  const sessions = new Sessions(db, tokens, clock, signingKey, options.refreshGraceSeconds);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
   const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
   const pins = new PinService(db, sessions, clock, loadPinKey(options.dataDir, options.pinKey));

@@ -20,6 +20,7 @@ const app = await buildServer({
   pinKey: settings.pinKey,
   sms,
   syncBudgetMs: settings.syncBudgetMs,
+  refreshGraceSeconds: settings.refreshGraceSeconds,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultRefreshGraceSeconds } from './auth/sessions';
 import { defaultBudgetMs } from './sync/intake';
 
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   smsToken: string | undefined;
   /** Milliseconds one push of events may spend before the rest is left pending. */
   syncBudgetMs: number;
+  /** Seconds during which a just-rotated refresh token may come again and get the same successor. */
+  refreshGraceSeconds: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,6 +41,13 @@ function millisecondsSetting(raw: string | undefined, name: string, fallback: nu
   return n;
 }
 
+function secondsSetting(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a number of seconds, got "${raw}"`);
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
@@ -50,5 +60,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsUrl: env.TINDRA_SMS_URL || undefined,
     smsToken: env.TINDRA_SMS_TOKEN || undefined,
     syncBudgetMs: millisecondsSetting(env.TINDRA_SYNC_BUDGET_MS, 'TINDRA_SYNC_BUDGET_MS', defaultBudgetMs),
+    refreshGraceSeconds: secondsSetting(
+      env.TINDRA_REFRESH_GRACE_SECONDS,
+      'TINDRA_REFRESH_GRACE_SECONDS',
+      defaultRefreshGraceSeconds,
+    ),
   };
 }

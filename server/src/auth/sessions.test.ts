@@ -24,7 +24,8 @@ describe('sessions', () => {
     expect(renewed.body.user).toMatchObject({ phone });
     const second = renewed.body.refreshToken;
 
-    // The spent token comes back: someone copied it.
+    // The spent token comes back after the retry window: someone copied it.
+    server.advance(60);
     const reused = await refresh(first);
     expect(reused.status).toBe(401);
     expect(reused.body).toEqual({ code: 'REFRESH_INVALID' });
@@ -37,6 +38,42 @@ describe('sessions', () => {
       renewed.body.accessToken as string,
     );
     expect(shop.status).toBe(401);
+  });
+
+  it.each([
+    ['again inside the window', 59, false, 200],
+    ['again once the window is over', 60, false, 401],
+    ['again after its successor was used', 5, true, 401],
+  ])('answers a spent token sent %s', async (_name, later, successorUsed, status) => {
+    const spent = (await signInByPhone(server, phone)).body.refreshToken;
+    const renewed = await refresh(spent);
+    const successor = renewed.body.refreshToken;
+    let latest = successor;
+    if (successorUsed) latest = (await refresh(successor)).body.refreshToken;
+    server.advance(later);
+
+    const again = await refresh(spent);
+
+    expect(again.status).toBe(status);
+    if (status === 200) {
+      // The answer that was lost, once more: the same successor, which then works as usual.
+      expect(again.body.refreshToken).toBe(successor);
+      expect(claimsOf(again.body.accessToken).sid).toBe(claimsOf(renewed.body.accessToken).sid);
+      expect((await refresh(successor)).status).toBe(200);
+    } else {
+      expect(again.body).toEqual({ code: 'REFRESH_INVALID' });
+      expect((await refresh(latest)).status).toBe(401);
+    }
+  });
+
+  it('leaves one working session after two refreshes sent at once', async () => {
+    const opened = await signInByPhone(server, phone);
+    const [a, b] = await Promise.all([refresh(opened.body.refreshToken), refresh(opened.body.refreshToken)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body.refreshToken).toBe(b.body.refreshToken);
+    const pin = await server.call('PUT', '/api/auth/pin', { pin: '2580' }, b.body.accessToken as string);
+    expect(pin.status).toBe(200);
+    expect((await refresh(a.body.refreshToken)).status).toBe(200);
   });
 
   it('refuses an unknown refresh token with 401', async () => {

@@ -82,4 +82,6 @@ export const coreMigrations: ReadonlyArray<(db: Db) => void> = [
       );
       CREATE INDEX invites_shop ON invites (shop_id);
     `),
+  // A rotated refresh token names its successor, so that a retry whose answer was lost gets it again.
+  (db) => db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT'),
 ];
