@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
+import { defaultInviteLimits, FailedAttempts, type AttemptLimits } from './auth/attempts';
 import { OtpService } from './auth/otp';
 import { makeOpenSignIn } from './auth/outcome';
 import { PinService } from './auth/pin';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   logger?: LoggerSetting;
   /** Seconds during which a just-rotated refresh token is answered with the same successor. */
   refreshGraceSeconds?: number | undefined;
+  /** How many wrong invitation codes an address and a device may send in a window. */
+  inviteLimits?: AttemptLimits | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
 }
@@ -85,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         sessions,
         openSignIn,
         requireCaller,
+        inviteAttempts: new FailedAttempts(db, 'invite', options.inviteLimits ?? defaultInviteLimits),
       });
       await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
       await syncRoutes(api, deps, { budgetMs: options.syncBudgetMs });

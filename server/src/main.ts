@@ -21,6 +21,7 @@ const app = await buildServer({
   sms,
   syncBudgetMs: settings.syncBudgetMs,
   refreshGraceSeconds: settings.refreshGraceSeconds,
+  inviteLimits: settings.inviteLimits,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

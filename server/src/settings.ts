@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultInviteLimits, type AttemptLimits } from './auth/attempts';
 import { defaultRefreshGraceSeconds } from './auth/sessions';
 import { defaultBudgetMs } from './sync/intake';
 
@@ -20,6 +21,8 @@ export interface Settings {
   syncBudgetMs: number;
   /** Seconds during which a just-rotated refresh token may come again and get the same successor. */
   refreshGraceSeconds: number;
+  /** Wrong invitation codes allowed per address and per device in 15 minutes. */
+  inviteLimits: AttemptLimits;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -41,12 +44,18 @@ function millisecondsSetting(raw: string | undefined, name: string, fallback: nu
   return n;
 }
 
-function secondsSetting(raw: string | undefined, name: string, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a number of seconds, got "${raw}"`);
-  return n;
+function wholeSetting(unit: string) {
+  return (raw: string | undefined, name: string, fallback: number): number => {
+    if (raw === undefined || raw === '') return fallback;
+    const n = Number(raw);
+    if (!Number.isSafeInteger(n) || n < 0)
+      throw new Error(`${name} must be a number of ${unit}, got "${raw}"`);
+    return n;
+  };
 }
+
+const secondsSetting = wholeSetting('seconds');
+const countSetting = wholeSetting('attempts');
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -65,5 +74,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'TINDRA_REFRESH_GRACE_SECONDS',
       defaultRefreshGraceSeconds,
     ),
+    inviteLimits: {
+      perAddress: countSetting(
+        env.TINDRA_INVITE_ATTEMPTS_PER_ADDRESS,
+        'TINDRA_INVITE_ATTEMPTS_PER_ADDRESS',
+        defaultInviteLimits.perAddress,
+      ),
+      perDevice: countSetting(
+        env.TINDRA_INVITE_ATTEMPTS_PER_DEVICE,
+        'TINDRA_INVITE_ATTEMPTS_PER_DEVICE',
+        defaultInviteLimits.perDevice,
+      ),
+      windowSeconds: defaultInviteLimits.windowSeconds,
+    },
   };
 }

@@ -184,6 +184,51 @@ describe('invitations', () => {
     }
   });
 
+  it.each([
+    ['one device', { perAddress: 0, perDevice: 3, windowSeconds: 900 }, () => 'd'],
+    [
+      'one address, device after device',
+      { perAddress: 3, perDevice: 0, windowSeconds: 900 },
+      (i: number) => `d${i}`,
+    ],
+  ])(
+    'throttles wrong codes from %s, the right one too, until the window has passed',
+    async (_name, limits, device) => {
+      const limited = await startTestServer({ server: { inviteLimits: limits } });
+      try {
+        const owner = await ownerWithShop(limited, ownerPhone, '01900000-0000-7000-8000-000000000001');
+        const invite = await limited.call(
+          'POST',
+          '/api/shops/01900000-0000-7000-8000-000000000001/invites',
+          fatou,
+          owner.accessToken,
+        );
+        const guess = (code: unknown, i: number) =>
+          limited.call('POST', '/api/auth/invite/verify', { code, deviceId: device(i) });
+        for (let i = 0; i < 3; i++)
+          expect((await guess('ABCD-2345', i)).body).toEqual({ code: 'INVITE_INVALID' });
+        limited.advance(100);
+
+        const refused = await guess(invite.body.code, 3);
+        expect(refused.status).toBe(429);
+        expect(refused.body).toEqual({ code: 'OTP_TOO_MANY_REQUESTS', retryAfterSeconds: 800 });
+
+        limited.advance(800);
+        expect((await guess(invite.body.code, 4)).status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+
+  it('counts wrong codes per device: another phone may still join', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
+    const invite = await createInvite(owner.accessToken);
+    for (let i = 0; i < 5; i++) await redeem('ABCD-2345', 'guesser');
+    expect((await redeem('ABCD-2345', 'guesser')).status).toBe(429);
+    expect((await redeem(invite.body.code, 'fatou-phone')).status).toBe(200);
+  });
+
   it('gives the phone of an invitation a PIN challenge when its account has a PIN', async () => {
     await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     server.advance(61);
