@@ -13,6 +13,12 @@ import { authRoutes } from './auth/routes';
 import { Sessions } from './auth/sessions';
 import { codeHashKey, loadPinKey, loadSigningKey } from './auth/signingKey';
 import { AccessTokens } from './auth/tokens';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionLimits,
+  timeLimitOptions,
+  type ConnectionLimits,
+} from './http/connectionLimits';
 import { installErrorHandling } from './http/errors';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import { ConsoleSmsSender } from './sms/consoleSender';
@@ -34,6 +40,8 @@ export interface ServerOptions {
   logger?: LoggerSetting;
   /** Seconds during which a just-rotated refresh token is answered with the same successor. */
   refreshGraceSeconds?: number | undefined;
+  /** Time limits of a request and its connection, and the connections one address may hold. */
+  connectionLimits?: ConnectionLimits | undefined;
   /** How many wrong invitation codes an address and a device may send in a window. */
   inviteLimits?: AttemptLimits | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
@@ -49,13 +57,16 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits = options.connectionLimits ?? defaultConnectionLimits;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: bodyLimitBytes,
+    ...timeLimitOptions(limits),
     // A number is not a phone number: bodies are checked as sent, never coerced.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   installErrorHandling(app);
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   const clock = options.clock ?? (() => new Date());
   const db = openDatabase(options.dataDir);

@@ -22,6 +22,7 @@ const app = await buildServer({
   syncBudgetMs: settings.syncBudgetMs,
   refreshGraceSeconds: settings.refreshGraceSeconds,
   inviteLimits: settings.inviteLimits,
+  connectionLimits: settings.connectionLimits,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

@@ -2,6 +2,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultInviteLimits, type AttemptLimits } from './auth/attempts';
 import { defaultRefreshGraceSeconds } from './auth/sessions';
+import {
+  checkedConnectionLimits,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+} from './http/connectionLimits';
 import { defaultBudgetMs } from './sync/intake';
 
 export interface Settings {
@@ -23,6 +28,8 @@ export interface Settings {
   refreshGraceSeconds: number;
   /** Wrong invitation codes allowed per address and per device in 15 minutes. */
   inviteLimits: AttemptLimits;
+  /** Time limits of requests and connections, and the connections one address may hold. */
+  connectionLimits: ConnectionLimits;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -56,6 +63,7 @@ function wholeSetting(unit: string) {
 
 const secondsSetting = wholeSetting('seconds');
 const countSetting = wholeSetting('attempts');
+const connectionsSetting = wholeSetting('connections');
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -87,5 +95,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       ),
       windowSeconds: defaultInviteLimits.windowSeconds,
     },
+    connectionLimits: checkedConnectionLimits({
+      headersTimeoutMs: millisecondsSetting(
+        env.TINDRA_HEADERS_TIMEOUT_MS,
+        'TINDRA_HEADERS_TIMEOUT_MS',
+        defaultConnectionLimits.headersTimeoutMs,
+      ),
+      requestTimeoutMs: millisecondsSetting(
+        env.TINDRA_REQUEST_TIMEOUT_MS,
+        'TINDRA_REQUEST_TIMEOUT_MS',
+        defaultConnectionLimits.requestTimeoutMs,
+      ),
+      idleTimeoutMs: millisecondsSetting(
+        env.TINDRA_IDLE_TIMEOUT_MS,
+        'TINDRA_IDLE_TIMEOUT_MS',
+        defaultConnectionLimits.idleTimeoutMs,
+      ),
+      keepAliveTimeoutMs: millisecondsSetting(
+        env.TINDRA_KEEP_ALIVE_TIMEOUT_MS,
+        'TINDRA_KEEP_ALIVE_TIMEOUT_MS',
+        defaultConnectionLimits.keepAliveTimeoutMs,
+      ),
+      maxConnectionsPerAddress: connectionsSetting(
+        env.TINDRA_MAX_CONNECTIONS_PER_ADDRESS,
+        'TINDRA_MAX_CONNECTIONS_PER_ADDRESS',
+        defaultConnectionLimits.maxConnectionsPerAddress,
+      ),
+    }),
   };
 }
