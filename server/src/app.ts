@@ -20,6 +20,7 @@ import {
   type ConnectionLimits,
 } from './http/connectionLimits';
 import { installErrorHandling } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
   const db = openDatabase(options.dataDir);
