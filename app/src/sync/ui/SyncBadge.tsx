@@ -54,7 +54,16 @@ export function SyncBadge({ color }: { color: string }) {
           <CloudDoneIcon data-icon="done" />
         )
       }
-      sx={{ color, minWidth: 44, minHeight: 44, fontSize: 15, fontWeight: 600, px: 1 }}
+      sx={{
+        color,
+        minWidth: 44,
+        minHeight: 44,
+        fontSize: 15,
+        fontWeight: 600,
+        px: 1,
+        // The longer words of a stuck sending go on two lines, leaving the header its name.
+        ...(stuck && !running ? { maxWidth: 128, fontSize: 13, lineHeight: 1.15, textAlign: 'left' } : {}),
+      }}
     >
       {syncBadgeLabel(running, pending, stuckSince)}
     </Button>
