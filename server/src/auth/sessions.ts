@@ -56,50 +56,53 @@ export class Sessions {
   async refresh(refreshToken: string): Promise<SessionBody> {
     const now = seconds(this.clock());
     const hash = tokenHash(refreshToken);
-    const next = this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT t.session_id AS sessionId, t.used_at AS usedAt, t.expires_at AS expiresAt,
+    const next = this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare(
+            `SELECT t.session_id AS sessionId, t.used_at AS usedAt, t.expires_at AS expiresAt,
                   t.successor_hash AS successorHash, s.revoked_at AS revokedAt, u.disabled AS disabled,
                   n.used_at AS successorUsedAt
              FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
              JOIN users u ON u.id = s.user_id
              LEFT JOIN refresh_tokens n ON n.token_hash = t.successor_hash
             WHERE t.token_hash = ?`,
-        )
-        .get(hash) as
-        | {
-            sessionId: string;
-            usedAt: number | null;
-            expiresAt: number;
-            successorHash: string | null;
-            revokedAt: number | null;
-            disabled: number;
-            successorUsedAt: number | null;
-          }
-        | undefined;
-      if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
-      if (row.disabled) {
-        this._revoke(row.sessionId, now);
-        return { refused: 'ACCOUNT_DISABLED' as const };
-      }
-      const successor = this._successorOf(refreshToken);
-      if (row.usedAt !== null) {
-        const retry =
-          now < row.usedAt + this.graceSeconds &&
-          row.successorHash === tokenHash(successor) &&
-          row.successorUsedAt === null;
-        if (retry) return { sessionId: row.sessionId, token: successor };
-        this._revoke(row.sessionId, now);
-        return { refused: 'REFRESH_INVALID' as const };
-      }
-      if (row.expiresAt <= now) return { refused: 'REFRESH_INVALID' as const };
-      this.db
-        .prepare('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ?')
-        .run(now, tokenHash(successor), hash);
-      this._insertRefreshToken(row.sessionId, successor);
-      return { sessionId: row.sessionId, token: successor };
-    })();
+          )
+          .get(hash) as
+          | {
+              sessionId: string;
+              usedAt: number | null;
+              expiresAt: number;
+              successorHash: string | null;
+              revokedAt: number | null;
+              disabled: number;
+              successorUsedAt: number | null;
+            }
+          | undefined;
+        if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
+        if (row.disabled) {
+          this._revoke(row.sessionId, now);
+          return { refused: 'ACCOUNT_DISABLED' as const };
+        }
+        const successor = this._successorOf(refreshToken);
+        if (row.usedAt !== null) {
+          const retry =
+            now < row.usedAt + this.graceSeconds &&
+            row.successorHash === tokenHash(successor) &&
+            row.successorUsedAt === null;
+          if (retry) return { sessionId: row.sessionId, token: successor };
+          this._revoke(row.sessionId, now);
+          return { refused: 'REFRESH_INVALID' as const };
+        }
+        if (row.expiresAt <= now) return { refused: 'REFRESH_INVALID' as const };
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ?')
+          .run(now, tokenHash(successor), hash);
+        this._insertRefreshToken(row.sessionId, successor);
+        return { sessionId: row.sessionId, token: successor };
+        // Immediate: two servers on one file must not both spend the same token.
+      })
+      .immediate();
     if ('refused' in next) {
       throw next.refused === 'ACCOUNT_DISABLED'
         ? refusal(403, 'ACCOUNT_DISABLED')
