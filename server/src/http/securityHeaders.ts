@@ -28,5 +28,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // The local run is plain http on localhost: asking to upgrade would break it.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     frameguard: { action: 'deny' },
+    // HTTPS for this host only: the shop's domain may have other hosts that this server knows nothing of.
+    hsts: { maxAge: 365 * 24 * 3600, includeSubDomains: false },
   });
 }
