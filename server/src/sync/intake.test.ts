@@ -981,7 +981,8 @@ describe('a fault while taking an event', () => {
       amount: 1000,
       channel: 'CASH',
     } as never);
-    const batch = [stuck, customer, soldBefore, renamed, purchase, soldAfter, expense];
+    // The failing event sent twice is held twice, and named once.
+    const batch = [stuck, customer, soldBefore, renamed, purchase, soldAfter, expense, stuck];
 
     for (let attempt = 0; attempt < 3; attempt++) {
       const answer = await push(owner, batch);

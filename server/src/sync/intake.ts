@@ -143,7 +143,7 @@ export class EventIntake {
         results.push(this.tooLarge(access, event));
         continue;
       }
-      const names = identifiersIn(event.payload);
+      const names = [event.eventId, ...identifiersIn(event.payload)];
       if (names.some((id) => held.has(id))) {
         for (const id of names) held.add(id);
         if (!pending.includes(event.eventId)) pending.push(event.eventId);
