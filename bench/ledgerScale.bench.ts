@@ -1,8 +1,16 @@
 // The home's figures after one sale and a 3-line sale, at a tenth of the busy year, the year, and
 // ten years: in-process, and on the browser worker in Chromium with a profile on disk.
+// The diagnostic page's declaration of window.dbCheck, for the code evaluated in the page.
+import type {} from '../app/src/dbcheck/main';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { benchHome, homeQueries, type HomeBenchFigures } from '../app/src/dbcheck/homeBench';
 import { openTestDatabase } from '../app/src/testing/db';
-import { seedBusyYear } from './support/busyYear';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startServer, type RunningServer } from '../e2e/support/server';
+import { generateBusyYear, seedBusyYear } from './support/busyYear';
 
 const REPEATS = 7;
 const GOAL_QUERY_MS = 5;
@@ -16,7 +24,12 @@ export interface ScaleFigures extends HomeBenchFigures {
   fraction: number;
   rows: number;
   seedMs: number;
+  openCredits: number;
+  /** Summing every figure again from all the moves and comparing. */
+  checkMs: number;
 }
+
+const openCreditsSql = 'SELECT COUNT(*) AS n FROM credit_balances WHERE is_open = 1';
 
 async function inProcess(fraction: number): Promise<ScaleFigures> {
   const db = openTestDatabase();
@@ -29,9 +42,55 @@ async function inProcess(fraction: number): Promise<ScaleFigures> {
     productIds: facts.productIds,
     repeats: REPEATS,
   });
+  const [open] = await db.query(openCreditsSql);
+  const checked = performance.now();
+  const disagreements = await db.checkLedgerFigures();
+  const checkMs = performance.now() - checked;
+  if (disagreements.length > 0) throw new Error(`figures disagree: ${JSON.stringify(disagreements)}`);
   await db.close();
   const rows = Object.values(facts.rowCounts).reduce((a, b) => a + b, 0);
-  return { ...figures, fraction, rows, seedMs };
+  return { ...figures, fraction, rows, seedMs, openCredits: Number(open?.['n']), checkMs };
+}
+
+/** On the worker, in a fresh browser profile on disk (an in-memory profile is several times slower). */
+async function inWorker(server: RunningServer, fraction: number): Promise<ScaleFigures> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.baseUrl}/db-check.html`);
+    await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
+    const opened = await page.evaluate(() => window.dbCheck.open());
+    if (!opened.ok) throw new Error(opened.error?.message);
+    const today = new Date();
+    const year = generateBusyYear({ fraction, today });
+    const started = performance.now();
+    for (let i = 0; i < year.statements.length; i += 40) {
+      const chunk = year.statements.slice(i, i + 40);
+      const seeded = await page.evaluate((statements) => window.dbCheck.seedStatements(statements), chunk);
+      if (!seeded.ok) throw new Error(seeded.error?.message);
+    }
+    const seedMs = performance.now() - started;
+    const input = { today: today.getTime(), productIds: year.facts.productIds, repeats: REPEATS };
+    const figures = await page.evaluate((i) => window.dbCheck.benchHome(i), input);
+    const checked = await page.evaluate(() => window.dbCheck.checkLedgerFigures());
+    if (!figures.ok || !checked.ok) throw new Error(figures.error?.message ?? checked.error?.message);
+    if (checked.value!.disagreements.length > 0) throw new Error('figures disagree in the browser');
+    const rows = Object.values(year.facts.rowCounts).reduce((a, b) => a + b, 0);
+    return { ...figures.value!, fraction, rows, seedMs, openCredits: Number.NaN, checkMs: checked.value!.ms };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const ms = (v: number | undefined) =>
@@ -85,4 +144,19 @@ export async function run(): Promise<void> {
   const results: ScaleFigures[] = [];
   for (const fraction of fractions) results.push(await inProcess(fraction));
   printScales(`in-process engine, median of ${REPEATS}`, results);
+
+  if (!chromiumPath) {
+    console.log('worker in Chromium: skipped, no Chromium');
+    return;
+  }
+  // Ten years do not fit the page's memory in one profile; the in-process figures cover them.
+  const workerFractions = process.env['LEDGER_WORKER_SCALES']?.split(',').map(Number) ?? [0.1, 1];
+  const server = await startServer();
+  try {
+    const inBrowser: ScaleFigures[] = [];
+    for (const fraction of workerFractions) inBrowser.push(await inWorker(server, fraction));
+    printScales(`worker, OPFS SAH pool (Chromium, profile on disk), median of ${REPEATS}`, inBrowser);
+  } finally {
+    await server.close();
+  }
 }
