@@ -134,6 +134,14 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
     );
   }
   console.log(
+    `  ${'check of every figure'.padEnd(32)}${all.map((f) => ms(f.checkMs)).join('')}   (at an upgrade)`,
+  );
+  if (all.some((f) => !Number.isNaN(f.openCredits))) {
+    console.log(
+      `  open customer credits: ${all.map((f) => `${label(f.fraction)} ${f.openCredits}`).join(', ')}`,
+    );
+  }
+  console.log(
     `  seeding: ${all.map((f) => `${label(f.fraction)} ${(f.seedMs / 1000).toFixed(1)} s`).join(', ')}`,
   );
 }

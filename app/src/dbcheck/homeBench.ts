@@ -2,7 +2,7 @@
 // same rows: run by the benchmark in-process and on the browser worker alike.
 import { newUuidV7 } from '../core';
 import { PaymentMethod } from '../domain';
-import type { AppDatabase, LiveQuery } from '../data/db';
+import { allInOrder, type AppDatabase, type LiveQuery } from '../data/db';
 import { JournalQueries } from '../data/ledger';
 import { SaleService } from '../features/sale/saleService';
 import { Outbox } from '../sync/outbox';
@@ -126,41 +126,47 @@ export async function benchHome(db: AppDatabase, input: HomeBenchInput): Promise
   return { perQuery, allAfterSale: median(afterSale), sale: median(sales), bareSale: median(bare) };
 }
 
-/** The rows of a 3-line cash sale, written as the sale service writes them but with no read. */
+/**
+ * The rows of a 3-line cash sale, written as the sale service writes them (issued together, so
+ * that they travel to the worker as one batch) but with no read and no check.
+ */
 async function bareSale(db: AppDatabase, productIds: readonly string[]): Promise<void> {
   const saleId = newUuidV7();
   const at = new Date();
+  const total = 500 * productIds.length;
   await db.transaction(async (tx) => {
-    await tx.sales.insert({
-      id: saleId,
-      paymentMethod: 'CASH',
-      total: 500 * productIds.length,
-      occurredAt: at,
-    });
+    const writes: Promise<unknown>[] = [
+      tx.sales.insert({ id: saleId, paymentMethod: 'CASH', total, occurredAt: at }),
+    ];
     for (const productId of productIds) {
-      await tx.saleLines.insert({ saleId, productId, quantity: 1, unitPrice: 500 });
-      await tx.stockMoves.insert({
+      writes.push(tx.saleLines.insert({ saleId, productId, quantity: 1, unitPrice: 500 }));
+      writes.push(
+        tx.stockMoves.insert({
+          id: newUuidV7(),
+          productId,
+          quantity: -1,
+          kind: 'SALE',
+          documentId: saleId,
+          reversesId: null,
+          occurredAt: at,
+        }),
+      );
+    }
+    writes.push(
+      tx.cashMoves.insert({
         id: newUuidV7(),
-        productId,
-        quantity: -1,
-        kind: 'SALE',
-        documentId: saleId,
+        amount: total,
+        direction: 'IN',
+        category: 'EXPLOITATION',
+        channel: 'CASH',
+        wallet: null,
+        sourceType: 'SALE',
+        sourceId: saleId,
         reversesId: null,
         occurredAt: at,
-      });
-    }
-    await tx.cashMoves.insert({
-      id: newUuidV7(),
-      amount: 500 * productIds.length,
-      direction: 'IN',
-      category: 'EXPLOITATION',
-      channel: 'CASH',
-      wallet: null,
-      sourceType: 'SALE',
-      sourceId: saleId,
-      reversesId: null,
-      occurredAt: at,
-    });
-    await new Outbox(tx).enqueue('sale.created', { id: saleId }, at, { documentId: saleId });
+      }),
+    );
+    writes.push(new Outbox(tx).enqueue('sale.created', { id: saleId }, at, { documentId: saleId }));
+    await allInOrder(writes);
   });
 }

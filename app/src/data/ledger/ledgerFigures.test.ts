@@ -10,7 +10,6 @@ import { SaleService } from '../../features/sale';
 import { SaleCancelService } from '../../features/sale_history';
 import { OutcomeApplier } from '../../sync/outcomeApplier';
 import { Outbox } from '../../sync/outbox';
-import { openTestDatabase } from '../../testing/db';
 import { seedCustomer, seedProduct, seedSupplier } from '../../testing/seed';
 import { answer, refused } from '../../testing/syncFixtures';
 import { AppDatabase, LedgerFiguresError, type RawRow } from '../db';
