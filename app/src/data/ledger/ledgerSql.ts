@@ -8,7 +8,7 @@ export const stockOfSql = 'SELECT COALESCE((SELECT quantity FROM stock_levels WH
 export const creditPaidSql = 'SELECT COALESCE((SELECT paid FROM credit_balances WHERE credit_id = ?), 0) AS paid';
 
 export const customerOutstandingSql =
-  'SELECT COALESCE(SUM(c.amount - COALESCE(b.paid, 0)), 0) AS remaining FROM credits c LEFT JOIN credit_balances b ON b.credit_id = c.id WHERE c.cancelled = 0 AND c.customer_id = ?';
+  'SELECT COALESCE((SELECT outstanding FROM customer_balances WHERE customer_id = ?), 0) AS remaining';
 
 export const stockLevelsSql =
   'SELECT p.*, COALESCE(s.quantity, 0) AS stock_qty FROM products p LEFT JOIN stock_levels s ON s.product_id = p.id WHERE p.archived = 0 ORDER BY p.name COLLATE NOCASE';
