@@ -74,6 +74,8 @@ export const IntakeCode = {
   forbidden: 'FORBIDDEN',
   invalidPayload: 'INVALID_PAYLOAD',
   unknownEventType: 'UNKNOWN_EVENT_TYPE',
+  /** An event nested too deep or too big to be read. */
+  payloadTooLarge: 'PAYLOAD_TOO_LARGE',
 } as const;
 
 // Payloads, key by key.

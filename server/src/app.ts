@@ -5,14 +5,22 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
+import { defaultInviteLimits, FailedAttempts, type AttemptLimits } from './auth/attempts';
 import { OtpService } from './auth/otp';
 import { makeOpenSignIn } from './auth/outcome';
 import { PinService } from './auth/pin';
 import { authRoutes } from './auth/routes';
 import { Sessions } from './auth/sessions';
-import { codeHashKey, loadSigningKey } from './auth/signingKey';
+import { codeHashKey, loadPinKey, loadSigningKey } from './auth/signingKey';
 import { AccessTokens } from './auth/tokens';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionLimits,
+  timeLimitOptions,
+  type ConnectionLimits,
+} from './http/connectionLimits';
 import { installErrorHandling } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
@@ -28,7 +36,15 @@ export interface ServerOptions {
   clock?: Clock;
   /** The token signing key; when absent, the one kept in the data folder. */
   signingKey?: string | Uint8Array | undefined;
+  /** The key mixed into PIN hashes; when absent, the one kept in the data folder. */
+  pinKey?: string | Uint8Array | undefined;
   logger?: LoggerSetting;
+  /** Seconds during which a just-rotated refresh token is answered with the same successor. */
+  refreshGraceSeconds?: number | undefined;
+  /** Time limits of a request and its connection, and the connections one address may hold. */
+  connectionLimits?: ConnectionLimits | undefined;
+  /** How many wrong invitation codes an address and a device may send in a window. */
+  inviteLimits?: AttemptLimits | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
 }
@@ -42,13 +58,17 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits = options.connectionLimits ?? defaultConnectionLimits;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: bodyLimitBytes,
+    ...timeLimitOptions(limits),
     // A number is not a phone number: bodies are checked as sent, never coerced.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   installErrorHandling(app);
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
   const db = openDatabase(options.dataDir);
@@ -62,10 +82,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requireCaller = makeRequireCaller(db, tokens);
   const requireShopAccess = makeRequireShopAccess(db, requireCaller);
   const sms = options.sms ?? new ConsoleSmsSender();
-  const sessions = new Sessions(db, tokens, clock);
+  const sessions = new Sessions(db, tokens, clock, signingKey, options.refreshGraceSeconds);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
   const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
-  const pins = new PinService(db, sessions, clock);
+  const pins = new PinService(db, sessions, clock, loadPinKey(options.dataDir, options.pinKey));
 
   const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
 
@@ -81,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         sessions,
         openSignIn,
         requireCaller,
+        inviteAttempts: new FailedAttempts(db, 'invite', options.inviteLimits ?? defaultInviteLimits),
       });
       await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
       await syncRoutes(api, deps, { budgetMs: options.syncBudgetMs });

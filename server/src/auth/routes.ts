@@ -7,11 +7,13 @@ import type {
   PinVerifyBody,
   RefreshBody,
 } from '@tindra/contract';
+import { Refusal } from '../http/refusal';
 import { body, schemas } from '../http/schemas';
 import type { Clock } from '../deps';
 import type { Db } from '../db';
 import { redeemInvite } from '../shops/invites';
 import type { Caller } from './access';
+import type { FailedAttempts } from './attempts';
 import type { OtpService } from './otp';
 import type { OpenSignIn } from './outcome';
 import type { PinService } from './pin';
@@ -27,6 +29,8 @@ export interface AuthRouteDeps {
   sessions: Sessions;
   openSignIn: OpenSignIn;
   requireCaller(request: FastifyRequest): Promise<Caller>;
+  /** Wrong invitation codes, counted by address and device. */
+  inviteAttempts: FailedAttempts;
 }
 
 export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
@@ -64,13 +68,19 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
       },
     },
     async (request) => {
-      const { user, shopId } = redeemInvite(
-        deps.db,
-        deps.codeHashKey,
-        request.body.code,
-        seconds(deps.clock()),
-      );
-      return deps.openSignIn(user, request.body.deviceId, shopId);
+      const now = seconds(deps.clock());
+      const { code, deviceId } = request.body;
+      deps.inviteAttempts.refuseWhileLimited(request.ip, deviceId, now);
+      let redeemed;
+      try {
+        redeemed = redeemInvite(deps.db, deps.codeHashKey, code, now);
+      } catch (error) {
+        if (error instanceof Refusal && error.code === 'INVITE_INVALID') {
+          deps.inviteAttempts.record(request.ip, deviceId, now);
+        }
+        throw error;
+      }
+      return deps.openSignIn(redeemed.user, deviceId, redeemed.shopId);
     },
   );
 

@@ -19,9 +19,38 @@ export type Migration = (db: Db) => void;
 
 export const databaseFileName = 'tindra-server.sqlite';
 
+/** The files of the data folder that the server makes: the database with its journals, the secrets. */
+export const dataFileNames = [
+  databaseFileName,
+  `${databaseFileName}-wal`,
+  `${databaseFileName}-shm`,
+  `${databaseFileName}-journal`,
+  'signing-key',
+  'pin-key',
+];
+
+/**
+ * The database and the secrets are for the server's user alone: the folder and its files, including
+ * those an older server left readable to all.
+ */
+export function keepOwnerOnly(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  for (const name of dataFileNames) {
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
+  keepOwnerOnly(dataDir);
+  const file = path.join(dataDir, databaseFileName);
+  // SQLite gives its WAL and shared-memory files the mode of the database file: make that one first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // A pushed event answered DONE is never sent again: its commit must survive a power cut, which WAL's
   // default of NORMAL (this build's) does not promise.
@@ -29,6 +58,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  keepOwnerOnly(dataDir);
   return db;
 }
 
