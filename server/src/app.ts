@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db';
+import { openStorage, type Db, type Storage } from './db';
+import type { PostgresOptions } from './db/postgres';
+import { SqliteStorage } from './db/sqlite';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
 import { defaultInviteLimits, FailedAttempts, type AttemptLimits } from './auth/attempts';
@@ -30,6 +32,10 @@ import { syncRoutes } from './sync/routes';
 export interface ServerOptions {
   /** Folder of the database file and the generated signing key. */
   dataDir: string;
+  /** PostgreSQL database shared by every server process; absent means the SQLite file of the data folder. */
+  databaseUrl?: string | undefined;
+  /** How the PostgreSQL pool connects (tests give each server a schema of its own). */
+  postgres?: PostgresOptions | undefined;
   /** Folder of the built application served at `/`; absent means API only. */
   staticDir?: string | undefined;
   sms?: SmsSender;
@@ -53,6 +59,9 @@ export const bodyLimitBytes = 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The server's storage, whichever engine holds it. */
+    storage: Storage;
+    /** The SQLite connection itself, when SQLite is the engine. */
     db: Db;
   }
 }
@@ -71,10 +80,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
-  const db = openDatabase(options.dataDir);
-  app.decorate('db', db);
+  const db = await openStorage(options, options.postgres);
+  app.decorate('storage', db);
+  app.decorate('db', {
+    getter(): Db {
+      if (db instanceof SqliteStorage) return db.db;
+      throw new Error('the server runs on PostgreSQL: there is no SQLite file');
+    },
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   const signingKey = loadSigningKey(options.dataDir, options.signingKey);
   const hashKey = codeHashKey(signingKey);

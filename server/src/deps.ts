@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ShopRoleCode } from '@tindra/contract';
-import type { Db } from './db';
+import type { Storage } from './db';
 
 export type Clock = () => Date;
 
@@ -15,7 +15,7 @@ export interface ShopAccess {
 
 /** What route modules beside the sign-in ones are given. */
 export interface ServerDeps {
-  db: Db;
+  db: Storage;
   clock: Clock;
   /** Resolves the caller's shop access, or throws a 401 or 403 refusal. */
   requireShopAccess(request: FastifyRequest): Promise<ShopAccess>;

@@ -15,6 +15,7 @@ if (settings.smsUrl) {
 }
 const app = await buildServer({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
   staticDir: settings.staticDir,
   signingKey: settings.signingKey,
   pinKey: settings.pinKey,

@@ -13,6 +13,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL database shared by every server process; absent means the SQLite file of the data folder. */
+  databaseUrl: string | undefined;
   /** Folder of the built application served at `/`; absent means API only. */
   staticDir: string | undefined;
   /** Token signing key; absent means the key kept in the data folder. */
@@ -65,11 +67,33 @@ const secondsSetting = wholeSetting('seconds');
 const countSetting = wholeSetting('attempts');
 const connectionsSetting = wholeSetting('connections');
 
+function databaseUrlSetting(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('TINDRA_DATABASE_URL must be an address such as postgres://user:pass@host:5432/tindra');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`TINDRA_DATABASE_URL must start with postgres://, got "${url.protocol}"`);
+  }
+  return raw;
+}
+
+/** Where the data is, for messages: the folder, or the database without its password. */
+export function databaseLabel(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
+  if (!settings.databaseUrl) return settings.dataDir;
+  const url = new URL(settings.databaseUrl);
+  return `postgres://${url.host}${url.pathname}`;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
     port: intSetting(env.TINDRA_PORT, 'TINDRA_PORT', 8080),
     dataDir: path.resolve(env.TINDRA_DATA_DIR || './data'),
+    databaseUrl: databaseUrlSetting(env.TINDRA_DATABASE_URL),
     staticDir:
       env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
     signingKey: env.TINDRA_SIGNING_KEY || undefined,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShopRoleCode } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import type { ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
 import type { AccessTokens } from './tokens';
@@ -23,18 +23,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * Checks the bearer token, and that its session is still open and its user enabled:
  * a signed-out or disabled account loses its access tokens at once, not after 15 minutes.
  */
-export function makeRequireCaller(db: Db, tokens: AccessTokens) {
-  const sessionOf = db.prepare<[string, string]>(
-    `SELECT s.revoked_at AS revokedAt, u.disabled AS disabled
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.id = ? AND s.user_id = ?`,
-  );
+export function makeRequireCaller(db: Storage, tokens: AccessTokens) {
   return async function requireCaller(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request);
     if (!token) throw refusal(401, 'UNAUTHORIZED');
     const access = await tokens.verify(token);
-    const row = sessionOf.get(access.sessionId, access.userId) as
-      { revokedAt: number | null; disabled: number } | undefined;
+    const row = await db.one<{ revokedAt: number | null; disabled: number }>(
+      `SELECT s.revoked_at AS "revokedAt", u.disabled AS disabled
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id = ? AND s.user_id = ?`,
+      [access.sessionId, access.userId],
+    );
     if (!row || row.revokedAt !== null) throw refusal(401, 'UNAUTHORIZED');
     if (row.disabled) throw refusal(403, 'ACCOUNT_DISABLED');
     return {
@@ -46,14 +45,17 @@ export function makeRequireCaller(db: Db, tokens: AccessTokens) {
   };
 }
 
-export function makeRequireShopAccess(db: Db, requireCaller: (request: FastifyRequest) => Promise<Caller>) {
-  const membership = db.prepare<[string, string]>(
-    'SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?',
-  );
+export function makeRequireShopAccess(
+  db: Storage,
+  requireCaller: (request: FastifyRequest) => Promise<Caller>,
+) {
   return async function requireShopAccess(request: FastifyRequest): Promise<ShopAccess> {
     const caller = await requireCaller(request);
     if (!caller.shopId) throw refusal(403, 'NO_SHOP');
-    const row = membership.get(caller.shopId, caller.userId) as { role: ShopRoleCode } | undefined;
+    const row = await db.one<{ role: ShopRoleCode }>(
+      'SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?',
+      [caller.shopId, caller.userId],
+    );
     if (!row) throw refusal(403, 'FORBIDDEN');
     return {
       userId: caller.userId,

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import { refusal } from '../http/refusal';
 
 export interface AttemptLimits {
@@ -17,19 +17,19 @@ export const defaultInviteLimits: AttemptLimits = { perAddress: 30, perDevice: 5
  */
 export class FailedAttempts {
   constructor(
-    private readonly db: Db,
+    private readonly db: Storage,
     private readonly scope: string,
     private readonly limits: AttemptLimits,
   ) {}
 
-  refuseWhileLimited(address: string, deviceId: string, now: number): void {
+  async refuseWhileLimited(address: string, deviceId: string, now: number): Promise<void> {
     const since = now - this.limits.windowSeconds;
-    const count = this.db.prepare(
-      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM failed_attempts WHERE scope = ? AND key = ? AND at > ?',
-    );
     for (const [key, limit] of this._keys(address, deviceId)) {
       if (limit === 0) continue;
-      const row = count.get(this.scope, key, since) as { n: number; oldest: number | null };
+      const row = (await this.db.one<{ n: number; oldest: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM failed_attempts WHERE scope = ? AND key = ? AND at > ?',
+        [this.scope, key, since],
+      ))!;
       if (row.n >= limit) {
         throw refusal(429, 'OTP_TOO_MANY_REQUESTS', {
           retryAfterSeconds: Math.max(1, (row.oldest ?? now) + this.limits.windowSeconds - now),
@@ -38,14 +38,16 @@ export class FailedAttempts {
     }
   }
 
-  record(address: string, deviceId: string, now: number): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM failed_attempts WHERE scope = ? AND at <= ?')
-        .run(this.scope, now - this.limits.windowSeconds);
-      const insert = this.db.prepare('INSERT INTO failed_attempts (scope, key, at) VALUES (?, ?, ?)');
-      for (const [key] of this._keys(address, deviceId)) insert.run(this.scope, key, now);
-    })();
+  async record(address: string, deviceId: string, now: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM failed_attempts WHERE scope = ? AND at <= ?', [
+        this.scope,
+        now - this.limits.windowSeconds,
+      ]);
+      for (const [key] of this._keys(address, deviceId)) {
+        await tx.run('INSERT INTO failed_attempts (scope, key, at) VALUES (?, ?, ?)', [this.scope, key, now]);
+      }
+    });
   }
 
   private _keys(address: string, deviceId: string): Array<[string, number]> {

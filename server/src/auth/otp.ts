@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { OtpOutcomeBody } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Queries, Storage } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
 import type { SmsSender } from '../sms/sender';
@@ -26,7 +26,7 @@ interface CodeRow {
 
 export class OtpService {
   constructor(
-    private readonly db: Db,
+    private readonly db: Storage,
     private readonly sms: SmsSender,
     private readonly hashKey: Uint8Array,
     private readonly clock: Clock,
@@ -39,56 +39,59 @@ export class OtpService {
     const now = seconds(this.clock());
     const code = sixDigitCode();
     // Checked and reserved before the send, so that two requests at once cannot both pass.
-    const previous = this.db.transaction(() => {
-      const current = this._code(phone);
+    const previous = await this.db.transaction(async (tx) => {
+      // One phone's codes and limits are counted by one process at a time.
+      await tx.lock(`otp:${phone}`);
+      const current = await this._code(tx, phone);
       if (current && now - current.sentAt < otpRules.resendAfterSeconds) {
         throw refusal(429, 'OTP_TOO_MANY_REQUESTS', {
           retryAfterSeconds: otpRules.resendAfterSeconds - (now - current.sentAt),
         });
       }
-      this.db.prepare('DELETE FROM otp_sends WHERE phone = ? AND sent_at <= ?').run(phone, now - 3600);
-      const window = this.db
-        .prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS oldest FROM otp_sends WHERE phone = ?')
-        .get(phone) as { n: number; oldest: number | null };
+      await tx.run('DELETE FROM otp_sends WHERE phone = ? AND sent_at <= ?', [phone, now - 3600]);
+      const window = (await tx.one<{ n: number; oldest: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(sent_at) AS oldest FROM otp_sends WHERE phone = ?',
+        [phone],
+      ))!;
       if (window.n >= otpRules.sendsPerHour) {
         throw refusal(429, 'OTP_TOO_MANY_REQUESTS', {
           retryAfterSeconds: Math.max(1, (window.oldest ?? now) + 3600 - now),
         });
       }
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at)
-           VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
-             attempts_left = excluded.attempts_left, sent_at = excluded.sent_at,
-             expires_at = excluded.expires_at`,
-        )
-        .run(phone, this._hash(phone, code), otpRules.attempts, now, now + otpRules.validSeconds);
-      this.db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      await tx.run(
+        `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
+           attempts_left = excluded.attempts_left, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at`,
+        [phone, this._hash(phone, code), otpRules.attempts, now, now + otpRules.validSeconds],
+      );
+      await tx.run('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)', [phone, now]);
       return current;
-    })();
+    });
 
     try {
       await this.sms.send(phone, `Tindra : ton code de connexion est ${code}. Il est valable 5 minutes.`);
     } catch (error) {
       this.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'SMS not sent');
       // A code that never left does not count against the user, and the previous one stays good.
-      this.db.transaction(() => {
-        this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      await this.db.transaction(async (tx) => {
+        await tx.lock(`otp:${phone}`);
+        await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
         if (previous) {
-          this.db
-            .prepare(
-              `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at)
-               VALUES (?, ?, ?, ?, ?)`,
-            )
-            .run(phone, previous.codeHash, previous.attemptsLeft, previous.sentAt, previous.expiresAt);
+          await tx.run(
+            `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at)
+             VALUES (?, ?, ?, ?, ?)`,
+            [phone, previous.codeHash, previous.attemptsLeft, previous.sentAt, previous.expiresAt],
+          );
         }
-        this.db
-          .prepare(
-            'DELETE FROM otp_sends WHERE rowid = (SELECT MAX(rowid) FROM otp_sends WHERE phone = ? AND sent_at = ?)',
-          )
-          .run(phone, now);
-      })();
+        // One row of the send, whichever: the table has no key of its own.
+        const row = tx.engine === 'sqlite' ? 'rowid' : 'ctid';
+        await tx.run(
+          `DELETE FROM otp_sends WHERE ${row} = (SELECT ${row} FROM otp_sends WHERE phone = ? AND sent_at = ? LIMIT 1)`,
+          [phone, now],
+        );
+      });
       throw refusal(503, 'SMS_UNAVAILABLE');
     }
   }
@@ -96,39 +99,39 @@ export class OtpService {
   async verify(phone: string, code: string, deviceId: string): Promise<OtpOutcomeBody> {
     if (!isValidPhone(phone)) throw refusal(400, 'PHONE_INVALID');
     const now = seconds(this.clock());
-    const user = this.db.transaction(() => {
-      const row = this._code(phone);
+    const user = await this.db.transaction(async (tx) => {
+      await tx.lock(`otp:${phone}`);
+      const row = await this._code(tx, phone);
       if (!row) throw refusal(400, 'OTP_EXPIRED');
       if (row.expiresAt <= now) {
-        this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+        await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
         throw refusal(400, 'OTP_EXPIRED');
       }
       if (row.attemptsLeft <= 0) throw refusal(400, 'OTP_EXHAUSTED');
       if (!sameText(this._hash(phone, code), row.codeHash)) {
         const left = row.attemptsLeft - 1;
-        this.db.prepare('UPDATE otp_codes SET attempts_left = ? WHERE phone = ?').run(left, phone);
+        await tx.run('UPDATE otp_codes SET attempts_left = ? WHERE phone = ?', [left, phone]);
         // Thrown after the transaction commits the spent attempt.
         return { refused: left === 0 ? ('OTP_EXHAUSTED' as const) : ('OTP_INVALID' as const), left };
       }
-      this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
-      return userByPhoneOrNew(this.db, phone, now);
-    })();
+      await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
+      return userByPhoneOrNew(tx, phone, now);
+    });
     if ('refused' in user) {
       throw user.refused === 'OTP_INVALID'
         ? refusal(400, 'OTP_INVALID', { attemptsLeft: user.left })
         : refusal(400, 'OTP_EXHAUSTED');
     }
-    return this.openSignIn(user, deviceId, defaultShopOf(this.db, user.id));
+    return this.openSignIn(user, deviceId, await defaultShopOf(this.db, user.id));
   }
 
-  private _code(phone: string): CodeRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT phone, code_hash AS codeHash, attempts_left AS attemptsLeft, sent_at AS sentAt,
-                expires_at AS expiresAt
-           FROM otp_codes WHERE phone = ?`,
-      )
-      .get(phone) as CodeRow | undefined;
+  private _code(db: Queries, phone: string): Promise<CodeRow | undefined> {
+    return db.one<CodeRow>(
+      `SELECT phone, code_hash AS "codeHash", attempts_left AS "attemptsLeft", sent_at AS "sentAt",
+              expires_at AS "expiresAt"
+         FROM otp_codes WHERE phone = ?`,
+      [phone],
+    );
   }
 
   private _hash(phone: string, code: string): string {

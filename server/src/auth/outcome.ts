@@ -1,5 +1,5 @@
 import type { OtpOutcomeBody } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
 import { randomToken, tokenHash } from './secrets';
@@ -12,7 +12,7 @@ export const pinChallengeSeconds = 5 * 60;
  * What a proven SMS or invitation code opens: a session at once, or, when the account has a PIN,
  * a single-use challenge that the PIN must answer first.
  */
-export function makeOpenSignIn(db: Db, sessions: Sessions, clock: Clock) {
+export function makeOpenSignIn(db: Storage, sessions: Sessions, clock: Clock) {
   return async function openSignIn(
     user: UserRow,
     deviceId: string,
@@ -21,10 +21,11 @@ export function makeOpenSignIn(db: Db, sessions: Sessions, clock: Clock) {
     if (user.disabled) throw refusal(403, 'ACCOUNT_DISABLED');
     if (user.pinHash !== null) {
       const pinToken = randomToken();
-      db.prepare(
+      await db.run(
         `INSERT INTO pin_challenges (token_hash, user_id, device_id, shop_id, expires_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(tokenHash(pinToken), user.id, deviceId, shopId, seconds(clock()) + pinChallengeSeconds);
+        [tokenHash(pinToken), user.id, deviceId, shopId, seconds(clock()) + pinChallengeSeconds],
+      );
       return { pinRequired: true, pinToken };
     }
     return { pinRequired: false, ...(await sessions.open(user.id, deviceId, shopId)) };

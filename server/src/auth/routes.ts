@@ -10,7 +10,7 @@ import type {
 import { Refusal } from '../http/refusal';
 import { body, schemas } from '../http/schemas';
 import type { Clock } from '../deps';
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import { redeemInvite } from '../shops/invites';
 import type { Caller } from './access';
 import type { FailedAttempts } from './attempts';
@@ -21,7 +21,7 @@ import type { Sessions } from './sessions';
 import { seconds } from './users';
 
 export interface AuthRouteDeps {
-  db: Db;
+  db: Storage;
   clock: Clock;
   codeHashKey: Uint8Array;
   otp: OtpService;
@@ -70,13 +70,13 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
     async (request) => {
       const now = seconds(deps.clock());
       const { code, deviceId } = request.body;
-      deps.inviteAttempts.refuseWhileLimited(request.ip, deviceId, now);
+      await deps.inviteAttempts.refuseWhileLimited(request.ip, deviceId, now);
       let redeemed;
       try {
-        redeemed = redeemInvite(deps.db, deps.codeHashKey, code, now);
+        redeemed = await redeemInvite(deps.db, deps.codeHashKey, code, now);
       } catch (error) {
         if (error instanceof Refusal && error.code === 'INVITE_INVALID') {
-          deps.inviteAttempts.record(request.ip, deviceId, now);
+          await deps.inviteAttempts.record(request.ip, deviceId, now);
         }
         throw error;
       }
@@ -118,7 +118,7 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
     '/auth/logout',
     { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
     async (request, reply) => {
-      deps.sessions.logout(request.body.refreshToken);
+      await deps.sessions.logout(request.body.refreshToken);
       return reply.code(204).send();
     },
   );

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { SessionBody, ShopRoleCode } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Queries, Storage } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
 import { randomToken, tokenHash } from './secrets';
@@ -30,7 +30,7 @@ export class Sessions {
   private readonly successorKey: Uint8Array;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Storage,
     private readonly tokens: AccessTokens,
     private readonly clock: Clock,
     signingKey: Uint8Array,
@@ -43,66 +43,71 @@ export class Sessions {
 
   async open(userId: string, deviceId: string, shopId: string | null, pin = false): Promise<SessionBody> {
     const id = crypto.randomUUID();
-    this.db
-      .prepare(
+    const refreshToken = await this.db.transaction(async (tx) => {
+      await tx.run(
         `INSERT INTO sessions (id, user_id, device_id, shop_id, pin_verified, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, userId, deviceId, shopId, pin ? 1 : 0, seconds(this.clock()));
-    const refreshToken = this._newRefreshToken(id);
+        [id, userId, deviceId, shopId, pin ? 1 : 0, seconds(this.clock())],
+      );
+      return this._newRefreshToken(tx, id);
+    });
     return this._body(id, refreshToken);
   }
 
   async refresh(refreshToken: string): Promise<SessionBody> {
     const now = seconds(this.clock());
     const hash = tokenHash(refreshToken);
-    const next = this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare(
-            `SELECT t.session_id AS sessionId, t.used_at AS usedAt, t.expires_at AS expiresAt,
-                  t.successor_hash AS successorHash, s.revoked_at AS revokedAt, u.disabled AS disabled,
-                  n.used_at AS successorUsedAt
-             FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
-             JOIN users u ON u.id = s.user_id
-             LEFT JOIN refresh_tokens n ON n.token_hash = t.successor_hash
-            WHERE t.token_hash = ?`,
-          )
-          .get(hash) as
-          | {
-              sessionId: string;
-              usedAt: number | null;
-              expiresAt: number;
-              successorHash: string | null;
-              revokedAt: number | null;
-              disabled: number;
-              successorUsedAt: number | null;
-            }
-          | undefined;
-        if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
-        if (row.disabled) {
-          this._revoke(row.sessionId, now);
-          return { refused: 'ACCOUNT_DISABLED' as const };
-        }
-        const successor = this._successorOf(refreshToken);
-        if (row.usedAt !== null) {
-          const retry =
-            now < row.usedAt + this.graceSeconds &&
-            row.successorHash === tokenHash(successor) &&
-            row.successorUsedAt === null;
-          if (retry) return { sessionId: row.sessionId, token: successor };
-          this._revoke(row.sessionId, now);
-          return { refused: 'REFRESH_INVALID' as const };
-        }
-        if (row.expiresAt <= now) return { refused: 'REFRESH_INVALID' as const };
-        this.db
-          .prepare('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ?')
-          .run(now, tokenHash(successor), hash);
-        this._insertRefreshToken(row.sessionId, successor);
-        return { sessionId: row.sessionId, token: successor };
-        // Immediate: two servers on one file must not both spend the same token.
-      })
-      .immediate();
+    const next = await this.db.transaction(async (tx) => {
+      // Every process on the database takes the session's turn before reading its tokens, so that a
+      // token is spent once, and a reuse seen by any of them ends the session.
+      const owner = await tx.one<{ sessionId: string }>(
+        'SELECT session_id AS "sessionId" FROM refresh_tokens WHERE token_hash = ?',
+        [hash],
+      );
+      if (owner) await tx.lock(`session:${owner.sessionId}`);
+      const row = await tx.one<{
+        sessionId: string;
+        usedAt: number | null;
+        expiresAt: number;
+        successorHash: string | null;
+        revokedAt: number | null;
+        disabled: number;
+        successorUsedAt: number | null;
+      }>(
+        `SELECT t.session_id AS "sessionId", t.used_at AS "usedAt", t.expires_at AS "expiresAt",
+                t.successor_hash AS "successorHash", s.revoked_at AS "revokedAt", u.disabled AS disabled,
+                n.used_at AS "successorUsedAt"
+           FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
+           JOIN users u ON u.id = s.user_id
+           LEFT JOIN refresh_tokens n ON n.token_hash = t.successor_hash
+          WHERE t.token_hash = ?`,
+        [hash],
+      );
+      if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
+      if (row.disabled) {
+        await this._revoke(tx, row.sessionId, now);
+        return { refused: 'ACCOUNT_DISABLED' as const };
+      }
+      const successor = this._successorOf(refreshToken);
+      if (row.usedAt !== null) {
+        const retry =
+          now < row.usedAt + this.graceSeconds &&
+          row.successorHash === tokenHash(successor) &&
+          row.successorUsedAt === null;
+        if (retry) return { sessionId: row.sessionId, token: successor };
+        await this._revoke(tx, row.sessionId, now);
+        return { refused: 'REFRESH_INVALID' as const };
+      }
+      if (row.expiresAt <= now) return { refused: 'REFRESH_INVALID' as const };
+      await tx.run('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ?', [
+        now,
+        tokenHash(successor),
+        hash,
+      ]);
+      await this._insertRefreshToken(tx, row.sessionId, successor);
+      return { sessionId: row.sessionId, token: successor };
+      // Immediate: two servers on one file must not both spend the same token.
+    });
     if ('refused' in next) {
       throw next.refused === 'ACCOUNT_DISABLED'
         ? refusal(403, 'ACCOUNT_DISABLED')
@@ -112,29 +117,31 @@ export class Sessions {
   }
 
   /** Ends the session the token belongs to, spent or not. */
-  logout(refreshToken: string): void {
-    const row = this.db
-      .prepare('SELECT session_id AS sessionId FROM refresh_tokens WHERE token_hash = ?')
-      .get(tokenHash(refreshToken)) as { sessionId: string } | undefined;
-    if (row) this._revoke(row.sessionId, seconds(this.clock()));
+  async logout(refreshToken: string): Promise<void> {
+    const row = await this.db.one<{ sessionId: string }>(
+      'SELECT session_id AS "sessionId" FROM refresh_tokens WHERE token_hash = ?',
+      [tokenHash(refreshToken)],
+    );
+    if (row) await this._revoke(this.db, row.sessionId, seconds(this.clock()));
   }
 
-  setShop(sessionId: string, shopId: string): void {
-    this.db.prepare('UPDATE sessions SET shop_id = ? WHERE id = ?').run(shopId, sessionId);
+  async setShop(sessionId: string, shopId: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET shop_id = ? WHERE id = ?', [shopId, sessionId]);
   }
 
-  markPinVerified(sessionId: string): void {
-    this.db.prepare('UPDATE sessions SET pin_verified = 1 WHERE id = ?').run(sessionId);
+  async markPinVerified(sessionId: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET pin_verified = 1 WHERE id = ?', [sessionId]);
   }
 
   /** A fresh access token with the session's current shop, role and PIN proof. */
   async accessToken(sessionId: string): Promise<string> {
-    const session = this._session(sessionId);
+    const session = await this._session(sessionId);
     let role: ShopRoleCode | null = null;
     if (session.shopId) {
-      const row = this.db
-        .prepare('SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?')
-        .get(session.shopId, session.userId) as { role: ShopRoleCode } | undefined;
+      const row = await this.db.one<{ role: ShopRoleCode }>(
+        'SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?',
+        [session.shopId, session.userId],
+      );
       role = row?.role ?? null;
     }
     return this.tokens.sign({
@@ -147,8 +154,8 @@ export class Sessions {
   }
 
   private async _body(sessionId: string, refreshToken: string): Promise<SessionBody> {
-    const session = this._session(sessionId);
-    const user = userById(this.db, session.userId)!;
+    const session = await this._session(sessionId);
+    const user = (await userById(this.db, session.userId))!;
     return {
       accessToken: await this.accessToken(sessionId),
       refreshToken,
@@ -156,14 +163,13 @@ export class Sessions {
     };
   }
 
-  private _session(sessionId: string): SessionRow {
-    const row = this.db
-      .prepare(
-        `SELECT id, user_id AS userId, shop_id AS shopId, pin_verified AS pinVerified,
-                revoked_at AS revokedAt
-           FROM sessions WHERE id = ?`,
-      )
-      .get(sessionId) as SessionRow | undefined;
+  private async _session(sessionId: string): Promise<SessionRow> {
+    const row = await this.db.one<SessionRow>(
+      `SELECT id, user_id AS "userId", shop_id AS "shopId", pin_verified AS "pinVerified",
+              revoked_at AS "revokedAt"
+         FROM sessions WHERE id = ?`,
+      [sessionId],
+    );
     if (!row) throw refusal(401, 'UNAUTHORIZED');
     return row;
   }
@@ -172,24 +178,21 @@ export class Sessions {
     return crypto.createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
   }
 
-  private _newRefreshToken(sessionId: string): string {
+  private async _newRefreshToken(db: Queries, sessionId: string): Promise<string> {
     const token = randomToken();
-    this._insertRefreshToken(sessionId, token);
+    await this._insertRefreshToken(db, sessionId, token);
     return token;
   }
 
-  private _insertRefreshToken(sessionId: string, token: string): void {
+  private async _insertRefreshToken(db: Queries, sessionId: string, token: string): Promise<void> {
     const now = seconds(this.clock());
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), sessionId, now, now + refreshTokenSeconds);
+    await db.run(
+      'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [tokenHash(token), sessionId, now, now + refreshTokenSeconds],
+    );
   }
 
-  private _revoke(sessionId: string, now: number): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now, sessionId);
+  private async _revoke(db: Queries, sessionId: string, now: number): Promise<void> {
+    await db.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, sessionId]);
   }
 }

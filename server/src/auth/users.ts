@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { SessionUser } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Queries } from '../db';
 
 export interface UserRow {
   id: string;
@@ -12,25 +12,30 @@ export interface UserRow {
   disabled: number;
 }
 
-const columns = `id, phone, name, pin_hash AS pinHash, pin_failures AS pinFailures,
-  pin_locked_until AS pinLockedUntil, disabled`;
+const columns = `id, phone, name, pin_hash AS "pinHash", pin_failures AS "pinFailures",
+  pin_locked_until AS "pinLockedUntil", disabled`;
 
-export function userById(db: Db, id: string): UserRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+export function userById(db: Queries, id: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, [id]);
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM users WHERE phone = ?`).get(phone) as UserRow | undefined;
+export function userByPhone(db: Queries, phone: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>(`SELECT ${columns} FROM users WHERE phone = ?`, [phone]);
 }
 
-export function createUser(db: Db, phone: string | null, name: string | null, now: number): UserRow {
+export async function createUser(
+  db: Queries,
+  phone: string | null,
+  name: string | null,
+  now: number,
+): Promise<UserRow> {
   const id = crypto.randomUUID();
-  db.prepare('INSERT INTO users (id, phone, name, created_at) VALUES (?, ?, ?, ?)').run(id, phone, name, now);
-  return userById(db, id)!;
+  await db.run('INSERT INTO users (id, phone, name, created_at) VALUES (?, ?, ?, ?)', [id, phone, name, now]);
+  return (await userById(db, id))!;
 }
 
-export function userByPhoneOrNew(db: Db, phone: string, now: number): UserRow {
-  return userByPhone(db, phone) ?? createUser(db, phone, null, now);
+export async function userByPhoneOrNew(db: Queries, phone: string, now: number): Promise<UserRow> {
+  return (await userByPhone(db, phone)) ?? createUser(db, phone, null, now);
 }
 
 export function sessionUser(user: UserRow): SessionUser {
@@ -38,13 +43,12 @@ export function sessionUser(user: UserRow): SessionUser {
 }
 
 /** The shop a new session opens in: the one the user owns, else the latest joined. */
-export function defaultShopOf(db: Db, userId: string): string | null {
-  const row = db
-    .prepare(
-      `SELECT shop_id AS shopId FROM memberships WHERE user_id = ?
-        ORDER BY role = 'OWNER' DESC, created_at DESC LIMIT 1`,
-    )
-    .get(userId) as { shopId: string } | undefined;
+export async function defaultShopOf(db: Queries, userId: string): Promise<string | null> {
+  const row = await db.one<{ shopId: string }>(
+    `SELECT shop_id AS "shopId" FROM memberships WHERE user_id = ?
+      ORDER BY role = 'OWNER' DESC, created_at DESC LIMIT 1`,
+    [userId],
+  );
   return row?.shopId ?? null;
 }
 

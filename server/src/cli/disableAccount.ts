@@ -9,8 +9,8 @@ if (!values.phone) {
   process.exitCode = 2;
 } else {
   const phone = values.phone;
-  runCommand((db) => {
-    disableAccount(db, phone, new Date());
+  await runCommand(async (db) => {
+    await disableAccount(db, phone, new Date());
     console.log(`account ${phone} disabled; its sessions are closed`);
   });
 }

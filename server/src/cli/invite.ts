@@ -21,9 +21,9 @@ if (!values.shop || !values.role || !values.name) {
   process.exitCode = 2;
 } else {
   const { shop, role, name, phone } = values;
-  runCommand((db, settings) => {
+  await runCommand(async (db, settings) => {
     const key = codeHashKey(loadSigningKey(settings.dataDir, settings.signingKey));
-    const invite = createInvite(db, key, { shopId: shop, role, name, phone }, seconds(new Date()));
+    const invite = await createInvite(db, key, { shopId: shop, role, name, phone }, seconds(new Date()));
     console.log(invite.code);
     console.error(`${invite.role} invitation for ${invite.name}, valid until ${invite.expiresAt}`);
   });

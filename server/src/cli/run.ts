@@ -1,14 +1,14 @@
-import { openDatabase, type Db } from '../db';
+import { openStorage, type Storage } from '../db';
 import { Refusal } from '../http/refusal';
 import { settingsFromEnv, type Settings } from '../settings';
 
-/** Runs a command over the data folder's database; a refusal becomes a message and exit code 1. */
-export function runCommand(task: (db: Db, settings: Settings) => void): void {
+/** Runs a command on the server's own database: the same `TINDRA_DATABASE_URL` or data folder. */
+export async function runCommand(task: (db: Storage, settings: Settings) => Promise<void>): Promise<void> {
   const settings = settingsFromEnv();
-  let db: Db | undefined;
+  let db: Storage | undefined;
   try {
-    db = openDatabase(settings.dataDir);
-    task(db, settings);
+    db = await openStorage(settings);
+    await task(db, settings);
   } catch (error) {
     if (error instanceof Refusal) {
       console.error(`refused: ${error.code}`);
@@ -17,6 +17,6 @@ export function runCommand(task: (db: Db, settings: Settings) => void): void {
     }
     process.exitCode = 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { databaseLabel } from '../settings';
 import { runCommand } from './run';
 
 interface ShopRow {
@@ -22,19 +23,17 @@ try {
 }
 
 if (process.exitCode === undefined) {
-  runCommand((db, settings) => {
-    const shops = db
-      .prepare(
-        `SELECT s.id, s.name, u.phone AS ownerPhone,
-                (SELECT COUNT(*) FROM memberships m WHERE m.shop_id = s.id) AS members
-         FROM shops s JOIN users u ON u.id = s.owner_user_id
-         ORDER BY s.created_at, s.id`,
-      )
-      .all() as ShopRow[];
+  await runCommand(async (db, settings) => {
+    const shops = await db.all<ShopRow>(
+      `SELECT s.id, s.name, u.phone AS "ownerPhone",
+              (SELECT COUNT(*) FROM memberships m WHERE m.shop_id = s.id) AS members
+       FROM shops s JOIN users u ON u.id = s.owner_user_id
+       ORDER BY s.created_at, s.id`,
+    );
     // Standard output holds only the shops, one per line, tab-separated, for scripts to read.
     for (const shop of shops) {
       console.log([shop.id, oneLine(shop.name), shop.ownerPhone ?? '-', shop.members].join('\t'));
     }
-    if (shops.length === 0) console.error(`no shop in ${settings.dataDir}`);
+    if (shops.length === 0) console.error(`no shop in ${databaseLabel(settings)}`);
   });
 }

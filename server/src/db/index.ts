@@ -11,8 +11,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrateSync } from '../sync/schema';
-import { coreMigrations } from './migrations';
+import { migrateSync, syncPostgresMigrations } from '../sync/schema';
+import { coreMigrations, corePostgresMigrations } from './migrations';
+import { PostgresStorage, type PostgresOptions } from './postgres';
+import { runVersionedPostgres } from './postgresSchema';
+import { SqliteStorage } from './sqlite';
+import type { Storage } from './storage';
+
+export type { Storage, Transaction, Queries, Params } from './storage';
 
 export type Db = Database.Database;
 export type Migration = (db: Db) => void;
@@ -60,6 +66,34 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   keepOwnerOnly(dataDir);
   return db;
+}
+
+/**
+ * The server's storage: PostgreSQL when `databaseUrl` is given, else the SQLite file of the data folder.
+ * Either way the schema is brought up to date before it is handed out.
+ */
+export async function openStorage(
+  where: { dataDir: string; databaseUrl?: string | undefined },
+  postgres: PostgresOptions = {},
+): Promise<Storage> {
+  if (!where.databaseUrl) return new SqliteStorage(openDatabase(where.dataDir));
+  const storage = new PostgresStorage(where.databaseUrl, postgres);
+  try {
+    await migratePostgres(storage);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return storage;
+}
+
+export async function migratePostgres(storage: Storage): Promise<void> {
+  await storage.transaction(async (tx) => {
+    // Several servers may start at once on one database: one of them migrates, the others wait.
+    await tx.lock('schema');
+    await runVersionedPostgres(tx, 'core', corePostgresMigrations);
+    await runVersionedPostgres(tx, 'sync', syncPostgresMigrations);
+  });
 }
 
 /** An in-memory database with the whole schema, for tests. */

@@ -1,9 +1,9 @@
 import type { Db } from './index';
+import { postgresTypes } from './postgresSchema';
 
 /** Times are whole seconds since the Unix epoch; secrets are stored as hashes only. */
-export const coreMigrations: ReadonlyArray<(db: Db) => void> = [
-  (db) =>
-    db.exec(`
+const coreSteps: readonly string[] = [
+  `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
         phone TEXT UNIQUE,
@@ -81,17 +81,22 @@ export const coreMigrations: ReadonlyArray<(db: Db) => void> = [
         used_by TEXT REFERENCES users (id)
       );
       CREATE INDEX invites_shop ON invites (shop_id);
-    `),
+    `,
   // A rotated refresh token names its successor, so that a retry whose answer was lost gets it again.
-  (db) => db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT'),
+  'ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT',
   // Failed guesses of short codes, by network address and by device, for their throttling.
-  (db) =>
-    db.exec(`
+  `
       CREATE TABLE failed_attempts (
         scope TEXT NOT NULL,
         key TEXT NOT NULL,
         at INTEGER NOT NULL
       );
       CREATE INDEX failed_attempts_key ON failed_attempts (scope, key, at);
-    `),
+    `,
 ];
+
+export const coreMigrations: ReadonlyArray<(db: Db) => void> = coreSteps.map(
+  (sql) => (db: Db) => db.exec(sql),
+);
+
+export const corePostgresMigrations: readonly string[] = coreSteps.map(postgresTypes);

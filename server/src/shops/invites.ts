@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { invitableRoleCodes, type InvitableRoleCode, type InviteAnswer } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import { refusal } from '../http/refusal';
 import { isValidPhone } from '../auth/rules';
 import { keyedHash } from '../auth/secrets';
@@ -36,29 +36,35 @@ function isInvitable(role: string): role is InvitableRoleCode {
   return (invitableRoleCodes as readonly string[]).includes(role);
 }
 
-export function createInvite(db: Db, hashKey: Uint8Array, invite: NewInvite, now: number): InviteAnswer {
+export async function createInvite(
+  db: Storage,
+  hashKey: Uint8Array,
+  invite: NewInvite,
+  now: number,
+): Promise<InviteAnswer> {
   if (!isInvitable(invite.role)) throw refusal(400, 'INVALID_REQUEST');
   const name = invite.name.trim();
   if (!name) throw refusal(400, 'INVALID_REQUEST');
   const phone = invite.phone?.trim() || null;
   if (phone !== null && !isValidPhone(phone)) throw refusal(400, 'PHONE_INVALID');
-  if (!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(invite.shopId)) {
+  if (!(await db.one('SELECT 1 FROM shops WHERE id = ?', [invite.shopId]))) {
     throw refusal(404, 'NOT_FOUND');
   }
   const code = newInviteCode();
   const expiresAt = now + inviteValidSeconds;
-  db.prepare(
+  await db.run(
     `INSERT INTO invites (code_hash, shop_id, role, name, phone, created_by, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    inviteHash(hashKey, code),
-    invite.shopId,
-    invite.role,
-    name,
-    phone,
-    invite.createdBy ?? null,
-    now,
-    expiresAt,
+    [
+      inviteHash(hashKey, code),
+      invite.shopId,
+      invite.role,
+      name,
+      phone,
+      invite.createdBy ?? null,
+      now,
+      expiresAt,
+    ],
   );
   return {
     code,
@@ -73,54 +79,63 @@ export function createInvite(db: Db, hashKey: Uint8Array, invite: NewInvite, now
  * Spends the code and makes its holder a member with the invitation's role: the account of the
  * invitation's phone when it names one, else a new account.
  */
-export function redeemInvite(
-  db: Db,
+export async function redeemInvite(
+  db: Storage,
   hashKey: Uint8Array,
   text: string,
   now: number,
-): { user: UserRow; shopId: string } {
+): Promise<{ user: UserRow; shopId: string }> {
   const code = normalizeInviteCode(text);
   if (!code) throw refusal(400, 'INVITE_INVALID');
-  return db.transaction(() => {
-    const invite = db
-      .prepare(
-        `SELECT code_hash AS codeHash, shop_id AS shopId, role, name, phone
-           FROM invites WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
-      )
-      .get(inviteHash(hashKey, code), now) as
-      { codeHash: string; shopId: string; role: string; name: string; phone: string | null } | undefined;
+  const hash = inviteHash(hashKey, code);
+  return db.transaction(async (tx) => {
+    // A code is spent by one process only, however many are asked at once.
+    await tx.lock(`invite:${hash}`);
+    const invite = await tx.one<{
+      codeHash: string;
+      shopId: string;
+      role: string;
+      name: string;
+      phone: string | null;
+    }>(
+      `SELECT code_hash AS "codeHash", shop_id AS "shopId", role, name, phone
+         FROM invites WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
+      [hash, now],
+    );
     if (!invite) throw refusal(400, 'INVITE_INVALID');
     const user = invite.phone
-      ? userByPhoneOrNew(db, invite.phone, now)
-      : createUser(db, null, invite.name, now);
+      ? await userByPhoneOrNew(tx, invite.phone, now)
+      : await createUser(tx, null, invite.name, now);
     if (user.disabled) throw refusal(403, 'ACCOUNT_DISABLED');
     if (user.name === null) {
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(invite.name, user.id);
+      await tx.run('UPDATE users SET name = ? WHERE id = ?', [invite.name, user.id]);
       user.name = invite.name;
     }
-    const existing = db
-      .prepare('SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?')
-      .get(invite.shopId, user.id) as { role: string } | undefined;
+    const existing = await tx.one<{ role: string }>(
+      'SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?',
+      [invite.shopId, user.id],
+    );
     // An owner keeps ownership; anyone else takes the invitation's role.
     if (!existing) {
-      db.prepare(
+      await tx.run(
         'INSERT INTO memberships (shop_id, user_id, role, name, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(invite.shopId, user.id, invite.role, invite.name, now);
+        [invite.shopId, user.id, invite.role, invite.name, now],
+      );
     } else if (existing.role !== 'OWNER') {
-      db.prepare('UPDATE memberships SET role = ?, name = ? WHERE shop_id = ? AND user_id = ?').run(
+      await tx.run('UPDATE memberships SET role = ?, name = ? WHERE shop_id = ? AND user_id = ?', [
         invite.role,
         invite.name,
         invite.shopId,
         user.id,
-      );
+      ]);
     }
-    db.prepare('UPDATE invites SET used_at = ?, used_by = ? WHERE code_hash = ?').run(
+    await tx.run('UPDATE invites SET used_at = ?, used_by = ? WHERE code_hash = ?', [
       now,
       user.id,
       invite.codeHash,
-    );
+    ]);
     return { user, shopId: invite.shopId };
-  })();
+  });
 }
 
 function inviteHash(hashKey: Uint8Array, code: string): string {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CreateInviteBody, CreateShopBody } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import type { Caller } from '../auth/access';
 import type { Sessions } from '../auth/sessions';
@@ -11,7 +11,7 @@ import { createInvite } from './invites';
 import { createShop } from './shops';
 
 export interface ShopRouteDeps {
-  db: Db;
+  db: Storage;
   clock: Clock;
   codeHashKey: Uint8Array;
   sessions: Sessions;
@@ -54,7 +54,7 @@ export async function shopRoutes(api: FastifyInstance, deps: ShopRouteDeps): Pro
       const access = await deps.requireShopAccess(request);
       if (access.shopId !== request.params.id) throw refusal(403, 'FORBIDDEN');
       if (access.role !== 'OWNER' && access.role !== 'MANAGER') throw refusal(403, 'FORBIDDEN');
-      const answer = createInvite(
+      const answer = await createInvite(
         deps.db,
         deps.codeHashKey,
         { ...request.body, shopId: access.shopId, createdBy: access.userId },

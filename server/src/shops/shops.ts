@@ -1,5 +1,5 @@
 import type { CreateShopAnswer } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Storage } from '../db';
 import { refusal } from '../http/refusal';
 import type { Caller } from '../auth/access';
 import type { Sessions } from '../auth/sessions';
@@ -15,40 +15,45 @@ export interface NewShop {
  * after a lost answer: the same identifier from the same owner names the same shop.
  */
 export async function createShop(
-  db: Db,
+  db: Storage,
   sessions: Sessions,
   caller: Caller,
   shop: NewShop,
   now: number,
 ): Promise<{ created: boolean; answer: CreateShopAnswer }> {
-  const result = db.transaction(() => {
-    const existing = db
-      .prepare('SELECT id, name, owner_user_id AS ownerId FROM shops WHERE id = ?')
-      .get(shop.id) as { id: string; name: string; ownerId: string } | undefined;
+  const result = await db.transaction(async (tx) => {
+    // Two servers creating one shop id, or two shops for one owner, take turns.
+    await tx.lock(`shop:${shop.id}`);
+    await tx.lock(`owner:${caller.userId}`);
+    const existing = await tx.one<{ id: string; name: string; ownerId: string }>(
+      'SELECT id, name, owner_user_id AS "ownerId" FROM shops WHERE id = ?',
+      [shop.id],
+    );
     if (existing) {
       if (existing.ownerId !== caller.userId) throw refusal(409, 'SHOP_ID_TAKEN');
       return { created: false, id: existing.id, name: existing.name };
     }
-    if (db.prepare('SELECT 1 FROM shops WHERE owner_user_id = ?').get(caller.userId)) {
+    if (await tx.one('SELECT 1 FROM shops WHERE owner_user_id = ?', [caller.userId])) {
       throw refusal(409, 'SHOP_LIMIT_REACHED');
     }
     const ownerName = shop.ownerName?.trim() || null;
-    db.prepare('INSERT INTO shops (id, name, owner_user_id, created_at) VALUES (?, ?, ?, ?)').run(
+    await tx.run('INSERT INTO shops (id, name, owner_user_id, created_at) VALUES (?, ?, ?, ?)', [
       shop.id,
       shop.name,
       caller.userId,
       now,
-    );
-    db.prepare(
+    ]);
+    await tx.run(
       `INSERT INTO memberships (shop_id, user_id, role, name, created_at) VALUES (?, ?, 'OWNER', ?, ?)
        ON CONFLICT (shop_id, user_id) DO UPDATE SET role = 'OWNER'`,
-    ).run(shop.id, caller.userId, ownerName, now);
+      [shop.id, caller.userId, ownerName, now],
+    );
     if (ownerName) {
-      db.prepare('UPDATE users SET name = ? WHERE id = ? AND name IS NULL').run(ownerName, caller.userId);
+      await tx.run('UPDATE users SET name = ? WHERE id = ? AND name IS NULL', [ownerName, caller.userId]);
     }
     return { created: true, id: shop.id, name: shop.name };
-  })();
-  sessions.setShop(caller.sessionId, result.id);
+  });
+  await sessions.setShop(caller.sessionId, result.id);
   return {
     created: result.created,
     answer: {

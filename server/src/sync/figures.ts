@@ -46,6 +46,45 @@ export const shopFiguresSql = `
   ${rebuildSql}
 `;
 
+/** The same triggers in plpgsql; a figure is rebuilt from the moves already there. */
+export const shopFiguresPostgresSql = `
+  CREATE TABLE shop_credit_paid (
+    shop_id TEXT NOT NULL,
+    credit_id TEXT NOT NULL,
+    paid BIGINT NOT NULL,
+    PRIMARY KEY (shop_id, credit_id)
+  );
+  CREATE FUNCTION shop_stock_moves_level() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO shop_stock_levels (shop_id, product_id, level) VALUES (NEW.shop_id, NEW.product_id, NEW.quantity)
+      ON CONFLICT (shop_id, product_id) DO UPDATE SET level = shop_stock_levels.level + excluded.level;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER shop_stock_moves_level AFTER INSERT ON shop_stock_moves
+    FOR EACH ROW EXECUTE FUNCTION shop_stock_moves_level();
+  CREATE FUNCTION shop_cash_moves_credit_paid() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO shop_credit_paid (shop_id, credit_id, paid)
+      VALUES (NEW.shop_id, NEW.source_id, CASE NEW.direction WHEN 'IN' THEN NEW.amount ELSE -NEW.amount END)
+      ON CONFLICT (shop_id, credit_id) DO UPDATE SET paid = shop_credit_paid.paid + excluded.paid;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER shop_cash_moves_credit_paid AFTER INSERT ON shop_cash_moves
+    FOR EACH ROW WHEN (NEW.source_type = 'CREDIT_PAYMENT') EXECUTE FUNCTION shop_cash_moves_credit_paid();
+  CREATE FUNCTION shop_moves_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION '% are append-only: write a reversal instead', TG_TABLE_NAME;
+  END $$;
+  ${['shop_stock_moves', 'shop_cash_moves']
+    .map(
+      (table) =>
+        `CREATE TRIGGER ${table}_append_only BEFORE UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION shop_moves_append_only();
+         CREATE TRIGGER ${table}_no_truncate BEFORE TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION shop_moves_append_only();`,
+    )
+    .join('\n')}
+  ${rebuildSql}
+`;
+
 export interface ShopFigureDisagreement {
   table: (typeof figures)[number]['table'];
   /** Stored rows wrong or missing, counted on both sides. */

@@ -27,12 +27,12 @@ export interface EventContext {
   occurredAt: string;
 }
 
-type Handler<K extends EventType> = (ctx: EventContext, payload: EventPayloads[K]) => void;
+type Handler<K extends EventType> = (ctx: EventContext, payload: EventPayloads[K]) => Promise<void>;
 
 /** Records that this event created the document or credit `id`; an id seen before is refused. */
-function claim(ctx: EventContext, id: string, kind: string): void {
-  if (ctx.ledger.isDocumentTaken(ctx.shopId, id)) throw EventRefusal.duplicateId(id);
-  ctx.ledger.takeDocument(ctx.shopId, id, kind, ctx.eventId);
+async function claim(ctx: EventContext, id: string, kind: string): Promise<void> {
+  if (await ctx.ledger.isDocumentTaken(ctx.shopId, id)) throw EventRefusal.duplicateId(id);
+  await ctx.ledger.takeDocument(ctx.shopId, id, kind, ctx.eventId);
 }
 
 function paymentMethodOf(code: string): PaymentMethod {
@@ -47,7 +47,7 @@ function channelOf(code: string, field = 'channel'): MoneyChannel {
   return channel;
 }
 
-const saleCreated: Handler<'sale.created'> = (ctx, p) => {
+const saleCreated: Handler<'sale.created'> = async (ctx, p) => {
   if (p.lines.length === 0) throw BusinessRuleException.noItems();
   const lines = p.lines.map((line) => ({ ...line, discount: 0 }));
   const method = paymentMethodOf(p.paymentMethod);
@@ -57,16 +57,16 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
   const { total } = computeSaleTotals(lines);
   if (onCredit !== (p.creditId !== undefined)) throw invalidPayload('creditId');
 
-  claim(ctx, p.id, 'SALE');
-  if (p.creditId !== undefined) claim(ctx, p.creditId, 'CREDIT');
+  await claim(ctx, p.id, 'SALE');
+  if (p.creditId !== undefined) await claim(ctx, p.creditId, 'CREDIT');
 
   for (const [productId, requested] of requestedQuantities(lines)) {
-    const product = ctx.ledger.product(ctx.shopId, productId);
+    const product = await ctx.ledger.product(ctx.shopId, productId);
     if (!product) throw BusinessRuleException.productNotFound();
     if (product.archived) throw BusinessRuleException.productArchived(product.name);
     checkStockAvailable({
       allowNegativeStock: product.allowNegativeStock,
-      available: ctx.ledger.stockOf(ctx.shopId, productId),
+      available: await ctx.ledger.stockOf(ctx.shopId, productId),
       productId,
       productName: product.name,
       requested,
@@ -74,7 +74,7 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
   }
   // A credit limit lives only on the phone; the server has none to check.
 
-  ctx.ledger.insertSale(
+  await ctx.ledger.insertSale(
     ctx.shopId,
     {
       id: p.id,
@@ -89,7 +89,7 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
     p.lines,
   );
   for (const line of p.lines) {
-    ctx.ledger.appendStock(ctx.shopId, {
+    await ctx.ledger.appendStock(ctx.shopId, {
       productId: line.productId,
       quantity: -line.quantity,
       kind: 'SALE',
@@ -99,7 +99,7 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
   }
   if (total === 0) return;
   if (onCredit && p.creditId !== undefined) {
-    ctx.ledger.insertCredit(ctx.shopId, {
+    await ctx.ledger.insertCredit(ctx.shopId, {
       id: p.creditId,
       type: 'CUSTOMER',
       customerId: p.customerId,
@@ -109,7 +109,7 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
       occurredAt: ctx.occurredAt,
     });
   } else if (method.channel) {
-    ctx.ledger.appendCash(ctx.shopId, {
+    await ctx.ledger.appendCash(ctx.shopId, {
       amount: total,
       direction: 'IN',
       category: 'EXPLOITATION',
@@ -123,23 +123,23 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
   }
 };
 
-const saleCancelled: Handler<'sale.cancelled'> = (ctx, p) => {
-  const sale = ctx.ledger.sale(ctx.shopId, p.id);
+const saleCancelled: Handler<'sale.cancelled'> = async (ctx, p) => {
+  const sale = await ctx.ledger.sale(ctx.shopId, p.id);
   // A phone may cancel a sale before it learns that the sale was refused. Refusing the cancellation
   // too would make the phone undo it and count the refused sale's moves again; the sale counts on
   // neither side, which is what the cancellation asked for.
-  if (!sale && ctx.ledger.isRefusedSale(ctx.shopId, p.id)) return;
+  if (!sale && (await ctx.ledger.isRefusedSale(ctx.shopId, p.id))) return;
   if (!sale) throw BusinessRuleException.saleNotFound();
   if (sale.status !== 'ACTIVE') throw BusinessRuleException.alreadyCancelled();
-  if (sale.creditId !== null && ctx.ledger.creditPaid(ctx.shopId, sale.creditId) >= 1) {
+  if (sale.creditId !== null && (await ctx.ledger.creditPaid(ctx.shopId, sale.creditId)) >= 1) {
     throw BusinessRuleException.creditHasPayments();
   }
-  ctx.ledger.reverseDocument(ctx.shopId, p.id, ctx.occurredAt);
-  ctx.ledger.cancelCreditsOf(ctx.shopId, p.id);
-  ctx.ledger.setSaleStatus(ctx.shopId, p.id, 'CANCELLED');
+  await ctx.ledger.reverseDocument(ctx.shopId, p.id, ctx.occurredAt);
+  await ctx.ledger.cancelCreditsOf(ctx.shopId, p.id);
+  await ctx.ledger.setSaleStatus(ctx.shopId, p.id, 'CANCELLED');
 };
 
-const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
+const purchaseCreated: Handler<'purchase.created'> = async (ctx, p) => {
   if (p.lines.length === 0) throw BusinessRuleException.noItems();
   if (p.lines.some((line) => line.quantity < 1 || line.unitPrice < 0)) {
     throw BusinessRuleException.badQuantityOrPrice();
@@ -161,14 +161,15 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
   }
   if (onCredit !== (p.creditId !== undefined)) throw invalidPayload('creditId');
 
-  claim(ctx, p.id, 'PURCHASE');
-  if (p.creditId !== undefined) claim(ctx, p.creditId, 'CREDIT');
+  await claim(ctx, p.id, 'PURCHASE');
+  if (p.creditId !== undefined) await claim(ctx, p.creditId, 'CREDIT');
   // The phone's own database holds no line for a product it does not know.
   for (const line of p.lines) {
-    if (!ctx.ledger.product(ctx.shopId, line.productId)) throw BusinessRuleException.productNotFound();
+    if (!(await ctx.ledger.product(ctx.shopId, line.productId)))
+      throw BusinessRuleException.productNotFound();
   }
 
-  ctx.ledger.insertPurchase(
+  await ctx.ledger.insertPurchase(
     ctx.shopId,
     {
       id: p.id,
@@ -184,7 +185,7 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
     p.lines,
   );
   for (const line of p.lines) {
-    ctx.ledger.appendStock(ctx.shopId, {
+    await ctx.ledger.appendStock(ctx.shopId, {
       productId: line.productId,
       quantity: line.quantity,
       kind: 'PURCHASE',
@@ -192,8 +193,12 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
       occurredAt: ctx.occurredAt,
     });
   }
-  const cashOut = (amount: number, channel: MoneyChannel, moveWallet: string | undefined): void =>
-    ctx.ledger.appendCash(ctx.shopId, {
+  const cashOut = async (
+    amount: number,
+    channel: MoneyChannel,
+    moveWallet: string | undefined,
+  ): Promise<void> =>
+    await ctx.ledger.appendCash(ctx.shopId, {
       amount,
       direction: 'OUT',
       category: 'EXPLOITATION',
@@ -206,7 +211,7 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
     });
   if (goodsTotal > 0) {
     if (onCredit && p.creditId !== undefined) {
-      ctx.ledger.insertCredit(ctx.shopId, {
+      await ctx.ledger.insertCredit(ctx.shopId, {
         id: p.creditId,
         type: 'SUPPLIER',
         customerId: undefined,
@@ -216,21 +221,21 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
         occurredAt: ctx.occurredAt,
       });
     } else if (method.channel) {
-      cashOut(goodsTotal, method.channel, wallet);
+      await cashOut(goodsTotal, method.channel, wallet);
     }
   }
-  if (landedCost > 0 && landedChannel) cashOut(landedCost, landedChannel, landedWallet);
+  if (landedCost > 0 && landedChannel) await cashOut(landedCost, landedChannel, landedWallet);
 };
 
-const expenseCreated: Handler<'expense.created'> = (ctx, p) => {
+const expenseCreated: Handler<'expense.created'> = async (ctx, p) => {
   const channel = channelOf(p.channel);
   const wallet = walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
   if (p.amount <= 0) throw BusinessRuleException.invalidAmount();
   const nature = ExpenseNature.fromWire(p.nature);
   if (!nature) throw invalidPayload('nature');
-  claim(ctx, p.id, 'EXPENSE');
+  await claim(ctx, p.id, 'EXPENSE');
   const label = p.label?.trim() || undefined;
-  ctx.ledger.insertExpense(ctx.shopId, {
+  await ctx.ledger.insertExpense(ctx.shopId, {
     id: p.id,
     nature: nature.wire,
     label,
@@ -239,7 +244,7 @@ const expenseCreated: Handler<'expense.created'> = (ctx, p) => {
     occurredAt: ctx.occurredAt,
     eventId: ctx.eventId,
   });
-  ctx.ledger.appendCash(ctx.shopId, {
+  await ctx.ledger.appendCash(ctx.shopId, {
     amount: p.amount,
     direction: 'OUT',
     category: nature.cashCategory,
@@ -255,12 +260,12 @@ const expenseCreated: Handler<'expense.created'> = (ctx, p) => {
 function ownerCash<K extends 'cash.owner_contribution' | 'cash.owner_withdrawal'>(
   kind: OwnerCashKind,
 ): Handler<K> {
-  return (ctx, p) => {
+  return async (ctx, p) => {
     const channel = channelOf(p.channel);
     const wallet = walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
     if (p.amount <= 0) throw BusinessRuleException.invalidAmount();
-    claim(ctx, p.id, kind.sourceType);
-    ctx.ledger.appendCash(ctx.shopId, {
+    await claim(ctx, p.id, kind.sourceType);
+    await ctx.ledger.appendCash(ctx.shopId, {
       amount: p.amount,
       direction: kind.direction,
       category: kind.category,
@@ -274,20 +279,20 @@ function ownerCash<K extends 'cash.owner_contribution' | 'cash.owner_withdrawal'
   };
 }
 
-const creditPaid: Handler<'credit.paid'> = (ctx, p) => {
+const creditPaid: Handler<'credit.paid'> = async (ctx, p) => {
   const channel = channelOf(p.channel);
   const wallet = walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
-  claim(ctx, p.id, 'CREDIT_PAYMENT');
-  const credit = ctx.ledger.credit(ctx.shopId, p.creditId);
+  await claim(ctx, p.id, 'CREDIT_PAYMENT');
+  const credit = await ctx.ledger.credit(ctx.shopId, p.creditId);
   if (!credit) throw BusinessRuleException.creditNotFound();
   if (credit.type !== 'CUSTOMER') throw BusinessRuleException.notCustomerCredit();
   checkCreditPayment({
     amount: credit.amount,
     cancelled: credit.cancelled,
-    paid: ctx.ledger.creditPaid(ctx.shopId, p.creditId),
+    paid: await ctx.ledger.creditPaid(ctx.shopId, p.creditId),
     payment: p.amount,
   });
-  ctx.ledger.appendCash(ctx.shopId, {
+  await ctx.ledger.appendCash(ctx.shopId, {
     amount: p.amount,
     direction: 'IN',
     category: 'EXPLOITATION',
@@ -300,13 +305,13 @@ const creditPaid: Handler<'credit.paid'> = (ctx, p) => {
   });
 };
 
-const stockAdjusted: Handler<'stock.adjusted'> = (ctx, p) => {
+const stockAdjusted: Handler<'stock.adjusted'> = async (ctx, p) => {
   if (p.quantityDelta < 1) throw BusinessRuleException.invalidOpeningQuantity();
   if (p.unitCost < 0) throw BusinessRuleException.negativeOpeningCost();
-  claim(ctx, p.id, 'ADJUSTMENT');
+  await claim(ctx, p.id, 'ADJUSTMENT');
   // On the phone a move for an unknown product fails its foreign key.
-  if (!ctx.ledger.product(ctx.shopId, p.productId)) throw BusinessRuleException.productNotFound();
-  ctx.ledger.appendStock(ctx.shopId, {
+  if (!(await ctx.ledger.product(ctx.shopId, p.productId))) throw BusinessRuleException.productNotFound();
+  await ctx.ledger.appendStock(ctx.shopId, {
     productId: p.productId,
     quantity: p.quantityDelta,
     kind: 'ADJUSTMENT',
@@ -315,23 +320,23 @@ const stockAdjusted: Handler<'stock.adjusted'> = (ctx, p) => {
   });
 };
 
-const productUpserted: Handler<'product.upserted'> = (ctx, p) => {
+const productUpserted: Handler<'product.upserted'> = async (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.productNameRequired();
   if (p.salePrice < 0) throw BusinessRuleException.negativePrice();
-  ctx.ledger.upsertProduct(ctx.shopId, { ...p, name }, ctx.occurredAt);
+  await ctx.ledger.upsertProduct(ctx.shopId, { ...p, name }, ctx.occurredAt);
 };
 
-const customerUpserted: Handler<'customer.upserted'> = (ctx, p) => {
+const customerUpserted: Handler<'customer.upserted'> = async (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.customerNameRequired();
-  ctx.ledger.upsertCustomer(ctx.shopId, p.id, name, ctx.occurredAt);
+  await ctx.ledger.upsertCustomer(ctx.shopId, p.id, name, ctx.occurredAt);
 };
 
-const supplierUpserted: Handler<'supplier.upserted'> = (ctx, p) => {
+const supplierUpserted: Handler<'supplier.upserted'> = async (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.supplierNameRequired();
-  ctx.ledger.upsertSupplier(ctx.shopId, p.id, name, ctx.occurredAt);
+  await ctx.ledger.upsertSupplier(ctx.shopId, p.id, name, ctx.occurredAt);
 };
 
 export const handlers: { [K in EventType]: Handler<K> } = {

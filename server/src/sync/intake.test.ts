@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EVENT_TYPES, type EventEnvelope, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
 import { databaseFileName, openMemoryDatabase, type Db } from '../db';
+import { SqliteStorage } from '../db/sqlite';
 import { installErrorHandling } from '../http/errors';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { syncRoutes } from './routes';
@@ -1089,7 +1090,12 @@ describe('time budget', () => {
       (api) =>
         syncRoutes(
           api,
-          { db: memory, clock: () => new Date(), requireShopAccess: async () => access, log: app.log },
+          {
+            db: new SqliteStorage(memory),
+            clock: () => new Date(),
+            requireShopAccess: async () => access,
+            log: app.log,
+          },
           { budgetMs: 2500, timer: () => (now += 1000) },
         ),
       { prefix: '/api' },

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Statement, Transaction } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Storage, Transaction } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
 import { handlers } from './handlers';
@@ -67,58 +66,44 @@ function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncE
  * it: the event's effects and its stored outcome go together, and a refusal keeps the outcome alone.
  * The push commits once, before it is answered, so that a DONE never runs ahead of the disk.
  */
+const findEventSql = `SELECT body_hash AS "bodyHash", status, error_code AS "errorCode",
+    error_message AS "errorMessage", error_details AS "errorDetails"
+  FROM sync_events WHERE shop_id = ? AND event_id = ?`;
+const insertEventSql = `INSERT INTO sync_events (shop_id, event_id, type, occurred_at, payload, body_hash, user_id,
+    status, error_code, error_message, error_details, received_at)
+  VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
+    @errorMessage, @errorDetails, @receivedAt)`;
+
 export class EventIntake {
-  private readonly ledger: ShopLedger;
   private readonly clock: Clock;
   private readonly budgetMs: number;
   private readonly timer: () => number;
   private readonly log: FastifyBaseLogger | undefined;
-  private readonly db: Db;
-  private readonly findEvent: Statement<[string, string]>;
-  private readonly insertEvent: Statement<[Record<string, unknown>]>;
-  private readonly pushInTransaction: Transaction<
-    (access: ShopAccess, events: readonly unknown[]) => SyncResponse
-  >;
-  private readonly processInSavepoint: (access: ShopAccess, event: Envelope) => SyncEventOutcome;
-  private readonly applyInSavepoint: (access: ShopAccess, event: Envelope) => void;
+  private readonly db: Storage;
 
-  constructor(db: Db, options: IntakeOptions) {
+  constructor(db: Storage, options: IntakeOptions) {
     this.db = db;
-    this.ledger = new ShopLedger(db);
     this.clock = options.clock;
     this.budgetMs = options.budgetMs ?? defaultBudgetMs;
     this.timer = options.timer ?? (() => performance.now());
     this.log = options.log;
-    this.findEvent = db.prepare<[string, string]>(
-      `SELECT body_hash AS bodyHash, status, error_code AS errorCode, error_message AS errorMessage,
-              error_details AS errorDetails
-         FROM sync_events WHERE shop_id = ? AND event_id = ?`,
-    );
-    this.insertEvent = db.prepare<[Record<string, unknown>]>(
-      `INSERT INTO sync_events (shop_id, event_id, type, occurred_at, payload, body_hash, user_id, status,
-         error_code, error_message, error_details, received_at)
-       VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
-         @errorMessage, @errorDetails, @receivedAt)`,
-    );
-    // Nested inside the event's savepoint, this is one more: a refusal undoes only the effects.
-    this.applyInSavepoint = db.transaction((access: ShopAccess, event: Envelope) =>
-      this.apply(access, event),
-    );
-    this.processInSavepoint = db.transaction((access: ShopAccess, event: Envelope) =>
-      this.processOne(access, event),
-    );
-    this.pushInTransaction = db.transaction((access: ShopAccess, events: readonly unknown[]) =>
-      this.takeAll(access, events),
-    );
   }
 
   /** Answers every event of the push, in `results` or, once the budget is spent, in `pendingEventIds`. */
-  push(access: ShopAccess, events: readonly unknown[]): SyncResponse {
-    // Immediate: the write lock is waited for once, up front, never found taken halfway through.
-    return this.pushInTransaction.immediate(access, events);
+  push(access: ShopAccess, events: readonly unknown[]): Promise<SyncResponse> {
+    return this.db.transaction(async (tx) => {
+      // One push of a shop at a time, across every server process on the database.
+      await tx.lock(`shop:${access.shopId}`);
+      return this.takeAll(tx, access, events);
+    });
   }
 
-  private takeAll(access: ShopAccess, events: readonly unknown[]): SyncResponse {
+  private async takeAll(
+    tx: Transaction,
+    access: ShopAccess,
+    events: readonly unknown[],
+  ): Promise<SyncResponse> {
+    const ledger = new ShopLedger(tx);
     const started = this.timer();
     const results: SyncEventOutcome[] = [];
     const pending: string[] = [];
@@ -140,7 +125,7 @@ export class EventIntake {
         continue;
       }
       if (!withinBounds(event)) {
-        results.push(this.tooLarge(access, event));
+        results.push(await this.tooLarge(tx, access, event));
         continue;
       }
       const names = [event.eventId, ...identifiersIn(event.payload)];
@@ -150,14 +135,15 @@ export class EventIntake {
         continue;
       }
       try {
-        results.push(this.processInSavepoint(access, event));
+        results.push(await tx.savepoint(() => this.processOne(tx, ledger, access, event)));
       } catch (error) {
         this.log?.error(
           { err: error, eventId: event.eventId, shopId: access.shopId, type: event.type },
           'event intake failed',
         );
-        // SQLite itself undid the whole push (a full disk, say): nothing of it may be answered.
-        if (!this.db.inTransaction) throw error;
+        // The engine itself gave up the whole push (a full disk, a lost connection): nothing of it
+        // may be answered.
+        if (!tx.usable) throw error;
         // Not a refusal but a fault: its savepoint kept nothing of it, so it comes again, and the
         // events that depend on it wait behind it; the others go on.
         for (const id of names) held.add(id);
@@ -168,8 +154,8 @@ export class EventIntake {
   }
 
   /** Refused without being walked further; an identifier already taken keeps its first body. */
-  private tooLarge(access: ShopAccess, event: Envelope): SyncEventOutcome {
-    if (this.findEvent.get(access.shopId, event.eventId)) {
+  private async tooLarge(tx: Transaction, access: ShopAccess, event: Envelope): Promise<SyncEventOutcome> {
+    if (await tx.one(findEventSql, [access.shopId, event.eventId])) {
       return refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)));
     }
     return refused(
@@ -179,9 +165,14 @@ export class EventIntake {
     );
   }
 
-  private processOne(access: ShopAccess, event: Envelope): SyncEventOutcome {
+  private async processOne(
+    tx: Transaction,
+    ledger: ShopLedger,
+    access: ShopAccess,
+    event: Envelope,
+  ): Promise<SyncEventOutcome> {
     const hash = bodyHash(event);
-    const stored = this.findEvent.get(access.shopId, event.eventId) as StoredEvent | undefined;
+    const stored = await tx.one<StoredEvent>(findEventSql, [access.shopId, event.eventId]);
     if (stored) {
       if (stored.bodyHash !== hash) {
         return refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)));
@@ -191,14 +182,15 @@ export class EventIntake {
 
     let outcome: SyncEventOutcome;
     try {
-      this.applyInSavepoint(access, event);
+      // One more savepoint inside the event's: a refusal undoes only the effects.
+      await tx.savepoint(() => this.apply(ledger, access, event));
       outcome = { eventId: event.eventId, status: 'DONE', replayed: false };
     } catch (error) {
       const refusal = refusalOf(error);
       if (!refusal) throw error;
       outcome = refused(event.eventId, refusal.status, refusal.error);
     }
-    this.insertEvent.run({
+    await tx.run(insertEventSql, {
       shopId: access.shopId,
       eventId: event.eventId,
       type: typeof event.type === 'string' ? event.type : JSON.stringify(event.type ?? null),
@@ -215,16 +207,16 @@ export class EventIntake {
     return outcome;
   }
 
-  private apply(access: ShopAccess, event: Envelope): void {
+  private async apply(ledger: ShopLedger, access: ShopAccess, event: Envelope): Promise<void> {
     const { type, occurredAt } = event;
     if (typeof type !== 'string') throw invalidPayload('type');
     if (!mayRecord(access.role, type)) throw EventRefusal.forbidden(access.role, type);
     if (!isEventType(type)) throw EventRefusal.unknownType(type);
     if (!isInstant(occurredAt)) throw invalidPayload('occurredAt');
-    const ctx = { ledger: this.ledger, shopId: access.shopId, eventId: event.eventId, occurredAt };
+    const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt };
     // Each handler is typed by its own payload; the map keeps the pair together.
-    const handler = handlers[type] as (c: typeof ctx, p: unknown) => void;
-    handler(ctx, readPayload(type, event.payload));
+    const handler = handlers[type] as (c: typeof ctx, p: unknown) => Promise<void>;
+    await handler(ctx, readPayload(type, event.payload));
   }
 }
 

@@ -1,5 +1,5 @@
 // Reads and appends of one shop's ledger on the server. Every statement is scoped by shop.
-import type { Db } from '../db';
+import type { Queries } from '../db';
 
 export interface ProductRow {
   id: string;
@@ -92,55 +92,35 @@ export interface ExpenseInput {
 
 const nil = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
-function prepareStatements(db: Db) {
-  return {
-    documentTaken: db.prepare<[string, string]>('SELECT 1 FROM sync_documents WHERE shop_id = ? AND id = ?'),
-    takeDocument: db.prepare<[string, string, string, string]>(
-      'INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)',
-    ),
-    product: db.prepare<[string, string]>(
-      `SELECT id, name, allow_negative_stock AS allowNegativeStock, archived
+const sql = {
+  documentTaken: 'SELECT 1 FROM sync_documents WHERE shop_id = ? AND id = ?',
+  takeDocument: 'INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)',
+  product: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
            FROM shop_products WHERE shop_id = ? AND id = ?`,
-    ),
-    upsertProduct: db.prepare(
-      `INSERT INTO shop_products (shop_id, id, name, sale_price, allow_negative_stock, archived, edited_at)
+  upsertProduct: `INSERT INTO shop_products (shop_id, id, name, sale_price, allow_negative_stock, archived, edited_at)
          VALUES (@shopId, @id, @name, @salePrice, @allowNegativeStock, @archived, @editedAt)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, sale_price = excluded.sale_price,
            allow_negative_stock = excluded.allow_negative_stock, archived = excluded.archived,
            edited_at = excluded.edited_at`,
-    ),
-    upsertCustomer: db.prepare<[string, string, string, string]>(
-      `INSERT INTO shop_customers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
+  upsertCustomer: `INSERT INTO shop_customers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
-    ),
-    upsertSupplier: db.prepare<[string, string, string, string]>(
-      `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
+  upsertSupplier: `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
-    ),
-    // Kept by a trigger beside the moves (./figures).
-    stockOf: db.prepare<[string, string]>(
-      'SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?',
-    ),
-    insertStockMove: db.prepare(
-      `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, reverses_id, occurred_at)
+  // Kept by a trigger beside the moves (./figures).
+  stockOf: 'SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?',
+  insertStockMove: `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, reverses_id, occurred_at)
        VALUES (@shopId, @productId, @quantity, @kind, @documentId, @reversesId, @occurredAt)`,
-    ),
-    insertCashMove: db.prepare(
-      `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
+  insertCashMove: `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
          source_id, document_id, reverses_id, occurred_at)
        VALUES (@shopId, @amount, @direction, @category, @channel, @wallet, @sourceType, @sourceId,
          @documentId, @reversesId, @occurredAt)`,
-    ),
-    // Plain moves of a document that no reversal points at yet.
-    unreversedStock: db.prepare<[string, string]>(
-      `SELECT m.id, m.product_id AS productId, m.quantity, m.kind, m.document_id AS documentId
+  // Plain moves of a document that no reversal points at yet.
+  unreversedStock: `SELECT m.id, m.product_id AS "productId", m.quantity, m.kind, m.document_id AS "documentId"
          FROM shop_stock_moves m
         WHERE m.shop_id = ? AND m.document_id = ? AND m.reverses_id IS NULL
           AND NOT EXISTS (SELECT 1 FROM shop_stock_moves r WHERE r.reverses_id = m.id)
         ORDER BY m.id`,
-    ),
-    reverseCash: db.prepare<[string, string, string]>(
-      `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
+  reverseCash: `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
          source_id, document_id, reverses_id, occurred_at)
        SELECT m.shop_id, m.amount, CASE m.direction WHEN 'IN' THEN 'OUT' ELSE 'IN' END, m.category,
               m.channel, m.wallet, m.source_type, m.source_id, m.document_id, m.id, ?
@@ -148,84 +128,64 @@ function prepareStatements(db: Db) {
         WHERE m.shop_id = ? AND m.document_id = ? AND m.reverses_id IS NULL
           AND NOT EXISTS (SELECT 1 FROM shop_cash_moves r WHERE r.reverses_id = m.id)
         ORDER BY m.id`,
-    ),
-    sale: db.prepare<[string, string]>(
-      'SELECT id, status, credit_id AS creditId FROM shop_sales WHERE shop_id = ? AND id = ?',
-    ),
-    insertSale: db.prepare(
-      `INSERT INTO shop_sales (shop_id, id, customer_id, payment_method, wallet, total, credit_id,
+  sale: 'SELECT id, status, credit_id AS "creditId" FROM shop_sales WHERE shop_id = ? AND id = ?',
+  insertSale: `INSERT INTO shop_sales (shop_id, id, customer_id, payment_method, wallet, total, credit_id,
            occurred_at, event_id)
          VALUES (@shopId, @id, @customerId, @paymentMethod, @wallet, @total, @creditId, @occurredAt, @eventId)`,
-    ),
-    insertSaleLine: db.prepare(
-      `INSERT INTO shop_sale_lines (shop_id, sale_id, line_no, product_id, quantity, unit_price)
+  insertSaleLine: `INSERT INTO shop_sale_lines (shop_id, sale_id, line_no, product_id, quantity, unit_price)
          VALUES (@shopId, @documentId, @lineNo, @productId, @quantity, @unitPrice)`,
-    ),
-    refusedSale: db.prepare<[string, string]>(
-      `SELECT 1 FROM sync_events
-        WHERE shop_id = ? AND json_extract(payload, '$.id') = ? AND type = 'sale.created' AND status <> 'DONE'`,
-    ),
-    setSaleStatus: db.prepare<[string, string, string]>(
-      'UPDATE shop_sales SET status = ? WHERE shop_id = ? AND id = ?',
-    ),
-    insertPurchase: db.prepare(
-      `INSERT INTO shop_purchases (shop_id, id, supplier_id, payment_method, wallet, goods_total,
+  setSaleStatus: 'UPDATE shop_sales SET status = ? WHERE shop_id = ? AND id = ?',
+  insertPurchase: `INSERT INTO shop_purchases (shop_id, id, supplier_id, payment_method, wallet, goods_total,
            landed_cost, credit_id, occurred_at, event_id)
          VALUES (@shopId, @id, @supplierId, @paymentMethod, @wallet, @goodsTotal, @landedCost, @creditId,
            @occurredAt, @eventId)`,
-    ),
-    insertPurchaseLine: db.prepare(
-      `INSERT INTO shop_purchase_lines (shop_id, purchase_id, line_no, product_id, quantity, unit_price)
+  insertPurchaseLine: `INSERT INTO shop_purchase_lines (shop_id, purchase_id, line_no, product_id, quantity, unit_price)
          VALUES (@shopId, @documentId, @lineNo, @productId, @quantity, @unitPrice)`,
-    ),
-    insertExpense: db.prepare(
-      `INSERT INTO shop_expenses (shop_id, id, nature, label, amount, channel, occurred_at, event_id)
+  insertExpense: `INSERT INTO shop_expenses (shop_id, id, nature, label, amount, channel, occurred_at, event_id)
          VALUES (@shopId, @id, @nature, @label, @amount, @channel, @occurredAt, @eventId)`,
-    ),
-    credit: db.prepare<[string, string]>(
-      'SELECT id, type, amount, cancelled FROM shop_credits WHERE shop_id = ? AND id = ?',
-    ),
-    insertCredit: db.prepare(
-      `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, occurred_at)
+  credit: 'SELECT id, type, amount, cancelled FROM shop_credits WHERE shop_id = ? AND id = ?',
+  insertCredit: `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, occurred_at)
          VALUES (@shopId, @id, @type, @customerId, @supplierId, @amount, @sourceId, @occurredAt)`,
-    ),
-    cancelCreditsOf: db.prepare<[string, string]>(
-      'UPDATE shop_credits SET cancelled = 1 WHERE shop_id = ? AND source_id = ?',
-    ),
-    // Kept by a trigger beside the payments (./figures): the same whatever the credit's history.
-    creditPaid: db.prepare<[string, string]>(
-      'SELECT COALESCE((SELECT paid FROM shop_credit_paid WHERE shop_id = ? AND credit_id = ?), 0) AS paid',
-    ),
-  };
-}
+  cancelCreditsOf: 'UPDATE shop_credits SET cancelled = 1 WHERE shop_id = ? AND source_id = ?',
+  // Kept by a trigger beside the payments (./figures): the same whatever the credit's history.
+  creditPaid:
+    'SELECT COALESCE((SELECT paid FROM shop_credit_paid WHERE shop_id = ? AND credit_id = ?), 0) AS paid',
+};
 
+// The payload's identifier, as the index of refused sales names it on each engine.
+const refusedSaleSql = {
+  sqlite: `SELECT 1 FROM sync_events
+    WHERE shop_id = ? AND json_extract(payload, '$.id') = ? AND type = 'sale.created' AND status <> 'DONE'`,
+  postgres: `SELECT 1 FROM sync_events
+    WHERE shop_id = ? AND (payload::jsonb) ->> 'id' = ? AND type = 'sale.created' AND status <> 'DONE'`,
+};
+
+/** The ledger as seen from one transaction. */
 export class ShopLedger {
-  private readonly s: ReturnType<typeof prepareStatements>;
+  constructor(private readonly db: Queries) {}
 
-  constructor(db: Db) {
-    this.s = prepareStatements(db);
+  async isDocumentTaken(shopId: string, id: string): Promise<boolean> {
+    return (await this.db.one(sql.documentTaken, [shopId, id])) !== undefined;
   }
 
-  isDocumentTaken(shopId: string, id: string): boolean {
-    return this.s.documentTaken.get(shopId, id) !== undefined;
+  async takeDocument(shopId: string, id: string, kind: string, eventId: string): Promise<void> {
+    await this.db.run(sql.takeDocument, [shopId, id, kind, eventId]);
   }
 
-  takeDocument(shopId: string, id: string, kind: string, eventId: string): void {
-    this.s.takeDocument.run(shopId, id, kind, eventId);
-  }
-
-  product(shopId: string, id: string): ProductRow | undefined {
-    const row = this.s.product.get(shopId, id) as
-      { id: string; name: string; allowNegativeStock: number; archived: number } | undefined;
+  async product(shopId: string, id: string): Promise<ProductRow | undefined> {
+    const row = await this.db.one<{ id: string; name: string; allowNegativeStock: number; archived: number }>(
+      sql.product,
+      [shopId, id],
+    );
     return row && { ...row, allowNegativeStock: row.allowNegativeStock === 1, archived: row.archived === 1 };
   }
 
-  upsertProduct(
+  async upsertProduct(
     shopId: string,
     p: { id: string; name: string; salePrice: number; allowNegativeStock: boolean; archived: boolean },
     editedAt: string,
-  ): void {
-    this.s.upsertProduct.run({
+  ): Promise<void> {
+    await this.db.run(sql.upsertProduct, {
       shopId,
       id: p.id,
       name: p.name,
@@ -236,94 +196,104 @@ export class ShopLedger {
     });
   }
 
-  upsertCustomer(shopId: string, id: string, name: string, editedAt: string): void {
-    this.s.upsertCustomer.run(shopId, id, name, editedAt);
+  async upsertCustomer(shopId: string, id: string, name: string, editedAt: string): Promise<void> {
+    await this.db.run(sql.upsertCustomer, [shopId, id, name, editedAt]);
   }
 
-  upsertSupplier(shopId: string, id: string, name: string, editedAt: string): void {
-    this.s.upsertSupplier.run(shopId, id, name, editedAt);
+  async upsertSupplier(shopId: string, id: string, name: string, editedAt: string): Promise<void> {
+    await this.db.run(sql.upsertSupplier, [shopId, id, name, editedAt]);
   }
 
-  stockOf(shopId: string, productId: string): number {
-    const row = this.s.stockOf.get(shopId, productId) as { level: number } | undefined;
+  async stockOf(shopId: string, productId: string): Promise<number> {
+    const row = await this.db.one<{ level: number }>(sql.stockOf, [shopId, productId]);
     return row?.level ?? 0;
   }
 
   /** The kept level follows by a trigger, in the same transaction (./figures). */
-  private insertStock(shopId: string, move: StockMoveInput, reversesId: number | null): void {
-    this.s.insertStockMove.run({ shopId, ...move, reversesId });
+  private async insertStock(shopId: string, move: StockMoveInput, reversesId: number | null): Promise<void> {
+    await this.db.run(sql.insertStockMove, { shopId, ...move, reversesId });
   }
 
-  appendStock(shopId: string, move: StockMoveInput): void {
-    this.insertStock(shopId, move, null);
+  async appendStock(shopId: string, move: StockMoveInput): Promise<void> {
+    await this.insertStock(shopId, move, null);
   }
 
-  appendCash(shopId: string, move: CashMoveInput): void {
-    this.s.insertCashMove.run({ shopId, ...move, wallet: nil(move.wallet), reversesId: null });
+  async appendCash(shopId: string, move: CashMoveInput): Promise<void> {
+    await this.db.run(sql.insertCashMove, { shopId, ...move, wallet: nil(move.wallet), reversesId: null });
   }
 
   /** Appends the opposite of every move of the document not reversed yet; yields how many. */
-  reverseDocument(shopId: string, documentId: string, at: string): number {
-    const moves = this.s.unreversedStock.all(shopId, documentId) as Array<
-      { id: number } & Omit<StockMoveInput, 'occurredAt'>
-    >;
+  async reverseDocument(shopId: string, documentId: string, at: string): Promise<number> {
+    const moves = await this.db.all<{ id: number } & Omit<StockMoveInput, 'occurredAt'>>(
+      sql.unreversedStock,
+      [shopId, documentId],
+    );
     for (const { id, ...move } of moves) {
-      this.insertStock(shopId, { ...move, quantity: -move.quantity, occurredAt: at }, id);
+      await this.insertStock(shopId, { ...move, quantity: -move.quantity, occurredAt: at }, id);
     }
-    return moves.length + this.s.reverseCash.run(at, shopId, documentId).changes;
+    return moves.length + (await this.db.run(sql.reverseCash, [at, shopId, documentId]));
   }
 
-  sale(shopId: string, id: string): SaleRow | undefined {
-    return this.s.sale.get(shopId, id) as SaleRow | undefined;
+  sale(shopId: string, id: string): Promise<SaleRow | undefined> {
+    return this.db.one<SaleRow>(sql.sale, [shopId, id]);
   }
 
-  insertSale(shopId: string, sale: SaleInput, lines: readonly LineRow[]): void {
-    this.s.insertSale.run({
+  async insertSale(shopId: string, sale: SaleInput, lines: readonly LineRow[]): Promise<void> {
+    await this.db.run(sql.insertSale, {
       shopId,
       ...sale,
       customerId: nil(sale.customerId),
       wallet: nil(sale.wallet),
       creditId: nil(sale.creditId),
     });
-    lines.forEach((line, index) =>
-      this.s.insertSaleLine.run({ shopId, documentId: sale.id, lineNo: index + 1, ...line }),
-    );
+    for (const [index, line] of lines.entries()) {
+      await this.db.run(sql.insertSaleLine, { shopId, documentId: sale.id, lineNo: index + 1, ...line });
+    }
   }
 
   /** Whether a "sale.created" of this sale was pushed and refused. */
-  isRefusedSale(shopId: string, id: string): boolean {
-    return this.s.refusedSale.get(shopId, id) !== undefined;
+  async isRefusedSale(shopId: string, id: string): Promise<boolean> {
+    return (await this.db.one(refusedSaleSql[this.db.engine], [shopId, id])) !== undefined;
   }
 
-  setSaleStatus(shopId: string, id: string, status: string): void {
-    this.s.setSaleStatus.run(status, shopId, id);
+  async setSaleStatus(shopId: string, id: string, status: string): Promise<void> {
+    await this.db.run(sql.setSaleStatus, [status, shopId, id]);
   }
 
-  insertPurchase(shopId: string, purchase: PurchaseInput, lines: readonly LineRow[]): void {
-    this.s.insertPurchase.run({
+  async insertPurchase(shopId: string, purchase: PurchaseInput, lines: readonly LineRow[]): Promise<void> {
+    await this.db.run(sql.insertPurchase, {
       shopId,
       ...purchase,
       supplierId: nil(purchase.supplierId),
       wallet: nil(purchase.wallet),
       creditId: nil(purchase.creditId),
     });
-    lines.forEach((line, index) =>
-      this.s.insertPurchaseLine.run({ shopId, documentId: purchase.id, lineNo: index + 1, ...line }),
-    );
+    for (const [index, line] of lines.entries()) {
+      await this.db.run(sql.insertPurchaseLine, {
+        shopId,
+        documentId: purchase.id,
+        lineNo: index + 1,
+        ...line,
+      });
+    }
   }
 
-  insertExpense(shopId: string, expense: ExpenseInput): void {
-    this.s.insertExpense.run({ shopId, ...expense, label: nil(expense.label) });
+  async insertExpense(shopId: string, expense: ExpenseInput): Promise<void> {
+    await this.db.run(sql.insertExpense, { shopId, ...expense, label: nil(expense.label) });
   }
 
-  credit(shopId: string, id: string): CreditRow | undefined {
-    const row = this.s.credit.get(shopId, id) as
-      { id: string; type: 'CUSTOMER' | 'SUPPLIER'; amount: number; cancelled: number } | undefined;
+  async credit(shopId: string, id: string): Promise<CreditRow | undefined> {
+    const row = await this.db.one<{
+      id: string;
+      type: 'CUSTOMER' | 'SUPPLIER';
+      amount: number;
+      cancelled: number;
+    }>(sql.credit, [shopId, id]);
     return row && { ...row, cancelled: row.cancelled === 1 };
   }
 
-  insertCredit(shopId: string, credit: CreditInput): void {
-    this.s.insertCredit.run({
+  async insertCredit(shopId: string, credit: CreditInput): Promise<void> {
+    await this.db.run(sql.insertCredit, {
       shopId,
       ...credit,
       customerId: nil(credit.customerId),
@@ -331,12 +301,12 @@ export class ShopLedger {
     });
   }
 
-  cancelCreditsOf(shopId: string, sourceId: string): void {
-    this.s.cancelCreditsOf.run(shopId, sourceId);
+  async cancelCreditsOf(shopId: string, sourceId: string): Promise<void> {
+    await this.db.run(sql.cancelCreditsOf, [shopId, sourceId]);
   }
 
   /** Payments on the credit less their reversals. */
-  creditPaid(shopId: string, creditId: string): number {
-    return (this.s.creditPaid.get(shopId, creditId) as { paid: number }).paid;
+  async creditPaid(shopId: string, creditId: string): Promise<number> {
+    return (await this.db.one<{ paid: number }>(sql.creditPaid, [shopId, creditId]))!.paid;
   }
 }

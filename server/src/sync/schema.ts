@@ -1,15 +1,15 @@
 import type { Db, Migration } from '../db';
 import { runVersioned } from '../db';
-import { shopFiguresSql } from './figures';
+import { postgresTypes } from '../db/postgresSchema';
+import { shopFiguresPostgresSql, shopFiguresSql } from './figures';
 
 /**
  * The intake's tables. `sync_events` is the shop's history: every event answered, with its first
  * outcome, kept for good. The `shop_*` tables are the server's own ledger per shop, rebuilt from the
  * accepted events only, against which each new event is checked. Moves are append-only, as on the phone.
  */
-export const syncMigrations: readonly Migration[] = [
-  (db) =>
-    db.exec(`
+const syncSteps = [
+  `
       CREATE TABLE sync_events (
         shop_id TEXT NOT NULL,
         event_id TEXT NOT NULL,
@@ -168,10 +168,9 @@ export const syncMigrations: readonly Migration[] = [
       CREATE INDEX shop_cash_moves_source ON shop_cash_moves (shop_id, source_id);
       CREATE INDEX shop_cash_moves_document ON shop_cash_moves (shop_id, document_id);
       CREATE INDEX shop_cash_moves_reverses ON shop_cash_moves (reverses_id);
-    `),
+    `,
   // The stock of each product kept beside its moves, so that a sale checks it without summing them all.
-  (db) =>
-    db.exec(`
+  `
       CREATE TABLE shop_stock_levels (
         shop_id TEXT NOT NULL,
         product_id TEXT NOT NULL,
@@ -180,17 +179,27 @@ export const syncMigrations: readonly Migration[] = [
       );
       INSERT INTO shop_stock_levels (shop_id, product_id, level)
         SELECT shop_id, product_id, SUM(quantity) FROM shop_stock_moves GROUP BY shop_id, product_id;
-    `),
+    `,
   // Sales this server refused, found by their identifier when the phone's cancellation of one arrives.
-  (db) =>
-    db.exec(`
+  `
       CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, json_extract(payload, '$.id'))
         WHERE type = 'sale.created' AND status <> 'DONE';
-    `),
+    `,
   // What is paid on each credit kept beside its payments, and both kept figures by triggers, so that
   // every writer of a move keeps them in its own transaction; the moves refuse changes, since the
   // figures rely on it.
-  (db) => db.exec(shopFiguresSql),
+  shopFiguresSql,
+];
+
+export const syncMigrations: readonly Migration[] = syncSteps.map((sql) => (db: Db) => db.exec(sql));
+
+/** The same steps on PostgreSQL, one for one. */
+export const syncPostgresMigrations: readonly string[] = [
+  postgresTypes(syncSteps[0]!),
+  postgresTypes(syncSteps[1]!),
+  `CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, ((payload::jsonb) ->> 'id'))
+     WHERE type = 'sale.created' AND status <> 'DONE'`,
+  shopFiguresPostgresSql,
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */

@@ -1,0 +1,169 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import {
+  numberPlaceholders,
+  type Params,
+  type Queries,
+  type Storage,
+  type Transaction,
+  type Value,
+} from './storage';
+
+// Counts and sums come back as text from the driver; every figure here is well within a double.
+const wholeNumbers = new Set([20, 1700]);
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (wholeNumbers.has(oid) && format !== 'binary') return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** The key space of this server's advisory locks, apart from other programs on the same database. */
+const lockSpace = 0x74696e;
+
+interface Compiled {
+  name: string;
+  text: string;
+  names: string[];
+}
+
+const compiled = new Map<string, Compiled>();
+
+function compile(sql: string): Compiled {
+  let found = compiled.get(sql);
+  if (!found) {
+    const { text, names } = numberPlaceholders(sql, (n) => `$${n}`);
+    // A named statement is parsed once per connection.
+    const name = `t${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    found = { name, text, names };
+    compiled.set(sql, found);
+  }
+  return found;
+}
+
+function values(statement: Compiled, params: Params | undefined): Value[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params as Value[];
+  const named = params as Record<string, Value | undefined>;
+  return statement.names.map((name) => {
+    if (!(name in named)) throw new Error(`statement parameter @${name} has no value`);
+    const value = named[name];
+    return value === undefined ? null : value;
+  });
+}
+
+type Runner = Pick<pg.PoolClient, 'query'>;
+
+async function query(runner: Runner, sql: string, params: Params | undefined): Promise<pg.QueryResult> {
+  const statement = compile(sql);
+  return runner.query({ name: statement.name, text: statement.text, values: values(statement, params) });
+}
+
+function queries(runner: () => Runner): Queries {
+  return {
+    engine: 'postgres',
+    all: async <T>(sql: string, params?: Params) => (await query(runner(), sql, params)).rows as T[],
+    one: async <T>(sql: string, params?: Params) =>
+      (await query(runner(), sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params?: Params) => (await query(runner(), sql, params)).rowCount ?? 0,
+  };
+}
+
+export interface PostgresOptions {
+  /** Schema the tables live in, when not the user's default (tests take one each). */
+  schema?: string | undefined;
+  maxConnections?: number | undefined;
+}
+
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly plain: Queries;
+
+  constructor(url: string, options: PostgresOptions = {}) {
+    const settings = ['-c synchronous_commit=on'];
+    if (options.schema !== undefined) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('schema name must be plain');
+      settings.push(`-c search_path=${options.schema}`);
+    }
+    this.pool = new pg.Pool({
+      connectionString: url,
+      types,
+      // A push is answered only once its commit is on the primary's disk, whatever the server's default.
+      options: settings.join(' '),
+      max: options.maxConnections ?? 10,
+    });
+    // An idle connection that drops is replaced at the next use; it must not end the process.
+    this.pool.on('error', () => undefined);
+    this.plain = queries(() => this.pool);
+  }
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.plain.all<T>(sql, params);
+  }
+
+  one<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.plain.one<T>(sql, params);
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.plain.run(sql, params);
+  }
+
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    let savepoints = 0;
+    const tx: Transaction = {
+      ...queries(() => client),
+      get usable() {
+        return !broken;
+      },
+      exec: async (sql) => {
+        await client.query(sql);
+      },
+      lock: async (key) => {
+        await query(client, 'SELECT pg_advisory_xact_lock(?::int, hashtext(?))', [lockSpace, key]);
+      },
+      async savepoint<R>(inner: () => Promise<R>): Promise<R> {
+        const name = `sp${++savepoints}`;
+        await client.query(`SAVEPOINT ${name}`);
+        try {
+          const result = await inner();
+          await client.query(`RELEASE SAVEPOINT ${name}`);
+          return result;
+        } catch (error) {
+          try {
+            await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+            await client.query(`RELEASE SAVEPOINT ${name}`);
+          } catch {
+            // The connection or the transaction is gone: nothing of it may be answered.
+            broken = true;
+          }
+          throw error;
+        } finally {
+          savepoints--;
+        }
+      },
+    };
+    try {
+      await client.query('BEGIN');
+      const result = await fn(tx);
+      await client.query('COMMIT');
+      client.release();
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+        client.release();
+      } catch {
+        client.release(true);
+      }
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3';
+import type { Params, Storage, Transaction, Value } from './storage';
+
+export type SqliteDb = Database.Database;
+
+/** One connection shared by the process: its transactions take turns, and a plain read waits for them. */
+class Turns {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  take<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function bind(params: Params | undefined): Value[] | [Record<string, Value | undefined>] {
+  if (params === undefined) return [];
+  return Array.isArray(params)
+    ? [...(params as Value[])]
+    : [{ ...(params as Record<string, Value | undefined>) }];
+}
+
+export class SqliteStorage implements Storage {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly turns = new Turns();
+
+  readonly db: SqliteDb;
+  private readonly tx: Transaction;
+
+  constructor(db: SqliteDb) {
+    this.db = db;
+    this.tx = this.makeTransaction();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private readonly direct = {
+    all: <T>(sql: string, params?: Params) => this.statement(sql).all(...bind(params)) as T[],
+    one: <T>(sql: string, params?: Params) => this.statement(sql).get(...bind(params)) as T | undefined,
+    run: (sql: string, params?: Params) => this.statement(sql).run(...bind(params)).changes,
+  };
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.turns.take(async () => this.direct.all<T>(sql, params));
+  }
+
+  one<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.turns.take(async () => this.direct.one<T>(sql, params));
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.turns.take(async () => this.direct.run(sql, params));
+  }
+
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.turns.take(async () => {
+      // Immediate: the write lock is waited for once, up front, never found taken halfway through.
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  private makeTransaction(): Transaction {
+    const db = this.db;
+    const direct = this.direct;
+    let savepoints = 0;
+    return {
+      engine: 'sqlite',
+      all: async (sql, params) => direct.all(sql, params),
+      one: async (sql, params) => direct.one(sql, params),
+      run: async (sql, params) => direct.run(sql, params),
+      exec: async (sql) => {
+        db.exec(sql);
+      },
+      lock: async () => undefined,
+      get usable() {
+        return db.inTransaction;
+      },
+      async savepoint<T>(fn: () => Promise<T>): Promise<T> {
+        const name = `sp${++savepoints}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await fn();
+          db.exec(`RELEASE ${name}`);
+          return result;
+        } catch (error) {
+          // SQLite may have undone the whole transaction itself (a full disk): nothing is left to undo.
+          if (db.inTransaction) db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          throw error;
+        } finally {
+          savepoints--;
+        }
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    await this.turns.take(async () => this.db.close());
+  }
+}
