@@ -1,0 +1,1 @@
+export { thrownRuleError } from './thrownRuleError.testing';
