@@ -99,11 +99,18 @@ export interface DocumentLinePayload {
   unitPrice: number;
 }
 
+/** A sale's line; `discount`, francs off the line, travels only when it is not 0. */
+export interface SaleLinePayload extends DocumentLinePayload {
+  discount?: number;
+}
+
 export interface SaleCreatedPayload {
   id: string;
   paymentMethod: PaymentMethodCode;
   wallet?: WalletCode;
-  lines: DocumentLinePayload[];
+  lines: SaleLinePayload[];
+  /** Francs off the whole sale; travels only when it is not 0. */
+  discount?: number;
   customerId?: string;
   creditId?: string;
   confirmOverCreditLimit?: true;

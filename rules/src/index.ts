@@ -13,3 +13,4 @@ export * from './saleRules';
 export * from './stockRules';
 export * from './textCodes';
 export * from './walletRule';
+export * from './effects';

@@ -3,9 +3,6 @@
 import type { CreditPaidPayload } from '@tindra/contract';
 import {
   BusinessRuleException,
-  CashCategory,
-  CashDirection,
-  CashSourceType,
   checkCreditPayment,
   CreditType,
   walletCodeFor,
@@ -52,17 +49,6 @@ export class CollectService extends BusinessService {
       const paid = await this.queries.on(tx).creditPaid(creditId);
       checkCreditPayment({ amount: credit.amount, cancelled: credit.cancelled, paid, payment: amount });
 
-      await this.ledger.on(tx).cash({
-        id: paymentId,
-        amount,
-        category: CashCategory.exploitation,
-        channel: channel.wire,
-        direction: CashDirection.in,
-        occurredAt: now,
-        sourceId: creditId,
-        sourceType: CashSourceType.creditPayment,
-        wallet: walletCode ?? null,
-      });
       const payload = {
         id: paymentId,
         creditId,
@@ -70,7 +56,7 @@ export class CollectService extends BusinessService {
         channel: channel.wire,
         ...(walletCode !== undefined && { wallet: walletCode }),
       } satisfies CreditPaidPayload;
-      await this.outbox.on(tx).enqueue(creditPaidEvent, payload, now, { documentId: paymentId });
+      await this.commit(tx, creditPaidEvent, payload, now, { documentId: paymentId });
       return paymentId;
     });
   }

@@ -1,7 +1,6 @@
 // Cancels a sale: its moves reversed, its credit cancelled, the sale marked, the event queued,
 // in one transaction. The sale rows stay so that the day's list still shows it.
 import { BusinessRuleException, DocumentStatus } from '../../domain';
-import { allInOrder } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
 import type { ServiceDeps } from '../common/serviceDeps';
@@ -28,12 +27,7 @@ export class SaleCancelService extends BusinessService {
         throw BusinessRuleException.creditHasPayments();
       }
 
-      await this.ledger.on(tx).reverseDocument(saleId, now);
-      await allInOrder([
-        tx.credits.updateWhere({ sourceId: saleId }, { cancelled: true }),
-        tx.sales.update(saleId, { status: DocumentStatus.cancelled }),
-        this.outbox.on(tx).enqueue(saleCancelledEvent, { id: saleId }, now, { documentId: saleId }),
-      ]);
+      await this.commit(tx, saleCancelledEvent, { id: saleId }, now, { documentId: saleId });
     });
   }
 }
