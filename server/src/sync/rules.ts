@@ -7,6 +7,7 @@ export {
   checkStockAvailable,
   computeSaleTotals,
   creditState,
+  effectsOf,
   ExpenseNature,
   MobileWallet,
   MoneyChannel,
