@@ -1,4 +1,5 @@
 /** Request and answer bodies of the sign-in and shop endpoints. All values are texts unless typed otherwise. */
+import { Type, type Static } from '@sinclair/typebox';
 
 export const shopRoleCodes = ['OWNER', 'MANAGER', 'CASHIER', 'ACCOUNTANT', 'READ_ONLY'] as const;
 export type ShopRoleCode = (typeof shopRoleCodes)[number];
@@ -24,46 +25,46 @@ export interface AccessClaims {
   pin?: boolean;
 }
 
+// Request bodies, as runtime schemas with their types derived: the server checks each body against
+// its schema before a handler sees it. Extra keys are ignored; types are never coerced.
+const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const phone = text(32);
+const deviceId = text(128);
+const pin = Type.String({ pattern: '^[0-9]{4}$' });
+const token = text(512);
+const name = Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' });
+
 /** POST /auth/otp/request */
-export interface OtpRequestBody {
-  phone: string;
-}
+export const OtpRequestBodySchema = Type.Object({ phone });
+export type OtpRequestBody = Static<typeof OtpRequestBodySchema>;
 
 /** POST /auth/otp/verify */
-export interface OtpVerifyBody {
-  phone: string;
-  code: string;
-  deviceId: string;
-}
+export const OtpVerifyBodySchema = Type.Object({ phone, code: text(32), deviceId });
+export type OtpVerifyBody = Static<typeof OtpVerifyBodySchema>;
 
 /** POST /auth/invite/verify */
-export interface InviteVerifyBody {
-  code: string;
-  deviceId: string;
-}
+export const InviteVerifyBodySchema = Type.Object({ code: text(64), deviceId });
+export type InviteVerifyBody = Static<typeof InviteVerifyBodySchema>;
 
 /** POST /auth/pin/verify */
-export interface PinVerifyBody {
-  pinToken: string;
-  pin: string;
-}
+export const PinVerifyBodySchema = Type.Object({ pinToken: token, pin });
+export type PinVerifyBody = Static<typeof PinVerifyBodySchema>;
 
 /** PUT /auth/pin and POST /auth/pin/confirm */
-export interface PinBody {
-  pin: string;
-}
+export const PinBodySchema = Type.Object({ pin });
+export type PinBody = Static<typeof PinBodySchema>;
 
 /** POST /shops */
-export interface CreateShopBody {
-  id: string;
-  name: string;
-  ownerName?: string;
-}
+export const CreateShopBodySchema = Type.Object({
+  id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
+  name,
+  ownerName: Type.Optional(Type.String({ maxLength: 120 })),
+});
+export type CreateShopBody = Static<typeof CreateShopBodySchema>;
 
 /** POST /auth/refresh and POST /auth/logout */
-export interface RefreshBody {
-  refreshToken: string;
-}
+export const RefreshBodySchema = Type.Object({ refreshToken: token });
+export type RefreshBody = Static<typeof RefreshBodySchema>;
 
 export interface SessionUser {
   id: string;
@@ -96,12 +97,13 @@ export interface CreateShopAnswer extends AccessTokenBody {
   shop: { id: string; name: string };
 }
 
-/** POST /shops/:id/invites */
-export interface CreateInviteBody {
-  role: InvitableRoleCode;
-  name: string;
-  phone?: string;
-}
+/** POST /shops/:id/invites. The role is checked by the invitation itself, which answers INVALID_REQUEST. */
+export const CreateInviteBodySchema = Type.Object({
+  role: Type.String({ maxLength: 32 }),
+  name,
+  phone: Type.Optional(phone),
+});
+export type CreateInviteBody = Static<typeof CreateInviteBodySchema>;
 
 export interface InviteAnswer {
   code: string;
