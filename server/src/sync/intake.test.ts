@@ -395,6 +395,13 @@ describe('payload checks', () => {
       'lines[0].quantity',
     ],
     ['an unknown payment method', 'sale.created', sale({ paymentMethod: 'CHEQUE' }), 'paymentMethod'],
+    ['a discount written as text', 'sale.created', sale({ discount: '100' }), 'discount'],
+    [
+      'a fraction of a franc off a line',
+      'sale.created',
+      sale({ lines: [{ productId: p, quantity: 1, unitPrice: 500, discount: 0.5 }] }),
+      'lines[0].discount',
+    ],
     [
       'a wallet code in lower case',
       'sale.created',
@@ -585,6 +592,17 @@ describe('business rules against the shop ledger', () => {
         }),
       code: 'STOCK_INSUFFICIENT',
       details: { productId: product, available: 4, requested: 5 },
+    },
+    {
+      name: 'a discount larger than the sale',
+      make: () =>
+        envelope('sale.created', {
+          id: newId(),
+          paymentMethod: 'CASH',
+          lines: [{ productId: product, quantity: 1, unitPrice: 500, discount: 100 }],
+          discount: 401,
+        }),
+      code: 'INVALID_DISCOUNT',
     },
     { name: 'a payment on an unknown credit', make: () => ev.payment(newId(), 0), code: 'CREDIT_NOT_FOUND' },
     { name: 'a payment on a settled credit', make: () => ev.payment(settled, 1), code: 'CREDIT_CLOSED' },
