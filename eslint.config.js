@@ -112,4 +112,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The database's opening runs these tables' steps: importing the opening back would close a circle.
+    files: ['server/src/sync/schema.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '../db', message: 'Take the versioning from ../db/versioned.' }],
+          patterns: [
+            {
+              group: ['**/app/src/**', '@tindra/app', '@tindra/app/*'],
+              message: 'The server reaches the phone only through @tindra/rules and @tindra/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

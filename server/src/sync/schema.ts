@@ -1,5 +1,4 @@
-import type { Db, Migration } from '../db';
-import { runVersioned } from '../db';
+import { runVersioned, type Db, type Migration } from '../db/versioned';
 
 /**
  * The intake's tables. `sync_events` is the shop's history: every event answered, with its first
