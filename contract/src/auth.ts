@@ -66,32 +66,36 @@ export type CreateShopBody = Static<typeof CreateShopBodySchema>;
 export const RefreshBodySchema = Type.Object({ refreshToken: token });
 export type RefreshBody = Static<typeof RefreshBodySchema>;
 
-export interface SessionUser {
-  id: string;
-  name: string | null;
-  phone: string;
-  pinSet: boolean | null;
-}
+// Answers, as the phone reads them. A missing or null "name" or "pinSet" reads as empty or false.
+
+export const SessionUserSchema = Type.Object({
+  id: Type.String(),
+  name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  phone: Type.String(),
+  pinSet: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+});
+export type SessionUser = Static<typeof SessionUserSchema>;
 
 /** The server form of a session: answers that open or renew one. */
-export interface SessionBody {
-  accessToken: string;
-  refreshToken: string;
-  user: SessionUser;
-}
+export const SessionBodySchema = Type.Object({
+  accessToken: Type.String(),
+  refreshToken: Type.String(),
+  user: SessionUserSchema,
+});
+export type SessionBody = Static<typeof SessionBodySchema>;
 
-export interface PinChallengeBody {
-  pinRequired: true;
-  pinToken: string;
-}
+export const PinChallengeBodySchema = Type.Object({
+  pinRequired: Type.Literal(true),
+  pinToken: Type.String(),
+});
+export type PinChallengeBody = Static<typeof PinChallengeBodySchema>;
 
 /** Answer of /auth/otp/verify and /auth/invite/verify. */
 export type OtpOutcomeBody = PinChallengeBody | (SessionBody & { pinRequired?: false });
 
 /** Answer of PUT /auth/pin, POST /auth/pin/confirm and POST /shops. */
-export interface AccessTokenBody {
-  accessToken: string;
-}
+export const AccessTokenBodySchema = Type.Object({ accessToken: Type.String() });
+export type AccessTokenBody = Static<typeof AccessTokenBodySchema>;
 
 export interface CreateShopAnswer extends AccessTokenBody {
   shop: { id: string; name: string };
