@@ -9,9 +9,7 @@ import {
   type MobileWallet,
   type MoneyChannel,
 } from '../../domain';
-import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
-import type { ServiceDeps } from '../common/serviceDeps';
 
 export const creditPaidEvent = 'credit.paid';
 
@@ -26,13 +24,6 @@ export interface CollectRequest {
 }
 
 export class CollectService extends BusinessService {
-  private readonly queries: LedgerQueries;
-
-  constructor(deps: ServiceDeps) {
-    super(deps);
-    this.queries = new LedgerQueries(deps.db);
-  }
-
   /** Yields the payment's identifier, which is also its cash move's. */
   async collect(request: CollectRequest): Promise<string> {
     const { amount, channel, creditId } = request;

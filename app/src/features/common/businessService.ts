@@ -5,7 +5,7 @@ import { effectsOf } from '@tindra/rules';
 import type { Clock } from '../../core';
 import { BooksWriter } from '../../data/books';
 import type { AppDatabase, Transaction } from '../../data/db';
-import { LedgerWriter } from '../../data/ledger';
+import { LedgerQueries, LedgerWriter } from '../../data/ledger';
 import { Outbox, type Payload } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from './serviceDeps';
 
@@ -16,6 +16,7 @@ export abstract class BusinessService {
   protected readonly outbox: Outbox;
   protected readonly ledger: LedgerWriter;
   protected readonly books: BooksWriter;
+  protected readonly queries: LedgerQueries;
 
   constructor(deps: ServiceDeps) {
     const { db, newId, clock } = resolveServiceDeps(deps);
@@ -25,6 +26,7 @@ export abstract class BusinessService {
     this.outbox = new Outbox(db, newId);
     this.ledger = new LedgerWriter(db, newId);
     this.books = new BooksWriter(db, newId);
+    this.queries = new LedgerQueries(db);
   }
 
   /**

@@ -15,19 +15,11 @@ import {
 import { DatabaseError, inFlight, type Customer, type Product, type Transaction } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
-import type { ServiceDeps } from '../common/serviceDeps';
 import type { SaleDraft } from './saleDraft';
 
 export const saleCreatedEvent = 'sale.created';
 
 export class SaleService extends BusinessService {
-  private readonly queries: LedgerQueries;
-
-  constructor(deps: ServiceDeps) {
-    super(deps);
-    this.queries = new LedgerQueries(deps.db);
-  }
-
   /** Yields the new sale's identifier, or fails with a rule error before anything is kept. */
   async record(request: SaleDraft): Promise<string> {
     const lines = request.lines;
