@@ -1,5 +1,6 @@
 // Checking a decoded JSON value against a wire schema, and naming the first key that breaks it.
 import type { Static, TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 
 export type { Static, TSchema } from '@sinclair/typebox';
@@ -19,6 +20,19 @@ export function faultOf(schema: TSchema, value: unknown): string | undefined {
   if (Value.Check(schema, value)) return undefined;
   const first = Value.Errors(schema, value).First();
   return first ? keyPath(first.path) : '';
+}
+
+/**
+ * The same check compiled once into code, for the server's hot path. It builds a function from text,
+ * which a browser's content policy may forbid: the phone uses `faultOf`.
+ */
+export function compiledFaultOf(schema: TSchema): (value: unknown) => string | undefined {
+  const check = TypeCompiler.Compile(schema);
+  return (value) => {
+    if (check.Check(value)) return undefined;
+    const first = check.Errors(value).First();
+    return first ? keyPath(first.path) : '';
+  };
 }
 
 /** Whether `value` fits `schema`, with its type narrowed. */

@@ -1,13 +1,19 @@
 // Each event's payload checked against its wire schema; anything the phone could not have sent is
 // INVALID_PAYLOAD, naming the first key at fault.
 import {
+  compiledFaultOf,
+  EVENT_TYPES,
   eventPayloadSchemas,
-  faultOf,
   withoutNulls,
   type EventPayloads,
   type EventType,
 } from '@tindra/contract';
 import { BusinessRuleException } from './rules';
+
+// Compiled once: every pushed event goes through one of these.
+const faultsOf = Object.fromEntries(
+  EVENT_TYPES.map((type) => [type, compiledFaultOf(eventPayloadSchemas[type])]),
+) as Record<EventType, (value: unknown) => string | undefined>;
 
 const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -27,7 +33,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function readPayload<K extends EventType>(type: K, payload: unknown): EventPayloads[K] {
   if (!isObject(payload)) throw invalidPayload('payload');
   const read = withoutNulls(payload);
-  const fault = faultOf(eventPayloadSchemas[type], read);
+  const fault = faultsOf[type](read);
   if (fault !== undefined) throw invalidPayload(fault === '' ? 'payload' : fault);
   return read as EventPayloads[K];
 }
