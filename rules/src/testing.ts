@@ -1,1 +1,0 @@
-export { thrownRuleError } from './thrownRuleError.testing';
