@@ -14,7 +14,14 @@ import { MoneyChannel } from './moneyChannel';
 import { OwnerCashKind } from './ownerCashKind';
 import { PaymentMethod } from './paymentMethod';
 import { computeSaleTotals } from './saleRules';
-import { CashCategory, CashDirection, CashSourceType, CreditType, StockMoveKind } from './textCodes';
+import {
+  CashCategory,
+  CashDirection,
+  CashSourceType,
+  CreditType,
+  DocumentStatus,
+  StockMoveKind,
+} from './textCodes';
 
 export interface LineEffect {
   readonly productId: string;
@@ -104,9 +111,12 @@ export interface CreditEffect {
   readonly sourceId: string;
 }
 
-/** Every move of the document still in force is reversed, its credits cancelled, the sale marked. */
+/** Every move of the document still in force is reversed, its credits cancelled, the document marked. */
 export interface ReversalEffect {
   readonly documentId: string;
+  /** A sale the user cancelled, or any document whose event the server refused (with its code). */
+  readonly status: 'CANCELLED' | 'REJECTED';
+  readonly rejectionCode: string | undefined;
 }
 
 export interface EventEffects {
@@ -192,7 +202,10 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
     return { ...none, document, stock, cash: [cash] };
   },
 
-  'sale.cancelled': (p) => ({ ...none, reversal: { documentId: p.id } }),
+  'sale.cancelled': (p) => ({
+    ...none,
+    reversal: { documentId: p.id, status: DocumentStatus.cancelled, rejectionCode: undefined },
+  }),
 
   'purchase.created': (p) => {
     const method = known(PaymentMethod.fromWire(p.paymentMethod), p.paymentMethod);
@@ -342,4 +355,16 @@ export function effectsOf<K extends EventType>(
 ): EventEffects {
   const of = effects[type] as (p: EventPayloads[K]) => Effects;
   return { occurredAt, ...of(payload) };
+}
+
+/**
+ * What the server's refusal of an event undoes on the phone that recorded it: all the event did to
+ * the books, whatever its type, found by its document.
+ */
+export function refusalEffectsOf(
+  documentId: string,
+  occurredAt: string,
+  rejectionCode: string,
+): EventEffects {
+  return { occurredAt, ...none, reversal: { documentId, status: DocumentStatus.rejected, rejectionCode } };
 }

@@ -14,7 +14,7 @@ export function writeEffects({ ledger, shopId, eventId }: BooksTarget, effects: 
   if (reversal) {
     ledger.reverseDocument(shopId, reversal.documentId, occurredAt);
     ledger.cancelCreditsOf(shopId, reversal.documentId);
-    ledger.setSaleStatus(shopId, reversal.documentId, 'CANCELLED');
+    ledger.setSaleStatus(shopId, reversal.documentId, reversal.status);
     return;
   }
   if (effects.document) writeDocument(ledger, shopId, eventId, occurredAt, effects.document);

@@ -33,10 +33,16 @@ export class BooksWriter {
     const at = new Date(effects.occurredAt);
     const { reversal } = effects;
     if (reversal) {
-      await this.ledger.reverseDocument(reversal.documentId, at);
+      const { documentId } = reversal;
+      await this.ledger.reverseDocument(documentId, at);
+      // Only a sale can be cancelled; a refusal marks whichever document the event made.
+      const marks =
+        reversal.status === DocumentStatus.cancelled
+          ? [this.db.sales.update(documentId, { status: DocumentStatus.cancelled })]
+          : this.refused(documentId, reversal.rejectionCode ?? null);
       await allInOrder([
-        this.db.credits.updateWhere({ sourceId: reversal.documentId }, { cancelled: true }),
-        this.db.sales.update(reversal.documentId, { status: DocumentStatus.cancelled }),
+        ...marks,
+        this.db.credits.updateWhere({ sourceId: documentId }, { cancelled: true }),
         ...(then ? [then()] : []),
       ]);
       return;
@@ -93,6 +99,15 @@ export class BooksWriter {
     }
     if (then) writes.push(then());
     await allInOrder(writes);
+  }
+
+  private refused(documentId: string, rejectionCode: string | null): Promise<unknown>[] {
+    const refused = { status: DocumentStatus.rejected, rejectionCode };
+    return [
+      this.db.sales.update(documentId, refused),
+      this.db.purchases.update(documentId, refused),
+      this.db.expenses.update(documentId, refused),
+    ];
   }
 
   /** The document's own row, and its lines apart, as writes not issued yet. */
