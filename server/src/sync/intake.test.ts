@@ -475,6 +475,39 @@ describe('payload checks', () => {
     expect(db().prepare('SELECT COUNT(*) AS n FROM sync_documents').get()).toEqual({ n: 0 });
   });
 
+  it.each(EVENT_TYPES)(
+    'refuses a %s whose identifier is a number as today, REJECTED INVALID_PAYLOAD',
+    async (type) => {
+      const [result] = await pushAll(owner, [{ eventId: newId(), type, occurredAt, payload: { id: 7 } }]);
+      expect(result).toMatchObject({
+        status: 'REJECTED',
+        replayed: false,
+        error: { code: 'INVALID_PAYLOAD', message: 'Contenu incorrect : id.', details: { field: 'id' } },
+      });
+    },
+  );
+
+  it('reads null under an optional key as absent, and refuses it under a required one', async () => {
+    const [kept, refused] = await pushAll(owner, [
+      envelope('customer.upserted', { id: newId(), name: 'Awa' }),
+      { eventId: newId(), type: 'customer.upserted', occurredAt, payload: { id: newId(), name: null } },
+    ]);
+    const nulls = {
+      wallet: null,
+      customerId: null,
+      creditId: null,
+      discount: null,
+      confirmOverCreditLimit: null,
+    };
+    const [sold] = await pushAll(owner, [
+      ev.product(p),
+      ev.opening(p, 1),
+      { eventId: newId(), type: 'sale.created', occurredAt, payload: sale(nulls) },
+    ]).then((results) => results.slice(2));
+    expect(codesOf([kept!, sold!])).toEqual(['DONE', 'DONE']);
+    expect(refused?.error).toMatchObject({ code: 'INVALID_PAYLOAD', details: { field: 'name' } });
+  });
+
   it.each([
     ['a date without milliseconds', '2026-09-26T08:00:00Z'],
     ['a date that does not exist', '2026-13-45T08:00:00.000Z'],
