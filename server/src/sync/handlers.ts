@@ -52,6 +52,7 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
   const method = paymentMethodOf(p.paymentMethod);
   const onCredit = method === PaymentMethod.credit;
   if (onCredit && p.customerId === undefined) throw BusinessRuleException.creditRequiresCustomer();
+  // The wallet rule only: the effects carry the payload's wallet once it holds.
   walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
   if (onCredit !== (p.creditId !== undefined)) throw invalidPayload('creditId');
   // The amounts before any read: a discount larger than its line is refused here.
@@ -103,6 +104,7 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
   // The amounts first: goods whose total overflows are refused before any read.
   const effects = effectsOf('purchase.created', ctx.occurredAt, p);
   const landedChannel = onCredit ? MoneyChannel.cash : method.channel;
+  // The wallet rule only, as for a sale.
   walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
   if (landedCost > 0) {
     const sent = p.landedCostChannel;
