@@ -44,6 +44,13 @@ const dbCheck = {
   seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
   benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
+  /** Runs prepared statements (a generated year of a shop) in one transaction. */
+  runStatements: (statements: readonly string[]) =>
+    attempt(() =>
+      database().transaction(async (tx) => {
+        for (const statement of statements) await tx.exec(statement);
+      }),
+    ),
   close: () => attempt(async () => db?.close()),
 };
 
