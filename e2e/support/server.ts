@@ -18,7 +18,7 @@ export interface RunningServer {
 /** What `npm start` serves. */
 export const productionBuildDir = defaultStaticDir;
 /** The same application with the diagnostic page beside it, for the end-to-end tests and benches. */
-export const testBuildDir = defaultStaticDir;
+export const testBuildDir = path.resolve(defaultStaticDir, '../dist-test');
 
 export interface StartOptions {
   /** Serve the built application (default true; it must have been built). */
