@@ -9,7 +9,7 @@ import {
   type LoaderFunction,
   type RouteObject,
 } from 'react-router';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -21,8 +21,6 @@ import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
-import { HomeScreen } from '../features/home/ui/HomeScreen';
-import { ReviewScreen } from '../sync/ui/ReviewScreen';
 import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
 import { authControllerProvider, authStateProvider, platformProvider } from './providers';
@@ -76,6 +74,27 @@ function RouteErrorPage() {
   );
 }
 
+/**
+ * A screen whose code is fetched when it is first shown, so that a first visit carries only the
+ * sign-in screens; the service worker holds every piece for the starts without network. Fetched on
+ * rendering rather than on matching: a location the guard turns away costs nothing.
+ */
+export function later<K extends string, M extends Record<K, ComponentType>>(
+  path: string,
+  load: () => Promise<M>,
+  name: K,
+): RouteObject {
+  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  return {
+    path,
+    element: (
+      <Suspense fallback={<LoadingPage />}>
+        <Screen />
+      </Suspense>
+    ),
+  };
+}
+
 /** The 23 locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
   const soon = (path: string, title: string): RouteObject => ({
@@ -98,12 +117,12 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/pin/new', element: <PinScreen mode={PinMode.choose} /> },
         { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
         { path: '/shop', element: <ShopScreen /> },
-        { path: '/', element: <HomeScreen /> },
+        later('/', () => import('../features/home/ui/HomeScreen'), 'HomeScreen'),
         soon('/sale', 'Vente'),
         soon('/collect', 'Encaisser'),
         soon('/purchase', 'Achat'),
         soon('/products/new', 'Nouvel article'),
-        { path: '/review', element: <ReviewScreen /> },
+        later('/review', () => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),
         soon('/expense', 'Dépense'),
         soon('/owner-cash', 'Caisse du patron'),
         soon('/sales/today', 'Ventes du jour'),
