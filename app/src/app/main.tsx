@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import type { AuthState } from '../auth/authState';
 import { SecureKeyValueStore } from '../auth/secureKeyValueStore';
 import { createGraph } from './createGraph';
 import { ErrorLog } from './errorLog';
@@ -9,6 +8,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { authControllerProvider } from './providers';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
+import { whenSignedIn } from './whenSignedIn';
 
 /** Start-up: the persistent error log first, so that everything after it is recorded. */
 export async function main(): Promise<void> {
@@ -32,27 +32,5 @@ export async function main(): Promise<void> {
     // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
     // is reported by the home itself when it is shown.
     import('../features/home/ui/HomeScreen').catch(() => undefined);
-  });
-}
-
-/** A phone that holds a shop's books: from there on its database is needed, without network too. */
-const holdsBooks = (state: AuthState) => state.kind === 'Ready' || state.kind === 'Locked';
-
-/**
- * Runs `then` once the phone is signed in. The offline copy carries the database engine, which the
- * sign-in screens never use: a first visit on a slow network downloads it only when it is needed.
- */
-export function whenSignedIn(
-  auth: { readonly state: AuthState; subscribe(listener: (state: AuthState) => void): () => void },
-  then: () => void,
-): void {
-  if (holdsBooks(auth.state)) {
-    then();
-    return;
-  }
-  const stop = auth.subscribe((state) => {
-    if (!holdsBooks(state)) return;
-    stop();
-    then();
   });
 }
