@@ -20,6 +20,7 @@ const cpuSlowdown = 4;
 // 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
 const slowNetwork = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const pin = '2580';
+const warmStarts = 3;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -52,12 +53,14 @@ interface FirstVisit {
   workerBytes: number;
 }
 
-async function firstVisit(server: RunningServer): Promise<FirstVisit> {
+/** With `plain`, the browser asks for every file uncompressed: the reference of the same run. */
+async function firstVisit(server: RunningServer, plain = false): Promise<FirstVisit> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
   const context = await launchPersistentChromium(profile, { viewport: phoneViewport, locale: 'fr-FR' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await slowDown(page, context, false);
+    if (plain) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     const bytes: Record<Kind, number> = { scripts: 0, styles: 0, wasm: 0, other: 0 };
     const files: { url: string; bytes: number }[] = [];
     const requests = new Map<string, { url: string; type: string | undefined }>();
@@ -142,25 +145,30 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
     await seedBusyYear(context, server);
     await context.close();
 
-    // The phone starts again, without network.
-    context = await launchPersistentChromium(profile, { viewport: phoneViewport, locale: 'fr-FR' });
-    await context.setOffline(true);
-    const started = context.pages()[0] ?? (await context.newPage());
-    await slowDown(started, context, true);
-    await started.goto(server.baseUrl);
-    await started.getByRole('button', { name: '1', exact: true }).waitFor();
-    const unlockMs = await started.evaluate(() => performance.now());
-    await typePin(started, pin.slice(0, -1));
-    const typed = await started.evaluate(() => performance.now());
-    await typePin(started, pin.slice(-1));
-    // The figures are painted once the cash box shows the year's balance.
-    await started.waitForFunction(() => {
-      const figure = document.querySelector('[data-testid="summary-left"]')?.textContent ?? '';
-      return /[1-9]/.test(figure);
-    });
-    const figuresMs = (await started.evaluate(() => performance.now())) - typed;
-    await context.close();
-    return { unlockMs, figuresMs };
+    // The phone starts again, without network, a few times: the median start is the figure.
+    const starts: WarmStart[] = [];
+    for (let i = 0; i < warmStarts; i += 1) {
+      context = await launchPersistentChromium(profile, { viewport: phoneViewport, locale: 'fr-FR' });
+      await context.setOffline(true);
+      const started = context.pages()[0] ?? (await context.newPage());
+      await slowDown(started, context, true);
+      await started.goto(server.baseUrl);
+      await started.getByRole('button', { name: '1', exact: true }).waitFor();
+      const unlockMs = await started.evaluate(() => performance.now());
+      await typePin(started, pin.slice(0, -1));
+      const typed = await started.evaluate(() => performance.now());
+      await typePin(started, pin.slice(-1));
+      // The figures are painted once the cash box shows the year's balance.
+      await started.waitForFunction(() => {
+        const figure = document.querySelector('[data-testid="summary-left"]')?.textContent ?? '';
+        return /[1-9]/.test(figure);
+      });
+      const figuresMs = (await started.evaluate(() => performance.now())) - typed;
+      await context.close();
+      starts.push({ unlockMs, figuresMs });
+    }
+    starts.sort((a, b) => a.unlockMs + a.figuresMs - (b.unlockMs + b.figuresMs));
+    return starts[Math.floor(starts.length / 2)] as WarmStart;
   } finally {
     fs.rmSync(profile, { recursive: true, force: true });
   }
@@ -177,15 +185,16 @@ export async function run(): Promise<void> {
   const production = await startServer({ staticDir: productionBuildDir });
   try {
     const visit = await firstVisit(production);
+    const reference = await firstVisit(production, true);
     console.log('first visit, up to the phone-number screen (production build):');
     for (const file of visit.files) console.log(`  ${file.url.padEnd(52)} ${kb(file.bytes).padStart(10)}`);
-    const total = Object.values(visit.bytes).reduce((a, b) => a + b, 0);
+    const total = (v: FirstVisit) => Object.values(v.bytes).reduce((a, b) => a + b, 0);
     console.log(
-      `  scripts ${kb(visit.bytes.scripts)} (goal ≤ ${kb(goals.firstVisitScriptBytes)}: ${verdict(visit.bytes.scripts, goals.firstVisitScriptBytes)})` +
-        `, styles ${kb(visit.bytes.styles)}, wasm ${kb(visit.bytes.wasm)}, other ${kb(visit.bytes.other)}; total ${kb(total)}`,
+      `  scripts ${kb(visit.bytes.scripts)} (goal ≤ ${kb(goals.firstVisitScriptBytes)}: ${verdict(visit.bytes.scripts, goals.firstVisitScriptBytes)}; uncompressed ${kb(reference.bytes.scripts)})` +
+        `, styles ${kb(visit.bytes.styles)}, wasm ${kb(visit.bytes.wasm)}, other ${kb(visit.bytes.other)}; total ${kb(total(visit))} (uncompressed ${kb(total(reference))})`,
     );
     console.log(
-      `  phone screen usable       ${ms(visit.usableMs).padStart(8)}  (goal ≤ ${ms(goals.firstVisitMs)}: ${verdict(visit.usableMs, goals.firstVisitMs)})`,
+      `  phone screen usable       ${ms(visit.usableMs).padStart(8)}  (goal ≤ ${ms(goals.firstVisitMs)}: ${verdict(visit.usableMs, goals.firstVisitMs)}; uncompressed ${ms(reference.usableMs)})`,
     );
     console.log(
       `  service worker downloads before it: ${visit.workerRequests} files, ${kb(visit.workerBytes)}`,
@@ -197,7 +206,9 @@ export async function run(): Promise<void> {
   const test = await startServer();
   try {
     const warm = await warmStart(test);
-    console.log('warm start without network, signed in, a busy year on the phone (test build):');
+    console.log(
+      `warm start without network, signed in, a busy year on the phone (test build), median of ${warmStarts}:`,
+    );
     console.log(`  unlock pad usable         ${ms(warm.unlockMs).padStart(8)}`);
     console.log(`  last PIN digit → figures  ${ms(warm.figuresMs).padStart(8)}`);
     const sum = warm.unlockMs + warm.figuresMs;
