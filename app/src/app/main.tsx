@@ -6,6 +6,7 @@ import { createGraph } from './createGraph';
 import { ErrorLog } from './errorLog';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { authControllerProvider } from './providers';
+import { preloadHome } from './router';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
 import { whenSignedIn } from './whenSignedIn';
@@ -31,6 +32,6 @@ export async function main(): Promise<void> {
     registerServiceWorker();
     // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
     // is reported by the home itself when it is shown.
-    import('../features/home/ui/HomeScreen').catch(() => undefined);
+    preloadHome().catch(() => undefined);
   });
 }

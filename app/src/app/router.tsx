@@ -9,7 +9,7 @@ import {
   type LoaderFunction,
   type RouteObject,
 } from 'react-router';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -79,21 +79,50 @@ function RouteErrorPage() {
  * sign-in screens; the service worker holds every piece for the starts without network. Fetched on
  * rendering rather than on matching: a location the guard turns away costs nothing.
  */
+export function laterScreen<K extends string, M extends Record<K, ComponentType>>(
+  load: () => Promise<M>,
+  name: K,
+): { readonly Screen: ComponentType; preload(): Promise<ComponentType> } {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (module) => (loaded = module[name]),
+      (error: unknown) => {
+        // A failed fetch is tried again the next time.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Pending = lazy(async () => ({ default: await preload() }));
+  function Screen() {
+    // Chosen once per showing: a screen already fetched is drawn at once, with no loading frame.
+    const [Chosen] = useState<ComponentType>(() => loaded ?? Pending);
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <Chosen />
+      </Suspense>
+    );
+  }
+  return { Screen, preload };
+}
+
+/** The route of a screen fetched when first shown. */
 export function later<K extends string, M extends Record<K, ComponentType>>(
   path: string,
   load: () => Promise<M>,
   name: K,
 ): RouteObject {
-  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
-  return {
-    path,
-    element: (
-      <Suspense fallback={<LoadingPage />}>
-        <Screen />
-      </Suspense>
-    ),
-  };
+  const { Screen } = laterScreen(load, name);
+  return { path, element: <Screen /> };
 }
+
+const home = laterScreen(() => import('../features/home/ui/HomeScreen'), 'HomeScreen');
+
+/** Fetches the home's code ahead: it comes right after the PIN. */
+export const preloadHome = (): Promise<unknown> => home.preload();
 
 /** The 23 locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
@@ -117,7 +146,7 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/pin/new', element: <PinScreen mode={PinMode.choose} /> },
         { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
         { path: '/shop', element: <ShopScreen /> },
-        later('/', () => import('../features/home/ui/HomeScreen'), 'HomeScreen'),
+        { path: '/', element: <home.Screen /> },
         soon('/sale', 'Vente'),
         soon('/collect', 'Encaisser'),
         soon('/purchase', 'Achat'),
