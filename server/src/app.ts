@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openStorage, type Db, type Storage } from './db';
 import type { PostgresOptions } from './db/postgres';
 import { SqliteStorage } from './db/sqlite';
@@ -15,6 +12,7 @@ import { authRoutes } from './auth/routes';
 import { Sessions } from './auth/sessions';
 import { codeHashKey, loadPinKey, loadSigningKey } from './auth/signingKey';
 import { AccessTokens } from './auth/tokens';
+import { compressAnswers } from './http/compression';
 import {
   capConnectionsPerAddress,
   defaultConnectionLimits,
@@ -24,6 +22,7 @@ import {
 import { installErrorHandling } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { loggerOptions, type LoggerSetting } from './http/logging';
+import { isBuiltApp, serveBuiltApp } from './http/staticFiles';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
 import { shopRoutes } from './shops/routes';
@@ -106,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       api.get('/health', async () => ({ status: 'ok' }));
       await authRoutes(api, {
         db,
@@ -124,26 +124,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  const staticDir = options.staticDir;
-  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      wildcard: false,
-      setHeaders(reply, filePath) {
-        // Hashed assets never change; the page and the service worker must always be fresh.
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        } else {
-          reply.header('cache-control', 'no-cache');
-        }
-      },
-    });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 'NOT_FOUND' });
-    });
+  if (isBuiltApp(options.staticDir)) {
+    await serveBuiltApp(app, options.staticDir);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 'NOT_FOUND' }));
   }

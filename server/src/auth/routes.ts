@@ -1,14 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  InviteVerifyBody,
-  OtpRequestBody,
-  OtpVerifyBody,
-  PinBody,
-  PinVerifyBody,
-  RefreshBody,
+import {
+  InviteVerifyBodySchema,
+  OtpRequestBodySchema,
+  OtpVerifyBodySchema,
+  PinBodySchema,
+  PinVerifyBodySchema,
+  RefreshBodySchema,
+  type InviteVerifyBody,
+  type OtpRequestBody,
+  type OtpVerifyBody,
+  type PinBody,
+  type PinVerifyBody,
+  type RefreshBody,
 } from '@tindra/contract';
 import { Refusal } from '../http/refusal';
-import { body, schemas } from '../http/schemas';
 import type { Clock } from '../deps';
 import type { Storage } from '../db';
 import { redeemInvite } from '../shops/invites';
@@ -36,7 +41,7 @@ export interface AuthRouteDeps {
 export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
   api.post<{ Body: OtpRequestBody }>(
     '/auth/otp/request',
-    { schema: { body: body({ phone: schemas.phone }, ['phone']) } },
+    { schema: { body: OtpRequestBodySchema } },
     async (request) => {
       await deps.otp.request(request.body.phone);
       return { sent: true };
@@ -45,15 +50,7 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post<{ Body: OtpVerifyBody }>(
     '/auth/otp/verify',
-    {
-      schema: {
-        body: body({ phone: schemas.phone, code: schemas.otpCode, deviceId: schemas.deviceId }, [
-          'phone',
-          'code',
-          'deviceId',
-        ]),
-      },
-    },
+    { schema: { body: OtpVerifyBodySchema } },
     async (request) => {
       const { phone, code, deviceId } = request.body;
       return deps.otp.verify(phone, code, deviceId);
@@ -62,11 +59,7 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post<{ Body: InviteVerifyBody }>(
     '/auth/invite/verify',
-    {
-      schema: {
-        body: body({ code: schemas.inviteCode, deviceId: schemas.deviceId }, ['code', 'deviceId']),
-      },
-    },
+    { schema: { body: InviteVerifyBodySchema } },
     async (request) => {
       const now = seconds(deps.clock());
       const { code, deviceId } = request.body;
@@ -86,37 +79,27 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post<{ Body: PinVerifyBody }>(
     '/auth/pin/verify',
-    { schema: { body: body({ pinToken: schemas.token, pin: schemas.pin }, ['pinToken', 'pin']) } },
+    { schema: { body: PinVerifyBodySchema } },
     async (request) => deps.pins.verify(request.body.pinToken, request.body.pin),
   );
 
-  api.put<{ Body: PinBody }>(
-    '/auth/pin',
-    { schema: { body: body({ pin: schemas.pin }, ['pin']) } },
-    async (request) => {
-      const caller = await deps.requireCaller(request);
-      return { accessToken: await deps.pins.set(caller, request.body.pin) };
-    },
-  );
+  api.put<{ Body: PinBody }>('/auth/pin', { schema: { body: PinBodySchema } }, async (request) => {
+    const caller = await deps.requireCaller(request);
+    return { accessToken: await deps.pins.set(caller, request.body.pin) };
+  });
 
-  api.post<{ Body: PinBody }>(
-    '/auth/pin/confirm',
-    { schema: { body: body({ pin: schemas.pin }, ['pin']) } },
-    async (request) => {
-      const caller = await deps.requireCaller(request);
-      return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
-    },
-  );
+  api.post<{ Body: PinBody }>('/auth/pin/confirm', { schema: { body: PinBodySchema } }, async (request) => {
+    const caller = await deps.requireCaller(request);
+    return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
+  });
 
-  api.post<{ Body: RefreshBody }>(
-    '/auth/refresh',
-    { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
-    async (request) => deps.sessions.refresh(request.body.refreshToken),
+  api.post<{ Body: RefreshBody }>('/auth/refresh', { schema: { body: RefreshBodySchema } }, async (request) =>
+    deps.sessions.refresh(request.body.refreshToken),
   );
 
   api.post<{ Body: RefreshBody }>(
     '/auth/logout',
-    { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
+    { schema: { body: RefreshBodySchema } },
     async (request, reply) => {
       await deps.sessions.logout(request.body.refreshToken);
       return reply.code(204).send();

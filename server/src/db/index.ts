@@ -6,7 +6,7 @@
  * have run. Append new steps at the end, never edit a step that shipped. After the core steps, every
  * open calls `migrateSync(db)` from `../sync/schema`, in the same transaction: the intake keeps its own
  * tables there and must make them idempotent (CREATE TABLE IF NOT EXISTS), or track its own version with
- * `runVersioned(db, 'sync', steps)` below, which keeps a counter per scope in `schema_versions`.
+ * `runVersioned(db, 'sync', steps)` from `./versioned`, which keeps a counter per scope in `schema_versions`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,8 +20,9 @@ import type { Storage } from './storage';
 
 export type { Storage, Transaction, Queries, Params } from './storage';
 
-export type Db = Database.Database;
-export type Migration = (db: Db) => void;
+import type { Db } from './versioned';
+
+export { runVersioned, type Db, type Migration } from './versioned';
 
 export const databaseFileName = 'tindra-server.sqlite';
 
@@ -118,19 +119,4 @@ export function migrate(db: Db): void {
     db.pragma(`user_version = ${coreMigrations.length}`);
     migrateSync(db);
   })();
-}
-
-/** Runs the steps of `scope` not yet run, counting them in `schema_versions`. */
-export function runVersioned(db: Db, scope: string, steps: readonly Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_versions (scope TEXT PRIMARY KEY, version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_versions WHERE scope = ?').get(scope) as
-    { version: number } | undefined;
-  const current = row?.version ?? 0;
-  if (current > steps.length) {
-    throw new Error(`schema "${scope}" version ${current} is newer than this server`);
-  }
-  for (let v = current; v < steps.length; v++) steps[v]!(db);
-  db.prepare(
-    'INSERT INTO schema_versions (scope, version) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET version = excluded.version',
-  ).run(scope, steps.length);
 }

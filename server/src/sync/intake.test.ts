@@ -396,6 +396,13 @@ describe('payload checks', () => {
       'lines[0].quantity',
     ],
     ['an unknown payment method', 'sale.created', sale({ paymentMethod: 'CHEQUE' }), 'paymentMethod'],
+    ['a discount written as text', 'sale.created', sale({ discount: '100' }), 'discount'],
+    [
+      'a fraction of a franc off a line',
+      'sale.created',
+      sale({ lines: [{ productId: p, quantity: 1, unitPrice: 500, discount: 0.5 }] }),
+      'lines[0].discount',
+    ],
     [
       'a wallet code in lower case',
       'sale.created',
@@ -467,6 +474,39 @@ describe('payload checks', () => {
     expect(result?.status).toBe('REJECTED');
     expect(result?.error).toMatchObject({ code: 'INVALID_PAYLOAD', details: { field } });
     expect(db().prepare('SELECT COUNT(*) AS n FROM sync_documents').get()).toEqual({ n: 0 });
+  });
+
+  it.each(EVENT_TYPES)(
+    'refuses a %s whose identifier is a number as today, REJECTED INVALID_PAYLOAD',
+    async (type) => {
+      const [result] = await pushAll(owner, [{ eventId: newId(), type, occurredAt, payload: { id: 7 } }]);
+      expect(result).toMatchObject({
+        status: 'REJECTED',
+        replayed: false,
+        error: { code: 'INVALID_PAYLOAD', message: 'Contenu incorrect : id.', details: { field: 'id' } },
+      });
+    },
+  );
+
+  it('reads null under an optional key as absent, and refuses it under a required one', async () => {
+    const [kept, refused] = await pushAll(owner, [
+      envelope('customer.upserted', { id: newId(), name: 'Awa' }),
+      { eventId: newId(), type: 'customer.upserted', occurredAt, payload: { id: newId(), name: null } },
+    ]);
+    const nulls = {
+      wallet: null,
+      customerId: null,
+      creditId: null,
+      discount: null,
+      confirmOverCreditLimit: null,
+    };
+    const [sold] = await pushAll(owner, [
+      ev.product(p),
+      ev.opening(p, 1),
+      { eventId: newId(), type: 'sale.created', occurredAt, payload: sale(nulls) },
+    ]).then((results) => results.slice(2));
+    expect(codesOf([kept!, sold!])).toEqual(['DONE', 'DONE']);
+    expect(refused?.error).toMatchObject({ code: 'INVALID_PAYLOAD', details: { field: 'name' } });
   });
 
   it.each([
@@ -586,6 +626,17 @@ describe('business rules against the shop ledger', () => {
         }),
       code: 'STOCK_INSUFFICIENT',
       details: { productId: product, available: 4, requested: 5 },
+    },
+    {
+      name: 'a discount larger than the sale',
+      make: () =>
+        envelope('sale.created', {
+          id: newId(),
+          paymentMethod: 'CASH',
+          lines: [{ productId: product, quantity: 1, unitPrice: 500, discount: 100 }],
+          discount: 401,
+        }),
+      code: 'INVALID_DISCOUNT',
     },
     { name: 'a payment on an unknown credit', make: () => ev.payment(newId(), 0), code: 'CREDIT_NOT_FOUND' },
     { name: 'a payment on a settled credit', make: () => ev.payment(settled, 1), code: 'CREDIT_CLOSED' },

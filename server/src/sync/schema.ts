@@ -1,5 +1,4 @@
-import type { Db, Migration } from '../db';
-import { runVersioned } from '../db';
+import { runVersioned, type Db, type Migration } from '../db/versioned';
 import { postgresTypes } from '../db/postgresSchema';
 import { shopFiguresPostgresSql, shopFiguresSql } from './figures';
 
