@@ -1,5 +1,31 @@
 import { defineConfig } from 'vitest/config';
 
+// The server's suite runs a second time on PostgreSQL when the run is given a database.
+const postgresUrl = process.env.TINDRA_TEST_DATABASE_URL;
+if (!postgresUrl) {
+  if (process.env.TINDRA_REQUIRE_POSTGRES === '1') {
+    throw new Error(
+      'TINDRA_REQUIRE_POSTGRES=1 but TINDRA_TEST_DATABASE_URL is not set: no PostgreSQL to test on',
+    );
+  }
+  console.warn(
+    '\n*** PostgreSQL tests SKIPPED: set TINDRA_TEST_DATABASE_URL (scripts/pg-test-cluster.sh start) to run the server suite on PostgreSQL too ***\n',
+  );
+}
+const postgresProjects = postgresUrl
+  ? [
+      {
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/src/**/*.test.ts'],
+          env: { TINDRA_TEST_ENGINE: 'postgres' },
+          testTimeout: 20_000,
+        },
+      },
+    ]
+  : [];
+
 export default defineConfig({
   test: {
     projects: [
@@ -17,6 +43,7 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
+      ...postgresProjects,
       {
         test: {
           name: 'dom',

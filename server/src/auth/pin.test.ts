@@ -161,8 +161,9 @@ describe('PIN', () => {
 });
 
 describe('PIN hashes at rest', () => {
-  const storedHash = () =>
-    (server.app.db.prepare('SELECT pin_hash AS h FROM users WHERE phone = ?').get(phone) as { h: string }).h;
+  const storedHash = async () =>
+    (await server.app.storage.one<{ h: string }>('SELECT pin_hash AS h FROM users WHERE phone = ?', [phone]))!
+      .h;
   const pinKey = () =>
     new Uint8Array(
       Buffer.from(fs.readFileSync(path.join(server.dataDir, pinKeyFileName), 'utf8').trim(), 'base64url'),
@@ -178,7 +179,7 @@ describe('PIN hashes at rest', () => {
 
   it('cannot be confirmed from the database alone, only with the PIN key', async () => {
     await ownerWithShop(server, phone, newShopId);
-    const hash = storedHash();
+    const hash = await storedHash();
     expect(hash.startsWith('scrypt-hmac$')).toBe(true);
     expect(hash.split('$')[5]).not.toBe(scryptOfGuess(hash, '2580'));
     expect(await checkPin('2580', hash, new Uint8Array(32))).toEqual({ matches: false, outdated: false });
@@ -191,21 +192,21 @@ describe('PIN hashes at rest', () => {
     const salt = crypto.randomBytes(16);
     const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), ''].join('$');
     const legacy = old + scryptOfGuess(old, '2580');
-    server.app.db.prepare('UPDATE users SET pin_hash = ? WHERE phone = ?').run(legacy, phone);
+    await server.app.storage.run('UPDATE users SET pin_hash = ? WHERE phone = ?', [legacy, phone]);
 
     const wrong = await server.call('POST', '/api/auth/pin/verify', {
       pinToken: await challenge(),
       pin: '1357',
     });
     expect(wrong.body).toEqual({ code: 'PIN_INVALID', attemptsLeft: 4 });
-    expect(storedHash()).toBe(legacy);
+    expect(await storedHash()).toBe(legacy);
 
     const right = await server.call('POST', '/api/auth/pin/verify', {
       pinToken: await challenge(),
       pin: '2580',
     });
     expect(right.status).toBe(200);
-    const upgraded = storedHash();
+    const upgraded = await storedHash();
     expect(upgraded.startsWith('scrypt-hmac$')).toBe(true);
     expect(await checkPin('2580', upgraded, pinKey())).toEqual({ matches: true, outdated: false });
     const confirm = await server.call(

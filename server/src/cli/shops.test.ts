@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onPostgres } from '../testing/engine';
 import { ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
 
 const run = promisify(execFile);
@@ -21,7 +22,7 @@ afterEach(async () => {
 function shops(args: string[] = []) {
   return run(tsx, ['src/cli/shops.ts', ...args], {
     cwd: serverRoot,
-    env: { ...process.env, TINDRA_DATA_DIR: server.dataDir },
+    env: { ...process.env, ...server.dataEnv },
   });
 }
 
@@ -65,7 +66,7 @@ describe('the shops command', () => {
   it('prints nothing on standard output when there is no shop, and says so on the error stream', async () => {
     const { stdout, stderr } = await shops();
     expect(stdout).toBe('');
-    expect(stderr).toContain(server.dataDir);
+    expect(stderr).toContain(onPostgres ? 'postgres://127.0.0.1' : server.dataDir);
   });
 
   it('refuses arguments with its usage', async () => {

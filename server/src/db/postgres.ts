@@ -81,7 +81,9 @@ export class PostgresStorage implements Storage {
   private readonly plain: Queries;
 
   constructor(url: string, options: PostgresOptions = {}) {
-    const settings = ['-c synchronous_commit=on'];
+    // Options the address itself carries are kept; these come after them and so prevail.
+    const given = new URL(url).searchParams.get('options');
+    const settings = [...(given ? [given] : []), '-c synchronous_commit=on'];
     if (options.schema !== undefined) {
       if (!/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('schema name must be plain');
       settings.push(`-c search_path=${options.schema}`);

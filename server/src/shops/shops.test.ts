@@ -29,7 +29,7 @@ const redeem = (code: unknown, deviceId = 'd') =>
 async function cli(script: string, args: string[]) {
   return run(tsx, [`src/cli/${script}.ts`, ...args], {
     cwd: serverRoot,
-    env: { ...process.env, TINDRA_DATA_DIR: server.dataDir },
+    env: { ...process.env, ...server.dataEnv },
   });
 }
 
@@ -55,11 +55,9 @@ describe('shop creation', () => {
       role: 'OWNER',
       pin: true,
     });
-    const member = server.app.db
-      .prepare(
-        'SELECT m.role, m.name, u.name AS userName FROM memberships m JOIN users u ON u.id = m.user_id',
-      )
-      .get();
+    const member = await server.app.storage.one(
+      'SELECT m.role, m.name, u.name AS "userName" FROM memberships m JOIN users u ON u.id = m.user_id',
+    );
     expect(member).toEqual({ role: 'OWNER', name: 'Awa', userName: 'Awa' });
   });
 
@@ -74,7 +72,7 @@ describe('shop creation', () => {
       shopId: '01900000-0000-7000-8000-000000000001',
       role: 'OWNER',
     });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 1 });
+    expect(await server.app.storage.one('SELECT COUNT(*) AS n FROM shops')).toEqual({ n: 1 });
   });
 
   it('refuses an identifier another user took with 409', async () => {
@@ -323,7 +321,7 @@ describe('disabled accounts', () => {
     });
     const joined = await redeem(invite.body.code);
     expect(joined.body).toEqual({ code: 'ACCOUNT_DISABLED' });
-    const used = server.app.db.prepare('SELECT used_at AS usedAt FROM invites').get();
+    const used = await server.app.storage.one('SELECT used_at AS "usedAt" FROM invites');
     expect(used).toEqual({ usedAt: null });
   });
 });

@@ -82,7 +82,12 @@ export const shopFiguresPostgresSql = `
          CREATE TRIGGER ${table}_no_truncate BEFORE TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION shop_moves_append_only();`,
     )
     .join('\n')}
-  ${rebuildSql}
+  ${figures
+    .map(
+      ({ table, columns, expected }) =>
+        `DELETE FROM ${table}; INSERT INTO ${table} (${columns}) SELECT ${columns} FROM (${expected}) AS expected;`,
+    )
+    .join('\n')}
 `;
 
 export interface ShopFigureDisagreement {

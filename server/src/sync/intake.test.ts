@@ -3,9 +3,11 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EVENT_TYPES, type EventEnvelope, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
-import { databaseFileName, openMemoryDatabase, type Db } from '../db';
+import { databaseFileName, openMemoryDatabase, type Queries } from '../db';
+import { PostgresStorage } from '../db/postgres';
 import { SqliteStorage } from '../db/sqlite';
 import { installErrorHandling } from '../http/errors';
+import { onPostgres } from '../testing/engine';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { syncRoutes } from './routes';
 import { codesOf, envelope, events as ev, ledgerSnapshot, newId, occurredAt, stockOf } from './testing';
@@ -23,20 +25,24 @@ afterEach(async () => {
   await server.close();
 });
 
-const db = () => server.app.db;
+const db = () => server.app.storage;
+/** Rows in the order they were written, on either engine (events and customers are never updated). */
+const inOrder = () => (onPostgres ? 'ctid' : 'rowid');
 
-/** Reads through a second connection to the file, which sees only what was committed. */
-function committed<T>(read: (reader: Db) => T): T {
-  const reader = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
+/** Reads through a second connection to the database, which sees only what was committed. */
+async function committed<T>(read: (reader: Queries) => Promise<T>): Promise<T> {
+  const reader = onPostgres
+    ? new PostgresStorage(server.dataEnv.TINDRA_DATABASE_URL!)
+    : new SqliteStorage(new Database(path.join(server.dataDir, databaseFileName), { readonly: true }));
   try {
-    return read(reader);
+    return await read(reader);
   } finally {
-    reader.close();
+    await reader.close();
   }
 }
 
-const storedOutcomes = (reader: Db) =>
-  reader.prepare('SELECT event_id AS eventId, status FROM sync_events ORDER BY rowid').all();
+const storedOutcomes = (reader: Queries) =>
+  reader.all(`SELECT event_id AS "eventId", status FROM sync_events ORDER BY ${inOrder()}`);
 
 async function push(token: string, events: unknown[]): Promise<SyncResponse & { status: number }> {
   const answer = await server.call('POST', '/api/sync/events', { events }, token);
@@ -122,13 +128,12 @@ describe('accepting every kind of event', () => {
 
     expect(results).toEqual(day.map((e) => ({ eventId: e.eventId, status: 'DONE', replayed: false })));
     // 10 opening + 5 + 1 bought, 2 + 3 sold, 2 back by the cancellation.
-    expect(stockOf(db(), shopId, product)).toBe(13);
-    const cash = db()
-      .prepare(
-        `SELECT source_type AS source, direction, amount, channel, wallet, category, reverses_id IS NOT NULL AS reversal
+    expect(await stockOf(db(), shopId, product)).toBe(13);
+    const cash = await db().all(
+      `SELECT source_type AS source, direction, amount, channel, wallet, category, CASE WHEN reverses_id IS NULL THEN 0 ELSE 1 END AS reversal
            FROM shop_cash_moves WHERE shop_id = ? ORDER BY id`,
-      )
-      .all(shopId);
+      [shopId],
+    );
     expect(cash).toEqual([
       {
         source: 'PURCHASE',
@@ -212,25 +217,23 @@ describe('accepting every kind of event', () => {
         reversal: 1,
       },
     ]);
-    const credits = db()
-      .prepare(
-        'SELECT type, amount, cancelled FROM shop_credits WHERE shop_id = ? ORDER BY occurred_at, type',
-      )
-      .all(shopId);
+    const credits = await db().all(
+      'SELECT type, amount, cancelled FROM shop_credits WHERE shop_id = ? ORDER BY occurred_at, type',
+      [shopId],
+    );
     expect(credits).toEqual([
       { type: 'CUSTOMER', amount: 3000, cancelled: 0 },
       { type: 'SUPPLIER', amount: 400, cancelled: 0 },
     ]);
-    const sale = db().prepare('SELECT status, total FROM shop_sales WHERE id = ?').get(cashSale.payload.id);
+    const sale = await db().one('SELECT status, total FROM shop_sales WHERE id = ?', [cashSale.payload.id]);
     expect(sale).toEqual({ status: 'CANCELLED', total: 1000 });
-    const expense = db().prepare('SELECT label FROM shop_expenses WHERE shop_id = ?').get(shopId);
+    const expense = await db().one('SELECT label FROM shop_expenses WHERE shop_id = ?', [shopId]);
     expect(expense).toEqual({ label: 'Balance' });
 
-    const history = db()
-      .prepare(
-        'SELECT event_id AS eventId, status, user_id AS userId FROM sync_events WHERE shop_id = ? ORDER BY rowid',
-      )
-      .all(shopId) as Array<{ eventId: string; status: string }>;
+    const history = (await db().all(
+      `SELECT event_id AS "eventId", status, user_id AS "userId" FROM sync_events WHERE shop_id = ? ORDER BY ${inOrder()}`,
+      [shopId],
+    )) as Array<{ eventId: string; status: string }>;
     expect(history.map((h) => h.eventId)).toEqual(day.map((e) => e.eventId));
     expect(history.every((h) => h.status === 'DONE')).toBe(true);
   });
@@ -242,9 +245,9 @@ describe('accepting every kind of event', () => {
     await server.app.close();
     const again = await startTestServer({ dataDir });
     try {
-      const row = again.app.db
-        .prepare('SELECT status FROM sync_events WHERE event_id = ?')
-        .get(product.eventId);
+      const row = await again.app.storage.one('SELECT status FROM sync_events WHERE event_id = ?', [
+        product.eventId,
+      ]);
       expect(row).toEqual({ status: 'DONE' });
     } finally {
       await again.close();
@@ -263,12 +266,12 @@ describe('idempotence by event identifier', () => {
     ];
     const first = await pushAll(owner, batch);
     expect(codesOf(first)).toEqual(['DONE', 'DONE', 'DONE', 'STOCK_INSUFFICIENT']);
-    const before = ledgerSnapshot(db());
+    const before = await ledgerSnapshot(db());
 
     const second = await pushAll(owner, batch);
 
     expect(second).toEqual(first.map((outcome) => ({ ...outcome, replayed: true })));
-    expect(ledgerSnapshot(db())).toEqual(before);
+    expect(await ledgerSnapshot(db())).toEqual(before);
   });
 
   it('answers the same event twice in one push once for real and once replayed', async () => {
@@ -290,7 +293,7 @@ describe('idempotence by event identifier', () => {
 
     expect(conflict).toMatchObject({ eventId: original.eventId, status: 'REJECTED' });
     expect(conflict?.error?.code).toBe('EVENT_ID_CONFLICT');
-    expect(db().prepare('SELECT name FROM shop_products WHERE id = ?').get(product)).toEqual({
+    expect(await db().one('SELECT name FROM shop_products WHERE id = ?', [product])).toEqual({
       name: 'Savon',
     });
     const [replayed] = await pushAll(owner, [original]);
@@ -317,7 +320,7 @@ describe('idempotence by event identifier', () => {
     const credit = newId();
     await pushAll(owner, [ev.product(product), ev.customer(customer), ev.opening(product, 10), sale]);
     await pushAll(owner, [ev.creditSale(product, 1, customer, credit)]);
-    const before = ledgerSnapshot(db()).shop_stock_moves;
+    const before = (await ledgerSnapshot(db())).shop_stock_moves;
 
     const results = await pushAll(owner, [
       ev.cashSale(product, 1, 500, sale.payload.id),
@@ -326,7 +329,7 @@ describe('idempotence by event identifier', () => {
     ]);
 
     expect(codesOf(results)).toEqual(['DUPLICATE_ID', 'DUPLICATE_ID', 'DUPLICATE_ID']);
-    expect(ledgerSnapshot(db()).shop_stock_moves).toEqual(before);
+    expect((await ledgerSnapshot(db())).shop_stock_moves).toEqual(before);
   });
 });
 
@@ -363,13 +366,13 @@ describe('roles', () => {
     expect(codesOf(await pushAll(cashier, [ev.cashSale(product, 1)]))).toEqual(['DONE']);
     const refused = await pushAll(reader, [ev.cashSale(product, 1)]);
     expect(refused.map((r) => r.status)).toEqual(['FORBIDDEN']);
-    expect(stockOf(db(), shopId, product)).toBe(4);
+    expect(await stockOf(db(), shopId, product)).toBe(4);
   });
 
   it('refuses a push without a token, or with a token that has no shop, as a whole', async () => {
     expect((await push('', [ev.customer(newId())])).status).toBe(401);
     expect((await push('not-a-token', [ev.customer(newId())])).status).toBe(401);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM sync_events').get()).toEqual({ n: 0 });
+    expect(await db().one('SELECT COUNT(*) AS n FROM sync_events')).toEqual({ n: 0 });
   });
 });
 
@@ -473,7 +476,7 @@ describe('payload checks', () => {
     const [result] = await pushAll(owner, [{ eventId: newId(), type, occurredAt, payload }]);
     expect(result?.status).toBe('REJECTED');
     expect(result?.error).toMatchObject({ code: 'INVALID_PAYLOAD', details: { field } });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM sync_documents').get()).toEqual({ n: 0 });
+    expect(await db().one('SELECT COUNT(*) AS n FROM sync_documents')).toEqual({ n: 0 });
   });
 
   it.each(EVENT_TYPES)(
@@ -720,7 +723,7 @@ describe('business rules against the shop ledger', () => {
 
   it.each(cases)('refuses $name with $code and changes nothing', async ({ make, code, details }) => {
     await stockedShop();
-    const before = ledgerSnapshot(db());
+    const before = await ledgerSnapshot(db());
     const event = make();
 
     const [result] = await pushAll(owner, [event]);
@@ -729,7 +732,7 @@ describe('business rules against the shop ledger', () => {
     expect(result?.error?.code).toBe(code);
     expect(result?.error?.message).toEqual(expect.any(String));
     if (details) expect(result?.error?.details).toEqual(details);
-    const after = ledgerSnapshot(db());
+    const after = await ledgerSnapshot(db());
     expect({ ...after, sync_events: [] }).toEqual({ ...before, sync_events: [] });
     expect(after.sync_events).toHaveLength(before.sync_events!.length + 1);
   });
@@ -737,7 +740,7 @@ describe('business rules against the shop ledger', () => {
   it('lets a product that allows negative stock go below zero', async () => {
     await stockedShop();
     expect(codesOf(await pushAll(owner, [ev.cashSale(loose, 3)]))).toEqual(['DONE']);
-    expect(stockOf(db(), shopId, loose)).toBe(-3);
+    expect(await stockOf(db(), shopId, loose)).toBe(-3);
   });
 
   it('accepts a payment equal to what remains, then closes the credit', async () => {
@@ -759,7 +762,7 @@ describe('business rules against the shop ledger', () => {
     ]);
     expect(codesOf(results)).toEqual(['DONE', 'DONE', 'CREDIT_CLOSED']);
     // 2 opening, 4 bought, 2 sold on credit, one cash sale cancelled: the goods came back.
-    expect(stockOf(db(), shopId, product)).toBe(4);
+    expect(await stockOf(db(), shopId, product)).toBe(4);
   });
 
   it('keeps each shop to its own ledger', async () => {
@@ -779,12 +782,12 @@ describe('a cancellation sent before its sale was refused', () => {
     const product = newId();
     await pushAll(owner, [ev.product(product), ev.opening(product, 1), ev.cashSale(product, 1)]);
     const late = ev.cashSale(product, 1);
-    const before = ledgerSnapshot(db());
+    const before = await ledgerSnapshot(db());
 
     const results = await pushAll(owner, [late, ev.cancel(late.payload.id)]);
 
     expect(codesOf(results)).toEqual(['STOCK_INSUFFICIENT', 'DONE']);
-    const after = ledgerSnapshot(db());
+    const after = await ledgerSnapshot(db());
     expect({ ...after, sync_events: [] }).toEqual({ ...before, sync_events: [] });
     // A sale nobody pushed is still unknown.
     expect(codesOf(await pushAll(owner, [ev.cancel(newId())]))).toEqual(['SALE_NOT_FOUND']);
@@ -796,7 +799,7 @@ describe('two phones of one shop', () => {
     const product = newId();
     await pushAll(owner, [ev.product(product), ev.opening(product, 1)]);
     const cashier = await memberToken('CASHIER');
-    const before = ledgerSnapshot(db());
+    const before = await ledgerSnapshot(db());
 
     const [a, b] = await Promise.all([
       pushAll(owner, [ev.cashSale(product, 1)]),
@@ -807,8 +810,8 @@ describe('two phones of one shop', () => {
     expect(codesOf(outcomes).sort()).toEqual(['DONE', 'STOCK_INSUFFICIENT']);
     const refused = outcomes.find((o) => o.status === 'REJECTED');
     expect(refused?.error?.details).toEqual({ productId: product, available: 0, requested: 1 });
-    expect(stockOf(db(), shopId, product)).toBe(0);
-    const after = ledgerSnapshot(db());
+    expect(await stockOf(db(), shopId, product)).toBe(0);
+    const after = await ledgerSnapshot(db());
     expect(after.shop_sales).toHaveLength(before.shop_sales!.length + 1);
     expect(after.shop_cash_moves).toHaveLength(before.shop_cash_moves!.length + 1);
   });
@@ -851,13 +854,13 @@ describe('bad input', () => {
   ])('refuses %s as a whole, keeps serving and loses nothing', async (_name, send, status, code) => {
     const accepted = [ev.customer(newId())];
     await pushAll(owner, accepted);
-    const before = ledgerSnapshot(db());
+    const before = await ledgerSnapshot(db());
 
     const answer = await (send as () => ReturnType<typeof raw>)();
 
     expect(answer.status).toBe(status);
     expect(answer.body.code).toBe(code);
-    expect(ledgerSnapshot(db())).toEqual(before);
+    expect(await ledgerSnapshot(db())).toEqual(before);
     const [replayed] = await pushAll(owner, accepted);
     expect(replayed?.replayed).toBe(true);
   });
@@ -876,7 +879,7 @@ describe('bad input', () => {
         [eventId, 'INVALID_PAYLOAD'],
         [good.eventId, 'DONE'],
       ]);
-      expect(db().prepare('SELECT event_id AS id FROM sync_events').all()).toEqual([{ id: good.eventId }]);
+      expect(await db().all('SELECT event_id AS id FROM sync_events')).toEqual([{ id: good.eventId }]);
     },
   );
 
@@ -911,7 +914,7 @@ describe('bad input', () => {
         [after.eventId, 'DONE', replayed],
       ]);
     }
-    expect(db().prepare('SELECT COUNT(*) AS n FROM shop_customers').get()).toEqual({ n: 2 });
+    expect(await db().one('SELECT COUNT(*) AS n FROM shop_customers')).toEqual({ n: 2 });
   });
 
   it('takes a payload nested to the bound', async () => {
@@ -945,7 +948,7 @@ describe('bad input', () => {
       'DONE',
     ]);
     expect(results[1]?.eventId).toBe('');
-    expect(db().prepare('SELECT COUNT(*) AS n FROM shop_customers').get()).toEqual({ n: 1 });
+    expect(await db().one('SELECT COUNT(*) AS n FROM shop_customers')).toEqual({ n: 1 });
   });
 });
 
@@ -954,7 +957,7 @@ describe('one push, one commit', () => {
     const soap = newId();
     const candle = newId();
     await pushAll(owner, [ev.product(soap), ev.product(candle), ev.opening(soap, 1)]);
-    const before = committed(ledgerSnapshot);
+    const before = await committed(ledgerSnapshot);
     const sold = ev.cashSale(soap, 1);
     // Its first line alone could be taken; the second cannot.
     const refused = envelope('sale.created', {
@@ -970,15 +973,18 @@ describe('one push, one commit', () => {
     const results = await pushAll(owner, [sold, refused, customer]);
 
     expect(codesOf(results)).toEqual(['DONE', 'STOCK_INSUFFICIENT', 'DONE']);
-    const after = committed(ledgerSnapshot);
-    expect(after).toEqual(ledgerSnapshot(db()));
+    const after = await committed(ledgerSnapshot);
+    expect(after).toEqual(await ledgerSnapshot(db()));
     expect(after.shop_sales!.length - before.shop_sales!.length).toBe(1);
     expect(after.shop_stock_moves!.length - before.shop_stock_moves!.length).toBe(1);
     expect(after.shop_customers!.length - before.shop_customers!.length).toBe(1);
-    expect(committed((reader) => [stockOf(reader, shopId, soap), stockOf(reader, shopId, candle)])).toEqual([
-      0, 0,
-    ]);
-    expect(committed(storedOutcomes).slice(-3)).toEqual([
+    expect(
+      await committed(async (reader) => [
+        await stockOf(reader, shopId, soap),
+        await stockOf(reader, shopId, candle),
+      ]),
+    ).toEqual([0, 0]);
+    expect((await committed(storedOutcomes)).slice(-3)).toEqual([
       { eventId: sold.eventId, status: 'DONE' },
       { eventId: refused.eventId, status: 'REJECTED' },
       { eventId: customer.eventId, status: 'DONE' },
@@ -991,7 +997,7 @@ describe('a fault while taking an event', () => {
     const first = ev.customer(newId());
     const broken = ev.supplier(newId());
     const rest = ev.customer(newId());
-    db().exec('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
+    await db().run('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
 
     const answer = await push(owner, [first, broken, rest]);
 
@@ -1001,12 +1007,12 @@ describe('a fault while taking an event', () => {
       [rest.eventId, 'DONE'],
     ]);
     expect(answer.pendingEventIds).toEqual([broken.eventId]);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM sync_events').get()).toEqual({ n: 2 });
+    expect(await db().one('SELECT COUNT(*) AS n FROM sync_events')).toEqual({ n: 2 });
     expect(
       server.logs.some((line) => line.includes('event intake failed') && line.includes(broken.eventId)),
     ).toBe(true);
 
-    db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
+    await db().run('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
     expect(codesOf(await pushAll(owner, [broken]))).toEqual(['DONE']);
   });
 
@@ -1014,7 +1020,7 @@ describe('a fault while taking an event', () => {
     const soap = newId();
     const supplier = newId();
     await pushAll(owner, [ev.product(soap), ev.opening(soap, 5)]);
-    db().exec('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
+    await db().run('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
     const stuck = ev.supplier(supplier);
     const customer = ev.customer(newId());
     const soldBefore = ev.cashSale(soap, 1);
@@ -1043,40 +1049,42 @@ describe('a fault while taking an event', () => {
       );
       expect(answer.pendingEventIds).toEqual([stuck, renamed, purchase, soldAfter].map((e) => e.eventId));
     }
-    expect(stockOf(db(), shopId, soap)).toBe(4);
+    expect(await stockOf(db(), shopId, soap)).toBe(4);
     expect(
       server.logs.filter((l) => l.includes('event intake failed') && l.includes(stuck.eventId)),
     ).toHaveLength(3);
 
-    db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
+    await db().run('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
     const resumed = await pushAll(owner, [stuck, renamed, purchase, soldAfter]);
     expect(resumed.map((r) => [r.eventId, r.status])).toEqual(
       [stuck, renamed, purchase, soldAfter].map((e) => [e.eventId, 'DONE']),
     );
-    expect(stockOf(db(), shopId, soap)).toBe(13);
+    expect(await stockOf(db(), shopId, soap)).toBe(13);
   });
   it('commits what it answered, refusals too, and nothing of the failing event', async () => {
     const first = ev.customer(newId());
     const unknown = { eventId: newId(), type: 'stock.counted', occurredAt, payload: {} };
     const broken = ev.supplier(newId());
     const rest = ev.customer(newId());
-    db().exec('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
+    await db().run('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
 
     const answer = await push(owner, [first, unknown, broken, rest]);
 
     expect(answer.status).toBe(200);
     expect(codesOf(answer.results)).toEqual(['DONE', 'UNKNOWN_EVENT_TYPE', 'DONE']);
     expect(answer.pendingEventIds).toEqual([broken.eventId]);
-    expect(committed(storedOutcomes)).toEqual([
+    expect(await committed(storedOutcomes)).toEqual([
       { eventId: first.eventId, status: 'DONE' },
       { eventId: unknown.eventId, status: 'REJECTED' },
       { eventId: rest.eventId, status: 'DONE' },
     ]);
     expect(
-      committed((reader) => reader.prepare('SELECT id FROM shop_customers ORDER BY rowid').all()),
+      await committed(
+        async (reader) => await reader.all(`SELECT id FROM shop_customers ORDER BY ${inOrder()}`),
+      ),
     ).toEqual([{ id: first.payload.id }, { id: rest.payload.id }]);
 
-    db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
+    await db().run('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
     const again = await pushAll(owner, [first, unknown, broken, rest]);
     expect(again.map((r) => [codesOf([r])[0], r.replayed])).toEqual([
       ['DONE', true],
@@ -1089,23 +1097,34 @@ describe('a fault while taking an event', () => {
   it('answers nothing as done when the database undoes the whole push', async () => {
     const first = ev.customer(newId());
     const broken = ev.supplier(newId());
-    db().exec(
-      "CREATE TRIGGER undo_push BEFORE INSERT ON shop_suppliers BEGIN SELECT RAISE(ROLLBACK, 'undone'); END",
-    );
+    if (onPostgres) {
+      // The connection itself goes, in the middle of the push.
+      await db().run(`CREATE FUNCTION undo_push() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN PERFORM pg_terminate_backend(pg_backend_pid()); RETURN NEW; END $$`);
+      await db().run(
+        'CREATE TRIGGER undo_push BEFORE INSERT ON shop_suppliers FOR EACH ROW EXECUTE FUNCTION undo_push()',
+      );
+    } else {
+      await db().run(
+        "CREATE TRIGGER undo_push BEFORE INSERT ON shop_suppliers BEGIN SELECT RAISE(ROLLBACK, 'undone'); END",
+      );
+    }
 
     const answer = await push(owner, [first, broken]);
 
     expect(answer.status).toBe(500);
     expect(answer).not.toHaveProperty('results');
-    expect(committed(storedOutcomes)).toEqual([]);
-    expect(committed((reader) => reader.prepare('SELECT COUNT(*) AS n FROM shop_customers').get())).toEqual({
+    expect(await committed(storedOutcomes)).toEqual([]);
+    expect(
+      await committed(async (reader) => await reader.one('SELECT COUNT(*) AS n FROM shop_customers')),
+    ).toEqual({
       n: 0,
     });
     expect(
       server.logs.some((line) => line.includes('event intake failed') && line.includes(broken.eventId)),
     ).toBe(true);
 
-    db().exec('DROP TRIGGER undo_push');
+    await db().run(onPostgres ? 'DROP TRIGGER undo_push ON shop_suppliers' : 'DROP TRIGGER undo_push');
     const again = await pushAll(owner, [first, broken]);
     expect(again.map((r) => [r.status, r.replayed])).toEqual([
       ['DONE', false],

@@ -1,7 +1,7 @@
 // Builders of pushed events and readers of the server's ledger, shared by the intake's tests and bench.
 import { randomUUID } from 'node:crypto';
 import type { EventEnvelope, EventPayloads, EventType, SyncEventOutcome } from '@tindra/contract';
-import type { Db } from '../db';
+import type { Queries } from '../db';
 
 export const occurredAt = '2026-09-26T08:00:00.000Z';
 
@@ -45,15 +45,15 @@ export const events = {
 };
 
 /** Stock of one product on the server: the sum of its moves, which the kept level must equal. */
-export function stockOf(db: Db, shopId: string, productId: string): number {
-  const { sum } = db
-    .prepare(
-      'SELECT COALESCE(SUM(quantity), 0) AS sum FROM shop_stock_moves WHERE shop_id = ? AND product_id = ?',
-    )
-    .get(shopId, productId) as { sum: number };
-  const kept = db
-    .prepare('SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?')
-    .get(shopId, productId) as { level: number } | undefined;
+export async function stockOf(db: Queries, shopId: string, productId: string): Promise<number> {
+  const { sum } = (await db.one<{ sum: number }>(
+    'SELECT COALESCE(SUM(quantity), 0) AS sum FROM shop_stock_moves WHERE shop_id = ? AND product_id = ?',
+    [shopId, productId],
+  ))!;
+  const kept = await db.one<{ level: number }>(
+    'SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?',
+    [shopId, productId],
+  );
   if ((kept?.level ?? 0) !== sum) throw new Error(`kept stock ${kept?.level} differs from the moves' ${sum}`);
   return sum;
 }
@@ -75,10 +75,11 @@ const ledgerTables = [
 ];
 
 /** Every row of the ledger tables and the stored events, to compare before and after. */
-export function ledgerSnapshot(db: Db): Record<string, unknown[]> {
+export async function ledgerSnapshot(db: Queries): Promise<Record<string, unknown[]>> {
   const snapshot: Record<string, unknown[]> = {};
+  const order = db.engine === 'sqlite' ? 'rowid' : 'ctid';
   for (const table of [...ledgerTables, 'sync_events']) {
-    snapshot[table] = db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+    snapshot[table] = await db.all(`SELECT * FROM ${table} ORDER BY ${order}`);
   }
   return snapshot;
 }

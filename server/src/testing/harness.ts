@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { TestSmsSender } from '../sms/testSender';
+import { freshTestDatabase, type TestDatabase } from './engine';
 
 export interface Answer {
   status: number;
@@ -16,6 +17,8 @@ export interface TestServer {
   app: FastifyInstance;
   baseUrl: string;
   dataDir: string;
+  /** The environment a command-line tool needs to reach this server's data. */
+  dataEnv: Record<string, string>;
   sms: TestSmsSender;
   /** Every log line the server wrote. */
   logs: string[];
@@ -26,6 +29,8 @@ export interface TestServer {
   raw(method: string, path: string, body: string, headers?: Record<string, string>): Promise<Answer>;
   close(): Promise<void>;
 }
+
+const databaseOf = new Map<string, TestDatabase>();
 
 /** The real server on a loopback port over a fresh data folder, with a movable clock. */
 export async function startTestServer(
@@ -47,8 +52,13 @@ export async function startTestServer(
     },
   });
   const sms = new TestSmsSender();
+  // A server started again on a data folder finds the same database.
+  const database = databaseOf.get(dataDir) ?? (await freshTestDatabase());
+  databaseOf.set(dataDir, database);
   const app = await buildServer({
     dataDir,
+    databaseUrl: database.databaseUrl,
+    postgres: { schema: database.schema },
     sms,
     clock: () => new Date(now),
     syncBudgetMs: options.syncBudgetMs,
@@ -85,6 +95,7 @@ export async function startTestServer(
     app,
     baseUrl,
     dataDir,
+    dataEnv: { TINDRA_DATA_DIR: dataDir, ...database.env },
     sms,
     logs,
     advance(seconds) {
@@ -99,7 +110,11 @@ export async function startTestServer(
     raw,
     async close() {
       await app.close();
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        databaseOf.delete(dataDir);
+        await database.drop();
+      }
     },
   };
 }
