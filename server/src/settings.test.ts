@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv, type Settings } from './settings';
+import { databaseLabel, settingsFromEnv, type Settings } from './settings';
 
 describe('TINDRA_SYNC_BUDGET_MS', () => {
   it.each([
@@ -56,4 +56,27 @@ describe('the limits of clients and refreshes', () => {
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
+});
+
+describe('TINDRA_DATABASE_URL', () => {
+  it('is unset by default: the SQLite file of the data folder', () => {
+    const settings = settingsFromEnv({ TINDRA_DATA_DIR: '/srv/tindra' });
+    expect(settings.databaseUrl).toBeUndefined();
+    expect(databaseLabel(settings)).toBe('/srv/tindra');
+  });
+
+  it('takes a PostgreSQL address, and names it without its password', () => {
+    const url = 'postgres://tindra:s3cret@db.example:5432/tindra?sslmode=require';
+    const settings = settingsFromEnv({ TINDRA_DATABASE_URL: url });
+    expect(settings.databaseUrl).toBe(url);
+    expect(databaseLabel(settings)).toBe('postgres://db.example:5432/tindra');
+  });
+
+  it.each(['mysql://u:s3cret@h/db', 'tindra.sqlite', 'postgres//u:s3cret@h'])(
+    'refuses %j, naming the variable and never the password',
+    (raw) => {
+      expect(() => settingsFromEnv({ TINDRA_DATABASE_URL: raw })).toThrow(/TINDRA_DATABASE_URL/);
+      expect(() => settingsFromEnv({ TINDRA_DATABASE_URL: raw })).not.toThrow(/s3cret/);
+    },
+  );
 });
