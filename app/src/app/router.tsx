@@ -23,6 +23,10 @@ import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import { HomeScreen } from '../features/home/ui/HomeScreen';
 import { ReviewScreen } from '../sync/ui/ReviewScreen';
+import { ProductFormScreen } from '../features/catalog/ui/ProductFormScreen';
+import { SaleScreen } from '../features/sale/ui/SaleScreen';
+import { SalesTodayScreen } from '../features/sale_history/ui/SalesTodayScreen';
+import { StockScreen } from '../features/stock/ui/StockScreen';
 import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
 import { authControllerProvider, authStateProvider, platformProvider } from './providers';
@@ -99,15 +103,15 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
         { path: '/shop', element: <ShopScreen /> },
         { path: '/', element: <HomeScreen /> },
-        soon('/sale', 'Vente'),
+        { path: '/sale', element: <SaleScreen /> },
         soon('/collect', 'Encaisser'),
         soon('/purchase', 'Achat'),
-        soon('/products/new', 'Nouvel article'),
+        { path: '/products/new', element: <ProductFormScreen /> },
         { path: '/review', element: <ReviewScreen /> },
         soon('/expense', 'Dépense'),
         soon('/owner-cash', 'Caisse du patron'),
-        soon('/sales/today', 'Ventes du jour'),
-        soon('/stock', 'Stock'),
+        { path: '/sales/today', element: <SalesTodayScreen /> },
+        { path: '/stock', element: <StockScreen /> },
         soon('/settings', 'Réglages'),
         { path: '/beta/feedback', element: <FeedbackRoute /> },
         soon('/beta/price', 'Prix'),

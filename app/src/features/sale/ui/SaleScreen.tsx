@@ -1,0 +1,181 @@
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import { dataOr } from '../../../app/graph/graph';
+import { cartProvider, cartStateProvider, stockLevelsProvider } from '../../../app/providers';
+import { formatFcfa } from '../../../core';
+import type { StockLevel } from '../../../data/ledger';
+import { useTindraColors, useWording } from '../../../ui';
+import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { showCartSheet } from './CartSheet';
+import { checkoutLabel, matchLevels, rowState } from './saleList';
+
+/** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
+const rowHeight = 76;
+
+interface SaleRowProps {
+  level: StockLevel;
+  inCart: number;
+  onTap: (level: StockLevel) => void;
+}
+
+/** One article: what remains once the cart is counted, its price, and the units in the cart. */
+const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
+  const colors = useTindraColors();
+  const { product } = level;
+  const state = rowState(level, inCart);
+  const subtitle = `Reste ${state.remaining}${state.low ? '  ·  stock bas' : ''}`;
+  return (
+    <Box
+      component="li"
+      sx={{
+        borderBottom: `1px solid ${colors.line}`,
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${rowHeight}px`,
+      }}
+    >
+      <ButtonBase
+        disabled={!state.enabled}
+        onClick={() => onTap(level)}
+        aria-label={`${product.name}, ${subtitle}, ${formatFcfa(product.salePrice)}${
+          state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''
+        }`}
+        sx={{
+          width: '100%',
+          minHeight: rowHeight,
+          px: 2,
+          py: 1,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 19, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {product.name}
+          </Typography>
+          <Typography
+            data-part="remaining"
+            sx={{ fontSize: 16, color: state.remaining <= 0 ? errorRed : 'text.primary' }}
+          >
+            {subtitle}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap' }}>
+          {formatFcfa(product.salePrice)}
+        </Typography>
+        {state.inCart > 0 && (
+          <Box
+            data-part="badge"
+            sx={{
+              minWidth: 32,
+              height: 32,
+              px: 0.75,
+              borderRadius: 16,
+              bgcolor: colors.accent,
+              color: '#FFFFFF',
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
+          >
+            {state.inCart}
+          </Box>
+        )}
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** The counter: every article with what remains; each tap puts one unit in the cart. */
+export function SaleScreen() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const dialogs = useDialogs();
+  const { tv } = useWording();
+  // Watching the cart keeps it while the screen is shown; leaving the screen abandons it.
+  const notifier = useAtomValue(cartProvider);
+  const cart = useAtomValue(cartStateProvider);
+  const levels = dataOr(useAtomValue(stockLevelsProvider), []);
+  const [text, setText] = useState('');
+  const shown = matchLevels(levels, text);
+
+  const onTap = useCallback(
+    (level: StockLevel) => notifier.add(level.product.id, level.product.name, level.product.salePrice),
+    [notifier],
+  );
+
+  const openCart = async () => {
+    const sold = await showCartSheet(dialogs);
+    if (sold === undefined) return;
+    // Back to the home, which shows the confirmation; a screen opened first has no way back.
+    if (location.key === 'default') await navigate('/', { replace: true });
+    else await navigate(-1);
+    dialogs.enqueueMessage(`Vente de ${formatFcfa(sold)} enregistrée.`);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Vendre" onBack={() => void navigate(-1)} />
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <TextField
+          label="Chercher un article"
+          value={text}
+          fullWidth
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'off', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {shown.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+          <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
+            {tv(
+              "Aucun article. Ajoute tes articles depuis l'accueil.",
+              "Aucun article. Créez vos articles depuis l'accueil.",
+            )}
+          </Typography>
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Articles" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1 }}>
+          {shown.map((level) => (
+            <SaleRow
+              key={level.product.id}
+              level={level}
+              inCart={cart.quantityOf(level.product.id)}
+              onTap={onTap}
+            />
+          ))}
+        </Box>
+      )}
+      {!cart.isEmpty && (
+        <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.default' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => void openCart()}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre' }}
+          >
+            {checkoutLabel(formatFcfa(cart.total), cart.itemCount)}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
