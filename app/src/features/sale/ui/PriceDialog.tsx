@@ -27,11 +27,10 @@ function PriceDialog({
           value={text}
           autoFocus
           fullWidth
-          aria-label={`Prix de ${name}`}
           onChange={(event) => setText(event.target.value)}
           sx={{ mt: 1 }}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-label': `Prix de ${name}` },
             input: {
               endAdornment: <InputAdornment position="end">F</InputAdornment>,
               sx: { '& input': { fontSize: 22, fontWeight: 600 } },
