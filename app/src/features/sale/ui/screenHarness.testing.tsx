@@ -59,9 +59,9 @@ export async function openScreen(options: ScreenOptions) {
   await options.seed?.(db);
 
   const controller = graph.store.get(authControllerProvider);
-  // The PIN kept on the phone locks the application at start.
-  await waitFor(() => expect(controller.state.kind).toBe('Locked'));
-  await controller.unlock(testPin);
+  // The PIN kept on the phone locks the application of a manager at start.
+  await waitFor(() => expect(['Locked', 'Ready']).toContain(controller.state.kind));
+  if (controller.state.kind === 'Locked') await controller.unlock(testPin);
   await waitFor(() => expect(controller.state.kind).toBe('Ready'));
   const router = createMemoryRouter(
     [
