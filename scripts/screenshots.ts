@@ -14,6 +14,7 @@ import {
   typePin,
   waitForHome,
 } from '../e2e/support/signIn';
+import { shootSelling } from './shots/sale';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -139,6 +140,8 @@ try {
     await shoot(cashierPage, `${mode}-home-cashier`);
     await cashier.close();
   }
+
+  await shootSelling(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

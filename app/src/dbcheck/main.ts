@@ -43,6 +43,13 @@ const dbCheck = {
     attempt(() => timeInsertTransaction(database(), count, `bench-${Date.now()}`)),
   seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
   benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
+  /** Plain SQL in one transaction: a scene's rows for the screenshots, a busy year for the benches. */
+  runStatements: (statements: readonly string[]) =>
+    attempt(() =>
+      database().transaction(async (tx) => {
+        for (const statement of statements) await tx.exec(statement);
+      }),
+    ),
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
   close: () => attempt(async () => db?.close()),
 };

@@ -56,7 +56,13 @@ function CartLineRow({ line, onPrice }: { line: CartLine; onPrice: (line: CartLi
         <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>{line.name}</Typography>
         <ButtonBase
           onClick={() => onPrice(line)}
-          sx={{ fontSize: 14, minHeight: 36, textAlign: 'left', color: 'text.secondary' }}
+          sx={{
+            fontSize: 14,
+            minHeight: 36,
+            textAlign: 'left',
+            color: 'text.secondary',
+            whiteSpace: 'pre-wrap',
+          }}
         >
           {`${formatFcfa(line.unitPrice)} l'unité  (toucher pour changer)`}
         </ButtonBase>
@@ -195,37 +201,43 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
         },
       }}
     >
-      <Stack spacing={2} sx={{ p: 2, overflowY: 'auto' }} aria-label="Panier" role="region">
-        <Box component="ul" aria-label="Lignes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {cart.lines.map((line) => (
-            <CartLineRow key={line.productId} line={line} onPrice={(l) => void changePrice(l)} />
-          ))}
-        </Box>
-        <Divider />
-        <Typography variant="h6" component="p" data-part="total">
-          {`Total : ${formatFcfa(cart.total)}`}
-        </Typography>
-        <ChoiceButtons
-          options={saleMethods}
-          selected={method}
-          labelOf={paymentLabel}
-          onSelected={setMethod}
-        />
-        {method === PaymentMethod.mobileMoney && <WalletChoice />}
-        {method === PaymentMethod.credit && (
-          <Button variant="outlined" startIcon={<PersonIcon />} onClick={() => void chooseCustomer()}>
-            {customer?.name ?? 'Choisir le client'}
+      <Box role="region" aria-label="Panier" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Stack spacing={2} sx={{ p: 2, overflowY: 'auto', minHeight: 0, flex: 1 }}>
+          <Box component="ul" aria-label="Lignes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {cart.lines.map((line) => (
+              <CartLineRow key={line.productId} line={line} onPrice={(l) => void changePrice(l)} />
+            ))}
+          </Box>
+          <Divider />
+          <Typography variant="h6" component="p" data-part="total">
+            {`Total : ${formatFcfa(cart.total)}`}
+          </Typography>
+          <ChoiceButtons
+            options={saleMethods}
+            selected={method}
+            labelOf={paymentLabel}
+            onSelected={setMethod}
+          />
+          {method === PaymentMethod.mobileMoney && <WalletChoice />}
+          {method === PaymentMethod.credit && (
+            <Button variant="outlined" startIcon={<PersonIcon />} onClick={() => void chooseCustomer()}>
+              {customer?.name ?? 'Choisir le client'}
+            </Button>
+          )}
+        </Stack>
+        {/* Kept in sight below the lines, however many there are. */}
+        <Box sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={flight.busy || cart.isEmpty}
+            onClick={validate}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
+          >
+            Valider la vente
           </Button>
-        )}
-        <Button
-          variant="contained"
-          disabled={flight.busy || cart.isEmpty}
-          onClick={validate}
-          sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
-        >
-          Valider la vente
-        </Button>
-      </Stack>
+        </Box>
+      </Box>
     </Drawer>
   );
 };

@@ -63,7 +63,11 @@ const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
           </Typography>
           <Typography
             data-part="remaining"
-            sx={{ fontSize: 16, color: state.remaining <= 0 ? errorRed : 'text.primary' }}
+            sx={{
+              fontSize: 16,
+              whiteSpace: 'pre-wrap',
+              color: state.remaining <= 0 ? errorRed : 'text.primary',
+            }}
           >
             {subtitle}
           </Typography>

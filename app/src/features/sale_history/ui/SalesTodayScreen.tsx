@@ -92,7 +92,7 @@ export const _SaleTile = function SaleTile({ sale, canManage }: { sale: Sale; ca
         >
           {formatFcfa(sale.total)}
         </Typography>
-        <Typography data-part="detail" sx={{ fontSize: 15, color: colors.muted }}>
+        <Typography data-part="detail" sx={{ fontSize: 15, color: colors.muted, whiteSpace: 'pre-wrap' }}>
           {saleDetail(sale)}
         </Typography>
       </Box>
