@@ -1,7 +1,7 @@
 // Screenshots of selling in both display modes: the sale screen, the cart sheet, the price dialog, the
 // customer picker, the over-limit question, the day's sales with a cancelled one, the stock and the product form.
-import type {} from '../../app/src/dbcheck/main';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { runOnPhoneDatabase } from '../../e2e/support/phoneDatabase';
 import type { RunningServer } from '../../e2e/support/server';
 import { fillCart, openInApp, saleRow } from '../../e2e/support/selling';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../../e2e/support/signIn';
@@ -34,27 +34,6 @@ const scene = [
      ('shot-k1', 'CUSTOMER', 'shot-c1', 12000, 'shot-d1', ${opening})`,
 ];
 
-/** Writes the scene into the phone's database through the diagnostic page, with no tab of the app open. */
-async function seedScene(context: BrowserContext, server: RunningServer): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/db-check.html`);
-  await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
-  const outcome = await page.evaluate(async (statements) => {
-    const check = window.dbCheck;
-    // The closed tab's worker may hold the file a moment longer.
-    for (let tries = 0; tries < 50; tries += 1) {
-      const opened = await check.open();
-      if (opened.ok || opened.error?.code !== 'DATABASE_BUSY') break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const written = await check.runStatements(statements);
-    await check.close();
-    return written;
-  }, scene);
-  if (!outcome.ok) throw new Error(`scene not written: ${JSON.stringify(outcome.error)}`);
-  await page.close();
-}
-
 /** Waits for the bottom message to go: it covers the buttons under it (the pro home's "Vendre"). */
 async function messageGone(page: Page, text: string | RegExp): Promise<void> {
   const message = page.getByText(text);
@@ -83,7 +62,7 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     }
     // Articles the server never heard of: the phone stays offline so that nothing is refused.
     await first.close();
-    await seedScene(context, server);
+    await runOnPhoneDatabase(context, server, scene);
     await context.setOffline(true);
     const page = await context.newPage();
     await page.goto(server.baseUrl);
