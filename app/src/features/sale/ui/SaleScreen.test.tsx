@@ -101,6 +101,25 @@ describe('the sale screen', () => {
     expect(screen.getByText("Aucun article. Ajoute tes articles depuis l'accueil.")).toBeTruthy();
   });
 
+  it('draws a long list whole, its first screenful at once', async () => {
+    await openScreen({
+      at: '/sale',
+      seed: async (db) => {
+        for (let i = 10; i < 70; i += 1) await seedProduct(db, { name: `Article ${i}`, stock: 1 });
+      },
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    await waitFor(() => expect(names()).toHaveLength(60));
+    expect(names().at(-1)).toBe('Article 69');
+  });
+
+  it('never says the shop has no article when its articles cannot be read', async () => {
+    const { graph } = await openScreen({ at: '/sale', seed: (db) => db.exec('DROP TABLE stock_moves') });
+    expect(await screen.findByText('Impossible de lire le stock.')).toBeTruthy();
+    expect(screen.queryByText(/Aucun article/)).toBeNull();
+    expect(graph.platform.errors).toHaveLength(1);
+  });
+
   it('says in pro words that the shop has no article yet, with no button to pay', async () => {
     await openScreen({ at: '/sale', mode: DisplayMode.pro });
     expect(await screen.findByText("Aucun article. Créez vos articles depuis l'accueil.")).toBeTruthy();

@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -19,6 +20,8 @@ import { checkoutLabel, matchLevels, rowState } from './saleList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
 const rowHeight = 76;
+/** More than a screenful: drawn at once; the rest of a long list follows without holding the first paint. */
+export const firstRows = 24;
 
 interface SaleRowProps {
   level: StockLevel;
@@ -108,9 +111,22 @@ export function SaleScreen() {
   // Watching the cart keeps it while the screen is shown; leaving the screen abandons it.
   const notifier = useAtomValue(cartProvider);
   const cart = useAtomValue(cartStateProvider);
-  const levels = dataOr(useAtomValue(stockLevelsProvider), []);
+  const stock = useAtomValue(stockLevelsProvider);
+  const levels = dataOr(stock, []);
   const [text, setText] = useState('');
   const shown = matchLevels(levels, text);
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setWhole(true)), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  const drawn = whole ? shown : shown.slice(0, firstRows);
+
+  // The last sale's confirmation would cover the button that opens the cart of the next one.
+  useEffect(() => {
+    const message = dialogs.state.message;
+    if (message && !message.error) dialogs.messageClosed(message.id);
+  }, [dialogs]);
 
   const onTap = useCallback(
     (level: StockLevel) => notifier.add(level.product.id, level.product.name, level.product.salePrice),
@@ -147,7 +163,16 @@ export function SaleScreen() {
           }}
         />
       </Box>
-      {shown.length === 0 ? (
+      {stock.state !== 'hasData' ? (
+        // Not "no article" while the articles are still being read.
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+          {stock.state === 'loading' ? (
+            <CircularProgress aria-label="Chargement" />
+          ) : (
+            <Typography sx={{ fontSize: 18, textAlign: 'center' }}>Impossible de lire le stock.</Typography>
+          )}
+        </Box>
+      ) : shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
           <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
             {tv(
@@ -158,7 +183,7 @@ export function SaleScreen() {
         </Box>
       ) : (
         <Box component="ul" aria-label="Articles" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1 }}>
-          {shown.map((level) => (
+          {drawn.map((level) => (
             <SaleRow
               key={level.product.id}
               level={level}
