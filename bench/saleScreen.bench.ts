@@ -13,7 +13,14 @@ import { generateBusyYear } from './support/busyYear';
 const repeats = 7;
 const pin = '2580';
 
-const goals = { open: undefined, whole: undefined, tap: 50, keystroke: 100, validate: 300 } as const;
+const goals = {
+  open: undefined,
+  whole: undefined,
+  tap: 50,
+  keystroke: 100,
+  validate: 300,
+  stock: undefined,
+} as const;
 type Step = keyof typeof goals;
 
 function median(xs: number[]): number {
@@ -71,6 +78,23 @@ function timeOpen(page: Page, count: number): Promise<{ first: number; whole: nu
     await p.benchPainted();
     return { first, whole: performance.now() - t0 };
   }, count);
+}
+
+/** From the home: the "Stock" tile tapped until every card is in place and painted; then back home. */
+async function timeStock(page: Page, count: number): Promise<number> {
+  const elapsed = await page.evaluate(async (n) => {
+    const p = window as unknown as PageProbes;
+    const cards = () => document.querySelector('ul[aria-label="Articles"]')?.children.length ?? 0;
+    const tile = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Stock'))!;
+    const t0 = performance.now();
+    tile.click();
+    await p.benchUntil(() => cards() >= n);
+    await p.benchPainted();
+    return performance.now() - t0;
+  }, count);
+  await page.goBack();
+  await waitForHome(page);
+  return elapsed;
 }
 
 /** A tap on the `index`-th article that can be sold, until its badge shows one more unit. */
@@ -176,12 +200,14 @@ async function measure(page: Page): Promise<Record<Step | 'frame', number>> {
     tap: [],
     keystroke: [],
     validate: [],
+    stock: [],
     frame: [],
   };
   const letters = ['r', 's', 'a', 'b', 'p', 'h', 'c', 'l', 'e'];
   try {
     for (let i = 0; i < repeats; i += 1) {
       times.frame.push(await timeFrame(page));
+      times.stock.push(await timeStock(page, articles));
       const opened = await timeOpen(page, articles);
       times.open.push(opened.first);
       times.whole.push(opened.whole);
@@ -203,6 +229,7 @@ async function measure(page: Page): Promise<Record<Step | 'frame', number>> {
     tap: median(times.tap),
     keystroke: median(times.keystroke),
     validate: median(times.validate),
+    stock: median(times.stock),
     frame: median(times.frame),
   };
 }
@@ -213,6 +240,7 @@ const labels: Record<Step, string> = {
   tap: 'tap on an article to its badge painted',
   keystroke: 'one keystroke in the search to the list painted',
   validate: '"Valider la vente" to the confirmation painted',
+  stock: 'stock screen opened to every card in place',
 };
 
 function print(title: string, figures: Record<Step | 'frame', number>): void {
