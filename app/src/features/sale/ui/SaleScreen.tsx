@@ -4,7 +4,7 @@ import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -13,7 +13,7 @@ import { dataOr } from '../../../app/graph/graph';
 import { cartProvider, cartStateProvider, stockLevelsProvider } from '../../../app/providers';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
-import { useTindraColors, useWording } from '../../../ui';
+import { useWording } from '../../../ui';
 import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, matchLevels, rowState } from './saleList';
@@ -29,76 +29,84 @@ interface SaleRowProps {
   onTap: (level: StockLevel) => void;
 }
 
+// Plain elements with styles worked out once: a thousand rows mount and unmount at each keystroke.
+const RowItem = styled('li')(({ theme }) => ({
+  borderBottom: `1px solid ${theme.tindra.line}`,
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${rowHeight}px`,
+}));
+
+const RowButton = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1.5),
+  width: '100%',
+  minHeight: rowHeight,
+  padding: theme.spacing(1, 2),
+  border: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  color: theme.tindra.ink,
+  textAlign: 'left',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:active:not(:disabled)': { backgroundColor: theme.tindra.line },
+  '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
+  '&:disabled': { cursor: 'default' },
+}));
+
+const RowText = styled('span')({ flex: 1, minWidth: 0 });
+
+const RowName = styled('span')({ display: 'block', fontSize: 19, fontWeight: 600, overflowWrap: 'anywhere' });
+
+const RowRemaining = styled('span')(({ theme }) => ({
+  display: 'block',
+  fontSize: 16,
+  whiteSpace: 'pre-wrap',
+  color: theme.tindra.ink,
+  '&[data-out="true"]': { color: errorRed },
+}));
+
+const RowPrice = styled('span')({ fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap' });
+
+const RowBadge = styled('span')(({ theme }) => ({
+  minWidth: 32,
+  height: 32,
+  padding: theme.spacing(0, 0.75),
+  borderRadius: 16,
+  backgroundColor: theme.tindra.accent,
+  color: '#FFFFFF',
+  display: 'grid',
+  placeItems: 'center',
+  fontSize: 16,
+  fontWeight: 700,
+}));
+
 /** One article: what remains once the cart is counted, its price, and the units in the cart. */
 const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
-  const colors = useTindraColors();
   const { product } = level;
   const state = rowState(level, inCart);
   const subtitle = `Reste ${state.remaining}${state.low ? '  ·  stock bas' : ''}`;
+  const price = formatFcfa(product.salePrice);
   return (
-    <Box
-      component="li"
-      sx={{
-        borderBottom: `1px solid ${colors.line}`,
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${rowHeight}px`,
-      }}
-    >
-      <ButtonBase
+    <RowItem>
+      <RowButton
+        type="button"
         disabled={!state.enabled}
         onClick={() => onTap(level)}
-        aria-label={`${product.name}, ${subtitle}, ${formatFcfa(product.salePrice)}${
-          state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''
-        }`}
-        sx={{
-          width: '100%',
-          minHeight: rowHeight,
-          px: 2,
-          py: 1,
-          gap: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-        }}
+        aria-label={`${product.name}, ${subtitle}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 19, fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {product.name}
-          </Typography>
-          <Typography
-            data-part="remaining"
-            sx={{
-              fontSize: 16,
-              whiteSpace: 'pre-wrap',
-              color: state.remaining <= 0 ? errorRed : 'text.primary',
-            }}
-          >
+        <RowText>
+          <RowName>{product.name}</RowName>
+          <RowRemaining data-part="remaining" data-out={state.remaining <= 0}>
             {subtitle}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap' }}>
-          {formatFcfa(product.salePrice)}
-        </Typography>
-        {state.inCart > 0 && (
-          <Box
-            data-part="badge"
-            sx={{
-              minWidth: 32,
-              height: 32,
-              px: 0.75,
-              borderRadius: 16,
-              bgcolor: colors.accent,
-              color: '#FFFFFF',
-              display: 'grid',
-              placeItems: 'center',
-              fontSize: 16,
-              fontWeight: 700,
-            }}
-          >
-            {state.inCart}
-          </Box>
-        )}
-      </ButtonBase>
-    </Box>
+          </RowRemaining>
+        </RowText>
+        <RowPrice>{price}</RowPrice>
+        {state.inCart > 0 && <RowBadge data-part="badge">{state.inCart}</RowBadge>}
+      </RowButton>
+    </RowItem>
   );
 });
 
