@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { saleServiceProvider } from '../../../app/providers';
+import { dialogServiceProvider, saleServiceProvider } from '../../../app/providers';
 import type { AppDatabase } from '../../../data/db';
 import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
 import { DisplayMode } from '../../../ui';
@@ -118,6 +118,21 @@ describe('the sale screen', () => {
     expect(await screen.findByText('Impossible de lire le stock.')).toBeTruthy();
     expect(screen.queryByText(/Aucun article/)).toBeNull();
     expect(graph.platform.errors).toHaveLength(1);
+  });
+
+  it('closes the last sale’s confirmation, which would cover the button of the next cart, not an error', async () => {
+    const { graph, router } = await openScreen({ at: '/sale' });
+    const dialogs = graph.store.get(dialogServiceProvider);
+    for (const [text, error, kept] of [
+      ['Vente de 1 000 F enregistrée.', false, false],
+      ['Un problème est survenu, merci de réessayer.', true, true],
+    ] as const) {
+      await act(() => router.navigate('/'));
+      act(() => dialogs.showMessage(text, error));
+      await act(() => router.navigate('/sale'));
+      await screen.findByText(/Aucun article/);
+      expect(dialogs.state.message?.text).toBe(kept ? text : undefined);
+    }
   });
 
   it('says in pro words that the shop has no article yet, with no button to pay', async () => {
