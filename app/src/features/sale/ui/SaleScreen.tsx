@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,13 +15,13 @@ import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import type { Cart } from '../cart';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, matchLevels, rowState } from './saleList';
+import { useProgressiveList } from './useProgressiveList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
 const rowHeight = 76;
-/** More than a screenful: drawn at once; the rest of a long list follows without holding the first paint. */
-export const firstRows = 24;
 
 interface SaleRowProps {
   level: StockLevel;
@@ -110,6 +110,31 @@ const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
   );
 });
 
+/** Mounted once the articles are read, so that the first paint holds only the first screenful. */
+function SaleList({
+  levels,
+  cart,
+  onTap,
+}: {
+  levels: readonly StockLevel[];
+  cart: Cart;
+  onTap: SaleRowProps['onTap'];
+}) {
+  const drawn = useProgressiveList(levels);
+  return (
+    <Box component="ul" aria-label="Articles" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1 }}>
+      {drawn.map((level) => (
+        <SaleRow
+          key={level.product.id}
+          level={level}
+          inCart={cart.quantityOf(level.product.id)}
+          onTap={onTap}
+        />
+      ))}
+    </Box>
+  );
+}
+
 /** The counter: every article with what remains; each tap puts one unit in the cart. */
 export function SaleScreen() {
   const navigate = useNavigate();
@@ -123,12 +148,6 @@ export function SaleScreen() {
   const levels = dataOr(stock, []);
   const [text, setText] = useState('');
   const shown = matchLevels(levels, text);
-  const [whole, setWhole] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setWhole(true)), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  const drawn = whole ? shown : shown.slice(0, firstRows);
 
   // The last sale's confirmation would cover the button that opens the cart of the next one.
   useEffect(() => {
@@ -190,16 +209,7 @@ export function SaleScreen() {
           </Typography>
         </Box>
       ) : (
-        <Box component="ul" aria-label="Articles" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1 }}>
-          {drawn.map((level) => (
-            <SaleRow
-              key={level.product.id}
-              level={level}
-              inCart={cart.quantityOf(level.product.id)}
-              onTap={onTap}
-            />
-          ))}
-        </Box>
+        <SaleList levels={shown} cart={cart} onTap={onTap} />
       )}
       {!cart.isEmpty && (
         <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.default' }}>
