@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,6 +30,7 @@ import {
   paymentLabel,
   pickParty,
   useDialogs,
+  useLastWallet,
   useLastWalletNotifier,
   WalletChoice,
 } from '../../../ui/widgets';
@@ -109,6 +110,18 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const [customer, setCustomer] = useState<ChosenCustomer | undefined>(undefined);
   const flight = useSingleFlight();
   const picking = useRef(false);
+  const wallet = useLastWallet();
+
+  // A refusal shown at the bottom covers "Valider la vente"; once the cart is corrected it is stale.
+  const firstDraw = useRef(true);
+  useEffect(() => {
+    if (firstDraw.current) {
+      firstDraw.current = false;
+      return;
+    }
+    const message = dialogs.state.message;
+    if (message?.error) dialogs.messageClosed(message.id);
+  }, [cart, method, customer, wallet, dialogs]);
 
   const changePrice = async (line: CartLine) => {
     const price = await askPrice(dialogs, line.name, line.unitPrice);

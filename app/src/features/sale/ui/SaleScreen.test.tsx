@@ -229,6 +229,8 @@ describe('the cart sheet', () => {
     expect(screen.getByRole('region', { name: 'Panier' })).toBeTruthy();
 
     await user.click(within(sheet).getByRole('button', { name: 'Wave' }));
+    // The refusal no longer covers the button once the choice is corrected.
+    await waitFor(() => expect(screen.queryByRole('alert', { hidden: true })).toBeNull());
     await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
     await waitFor(async () =>
       expect(await cashMoves(db)).toEqual([{ amount: 1500, channel: 'MOBILE_MONEY', wallet: 'WAVE' }]),
