@@ -20,7 +20,6 @@ import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
-import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
 import { authControllerProvider, authStateProvider, platformProvider } from './providers';
 import { RefreshCounter } from './refreshCounter';
@@ -115,10 +114,6 @@ export const preloadHome = (): Promise<unknown> => home.preload();
 
 /** The 23 locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
-  const soon = (path: string, title: string): RouteObject => ({
-    path,
-    element: <ComingSoonScreen title={title} />,
-  });
   return [
     {
       id: 'guard',
@@ -136,15 +131,19 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
         { path: '/shop', element: <ShopScreen /> },
         { path: '/', element: <home.Screen /> },
-        soon('/sale', 'Vente'),
+        later('/sale', () => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
         later('/collect', () => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
         later('/purchase', () => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
-        soon('/products/new', 'Nouvel article'),
+        later('/products/new', () => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
         later('/review', () => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),
         later('/expense', () => import('../features/expense/ui/ExpenseScreen'), 'ExpenseScreen'),
         later('/owner-cash', () => import('../features/owner_cash/ui/OwnerCashScreen'), 'OwnerCashScreen'),
-        soon('/sales/today', 'Ventes du jour'),
-        soon('/stock', 'Stock'),
+        later(
+          '/sales/today',
+          () => import('../features/sale_history/ui/SalesTodayScreen'),
+          'SalesTodayScreen',
+        ),
+        later('/stock', () => import('../features/stock/ui/StockScreen'), 'StockScreen'),
         later('/settings', () => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
         later('/beta/feedback', () => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
         later('/beta/price', () => import('../beta/ui/PriceScreen'), 'PriceScreen'),
