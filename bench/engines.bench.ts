@@ -32,7 +32,17 @@ function deviceEvents(count: number): EventEnvelope<object>[] {
       out.push(
         envelope('expense.created', { id: newId(), nature: 'TRANSPORT', amount: 1500, channel: 'CASH' }),
       );
-    else out.push(ev.cashSale(product, 2));
+    else
+      out.push(
+        envelope('sale.created', {
+          id: newId(),
+          paymentMethod: 'CASH',
+          lines: [
+            { productId: product, quantity: 2, unitPrice: 500 },
+            { productId: products[(i + 1) % products.length]!, quantity: 1, unitPrice: 750 },
+          ],
+        }),
+      );
   }
   return out;
 }
