@@ -79,7 +79,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
-  const db = await openStorage(options, options.postgres);
+  const db = await openStorage(options, {
+    onIdleError: (error) => app.log.warn({ reason: error.message }, 'database connection lost while idle'),
+    ...options.postgres,
+  });
   app.decorate('storage', db);
   app.decorate('db', {
     getter(): Db {

@@ -73,6 +73,8 @@ export interface PostgresOptions {
   /** Schema the tables live in, when not the user's default (tests take one each). */
   schema?: string | undefined;
   maxConnections?: number | undefined;
+  /** Told of a pooled connection lost while idle (the pool replaces it at the next use). */
+  onIdleError?: ((error: Error) => void) | undefined;
 }
 
 export class PostgresStorage implements Storage {
@@ -96,7 +98,7 @@ export class PostgresStorage implements Storage {
       max: options.maxConnections ?? 10,
     });
     // An idle connection that drops is replaced at the next use; it must not end the process.
-    this.pool.on('error', () => undefined);
+    this.pool.on('error', (error) => options.onIdleError?.(error));
     this.plain = queries(() => this.pool);
   }
 

@@ -61,11 +61,6 @@ function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncE
   return { eventId, status, replayed: false, error };
 }
 
-/**
- * Takes a shop's events in order, the whole push in one transaction and each event in a savepoint of
- * it: the event's effects and its stored outcome go together, and a refusal keeps the outcome alone.
- * The push commits once, before it is answered, so that a DONE never runs ahead of the disk.
- */
 const findEventSql = `SELECT body_hash AS "bodyHash", status, error_code AS "errorCode",
     error_message AS "errorMessage", error_details AS "errorDetails"
   FROM sync_events WHERE shop_id = ? AND event_id = ?`;
@@ -74,6 +69,11 @@ const insertEventSql = `INSERT INTO sync_events (shop_id, event_id, type, occurr
   VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
     @errorMessage, @errorDetails, @receivedAt)`;
 
+/**
+ * Takes a shop's events in order, the whole push in one transaction and each event in a savepoint of
+ * it: the event's effects and its stored outcome go together, and a refusal keeps the outcome alone.
+ * The push commits once, before it is answered, so that a DONE never runs ahead of the disk.
+ */
 export class EventIntake {
   private readonly clock: Clock;
   private readonly budgetMs: number;
