@@ -204,4 +204,30 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
       ).toBe(401);
     }
   });
+
+  it('counts sign-in codes and wrong PINs in the database, whichever process is asked', async () => {
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const phone = '+2250101010101';
+    expect((await call(a.baseUrl, 'POST', '/api/auth/otp/request', { phone })).status).toBe(200);
+    const again = await call(b.baseUrl, 'POST', '/api/auth/otp/request', { phone });
+    expect(again.status).toBe(429);
+    expect(again.body).toMatchObject({ code: 'OTP_TOO_MANY_REQUESTS' });
+
+    const { accessToken } = await ownerThrough(a, '+2250707070707', newId());
+    const confirm = (server: ServerProcess, pin: string) =>
+      call(server.baseUrl, 'POST', '/api/auth/pin/confirm', { pin }, accessToken);
+    const wrong = [];
+    for (let i = 0; i < 5; i++) wrong.push(await confirm(i % 2 === 0 ? a : b, '1357'));
+    expect(wrong.map((w) => w.body.code)).toEqual([
+      'PIN_INVALID',
+      'PIN_INVALID',
+      'PIN_INVALID',
+      'PIN_INVALID',
+      'PIN_LOCKED',
+    ]);
+    // The right PIN waits out the lock on either process.
+    for (const server of [a, b]) {
+      expect((await confirm(server, '2580')).body).toMatchObject({ code: 'PIN_LOCKED' });
+    }
+  });
 });
