@@ -25,7 +25,13 @@ import { HomeScreen } from '../features/home/ui/HomeScreen';
 import { ReviewScreen } from '../sync/ui/ReviewScreen';
 import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
-import { authControllerProvider, authStateProvider, platformProvider } from './providers';
+import {
+  authControllerProvider,
+  authStateProvider,
+  backStackProvider,
+  dialogServiceProvider,
+  platformProvider,
+} from './providers';
 import { RefreshCounter } from './refreshCounter';
 
 export const defaultFeedbackOrigin = 'Réglages';
@@ -135,12 +141,24 @@ export const routerProvider = keptValue(
     const stopGuarding = refreshCounter.subscribe(() => {
       router.revalidate().catch(platform.reportError);
     });
+    const back = get(backStackProvider);
+    const dialogs = get(dialogServiceProvider);
+    let shown = router.state.location.pathname;
+    const stopFollowing = router.subscribe((state) => {
+      back?.noteLocation();
+      // A sheet belongs to the screen it was opened on: a sign-out or a lock closes it with the screen.
+      if (state.location.pathname !== shown) {
+        shown = state.location.pathname;
+        dialogs.dismissAll();
+      }
+    });
     return {
       router,
       refreshCounter,
       stop: () => {
         stopCounting();
         stopGuarding();
+        stopFollowing();
       },
     };
   },

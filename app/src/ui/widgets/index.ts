@@ -1,3 +1,4 @@
+export { BackStack, type BackEntry, type HistoryWindow } from './backStack';
 export { AmountField, type AmountFieldProps } from './AmountField';
 export { ChoiceButtons, type ChoiceButtonsProps } from './ChoiceButtons';
 export { confirm } from './confirm';
@@ -14,3 +15,4 @@ export { showMessage } from './showMessage';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
+export { useBackKey } from './useBackKey';

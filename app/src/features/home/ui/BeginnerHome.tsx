@@ -23,6 +23,7 @@ import { ActionTile, type ActionTileProps } from './ActionTile';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeMenu } from './HomeMenu';
 import { HomeShopNotice } from './HomeShopNotice';
+import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
 import { _Summary } from './Summary';
 import { useLiveData } from './liveData';
@@ -108,10 +109,13 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
     <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="p" noWrap sx={{ flex: 1, fontSize: 26, fontWeight: 800 }}>
-            Tindra
-            <BetaBadge color={colors.muted} />
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="p" noWrap sx={{ fontSize: 26, fontWeight: 800 }}>
+              Tindra
+              <BetaBadge color={colors.muted} />
+            </Typography>
+            <ShopIdentityLine color={colors.muted} />
+          </Box>
           <SyncBadge color={colors.ink} />
           <HomeMenu color={colors.ink} />
         </Box>

@@ -30,6 +30,7 @@ import { HomeAlerts } from './HomeAlerts';
 import { HomeBanner } from './HomeBanner';
 import { HomeMenu } from './HomeMenu';
 import { HomeShopNotice } from './HomeShopNotice';
+import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
 import { useLiveData } from './liveData';
 
@@ -85,6 +86,7 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
             Tindra
             <BetaBadge color={white} />
           </Typography>
+          <ShopIdentityLine color={white} opacity={0.9} />
         </Box>
         <SyncBadge color={white} />
         <HomeMenu color={white} />
