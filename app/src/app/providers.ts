@@ -21,6 +21,7 @@ import { SaleCancelService } from '../features/sale_history/saleCancelService';
 import { Outbox } from '../sync/outbox';
 import { DisplayModeNotifier } from '../ui/displayMode';
 import { BackStack } from '../ui/widgets/backStack';
+import { guardRedirect } from './guard';
 import { DialogService } from '../ui/widgets/dialogService';
 import { LastWalletNotifier } from '../ui/widgets/lastWallet';
 import {
@@ -217,7 +218,9 @@ export const cartStateProvider = holderState(cartProvider);
 export const backStackProvider = keptValue(
   (get): BackStack | undefined => {
     const history = platformOf(get).history;
-    return history ? new BackStack(history) : undefined;
+    if (!history) return undefined;
+    const controller = get(authControllerProvider);
+    return new BackStack(history, (path) => guardRedirect(controller.state, path) !== undefined);
   },
   (back) => back?.dispose(),
 );

@@ -136,16 +136,18 @@ export const routerProvider = keptValue(
     const { platform } = scopeOf(get);
     const controller = get(authControllerProvider);
     const refreshCounter = new RefreshCounter();
+    // Before the router, whose own listener must come after the back stack's.
+    const back = get(backStackProvider);
     const router = platform.createRouter(appRoutes(guardLoader(() => controller.state)));
     const stopCounting = controller.subscribe(() => refreshCounter.increment());
     const stopGuarding = refreshCounter.subscribe(() => {
       router.revalidate().catch(platform.reportError);
     });
-    const back = get(backStackProvider);
     const dialogs = get(dialogServiceProvider);
     let shown = router.state.location.pathname;
     const stopFollowing = router.subscribe((state) => {
-      back?.noteLocation();
+      // Once a navigation is done: the back stack must still know, on a pop, the entry left.
+      if (state.navigation.state === 'idle') back?.noteLocation();
       // A sheet belongs to the screen it was opened on: a sign-out or a lock closes it with the screen.
       if (state.location.pathname !== shown) {
         shown = state.location.pathname;

@@ -4,6 +4,7 @@ import { BackStack, type HistoryWindow } from './backStack';
 /** A browser history in miniature: entries, the one shown, and popstate a task after a traversal. */
 class FakeHistory implements HistoryWindow {
   entries: unknown[] = [{ idx: 0 }];
+  paths: string[] = ['/'];
   at = 0;
   /** Traversals past the first entry leave the application. */
   left = false;
@@ -13,12 +14,20 @@ class FakeHistory implements HistoryWindow {
     get state(): unknown {
       return this.owner.entries[this.owner.at];
     },
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _unused: string, path?: string) => {
       this.entries = [...this.entries.slice(0, this.at + 1), state];
+      this.paths = [...this.paths.slice(0, this.at + 1), path ?? this.paths[this.at]!];
       this.at++;
     },
     back: () => {
       setTimeout(() => this.go(-1), 0);
+    },
+    owner: this as FakeHistory,
+  };
+
+  readonly location = {
+    get pathname(): string {
+      return this.owner.paths[this.owner.at]!;
     },
     owner: this as FakeHistory,
   };
@@ -32,12 +41,13 @@ class FakeHistory implements HistoryWindow {
   }
 
   /** What the router does. */
-  push(state: unknown): void {
-    this.history.pushState(state);
+  push(state: unknown, path: string): void {
+    this.history.pushState(state, '', path);
   }
 
-  replace(state: unknown): void {
+  replace(state: unknown, path: string): void {
     this.entries[this.at] = state;
+    this.paths[this.at] = path;
   }
 
   /** The user's back key, or the browser's forward button with 1. */
@@ -92,38 +102,44 @@ describe('the back key over sheets and dialogs', () => {
     const upper = vi.fn();
     back.push(upper);
     await lower.release();
-    // The upper entry is still the one shown: the lower one stays, stale, until the back key passes it.
+    // The upper entry is still the one shown: the lower one stays, stale, and the back key passes it.
     expect(win.at).toBe(2);
     win.go(-1);
     expect(upper).toHaveBeenCalledOnce();
-    expect(win.at).toBe(1);
-    win.go(-1);
     await tick();
-    expect(win.left).toBe(true);
+    expect([win.at, win.left]).toEqual([0, false]);
   });
 
-  it('skips the copy of a screen whose trap was replaced by the guard', async () => {
+  it('skips a sign-in screen that the guard left behind, and lets an ordinary back through', async () => {
     const win = new FakeHistory();
-    const back = new BackStack(win);
-    // The code screen takes the back key; the guard then replaces its entry with the home.
+    win.replace({ idx: 0 }, '/otp');
+    const back = new BackStack(win, (path) => path === '/otp');
+    // The code screen takes the back key; once the code is accepted the guard replaces its entry.
     const trap = back.push(() => {});
-    win.replace({ idx: 0, home: true });
+    win.replace({ idx: 0 }, '/');
     back.noteLocation();
     await trap.release();
-    expect(win.at).toBe(1);
+    win.push({ idx: 1 }, '/stock');
+    back.noteLocation();
+    win.go(-1);
+    await tick();
+    expect([win.at, win.location.pathname, win.left]).toEqual([1, '/', false]);
     win.go(-1);
     await tick();
     expect(win.left).toBe(true);
   });
 
-  it('lets an ordinary back go to the screen before', () => {
+  it('skips a copy of the screen just left, which the guard made by replacing an entry above it', async () => {
     const win = new FakeHistory();
     const back = new BackStack(win);
-    win.push({ idx: 1 });
+    const trap = back.push(() => {});
+    win.replace({ idx: 0, key: 'home' }, '/');
     back.noteLocation();
+    await trap.release();
+    // The entry below carries the same index: a copy with nothing new to show.
     win.go(-1);
-    expect(win.at).toBe(0);
-    expect(win.left).toBe(false);
+    await tick();
+    expect(win.left).toBe(true);
   });
 
   it('forgets an entry the router has replaced, and pops nothing for it', async () => {
@@ -131,7 +147,7 @@ describe('the back key over sheets and dialogs', () => {
     const back = new BackStack(win);
     const onBack = vi.fn();
     const entry = back.push(onBack);
-    win.replace({ idx: 0, login: true });
+    win.replace({ idx: 0, login: true }, '/login');
     entry.forget();
     await entry.release();
     expect(win.at).toBe(1);

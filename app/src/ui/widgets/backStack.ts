@@ -1,8 +1,9 @@
 /** The part of the browser's history the back stack uses; a test may hand a double. */
 export interface HistoryWindow {
   readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
+  readonly location: Pick<Location, 'pathname'>;
+  addEventListener(type: 'popstate', listener: () => void, capture: boolean): void;
+  removeEventListener(type: 'popstate', listener: () => void, capture: boolean): void;
 }
 
 /** What `BackStack.push` hands back to the sheet, dialog or screen that asked for the back key. */
@@ -22,14 +23,14 @@ const markerKey = 'tindraBack';
 /** A history that never answers (a test page, a frozen tab) must not hold a dialog's answer forever. */
 const settleTimeoutMs = 1000;
 
+function indexOf(state: unknown): unknown {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>).idx : undefined;
+}
+
 function markerOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
   const value = (state as Record<string, unknown>)[markerKey];
   return typeof value === 'number' ? value : undefined;
-}
-
-function indexOf(state: unknown): unknown {
-  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>).idx : undefined;
 }
 
 /**
@@ -44,26 +45,33 @@ export class BackStack {
   private _nextId = 1;
   /** Pops we asked for ourselves, each with what waits for it. */
   private _ownPops: (() => void)[] = [];
-  /** The router's index of the entry shown, to tell a duplicate left behind by a replaced entry. */
+  /** Whether the route guard would send the user away from a location: such an entry is skipped. */
+  private readonly _refused: (path: string) => boolean;
+  /** The router's index of the entry shown, to tell a copy of it left behind by the guard's replaces. */
   private _index: unknown;
+  /** Whether the entry shown is one of a sheet's: those share the index of their screen. */
+  private _onSheetEntry = false;
 
-  constructor(win: HistoryWindow) {
+  constructor(win: HistoryWindow, refused: (path: string) => boolean = () => false) {
     this._win = win;
+    this._refused = refused;
     this._index = indexOf(win.history.state);
-    win.addEventListener('popstate', this._onPop);
+    // Made before the router and capturing, so as to hear each pop before the router takes it.
+    win.addEventListener('popstate', this._onPop, true);
+  }
+
+  /** Called on each change of the router's location. */
+  noteLocation(): void {
+    this._index = indexOf(this._win.history.state);
+    this._onSheetEntry = markerOf(this._win.history.state) !== undefined;
   }
 
   dispose(): void {
-    this._win.removeEventListener('popstate', this._onPop);
+    this._win.removeEventListener('popstate', this._onPop, true);
   }
 
   get depth(): number {
     return this._live.length;
-  }
-
-  /** Called after each navigation of the router. */
-  noteLocation(): void {
-    this._index = indexOf(this._win.history.state);
   }
 
   /** `onBack` runs when the back key pops this entry. */
@@ -75,6 +83,7 @@ export class BackStack {
     const base = typeof state === 'object' && state !== null ? state : {};
     history.pushState({ ...base, [markerKey]: id }, '');
     this._live.push({ id, onBack });
+    this._onSheetEntry = true;
     return {
       release: () => this._release(id),
       forget: () => {
@@ -90,38 +99,37 @@ export class BackStack {
     // Only the entry on top can be popped; one below stays as a stale entry that the back key skips.
     if (markerOf(this._win.history.state) !== id) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      let done = false;
       const settle = () => {
-        if (done) return;
-        done = true;
+        clearTimeout(timer);
+        this._ownPops = this._ownPops.filter((pop) => pop !== settle);
         resolve();
       };
+      const timer = setTimeout(settle, settleTimeoutMs);
       this._ownPops.push(settle);
-      setTimeout(settle, settleTimeoutMs);
       this._win.history.back();
     });
   }
 
   private readonly _onPop = (): void => {
-    const state: unknown = this._win.history.state;
     const previousIndex = this._index;
-    this._index = indexOf(state);
+    const fromSheet = this._onSheetEntry;
+    this.noteLocation();
     const own = this._ownPops.shift();
     if (own) {
       own();
       return;
     }
-    const marker = markerOf(state) ?? 0;
+    const marker = markerOf(this._win.history.state) ?? 0;
     const popped = this._live.filter((entry) => entry.id > marker);
-    if (popped.length > 0) {
-      this._live = this._live.filter((entry) => entry.id <= marker);
-      for (const entry of popped.reverse()) entry.onBack();
-      return;
-    }
-    const stale = markerOf(state) !== undefined;
-    const duplicate = state !== null && this._index !== undefined && this._index === previousIndex;
-    // An entry of a sheet closed earlier, or the copy of a screen that was replaced: nothing to show,
-    // so the same key press goes on.
-    if (stale || duplicate) this._win.history.back();
+    this._live = this._live.filter((entry) => entry.id <= marker);
+    for (const entry of popped.reverse()) entry.onBack();
+    // Nothing to show on an entry of a sheet closed earlier, nor on a sign-in screen left behind by
+    // the guard's replaces: the same key press goes on.
+    const stale = marker !== 0 && !this._live.some((entry) => entry.id === marker);
+    const shown = marker === 0 && popped.length === 0;
+    const refused = shown && this._refused(this._win.location.pathname);
+    // The router numbers its entries; a second entry with the number of the one just left is a copy.
+    const copy = shown && !fromSheet && this._index !== undefined && this._index === previousIndex;
+    if (stale || refused || copy) this._win.history.back();
   };
 }

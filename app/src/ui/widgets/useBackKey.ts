@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { BackEntry } from './backStack';
 import { useDialogs } from './DialogHost';
 
 /**
@@ -12,20 +13,30 @@ export function useBackKey(onBack: (() => void) | undefined): void {
     latest.current = onBack;
   });
   const active = onBack !== undefined;
+  const held = useRef<{ entry: BackEntry; release: ReturnType<typeof setTimeout> | undefined }>(undefined);
 
   useEffect(() => {
     if (!back || !active) return;
-    let entry: ReturnType<typeof back.push> | undefined;
-    // Taken a task later, so that a mount undone at once (strict mode) leaves no entry behind.
-    const timer = setTimeout(() => {
-      entry = back.push(() => {
-        entry = undefined;
+    const kept = held.current;
+    if (kept?.release !== undefined) {
+      // Mounted again at once (strict mode): the entry is still there.
+      clearTimeout(kept.release);
+      kept.release = undefined;
+    } else {
+      const entry = back.push(() => {
+        held.current = undefined;
         latest.current?.();
       });
-    }, 0);
+      held.current = { entry, release: undefined };
+    }
     return () => {
-      clearTimeout(timer);
-      void entry?.release();
+      const current = held.current;
+      if (!current) return;
+      // A task later, so that a mount undone and redone at once keeps its one entry.
+      current.release = setTimeout(() => {
+        held.current = undefined;
+        void current.entry.release();
+      }, 0);
     };
   }, [back, active]);
 }
