@@ -71,7 +71,7 @@ function RouteErrorPage() {
     if (!notFound) report(error);
   }, [error, notFound, report]);
   return (
-    <Box sx={{ p: 3, display: 'grid', gap: 3 }}>
+    <Box component="main" sx={{ p: 3, display: 'grid', gap: 3 }}>
       <Typography variant="h6" component="h1">
         {notFound ? 'Page introuvable' : 'Un problème est survenu, merci de réessayer.'}
       </Typography>

@@ -11,6 +11,7 @@ export { LastWalletProvider, useLastWallet, useLastWalletNotifier } from './last
 export { matchParties, pickParty, type CreateParty, type PartyOption } from './pickParty';
 export { PinPad, type PinPadProps } from './PinPad';
 export { ScreenBar, type ScreenBarProps } from './ScreenBar';
+export { ScreenPage, type ScreenPageProps } from './ScreenPage';
 export { showMessage } from './showMessage';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';

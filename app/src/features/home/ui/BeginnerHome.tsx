@@ -10,7 +10,7 @@ import AppsIcon from '@mui/icons-material/Apps';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { receivablesProvider, stockAlertProvider } from '../../../app/providers';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
@@ -92,7 +92,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
     }),
     canManage &&
       tile('expense', {
-        icon: <RequestQuoteIcon />,
+        icon: <ReceiptIcon />,
         title: 'Dépense',
         subtitle: 'Transport, loyer, électricité',
         onClick: () => void navigate('/expense'),

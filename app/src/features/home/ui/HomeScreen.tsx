@@ -23,12 +23,12 @@ export function HomeScreen() {
   const canManage = canManageShop(useAtomValue(authStateProvider));
   const mode = useDisplayMode();
   return (
-    <>
+    <Box component="main">
       {/* The page's name for screen readers; the visible title is the application's. */}
       <Box component="h1" sx={visuallyHidden}>
         Accueil
       </Box>
       {mode === DisplayMode.pro && canManage ? <ProHome /> : <BeginnerHome canManage={canManage} />}
-    </>
+    </Box>
   );
 }
