@@ -49,6 +49,8 @@ function BusyWhenOpeningFails({ reload }: { reload: () => void }) {
   if (opening) {
     return (
       <Box
+        component="section"
+        aria-label="Ouverture des comptes"
         data-testid="database-opening"
         sx={{
           position: 'fixed',

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
@@ -36,12 +36,17 @@ function MenuContent({
       anchorEl={anchor}
       open
       onClose={() => close(undefined)}
-      slotProps={{ paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } }}
+      // A landmark of its own: it is drawn outside the page's main content.
+      slotProps={{
+        paper: { component: 'nav', 'aria-label': 'Menu', sx: { maxWidth: 'calc(100vw - 32px)' } },
+      }}
     >
       {(line !== '' || identity.userName !== '') && (
-        <ListSubheader
+        <Box
+          component="li"
+          role="none"
           data-testid="menu-identity"
-          sx={{ lineHeight: 1.35, py: 1, position: 'static', whiteSpace: 'normal' }}
+          sx={{ px: 2, py: 1, lineHeight: 1.35, whiteSpace: 'normal' }}
         >
           {identity.userName !== '' && (
             <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{identity.userName}</Typography>
@@ -51,7 +56,7 @@ function MenuContent({
               {line}
             </Typography>
           )}
-        </ListSubheader>
+        </Box>
       )}
       {(line !== '' || identity.userName !== '') && <Divider />}
       <MenuItem onClick={() => close('settings')}>Réglages</MenuItem>
