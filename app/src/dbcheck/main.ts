@@ -1,6 +1,7 @@
 // Diagnostic page for the end-to-end tests and the benchmark: drives the real worker database.
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
+import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
 
 interface Outcome<T> {
@@ -44,6 +45,7 @@ const dbCheck = {
   seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
   benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
+  recordLargestDay: () => attempt(() => recordLargestDay(database())),
   close: () => attempt(async () => db?.close()),
 };
 

@@ -108,9 +108,10 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   return (
     <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="p" noWrap sx={{ fontSize: 26, fontWeight: 800 }}>
+        {/* The badges go under the name when the row is too narrow for both. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+          <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
+            <Typography component="p" sx={{ fontSize: 26, fontWeight: 800 }}>
               Tindra
               <BetaBadge color={colors.muted} />
             </Typography>

@@ -38,7 +38,11 @@ function MenuContent({
       onClose={() => close(undefined)}
       // A landmark of its own: it is drawn outside the page's main content.
       slotProps={{
-        paper: { component: 'nav', 'aria-label': 'Menu', sx: { maxWidth: 'calc(100vw - 32px)' } },
+        paper: {
+          component: 'nav',
+          'aria-label': 'Menu',
+          sx: { maxWidth: 'calc(100vw - 32px)', '& .MuiMenuItem-root': { whiteSpace: 'normal' } },
+        },
       }}
     >
       {(line !== '' || identity.userName !== '') && (

@@ -42,14 +42,35 @@ export const journalColors = {
 } as const;
 
 function DayChip({ label, amount }: { label: string; amount: number }) {
+  const text = formatFcfa(amount);
   return (
-    <Box sx={{ minWidth: 0, px: 1.25, py: 1, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.14)' }}>
-      <Typography noWrap sx={{ fontSize: 13, color: white, opacity: 0.9 }}>
-        {label}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: white }}>
-        {formatFcfa(amount)}
-      </Typography>
+    <Box
+      data-testid="day-chip"
+      sx={{
+        minWidth: 0,
+        px: 1.25,
+        py: 1,
+        borderRadius: '12px',
+        bgcolor: 'rgba(255,255,255,0.14)',
+        containerType: 'inline-size',
+      }}
+    >
+      <Box className="day-chip-row">
+        <Typography noWrap sx={{ fontSize: 13, color: white, opacity: 0.9 }}>
+          {label}
+        </Typography>
+        {/* Shrinks with the length of the figure, so that tens of millions fit a third of the width. */}
+        <Typography
+          sx={{
+            fontWeight: 700,
+            color: white,
+            whiteSpace: 'nowrap',
+            fontSize: `min(16px, calc(100cqw / ${Math.max(text.length, 1) * 0.6}))`,
+          }}
+        >
+          {text}
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -79,10 +100,10 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
         '& .MuiTypography-root': { color: white },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
-          <Typography component="p" noWrap sx={{ fontSize: 22, fontWeight: 800 }}>
+          <Typography component="p" sx={{ fontSize: 22, fontWeight: 800 }}>
             Tindra
             <BetaBadge color={white} />
           </Typography>
@@ -111,10 +132,30 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
           {breakdownLine(breakdown)}
         </Typography>
       )}
-      <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
-        <DayChip label="Entrées" amount={totalIn} />
-        <DayChip label="Sorties" amount={totalOut} />
-        <DayChip label="Créances" amount={receivables} />
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gap: 1,
+            // Too narrow for three (a small phone, or large text): one chip a line, its label beside its amount.
+            '@container (max-width: 299px)': {
+              gridTemplateColumns: '1fr',
+              gap: 0.75,
+              '& .day-chip-row': {
+                display: 'flex',
+                justifyContent: 'space-between',
+                alignItems: 'baseline',
+                gap: 1,
+              },
+            },
+          }}
+        >
+          <DayChip label="Entrées" amount={totalIn} />
+          <DayChip label="Sorties" amount={totalOut} />
+          <DayChip label="Créances" amount={receivables} />
+        </Box>
       </Box>
     </Box>
   );
@@ -131,7 +172,15 @@ export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) 
     <Box
       data-testid="journal-row"
       data-reversed={line.reversed}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        columnGap: 1.5,
+        rowGap: 0.5,
+        px: 2,
+        py: 1.25,
+      }}
     >
       <Box
         sx={{
@@ -147,16 +196,22 @@ export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) 
       >
         {line.move.isIn ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, textDecoration: strike }}>
+      {/* The text wraps rather than losing "Annulée"; a large amount goes under it when space runs out. */}
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, textDecoration: strike, overflowWrap: 'anywhere' }}>
           {line.label}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: colors.muted }}>
-          {journalDetail(line)}
-        </Typography>
+        <Typography sx={{ fontSize: 14, color: colors.muted }}>{journalDetail(line)}</Typography>
       </Box>
       <Typography
-        sx={{ fontSize: 16, fontWeight: 700, color: ink, textDecoration: strike, whiteSpace: 'nowrap' }}
+        sx={{
+          ml: 'auto',
+          fontSize: 16,
+          fontWeight: 700,
+          color: ink,
+          textDecoration: strike,
+          whiteSpace: 'nowrap',
+        }}
       >
         {signedAmount(line)}
       </Typography>
