@@ -140,4 +140,21 @@ describeInBrowser('the back key and signing out, as a phone user meets them', ()
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('draws its name and a spinner before any script runs, and serves an icon', async () => {
+    const context = await env.browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(env.server.baseUrl);
+    const frame = page.getByRole('status', { name: 'Chargement' });
+    expect(await frame.innerText()).toBe('Tindra');
+    const accent = await page.locator('.tindra-first-frame').evaluate((el) => getComputedStyle(el).color);
+    expect(accent).toBe('rgb(168, 70, 31)');
+    await context.close();
+
+    const icon = await fetch(`${env.server.baseUrl}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toMatch(/^image\//);
+    // An icon file, not the page.
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
 });
