@@ -41,6 +41,7 @@ describeInBrowser('the homes with the largest figures and long names on small sc
   // 130 % text is the phone's font scale, which the browser applies as a page zoom.
   it.each([
     ['320 px', 1],
+    ['360 px', 1],
     ['320 px at 130 % text', 1.3],
     ['360 px at 130 % text', 1.3],
   ] as const)('fits everything at %s', async (label, zoom) => {

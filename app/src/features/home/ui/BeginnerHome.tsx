@@ -108,17 +108,19 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   return (
     <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
-        {/* The badges go under the name when the row is too narrow for both. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
-          <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
-            <Typography component="p" sx={{ fontSize: 26, fontWeight: 800 }}>
+        <Box>
+          {/* The badges go under the name when the row is too narrow for both. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+            <Typography component="p" sx={{ flex: '1 1 auto', fontSize: 26, fontWeight: 800 }}>
               Tindra
               <BetaBadge color={colors.muted} />
             </Typography>
-            <ShopIdentityLine color={colors.muted} />
+            <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+              <SyncBadge color={colors.ink} />
+              <HomeMenu color={colors.ink} />
+            </Box>
           </Box>
-          <SyncBadge color={colors.ink} />
-          <HomeMenu color={colors.ink} />
+          <ShopIdentityLine color={colors.muted} />
         </Box>
         <HomeShopNotice />
         <HomeAlerts />

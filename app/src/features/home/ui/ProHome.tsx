@@ -100,18 +100,19 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
         '& .MuiTypography-root': { color: white },
       }}
     >
+      <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
+      {/* The badges go under the name when the row is too narrow for both. */}
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
-        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
-          <Typography component="p" sx={{ fontSize: 22, fontWeight: 800 }}>
-            Tindra
-            <BetaBadge color={white} />
-          </Typography>
-          <ShopIdentityLine color={white} opacity={0.9} />
+        <Typography component="p" sx={{ flex: '1 1 auto', fontSize: 22, fontWeight: 800 }}>
+          Tindra
+          <BetaBadge color={white} />
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+          <SyncBadge color={white} />
+          <HomeMenu color={white} />
         </Box>
-        <SyncBadge color={white} />
-        <HomeMenu color={white} />
       </Box>
+      <ShopIdentityLine color={white} opacity={0.9} />
       <Typography sx={{ mt: 1.5, fontSize: 15, opacity: 0.9 }}>En caisse</Typography>
       {/* Shrinks with the length of the figure so that it always fits on one line. */}
       <Box sx={{ containerType: 'inline-size' }}>
@@ -132,7 +133,7 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
           {breakdownLine(breakdown)}
         </Typography>
       )}
-      <Box sx={{ containerType: 'inline-size' }}>
+      <Box sx={{ containerType: 'inline-size', containerName: 'day-chips' }}>
         <Box
           sx={{
             mt: 1.5,
@@ -140,7 +141,7 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
             gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
             gap: 1,
             // Too narrow for three (a small phone, or large text): one chip a line, its label beside its amount.
-            '@container (max-width: 299px)': {
+            '@container day-chips (max-width: 299px)': {
               gridTemplateColumns: '1fr',
               gap: 0.75,
               '& .day-chip-row': {
@@ -226,9 +227,10 @@ export function ProHome() {
   const lines = useLiveData(todayJournalProvider, []);
   const stock = useAtomValue(stockAlertProvider);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    // The page scrolls as a whole, header included, so that large text never leaves the journal no room.
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <_Header lines={lines} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box sx={{ flex: 1 }}>
         <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
           <HomeShopNotice />
           <HomeAlerts />
@@ -270,6 +272,8 @@ export function ProHome() {
           borderTop: 1,
           borderColor: 'divider',
           bgcolor: 'background.default',
+          position: 'sticky',
+          bottom: 0,
         }}
       >
         <Button

@@ -44,13 +44,13 @@ export const _Summary = function Summary({ canManage }: { canManage: boolean }) 
   const cash = useLiveData(cashBalanceProvider, undefined);
   const sales = useLiveData(todaySalesProvider, { count: 0, total: 0 });
   return (
-    <Card sx={{ containerType: 'inline-size' }}>
+    <Card sx={{ containerType: 'inline-size', containerName: 'summary' }}>
       <Box
         sx={{
           display: 'flex',
           alignItems: 'stretch',
           // On a narrow screen, or with large text, the two figures go one above the other.
-          '@container (max-width: 319px)': {
+          '@container summary (max-width: 319px)': {
             flexDirection: 'column',
             '& > [data-divider]': { width: 'auto', height: '1px', my: 0, mx: 2 },
           },
