@@ -21,6 +21,7 @@ import { useDialogs } from '../../../ui/widgets';
 import { collectSubtitle } from '../homeTexts';
 import { ActionTile, type ActionTileProps } from './ActionTile';
 import { HomeAlerts } from './HomeAlerts';
+import { HomeHeading } from './homeHeading';
 import { HomeMenu } from './HomeMenu';
 import { HomeShopNotice } from './HomeShopNotice';
 import { ShopIdentityLine } from './shopIdentity';
@@ -106,7 +107,8 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   ].filter(Boolean);
 
   return (
-    <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+      <HomeHeading />
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <Box>
           {/* The badges go under the name when the row is too narrow for both. */}

@@ -28,6 +28,7 @@ import { useDialogs } from '../../../ui/widgets';
 import { breakdownLine, journalDetail, signedAmount } from '../homeTexts';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeBanner } from './HomeBanner';
+import { HomeHeading } from './homeHeading';
 import { HomeMenu } from './HomeMenu';
 import { HomeShopNotice } from './HomeShopNotice';
 import { ShopIdentityLine } from './shopIdentity';
@@ -230,7 +231,8 @@ export function ProHome() {
     // The page scrolls as a whole, header included, so that large text never leaves the journal no room.
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <_Header lines={lines} />
-      <Box sx={{ flex: 1 }}>
+      <Box component="main" sx={{ flex: 1 }}>
+        <HomeHeading />
         <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
           <HomeShopNotice />
           <HomeAlerts />
@@ -264,6 +266,8 @@ export function ProHome() {
         </Stack>
       </Box>
       <Box
+        component="section"
+        aria-label="Actions"
         sx={{
           display: 'flex',
           gap: 1.5,
