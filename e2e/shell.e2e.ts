@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
-import { askForCode, newPhone, signInNewOwner, typePin, waitForHome } from './support/signIn';
+import { askForCode, newPhone, phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
 /** The Android back key: the browser's history back, waited for. */
@@ -156,5 +156,27 @@ describeInBrowser('the back key and signing out, as a phone user meets them', ()
     expect(icon.headers.get('content-type')).toMatch(/^image\//);
     // An icon file, not the page.
     expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
+  it('shows a second tab a neutral wait, never empty books, until it says the first tab holds them', async () => {
+    const context = await env.browser.newContext({ viewport: phoneViewport, locale: 'fr-FR' });
+    const first = await context.newPage();
+    await signInNewOwner(first, env.server, '2580');
+    const second = await context.newPage();
+    await second.goto(env.server.baseUrl);
+    await second.getByText('Déverrouille Tindra').waitFor();
+    await typePin(second, '2580');
+    await second.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
+    // The home is drawn under the wait, which covers it from its first frame.
+    const covered = await second.evaluate(() => {
+      const figure = [...document.querySelectorAll('span')].find((s) => s.textContent === 'Ta caisse');
+      if (!figure) return 'no figure';
+      const box = figure.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + 2, box.top + 2);
+      return figure.contains(top) ? 'shown' : 'covered';
+    });
+    expect(covered).toBe('covered');
+    await second.getByText('Tindra est déjà ouvert dans un autre onglet.').waitFor();
+    await context.close();
   });
 });
