@@ -51,6 +51,17 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
     await expect(storage.run(sql)).rejects.toThrow(/append-only/);
   });
 
+  it('commits synchronously even when the address or the server would have it otherwise', async () => {
+    const url = new URL(process.env.TINDRA_TEST_DATABASE_URL!);
+    url.searchParams.set('options', '-c synchronous_commit=off');
+    const lax = new PostgresStorage(url.toString());
+    try {
+      expect(await lax.one('SHOW synchronous_commit')).toEqual({ synchronous_commit: 'on' });
+    } finally {
+      await lax.close();
+    }
+  });
+
   it('binds values, never splices them: a quote in a value is only text', async () => {
     const name = "x'); DROP TABLE users; --";
     await storage.run('INSERT INTO users (id, name, created_at) VALUES (?, ?, 0)', ['u-quote', name]);

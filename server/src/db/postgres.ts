@@ -83,15 +83,18 @@ export class PostgresStorage implements Storage {
   private readonly plain: Queries;
 
   constructor(url: string, options: PostgresOptions = {}) {
-    // Options the address itself carries are kept; these come after them and so prevail.
-    const given = new URL(url).searchParams.get('options');
+    // The driver would let the address's own options replace these: they are taken out of it and put
+    // first, so that what follows them prevails.
+    const address = new URL(url);
+    const given = address.searchParams.get('options');
+    address.searchParams.delete('options');
     const settings = [...(given ? [given] : []), '-c synchronous_commit=on'];
     if (options.schema !== undefined) {
       if (!/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('schema name must be plain');
       settings.push(`-c search_path=${options.schema}`);
     }
     this.pool = new pg.Pool({
-      connectionString: url,
+      connectionString: address.toString(),
       types,
       // A push is answered only once its commit is on the primary's disk, whatever the server's default.
       options: settings.join(' '),
