@@ -7,7 +7,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
+          include: [
+            'app/src/**/*.test.ts',
+            'server/src/**/*.test.ts',
+            'contract/src/**/*.test.ts',
+            'books/src/**/*.test.ts',
+          ],
           // Real SQLite and real servers on loopback: give a loaded CI machine room.
           testTimeout: 20_000,
         },
