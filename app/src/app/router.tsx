@@ -23,6 +23,7 @@ import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import { CollectScreen } from '../features/collect/ui/CollectScreen';
 import { ExpenseScreen } from '../features/expense/ui/ExpenseScreen';
+import { ExportScreen } from '../features/export/ui/ExportScreen';
 import { HomeScreen } from '../features/home/ui/HomeScreen';
 import { OwnerCashScreen } from '../features/owner_cash/ui/OwnerCashScreen';
 import { PurchaseScreen } from '../features/purchase/ui/PurchaseScreen';
@@ -84,7 +85,7 @@ function RouteErrorPage() {
   );
 }
 
-/** The 23 locations, flat, under one pathless route that carries the guard. */
+/** The locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
   const soon = (path: string, title: string): RouteObject => ({
     path,
@@ -117,6 +118,7 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         soon('/sales/today', 'Ventes du jour'),
         soon('/stock', 'Stock'),
         { path: '/settings', element: <SettingsScreen /> },
+        { path: '/export', element: <ExportScreen /> },
         { path: '/beta/feedback', element: <FeedbackRoute /> },
         { path: '/beta/price', element: <PriceScreen /> },
         { path: '/beta/program', element: <ProgramScreen /> },

@@ -16,6 +16,7 @@ import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TagIcon from '@mui/icons-material/Tag';
 import TuneIcon from '@mui/icons-material/Tune';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { dataOr } from '../../app/graph/graph';
 import {
   authControllerProvider,
@@ -25,6 +26,7 @@ import {
 } from '../../app/providers';
 import { syncSchedulerProvider } from '../../app/syncProviders';
 import { isManagingRole } from '../../auth/session';
+import { mayExportBooks } from '../../features/export';
 import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
 import { confirm, ScreenBar, useDialogs } from '../../ui/widgets';
 import { betaVersionLabel } from '../betaMeta';
@@ -186,6 +188,9 @@ export function SettingsScreen() {
           value={syncRowValue(running, pending)}
           onTap={syncNow}
         />
+        {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
+          <Row icon={<FileDownloadOutlinedIcon />} label="Exporter les comptes" onTap={open('/export')} />
+        )}
         <Group>BÊTA</Group>
         <Row
           icon={<ChatBubbleOutlineIcon />}
