@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/dev-dist/**'] },
+  { ignores: ['**/dist/**', '**/dist-test/**', '**/node_modules/**', 'data/**', '**/dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -63,6 +63,67 @@ export default tseslint.config(
                 '@mui/*',
               ],
               message: 'Rules and core import nothing of the application.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared rules are pure: no program's code, no storage, no toolkit.
+    files: ['rules/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/**',
+                '**/server/**',
+                '@tindra/app',
+                '@tindra/server',
+                'react',
+                '@mui/*',
+                'better-sqlite3',
+                'fastify',
+              ],
+              message: 'The shared rules import only the contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the server shares with the phone comes through the shared packages only.
+    files: ['server/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '@tindra/app', '@tindra/app/*'],
+              message: 'The server reaches the phone only through @tindra/rules and @tindra/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The database's opening runs these tables' steps: importing the opening back would close a circle.
+    files: ['server/src/sync/schema.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '../db', message: 'Take the versioning from ../db/versioned.' }],
+          patterns: [
+            {
+              group: ['**/app/src/**', '@tindra/app', '@tindra/app/*'],
+              message: 'The server reaches the phone only through @tindra/rules and @tindra/contract.',
             },
           ],
         },

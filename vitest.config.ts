@@ -11,6 +11,7 @@ export default defineConfig({
             'app/src/**/*.test.ts',
             'server/src/**/*.test.ts',
             'contract/src/**/*.test.ts',
+            'rules/src/**/*.test.ts',
             'books/src/**/*.test.ts',
           ],
           // Real SQLite and real servers on loopback: give a loaded CI machine room.

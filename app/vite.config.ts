@@ -2,12 +2,17 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './build/precompress';
 
 // Beginner accent and background (the first start is always drawn in beginner mode).
 const accent = '#A8461F';
 const background = '#FBF4EA';
 
-export default defineConfig({
+// `vite build --mode test` adds the database diagnostic page that the end-to-end tests and benches
+// drive, in a folder of its own: what phones are served never holds it.
+export const testMode = 'test';
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -32,10 +37,34 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        id: '/',
+        shortcuts: [
+          { name: 'Vendre', url: '/sale', icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }] },
+          { name: 'Encaisser', url: '/collect', icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }] },
+        ],
+        screenshots: [
+          {
+            src: '/screenshots/home.png',
+            sizes: '720x1280',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: "L'accueil : la caisse et les ventes du jour",
+          },
+          {
+            src: '/screenshots/phone.png',
+            sizes: '720x1280',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Connexion avec le numéro de téléphone',
+          },
+        ],
       },
       workbox: {
         // The shell, the database worker and the SQLite WebAssembly: everything a start without network needs.
+        // Every screen's piece, those never opened yet included.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
+        // Only the install prompt shows the screenshots.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
@@ -44,20 +73,20 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    precompressPlugin(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
-    outDir: 'dist',
+    outDir: mode === testMode ? 'dist-test' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
-      // The database diagnostic page is built beside the application for the end-to-end tests.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        dbCheck: fileURLToPath(new URL('./db-check.html', import.meta.url)),
+        ...(mode === testMode ? { dbCheck: fileURLToPath(new URL('./db-check.html', import.meta.url)) } : {}),
       },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-});
+}));

@@ -50,12 +50,14 @@ const probes: Probe[] = [
 
 interface Measure {
   perQuery: Map<string, number>;
-  /** From the sale's commit until every live query has re-emitted. */
+  /** From the sale's commit until every live query that the sale concerns has re-emitted. */
   liveTotal: number;
   seedMs: number;
   rows: number;
   openCredits: number;
 }
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -127,10 +129,13 @@ async function measure(fraction: number, withIndexes: boolean, liveToo = true): 
       });
     await allEmitted();
     for (let i = 0; i < repeats; i++) {
-      emitted = 0;
       await recordOneSale(db, facts, sales++, new Date());
       const committed = performance.now();
-      await allEmitted();
+      // Only the queries whose data the sale changed re-run; a statement issued a turn after the
+      // commit waits behind them, and one more turn lets them publish.
+      await macrotask();
+      await db.query('SELECT 1');
+      await macrotask();
       totals.push(performance.now() - committed);
     }
     for (const u of unsubscribes) u();

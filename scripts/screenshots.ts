@@ -1,5 +1,5 @@
 // Screenshots of the sign-in screens, the homes and the review screen (empty, then with refusals) in both display modes, at a phone's size, into docs/screenshots.
-// `npm run screenshots` builds the application first.
+// `npm run screenshots` builds the test build (the application and its diagnostic page) first.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';

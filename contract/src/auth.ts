@@ -1,4 +1,5 @@
 /** Request and answer bodies of the sign-in and shop endpoints. All values are texts unless typed otherwise. */
+import { Type, type Static } from '@sinclair/typebox';
 
 export const shopRoleCodes = ['OWNER', 'MANAGER', 'CASHIER', 'ACCOUNTANT', 'READ_ONLY'] as const;
 export type ShopRoleCode = (typeof shopRoleCodes)[number];
@@ -24,84 +25,91 @@ export interface AccessClaims {
   pin?: boolean;
 }
 
+// Request bodies, as runtime schemas with their types derived: the server checks each body against
+// its schema before a handler sees it. Extra keys are ignored; types are never coerced.
+const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+// An empty number is a wrong number: the rules answer PHONE_INVALID, as for any other.
+const phone = Type.String({ maxLength: 32 });
+const deviceId = text(128);
+const pin = Type.String({ pattern: '^[0-9]{4}$' });
+const token = text(512);
+const name = Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' });
+
 /** POST /auth/otp/request */
-export interface OtpRequestBody {
-  phone: string;
-}
+export const OtpRequestBodySchema = Type.Object({ phone });
+export type OtpRequestBody = Static<typeof OtpRequestBodySchema>;
 
 /** POST /auth/otp/verify */
-export interface OtpVerifyBody {
-  phone: string;
-  code: string;
-  deviceId: string;
-}
+export const OtpVerifyBodySchema = Type.Object({ phone, code: text(32), deviceId });
+export type OtpVerifyBody = Static<typeof OtpVerifyBodySchema>;
 
 /** POST /auth/invite/verify */
-export interface InviteVerifyBody {
-  code: string;
-  deviceId: string;
-}
+export const InviteVerifyBodySchema = Type.Object({ code: text(64), deviceId });
+export type InviteVerifyBody = Static<typeof InviteVerifyBodySchema>;
 
 /** POST /auth/pin/verify */
-export interface PinVerifyBody {
-  pinToken: string;
-  pin: string;
-}
+export const PinVerifyBodySchema = Type.Object({ pinToken: token, pin });
+export type PinVerifyBody = Static<typeof PinVerifyBodySchema>;
 
 /** PUT /auth/pin and POST /auth/pin/confirm */
-export interface PinBody {
-  pin: string;
-}
+export const PinBodySchema = Type.Object({ pin });
+export type PinBody = Static<typeof PinBodySchema>;
 
 /** POST /shops */
-export interface CreateShopBody {
-  id: string;
-  name: string;
-  ownerName?: string;
-}
+export const CreateShopBodySchema = Type.Object({
+  // Identifiers are made by the phones: 36-character lower-case UUIDs, nothing else.
+  id: Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' }),
+  name,
+  ownerName: Type.Optional(Type.String({ maxLength: 120 })),
+});
+export type CreateShopBody = Static<typeof CreateShopBodySchema>;
 
 /** POST /auth/refresh and POST /auth/logout */
-export interface RefreshBody {
-  refreshToken: string;
-}
+export const RefreshBodySchema = Type.Object({ refreshToken: token });
+export type RefreshBody = Static<typeof RefreshBodySchema>;
 
-export interface SessionUser {
-  id: string;
-  name: string | null;
-  phone: string;
-  pinSet: boolean | null;
-}
+// Answers, as the phone reads them. A missing or null "name" or "pinSet" reads as empty or false.
+
+export const SessionUserSchema = Type.Object({
+  id: Type.String(),
+  name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  phone: Type.String(),
+  pinSet: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+});
+export type SessionUser = Static<typeof SessionUserSchema>;
 
 /** The server form of a session: answers that open or renew one. */
-export interface SessionBody {
-  accessToken: string;
-  refreshToken: string;
-  user: SessionUser;
-}
+export const SessionBodySchema = Type.Object({
+  accessToken: Type.String(),
+  refreshToken: Type.String(),
+  user: SessionUserSchema,
+});
+export type SessionBody = Static<typeof SessionBodySchema>;
 
-export interface PinChallengeBody {
-  pinRequired: true;
-  pinToken: string;
-}
+export const PinChallengeBodySchema = Type.Object({
+  pinRequired: Type.Literal(true),
+  pinToken: Type.String(),
+});
+export type PinChallengeBody = Static<typeof PinChallengeBodySchema>;
 
 /** Answer of /auth/otp/verify and /auth/invite/verify. */
 export type OtpOutcomeBody = PinChallengeBody | (SessionBody & { pinRequired?: false });
 
 /** Answer of PUT /auth/pin, POST /auth/pin/confirm and POST /shops. */
-export interface AccessTokenBody {
-  accessToken: string;
-}
+export const AccessTokenBodySchema = Type.Object({ accessToken: Type.String() });
+export type AccessTokenBody = Static<typeof AccessTokenBodySchema>;
 
 export interface CreateShopAnswer extends AccessTokenBody {
   shop: { id: string; name: string };
 }
 
-/** POST /shops/:id/invites */
-export interface CreateInviteBody {
-  role: InvitableRoleCode;
-  name: string;
-  phone?: string;
-}
+/** POST /shops/:id/invites. The role is checked by the invitation itself, which answers INVALID_REQUEST. */
+export const CreateInviteBodySchema = Type.Object({
+  role: Type.String({ maxLength: 32 }),
+  name,
+  phone: Type.Optional(phone),
+});
+export type CreateInviteBody = Static<typeof CreateInviteBodySchema>;
 
 export interface InviteAnswer {
   code: string;

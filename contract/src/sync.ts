@@ -1,4 +1,7 @@
 // Wire shapes of the event push: the envelope, the batch request and response, and each event's payload.
+// Each shape is a runtime schema (JSON Schema, which the server's framework also takes) and its type is
+// derived from it, so the check and the type cannot drift apart.
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 
 export const EVENT_TYPES = [
   'sale.created',
@@ -20,39 +23,53 @@ export function isEventType(value: unknown): value is EventType {
   return typeof value === 'string' && (EVENT_TYPES as readonly string[]).includes(value);
 }
 
-/** One outbox event as it travels: exactly these four keys, in this order. */
-export interface EventEnvelope<P extends object = Record<string, unknown>> {
-  eventId: string;
-  type: string;
+export const EventEnvelopeSchema = Type.Object({
+  eventId: Type.String(),
+  type: Type.String(),
   /** ISO 8601 UTC with three digits of milliseconds and "Z". */
-  occurredAt: string;
-  payload: P;
-}
+  occurredAt: Type.String(),
+  payload: Type.Unknown(),
+});
 
-export interface SyncRequest {
-  events: EventEnvelope[];
-}
+/** One outbox event as it travels: exactly these four keys, in this order. */
+export type EventEnvelope<P extends object = Record<string, unknown>> = Omit<
+  Static<typeof EventEnvelopeSchema>,
+  'payload'
+> & { payload: P };
+
+/** Each envelope is checked on its own, so that one bad event never costs the others their answer. */
+export const SyncRequestSchema = Type.Object({ events: Type.Array(Type.Unknown()) });
+/** What the phone sends. */
+export type SyncRequest = { events: EventEnvelope[] };
+/** What the server knows of a push once its body fits the schema. */
+export type SyncRequestBody = Static<typeof SyncRequestSchema>;
 
 export type OutcomeStatus = 'DONE' | 'REJECTED' | 'FORBIDDEN';
 
-export interface SyncErrorBody {
-  code: string;
-  message?: string | null;
-  details?: Record<string, unknown> | null;
-}
+const orNull = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
-export interface SyncEventOutcome {
-  eventId: string;
-  status: OutcomeStatus | (string & {});
-  replayed?: boolean | null;
-  result?: Record<string, unknown> | null;
-  error?: SyncErrorBody | null;
-}
+export const SyncErrorBodySchema = Type.Object({
+  code: Type.String(),
+  message: orNull(Type.String()),
+  details: orNull(Type.Record(Type.String(), Type.Unknown())),
+});
+export type SyncErrorBody = Static<typeof SyncErrorBodySchema>;
 
-export interface SyncResponse {
-  results: SyncEventOutcome[];
-  pendingEventIds?: string[] | null;
-}
+/** `status` stays open: the phone takes every status other than "DONE" as a refusal. */
+export const SyncEventOutcomeSchema = Type.Object({
+  eventId: Type.String(),
+  status: Type.String(),
+  replayed: orNull(Type.Boolean()),
+  result: orNull(Type.Record(Type.String(), Type.Unknown())),
+  error: orNull(SyncErrorBodySchema),
+});
+export type SyncEventOutcome = Static<typeof SyncEventOutcomeSchema>;
+
+export const SyncResponseSchema = Type.Object({
+  results: Type.Array(SyncEventOutcomeSchema),
+  pendingEventIds: orNull(Type.Array(Type.String())),
+});
+export type SyncResponse = Static<typeof SyncResponseSchema>;
 
 /** The most events one push may carry; the phone sends 50. */
 export const MAX_EVENTS_PER_PUSH = 200;
@@ -74,114 +91,152 @@ export const IntakeCode = {
   forbidden: 'FORBIDDEN',
   invalidPayload: 'INVALID_PAYLOAD',
   unknownEventType: 'UNKNOWN_EVENT_TYPE',
+  /** An event nested too deep or too big to be read. */
+  payloadTooLarge: 'PAYLOAD_TOO_LARGE',
 } as const;
 
-// Payloads, key by key.
+// Payloads, key by key. Null under an optional key reads as absent; unknown keys are ignored.
 
-export type PaymentMethodCode = 'CASH' | 'MOBILE_MONEY' | 'BANK_TRANSFER' | 'CREDIT';
-export type MoneyChannelCode = 'CASH' | 'MOBILE_MONEY' | 'BANK';
-export type WalletCode = 'ORANGE_MONEY' | 'MTN_MOMO' | 'MOOV_MONEY' | 'WAVE';
-export type ExpenseNatureCode =
-  | 'RENT'
-  | 'UTILITIES'
-  | 'TRANSPORT'
-  | 'COMMUNICATION'
-  | 'MAINTENANCE'
-  | 'TAXES_AND_FEES'
-  | 'WORKS'
-  | 'FITTINGS'
-  | 'EQUIPMENT'
-  | 'OTHER';
+export const paymentMethodCodes = ['CASH', 'MOBILE_MONEY', 'BANK_TRANSFER', 'CREDIT'] as const;
+export type PaymentMethodCode = (typeof paymentMethodCodes)[number];
+export const moneyChannelCodes = ['CASH', 'MOBILE_MONEY', 'BANK'] as const;
+export type MoneyChannelCode = (typeof moneyChannelCodes)[number];
+export const walletCodes = ['ORANGE_MONEY', 'MTN_MOMO', 'MOOV_MONEY', 'WAVE'] as const;
+export type WalletCode = (typeof walletCodes)[number];
+export const expenseNatureCodes = [
+  'RENT',
+  'UTILITIES',
+  'TRANSPORT',
+  'COMMUNICATION',
+  'MAINTENANCE',
+  'TAXES_AND_FEES',
+  'WORKS',
+  'FITTINGS',
+  'EQUIPMENT',
+  'OTHER',
+] as const;
+export type ExpenseNatureCode = (typeof expenseNatureCodes)[number];
 
-export interface DocumentLinePayload {
-  productId: string;
-  quantity: number;
-  unitPrice: number;
+function oneOf<T extends string>(codes: readonly T[]): TUnion<TLiteral<T>[]> {
+  return Type.Union(codes.map((code) => Type.Literal(code)));
 }
 
-export interface SaleCreatedPayload {
-  id: string;
-  paymentMethod: PaymentMethodCode;
-  wallet?: WalletCode;
-  lines: DocumentLinePayload[];
-  customerId?: string;
-  creditId?: string;
-  confirmOverCreditLimit?: true;
-}
+const identifier = () =>
+  Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' });
+/** Whole francs or units: never a fraction, never beyond what a double holds exactly. */
+const whole = () => Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
+const paymentMethod = oneOf(paymentMethodCodes);
+const moneyChannel = oneOf(moneyChannelCodes);
+const wallet = oneOf(walletCodes);
 
-export interface SaleCancelledPayload {
-  id: string;
-}
+export const DocumentLinePayloadSchema = Type.Object({
+  productId: identifier(),
+  quantity: whole(),
+  unitPrice: whole(),
+});
+export type DocumentLinePayload = Static<typeof DocumentLinePayloadSchema>;
 
-export interface PurchaseCreatedPayload {
-  id: string;
-  paymentMethod: PaymentMethodCode;
-  wallet?: WalletCode;
-  lines: DocumentLinePayload[];
-  supplierId?: string;
-  landedCost?: number;
-  landedCostChannel?: MoneyChannelCode;
-  creditId?: string;
-}
+/** A sale's line; `discount`, francs off the line, travels only when it is not 0. */
+export const SaleLinePayloadSchema = Type.Object({
+  productId: identifier(),
+  quantity: whole(),
+  unitPrice: whole(),
+  discount: Type.Optional(whole()),
+});
+export type SaleLinePayload = Static<typeof SaleLinePayloadSchema>;
 
-export interface ExpenseCreatedPayload {
-  id: string;
-  nature: ExpenseNatureCode;
-  amount: number;
-  channel: MoneyChannelCode;
-  wallet?: WalletCode;
-  label?: string;
-}
+export const SaleCreatedPayloadSchema = Type.Object({
+  id: identifier(),
+  paymentMethod,
+  lines: Type.Array(SaleLinePayloadSchema),
+  wallet: Type.Optional(wallet),
+  /** Francs off the whole sale; travels only when it is not 0. */
+  discount: Type.Optional(whole()),
+  customerId: Type.Optional(identifier()),
+  creditId: Type.Optional(identifier()),
+  confirmOverCreditLimit: Type.Optional(Type.Boolean()),
+});
+export type SaleCreatedPayload = Static<typeof SaleCreatedPayloadSchema>;
+
+export const SaleCancelledPayloadSchema = Type.Object({ id: identifier() });
+export type SaleCancelledPayload = Static<typeof SaleCancelledPayloadSchema>;
+
+export const PurchaseCreatedPayloadSchema = Type.Object({
+  id: identifier(),
+  paymentMethod,
+  lines: Type.Array(DocumentLinePayloadSchema),
+  wallet: Type.Optional(wallet),
+  supplierId: Type.Optional(identifier()),
+  landedCost: Type.Optional(whole()),
+  landedCostChannel: Type.Optional(moneyChannel),
+  creditId: Type.Optional(identifier()),
+});
+export type PurchaseCreatedPayload = Static<typeof PurchaseCreatedPayloadSchema>;
+
+export const ExpenseCreatedPayloadSchema = Type.Object({
+  id: identifier(),
+  nature: oneOf(expenseNatureCodes),
+  amount: whole(),
+  channel: moneyChannel,
+  wallet: Type.Optional(wallet),
+  label: Type.Optional(Type.String()),
+});
+export type ExpenseCreatedPayload = Static<typeof ExpenseCreatedPayloadSchema>;
 
 /** "cash.owner_contribution" and "cash.owner_withdrawal". */
-export interface OwnerCashPayload {
-  id: string;
-  amount: number;
-  channel: MoneyChannelCode;
-  wallet?: WalletCode;
-  note?: string;
-}
+export const OwnerCashPayloadSchema = Type.Object({
+  id: identifier(),
+  amount: whole(),
+  channel: moneyChannel,
+  wallet: Type.Optional(wallet),
+  note: Type.Optional(Type.String()),
+});
+export type OwnerCashPayload = Static<typeof OwnerCashPayloadSchema>;
 
-export interface CreditPaidPayload {
-  id: string;
-  creditId: string;
-  amount: number;
-  channel: MoneyChannelCode;
-  wallet?: WalletCode;
-}
+export const CreditPaidPayloadSchema = Type.Object({
+  id: identifier(),
+  creditId: identifier(),
+  amount: whole(),
+  channel: moneyChannel,
+  wallet: Type.Optional(wallet),
+});
+export type CreditPaidPayload = Static<typeof CreditPaidPayloadSchema>;
 
-export interface StockAdjustedPayload {
-  id: string;
-  productId: string;
-  quantityDelta: number;
-  reason: 'OPENING_STOCK';
-  unitCost: number;
-}
+export const StockAdjustedPayloadSchema = Type.Object({
+  id: identifier(),
+  productId: identifier(),
+  quantityDelta: whole(),
+  reason: Type.Literal('OPENING_STOCK'),
+  unitCost: whole(),
+});
+export type StockAdjustedPayload = Static<typeof StockAdjustedPayloadSchema>;
 
-export interface ProductUpsertedPayload {
-  id: string;
-  name: string;
-  salePrice: number;
-  allowNegativeStock: boolean;
-  archived: boolean;
-}
+export const ProductUpsertedPayloadSchema = Type.Object({
+  id: identifier(),
+  name: Type.String(),
+  salePrice: whole(),
+  allowNegativeStock: Type.Boolean(),
+  archived: Type.Boolean(),
+});
+export type ProductUpsertedPayload = Static<typeof ProductUpsertedPayloadSchema>;
 
 /** "customer.upserted" and "supplier.upserted". */
-export interface PartyUpsertedPayload {
-  id: string;
-  name: string;
-}
+export const PartyUpsertedPayloadSchema = Type.Object({ id: identifier(), name: Type.String() });
+export type PartyUpsertedPayload = Static<typeof PartyUpsertedPayloadSchema>;
 
-export interface EventPayloads {
-  'sale.created': SaleCreatedPayload;
-  'sale.cancelled': SaleCancelledPayload;
-  'purchase.created': PurchaseCreatedPayload;
-  'expense.created': ExpenseCreatedPayload;
-  'cash.owner_contribution': OwnerCashPayload;
-  'cash.owner_withdrawal': OwnerCashPayload;
-  'credit.paid': CreditPaidPayload;
-  'stock.adjusted': StockAdjustedPayload;
-  'product.upserted': ProductUpsertedPayload;
-  'customer.upserted': PartyUpsertedPayload;
-  'supplier.upserted': PartyUpsertedPayload;
-}
+/** The schema of each event type's payload. */
+export const eventPayloadSchemas = {
+  'sale.created': SaleCreatedPayloadSchema,
+  'sale.cancelled': SaleCancelledPayloadSchema,
+  'purchase.created': PurchaseCreatedPayloadSchema,
+  'expense.created': ExpenseCreatedPayloadSchema,
+  'cash.owner_contribution': OwnerCashPayloadSchema,
+  'cash.owner_withdrawal': OwnerCashPayloadSchema,
+  'credit.paid': CreditPaidPayloadSchema,
+  'stock.adjusted': StockAdjustedPayloadSchema,
+  'product.upserted': ProductUpsertedPayloadSchema,
+  'customer.upserted': PartyUpsertedPayloadSchema,
+  'supplier.upserted': PartyUpsertedPayloadSchema,
+} as const satisfies Record<EventType, TSchema>;
+
+export type EventPayloads = { [K in EventType]: Static<(typeof eventPayloadSchemas)[K]> };

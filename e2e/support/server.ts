@@ -15,9 +15,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** What `npm start` serves. */
+export const productionBuildDir = defaultStaticDir;
+/** The same application with the diagnostic page beside it, for the end-to-end tests and benches. */
+export const testBuildDir = path.resolve(defaultStaticDir, '../dist-test');
+
 export interface StartOptions {
   /** Serve the built application (default true; it must have been built). */
   serveApp?: boolean;
+  /** The build served; the test build when absent. */
+  staticDir?: string;
   clock?: ServerOptions['clock'];
   logger?: ServerOptions['logger'];
 }
@@ -25,14 +32,17 @@ export interface StartOptions {
 /** The real server on a free loopback port, over a fresh data folder, serving the built application. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const serveApp = options.serveApp ?? true;
-  if (serveApp && !fs.existsSync(path.join(defaultStaticDir, 'index.html'))) {
-    throw new Error('The application is not built: run `npm run build` first.');
+  const staticDir = options.staticDir ?? testBuildDir;
+  if (serveApp && !fs.existsSync(path.join(staticDir, 'index.html'))) {
+    throw new Error(
+      `The application is not built in ${staticDir}: run \`npm test\` or \`npm run build\` first.`,
+    );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-e2e-'));
   const sms = new TestSmsSender();
   const app = await buildServer({
     dataDir,
-    staticDir: serveApp ? defaultStaticDir : undefined,
+    staticDir: serveApp ? staticDir : undefined,
     sms,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.logger ? { logger: options.logger } : {}),

@@ -1,19 +1,26 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
+import { defaultInviteLimits, FailedAttempts, type AttemptLimits } from './auth/attempts';
 import { OtpService } from './auth/otp';
 import { makeOpenSignIn } from './auth/outcome';
 import { PinService } from './auth/pin';
 import { authRoutes } from './auth/routes';
 import { Sessions } from './auth/sessions';
-import { codeHashKey, loadSigningKey } from './auth/signingKey';
+import { codeHashKey, loadPinKey, loadSigningKey } from './auth/signingKey';
 import { AccessTokens } from './auth/tokens';
+import { compressAnswers } from './http/compression';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionLimits,
+  timeLimitOptions,
+  type ConnectionLimits,
+} from './http/connectionLimits';
 import { installErrorHandling } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { loggerOptions, type LoggerSetting } from './http/logging';
+import { isBuiltApp, serveBuiltApp } from './http/staticFiles';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
 import { shopRoutes } from './shops/routes';
@@ -28,7 +35,15 @@ export interface ServerOptions {
   clock?: Clock;
   /** The token signing key; when absent, the one kept in the data folder. */
   signingKey?: string | Uint8Array | undefined;
+  /** The key mixed into PIN hashes; when absent, the one kept in the data folder. */
+  pinKey?: string | Uint8Array | undefined;
   logger?: LoggerSetting;
+  /** Seconds during which a just-rotated refresh token is answered with the same successor. */
+  refreshGraceSeconds?: number | undefined;
+  /** Time limits of a request and its connection, and the connections one address may hold. */
+  connectionLimits?: ConnectionLimits | undefined;
+  /** How many wrong invitation codes an address and a device may send in a window. */
+  inviteLimits?: AttemptLimits | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
 }
@@ -42,13 +57,17 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits = options.connectionLimits ?? defaultConnectionLimits;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: bodyLimitBytes,
+    ...timeLimitOptions(limits),
     // A number is not a phone number: bodies are checked as sent, never coerced.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   installErrorHandling(app);
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
   const db = openDatabase(options.dataDir);
@@ -62,15 +81,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requireCaller = makeRequireCaller(db, tokens);
   const requireShopAccess = makeRequireShopAccess(db, requireCaller);
   const sms = options.sms ?? new ConsoleSmsSender();
-  const sessions = new Sessions(db, tokens, clock);
+  const sessions = new Sessions(db, tokens, clock, signingKey, options.refreshGraceSeconds);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
   const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
-  const pins = new PinService(db, sessions, clock);
+  const pins = new PinService(db, sessions, clock, loadPinKey(options.dataDir, options.pinKey));
 
   const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       api.get('/health', async () => ({ status: 'ok' }));
       await authRoutes(api, {
         db,
@@ -81,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         sessions,
         openSignIn,
         requireCaller,
+        inviteAttempts: new FailedAttempts(db, 'invite', options.inviteLimits ?? defaultInviteLimits),
       });
       await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
       await syncRoutes(api, deps, { budgetMs: options.syncBudgetMs });
@@ -88,26 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  const staticDir = options.staticDir;
-  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      wildcard: false,
-      setHeaders(reply, filePath) {
-        // Hashed assets never change; the page and the service worker must always be fresh.
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        } else {
-          reply.header('cache-control', 'no-cache');
-        }
-      },
-    });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 'NOT_FOUND' });
-    });
+  if (isBuiltApp(options.staticDir)) {
+    await serveBuiltApp(app, options.staticDir);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 'NOT_FOUND' }));
   }

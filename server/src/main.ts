@@ -17,8 +17,12 @@ const app = await buildServer({
   dataDir: settings.dataDir,
   staticDir: settings.staticDir,
   signingKey: settings.signingKey,
+  pinKey: settings.pinKey,
   sms,
   syncBudgetMs: settings.syncBudgetMs,
+  refreshGraceSeconds: settings.refreshGraceSeconds,
+  inviteLimits: settings.inviteLimits,
+  connectionLimits: settings.connectionLimits,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

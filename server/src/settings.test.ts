@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, type Settings } from './settings';
 
 describe('TINDRA_SYNC_BUDGET_MS', () => {
   it.each([
@@ -13,5 +13,47 @@ describe('TINDRA_SYNC_BUDGET_MS', () => {
 
   it.each(['abc', '-1', '2.5', '5s', '1e400'])('refuses %j, naming the variable', (raw) => {
     expect(() => settingsFromEnv({ TINDRA_SYNC_BUDGET_MS: raw })).toThrow(/TINDRA_SYNC_BUDGET_MS/);
+  });
+});
+
+describe('the limits of clients and refreshes', () => {
+  it('have sound defaults', () => {
+    const settings = settingsFromEnv({});
+    expect(settings.connectionLimits).toEqual({
+      headersTimeoutMs: 15_000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnectionsPerAddress: 32,
+    });
+    expect(settings.refreshGraceSeconds).toBe(60);
+    expect(settings.inviteLimits).toMatchObject({ perAddress: 30, perDevice: 5 });
+  });
+
+  it.each([
+    ['TINDRA_HEADERS_TIMEOUT_MS', '2000', (s: Settings) => s.connectionLimits.headersTimeoutMs, 2000],
+    ['TINDRA_REQUEST_TIMEOUT_MS', '90000', (s: Settings) => s.connectionLimits.requestTimeoutMs, 90_000],
+    ['TINDRA_IDLE_TIMEOUT_MS', '0', (s: Settings) => s.connectionLimits.idleTimeoutMs, 0],
+    ['TINDRA_KEEP_ALIVE_TIMEOUT_MS', '3000', (s: Settings) => s.connectionLimits.keepAliveTimeoutMs, 3000],
+    [
+      'TINDRA_MAX_CONNECTIONS_PER_ADDRESS',
+      '0',
+      (s: Settings) => s.connectionLimits.maxConnectionsPerAddress,
+      0,
+    ],
+    ['TINDRA_REFRESH_GRACE_SECONDS', '0', (s: Settings) => s.refreshGraceSeconds, 0],
+    ['TINDRA_INVITE_ATTEMPTS_PER_ADDRESS', '100', (s: Settings) => s.inviteLimits.perAddress, 100],
+    ['TINDRA_INVITE_ATTEMPTS_PER_DEVICE', '3', (s: Settings) => s.inviteLimits.perDevice, 3],
+  ])('reads %s=%s', (name, raw, read, value) => {
+    expect(read(settingsFromEnv({ [name]: raw }))).toBe(value);
+  });
+
+  it.each([
+    [{ TINDRA_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /TINDRA_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ TINDRA_REFRESH_GRACE_SECONDS: '1m' }, /TINDRA_REFRESH_GRACE_SECONDS/],
+    [{ TINDRA_HEADERS_TIMEOUT_MS: '0' }, /above 0/],
+    [{ TINDRA_HEADERS_TIMEOUT_MS: '70000' }, /longer than the request/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 });

@@ -1,5 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultInviteLimits, type AttemptLimits } from './auth/attempts';
+import { defaultRefreshGraceSeconds } from './auth/sessions';
+import {
+  checkedConnectionLimits,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+} from './http/connectionLimits';
 import { defaultBudgetMs } from './sync/intake';
 
 export interface Settings {
@@ -10,11 +17,19 @@ export interface Settings {
   staticDir: string | undefined;
   /** Token signing key; absent means the key kept in the data folder. */
   signingKey: string | undefined;
+  /** Key mixed into PIN hashes; absent means the key kept in the data folder. */
+  pinKey: string | undefined;
   /** SMS gateway address; absent means the local-run sender that prints codes on the console. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
   /** Milliseconds one push of events may spend before the rest is left pending. */
   syncBudgetMs: number;
+  /** Seconds during which a just-rotated refresh token may come again and get the same successor. */
+  refreshGraceSeconds: number;
+  /** Wrong invitation codes allowed per address and per device in 15 minutes. */
+  inviteLimits: AttemptLimits;
+  /** Time limits of requests and connections, and the connections one address may hold. */
+  connectionLimits: ConnectionLimits;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -36,6 +51,20 @@ function millisecondsSetting(raw: string | undefined, name: string, fallback: nu
   return n;
 }
 
+function wholeSetting(unit: string) {
+  return (raw: string | undefined, name: string, fallback: number): number => {
+    if (raw === undefined || raw === '') return fallback;
+    const n = Number(raw);
+    if (!Number.isSafeInteger(n) || n < 0)
+      throw new Error(`${name} must be a number of ${unit}, got "${raw}"`);
+    return n;
+  };
+}
+
+const secondsSetting = wholeSetting('seconds');
+const countSetting = wholeSetting('attempts');
+const connectionsSetting = wholeSetting('connections');
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
@@ -44,8 +73,54 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     staticDir:
       env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
     signingKey: env.TINDRA_SIGNING_KEY || undefined,
+    pinKey: env.TINDRA_PIN_KEY || undefined,
     smsUrl: env.TINDRA_SMS_URL || undefined,
     smsToken: env.TINDRA_SMS_TOKEN || undefined,
     syncBudgetMs: millisecondsSetting(env.TINDRA_SYNC_BUDGET_MS, 'TINDRA_SYNC_BUDGET_MS', defaultBudgetMs),
+    refreshGraceSeconds: secondsSetting(
+      env.TINDRA_REFRESH_GRACE_SECONDS,
+      'TINDRA_REFRESH_GRACE_SECONDS',
+      defaultRefreshGraceSeconds,
+    ),
+    inviteLimits: {
+      perAddress: countSetting(
+        env.TINDRA_INVITE_ATTEMPTS_PER_ADDRESS,
+        'TINDRA_INVITE_ATTEMPTS_PER_ADDRESS',
+        defaultInviteLimits.perAddress,
+      ),
+      perDevice: countSetting(
+        env.TINDRA_INVITE_ATTEMPTS_PER_DEVICE,
+        'TINDRA_INVITE_ATTEMPTS_PER_DEVICE',
+        defaultInviteLimits.perDevice,
+      ),
+      windowSeconds: defaultInviteLimits.windowSeconds,
+    },
+    connectionLimits: checkedConnectionLimits({
+      headersTimeoutMs: millisecondsSetting(
+        env.TINDRA_HEADERS_TIMEOUT_MS,
+        'TINDRA_HEADERS_TIMEOUT_MS',
+        defaultConnectionLimits.headersTimeoutMs,
+      ),
+      requestTimeoutMs: millisecondsSetting(
+        env.TINDRA_REQUEST_TIMEOUT_MS,
+        'TINDRA_REQUEST_TIMEOUT_MS',
+        defaultConnectionLimits.requestTimeoutMs,
+      ),
+      idleTimeoutMs: millisecondsSetting(
+        env.TINDRA_IDLE_TIMEOUT_MS,
+        'TINDRA_IDLE_TIMEOUT_MS',
+        defaultConnectionLimits.idleTimeoutMs,
+      ),
+      keepAliveTimeoutMs: millisecondsSetting(
+        env.TINDRA_KEEP_ALIVE_TIMEOUT_MS,
+        'TINDRA_KEEP_ALIVE_TIMEOUT_MS',
+        defaultConnectionLimits.keepAliveTimeoutMs,
+      ),
+      maxConnectionsPerAddress: connectionsSetting(
+        env.TINDRA_MAX_CONNECTIONS_PER_ADDRESS,
+        'TINDRA_MAX_CONNECTIONS_PER_ADDRESS',
+        defaultConnectionLimits.maxConnectionsPerAddress,
+      ),
+    }),
   };
 }

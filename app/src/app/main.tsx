@@ -5,8 +5,11 @@ import { SecureKeyValueStore } from '../auth/secureKeyValueStore';
 import { createGraph } from './createGraph';
 import { ErrorLog } from './errorLog';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { authControllerProvider } from './providers';
+import { preloadHome } from './router';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
+import { whenSignedIn } from './whenSignedIn';
 
 /** Start-up: the persistent error log first, so that everything after it is recorded. */
 export async function main(): Promise<void> {
@@ -25,5 +28,10 @@ export async function main(): Promise<void> {
       </RootErrorBoundary>
     </StrictMode>,
   );
-  registerServiceWorker();
+  whenSignedIn(graph.store.get(authControllerProvider), () => {
+    registerServiceWorker();
+    // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
+    // is reported by the home itself when it is shown.
+    preloadHome().catch(() => undefined);
+  });
 }

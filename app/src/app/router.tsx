@@ -5,11 +5,10 @@ import {
   replace,
   useNavigate,
   useRouteError,
-  useSearchParams,
   type LoaderFunction,
   type RouteObject,
 } from 'react-router';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -21,28 +20,12 @@ import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
-import { CollectScreen } from '../features/collect/ui/CollectScreen';
-import { ExpenseScreen } from '../features/expense/ui/ExpenseScreen';
-import { ExportScreen } from '../features/export/ui/ExportScreen';
-import { HomeScreen } from '../features/home/ui/HomeScreen';
-import { OwnerCashScreen } from '../features/owner_cash/ui/OwnerCashScreen';
-import { PurchaseScreen } from '../features/purchase/ui/PurchaseScreen';
-import { ReviewScreen } from '../sync/ui/ReviewScreen';
-import { FeedbackScreen } from '../beta/ui/FeedbackScreen';
-import { GuideScreen, PrivacyScreen, ProgramScreen } from '../beta/ui/InfoPages';
-import { PriceScreen } from '../beta/ui/PriceScreen';
-import { SettingsScreen } from '../beta/ui/SettingsScreen';
 import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
 import { authControllerProvider, authStateProvider, platformProvider } from './providers';
 import { RefreshCounter } from './refreshCounter';
 
-export const defaultFeedbackOrigin = 'Réglages';
-
-/** The place the feedback form was opened from: the "from" parameter, "Réglages" when absent. */
-export function feedbackOrigin(search: URLSearchParams): string {
-  return search.get('from') ?? defaultFeedbackOrigin;
-}
+export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';
 
 /** The guard as the router's hook: it runs before every navigation and on every revalidation. */
 export function guardLoader(currentState: () => AuthState): LoaderFunction {
@@ -57,11 +40,6 @@ export function guardLoader(currentState: () => AuthState): LoaderFunction {
 function OtpRoute() {
   const state = useAtomValue(authStateProvider);
   return <OtpScreen phone={state.kind === 'OtpSent' ? state.phone : ''} />;
-}
-
-function FeedbackRoute() {
-  const [search] = useSearchParams();
-  return <FeedbackScreen from={feedbackOrigin(search)} />;
 }
 
 /** A location without a route, or a screen that failed: a way back home, and the failure logged. */
@@ -85,7 +63,57 @@ function RouteErrorPage() {
   );
 }
 
-/** The locations, flat, under one pathless route that carries the guard. */
+/**
+ * A screen whose code is fetched when it is first shown, so that a first visit carries only the
+ * sign-in screens; the service worker holds every piece for the starts without network. Fetched on
+ * rendering rather than on matching: a location the guard turns away costs nothing.
+ */
+export function laterScreen<K extends string, M extends Record<K, ComponentType>>(
+  load: () => Promise<M>,
+  name: K,
+): { readonly Screen: ComponentType; preload(): Promise<ComponentType> } {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (module) => (loaded = module[name]),
+      (error: unknown) => {
+        // A failed fetch is tried again the next time.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Pending = lazy(async () => ({ default: await preload() }));
+  function Screen() {
+    // Chosen once per showing: a screen already fetched is drawn at once, with no loading frame.
+    const [Chosen] = useState<ComponentType>(() => loaded ?? Pending);
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <Chosen />
+      </Suspense>
+    );
+  }
+  return { Screen, preload };
+}
+
+/** The route of a screen fetched when first shown. */
+export function later<K extends string, M extends Record<K, ComponentType>>(
+  path: string,
+  load: () => Promise<M>,
+  name: K,
+): RouteObject {
+  const { Screen } = laterScreen(load, name);
+  return { path, element: <Screen /> };
+}
+
+const home = laterScreen(() => import('../features/home/ui/HomeScreen'), 'HomeScreen');
+
+/** Fetches the home's code ahead: it comes right after the PIN. */
+export const preloadHome = (): Promise<unknown> => home.preload();
+
+/** The 23 locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
   const soon = (path: string, title: string): RouteObject => ({
     path,
@@ -107,23 +135,23 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/pin/new', element: <PinScreen mode={PinMode.choose} /> },
         { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
         { path: '/shop', element: <ShopScreen /> },
-        { path: '/', element: <HomeScreen /> },
+        { path: '/', element: <home.Screen /> },
         soon('/sale', 'Vente'),
-        { path: '/collect', element: <CollectScreen /> },
-        { path: '/purchase', element: <PurchaseScreen /> },
+        later('/collect', () => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
+        later('/purchase', () => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
         soon('/products/new', 'Nouvel article'),
-        { path: '/review', element: <ReviewScreen /> },
-        { path: '/expense', element: <ExpenseScreen /> },
-        { path: '/owner-cash', element: <OwnerCashScreen /> },
+        later('/review', () => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),
+        later('/expense', () => import('../features/expense/ui/ExpenseScreen'), 'ExpenseScreen'),
+        later('/owner-cash', () => import('../features/owner_cash/ui/OwnerCashScreen'), 'OwnerCashScreen'),
         soon('/sales/today', 'Ventes du jour'),
         soon('/stock', 'Stock'),
-        { path: '/settings', element: <SettingsScreen /> },
-        { path: '/export', element: <ExportScreen /> },
-        { path: '/beta/feedback', element: <FeedbackRoute /> },
-        { path: '/beta/price', element: <PriceScreen /> },
-        { path: '/beta/program', element: <ProgramScreen /> },
-        { path: '/about/guide', element: <GuideScreen /> },
-        { path: '/about/privacy', element: <PrivacyScreen /> },
+        later('/settings', () => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
+        later('/export', () => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
+        later('/beta/feedback', () => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
+        later('/beta/price', () => import('../beta/ui/PriceScreen'), 'PriceScreen'),
+        later('/beta/program', () => import('../beta/ui/InfoPages'), 'ProgramScreen'),
+        later('/about/guide', () => import('../beta/ui/InfoPages'), 'GuideScreen'),
+        later('/about/privacy', () => import('../beta/ui/InfoPages'), 'PrivacyScreen'),
       ],
     },
   ];

@@ -1,11 +1,16 @@
-import type {
-  CreateShopBody,
-  InviteVerifyBody,
-  OtpRequestBody,
-  OtpVerifyBody,
-  PinBody,
-  PinVerifyBody,
-  RefreshBody,
+import {
+  AccessTokenBodySchema,
+  faultOf,
+  PinChallengeBodySchema,
+  type CreateShopBody,
+  type InviteVerifyBody,
+  type OtpRequestBody,
+  type OtpVerifyBody,
+  type PinBody,
+  type PinVerifyBody,
+  type RefreshBody,
+  type Static,
+  type TSchema,
 } from '@tindra/contract';
 import { ApiFailure } from './apiFailure';
 import { HttpFailure, type HttpClient, type HttpResponse } from './httpClient';
@@ -26,10 +31,15 @@ function asObject(data: unknown, path: string): Json {
   return data as Json;
 }
 
-function textAt(body: Json, key: string, path: string): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw new TypeError(`answer of ${path} has no text "${key}"`);
-  return v;
+/** The answer as its schema types it; a malformed one is a TypeError naming the first key at fault. */
+function answerOf<T extends TSchema>(schema: T, body: Json, path: string): Static<T> {
+  const fault = faultOf(schema, body);
+  if (fault !== undefined) throw new TypeError(`answer of ${path} is wrong at "${fault}"`);
+  return body as Static<T>;
+}
+
+function accessTokenOf(body: Json, path: string): string {
+  return answerOf(AccessTokenBodySchema, body, path).accessToken;
 }
 
 /** The server's sign-in and shop endpoints; every failure of the client comes out as an ApiFailure. */
@@ -61,19 +71,19 @@ export class AuthApi {
       this._client.put(path, { pin } satisfies PinBody, { headers: bearer(accessToken) }),
     );
     if (response.data === undefined) throw new TypeError(`answer of ${path} has no body`);
-    return textAt(asObject(response.data, path), 'accessToken', path);
+    return accessTokenOf(asObject(response.data, path), path);
   }
 
   async confirmPin(accessToken: string, pin: string): Promise<string> {
     const path = '/auth/pin/confirm';
-    return textAt(await this._post(path, { pin } satisfies PinBody, accessToken), 'accessToken', path);
+    return accessTokenOf(await this._post(path, { pin } satisfies PinBody, accessToken), path);
   }
 
   /** Yields the new access token, which names the shop. The same `id` always names the same shop. */
   async createShop(accessToken: string, id: string, name: string, ownerName: string): Promise<string> {
     const owner = ownerName.trim();
     const body: CreateShopBody = owner === '' ? { id, name } : { id, name, ownerName: owner };
-    return textAt(await this._post('/shops', body, accessToken), 'accessToken', '/shops');
+    return accessTokenOf(await this._post('/shops', body, accessToken), '/shops');
   }
 
   async refresh(refreshToken: string): Promise<Session> {
@@ -100,7 +110,9 @@ export class AuthApi {
   }
 
   private _outcome(body: Json, path: string): OtpOutcome {
-    if (body.pinRequired === true) return { kind: 'PinChallenge', pinToken: textAt(body, 'pinToken', path) };
+    if (body.pinRequired === true) {
+      return { kind: 'PinChallenge', pinToken: answerOf(PinChallengeBodySchema, body, path).pinToken };
+    }
     return { kind: 'SessionOpened', session: Session.fromApi(body) };
   }
 }

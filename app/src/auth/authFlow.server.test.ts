@@ -1,6 +1,7 @@
 // The phone's sign-in layer against the real server on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disableAccount } from '../../../server/src/auth/accounts';
+import { newUuidV7 } from '../core';
 import { startTestServer, type TestServer } from '../../../server/src/testing/harness';
 import { apiOptions, buildApiClient } from './apiClient';
 import { ApiFailure } from './apiFailure';
@@ -358,7 +359,7 @@ describe('the messages of the codes the server sends', () => {
         const app = phoneApp();
         await newOwner(app, newPhone());
         const session = (await app.sessions.load())!;
-        return failureOf(app.api.createShop(session.accessToken, 'second-shop', 'Autre', ''));
+        return failureOf(app.api.createShop(session.accessToken, newUuidV7(), 'Autre', ''));
       },
       'Ce compte a déjà une boutique.',
     ],

@@ -1,4 +1,11 @@
-import { claimNames, shopRoleCodes, type ShopRoleCode } from '@tindra/contract';
+import {
+  claimNames,
+  faultOf,
+  SessionBodySchema,
+  shopRoleCodes,
+  type SessionBody,
+  type ShopRoleCode,
+} from '@tindra/contract';
 import { base64UrlDecode } from './base64url';
 
 /** The user's role in the shop, as its wire code. */
@@ -87,23 +94,16 @@ export class Session {
 
   /** From the server form: tokens at the top level, the user under "user". */
   static fromApi(json: unknown): Session {
-    const body = objectOf(json, 'session answer');
-    const user = objectOf(body.user, 'session answer "user"');
-    const name = user.name;
-    if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new TypeError('session answer: "user.name" is not a text');
-    }
-    const pinSet = user.pinSet;
-    if (pinSet !== undefined && pinSet !== null && typeof pinSet !== 'boolean') {
-      throw new TypeError('session answer: "user.pinSet" is not a boolean');
-    }
+    const fault = faultOf(SessionBodySchema, json);
+    if (fault !== undefined) throw new TypeError(`session answer: wrong at "${fault}"`);
+    const { accessToken, refreshToken, user } = json as SessionBody;
     return new Session({
-      accessToken: text(body, 'accessToken', 'session answer'),
-      refreshToken: text(body, 'refreshToken', 'session answer'),
-      userId: text(user, 'id', 'session answer "user"'),
-      userName: name ?? '',
-      phone: text(user, 'phone', 'session answer "user"'),
-      pinSet: pinSet ?? false,
+      accessToken,
+      refreshToken,
+      userId: user.id,
+      userName: user.name ?? '',
+      phone: user.phone,
+      pinSet: user.pinSet ?? false,
     });
   }
 

@@ -1,5 +1,6 @@
 // Timings of the database, run the same way on the worker (diagnostic page) and in-process (Node).
 import type { AppDatabase, LiveState } from '../data/db';
+import { cashBalanceSql, stockLevelsSql } from '../data/ledger/ledgerSql';
 
 const now = () => performance.now();
 
@@ -42,17 +43,10 @@ export async function seedLedgers(db: AppDatabase, rows: number): Promise<void> 
   });
 }
 
-const stockLevelsSql =
-  'SELECT p.*, COALESCE((SELECT SUM(m.quantity) FROM stock_moves m WHERE m.product_id = p.id), 0) AS stock_qty ' +
-  'FROM products p WHERE p.archived = 0 ORDER BY p.name COLLATE NOCASE';
-const cashBalanceSql =
-  "SELECT channel, wallet, SUM(CASE direction WHEN 'IN' THEN amount ELSE -amount END) AS balance " +
-  'FROM cash_moves GROUP BY channel, wallet';
-
 /** Time from one committed write to the live query's next emission; milliseconds. */
 async function timeRerun(
   db: AppDatabase,
-  table: 'stock_moves' | 'cash_moves',
+  table: 'stock_levels' | 'cash_balances',
   sql: string,
   write: () => Promise<unknown>,
 ): Promise<number> {
@@ -82,7 +76,7 @@ export interface LiveRerunTimes {
 
 export async function timeLiveReruns(db: AppDatabase): Promise<LiveRerunTimes> {
   const at = new Date();
-  const stockLevels = await timeRerun(db, 'stock_moves', stockLevelsSql, () =>
+  const stockLevels = await timeRerun(db, 'stock_levels', stockLevelsSql, () =>
     db.stockMoves.insert({
       id: `one-${Date.now()}`,
       productId: 'seed-p1',
@@ -92,7 +86,7 @@ export async function timeLiveReruns(db: AppDatabase): Promise<LiveRerunTimes> {
       occurredAt: at,
     }),
   );
-  const cashBalance = await timeRerun(db, 'cash_moves', cashBalanceSql, () =>
+  const cashBalance = await timeRerun(db, 'cash_balances', cashBalanceSql, () =>
     db.cashMoves.insert({
       id: `one-${Date.now()}`,
       amount: 100,

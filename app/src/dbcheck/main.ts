@@ -1,6 +1,7 @@
 // Diagnostic page for the end-to-end tests and the benchmark: drives the real worker database.
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
+import { benchHome, type HomeBenchInput } from './homeBench';
 import { recordRefusedSaleAndExpense } from './refusals';
 import { seedShopWithCredit } from './shopSeed';
 
@@ -44,6 +45,20 @@ const dbCheck = {
     attempt(() => timeInsertTransaction(database(), count, `bench-${Date.now()}`)),
   seedLedgers: (rows: number) => attempt(() => seedLedgers(database(), rows)),
   benchLiveReruns: () => attempt(() => timeLiveReruns(database())),
+  /** Runs generated INSERT statements in one transaction (a benchmark's data, a chunk at a time). */
+  seedStatements: (statements: readonly string[]) =>
+    attempt(() =>
+      database().transaction(async (tx) => {
+        for (const statement of statements) await tx.exec(statement);
+      }),
+    ),
+  benchHome: (input: HomeBenchInput) => attempt(() => benchHome(database(), input)),
+  checkLedgerFigures: () =>
+    attempt(async () => {
+      const started = performance.now();
+      const disagreements = await database().checkLedgerFigures();
+      return { ms: performance.now() - started, disagreements };
+    }),
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
   seedShopWithCredit: (customer: Parameters<typeof seedShopWithCredit>[1]) =>
     attempt(() => seedShopWithCredit(database(), customer)),

@@ -1,5 +1,4 @@
-import { addAmounts, type Amount } from './amounts';
-import { CashDirection, CashSourceType } from './textCodes';
+import { addAmounts, CashDirection, CashSourceType, type Amount } from '@tindra/rules';
 
 /** One cash move as the journal needs it, copied from its `cash_moves` row. */
 export interface JournalMove {

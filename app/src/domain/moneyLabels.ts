@@ -1,6 +1,4 @@
-import { addAmounts, type Amount } from './amounts';
-import { MobileWallet } from './mobileWallet';
-import { MoneyChannel } from './moneyChannel';
+import { addAmounts, MobileWallet, MoneyChannel, type Amount } from '@tindra/rules';
 
 /** Money per place, summed from the cash moves. A channel or wallet with no move has no entry. */
 export interface CashBalance {

@@ -1,5 +1,5 @@
 import { formatFcfa } from '../core/money';
-import type { Amount } from './amounts';
+import type { Amount } from '@tindra/rules';
 import { ReminderLevel } from './reminderLevel';
 
 /** Days from the epoch to the local calendar date of `d`, so that the time of day never counts. */

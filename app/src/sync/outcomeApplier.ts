@@ -1,7 +1,8 @@
 // Writes the server's verdicts on a batch back into the local database, in one transaction.
 import { newUuidV7, systemClock, type Clock } from '../core';
-import { DocumentStatus } from '../domain';
+import { DocumentStatus, refusalEffectsOf } from '../domain';
 import type { AppDatabase, OutboxEvent, Transaction } from '../data/db';
+import { BooksWriter } from '../data/books';
 import { LedgerWriter } from '../data/ledger';
 import { OutboxState } from './outbox';
 import type { SyncEventOutcome, SyncResponse } from './syncModels';
@@ -15,13 +16,16 @@ export interface OutcomeApplierOptions {
 export class OutcomeApplier {
   private readonly clock: Clock;
   private readonly ledger: LedgerWriter;
+  private readonly books: BooksWriter;
 
   constructor(
     private readonly db: AppDatabase,
     options: OutcomeApplierOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.ledger = new LedgerWriter(db, options.newId ?? newUuidV7);
+    const newId = options.newId ?? newUuidV7;
+    this.ledger = new LedgerWriter(db, newId);
+    this.books = new BooksWriter(db, newId);
   }
 
   /**
@@ -72,12 +76,7 @@ export class OutcomeApplier {
       await this._undoCancellation(tx, documentId, now);
       return;
     }
-    await this.ledger.on(tx).reverseDocument(documentId, now);
-    const refused = { status: DocumentStatus.rejected, rejectionCode: code };
-    await tx.sales.update(documentId, refused);
-    await tx.purchases.update(documentId, refused);
-    await tx.expenses.update(documentId, refused);
-    await tx.credits.updateWhere({ sourceId: documentId }, { cancelled: true });
+    await this.books.on(tx).write(refusalEffectsOf(documentId, now.toISOString(), code));
   }
 
   private async _undoCancellation(tx: Transaction, saleId: string, now: Date): Promise<void> {

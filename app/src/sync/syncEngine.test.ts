@@ -152,6 +152,7 @@ describe('failures', () => {
     const report = await new SyncEngine(db, transport).run();
 
     expect(report.error).toBeInstanceOf(SyncTransportException);
+    expect(report.heldEventId).toBe(transport.pushes[0]![30]);
     expect(report.error).toMatchObject({
       message: serverInterruptedMessage,
       statusCode: undefined,

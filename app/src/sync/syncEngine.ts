@@ -12,6 +12,8 @@ export const serverIgnoredBatchMessage = 'réponse du serveur sans résultat';
 /** How a run ended: without error when nothing was left to send. */
 export interface SyncRunReport {
   readonly error: SyncTransportException | undefined;
+  /** The first event that the server left unprocessed, when that ended the run. */
+  readonly heldEventId?: string;
 }
 
 export interface SyncEngineOptions {
@@ -76,8 +78,9 @@ export class SyncEngine {
       }
 
       const written = await this.applier.apply(batch, response);
-      if (response.pendingEventIds.length > 0) {
-        return { error: new SyncTransportException(serverInterruptedMessage) };
+      const [heldEventId] = response.pendingEventIds;
+      if (heldEventId !== undefined) {
+        return { error: new SyncTransportException(serverInterruptedMessage), heldEventId };
       }
       // Otherwise the same unanswered events would be selected and sent again at once, for ever.
       if (written === 0) return { error: new SyncTransportException(serverIgnoredBatchMessage) };

@@ -1,4 +1,14 @@
-// The server's answer to a push, as immutable values read from and written back to JSON.
+// The server's answer to a push, as immutable values read from and written back to JSON. The shape is
+// checked against the contract's schemas; the values here add the defaults, equality and text forms.
+import {
+  faultOf,
+  SyncErrorBodySchema,
+  SyncEventOutcomeSchema,
+  SyncResponseSchema,
+  type Static,
+  type SyncEventOutcome as SyncEventOutcomeBody,
+  type TSchema,
+} from '@tindra/contract';
 
 export type Json = string | number | boolean | null | readonly Json[] | { readonly [key: string]: Json };
 export type JsonMap = { readonly [key: string]: Json };
@@ -6,6 +16,15 @@ export type JsonMap = { readonly [key: string]: Json };
 /** A success answer that does not have the shape of a push answer; not a transport failure. */
 export class SyncFormatError extends Error {
   override readonly name = 'SyncFormatError';
+}
+
+/** The value as its wire schema types it, or a format error naming the first key at fault. */
+function decoded<T extends TSchema>(schema: T, json: unknown, what: string): Static<T> {
+  const fault = faultOf(schema, json);
+  if (fault === undefined) return json as Static<T>;
+  throw new SyncFormatError(
+    fault === '' ? `${what} does not have its shape` : `${what} is wrong at "${fault}"`,
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -62,11 +81,8 @@ export class SyncError {
   }
 
   static fromJson(json: unknown): SyncError {
-    if (!isObject(json)) throw new SyncFormatError('an outcome "error" is not an object');
-    if (typeof json.code !== 'string') throw new SyncFormatError('an outcome error has no text "code"');
-    const message = typeof json.message === 'string' ? json.message : '';
-    const details = isObject(json.details) ? (json.details as JsonMap) : {};
-    return new SyncError(json.code, message, details);
+    const body = decoded(SyncErrorBodySchema, json, 'an outcome error');
+    return new SyncError(body.code, body.message ?? '', (body.details ?? {}) as JsonMap);
   }
 
   /** Keys in this order: the applier stores exactly this JSON. */
@@ -116,15 +132,20 @@ export class SyncEventOutcome {
   }
 
   static fromJson(json: unknown): SyncEventOutcome {
-    if (!isObject(json)) throw new SyncFormatError('an outcome is not an object');
-    if (typeof json.eventId !== 'string') throw new SyncFormatError('an outcome has no text "eventId"');
-    if (typeof json.status !== 'string') throw new SyncFormatError('an outcome has no text "status"');
+    return SyncEventOutcome.fromBody(decoded(SyncEventOutcomeSchema, json, 'an outcome'));
+  }
+
+  /** Reads an outcome of an answer already checked as a whole. */
+  static fromBody(body: SyncEventOutcomeBody): SyncEventOutcome {
+    const { error } = body;
     return new SyncEventOutcome({
-      eventId: json.eventId,
-      status: json.status,
-      replayed: json.replayed === true,
-      result: isObject(json.result) ? (json.result as JsonMap) : undefined,
-      error: json.error === undefined || json.error === null ? undefined : SyncError.fromJson(json.error),
+      eventId: body.eventId,
+      status: body.status,
+      replayed: body.replayed === true,
+      result: (body.result ?? undefined) as JsonMap | undefined,
+      error: error
+        ? new SyncError(error.code, error.message ?? '', (error.details ?? {}) as JsonMap)
+        : undefined,
     });
   }
 
@@ -176,15 +197,9 @@ export class SyncResponse {
   }
 
   static fromJson(json: unknown): SyncResponse {
-    if (!isObject(json)) throw new SyncFormatError('the push answer is not a JSON object');
-    if (!Array.isArray(json.results)) throw new SyncFormatError('the push answer has no array "results"');
-    const results = json.results.map((r: unknown) => SyncEventOutcome.fromJson(r));
-    const pending = json.pendingEventIds;
-    if (pending === undefined || pending === null) return new SyncResponse(results);
-    if (!Array.isArray(pending) || !pending.every((id: unknown) => typeof id === 'string')) {
-      throw new SyncFormatError('"pendingEventIds" is not an array of texts');
-    }
-    return new SyncResponse(results, pending as string[]);
+    const body = decoded(SyncResponseSchema, json, 'the push answer');
+    const results = body.results.map((outcome) => SyncEventOutcome.fromBody(outcome));
+    return new SyncResponse(results, body.pendingEventIds ?? []);
   }
 
   toJson(): { results: ReturnType<SyncEventOutcome['toJson']>[]; pendingEventIds: string[] } {

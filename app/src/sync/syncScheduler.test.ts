@@ -83,6 +83,7 @@ describe('runs and status', () => {
       running: false,
       lastReport: ok,
       lastRunAt: new Date(Date.now()),
+      stuckSince: undefined,
     });
     expect(published.map((s) => s.running)).toEqual([true, false]);
   });
@@ -109,6 +110,53 @@ describe('runs and status', () => {
     expect(engine.runs).toBe(2);
     await pass(120_000);
     expect(engine.runs).toBe(4);
+  });
+});
+
+describe('sending stuck', () => {
+  const heldOn = (heldEventId: string): SyncRunReport => ({
+    error: new SyncTransportException('traitement interrompu côté serveur'),
+    heldEventId,
+  });
+  const runEach = async (reports: SyncRunReport[]) => {
+    const stuck: Array<string | undefined> = [];
+    for (const report of reports) {
+      engine.outcomes.push(report);
+      await scheduler.runNow({ force: true });
+      stuck.push(scheduler.status.value.stuckSince?.toISOString().slice(11, 19));
+      await pass(60_000);
+    }
+    return stuck;
+  };
+
+  it.each([
+    [
+      'the same event held three runs in a row',
+      [heldOn('e1'), heldOn('e1'), heldOn('e1')],
+      [undefined, undefined, '08:00:00'],
+    ],
+    [
+      'through network failures in between',
+      [heldOn('e1'), failed, heldOn('e1'), heldOn('e1')],
+      [undefined, undefined, undefined, '08:00:00'],
+    ],
+    [
+      'a different event each run, as a slow server does',
+      [heldOn('e1'), heldOn('e2'), heldOn('e3')],
+      [undefined, undefined, undefined],
+    ],
+    [
+      'until a run sends everything',
+      [heldOn('e1'), heldOn('e1'), heldOn('e1'), ok, heldOn('e1')],
+      [undefined, undefined, '08:00:00', undefined, undefined],
+    ],
+    [
+      'from the run where it began, once another event is held',
+      [heldOn('e1'), heldOn('e2'), heldOn('e2'), heldOn('e2')],
+      [undefined, undefined, undefined, '08:01:00'],
+    ],
+  ])('says since when, for %s', async (_name, reports, stuck) => {
+    expect(await runEach(reports)).toEqual(stuck);
   });
 });
 

@@ -11,16 +11,27 @@ export interface SyncStatus {
   readonly lastReport: SyncRunReport | undefined;
   /** When the last run finished. */
   readonly lastRunAt: Date | undefined;
+  /** Since when the server keeps leaving the same event unprocessed, run after run. */
+  readonly stuckSince: Date | undefined;
 }
 
 export const idleSyncStatus: SyncStatus = Object.freeze({
   running: false,
   lastReport: undefined,
   lastRunAt: undefined,
+  stuckSince: undefined,
 });
 
+/** Runs in a row that end on the same held event before sending is said to be stuck. */
+export const stuckAfterRuns = 3;
+
 function sameStatus(a: SyncStatus, b: SyncStatus): boolean {
-  return a.running === b.running && a.lastReport === b.lastReport && a.lastRunAt === b.lastRunAt;
+  return (
+    a.running === b.running &&
+    a.lastReport === b.lastReport &&
+    a.lastRunAt === b.lastRunAt &&
+    a.stuckSince === b.stuckSince
+  );
 }
 
 /** The wait in milliseconds after the n-th failed run in a row: 5 s doubled each time, at most 300 s. */
@@ -73,6 +84,8 @@ export class SyncScheduler {
   private subscription: (() => void) | undefined;
   private _failures = 0;
   private _nextAllowedAt: Date | undefined;
+  /** The event the server held back at the end of the last runs, since when, and how many runs. */
+  private held: { eventId: string; since: Date; runs: number } | undefined;
   private disposed = false;
 
   constructor(
@@ -138,7 +151,26 @@ export class SyncScheduler {
       this._failures += 1;
       this._nextAllowedAt = new Date(this.clock().getTime() + backoffDelay(this._failures));
     }
-    if (!this.disposed) this.status.set({ running: false, lastReport: report, lastRunAt: this.clock() });
+    this._noteHeld(report);
+    if (!this.disposed) {
+      const stuckSince = this.held && this.held.runs >= stuckAfterRuns ? this.held.since : undefined;
+      this.status.set({ running: false, lastReport: report, lastRunAt: this.clock(), stuckSince });
+    }
+  }
+
+  /**
+   * A slow server leaves a different event pending each time; one that fails on an event leaves that
+   * same one, run after run. A network failure says nothing either way.
+   */
+  private _noteHeld(report: SyncRunReport): void {
+    if (report.error === undefined) {
+      this.held = undefined;
+    } else if (report.heldEventId !== undefined) {
+      this.held =
+        this.held?.eventId === report.heldEventId
+          ? { ...this.held, runs: this.held.runs + 1 }
+          : { eventId: report.heldEventId, since: this.clock(), runs: 1 };
+    }
   }
 
   dispose(): void {

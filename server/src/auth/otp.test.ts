@@ -49,7 +49,7 @@ describe('SMS code sign-in', () => {
     expect((second.body.user as { id: string }).id).toBe((first.body.user as { id: string }).id);
   });
 
-  it.each(['0701020304', '+225070102030', '+22507010203045', '+225 0701020304'])(
+  it.each(['', '0701020304', '+225070102030', '+22507010203045', '+225 0701020304'])(
     'refuses the number %s with PHONE_INVALID',
     async (bad) => {
       const answer = await request(bad);

@@ -4,7 +4,7 @@ import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
 import type { Caller } from './access';
 import { isPinTooSimple } from './rules';
-import { hashPin, pinMatches, tokenHash } from './secrets';
+import { checkPin, hashPin, tokenHash } from './secrets';
 import type { Sessions } from './sessions';
 import { seconds, userById, type UserRow } from './users';
 
@@ -15,6 +15,7 @@ export class PinService {
     private readonly db: Db,
     private readonly sessions: Sessions,
     private readonly clock: Clock,
+    private readonly pinKey: Uint8Array,
   ) {}
 
   /** Sets the PIN; answers an access token that carries the proof. */
@@ -23,7 +24,7 @@ export class PinService {
     // Changing an existing PIN needs it proven in this session, or a stolen token could take it over.
     if (user.pinHash !== null && !caller.pinVerified) throw refusal(403, 'FORBIDDEN');
     if (isPinTooSimple(pin, user.phone)) throw refusal(400, 'PIN_TOO_SIMPLE');
-    const hash = await hashPin(pin);
+    const hash = await hashPin(pin, this.pinKey);
     this.db
       .prepare('UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL WHERE id = ?')
       .run(hash, user.id);
@@ -70,11 +71,18 @@ export class PinService {
   private async _check(user: UserRow, pin: string): Promise<void> {
     const now = seconds(this.clock());
     this._refuseWhileLocked(user.id, now);
-    const right = await pinMatches(pin, user.pinHash!);
+    const check = await checkPin(pin, user.pinHash!, this.pinKey);
     // Guesses sent side by side may have locked it while the hash ran.
     this._refuseWhileLocked(user.id, now);
-    if (right) {
+    if (check.matches) {
       this.db.prepare('UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(user.id);
+      if (check.outdated) {
+        const upgraded = await hashPin(pin, this.pinKey);
+        // Unless the PIN was changed meanwhile.
+        this.db
+          .prepare('UPDATE users SET pin_hash = ? WHERE id = ? AND pin_hash = ?')
+          .run(upgraded, user.id, user.pinHash);
+      }
       return;
     }
     const failures = (

@@ -1,17 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  InviteVerifyBody,
-  OtpRequestBody,
-  OtpVerifyBody,
-  PinBody,
-  PinVerifyBody,
-  RefreshBody,
+import {
+  InviteVerifyBodySchema,
+  OtpRequestBodySchema,
+  OtpVerifyBodySchema,
+  PinBodySchema,
+  PinVerifyBodySchema,
+  RefreshBodySchema,
+  type InviteVerifyBody,
+  type OtpRequestBody,
+  type OtpVerifyBody,
+  type PinBody,
+  type PinVerifyBody,
+  type RefreshBody,
 } from '@tindra/contract';
-import { body, schemas } from '../http/schemas';
+import { Refusal } from '../http/refusal';
 import type { Clock } from '../deps';
 import type { Db } from '../db';
 import { redeemInvite } from '../shops/invites';
 import type { Caller } from './access';
+import type { FailedAttempts } from './attempts';
 import type { OtpService } from './otp';
 import type { OpenSignIn } from './outcome';
 import type { PinService } from './pin';
@@ -27,12 +34,14 @@ export interface AuthRouteDeps {
   sessions: Sessions;
   openSignIn: OpenSignIn;
   requireCaller(request: FastifyRequest): Promise<Caller>;
+  /** Wrong invitation codes, counted by address and device. */
+  inviteAttempts: FailedAttempts;
 }
 
 export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
   api.post<{ Body: OtpRequestBody }>(
     '/auth/otp/request',
-    { schema: { body: body({ phone: schemas.phone }, ['phone']) } },
+    { schema: { body: OtpRequestBodySchema } },
     async (request) => {
       await deps.otp.request(request.body.phone);
       return { sent: true };
@@ -41,15 +50,7 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post<{ Body: OtpVerifyBody }>(
     '/auth/otp/verify',
-    {
-      schema: {
-        body: body({ phone: schemas.phone, code: schemas.otpCode, deviceId: schemas.deviceId }, [
-          'phone',
-          'code',
-          'deviceId',
-        ]),
-      },
-    },
+    { schema: { body: OtpVerifyBodySchema } },
     async (request) => {
       const { phone, code, deviceId } = request.body;
       return deps.otp.verify(phone, code, deviceId);
@@ -58,55 +59,47 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post<{ Body: InviteVerifyBody }>(
     '/auth/invite/verify',
-    {
-      schema: {
-        body: body({ code: schemas.inviteCode, deviceId: schemas.deviceId }, ['code', 'deviceId']),
-      },
-    },
+    { schema: { body: InviteVerifyBodySchema } },
     async (request) => {
-      const { user, shopId } = redeemInvite(
-        deps.db,
-        deps.codeHashKey,
-        request.body.code,
-        seconds(deps.clock()),
-      );
-      return deps.openSignIn(user, request.body.deviceId, shopId);
+      const now = seconds(deps.clock());
+      const { code, deviceId } = request.body;
+      deps.inviteAttempts.refuseWhileLimited(request.ip, deviceId, now);
+      let redeemed;
+      try {
+        redeemed = redeemInvite(deps.db, deps.codeHashKey, code, now);
+      } catch (error) {
+        if (error instanceof Refusal && error.code === 'INVITE_INVALID') {
+          deps.inviteAttempts.record(request.ip, deviceId, now);
+        }
+        throw error;
+      }
+      return deps.openSignIn(redeemed.user, deviceId, redeemed.shopId);
     },
   );
 
   api.post<{ Body: PinVerifyBody }>(
     '/auth/pin/verify',
-    { schema: { body: body({ pinToken: schemas.token, pin: schemas.pin }, ['pinToken', 'pin']) } },
+    { schema: { body: PinVerifyBodySchema } },
     async (request) => deps.pins.verify(request.body.pinToken, request.body.pin),
   );
 
-  api.put<{ Body: PinBody }>(
-    '/auth/pin',
-    { schema: { body: body({ pin: schemas.pin }, ['pin']) } },
-    async (request) => {
-      const caller = await deps.requireCaller(request);
-      return { accessToken: await deps.pins.set(caller, request.body.pin) };
-    },
-  );
+  api.put<{ Body: PinBody }>('/auth/pin', { schema: { body: PinBodySchema } }, async (request) => {
+    const caller = await deps.requireCaller(request);
+    return { accessToken: await deps.pins.set(caller, request.body.pin) };
+  });
 
-  api.post<{ Body: PinBody }>(
-    '/auth/pin/confirm',
-    { schema: { body: body({ pin: schemas.pin }, ['pin']) } },
-    async (request) => {
-      const caller = await deps.requireCaller(request);
-      return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
-    },
-  );
+  api.post<{ Body: PinBody }>('/auth/pin/confirm', { schema: { body: PinBodySchema } }, async (request) => {
+    const caller = await deps.requireCaller(request);
+    return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
+  });
 
-  api.post<{ Body: RefreshBody }>(
-    '/auth/refresh',
-    { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
-    async (request) => deps.sessions.refresh(request.body.refreshToken),
+  api.post<{ Body: RefreshBody }>('/auth/refresh', { schema: { body: RefreshBodySchema } }, async (request) =>
+    deps.sessions.refresh(request.body.refreshToken),
   );
 
   api.post<{ Body: RefreshBody }>(
     '/auth/logout',
-    { schema: { body: body({ refreshToken: schemas.token }, ['refreshToken']) } },
+    { schema: { body: RefreshBodySchema } },
     async (request, reply) => {
       deps.sessions.logout(request.body.refreshToken);
       return reply.code(204).send();

@@ -35,23 +35,45 @@ function scrypt(pin: string, salt: Buffer, params: typeof scryptParams): Promise
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashPin(pin: string): Promise<string> {
+/**
+ * "scrypt-hmac$N$r$p$salt$key": the scrypt of the PIN, keyed with the server's PIN key, so that the
+ * database alone cannot check a guess. Salt and key in base64url.
+ */
+export async function hashPin(pin: string, pinKey: Uint8Array): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(pin, salt, scryptParams);
+  const key = keyed(pinKey, await scrypt(pin, salt, scryptParams));
   const { N, r, p } = scryptParams;
-  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [keyedScheme, N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function pinMatches(pin: string, stored: string): Promise<boolean> {
+const keyedScheme = 'scrypt-hmac';
+/** Hashes made before the PIN key: scrypt alone. Still accepted, and replaced at their next success. */
+const plainScheme = 'scrypt';
+
+function keyed(pinKey: Uint8Array, derived: Buffer): Buffer {
+  return crypto.createHmac('sha256', pinKey).update(derived).digest();
+}
+
+export interface PinCheck {
+  matches: boolean;
+  /** The stored hash is of the older kind and should be made again. */
+  outdated: boolean;
+}
+
+export async function checkPin(pin: string, stored: string, pinKey: Uint8Array): Promise<PinCheck> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const scheme = parts[0];
+  if (parts.length !== 6 || (scheme !== keyedScheme && scheme !== plainScheme)) {
+    return { matches: false, outdated: false };
+  }
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scrypt(pin, Buffer.from(salt, 'base64url'), {
+  const derived = await scrypt(pin, Buffer.from(salt, 'base64url'), {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  const actual = scheme === keyedScheme ? keyed(pinKey, derived) : derived;
+  const matches = actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  return { matches, outdated: scheme === plainScheme };
 }

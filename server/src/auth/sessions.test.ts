@@ -24,7 +24,8 @@ describe('sessions', () => {
     expect(renewed.body.user).toMatchObject({ phone });
     const second = renewed.body.refreshToken;
 
-    // The spent token comes back: someone copied it.
+    // The spent token comes back after the retry window: someone copied it.
+    server.advance(60);
     const reused = await refresh(first);
     expect(reused.status).toBe(401);
     expect(reused.body).toEqual({ code: 'REFRESH_INVALID' });
@@ -33,10 +34,46 @@ describe('sessions', () => {
     const shop = await server.call(
       'POST',
       '/api/shops',
-      { id: 'shop-1', name: 'Boutique' },
+      { id: '01900000-0000-7000-8000-000000000001', name: 'Boutique' },
       renewed.body.accessToken as string,
     );
     expect(shop.status).toBe(401);
+  });
+
+  it.each([
+    ['again inside the window', 59, false, 200],
+    ['again once the window is over', 60, false, 401],
+    ['again after its successor was used', 5, true, 401],
+  ])('answers a spent token sent %s', async (_name, later, successorUsed, status) => {
+    const spent = (await signInByPhone(server, phone)).body.refreshToken;
+    const renewed = await refresh(spent);
+    const successor = renewed.body.refreshToken;
+    let latest = successor;
+    if (successorUsed) latest = (await refresh(successor)).body.refreshToken;
+    server.advance(later);
+
+    const again = await refresh(spent);
+
+    expect(again.status).toBe(status);
+    if (status === 200) {
+      // The answer that was lost, once more: the same successor, which then works as usual.
+      expect(again.body.refreshToken).toBe(successor);
+      expect(claimsOf(again.body.accessToken).sid).toBe(claimsOf(renewed.body.accessToken).sid);
+      expect((await refresh(successor)).status).toBe(200);
+    } else {
+      expect(again.body).toEqual({ code: 'REFRESH_INVALID' });
+      expect((await refresh(latest)).status).toBe(401);
+    }
+  });
+
+  it('leaves one working session after two refreshes sent at once', async () => {
+    const opened = await signInByPhone(server, phone);
+    const [a, b] = await Promise.all([refresh(opened.body.refreshToken), refresh(opened.body.refreshToken)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body.refreshToken).toBe(b.body.refreshToken);
+    const pin = await server.call('PUT', '/api/auth/pin', { pin: '2580' }, b.body.accessToken as string);
+    expect(pin.status).toBe(200);
+    expect((await refresh(a.body.refreshToken)).status).toBe(200);
   });
 
   it('refuses an unknown refresh token with 401', async () => {
@@ -47,7 +84,12 @@ describe('sessions', () => {
     const opened = await signInByPhone(server, phone);
     const token = opened.body.accessToken as string;
     server.advance(15 * 60);
-    const expired = await server.call('POST', '/api/shops', { id: 's1', name: 'B' }, token);
+    const expired = await server.call(
+      'POST',
+      '/api/shops',
+      { id: '01900000-0000-7000-8000-000000000051', name: 'B' },
+      token,
+    );
     expect(expired.status).toBe(401);
     expect(expired.body).toEqual({ code: 'TOKEN_EXPIRED' });
 
@@ -55,17 +97,17 @@ describe('sessions', () => {
     const retried = await server.call(
       'POST',
       '/api/shops',
-      { id: 's1', name: 'B' },
+      { id: '01900000-0000-7000-8000-000000000051', name: 'B' },
       renewed.body.accessToken as string,
     );
     expect(retried.status).toBe(201);
   });
 
   it('keeps the shop, role and PIN proof of the session across a refresh', async () => {
-    const owner = await ownerWithShop(server, phone, 'shop-1');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const renewed = await refresh(owner.refreshToken);
     expect(claimsOf(renewed.body.accessToken)).toMatchObject({
-      shopId: 'shop-1',
+      shopId: '01900000-0000-7000-8000-000000000001',
       role: 'OWNER',
       pin: true,
     });

@@ -8,6 +8,7 @@ import type { AccessTokens } from './tokens';
 import { seconds, sessionUser, userById } from './users';
 
 export const refreshTokenSeconds = 30 * 24 * 3600;
+export const defaultRefreshGraceSeconds = 60;
 
 interface SessionRow {
   id: string;
@@ -20,14 +21,25 @@ interface SessionRow {
 /**
  * A session is one sign-in on one device. Its refresh tokens form a chain: each refresh spends the
  * token it was given and hands out the next; a spent token coming back means it was copied, so the
- * whole session dies.
+ * whole session dies. Except just after the spend, while its successor is still unused: that is the
+ * phone retrying a refresh whose answer it never got, or sending two at once, and it gets the same
+ * successor again. The successor is derived from the spent token with a server key, so it can be
+ * given again without being stored.
  */
 export class Sessions {
+  private readonly successorKey: Uint8Array;
+
   constructor(
     private readonly db: Db,
     private readonly tokens: AccessTokens,
     private readonly clock: Clock,
-  ) {}
+    signingKey: Uint8Array,
+    private readonly graceSeconds = defaultRefreshGraceSeconds,
+  ) {
+    this.successorKey = new Uint8Array(
+      crypto.createHmac('sha256', signingKey).update('tindra refresh successors').digest(),
+    );
+  }
 
   async open(userId: string, deviceId: string, shopId: string | null, pin = false): Promise<SessionBody> {
     const id = crypto.randomUUID();
@@ -43,39 +55,54 @@ export class Sessions {
 
   async refresh(refreshToken: string): Promise<SessionBody> {
     const now = seconds(this.clock());
-    const next = this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT t.session_id AS sessionId, t.used_at AS usedAt, t.expires_at AS expiresAt,
-                  s.revoked_at AS revokedAt, u.disabled AS disabled
+    const hash = tokenHash(refreshToken);
+    const next = this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare(
+            `SELECT t.session_id AS sessionId, t.used_at AS usedAt, t.expires_at AS expiresAt,
+                  t.successor_hash AS successorHash, s.revoked_at AS revokedAt, u.disabled AS disabled,
+                  n.used_at AS successorUsedAt
              FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
              JOIN users u ON u.id = s.user_id
+             LEFT JOIN refresh_tokens n ON n.token_hash = t.successor_hash
             WHERE t.token_hash = ?`,
-        )
-        .get(tokenHash(refreshToken)) as
-        | {
-            sessionId: string;
-            usedAt: number | null;
-            expiresAt: number;
-            revokedAt: number | null;
-            disabled: number;
-          }
-        | undefined;
-      if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
-      if (row.usedAt !== null) {
-        this._revoke(row.sessionId, now);
-        return { refused: 'REFRESH_INVALID' as const };
-      }
-      if (row.expiresAt <= now) return { refused: 'REFRESH_INVALID' as const };
-      if (row.disabled) {
-        this._revoke(row.sessionId, now);
-        return { refused: 'ACCOUNT_DISABLED' as const };
-      }
-      this.db
-        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-        .run(now, tokenHash(refreshToken));
-      return { sessionId: row.sessionId, token: this._newRefreshToken(row.sessionId) };
-    })();
+          )
+          .get(hash) as
+          | {
+              sessionId: string;
+              usedAt: number | null;
+              expiresAt: number;
+              successorHash: string | null;
+              revokedAt: number | null;
+              disabled: number;
+              successorUsedAt: number | null;
+            }
+          | undefined;
+        if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
+        if (row.disabled) {
+          this._revoke(row.sessionId, now);
+          return { refused: 'ACCOUNT_DISABLED' as const };
+        }
+        const successor = this._successorOf(refreshToken);
+        if (row.usedAt !== null) {
+          const retry =
+            now < row.usedAt + this.graceSeconds &&
+            row.successorHash === tokenHash(successor) &&
+            row.successorUsedAt === null;
+          if (retry) return { sessionId: row.sessionId, token: successor };
+          this._revoke(row.sessionId, now);
+          return { refused: 'REFRESH_INVALID' as const };
+        }
+        if (row.expiresAt <= now) return { refused: 'REFRESH_INVALID' as const };
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ?')
+          .run(now, tokenHash(successor), hash);
+        this._insertRefreshToken(row.sessionId, successor);
+        return { sessionId: row.sessionId, token: successor };
+        // Immediate: two servers on one file must not both spend the same token.
+      })
+      .immediate();
     if ('refused' in next) {
       throw next.refused === 'ACCOUNT_DISABLED'
         ? refusal(403, 'ACCOUNT_DISABLED')
@@ -141,15 +168,23 @@ export class Sessions {
     return row;
   }
 
+  private _successorOf(refreshToken: string): string {
+    return crypto.createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
+  }
+
   private _newRefreshToken(sessionId: string): string {
     const token = randomToken();
+    this._insertRefreshToken(sessionId, token);
+    return token;
+  }
+
+  private _insertRefreshToken(sessionId: string, token: string): void {
     const now = seconds(this.clock());
     this.db
       .prepare(
         'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(tokenHash(token), sessionId, now, now + refreshTokenSeconds);
-    return token;
   }
 
   private _revoke(sessionId: string, now: number): void {

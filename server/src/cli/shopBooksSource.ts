@@ -146,14 +146,16 @@ export class ShopBooksSource implements BooksSource {
     );
   }
 
+  // Moves of one document in one second (a purchase's goods and its fees) are ordered by what both
+  // sides hold alike, so the phone and the server list them the same way.
   journal(period: Period, place: Place): Pages<JournalRow> {
     return this.pages<JournalRow>(
       (after) => `
         SELECT id, occurred_at, document_id, source_type, direction, amount, reverses_id IS NOT NULL AS reversal
           FROM shop_cash_moves
          WHERE shop_id = ? AND channel = ? AND wallet IS ? AND occurred_at >= ? AND occurred_at < ?
-           ${after ? 'AND (occurred_at, document_id, reverses_id IS NOT NULL, id) > (?, ?, ?, ?)' : ''}
-         ORDER BY occurred_at, document_id, reverses_id IS NOT NULL, id LIMIT ?`,
+           ${after ? 'AND (occurred_at, document_id, reverses_id IS NOT NULL, direction, amount, id) > (?, ?, ?, ?, ?, ?)' : ''}
+         ORDER BY occurred_at, document_id, reverses_id IS NOT NULL, direction, amount, id LIMIT ?`,
       (after) => [
         this.shopId,
         place.channel,
@@ -169,7 +171,14 @@ export class ShopBooksSource implements BooksSource {
         direction: str(r['direction']) === 'IN' ? 'IN' : 'OUT',
         amount: num(r['amount']),
         reversal: num(r['reversal']) === 1,
-        key: [r['occurred_at']!, str(r['document_id']), num(r['reversal']), num(r['id'])],
+        key: [
+          r['occurred_at']!,
+          str(r['document_id']),
+          num(r['reversal']),
+          str(r['direction']),
+          num(r['amount']),
+          num(r['id']),
+        ],
       }),
     );
   }

@@ -39,10 +39,10 @@ async function shopNamed(phone: string, id: string, name: string): Promise<void>
 
 describe('the shops command', () => {
   it('prints one line per shop, oldest first: id, name, owner phone, members', async () => {
-    const owner = await ownerWithShop(server, '+2250701020304', 'shop-b');
+    const owner = await ownerWithShop(server, '+2250701020304', '01900000-0000-7000-8000-00000000000b');
     const invite = await server.call(
       'POST',
-      '/api/shops/shop-b/invites',
+      '/api/shops/01900000-0000-7000-8000-00000000000b/invites',
       { role: 'CASHIER', name: 'Fatou' },
       owner.accessToken,
     );
@@ -53,11 +53,12 @@ describe('the shops command', () => {
     expect(joined.status).toBe(200);
     server.advance(60);
     // A name typed on a phone may hold a tab or a line break: it must stay within its line.
-    await shopNamed('+2250505050505', 'shop-a', 'Chez\tKoffi\net fils');
+    await shopNamed('+2250505050505', '01900000-0000-7000-8000-00000000000a', 'Chez\tKoffi\net fils');
 
     const { stdout } = await shops();
     expect(stdout).toBe(
-      'shop-b\tBoutique Awa\t+2250701020304\t2\n' + 'shop-a\tChez Koffi et fils\t+2250505050505\t1\n',
+      '01900000-0000-7000-8000-00000000000b\tBoutique Awa\t+2250701020304\t2\n' +
+        '01900000-0000-7000-8000-00000000000a\tChez Koffi et fils\t+2250505050505\t1\n',
     );
   });
 

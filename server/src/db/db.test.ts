@@ -64,3 +64,37 @@ describe('runVersioned', () => {
     db.close();
   });
 });
+
+describe('the data folder on disk', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+  const databaseFiles = (dir: string) =>
+    ['', '-wal', '-shm'].map((suffix) => path.join(dir, databaseFileName + suffix));
+
+  it('is owner-only, folder and database files, from the first write', () => {
+    const dir = path.join(freshDir(), 'data');
+    const db = openDatabase(dir);
+    db.prepare("INSERT INTO users (id, phone, created_at) VALUES ('u1', '+2250701020304', 0)").run();
+    expect(modeOf(dir)).toBe(0o700);
+    for (const file of databaseFiles(dir)) expect([file, modeOf(file)]).toEqual([file, 0o600]);
+    db.close();
+  });
+
+  it('takes back what an older server left readable to all, and migrates it', () => {
+    const dir = freshDir();
+    const old = new Database(path.join(dir, databaseFileName));
+    old.pragma('journal_mode = WAL');
+    old.exec('CREATE TABLE kept (x)');
+    fs.writeFileSync(path.join(dir, 'signing-key'), 'k\n');
+    for (const file of [...databaseFiles(dir), path.join(dir, 'signing-key')]) fs.chmodSync(file, 0o644);
+    fs.chmodSync(dir, 0o755);
+
+    const db = openDatabase(dir);
+    expect(db.pragma('user_version', { simple: true })).toBe(coreMigrations.length);
+    expect(modeOf(dir)).toBe(0o700);
+    for (const file of [...databaseFiles(dir), path.join(dir, 'signing-key')]) {
+      expect([file, modeOf(file)]).toEqual([file, 0o600]);
+    }
+    db.close();
+    old.close();
+  });
+});

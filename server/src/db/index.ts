@@ -6,7 +6,7 @@
  * have run. Append new steps at the end, never edit a step that shipped. After the core steps, every
  * open calls `migrateSync(db)` from `../sync/schema`, in the same transaction: the intake keeps its own
  * tables there and must make them idempotent (CREATE TABLE IF NOT EXISTS), or track its own version with
- * `runVersioned(db, 'sync', steps)` below, which keeps a counter per scope in `schema_versions`.
+ * `runVersioned(db, 'sync', steps)` from `./versioned`, which keeps a counter per scope in `schema_versions`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,14 +14,44 @@ import Database from 'better-sqlite3';
 import { migrateSync } from '../sync/schema';
 import { coreMigrations } from './migrations';
 
-export type Db = Database.Database;
-export type Migration = (db: Db) => void;
+import type { Db } from './versioned';
+
+export { runVersioned, type Db, type Migration } from './versioned';
 
 export const databaseFileName = 'tindra-server.sqlite';
 
+/** The files of the data folder that the server makes: the database with its journals, the secrets. */
+export const dataFileNames = [
+  databaseFileName,
+  `${databaseFileName}-wal`,
+  `${databaseFileName}-shm`,
+  `${databaseFileName}-journal`,
+  'signing-key',
+  'pin-key',
+];
+
+/**
+ * The database and the secrets are for the server's user alone: the folder and its files, including
+ * those an older server left readable to all.
+ */
+export function keepOwnerOnly(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  for (const name of dataFileNames) {
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
+  keepOwnerOnly(dataDir);
+  const file = path.join(dataDir, databaseFileName);
+  // SQLite gives its WAL and shared-memory files the mode of the database file: make that one first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // A pushed event answered DONE is never sent again: its commit must survive a power cut, which WAL's
   // default of NORMAL (this build's) does not promise.
@@ -29,6 +59,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  keepOwnerOnly(dataDir);
   return db;
 }
 
@@ -54,19 +85,4 @@ export function migrate(db: Db): void {
     db.pragma(`user_version = ${coreMigrations.length}`);
     migrateSync(db);
   })();
-}
-
-/** Runs the steps of `scope` not yet run, counting them in `schema_versions`. */
-export function runVersioned(db: Db, scope: string, steps: readonly Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_versions (scope TEXT PRIMARY KEY, version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_versions WHERE scope = ?').get(scope) as
-    { version: number } | undefined;
-  const current = row?.version ?? 0;
-  if (current > steps.length) {
-    throw new Error(`schema "${scope}" version ${current} is newer than this server`);
-  }
-  for (let v = current; v < steps.length; v++) steps[v]!(db);
-  db.prepare(
-    'INSERT INTO schema_versions (scope, version) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET version = excluded.version',
-  ).run(scope, steps.length);
 }

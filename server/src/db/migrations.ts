@@ -82,4 +82,16 @@ export const coreMigrations: ReadonlyArray<(db: Db) => void> = [
       );
       CREATE INDEX invites_shop ON invites (shop_id);
     `),
+  // A rotated refresh token names its successor, so that a retry whose answer was lost gets it again.
+  (db) => db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT'),
+  // Failed guesses of short codes, by network address and by device, for their throttling.
+  (db) =>
+    db.exec(`
+      CREATE TABLE failed_attempts (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX failed_attempts_key ON failed_attempts (scope, key, at);
+    `),
 ];

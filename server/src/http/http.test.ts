@@ -63,7 +63,7 @@ describe('refusals of bad requests', () => {
 });
 
 describe('the built application', () => {
-  it('is served beside the API: assets cached for good, the page never', async () => {
+  it('is served beside the API: assets cached for good, the page never, all with security headers', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
     const staticDir = path.join(dataDir, 'dist');
     fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
@@ -79,6 +79,18 @@ describe('the built application', () => {
       const api = await app.inject('/api/missing');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ code: 'NOT_FOUND' });
+
+      for (const answer of [await app.inject('/'), asset, deepLink, api]) {
+        expect(answer.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'x-frame-options': 'DENY',
+        });
+        const policy = String(answer.headers['content-security-policy']);
+        expect(policy).toContain("default-src 'self'");
+        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toContain('upgrade-insecure-requests');
+      }
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -104,10 +116,10 @@ describe('unexpected failures', () => {
 describe('logs', () => {
   it('hold no code, PIN or token of a whole sign-in', async () => {
     const phone = '+2250701020304';
-    const owner = await ownerWithShop(server, phone, 'shop-1', '2580');
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001', '2580');
     const invite = await server.call(
       'POST',
-      '/api/shops/shop-1/invites',
+      '/api/shops/01900000-0000-7000-8000-000000000001/invites',
       { role: 'CASHIER', name: 'Fatou' },
       owner.accessToken,
     );

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CreateInviteBody, CreateShopBody } from '@tindra/contract';
+import {
+  CreateInviteBodySchema,
+  CreateShopBodySchema,
+  type CreateInviteBody,
+  type CreateShopBody,
+} from '@tindra/contract';
 import type { Db } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import type { Caller } from '../auth/access';
 import type { Sessions } from '../auth/sessions';
 import { seconds } from '../auth/users';
 import { refusal } from '../http/refusal';
-import { body, schemas } from '../http/schemas';
 import { createInvite } from './invites';
 import { createShop } from './shops';
 
@@ -22,14 +26,7 @@ export interface ShopRouteDeps {
 export async function shopRoutes(api: FastifyInstance, deps: ShopRouteDeps): Promise<void> {
   api.post<{ Body: CreateShopBody }>(
     '/shops',
-    {
-      schema: {
-        body: body({ id: schemas.shopId, name: schemas.name, ownerName: schemas.optionalName }, [
-          'id',
-          'name',
-        ]),
-      },
-    },
+    { schema: { body: CreateShopBodySchema } },
     async (request, reply) => {
       const caller = await deps.requireCaller(request);
       const { created, answer } = await createShop(
@@ -45,11 +42,7 @@ export async function shopRoutes(api: FastifyInstance, deps: ShopRouteDeps): Pro
 
   api.post<{ Params: { id: string }; Body: CreateInviteBody }>(
     '/shops/:id/invites',
-    {
-      schema: {
-        body: body({ role: schemas.role, name: schemas.name, phone: schemas.phone }, ['role', 'name']),
-      },
-    },
+    { schema: { body: CreateInviteBodySchema } },
     async (request, reply) => {
       const access = await deps.requireShopAccess(request);
       if (access.shopId !== request.params.id) throw refusal(403, 'FORBIDDEN');

@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 const fatou = { role: 'CASHIER', name: 'Fatou' };
-const createInvite = (token: string, body: object = fatou, shopId = 'shop-1') =>
+const createInvite = (token: string, body: object = fatou, shopId = '01900000-0000-7000-8000-000000000001') =>
   server.call('POST', `/api/shops/${shopId}/invites`, body, token);
 const redeem = (code: unknown, deviceId = 'd') =>
   server.call('POST', '/api/auth/invite/verify', { code, deviceId });
@@ -65,35 +65,51 @@ describe('shop creation', () => {
 
   it('answers the same shop again for the same identifier from the same user', async () => {
     const token = await tokenWithPin(ownerPhone);
-    const body = { id: 'shop-1', name: 'Chez Awa' };
+    const body = { id: '01900000-0000-7000-8000-000000000001', name: 'Chez Awa' };
     expect((await server.call('POST', '/api/shops', body, token)).status).toBe(201);
     const again = await server.call('POST', '/api/shops', { ...body, name: 'Autre nom' }, token);
     expect(again.status).toBe(200);
     expect(again.body.shop).toEqual(body);
-    expect(claimsOf(again.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'OWNER' });
+    expect(claimsOf(again.body.accessToken)).toMatchObject({
+      shopId: '01900000-0000-7000-8000-000000000001',
+      role: 'OWNER',
+    });
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 1 });
   });
 
   it('refuses an identifier another user took with 409', async () => {
-    await ownerWithShop(server, ownerPhone, 'shop-1');
+    await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     const token = await tokenWithPin(otherPhone);
-    const answer = await server.call('POST', '/api/shops', { id: 'shop-1', name: 'X' }, token);
+    const answer = await server.call(
+      'POST',
+      '/api/shops',
+      { id: '01900000-0000-7000-8000-000000000001', name: 'X' },
+      token,
+    );
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({ code: 'SHOP_ID_TAKEN' });
   });
 
   it('refuses a second shop with SHOP_LIMIT_REACHED', async () => {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
-    const answer = await server.call('POST', '/api/shops', { id: 'shop-2', name: 'X' }, owner.accessToken);
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
+    const answer = await server.call(
+      'POST',
+      '/api/shops',
+      { id: '01900000-0000-7000-8000-000000000002', name: 'X' },
+      owner.accessToken,
+    );
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({ code: 'SHOP_LIMIT_REACHED' });
   });
 
   it.each([
     [{ name: 'X' }],
-    [{ id: 'shop-1' }],
-    [{ id: 'shop-1', name: '   ' }],
+    [{ id: '01900000-0000-7000-8000-000000000001' }],
+    [{ id: '01900000-0000-7000-8000-000000000001', name: '   ' }],
     [{ id: '../etc', name: 'X' }],
+    [{ id: 'abc', name: 'X' }],
+    [{ id: '01900000-0000-7000-8000-00000000000A', name: 'X' }],
+    [{ id: '01900000-0000-7000-8000-0000000000011', name: 'X' }],
     [{ id: 7, name: 'X' }],
   ])('refuses the body %j with INVALID_REQUEST', async (body) => {
     const token = await tokenWithPin(ownerPhone);
@@ -105,7 +121,7 @@ describe('shop creation', () => {
 
 describe('invitations', () => {
   async function memberToken(role: string): Promise<string> {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     if (role === 'OWNER') return owner.accessToken;
     const invite = await createInvite(owner.accessToken, { role, name: 'Koffi', phone: otherPhone });
     const joined = await redeem(invite.body.code, 'device-k');
@@ -126,8 +142,8 @@ describe('invitations', () => {
   });
 
   it('refuses inviting into another shop, and without a shop', async () => {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
-    const elsewhere = await createInvite(owner.accessToken, fatou, 'shop-2');
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
+    const elsewhere = await createInvite(owner.accessToken, fatou, '01900000-0000-7000-8000-000000000002');
     expect(elsewhere.status).toBe(403);
     const noShop = await signInByPhone(server, otherPhone);
     const answer = await createInvite(noShop.body.accessToken as string);
@@ -136,7 +152,7 @@ describe('invitations', () => {
   });
 
   it('makes a single-use code of eight unambiguous characters that opens a cashier session', async () => {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     const invite = await createInvite(owner.accessToken);
     expect(invite.status).toBe(201);
     expect(invite.body.code).toMatch(/^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/);
@@ -148,7 +164,10 @@ describe('invitations', () => {
     expect(joined.status).toBe(200);
     expect(joined.body.pinRequired).toBe(false);
     expect(joined.body.user).toEqual({ id: expect.any(String), name: 'Fatou', phone: '', pinSet: false });
-    expect(claimsOf(joined.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'CASHIER' });
+    expect(claimsOf(joined.body.accessToken)).toMatchObject({
+      shopId: '01900000-0000-7000-8000-000000000001',
+      role: 'CASHIER',
+    });
 
     const again = await redeem(invite.body.code);
     expect(again.status).toBe(400);
@@ -156,7 +175,7 @@ describe('invitations', () => {
   });
 
   it('expires a code after seven days, and refuses unknown codes', async () => {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     const invite = await createInvite(owner.accessToken);
     server.advance(7 * 24 * 3600);
     for (const code of [invite.body.code, 'ABCD-2345', 'not a code', 'OOOO-1111']) {
@@ -165,8 +184,53 @@ describe('invitations', () => {
     }
   });
 
+  it.each([
+    ['one device', { perAddress: 0, perDevice: 3, windowSeconds: 900 }, () => 'd'],
+    [
+      'one address, device after device',
+      { perAddress: 3, perDevice: 0, windowSeconds: 900 },
+      (i: number) => `d${i}`,
+    ],
+  ])(
+    'throttles wrong codes from %s, the right one too, until the window has passed',
+    async (_name, limits, device) => {
+      const limited = await startTestServer({ server: { inviteLimits: limits } });
+      try {
+        const owner = await ownerWithShop(limited, ownerPhone, '01900000-0000-7000-8000-000000000001');
+        const invite = await limited.call(
+          'POST',
+          '/api/shops/01900000-0000-7000-8000-000000000001/invites',
+          fatou,
+          owner.accessToken,
+        );
+        const guess = (code: unknown, i: number) =>
+          limited.call('POST', '/api/auth/invite/verify', { code, deviceId: device(i) });
+        for (let i = 0; i < 3; i++)
+          expect((await guess('ABCD-2345', i)).body).toEqual({ code: 'INVITE_INVALID' });
+        limited.advance(100);
+
+        const refused = await guess(invite.body.code, 3);
+        expect(refused.status).toBe(429);
+        expect(refused.body).toEqual({ code: 'OTP_TOO_MANY_REQUESTS', retryAfterSeconds: 800 });
+
+        limited.advance(800);
+        expect((await guess(invite.body.code, 4)).status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+
+  it('counts wrong codes per device: another phone may still join', async () => {
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
+    const invite = await createInvite(owner.accessToken);
+    for (let i = 0; i < 5; i++) await redeem('ABCD-2345', 'guesser');
+    expect((await redeem('ABCD-2345', 'guesser')).status).toBe(429);
+    expect((await redeem(invite.body.code, 'fatou-phone')).status).toBe(200);
+  });
+
   it('gives the phone of an invitation a PIN challenge when its account has a PIN', async () => {
-    await ownerWithShop(server, ownerPhone, 'shop-1');
+    await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     server.advance(61);
     // The other phone's user already has an account with a PIN.
     await tokenWithPin(otherPhone, '3690');
@@ -186,36 +250,58 @@ describe('invitations', () => {
       pin: '3690',
     });
     expect(claimsOf(session.body.accessToken)).toMatchObject({
-      shopId: 'shop-1',
+      shopId: '01900000-0000-7000-8000-000000000001',
       role: 'MANAGER',
       pin: true,
     });
   });
 
   it('makes a code from the command line that the API redeems', async () => {
-    await ownerWithShop(server, ownerPhone, 'shop-1');
-    const { stdout } = await cli('invite', ['--shop', 'shop-1', '--role', 'CASHIER', '--name', 'Fatou']);
+    await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
+    const { stdout } = await cli('invite', [
+      '--shop',
+      '01900000-0000-7000-8000-000000000001',
+      '--role',
+      'CASHIER',
+      '--name',
+      'Fatou',
+    ]);
     const code = stdout.trim();
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     const joined = await redeem(code);
     expect(joined.status).toBe(200);
-    expect(claimsOf(joined.body.accessToken)).toMatchObject({ shopId: 'shop-1', role: 'CASHIER' });
+    expect(claimsOf(joined.body.accessToken)).toMatchObject({
+      shopId: '01900000-0000-7000-8000-000000000001',
+      role: 'CASHIER',
+    });
   });
 
   it.each([
     [['--shop', 'nope', '--role', 'CASHIER', '--name', 'F'], /NOT_FOUND/],
-    [['--shop', 'shop-1', '--role', 'OWNER', '--name', 'F'], /INVALID_REQUEST/],
-    [['--shop', 'shop-1', '--role', 'CASHIER', '--name', 'F', '--phone', '0701'], /PHONE_INVALID/],
-    [['--shop', 'shop-1'], /usage/],
+    [['--shop', '01900000-0000-7000-8000-000000000001', '--role', 'OWNER', '--name', 'F'], /INVALID_REQUEST/],
+    [
+      [
+        '--shop',
+        '01900000-0000-7000-8000-000000000001',
+        '--role',
+        'CASHIER',
+        '--name',
+        'F',
+        '--phone',
+        '0701',
+      ],
+      /PHONE_INVALID/,
+    ],
+    [['--shop', '01900000-0000-7000-8000-000000000001'], /usage/],
   ])('the command refuses %j', async (args, message) => {
-    await ownerWithShop(server, ownerPhone, 'shop-1');
+    await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     await expect(cli('invite', args)).rejects.toMatchObject({ stderr: expect.stringMatching(message) });
   });
 });
 
 describe('disabled accounts', () => {
   it('closes the sessions and refuses sign-in with ACCOUNT_DISABLED', async () => {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     await cli('disableAccount', ['--phone', ownerPhone]);
 
     const refreshed = await server.call('POST', '/api/auth/refresh', { refreshToken: owner.refreshToken });
@@ -227,7 +313,7 @@ describe('disabled accounts', () => {
   });
 
   it('refuses an invitation for a disabled phone and keeps the code', async () => {
-    const owner = await ownerWithShop(server, ownerPhone, 'shop-1');
+    const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     await signInByPhone(server, otherPhone);
     await cli('disableAccount', ['--phone', otherPhone]);
     const invite = await createInvite(owner.accessToken, {

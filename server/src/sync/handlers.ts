@@ -1,5 +1,6 @@
-// What each accepted event does to the shop's ledger, after the same checks the phone made before
-// recording it, in the phone's order. A refusal throws; the caller's transaction then rolls back.
+// Each event's checks against the shop's ledger, the same the phone made before recording it, in the
+// phone's order; then the event's shared effects are written. A refusal throws; the caller's
+// transaction then rolls back.
 import type { EventPayloads, EventType } from '@tindra/contract';
 import type { ShopLedger } from './ledger';
 import { invalidPayload } from './payloads';
@@ -11,14 +12,13 @@ import {
   MoneyChannel,
   OwnerCashKind,
   PaymentMethod,
-  addAmounts,
   checkCreditPayment,
   checkStockAvailable,
-  computeSaleTotals,
-  mulAmount,
+  effectsOf,
   requestedQuantities,
   walletCodeFor,
 } from './rules';
+import { writeEffects } from './booksWriter';
 
 export interface EventContext {
   ledger: ShopLedger;
@@ -49,18 +49,19 @@ function channelOf(code: string, field = 'channel'): MoneyChannel {
 
 const saleCreated: Handler<'sale.created'> = (ctx, p) => {
   if (p.lines.length === 0) throw BusinessRuleException.noItems();
-  const lines = p.lines.map((line) => ({ ...line, discount: 0 }));
   const method = paymentMethodOf(p.paymentMethod);
   const onCredit = method === PaymentMethod.credit;
   if (onCredit && p.customerId === undefined) throw BusinessRuleException.creditRequiresCustomer();
-  const wallet = walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
-  const { total } = computeSaleTotals(lines);
+  // The wallet rule only: the effects carry the payload's wallet once it holds.
+  walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
   if (onCredit !== (p.creditId !== undefined)) throw invalidPayload('creditId');
+  // The amounts before any read: a discount larger than its line is refused here.
+  const effects = effectsOf('sale.created', ctx.occurredAt, p);
 
   claim(ctx, p.id, 'SALE');
   if (p.creditId !== undefined) claim(ctx, p.creditId, 'CREDIT');
 
-  for (const [productId, requested] of requestedQuantities(lines)) {
+  for (const [productId, requested] of requestedQuantities(p.lines)) {
     const product = ctx.ledger.product(ctx.shopId, productId);
     if (!product) throw BusinessRuleException.productNotFound();
     if (product.archived) throw BusinessRuleException.productArchived(product.name);
@@ -73,54 +74,7 @@ const saleCreated: Handler<'sale.created'> = (ctx, p) => {
     });
   }
   // A credit limit lives only on the phone; the server has none to check.
-
-  ctx.ledger.insertSale(
-    ctx.shopId,
-    {
-      id: p.id,
-      customerId: p.customerId,
-      paymentMethod: method.wire,
-      wallet,
-      total,
-      creditId: p.creditId,
-      occurredAt: ctx.occurredAt,
-      eventId: ctx.eventId,
-    },
-    p.lines,
-  );
-  for (const line of p.lines) {
-    ctx.ledger.appendStock(ctx.shopId, {
-      productId: line.productId,
-      quantity: -line.quantity,
-      kind: 'SALE',
-      documentId: p.id,
-      occurredAt: ctx.occurredAt,
-    });
-  }
-  if (total === 0) return;
-  if (onCredit && p.creditId !== undefined) {
-    ctx.ledger.insertCredit(ctx.shopId, {
-      id: p.creditId,
-      type: 'CUSTOMER',
-      customerId: p.customerId,
-      supplierId: undefined,
-      amount: total,
-      sourceId: p.id,
-      occurredAt: ctx.occurredAt,
-    });
-  } else if (method.channel) {
-    ctx.ledger.appendCash(ctx.shopId, {
-      amount: total,
-      direction: 'IN',
-      category: 'EXPLOITATION',
-      channel: method.channel.wire,
-      wallet,
-      sourceType: 'SALE',
-      sourceId: p.id,
-      documentId: p.id,
-      occurredAt: ctx.occurredAt,
-    });
-  }
+  writeEffects(ctx, effects);
 };
 
 const saleCancelled: Handler<'sale.cancelled'> = (ctx, p) => {
@@ -134,9 +88,7 @@ const saleCancelled: Handler<'sale.cancelled'> = (ctx, p) => {
   if (sale.creditId !== null && ctx.ledger.creditPaid(ctx.shopId, sale.creditId) >= 1) {
     throw BusinessRuleException.creditHasPayments();
   }
-  ctx.ledger.reverseDocument(ctx.shopId, p.id, ctx.occurredAt);
-  ctx.ledger.cancelCreditsOf(ctx.shopId, p.id);
-  ctx.ledger.setSaleStatus(ctx.shopId, p.id, 'CANCELLED');
+  writeEffects(ctx, effectsOf('sale.cancelled', ctx.occurredAt, p));
 };
 
 const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
@@ -149,10 +101,11 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
   const method = paymentMethodOf(p.paymentMethod);
   const onCredit = method === PaymentMethod.credit;
   if (onCredit && p.supplierId === undefined) throw BusinessRuleException.creditRequiresSupplier();
-  const goodsTotal = addAmounts(...p.lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
+  // The amounts first: goods whose total overflows are refused before any read.
+  const effects = effectsOf('purchase.created', ctx.occurredAt, p);
   const landedChannel = onCredit ? MoneyChannel.cash : method.channel;
-  const wallet = walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
-  const landedWallet = landedChannel === MoneyChannel.mobileMoney ? wallet : undefined;
+  // The wallet rule only, as for a sale.
+  walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
   if (landedCost > 0) {
     const sent = p.landedCostChannel;
     if (sent === undefined || channelOf(sent, 'landedCostChannel') !== landedChannel) {
@@ -168,88 +121,17 @@ const purchaseCreated: Handler<'purchase.created'> = (ctx, p) => {
     if (!ctx.ledger.product(ctx.shopId, line.productId)) throw BusinessRuleException.productNotFound();
   }
 
-  ctx.ledger.insertPurchase(
-    ctx.shopId,
-    {
-      id: p.id,
-      supplierId: p.supplierId,
-      paymentMethod: method.wire,
-      wallet,
-      goodsTotal,
-      landedCost,
-      creditId: p.creditId,
-      occurredAt: ctx.occurredAt,
-      eventId: ctx.eventId,
-    },
-    p.lines,
-  );
-  for (const line of p.lines) {
-    ctx.ledger.appendStock(ctx.shopId, {
-      productId: line.productId,
-      quantity: line.quantity,
-      kind: 'PURCHASE',
-      documentId: p.id,
-      occurredAt: ctx.occurredAt,
-    });
-  }
-  const cashOut = (amount: number, channel: MoneyChannel, moveWallet: string | undefined): void =>
-    ctx.ledger.appendCash(ctx.shopId, {
-      amount,
-      direction: 'OUT',
-      category: 'EXPLOITATION',
-      channel: channel.wire,
-      wallet: moveWallet,
-      sourceType: 'PURCHASE',
-      sourceId: p.id,
-      documentId: p.id,
-      occurredAt: ctx.occurredAt,
-    });
-  if (goodsTotal > 0) {
-    if (onCredit && p.creditId !== undefined) {
-      ctx.ledger.insertCredit(ctx.shopId, {
-        id: p.creditId,
-        type: 'SUPPLIER',
-        customerId: undefined,
-        supplierId: p.supplierId,
-        amount: goodsTotal,
-        sourceId: p.id,
-        occurredAt: ctx.occurredAt,
-      });
-    } else if (method.channel) {
-      cashOut(goodsTotal, method.channel, wallet);
-    }
-  }
-  if (landedCost > 0 && landedChannel) cashOut(landedCost, landedChannel, landedWallet);
+  writeEffects(ctx, effects);
 };
 
 const expenseCreated: Handler<'expense.created'> = (ctx, p) => {
   const channel = channelOf(p.channel);
-  const wallet = walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
+  walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
   if (p.amount <= 0) throw BusinessRuleException.invalidAmount();
   const nature = ExpenseNature.fromWire(p.nature);
   if (!nature) throw invalidPayload('nature');
   claim(ctx, p.id, 'EXPENSE');
-  const label = p.label?.trim() || undefined;
-  ctx.ledger.insertExpense(ctx.shopId, {
-    id: p.id,
-    nature: nature.wire,
-    label,
-    amount: p.amount,
-    channel: channel.wire,
-    occurredAt: ctx.occurredAt,
-    eventId: ctx.eventId,
-  });
-  ctx.ledger.appendCash(ctx.shopId, {
-    amount: p.amount,
-    direction: 'OUT',
-    category: nature.cashCategory,
-    channel: channel.wire,
-    wallet,
-    sourceType: 'EXPENSE',
-    sourceId: p.id,
-    documentId: p.id,
-    occurredAt: ctx.occurredAt,
-  });
+  writeEffects(ctx, effectsOf('expense.created', ctx.occurredAt, p));
 };
 
 function ownerCash<K extends 'cash.owner_contribution' | 'cash.owner_withdrawal'>(
@@ -257,26 +139,16 @@ function ownerCash<K extends 'cash.owner_contribution' | 'cash.owner_withdrawal'
 ): Handler<K> {
   return (ctx, p) => {
     const channel = channelOf(p.channel);
-    const wallet = walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
+    walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
     if (p.amount <= 0) throw BusinessRuleException.invalidAmount();
     claim(ctx, p.id, kind.sourceType);
-    ctx.ledger.appendCash(ctx.shopId, {
-      amount: p.amount,
-      direction: kind.direction,
-      category: kind.category,
-      channel: channel.wire,
-      wallet,
-      sourceType: kind.sourceType,
-      sourceId: p.id,
-      documentId: p.id,
-      occurredAt: ctx.occurredAt,
-    });
+    writeEffects(ctx, effectsOf(kind.eventType, ctx.occurredAt, p));
   };
 }
 
 const creditPaid: Handler<'credit.paid'> = (ctx, p) => {
   const channel = channelOf(p.channel);
-  const wallet = walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
+  walletCodeFor(channel, MobileWallet.fromWire(p.wallet));
   claim(ctx, p.id, 'CREDIT_PAYMENT');
   const credit = ctx.ledger.credit(ctx.shopId, p.creditId);
   if (!credit) throw BusinessRuleException.creditNotFound();
@@ -287,17 +159,7 @@ const creditPaid: Handler<'credit.paid'> = (ctx, p) => {
     paid: ctx.ledger.creditPaid(ctx.shopId, p.creditId),
     payment: p.amount,
   });
-  ctx.ledger.appendCash(ctx.shopId, {
-    amount: p.amount,
-    direction: 'IN',
-    category: 'EXPLOITATION',
-    channel: channel.wire,
-    wallet,
-    sourceType: 'CREDIT_PAYMENT',
-    sourceId: p.creditId,
-    documentId: p.id,
-    occurredAt: ctx.occurredAt,
-  });
+  writeEffects(ctx, effectsOf('credit.paid', ctx.occurredAt, p));
 };
 
 const stockAdjusted: Handler<'stock.adjusted'> = (ctx, p) => {
@@ -306,32 +168,26 @@ const stockAdjusted: Handler<'stock.adjusted'> = (ctx, p) => {
   claim(ctx, p.id, 'ADJUSTMENT');
   // On the phone a move for an unknown product fails its foreign key.
   if (!ctx.ledger.product(ctx.shopId, p.productId)) throw BusinessRuleException.productNotFound();
-  ctx.ledger.appendStock(ctx.shopId, {
-    productId: p.productId,
-    quantity: p.quantityDelta,
-    kind: 'ADJUSTMENT',
-    documentId: p.id,
-    occurredAt: ctx.occurredAt,
-  });
+  writeEffects(ctx, effectsOf('stock.adjusted', ctx.occurredAt, p));
 };
 
 const productUpserted: Handler<'product.upserted'> = (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.productNameRequired();
   if (p.salePrice < 0) throw BusinessRuleException.negativePrice();
-  ctx.ledger.upsertProduct(ctx.shopId, { ...p, name }, ctx.occurredAt);
+  writeEffects(ctx, effectsOf('product.upserted', ctx.occurredAt, p));
 };
 
 const customerUpserted: Handler<'customer.upserted'> = (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.customerNameRequired();
-  ctx.ledger.upsertCustomer(ctx.shopId, p.id, name, ctx.occurredAt);
+  writeEffects(ctx, effectsOf('customer.upserted', ctx.occurredAt, p));
 };
 
 const supplierUpserted: Handler<'supplier.upserted'> = (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.supplierNameRequired();
-  ctx.ledger.upsertSupplier(ctx.shopId, p.id, name, ctx.occurredAt);
+  writeEffects(ctx, effectsOf('supplier.upserted', ctx.occurredAt, p));
 };
 
 export const handlers: { [K in EventType]: Handler<K> } = {

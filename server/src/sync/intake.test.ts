@@ -395,6 +395,13 @@ describe('payload checks', () => {
       'lines[0].quantity',
     ],
     ['an unknown payment method', 'sale.created', sale({ paymentMethod: 'CHEQUE' }), 'paymentMethod'],
+    ['a discount written as text', 'sale.created', sale({ discount: '100' }), 'discount'],
+    [
+      'a fraction of a franc off a line',
+      'sale.created',
+      sale({ lines: [{ productId: p, quantity: 1, unitPrice: 500, discount: 0.5 }] }),
+      'lines[0].discount',
+    ],
     [
       'a wallet code in lower case',
       'sale.created',
@@ -466,6 +473,39 @@ describe('payload checks', () => {
     expect(result?.status).toBe('REJECTED');
     expect(result?.error).toMatchObject({ code: 'INVALID_PAYLOAD', details: { field } });
     expect(db().prepare('SELECT COUNT(*) AS n FROM sync_documents').get()).toEqual({ n: 0 });
+  });
+
+  it.each(EVENT_TYPES)(
+    'refuses a %s whose identifier is a number as today, REJECTED INVALID_PAYLOAD',
+    async (type) => {
+      const [result] = await pushAll(owner, [{ eventId: newId(), type, occurredAt, payload: { id: 7 } }]);
+      expect(result).toMatchObject({
+        status: 'REJECTED',
+        replayed: false,
+        error: { code: 'INVALID_PAYLOAD', message: 'Contenu incorrect : id.', details: { field: 'id' } },
+      });
+    },
+  );
+
+  it('reads null under an optional key as absent, and refuses it under a required one', async () => {
+    const [kept, refused] = await pushAll(owner, [
+      envelope('customer.upserted', { id: newId(), name: 'Awa' }),
+      { eventId: newId(), type: 'customer.upserted', occurredAt, payload: { id: newId(), name: null } },
+    ]);
+    const nulls = {
+      wallet: null,
+      customerId: null,
+      creditId: null,
+      discount: null,
+      confirmOverCreditLimit: null,
+    };
+    const [sold] = await pushAll(owner, [
+      ev.product(p),
+      ev.opening(p, 1),
+      { eventId: newId(), type: 'sale.created', occurredAt, payload: sale(nulls) },
+    ]).then((results) => results.slice(2));
+    expect(codesOf([kept!, sold!])).toEqual(['DONE', 'DONE']);
+    expect(refused?.error).toMatchObject({ code: 'INVALID_PAYLOAD', details: { field: 'name' } });
   });
 
   it.each([
@@ -585,6 +625,17 @@ describe('business rules against the shop ledger', () => {
         }),
       code: 'STOCK_INSUFFICIENT',
       details: { productId: product, available: 4, requested: 5 },
+    },
+    {
+      name: 'a discount larger than the sale',
+      make: () =>
+        envelope('sale.created', {
+          id: newId(),
+          paymentMethod: 'CASH',
+          lines: [{ productId: product, quantity: 1, unitPrice: 500, discount: 100 }],
+          discount: 401,
+        }),
+      code: 'INVALID_DISCOUNT',
     },
     { name: 'a payment on an unknown credit', make: () => ev.payment(newId(), 0), code: 'CREDIT_NOT_FOUND' },
     { name: 'a payment on a settled credit', make: () => ev.payment(settled, 1), code: 'CREDIT_CLOSED' },
@@ -810,6 +861,63 @@ describe('bad input', () => {
     expect(replayed?.replayed).toBe(true);
   });
 
+  it.each([
+    ['not a UUID', 'abc'],
+    ['an upper-case UUID', newId().toUpperCase()],
+    ['SQL', "1'); DELETE FROM events;--"],
+    ['a UUID with more after it', `${newId()}0`],
+  ])(
+    'refuses an event identifier that is %s with INVALID_PAYLOAD and stores nothing',
+    async (_name, eventId) => {
+      const good = ev.customer(newId());
+      const results = await pushAll(owner, [{ ...ev.customer(newId()), eventId }, good]);
+      expect(results.map((r) => [r.eventId, codesOf([r])[0]])).toEqual([
+        [eventId, 'INVALID_PAYLOAD'],
+        [good.eventId, 'DONE'],
+      ]);
+      expect(db().prepare('SELECT event_id AS id FROM sync_events').all()).toEqual([{ id: good.eventId }]);
+    },
+  );
+
+  const nested = (depth: number): unknown => {
+    let value: unknown = 'fond';
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  // Written out as text: the test's own JSON.stringify would overflow on it first.
+  const deepNote = (depth: number) => `${'['.repeat(depth)}"fond"${']'.repeat(depth)}`;
+  it.each([
+    ['nested 5000 deep', deepNote(5000)],
+    ['nested just past the bound', deepNote(15)],
+    ['of 200 kB', JSON.stringify('x'.repeat(200_000))],
+  ])('refuses a payload %s with PAYLOAD_TOO_LARGE and answers the events around it', async (_name, note) => {
+    const before = ev.customer(newId());
+    const bad = ev.customer(newId());
+    const after = ev.customer(newId());
+    const badText = JSON.stringify(bad).replace('"name":"Awa"', `"name":"Awa","note":${note}`);
+    const body = `{"events":[${JSON.stringify(before)},${badText},${JSON.stringify(after)}]}`;
+    for (const replayed of [false, true]) {
+      const answer = await server.raw('POST', '/api/sync/events', body, {
+        'content-type': 'application/json',
+        authorization: `Bearer ${owner}`,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body.pendingEventIds).toEqual([]);
+      const results = answer.body.results as SyncEventOutcome[];
+      expect(results.map((r) => [r.eventId, codesOf([r])[0], r.replayed])).toEqual([
+        [before.eventId, 'DONE', replayed],
+        [bad.eventId, 'PAYLOAD_TOO_LARGE', false],
+        [after.eventId, 'DONE', replayed],
+      ]);
+    }
+    expect(db().prepare('SELECT COUNT(*) AS n FROM shop_customers').get()).toEqual({ n: 2 });
+  });
+
+  it('takes a payload nested to the bound', async () => {
+    const deep = { ...ev.customer(newId()), payload: { id: newId(), name: 'Awa', note: nested(14) } };
+    expect(codesOf(await pushAll(owner, [deep]))).toEqual(['DONE']);
+  });
+
   it('takes 200 events in one push', async () => {
     const batch = Array.from({ length: 200 }, () => ev.customer(newId()));
     const results = await pushAll(owner, batch);
@@ -878,7 +986,7 @@ describe('one push, one commit', () => {
 });
 
 describe('a fault while taking an event', () => {
-  it('keeps nothing of it, names it and the rest as pending, and says so in the log', async () => {
+  it('keeps nothing of it, names it as pending, takes the rest, and says so in the log', async () => {
     const first = ev.customer(newId());
     const broken = ev.supplier(newId());
     const rest = ev.customer(newId());
@@ -887,17 +995,66 @@ describe('a fault while taking an event', () => {
     const answer = await push(owner, [first, broken, rest]);
 
     expect(answer.status).toBe(200);
-    expect(codesOf(answer.results)).toEqual(['DONE']);
-    expect(answer.pendingEventIds).toEqual([broken.eventId, rest.eventId]);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM sync_events').get()).toEqual({ n: 1 });
+    expect(answer.results.map((r) => [r.eventId, r.status])).toEqual([
+      [first.eventId, 'DONE'],
+      [rest.eventId, 'DONE'],
+    ]);
+    expect(answer.pendingEventIds).toEqual([broken.eventId]);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM sync_events').get()).toEqual({ n: 2 });
     expect(
       server.logs.some((line) => line.includes('event intake failed') && line.includes(broken.eventId)),
     ).toBe(true);
 
     db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
-    expect(codesOf(await pushAll(owner, [broken, rest]))).toEqual(['DONE', 'DONE']);
+    expect(codesOf(await pushAll(owner, [broken]))).toEqual(['DONE']);
   });
-  it('commits what it answered before the fault, refusals too, and nothing from the fault on', async () => {
+
+  it('holds back, in order, every later event that names what a failing one names, and only those', async () => {
+    const soap = newId();
+    const supplier = newId();
+    await pushAll(owner, [ev.product(soap), ev.opening(soap, 5)]);
+    db().exec('ALTER TABLE shop_suppliers RENAME TO shop_suppliers_away');
+    const stuck = ev.supplier(supplier);
+    const customer = ev.customer(newId());
+    const soldBefore = ev.cashSale(soap, 1);
+    const renamed = ev.supplier(supplier, 'Grossiste du marché');
+    const purchase = envelope('purchase.created', {
+      id: newId(),
+      supplierId: supplier,
+      paymentMethod: 'CASH',
+      lines: [{ productId: soap, quantity: 10, unitPrice: 250 }],
+    } as never);
+    // Names the product the held purchase stocks: it must not go before it.
+    const soldAfter = ev.cashSale(soap, 1);
+    const expense = envelope('expense.created', {
+      id: newId(),
+      nature: 'RENT',
+      amount: 1000,
+      channel: 'CASH',
+    } as never);
+    // The failing event sent twice is held twice, and named once.
+    const batch = [stuck, customer, soldBefore, renamed, purchase, soldAfter, expense, stuck];
+
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const answer = await push(owner, batch);
+      expect(answer.results.map((r) => [r.eventId, r.status])).toEqual(
+        [customer, soldBefore, expense].map((e) => [e.eventId, 'DONE']),
+      );
+      expect(answer.pendingEventIds).toEqual([stuck, renamed, purchase, soldAfter].map((e) => e.eventId));
+    }
+    expect(stockOf(db(), shopId, soap)).toBe(4);
+    expect(
+      server.logs.filter((l) => l.includes('event intake failed') && l.includes(stuck.eventId)),
+    ).toHaveLength(3);
+
+    db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
+    const resumed = await pushAll(owner, [stuck, renamed, purchase, soldAfter]);
+    expect(resumed.map((r) => [r.eventId, r.status])).toEqual(
+      [stuck, renamed, purchase, soldAfter].map((e) => [e.eventId, 'DONE']),
+    );
+    expect(stockOf(db(), shopId, soap)).toBe(13);
+  });
+  it('commits what it answered, refusals too, and nothing of the failing event', async () => {
     const first = ev.customer(newId());
     const unknown = { eventId: newId(), type: 'stock.counted', occurredAt, payload: {} };
     const broken = ev.supplier(newId());
@@ -907,15 +1064,16 @@ describe('a fault while taking an event', () => {
     const answer = await push(owner, [first, unknown, broken, rest]);
 
     expect(answer.status).toBe(200);
-    expect(codesOf(answer.results)).toEqual(['DONE', 'UNKNOWN_EVENT_TYPE']);
-    expect(answer.pendingEventIds).toEqual([broken.eventId, rest.eventId]);
+    expect(codesOf(answer.results)).toEqual(['DONE', 'UNKNOWN_EVENT_TYPE', 'DONE']);
+    expect(answer.pendingEventIds).toEqual([broken.eventId]);
     expect(committed(storedOutcomes)).toEqual([
       { eventId: first.eventId, status: 'DONE' },
       { eventId: unknown.eventId, status: 'REJECTED' },
+      { eventId: rest.eventId, status: 'DONE' },
     ]);
-    expect(committed((reader) => reader.prepare('SELECT id FROM shop_customers').all())).toEqual([
-      { id: first.payload.id },
-    ]);
+    expect(
+      committed((reader) => reader.prepare('SELECT id FROM shop_customers ORDER BY rowid').all()),
+    ).toEqual([{ id: first.payload.id }, { id: rest.payload.id }]);
 
     db().exec('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
     const again = await pushAll(owner, [first, unknown, broken, rest]);
@@ -923,7 +1081,7 @@ describe('a fault while taking an event', () => {
       ['DONE', true],
       ['UNKNOWN_EVENT_TYPE', true],
       ['DONE', false],
-      ['DONE', false],
+      ['DONE', true],
     ]);
   });
 

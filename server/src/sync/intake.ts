@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
 import type { Db } from '../db';
 import type { Clock, ShopAccess } from '../deps';
+import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
 import { handlers } from './handlers';
 import { ShopLedger } from './ledger';
 import { invalidPayload, isInstant, readPayload } from './payloads';
@@ -11,7 +12,7 @@ import { EventRefusal, refusalOf } from './refusals';
 import { mayRecord } from './roles';
 
 export const defaultBudgetMs = 5000;
-const maxEventIdLength = 100;
+const eventIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export interface IntakeOptions {
   clock: Clock;
@@ -37,12 +38,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function hasEventId(value: unknown): value is Envelope {
-  return (
-    isObject(value) &&
-    typeof value.eventId === 'string' &&
-    value.eventId !== '' &&
-    value.eventId.length <= maxEventIdLength
-  );
+  return isObject(value) && typeof value.eventId === 'string' && eventIdPattern.test(value.eventId);
 }
 
 /** JSON with object keys sorted, so that the same event hashes alike however its keys were ordered. */
@@ -126,6 +122,9 @@ export class EventIntake {
     const started = this.timer();
     const results: SyncEventOutcome[] = [];
     const pending: string[] = [];
+    // Identifiers of the events left pending after a fault: whatever names one of them waits too, so
+    // that no event overtakes an earlier one of the same document, product, party or credit.
+    const held = new Set<string>();
     let stopped = false;
     for (const [index, event] of events.entries()) {
       if (!hasEventId(event)) {
@@ -140,18 +139,44 @@ export class EventIntake {
         if (!pending.includes(event.eventId)) pending.push(event.eventId);
         continue;
       }
+      if (!withinBounds(event)) {
+        results.push(this.tooLarge(access, event));
+        continue;
+      }
+      const names = [event.eventId, ...identifiersIn(event.payload)];
+      if (names.some((id) => held.has(id))) {
+        for (const id of names) held.add(id);
+        if (!pending.includes(event.eventId)) pending.push(event.eventId);
+        continue;
+      }
       try {
         results.push(this.processInSavepoint(access, event));
       } catch (error) {
-        this.log?.error({ err: error, eventId: event.eventId, shopId: access.shopId }, 'event intake failed');
+        this.log?.error(
+          { err: error, eventId: event.eventId, shopId: access.shopId, type: event.type },
+          'event intake failed',
+        );
         // SQLite itself undid the whole push (a full disk, say): nothing of it may be answered.
         if (!this.db.inTransaction) throw error;
-        // Not a refusal but a fault: its savepoint kept nothing of it, so it and the rest come again.
-        stopped = true;
-        pending.push(event.eventId);
+        // Not a refusal but a fault: its savepoint kept nothing of it, so it comes again, and the
+        // events that depend on it wait behind it; the others go on.
+        for (const id of names) held.add(id);
+        if (!pending.includes(event.eventId)) pending.push(event.eventId);
       }
     }
     return { results, pendingEventIds: pending };
+  }
+
+  /** Refused without being walked further; an identifier already taken keeps its first body. */
+  private tooLarge(access: ShopAccess, event: Envelope): SyncEventOutcome {
+    if (this.findEvent.get(access.shopId, event.eventId)) {
+      return refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)));
+    }
+    return refused(
+      event.eventId,
+      'REJECTED',
+      errorBody(EventRefusal.payloadTooLarge(maxEventDepth, maxEventBytes)),
+    );
   }
 
   private processOne(access: ShopAccess, event: Envelope): SyncEventOutcome {

@@ -117,12 +117,9 @@ function prepareStatements(db: Db) {
       `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
     ),
+    // Kept by a trigger beside the moves (./figures).
     stockOf: db.prepare<[string, string]>(
       'SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?',
-    ),
-    addToStock: db.prepare<[string, string, number]>(
-      `INSERT INTO shop_stock_levels (shop_id, product_id, level) VALUES (?, ?, ?)
-       ON CONFLICT (shop_id, product_id) DO UPDATE SET level = level + excluded.level`,
     ),
     insertStockMove: db.prepare(
       `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, reverses_id, occurred_at)
@@ -195,9 +192,9 @@ function prepareStatements(db: Db) {
     cancelCreditsOf: db.prepare<[string, string]>(
       'UPDATE shop_credits SET cancelled = 1 WHERE shop_id = ? AND source_id = ?',
     ),
+    // Kept by a trigger beside the payments (./figures): the same whatever the credit's history.
     creditPaid: db.prepare<[string, string]>(
-      `SELECT COALESCE(SUM(CASE direction WHEN 'IN' THEN amount ELSE -amount END), 0) AS paid
-           FROM shop_cash_moves WHERE shop_id = ? AND source_id = ? AND source_type = 'CREDIT_PAYMENT'`,
+      'SELECT COALESCE((SELECT paid FROM shop_credit_paid WHERE shop_id = ? AND credit_id = ?), 0) AS paid',
     ),
   };
 }
@@ -252,10 +249,9 @@ export class ShopLedger {
     return row?.level ?? 0;
   }
 
-  /** Every stock move goes through here, so that the kept level always equals the sum of the moves. */
+  /** The kept level follows by a trigger, in the same transaction (./figures). */
   private insertStock(shopId: string, move: StockMoveInput, reversesId: number | null): void {
     this.s.insertStockMove.run({ shopId, ...move, reversesId });
-    this.s.addToStock.run(shopId, move.productId, move.quantity);
   }
 
   appendStock(shopId: string, move: StockMoveInput): void {

@@ -1,4 +1,4 @@
-import type { SyncErrorBody } from '@tindra/contract';
+import { IntakeCode, type SyncErrorBody } from '@tindra/contract';
 import { BusinessRuleException } from './rules';
 
 /** A refusal of one event that belongs to the intake itself, not to a business rule. */
@@ -27,6 +27,15 @@ export class EventRefusal extends Error {
 
   static duplicateId(id: string): EventRefusal {
     return new EventRefusal('REJECTED', 'DUPLICATE_ID', 'Cet identifiant est déjà utilisé.', { id });
+  }
+
+  static payloadTooLarge(maxDepth: number, maxBytes: number): EventRefusal {
+    return new EventRefusal(
+      'REJECTED',
+      IntakeCode.payloadTooLarge,
+      'Contenu trop volumineux ou trop imbriqué.',
+      { maxDepth, maxBytes },
+    );
   }
 
   static eventIdConflict(eventId: string): EventRefusal {

@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_EVENTS_PER_PUSH, MAX_PUSH_BYTES } from '@tindra/contract';
+import {
+  MAX_EVENTS_PER_PUSH,
+  MAX_PUSH_BYTES,
+  SyncRequestSchema,
+  type SyncRequestBody,
+} from '@tindra/contract';
 import type { ServerDeps, ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
 import { EventIntake, defaultBudgetMs } from './intake';
@@ -29,6 +34,8 @@ export async function syncRoutes(
     '/sync/events',
     {
       bodyLimit: MAX_PUSH_BYTES,
+      // A body that is not an object with a list under "events" is answered 400 INVALID_REQUEST.
+      schema: { body: SyncRequestSchema },
       // Before the body is read: nobody without a shop token gets a megabyte parsed.
       onRequest: async (request) => {
         accessOf.set(request, await deps.requireShopAccess(request));
@@ -37,10 +44,8 @@ export async function syncRoutes(
     async (request) => {
       const access = accessOf.get(request);
       if (!access) throw refusal(401, 'UNAUTHORIZED');
-      const body = request.body;
-      const events =
-        typeof body === 'object' && body !== null ? (body as { events?: unknown }).events : undefined;
-      if (!Array.isArray(events)) throw refusal(400, 'INVALID_REQUEST');
+      // Only the list's shape is known here; each event is read on its own by the intake.
+      const { events } = request.body as SyncRequestBody;
       if (events.length > MAX_EVENTS_PER_PUSH) {
         throw refusal(400, 'TOO_MANY_EVENTS', { maxEvents: MAX_EVENTS_PER_PUSH });
       }

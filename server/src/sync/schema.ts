@@ -1,5 +1,5 @@
-import type { Db, Migration } from '../db';
-import { runVersioned } from '../db';
+import { runVersioned, type Db, type Migration } from '../db/versioned';
+import { shopFiguresSql } from './figures';
 
 /**
  * The intake's tables. `sync_events` is the shop's history: every event answered, with its first
@@ -186,6 +186,10 @@ export const syncMigrations: readonly Migration[] = [
       CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, json_extract(payload, '$.id'))
         WHERE type = 'sale.created' AND status <> 'DONE';
     `),
+  // What is paid on each credit kept beside its payments, and both kept figures by triggers, so that
+  // every writer of a move keeps them in its own transaction; the moves refuse changes, since the
+  // figures rely on it.
+  (db) => db.exec(shopFiguresSql),
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { TestSmsSender } from '../sms/testSender';
 
 export interface Answer {
@@ -29,7 +29,13 @@ export interface TestServer {
 
 /** The real server on a loopback port over a fresh data folder, with a movable clock. */
 export async function startTestServer(
-  options: { dataDir?: string; start?: Date; syncBudgetMs?: number } = {},
+  options: {
+    dataDir?: string;
+    start?: Date;
+    syncBudgetMs?: number;
+    /** Any other option of the server. */
+    server?: Partial<ServerOptions>;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
   let now = (options.start ?? new Date('2026-09-26T08:00:00Z')).getTime();
@@ -47,6 +53,7 @@ export async function startTestServer(
     clock: () => new Date(now),
     syncBudgetMs: options.syncBudgetMs,
     logger: { level: 'debug', stream },
+    ...options.server,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -9,7 +9,7 @@ import { ErrorLog } from '../errorLog';
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   registerSW({
-    immediate: true,
+    immediate: false,
     onRegisterError: (error: unknown) => void ErrorLog.record(error),
   });
 }

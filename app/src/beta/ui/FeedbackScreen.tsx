@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -12,6 +13,7 @@ import { openExternalProvider } from '../../app/platform/openExternal';
 import { platformProvider } from '../../app/providers';
 import { useWording } from '../../ui';
 import { ChoiceButtons, ScreenBar, useDialogs } from '../../ui/widgets';
+import { feedbackOrigin } from '../feedbackOrigin';
 import { feedbackKinds, feedbackMaxLength, feedbackMessage, type FeedbackKind } from '../feedbackMessage';
 import { openWhatsApp } from '../whatsApp';
 import { genericFailure } from './failureText';
@@ -36,6 +38,12 @@ function useErrorLog(): readonly string[] {
 }
 
 /** Feedback to the beta team, composed here and sent by the user from WhatsApp. */
+/** The route's screen: the place it was opened from comes in the "from" parameter. */
+export function FeedbackRoute() {
+  const [search] = useSearchParams();
+  return <FeedbackScreen from={feedbackOrigin(search)} />;
+}
+
 export function FeedbackScreen({ from }: { from: string }) {
   const { tv, tvNow } = useWording();
   const dialogs = useDialogs();

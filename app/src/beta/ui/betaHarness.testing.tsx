@@ -13,7 +13,7 @@ import type { Session, ShopRole } from '../../auth/session';
 import { sessionKey } from '../../auth/sessionStore';
 import type { AppDatabase } from '../../data/db';
 import { DisplayMode, displayModeKey } from '../../ui';
-import { feedbackOrigin } from '../../app/router';
+import { feedbackOrigin } from '../feedbackOrigin';
 import { betaKeys } from '../betaStore';
 import { formatLocalDateTime } from '../localDateTime';
 import { FeedbackScreen } from './FeedbackScreen';

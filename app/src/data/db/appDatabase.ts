@@ -3,14 +3,16 @@ import type { Columns } from './columns';
 import type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
 import { DatabaseClosedError, DatabaseError } from './errors';
 import { secondaryIndexes } from './indexes';
+import { checkLedgerFigures, figureTables, LedgerFiguresError, type FigureDisagreement } from './ledgerFigures';
 import { TableLiveQuery, type ChangeSource, type LiveQuery } from './liveQuery';
 import { migrate, schemaVersion } from './migrations';
 import * as schema from './schema';
 import { Table } from './table';
 import { toSqlParam, type SqlParam, type SqlValue } from './values';
 
-type TableName = (typeof schema.tables)[number]['name'];
-const tableNames: ReadonlySet<string> = new Set(schema.tables.map((t) => t.name));
+type TableName = (typeof schema.tables)[number]['name'] | (typeof figureTables)[number];
+// Live queries may also name the figure tables that the database keeps from the moves.
+const tableNames: ReadonlySet<string> = new Set([...schema.tables.map((t) => t.name), ...figureTables]);
 
 export type WatchOptions<T> =
   | {
@@ -125,6 +127,7 @@ class StatementQueue implements SqlRunner {
   constructor(
     readonly connection: Connection,
     private readonly indexes: readonly string[],
+    private readonly reportError: (error: unknown) => void,
   ) {}
 
   exec(sql: string, params?: readonly SqlValue[]): Promise<WriteResult> {
@@ -152,23 +155,56 @@ class StatementQueue implements SqlRunner {
 
   ready(): Promise<void> {
     this.opening ??= (async () => {
-      await migrate(this.connection);
+      const { upgraded } = await migrate(this.connection);
       for (const index of this.indexes) await this.connection.exec(index);
+      // A new version may count differently from the one that kept the figures: check them once.
+      if (upgraded) await checkFigures(this.connection, this.reportError);
     })();
     return this.opening;
   }
+}
+
+export interface AppDatabaseOptions {
+  /**
+   * Where a fault that the database mends by itself is told (figures rebuilt from their moves).
+   * By default it is thrown on a later turn, so that it reaches the global error hooks and the log.
+   */
+  reportError?: (error: unknown) => void;
+}
+
+const throwLater = (error: unknown) =>
+  setTimeout(() => {
+    throw error;
+  }, 0);
+
+/** Compares the figures with their moves in one transaction; a disagreement is rebuilt and told. */
+async function checkFigures(connection: Connection, report: (error: unknown) => void): Promise<FigureDisagreement[]> {
+  const disagreements = await connection.transaction((runner) => checkLedgerFigures(runner));
+  if (disagreements.length > 0) report(new LedgerFiguresError(disagreements));
+  return disagreements;
 }
 
 export class AppDatabase extends DatabaseScope implements ChangeSource {
   readonly schemaVersion = schemaVersion;
   private readonly queue: StatementQueue;
   private readonly watchers = new Set<{ tables: ReadonlySet<string>; onChange: () => void }>();
+  private readonly reportError: (error: unknown) => void;
 
-  constructor(connection: Connection, indexes: readonly string[] = secondaryIndexes) {
-    const queue = new StatementQueue(connection, indexes);
+  constructor(connection: Connection, indexes: readonly string[] = secondaryIndexes, options: AppDatabaseOptions = {}) {
+    const reportError = options.reportError ?? throwLater;
+    const queue = new StatementQueue(connection, indexes, reportError);
     super(queue);
     this.queue = queue;
+    this.reportError = reportError;
     connection.onCommit((tables) => this.notify(tables));
+  }
+
+  /**
+   * Sums every ledger figure again from all the moves and compares. When any disagrees, all are
+   * rebuilt from the moves and the disagreement is reported once. Yields what disagreed.
+   */
+  checkLedgerFigures(): Promise<FigureDisagreement[]> {
+    return this.queue.exclusive((connection) => checkFigures(connection, this.reportError));
   }
 
   /**

@@ -38,9 +38,16 @@
  * tab holds the file); `DatabaseUnavailableError` ("DATABASE_UNAVAILABLE").
  *
  * Storage: `storagePersistence()` tells whether the browser agreed to keep the data (asked at opening).
+ * Ledger figures: the database keeps the stock per product (`stock_levels`), the money per channel
+ * and wallet (`cash_balances`, no wallet as ''), what is paid, owed and open per credit
+ * (`credit_balances`) and the customers' receivables (`customer_receivables`), each updated by
+ * triggers in the transaction of the move or credit that changes it; the moves themselves refuse
+ * UPDATE and DELETE. `db.checkLedgerFigures()` sums everything again from the moves, rebuilds on any
+ * disagreement and reports it (`AppDatabaseOptions.reportError`, by default the global error hooks).
  * Indexes: add "CREATE INDEX IF NOT EXISTS …" statements to `secondaryIndexes` in `indexes.ts`.
  */
-export { AppDatabase, DatabaseScope, Transaction, type WatchOptions } from './appDatabase';
+export { AppDatabase, DatabaseScope, Transaction, type AppDatabaseOptions, type WatchOptions } from './appDatabase';
+export { figureTables, LedgerFiguresError, type FigureDisagreement, type FigureTable } from './ledgerFigures';
 export type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
 export { Table, type SelectOptions } from './table';
 export { allInOrder, inFlight } from './together';

@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { SqliteError } from './errors';
 import { currentTables, version1Script, version2Script } from './fixtures/schemaText';
+import { figureTables } from './ledgerFigures';
 import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
 
-const tableSql = (db: AppDatabase) =>
-  db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
+const tableSql = async (db: AppDatabase) =>
+  (await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")).filter(
+    (t) => !(figureTables as readonly unknown[]).includes(t['name']),
+  );
+const figureTableNames = async (db: AppDatabase) =>
+  (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((t) => t['name']).filter((n) => (figureTables as readonly unknown[]).includes(n));
 const userVersion = async (db: AppDatabase) => (await db.query('PRAGMA user_version'))[0]?.['user_version'];
 const columnsOf = async (db: AppDatabase, table: string) =>
   (await db.query(`PRAGMA table_info(${table})`)).map((c) => c['name']);
@@ -18,20 +23,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the twelve tables in order, with their exact text, at version 3', async () => {
+  it('creates the twelve tables in order, with their exact text, and the figures, at version 4', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(3);
+    expect(db.schemaVersion).toBe(4);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
-    expect(await userVersion(db)).toBe(3);
+    expect(await figureTableNames(db)).toEqual([...figureTables].sort());
+    expect(await userVersion(db)).toBe(4);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 3, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 4, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -41,16 +47,16 @@ describe('opening and migration', () => {
     expect((await db.cashMoves.find('m2'))?.wallet).toBe('WAVE');
   });
 
-  it('upgrades a version 2 file by adding the column only', async () => {
+  it('upgrades a version 2 file by adding the column and the figures only', async () => {
     const connection = new RecordingConnection({ bytes: await buildFile(version2Script) });
     const db = new AppDatabase(connection);
     await db.query('SELECT 1');
-    expect(connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s))).toEqual([
-      'ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL',
-    ]);
+    const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
+    expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
+    expect(created.slice(1).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
   });
 
-  it('writes nothing when a version 3 file is opened again', async () => {
+  it('writes nothing when a version 4 file is opened again', async () => {
     const first = new RecordingConnection();
     await new AppDatabase(first).query('SELECT 1');
     const bytes = await first.export();
@@ -75,7 +81,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -94,10 +100,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 4');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 5');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

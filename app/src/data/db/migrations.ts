@@ -1,9 +1,10 @@
 // Brings a database file of any earlier schema version up to the current one.
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
+import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { cashMoves, expenses, tables } from './schema';
 
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -17,17 +18,26 @@ async function hasColumn(connection: Connection, table: string, column: string):
 
 /** The statements that bring a file from `previous` to the current version. */
 async function upgradeSteps(connection: Connection, previous: number): Promise<string[]> {
-  if (previous === 0) return tables.map(createTableSql);
+  // The figures are filled from whatever moves the file holds, none for a new one.
+  const figures = [...figureTablesSql, ...figureTriggersSql, ...rebuildFiguresSql];
+  if (previous === 0) return [...tables.map(createTableSql), ...figures];
   const steps: string[] = [];
   if (previous < 2) steps.push(createTableSql(expenses));
   // A file left by an interrupted upgrade may have the column already; adding it again would fail forever.
   if (previous < 3 && !(await hasColumn(connection, cashMoves.name, 'wallet'))) {
     steps.push(`ALTER TABLE ${cashMoves.name} ADD COLUMN ${columnSql('wallet', cashMoves.columns.wallet)}`);
   }
+  if (previous < 4) steps.push(...figures);
   return steps;
 }
 
-export async function migrate(connection: Connection): Promise<void> {
+/** What the opening did: `upgraded` when an existing file was brought to this version. */
+export interface Migration {
+  previous: number;
+  upgraded: boolean;
+}
+
+export async function migrate(connection: Connection): Promise<Migration> {
   const previous = await readUserVersion(connection);
   const steps = previous < schemaVersion ? await upgradeSteps(connection, previous) : [];
   if (steps.length > 0) {
@@ -40,4 +50,5 @@ export async function migrate(connection: Connection): Promise<void> {
   // Written last. A file from a newer version keeps its number: lowering it would make that
   // version run its own upgrade again over tables that already have it.
   if (previous < schemaVersion) await connection.exec(`PRAGMA user_version = ${schemaVersion}`);
+  return { previous, upgraded: previous > 0 && previous < schemaVersion };
 }

@@ -106,8 +106,9 @@ describe('secondary indexes', () => {
     expect((withIndexes['journal'] as unknown[]).length).toBeGreaterThan(0);
 
     for (const statement of secondaryIndexes) await db.exec(`DROP INDEX ${indexName(statement)}`);
-    const [left] = await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
-    expect(left?.['n']).toBe(0);
+    // The figure tables keep an index of their own, part of the schema.
+    const left = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    expect(left.map((r) => r['name'])).toEqual(['credit_balances_open']);
 
     expect(await readEverything()).toEqual(withIndexes);
   }, 60_000);

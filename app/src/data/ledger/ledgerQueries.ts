@@ -53,7 +53,7 @@ export class LedgerQueries {
   watchStockLevels(): LiveQuery<StockLevel[]> {
     const products = this.db.products;
     return this.live().watch({
-      tables: ['products', 'stock_moves'],
+      tables: ['products', 'stock_levels'],
       sql: sql.stockLevelsSql,
       map: (rows) => rows.map((row) => ({ product: products.mapRow(row), quantity: integerIn(row, 'stock_qty') })),
     });
@@ -63,7 +63,7 @@ export class LedgerQueries {
   watchOpenCustomerCredits(): LiveQuery<OpenCredit[]> {
     const credits = this.db.credits;
     return this.live().watch({
-      tables: ['credits', 'cash_moves', 'customers'],
+      tables: ['credits', 'credit_balances', 'customers'],
       sql: sql.openCustomerCreditsSql,
       map: (rows) =>
         rows.map((row) => ({
@@ -77,7 +77,7 @@ export class LedgerQueries {
 
   watchCustomerReceivables(): LiveQuery<number> {
     return this.live().watch({
-      tables: ['credits', 'cash_moves'],
+      tables: ['customer_receivables'],
       sql: sql.customerReceivablesSql,
       map: (rows) => integerOf(rows, 'remaining'),
     });
@@ -96,7 +96,7 @@ export class LedgerQueries {
 
   watchCashBalance(): LiveQuery<CashBalance> {
     return this.live().watch({
-      tables: ['cash_moves'],
+      tables: ['cash_balances'],
       sql: sql.cashBalanceSql,
       map: (rows) =>
         foldCashBalance(

@@ -1,27 +1,31 @@
-// The statements of the ledger's read side, kept verbatim: the home screen's figures are defined by them.
+// The statements of the ledger's read side.
 
-export const stockOfSql = 'SELECT COALESCE(SUM(quantity), 0) AS q FROM stock_moves WHERE product_id = ?';
+// The ledger's figures are read from the sums that the database keeps as moves are written (see
+// data/db/ledgerFigures), so each read costs the same however long the books grow.
 
-export const creditPaidSql =
-  "SELECT COALESCE(SUM(CASE WHEN reverses_id IS NULL THEN amount ELSE -amount END), 0) AS paid FROM cash_moves WHERE source_type = 'CREDIT_PAYMENT' AND source_id = ?";
+export const stockOfSql = 'SELECT COALESCE((SELECT quantity FROM stock_levels WHERE product_id = ?), 0) AS q';
+
+export const creditPaidSql = 'SELECT COALESCE((SELECT paid FROM credit_balances WHERE credit_id = ?), 0) AS paid';
 
 export const customerOutstandingSql =
-  "SELECT COALESCE(SUM(c.amount - COALESCE((SELECT SUM(CASE WHEN m.reverses_id IS NULL THEN m.amount ELSE -m.amount END) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = c.id), 0)), 0) AS remaining FROM credits c WHERE c.cancelled = 0 AND c.customer_id = ?";
+  'SELECT COALESCE((SELECT outstanding FROM customer_balances WHERE customer_id = ?), 0) AS remaining';
 
 export const stockLevelsSql =
-  'SELECT p.*, COALESCE((SELECT SUM(m.quantity) FROM stock_moves m WHERE m.product_id = p.id), 0) AS stock_qty FROM products p WHERE p.archived = 0 ORDER BY p.name COLLATE NOCASE';
+  'SELECT p.*, COALESCE(s.quantity, 0) AS stock_qty FROM products p LEFT JOIN stock_levels s ON s.product_id = p.id WHERE p.archived = 0 ORDER BY p.name COLLATE NOCASE';
 
+// Only the credits marked open are visited; the conditions are those of the mark, kept to be plain.
 export const openCustomerCreditsSql =
-  "SELECT c.*, cu.name AS counterparty, cu.phone AS counterparty_phone, COALESCE((SELECT SUM(CASE WHEN m.reverses_id IS NULL THEN m.amount ELSE -m.amount END) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = c.id), 0) AS paid FROM credits c JOIN customers cu ON cu.id = c.customer_id WHERE c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.amount > COALESCE((SELECT SUM(CASE WHEN m.reverses_id IS NULL THEN m.amount ELSE -m.amount END) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = c.id), 0) ORDER BY c.due_date IS NULL, c.due_date, c.occurred_at";
+  "SELECT c.*, cu.name AS counterparty, cu.phone AS counterparty_phone, b.paid AS paid FROM credit_balances b JOIN credits c ON c.id = b.credit_id JOIN customers cu ON cu.id = c.customer_id WHERE b.is_open = 1 AND c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.amount > b.paid ORDER BY c.due_date IS NULL, c.due_date, c.occurred_at";
 
 export const customerReceivablesSql =
-  "SELECT COALESCE(SUM(c.amount - COALESCE((SELECT SUM(CASE WHEN m.reverses_id IS NULL THEN m.amount ELSE -m.amount END) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = c.id), 0)), 0) AS remaining FROM credits c WHERE c.cancelled = 0 AND c.type = 'CUSTOMER'";
+  'SELECT COALESCE((SELECT remaining FROM customer_receivables WHERE id = 1), 0) AS remaining';
 
 export const salesOnSql =
   "SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS total FROM sales WHERE status = 'ACTIVE' AND occurred_at >= ? AND occurred_at < ?";
 
+// The empty text is how the figures keep "no wallet"; it reads back as NULL.
 export const cashBalanceSql =
-  "SELECT channel, wallet, SUM(CASE direction WHEN 'IN' THEN amount ELSE -amount END) AS balance FROM cash_moves GROUP BY channel, wallet";
+  "SELECT channel, NULLIF(wallet, '') AS wallet, balance FROM cash_balances ORDER BY channel, wallet";
 
 // Newest first; the identifier (time-ordered) breaks ties within a second.
 export const salesListOnSql =

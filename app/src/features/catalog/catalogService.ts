@@ -1,9 +1,8 @@
 // Creates the shop's reference data (products, customers, suppliers), each with its upsert event,
 // and a new product's opening stock as an adjustment move with its "stock.adjusted" event.
 import type { PartyUpsertedPayload, ProductUpsertedPayload, StockAdjustedPayload } from '@tindra/contract';
-import { BusinessRuleException, checkedAmount, StockAdjustmentReason, StockMoveKind } from '../../domain';
+import { BusinessRuleException, checkedAmount, StockAdjustmentReason } from '../../domain';
 import { BusinessService } from '../common/businessService';
-import { upsertCustomer, upsertProduct, upsertSupplier } from './upserts';
 
 export const CatalogEvent = Object.freeze({
   productUpserted: 'product.upserted',
@@ -23,17 +22,6 @@ export class CatalogService extends BusinessService {
     const id = this.newId();
     const now = this.clock();
     return this.db.transaction(async (tx) => {
-      await upsertProduct(tx, {
-        id,
-        name: trimmed,
-        category: null,
-        unit: null,
-        salePrice: price,
-        lowStockThreshold: null,
-        allowNegativeStock: false,
-        archived: false,
-        editedAt: now,
-      });
       const payload = {
         id,
         name: trimmed,
@@ -41,7 +29,7 @@ export class CatalogService extends BusinessService {
         allowNegativeStock: false,
         archived: false,
       } satisfies ProductUpsertedPayload;
-      await this.outbox.on(tx).enqueue(CatalogEvent.productUpserted, payload, now);
+      await this.commit(tx, CatalogEvent.productUpserted, payload, now);
       return id;
     });
   }
@@ -54,9 +42,8 @@ export class CatalogService extends BusinessService {
     const id = this.newId();
     const now = this.clock();
     return this.db.transaction(async (tx) => {
-      await upsertCustomer(tx, { id, name: trimmed, phone: null, creditLimit: null, editedAt: now });
       const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
-      await this.outbox.on(tx).enqueue(CatalogEvent.customerUpserted, payload, now);
+      await this.commit(tx, CatalogEvent.customerUpserted, payload, now);
       return id;
     });
   }
@@ -69,9 +56,8 @@ export class CatalogService extends BusinessService {
     const id = this.newId();
     const now = this.clock();
     return this.db.transaction(async (tx) => {
-      await upsertSupplier(tx, { id, name: trimmed, phone: null, editedAt: now });
       const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
-      await this.outbox.on(tx).enqueue(CatalogEvent.supplierUpserted, payload, now);
+      await this.commit(tx, CatalogEvent.supplierUpserted, payload, now);
       return id;
     });
   }
@@ -88,14 +74,6 @@ export class CatalogService extends BusinessService {
     const id = this.newId();
     const now = this.clock();
     return this.db.transaction(async (tx) => {
-      await this.ledger.on(tx).stock({
-        documentId: id,
-        id,
-        kind: StockMoveKind.adjustment,
-        occurredAt: now,
-        productId,
-        quantity,
-      });
       const payload = {
         id,
         productId,
@@ -103,7 +81,7 @@ export class CatalogService extends BusinessService {
         reason: StockAdjustmentReason.openingStock,
         unitCost: cost,
       } satisfies StockAdjustedPayload;
-      await this.outbox.on(tx).enqueue(CatalogEvent.stockAdjusted, payload, now, { documentId: id });
+      await this.commit(tx, CatalogEvent.stockAdjusted, payload, now, { documentId: id });
       return id;
     });
   }

@@ -3,18 +3,13 @@
 import type { CreditPaidPayload } from '@tindra/contract';
 import {
   BusinessRuleException,
-  CashCategory,
-  CashDirection,
-  CashSourceType,
   checkCreditPayment,
   CreditType,
   walletCodeFor,
   type MobileWallet,
   type MoneyChannel,
 } from '../../domain';
-import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
-import type { ServiceDeps } from '../common/serviceDeps';
 
 export const creditPaidEvent = 'credit.paid';
 
@@ -29,13 +24,6 @@ export interface CollectRequest {
 }
 
 export class CollectService extends BusinessService {
-  private readonly queries: LedgerQueries;
-
-  constructor(deps: ServiceDeps) {
-    super(deps);
-    this.queries = new LedgerQueries(deps.db);
-  }
-
   /** Yields the payment's identifier, which is also its cash move's. */
   async collect(request: CollectRequest): Promise<string> {
     const { amount, channel, creditId } = request;
@@ -52,17 +40,6 @@ export class CollectService extends BusinessService {
       const paid = await this.queries.on(tx).creditPaid(creditId);
       checkCreditPayment({ amount: credit.amount, cancelled: credit.cancelled, paid, payment: amount });
 
-      await this.ledger.on(tx).cash({
-        id: paymentId,
-        amount,
-        category: CashCategory.exploitation,
-        channel: channel.wire,
-        direction: CashDirection.in,
-        occurredAt: now,
-        sourceId: creditId,
-        sourceType: CashSourceType.creditPayment,
-        wallet: walletCode ?? null,
-      });
       const payload = {
         id: paymentId,
         creditId,
@@ -70,7 +47,7 @@ export class CollectService extends BusinessService {
         channel: channel.wire,
         ...(walletCode !== undefined && { wallet: walletCode }),
       } satisfies CreditPaidPayload;
-      await this.outbox.on(tx).enqueue(creditPaidEvent, payload, now, { documentId: paymentId });
+      await this.commit(tx, creditPaidEvent, payload, now, { documentId: paymentId });
       return paymentId;
     });
   }

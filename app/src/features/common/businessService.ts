@@ -1,9 +1,12 @@
-// What every business service holds. Each service makes its own outbox and ledger writer over the
-// shared database: they keep no state, so the database stays the one shared state.
+// What every business service holds. Each service makes its own outbox and writers over the shared
+// database: they keep no state, so the database stays the one shared state.
+import type { EventPayloads, EventType } from '@tindra/contract';
+import { effectsOf } from '@tindra/rules';
 import type { Clock } from '../../core';
-import type { AppDatabase } from '../../data/db';
-import { LedgerWriter } from '../../data/ledger';
-import { Outbox } from '../../sync/outbox';
+import { BooksWriter } from '../../data/books';
+import type { AppDatabase, Transaction } from '../../data/db';
+import { LedgerQueries, LedgerWriter } from '../../data/ledger';
+import { Outbox, type Payload } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from './serviceDeps';
 
 export abstract class BusinessService {
@@ -12,6 +15,8 @@ export abstract class BusinessService {
   protected readonly clock: Clock;
   protected readonly outbox: Outbox;
   protected readonly ledger: LedgerWriter;
+  protected readonly books: BooksWriter;
+  protected readonly queries: LedgerQueries;
 
   constructor(deps: ServiceDeps) {
     const { db, newId, clock } = resolveServiceDeps(deps);
@@ -20,5 +25,24 @@ export abstract class BusinessService {
     this.clock = clock;
     this.outbox = new Outbox(db, newId);
     this.ledger = new LedgerWriter(db, newId);
+    this.books = new BooksWriter(db, newId);
+    this.queries = new LedgerQueries(db);
+  }
+
+  /**
+   * Writes what the event does to the books, as the server will when it accepts it, and queues the
+   * event, in the caller's transaction. The rules were checked before.
+   */
+  protected async commit<K extends EventType>(
+    tx: Transaction,
+    type: K,
+    payload: EventPayloads[K],
+    now: Date,
+    options: { documentId?: string } = {},
+  ): Promise<void> {
+    const effects = effectsOf(type, now.toISOString(), payload);
+    // Every payload is plain JSON; its declared keys are all the outbox needs to know.
+    const body = payload as unknown as Payload;
+    await this.books.on(tx).write(effects, () => this.outbox.on(tx).enqueue(type, body, now, options));
   }
 }

@@ -1,14 +1,7 @@
 // Records an expense: the expense row, its outgoing cash move and the "expense.created" event,
 // in one transaction.
 import type { ExpenseCreatedPayload } from '@tindra/contract';
-import {
-  CashDirection,
-  CashSourceType,
-  walletCodeFor,
-  type ExpenseNature,
-  type MobileWallet,
-  type MoneyChannel,
-} from '../../domain';
+import { walletCodeFor, type ExpenseNature, type MobileWallet, type MoneyChannel } from '../../domain';
 import { BusinessService } from '../common/businessService';
 import { positiveAmount } from '../common/positiveAmount';
 
@@ -37,35 +30,16 @@ export class ExpenseService extends BusinessService {
     const now = this.clock();
     const label = request.label?.trim() || undefined;
 
+    const payload = {
+      id,
+      nature: nature.wire,
+      amount,
+      channel: channel.wire,
+      ...(walletCode !== undefined && { wallet: walletCode }),
+      ...(label !== undefined && { label }),
+    } satisfies ExpenseCreatedPayload;
     return this.db.transaction(async (tx) => {
-      await tx.expenses.insert({
-        id,
-        nature: nature.wire,
-        label: label ?? null,
-        amount,
-        channel: channel.wire,
-        rejectionCode: null,
-        occurredAt: now,
-      });
-      await this.ledger.on(tx).cash({
-        amount,
-        category: nature.cashCategory,
-        channel: channel.wire,
-        direction: CashDirection.out,
-        occurredAt: now,
-        sourceId: id,
-        sourceType: CashSourceType.expense,
-        wallet: walletCode ?? null,
-      });
-      const payload = {
-        id,
-        nature: nature.wire,
-        amount,
-        channel: channel.wire,
-        ...(walletCode !== undefined && { wallet: walletCode }),
-        ...(label !== undefined && { label }),
-      } satisfies ExpenseCreatedPayload;
-      await this.outbox.on(tx).enqueue(expenseCreatedEvent, payload, now, { documentId: id });
+      await this.commit(tx, expenseCreatedEvent, payload, now, { documentId: id });
       return id;
     });
   }

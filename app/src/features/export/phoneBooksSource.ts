@@ -168,6 +168,8 @@ export class PhoneBooksSource implements BooksSource {
     }));
   }
 
+  // Moves of one document in one second (a purchase's goods and its fees) are ordered by what both
+  // sides hold alike, so the phone and the server list them the same way.
   journal(period: Period, place: Place): Pages<JournalRow> {
     const ref = cashReference('m');
     return this.pages<JournalRow>(
@@ -176,8 +178,8 @@ export class PhoneBooksSource implements BooksSource {
                m.reverses_id IS NOT NULL AS reversal
           FROM cash_moves m
          WHERE m.channel = ? AND m.wallet IS ? AND m.occurred_at >= ? AND m.occurred_at < ? AND ${countedCash('m')}
-           ${after ? `AND (m.occurred_at, ${ref}, m.reverses_id IS NOT NULL, m.id) > (?, ?, ?, ?)` : ''}
-         ORDER BY m.occurred_at, ${ref}, m.reverses_id IS NOT NULL, m.id LIMIT ?`,
+           ${after ? `AND (m.occurred_at, ${ref}, m.reverses_id IS NOT NULL, m.direction, m.amount, m.id) > (?, ?, ?, ?, ?, ?)` : ''}
+         ORDER BY m.occurred_at, ${ref}, m.reverses_id IS NOT NULL, m.direction, m.amount, m.id LIMIT ?`,
       async (after) => [
         place.channel,
         place.wallet,
@@ -193,7 +195,14 @@ export class PhoneBooksSource implements BooksSource {
         direction: str(r['direction']) === 'IN' ? 'IN' : 'OUT',
         amount: num(r['amount']),
         reversal: num(r['reversal']) === 1,
-        key: [num(r['occurred_at']), str(r['reference']), num(r['reversal']), str(r['id'])],
+        key: [
+          num(r['occurred_at']),
+          str(r['reference']),
+          num(r['reversal']),
+          str(r['direction']),
+          num(r['amount']),
+          str(r['id']),
+        ],
       }),
     );
   }

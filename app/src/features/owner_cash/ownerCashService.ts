@@ -28,26 +28,15 @@ export class OwnerCashService extends BusinessService {
     const now = this.clock();
     const note = request.note?.trim() || undefined;
 
+    const payload = {
+      id,
+      amount,
+      channel: channel.wire,
+      ...(walletCode !== undefined && { wallet: walletCode }),
+      ...(note !== undefined && { note }),
+    } satisfies OwnerCashPayload;
     return this.db.transaction(async (tx) => {
-      await this.ledger.on(tx).cash({
-        id,
-        amount,
-        category: kind.category,
-        channel: channel.wire,
-        direction: kind.direction,
-        occurredAt: now,
-        sourceId: id,
-        sourceType: kind.sourceType,
-        wallet: walletCode ?? null,
-      });
-      const payload = {
-        id,
-        amount,
-        channel: channel.wire,
-        ...(walletCode !== undefined && { wallet: walletCode }),
-        ...(note !== undefined && { note }),
-      } satisfies OwnerCashPayload;
-      await this.outbox.on(tx).enqueue(kind.eventType, payload, now, { documentId: id });
+      await this.commit(tx, kind.eventType, payload, now, { documentId: id });
       return id;
     });
   }

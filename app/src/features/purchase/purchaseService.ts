@@ -4,15 +4,10 @@ import type { PurchaseCreatedPayload } from '@tindra/contract';
 import {
   addAmounts,
   BusinessRuleException,
-  CashCategory,
-  CashDirection,
-  CashSourceType,
   checkedAmount,
-  CreditType,
   MoneyChannel,
   mulAmount,
   PaymentMethod,
-  StockMoveKind,
   walletCodeFor,
 } from '../../domain';
 import { BusinessService } from '../common/businessService';
@@ -34,99 +29,32 @@ export class PurchaseService extends BusinessService {
     const supplierId = request.supplierId || undefined;
     if (isCredit && supplierId === undefined) throw BusinessRuleException.creditRequiresSupplier();
 
-    const goodsTotal = addAmounts(...lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
+    // The goods' total must fit in an amount before anything is kept.
+    addAmounts(...lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
     // On credit the goods move no money, but the fees are paid at once, in cash.
     const goodsChannel = paymentMethod.channel;
     const landedCostChannel = goodsChannel ?? MoneyChannel.cash;
     const walletCode = walletCodeFor(goodsChannel, request.wallet);
-    const landedCostWallet =
-      landedCostChannel.wire === MoneyChannel.mobileMoney.wire ? walletCode : undefined;
 
     const purchaseId = this.newId();
     const creditId = isCredit ? this.newId() : undefined;
     const now = this.clock();
 
+    const payload = {
+      id: purchaseId,
+      paymentMethod: paymentMethod.wire,
+      ...(walletCode !== undefined && { wallet: walletCode }),
+      lines: lines.map((line) => ({
+        productId: line.productId,
+        quantity: line.quantity,
+        unitPrice: line.unitPrice,
+      })),
+      ...(supplierId !== undefined && { supplierId }),
+      ...(landedCost > 0 && { landedCost, landedCostChannel: landedCostChannel.wire }),
+      ...(creditId !== undefined && { creditId }),
+    } satisfies PurchaseCreatedPayload;
     return this.db.transaction(async (tx) => {
-      await tx.purchases.insert({
-        id: purchaseId,
-        supplierId: supplierId ?? null,
-        paymentMethod: paymentMethod.wire,
-        goodsTotal,
-        landedCost,
-        creditId: creditId ?? null,
-        rejectionCode: null,
-        occurredAt: now,
-      });
-
-      const ledger = this.ledger.on(tx);
-      for (const line of lines) {
-        await tx.purchaseLines.insert({
-          purchaseId,
-          productId: line.productId,
-          quantity: line.quantity,
-          unitPrice: line.unitPrice,
-        });
-        await ledger.stock({
-          documentId: purchaseId,
-          kind: StockMoveKind.purchase,
-          occurredAt: now,
-          productId: line.productId,
-          quantity: line.quantity,
-        });
-      }
-
-      const moneyOut = {
-        category: CashCategory.exploitation,
-        direction: CashDirection.out,
-        occurredAt: now,
-        sourceId: purchaseId,
-        sourceType: CashSourceType.purchase,
-      };
-      // Goods received free owe nothing and pay nothing.
-      if (goodsTotal > 0) {
-        if (creditId !== undefined) {
-          await tx.credits.insert({
-            id: creditId,
-            type: CreditType.supplier,
-            customerId: null,
-            supplierId: supplierId ?? null,
-            amount: goodsTotal,
-            dueDate: null,
-            sourceId: purchaseId,
-            occurredAt: now,
-          });
-        } else if (goodsChannel !== undefined) {
-          await ledger.cash({
-            ...moneyOut,
-            amount: goodsTotal,
-            channel: goodsChannel.wire,
-            wallet: walletCode ?? null,
-          });
-        }
-      }
-      if (landedCost > 0) {
-        await ledger.cash({
-          ...moneyOut,
-          amount: landedCost,
-          channel: landedCostChannel.wire,
-          wallet: landedCostWallet ?? null,
-        });
-      }
-
-      const payload = {
-        id: purchaseId,
-        paymentMethod: paymentMethod.wire,
-        ...(walletCode !== undefined && { wallet: walletCode }),
-        lines: lines.map((line) => ({
-          productId: line.productId,
-          quantity: line.quantity,
-          unitPrice: line.unitPrice,
-        })),
-        ...(supplierId !== undefined && { supplierId }),
-        ...(landedCost > 0 && { landedCost, landedCostChannel: landedCostChannel.wire }),
-        ...(creditId !== undefined && { creditId }),
-      } satisfies PurchaseCreatedPayload;
-      await this.outbox.on(tx).enqueue(purchaseCreatedEvent, payload, now, { documentId: purchaseId });
+      await this.commit(tx, purchaseCreatedEvent, payload, now, { documentId: purchaseId });
       return purchaseId;
     });
   }

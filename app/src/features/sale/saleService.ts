@@ -1,45 +1,25 @@
 // Records a counter sale: the sale and its lines, its stock moves, its money or its customer
 // credit, and the "sale.created" event, in one transaction.
+import type { SaleCreatedPayload } from '@tindra/contract';
 import {
   addAmounts,
   BusinessRuleException,
-  CashCategory,
-  CashDirection,
-  CashSourceType,
   checkStockAvailable,
   computeSaleTotals,
-  CreditType,
   PaymentMethod,
   requestedQuantities,
-  StockMoveKind,
   walletCodeFor,
   type MobileWalletCode,
   type SaleLineInput,
 } from '../../domain';
-import {
-  allInOrder,
-  DatabaseError,
-  inFlight,
-  type Customer,
-  type Product,
-  type Transaction,
-} from '../../data/db';
+import { DatabaseError, inFlight, type Customer, type Product, type Transaction } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
-import type { JsonValue } from '../../sync/outbox';
 import { BusinessService } from '../common/businessService';
-import type { ServiceDeps } from '../common/serviceDeps';
 import type { SaleDraft } from './saleDraft';
 
 export const saleCreatedEvent = 'sale.created';
 
 export class SaleService extends BusinessService {
-  private readonly queries: LedgerQueries;
-
-  constructor(deps: ServiceDeps) {
-    super(deps);
-    this.queries = new LedgerQueries(deps.db);
-  }
-
   /** Yields the new sale's identifier, or fails with a rule error before anything is kept. */
   async record(request: SaleDraft): Promise<string> {
     const lines = request.lines;
@@ -70,80 +50,8 @@ export class SaleService extends BusinessService {
       if (creditReads) await this._checkCreditLimit(creditReads, total);
 
       // Nothing below is read back: the writes go out together.
-      const ledger = this.ledger.on(tx);
-      const writes: Promise<unknown>[] = [
-        tx.sales.insert({
-          id: saleId,
-          customerId: customerId ?? null,
-          paymentMethod: request.paymentMethod.wire,
-          discount,
-          total,
-          creditId: creditId ?? null,
-          rejectionCode: null,
-          occurredAt: now,
-        }),
-      ];
-      for (const line of lines) {
-        writes.push(
-          tx.saleLines.insert({
-            saleId,
-            productId: line.productId,
-            quantity: line.quantity,
-            unitPrice: line.unitPrice,
-            discount: line.discount,
-          }),
-          ledger.stock({
-            documentId: saleId,
-            kind: StockMoveKind.sale,
-            occurredAt: now,
-            productId: line.productId,
-            quantity: 0 - line.quantity,
-          }),
-        );
-      }
-
-      // A sale of 0 moves no money and opens no credit; a credit sale still keeps its credit id.
-      if (total !== 0) {
-        if (creditId !== undefined) {
-          writes.push(
-            tx.credits.insert({
-              id: creditId,
-              type: CreditType.customer,
-              customerId: customerId ?? null,
-              supplierId: null,
-              amount: total,
-              dueDate: null,
-              sourceId: saleId,
-              occurredAt: now,
-            }),
-          );
-        } else {
-          writes.push(
-            ledger.cash({
-              amount: total,
-              category: CashCategory.exploitation,
-              channel: channelCodeOf(request.paymentMethod),
-              direction: CashDirection.in,
-              occurredAt: now,
-              sourceId: saleId,
-              sourceType: CashSourceType.sale,
-              wallet: walletCode ?? null,
-            }),
-          );
-        }
-      }
-
-      writes.push(
-        this.outbox
-          .on(tx)
-          .enqueue(
-            saleCreatedEvent,
-            saleCreatedPayload(saleId, request, lines, walletCode, customerId, creditId),
-            now,
-            { documentId: saleId },
-          ),
-      );
-      await allInOrder(writes);
+      const payload = saleCreatedPayload(saleId, request, lines, discount, walletCode, customerId, creditId);
+      await this.commit(tx, saleCreatedEvent, payload, now, { documentId: saleId });
       return saleId;
     });
   }
@@ -212,28 +120,29 @@ interface CreditRead {
   outstanding: Promise<number>;
 }
 
-function channelCodeOf(method: PaymentMethod): string {
-  if (!method.channel) throw new Error(`${method.wire} moves no money`);
-  return method.channel.wire;
-}
-
 function saleCreatedPayload(
   saleId: string,
   request: SaleDraft,
   lines: readonly SaleLineInput[],
+  discount: number,
   walletCode: MobileWalletCode | undefined,
   customerId: string | undefined,
   creditId: string | undefined,
-): Record<string, JsonValue> {
-  const payload: Record<string, JsonValue> = { id: saleId, paymentMethod: request.paymentMethod.wire };
-  if (walletCode !== undefined) payload['wallet'] = walletCode;
-  payload['lines'] = lines.map((line) => ({
-    productId: line.productId,
-    quantity: line.quantity,
-    unitPrice: line.unitPrice,
-  }));
-  if (customerId !== undefined) payload['customerId'] = customerId;
-  if (creditId !== undefined) payload['creditId'] = creditId;
-  if (request.confirmOverCreditLimit === true) payload['confirmOverCreditLimit'] = true;
-  return payload;
+): SaleCreatedPayload {
+  // Discounts travel only when there is one, so that an undiscounted sale reads as it always did.
+  return {
+    id: saleId,
+    paymentMethod: request.paymentMethod.wire,
+    ...(walletCode !== undefined && { wallet: walletCode }),
+    lines: lines.map((line) => ({
+      productId: line.productId,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      ...(line.discount !== 0 && { discount: line.discount }),
+    })),
+    ...(discount !== 0 && { discount }),
+    ...(customerId !== undefined && { customerId }),
+    ...(creditId !== undefined && { creditId }),
+    ...(request.confirmOverCreditLimit === true && { confirmOverCreditLimit: true as const }),
+  };
 }

@@ -1,22 +1,12 @@
 // Cancels a sale: its moves reversed, its credit cancelled, the sale marked, the event queued,
 // in one transaction. The sale rows stay so that the day's list still shows it.
 import { BusinessRuleException, DocumentStatus } from '../../domain';
-import { allInOrder } from '../../data/db';
-import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
-import type { ServiceDeps } from '../common/serviceDeps';
 
 export const saleCancelledEvent = 'sale.cancelled';
 
+/** `newId` only serves the reversal moves and the event; the service makes no identifier of its own. */
 export class SaleCancelService extends BusinessService {
-  private readonly queries: LedgerQueries;
-
-  /** `newId` only serves the reversal moves and the event; the service makes no identifier of its own. */
-  constructor(deps: ServiceDeps) {
-    super(deps);
-    this.queries = new LedgerQueries(deps.db);
-  }
-
   async cancel(saleId: string): Promise<void> {
     const now = this.clock();
     await this.db.transaction(async (tx) => {
@@ -28,12 +18,7 @@ export class SaleCancelService extends BusinessService {
         throw BusinessRuleException.creditHasPayments();
       }
 
-      await this.ledger.on(tx).reverseDocument(saleId, now);
-      await allInOrder([
-        tx.credits.updateWhere({ sourceId: saleId }, { cancelled: true }),
-        tx.sales.update(saleId, { status: DocumentStatus.cancelled }),
-        this.outbox.on(tx).enqueue(saleCancelledEvent, { id: saleId }, now, { documentId: saleId }),
-      ]);
+      await this.commit(tx, saleCancelledEvent, { id: saleId }, now, { documentId: saleId });
     });
   }
 }

@@ -7,6 +7,8 @@ import { PaymentMethod } from '../../domain';
 import { openHome } from '../../features/home/ui/homeHarness.testing';
 import { SaleService } from '../../features/sale/saleService';
 import { seedProduct } from '../../testing/seed';
+import { timeLabel } from '../../core';
+import { syncBadgeLabel } from './SyncBadge';
 
 /** A server whose answers to the event push wait for `release`; the first `failures` pushes fail. */
 function heldServer(failures = 0) {
@@ -46,7 +48,7 @@ async function twoSales(db: AppDatabase) {
   }
 }
 
-const badge = () => screen.getByRole('button', { name: /en attente|Envoi…|À jour/ });
+const badge = () => screen.getByRole('button', { name: /en attente|Envoi|À jour/ });
 const icon = () => badge().querySelector('[data-icon]')?.getAttribute('data-icon');
 
 describe('the sync badge', () => {
@@ -79,5 +81,44 @@ describe('the sync badge', () => {
     await waitFor(() => expect(server.waiting).toBe(1));
     await act(async () => server.release());
     await waitFor(() => expect(badge().textContent).toBe('À jour'));
+  });
+
+  it('says that sending is stuck, and since when, once the server keeps holding the same event', async () => {
+    // The server fails on the first event every time and takes the other.
+    const fetch: FetchFunction = async (_input, init) => {
+      const { events } = JSON.parse(String(init.body)) as { events: { eventId: string }[] };
+      const [held, ...taken] = events;
+      const body = {
+        results: taken.map((e) => ({ eventId: e.eventId, status: 'DONE' })),
+        pendingEventIds: held ? [held.eventId] : [],
+      };
+      return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+    };
+    await openHome({ fetch, seed: twoSales });
+    const user = userEvent.setup();
+    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+    const startedAt = timeLabel(new Date());
+    await user.click(badge());
+    await waitFor(() => expect(badge().textContent).toBe('1 en attente'));
+    await user.click(badge());
+    await waitFor(() => expect(badge().textContent).toBe('1 en attente'));
+    await user.click(badge());
+
+    await waitFor(() => expect(badge().textContent).toMatch(/^Envoi bloqué depuis \d\d:\d\d$/));
+    expect([startedAt, timeLabel(new Date())]).toContain(badge().textContent!.slice(-5));
+    expect(icon()).toBe('stuck');
+  });
+});
+
+describe('the badge label', () => {
+  const at = (text: string) => new Date(text);
+  it.each([
+    [true, 3, at('2026-09-26T08:15:00'), 'Envoi…'],
+    [false, 3, at('2026-09-26T08:15:00'), 'Envoi bloqué depuis 08:15'],
+    [false, 3, at('2026-09-24T17:40:00'), 'Envoi bloqué depuis le 24/09'],
+    [false, 0, at('2026-09-26T08:15:00'), 'À jour'],
+    [false, 2, undefined, '2 en attente'],
+  ])('running %s with %d pending, stuck since %s, reads %s', (running, pending, since, label) => {
+    expect(syncBadgeLabel(running, pending, since, at('2026-09-26T10:00:00'))).toBe(label);
   });
 });

@@ -3,19 +3,33 @@ import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { dataOr } from '../../app/graph/graph';
 import { pendingCountProvider, platformProvider } from '../../app/providers';
 import { syncSchedulerProvider } from '../../app/syncProviders';
-import type { SyncScheduler } from '../syncScheduler';
+import { timeLabel } from '../../core';
+import type { SyncScheduler, SyncStatus } from '../syncScheduler';
 
-function useRunning(scheduler: SyncScheduler): boolean {
+function useStatus(scheduler: SyncScheduler): SyncStatus {
   const status = scheduler.status;
-  return useSyncExternalStore(status.subscribe, () => status.value.running);
+  return useSyncExternalStore(status.subscribe, () => status.value);
 }
 
-/** The label of the badge: a run first, then what waits, else up to date. */
-export function syncBadgeLabel(running: boolean, pending: number): string {
+/** "08:15" today, "19/12" on an earlier day. */
+function sinceLabel(since: Date, now: Date): string {
+  if (since.toDateString() === now.toDateString()) return timeLabel(since);
+  return `le ${String(since.getDate()).padStart(2, '0')}/${String(since.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The label of the badge: a run first, then sending stuck, then what waits, else up to date. */
+export function syncBadgeLabel(
+  running: boolean,
+  pending: number,
+  stuckSince?: Date,
+  now: Date = new Date(),
+): string {
   if (running) return 'Envoi…';
+  if (stuckSince !== undefined && pending !== 0) return `Envoi bloqué depuis ${sinceLabel(stuckSince, now)}`;
   if (pending !== 0) return `${pending} en attente`;
   return 'À jour';
 }
@@ -24,16 +38,34 @@ export function syncBadgeLabel(running: boolean, pending: number): string {
 export function SyncBadge({ color }: { color: string }) {
   const scheduler = useAtomValue(syncSchedulerProvider);
   const pending = dataOr(useAtomValue(pendingCountProvider), 0);
-  const running = useRunning(scheduler);
+  const { running, stuckSince } = useStatus(scheduler);
+  const stuck = stuckSince !== undefined && pending !== 0;
   const { reportError } = useAtomValue(platformProvider);
   return (
     <Button
       variant="text"
       onClick={() => void scheduler.runNow({ force: true }).catch(reportError)}
-      startIcon={pending !== 0 ? <CloudUploadIcon data-icon="upload" /> : <CloudDoneIcon data-icon="done" />}
-      sx={{ color, minWidth: 44, minHeight: 44, fontSize: 15, fontWeight: 600, px: 1 }}
+      startIcon={
+        stuck ? (
+          <SyncProblemIcon data-icon="stuck" />
+        ) : pending !== 0 ? (
+          <CloudUploadIcon data-icon="upload" />
+        ) : (
+          <CloudDoneIcon data-icon="done" />
+        )
+      }
+      sx={{
+        color,
+        minWidth: 44,
+        minHeight: 44,
+        fontSize: 15,
+        fontWeight: 600,
+        px: 1,
+        // The longer words of a stuck sending go on two lines, leaving the header its name.
+        ...(stuck && !running ? { maxWidth: 128, fontSize: 13, lineHeight: 1.15, textAlign: 'left' } : {}),
+      }}
     >
-      {syncBadgeLabel(running, pending)}
+      {syncBadgeLabel(running, pending, stuckSince)}
     </Button>
   );
 }

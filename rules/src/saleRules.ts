@@ -38,7 +38,9 @@ export function computeSaleTotals(
 }
 
 /** Quantity requested per product, in the order of each product's first line. */
-export function requestedQuantities(lines: readonly SaleLineInput[]): Map<string, number> {
+export function requestedQuantities(
+  lines: readonly Pick<SaleLineInput, 'productId' | 'quantity'>[],
+): Map<string, number> {
   const requested = new Map<string, number>();
   for (const line of lines) {
     requested.set(line.productId, addAmounts(requested.get(line.productId) ?? 0, line.quantity));

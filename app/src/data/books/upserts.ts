@@ -1,6 +1,6 @@
 // Inserts that become an update of the same columns when the row's id already exists. The
 // column lists are fixed here; every value is bound.
-import type { DatabaseScope } from '../../data/db';
+import type { DatabaseScope } from '../db';
 
 const productUpsertSql =
   'INSERT INTO products (id, name, category, unit, sale_price, low_stock_threshold, allow_negative_stock, archived, edited_at) ' +

@@ -1,0 +1,2 @@
+export { BooksWriter } from './booksWriter';
+export { upsertCustomer, upsertProduct, upsertSupplier } from './upserts';
