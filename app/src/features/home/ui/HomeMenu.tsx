@@ -6,7 +6,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { authControllerProvider, platformProvider } from '../../../app/providers';
+import { platformProvider } from '../../../app/providers';
+import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 
@@ -18,7 +19,7 @@ export function HomeMenu({ color }: { color: string }) {
   const navigate = useNavigate();
   const mode = useDisplayMode();
   const modes = useDisplayModeNotifier();
-  const controller = useAtomValue(authControllerProvider);
+  const guardedSignOut = useGuardedSignOut();
   const { reportError } = useAtomValue(platformProvider);
   const dialogs = useDialogs();
   const close = () => setAnchor(null);
@@ -30,7 +31,7 @@ export function HomeMenu({ color }: { color: string }) {
   };
   const signOut = () => {
     close();
-    controller.signOut().catch((error: unknown) => {
+    guardedSignOut().catch((error: unknown) => {
       reportError(error);
       dialogs.showMessage(genericFailure, true);
     });

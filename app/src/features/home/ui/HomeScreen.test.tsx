@@ -379,6 +379,9 @@ describe('the menu', () => {
     await act(() => router.navigate('/'));
     await user.click(await screen.findByRole('button', { name: 'Menu' }));
     await user.click(screen.getByRole('menuitem', { name: 'Se déconnecter' }));
+    // Nothing waits to be sent: the usual question.
+    await screen.findByRole('heading', { name: 'Se déconnecter ?' });
+    await user.click(screen.getByRole('button', { name: 'Oui' }));
     await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
   });
 });
