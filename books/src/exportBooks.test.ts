@@ -60,6 +60,7 @@ const source: BooksSource = {
         paymentMethod: 'CASH',
         status: 'CANCELLED',
         total: 5000,
+        lineNo: 1,
         product: 'Riz; 25 kg',
         quantity: 2,
         unitPrice: 2500,

@@ -15,6 +15,8 @@ export { periodBetween, PeriodError, periodOf, type Period, type PeriodChoice } 
 export { RunningBalance, type BalancedRow } from './runningBalance';
 export {
   keysetPages,
+  rowOrder,
+  secondPages,
   type BooksSource,
   type CreditRow,
   type JournalRow,

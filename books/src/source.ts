@@ -9,6 +9,8 @@ export interface SaleLineRow {
   paymentMethod: string;
   status: string;
   total: number;
+  /** The line's place in its sale (any increasing number); 0 for a sale without lines. */
+  lineNo: number;
   /** Null for a sale without lines. */
   product: string | null;
   quantity: number | null;
@@ -22,6 +24,7 @@ export interface PurchaseLineRow {
   paymentMethod: string;
   goodsTotal: number;
   landedCost: number;
+  lineNo: number;
   product: string | null;
   quantity: number | null;
   unitPrice: number | null;
@@ -116,3 +119,52 @@ export async function* keysetPages<Row>(
     after = page[page.length - 1];
   }
 }
+
+/**
+ * Pages of rows in time order, read by whole seconds: each page is the rows from `from` on, cut
+ * after its last second, which is then read whole. A page is found through an index on the time
+ * alone, however the rows of one second are ordered; `compare` orders them the same on every side.
+ */
+export async function* secondPages<Row extends { occurredAt: number }>(
+  start: number,
+  end: number,
+  fetchFrom: (from: number, limit: number) => Promise<readonly Row[]>,
+  fetchSecond: (second: number) => Promise<readonly Row[]>,
+  compare: (a: Row, b: Row) => number,
+  limit = 1000,
+): Pages<Row> {
+  let from = start;
+  while (from < end) {
+    let page = [...(await fetchFrom(from, limit))];
+    if (page.length === 0) return;
+    // A source may give more rows than asked (a document with its lines): that only costs a re-read.
+    const full = page.length >= limit;
+    if (full) {
+      const last = page[page.length - 1]!.occurredAt;
+      page = page.filter((r) => r.occurredAt < last).concat(await fetchSecond(last));
+      from = last + 1;
+    }
+    page.sort(compare);
+    yield page;
+    if (!full) return;
+  }
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** How each file orders the rows of one second, from what the phone and the server hold alike. */
+export const rowOrder = {
+  sales: (a: SaleLineRow, b: SaleLineRow) =>
+    a.occurredAt - b.occurredAt || byText(a.saleId, b.saleId) || a.lineNo - b.lineNo,
+  purchases: (a: PurchaseLineRow, b: PurchaseLineRow) =>
+    a.occurredAt - b.occurredAt || byText(a.purchaseId, b.purchaseId) || a.lineNo - b.lineNo,
+  money: (a: MoneyRow, b: MoneyRow) => a.occurredAt - b.occurredAt || byText(a.id, b.id),
+  // A purchase's goods and its fees share a second and a document: direction and amount part them.
+  journal: (a: JournalRow, b: JournalRow) =>
+    a.occurredAt - b.occurredAt ||
+    byText(a.reference, b.reference) ||
+    Number(a.reversal) - Number(b.reversal) ||
+    byText(a.direction, b.direction) ||
+    a.amount - b.amount,
+  credits: (a: CreditRow, b: CreditRow) => a.occurredAt - b.occurredAt || byText(a.creditId, b.creditId),
+};

@@ -1,5 +1,6 @@
 // A shop's books as the server holds them: its ledger tables, kept from the accepted events only,
-// read a page at a time. Instants are stored as the events' ISO text, so bounds are compared as text.
+// read a page at a time. Instants are stored as the events' ISO text, so bounds are compared as text;
+// rows of one second come in the order the phone gives them too.
 import {
   keysetPages,
   type BooksSource,
@@ -66,6 +67,7 @@ export class ShopBooksSource implements BooksSource {
         paymentMethod: str(r['payment_method']),
         status: str(r['status']),
         total: num(r['total']),
+        lineNo: num(r['line']),
         product: strOrNull(r['product']),
         quantity: numOrNull(r['quantity']),
         unitPrice: numOrNull(r['unit_price']),
@@ -94,6 +96,7 @@ export class ShopBooksSource implements BooksSource {
         paymentMethod: str(r['payment_method']),
         goodsTotal: num(r['goods_total']),
         landedCost: num(r['landed_cost']),
+        lineNo: num(r['line']),
         product: strOrNull(r['product']),
         quantity: numOrNull(r['quantity']),
         unitPrice: numOrNull(r['unit_price']),

@@ -3,6 +3,8 @@
 // left out of every list and every sum, so that the files say what the shop's server holds.
 import {
   keysetPages,
+  rowOrder,
+  secondPages,
   type BooksSource,
   type CreditRow,
   type JournalRow,
@@ -17,7 +19,9 @@ import {
 } from '@tindra/books';
 import type { DatabaseScope, RawRow, SqlValue } from '../../data/db';
 
-const PAGE = 500;
+const PAGE = 1000;
+// The lines of a page of documents are found by a scan of their table: fewer, larger pages.
+const DOCUMENT_PAGE = 5000;
 
 // The document a cash move belongs to: a credit payment's own identifier, else its source.
 const cashReference = (m: string) =>
@@ -38,8 +42,6 @@ const str = (v: SqlValue | undefined): string => (v === null || v === undefined 
 const num = (v: SqlValue | undefined): number => Number(v ?? 0);
 const strOrNull = (v: SqlValue | undefined): string | null =>
   v === null || v === undefined ? null : String(v);
-const numOrNull = (v: SqlValue | undefined): number | null =>
-  v === null || v === undefined ? null : Number(v);
 
 type Keyed<Row> = Row & { key: SqlValue[] };
 
@@ -70,84 +72,145 @@ export class PhoneBooksSource implements BooksSource {
     }, PAGE);
   }
 
+  /** Pages of time-ordered rows, read a whole second at a time through the time indexes. */
+  private seconds<Row extends { occurredAt: number }>(
+    period: Period,
+    read: (where: string, params: SqlValue[], limit: number | null) => Promise<Row[]>,
+    compare: (a: Row, b: Row) => number,
+    limit = PAGE,
+  ): Pages<Row> {
+    return secondPages<Row>(
+      period.start,
+      period.end,
+      (from, limit) => read('>= ? AND {t} < ?', [from, period.end], limit),
+      (second) => read('= ?', [second], null),
+      compare,
+      limit,
+    );
+  }
+
   saleLines(period: Period): Pages<SaleLineRow> {
-    return this.pages<SaleLineRow>(
-      (after) => `
-        SELECT s.id, s.occurred_at, s.payment_method, s.status, s.total, c.name AS customer,
-               p.name AS product, l.quantity, l.unit_price, COALESCE(l.id, 0) AS line
-          FROM sales s
-          LEFT JOIN customers c ON c.id = s.customer_id
-          LEFT JOIN sale_lines l ON l.sale_id = s.id
-          LEFT JOIN products p ON p.id = l.product_id
-         WHERE s.status <> 'REJECTED' AND s.occurred_at >= ? AND s.occurred_at < ?
-           ${after ? 'AND (s.occurred_at, s.id, COALESCE(l.id, 0)) > (?, ?, ?)' : ''}
-         ORDER BY s.occurred_at, s.id, COALESCE(l.id, 0) LIMIT ?`,
-      (after) => Promise.resolve([period.start, period.end, ...(after?.key ?? [])]),
-      (r) => ({
-        occurredAt: num(r['occurred_at']),
-        saleId: str(r['id']),
-        customer: strOrNull(r['customer']),
-        paymentMethod: str(r['payment_method']),
-        status: str(r['status']),
-        total: num(r['total']),
-        product: strOrNull(r['product']),
-        quantity: numOrNull(r['quantity']),
-        unitPrice: numOrNull(r['unit_price']),
-        key: [num(r['occurred_at']), str(r['id']), num(r['line'])],
-      }),
+    return this.seconds(
+      period,
+      async (where, params, limit) => {
+        const sales = await this.db.query(
+          `SELECT s.id, s.occurred_at, s.payment_method, s.status, s.total, c.name AS customer
+             FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+            WHERE s.status <> 'REJECTED' AND s.occurred_at ${where.replace('{t}', 's.occurred_at')}
+            ORDER BY s.occurred_at ${limit === null ? '' : 'LIMIT ?'}`,
+          limit === null ? params : [...params, limit],
+        );
+        const lines = await this.linesOf('sale_lines', 'sale_id', sales);
+        return sales.flatMap((sale): SaleLineRow[] => {
+          const head = {
+            occurredAt: num(sale['occurred_at']),
+            saleId: str(sale['id']),
+            customer: strOrNull(sale['customer']),
+            paymentMethod: str(sale['payment_method']),
+            status: str(sale['status']),
+            total: num(sale['total']),
+          };
+          const own = lines.get(head.saleId) ?? [];
+          if (own.length === 0)
+            return [{ ...head, lineNo: 0, product: null, quantity: null, unitPrice: null }];
+          return own.map((l) => ({ ...head, ...l }));
+        });
+      },
+      rowOrder.sales,
+      DOCUMENT_PAGE,
     );
   }
 
   purchaseLines(period: Period): Pages<PurchaseLineRow> {
-    return this.pages<PurchaseLineRow>(
-      (after) => `
-        SELECT pu.id, pu.occurred_at, pu.payment_method, pu.goods_total, pu.landed_cost, su.name AS supplier,
-               p.name AS product, l.quantity, l.unit_price, COALESCE(l.id, 0) AS line
-          FROM purchases pu
-          LEFT JOIN suppliers su ON su.id = pu.supplier_id
-          LEFT JOIN purchase_lines l ON l.purchase_id = pu.id
-          LEFT JOIN products p ON p.id = l.product_id
-         WHERE pu.status <> 'REJECTED' AND pu.occurred_at >= ? AND pu.occurred_at < ?
-           ${after ? 'AND (pu.occurred_at, pu.id, COALESCE(l.id, 0)) > (?, ?, ?)' : ''}
-         ORDER BY pu.occurred_at, pu.id, COALESCE(l.id, 0) LIMIT ?`,
-      (after) => Promise.resolve([period.start, period.end, ...(after?.key ?? [])]),
-      (r) => ({
-        occurredAt: num(r['occurred_at']),
-        purchaseId: str(r['id']),
-        supplier: strOrNull(r['supplier']),
-        paymentMethod: str(r['payment_method']),
-        goodsTotal: num(r['goods_total']),
-        landedCost: num(r['landed_cost']),
-        product: strOrNull(r['product']),
-        quantity: numOrNull(r['quantity']),
-        unitPrice: numOrNull(r['unit_price']),
-        key: [num(r['occurred_at']), str(r['id']), num(r['line'])],
-      }),
+    return this.seconds(
+      period,
+      async (where, params, limit) => {
+        const purchases = await this.db.query(
+          `SELECT pu.id, pu.occurred_at, pu.payment_method, pu.goods_total, pu.landed_cost, su.name AS supplier
+             FROM purchases pu LEFT JOIN suppliers su ON su.id = pu.supplier_id
+            WHERE pu.status <> 'REJECTED' AND pu.occurred_at ${where.replace('{t}', 'pu.occurred_at')}
+            ORDER BY pu.occurred_at ${limit === null ? '' : 'LIMIT ?'}`,
+          limit === null ? params : [...params, limit],
+        );
+        const lines = await this.linesOf('purchase_lines', 'purchase_id', purchases);
+        return purchases.flatMap((purchase): PurchaseLineRow[] => {
+          const head = {
+            occurredAt: num(purchase['occurred_at']),
+            purchaseId: str(purchase['id']),
+            supplier: strOrNull(purchase['supplier']),
+            paymentMethod: str(purchase['payment_method']),
+            goodsTotal: num(purchase['goods_total']),
+            landedCost: num(purchase['landed_cost']),
+          };
+          const own = lines.get(head.purchaseId) ?? [];
+          if (own.length === 0)
+            return [{ ...head, lineNo: 0, product: null, quantity: null, unitPrice: null }];
+          return own.map((l) => ({ ...head, ...l }));
+        });
+      },
+      rowOrder.purchases,
+      DOCUMENT_PAGE,
     );
   }
 
+  /** The lines of a page of documents, by document, in their order. */
+  private async linesOf(
+    table: 'sale_lines' | 'purchase_lines',
+    key: 'sale_id' | 'purchase_id',
+    documents: readonly RawRow[],
+  ): Promise<Map<string, { lineNo: number; product: string | null; quantity: number; unitPrice: number }[]>> {
+    const byDocument = new Map<
+      string,
+      { lineNo: number; product: string | null; quantity: number; unitPrice: number }[]
+    >();
+    if (documents.length === 0) return byDocument;
+    const rows = await this.db.query(
+      `SELECT l.${key} AS document, l.id, p.name AS product, l.quantity, l.unit_price
+         FROM ${table} l LEFT JOIN products p ON p.id = l.product_id
+        WHERE l.${key} IN (SELECT value FROM json_each(?))
+        ORDER BY l.id`,
+      [JSON.stringify(documents.map((d) => d['id']))],
+    );
+    for (const r of rows) {
+      const document = str(r['document']);
+      const list = byDocument.get(document) ?? [];
+      list.push({
+        lineNo: num(r['id']),
+        product: strOrNull(r['product']),
+        quantity: num(r['quantity']),
+        unitPrice: num(r['unit_price']),
+      });
+      byDocument.set(document, list);
+    }
+    return byDocument;
+  }
+
   moneyMoves(period: Period): Pages<MoneyRow> {
-    return this.pages<MoneyRow>(
-      (after) => `
-        SELECT m.source_id, m.occurred_at, m.source_type, m.channel, m.wallet, m.amount, e.nature, e.label
-          FROM cash_moves m
-          LEFT JOIN expenses e ON m.source_type = 'EXPENSE' AND e.id = m.source_id
-         WHERE m.source_type IN ('EXPENSE', 'OWNER_CONTRIBUTION', 'OWNER_WITHDRAWAL') AND m.reverses_id IS NULL
-           AND m.occurred_at >= ? AND m.occurred_at < ? AND ${countedCash('m')}
-           ${after ? 'AND (m.occurred_at, m.source_id) > (?, ?)' : ''}
-         ORDER BY m.occurred_at, m.source_id LIMIT ?`,
-      async (after) => [period.start, period.end, await this.refused(), ...(after?.key ?? [])],
-      (r) => ({
-        occurredAt: num(r['occurred_at']),
-        id: str(r['source_id']),
-        sourceType: str(r['source_type']),
-        nature: strOrNull(r['nature']),
-        label: strOrNull(r['label']),
-        channel: str(r['channel']),
-        wallet: strOrNull(r['wallet']),
-        amount: num(r['amount']),
-        key: [num(r['occurred_at']), str(r['source_id'])],
-      }),
+    return this.seconds(
+      period,
+      async (where, params, limit) => {
+        const rows = await this.db.query(
+          `SELECT m.source_id, m.occurred_at, m.source_type, m.channel, m.wallet, m.amount, e.nature, e.label
+             FROM cash_moves m
+             LEFT JOIN expenses e ON m.source_type = 'EXPENSE' AND e.id = m.source_id
+            WHERE m.occurred_at ${where.replace('{t}', 'm.occurred_at')}
+              AND m.source_type IN ('EXPENSE', 'OWNER_CONTRIBUTION', 'OWNER_WITHDRAWAL') AND m.reverses_id IS NULL
+              AND ${countedCash('m')}
+            ORDER BY m.occurred_at ${limit === null ? '' : 'LIMIT ?'}`,
+          [...params, await this.refused(), ...(limit === null ? [] : [limit])],
+        );
+        return rows.map((r) => ({
+          occurredAt: num(r['occurred_at']),
+          id: str(r['source_id']),
+          sourceType: str(r['source_type']),
+          nature: strOrNull(r['nature']),
+          label: strOrNull(r['label']),
+          channel: str(r['channel']),
+          wallet: strOrNull(r['wallet']),
+          amount: num(r['amount']),
+        }));
+      },
+      rowOrder.money,
     );
   }
 
@@ -168,42 +231,30 @@ export class PhoneBooksSource implements BooksSource {
     }));
   }
 
-  // Moves of one document in one second (a purchase's goods and its fees) are ordered by what both
-  // sides hold alike, so the phone and the server list them the same way.
+  // The unary plus keeps SQLite on the time index: the place's own index would sort each page anew.
   journal(period: Period, place: Place): Pages<JournalRow> {
-    const ref = cashReference('m');
-    return this.pages<JournalRow>(
-      (after) => `
-        SELECT m.id, m.occurred_at, ${ref} AS reference, m.source_type, m.direction, m.amount,
-               m.reverses_id IS NOT NULL AS reversal
-          FROM cash_moves m
-         WHERE m.channel = ? AND m.wallet IS ? AND m.occurred_at >= ? AND m.occurred_at < ? AND ${countedCash('m')}
-           ${after ? `AND (m.occurred_at, ${ref}, m.reverses_id IS NOT NULL, m.direction, m.amount, m.id) > (?, ?, ?, ?, ?, ?)` : ''}
-         ORDER BY m.occurred_at, ${ref}, m.reverses_id IS NOT NULL, m.direction, m.amount, m.id LIMIT ?`,
-      async (after) => [
-        place.channel,
-        place.wallet,
-        period.start,
-        period.end,
-        await this.refused(),
-        ...(after?.key ?? []),
-      ],
-      (r) => ({
-        occurredAt: num(r['occurred_at']),
-        reference: str(r['reference']),
-        sourceType: str(r['source_type']),
-        direction: str(r['direction']) === 'IN' ? 'IN' : 'OUT',
-        amount: num(r['amount']),
-        reversal: num(r['reversal']) === 1,
-        key: [
-          num(r['occurred_at']),
-          str(r['reference']),
-          num(r['reversal']),
-          str(r['direction']),
-          num(r['amount']),
-          str(r['id']),
-        ],
-      }),
+    return this.seconds(
+      period,
+      async (where, params, limit) => {
+        const rows = await this.db.query(
+          `SELECT m.occurred_at, ${cashReference('m')} AS reference, m.source_type, m.direction, m.amount,
+                  m.reverses_id IS NOT NULL AS reversal
+             FROM cash_moves m
+            WHERE m.occurred_at ${where.replace('{t}', 'm.occurred_at')}
+              AND +m.channel = ? AND +m.wallet IS ? AND ${countedCash('m')}
+            ORDER BY m.occurred_at ${limit === null ? '' : 'LIMIT ?'}`,
+          [...params, place.channel, place.wallet, await this.refused(), ...(limit === null ? [] : [limit])],
+        );
+        return rows.map((r) => ({
+          occurredAt: num(r['occurred_at']),
+          reference: str(r['reference']),
+          sourceType: str(r['source_type']),
+          direction: str(r['direction']) === 'IN' ? ('IN' as const) : ('OUT' as const),
+          amount: num(r['amount']),
+          reversal: num(r['reversal']) === 1,
+        }));
+      },
+      rowOrder.journal,
     );
   }
 
