@@ -82,7 +82,7 @@ describeInBrowser('the books for the accountant, and nothing lost at sign-out', 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
     const question = page.getByRole('dialog');
-    await question.getByText(/1 opération pas encore envoyée : pas de connexion au serveur/).waitFor();
+    await question.getByText(/1 opération pas encore envoyée\u00a0: pas de connexion au serveur/).waitFor();
     await question.getByRole('button', { name: 'Oui' }).click();
     const pin = page.getByRole('dialog').filter({ hasText: 'Ton code PIN pour te déconnecter' });
     await pin.waitFor();

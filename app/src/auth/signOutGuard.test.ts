@@ -111,7 +111,7 @@ describe('signing out', () => {
         signedOut: true,
         sends: 0,
         seen: [
-          'Se déconnecter quand même ? | 1 opération pas encore envoyée : le serveur ne répond pas. Elle reste sur ce téléphone et sera envoyée à votre prochaine connexion à cette boutique.',
+          'Se déconnecter quand même ? | 1 opération pas encore envoyée\u00a0: le serveur ne répond pas. Elle reste sur ce téléphone et sera envoyée à votre prochaine connexion à cette boutique.',
           'PIN: Votre code PIN pour vous déconnecter',
         ],
       },

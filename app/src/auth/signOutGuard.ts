@@ -24,6 +24,7 @@ export interface SignOutAsk {
 
 export type SignOutOutcome = 'signedOut' | 'stayed';
 
+// The colon keeps to its words: a line never starts with it.
 export function unsentText(count: number): string {
   return count === 1 ? '1 opération pas encore envoyée' : `${count} opérations pas encore envoyées`;
 }
@@ -69,8 +70,8 @@ export async function guardedSignOut(deps: SignOutGuardDeps, ask: SignOutAsk): P
   const anyway = await ask.confirm(
     'Se déconnecter quand même ?',
     ask.tv(
-      `${unsentText(pending)} : pas de connexion au serveur. ${stays} à ta prochaine connexion à cette boutique.`,
-      `${unsentText(pending)} : le serveur ne répond pas. ${kept} à votre prochaine connexion à cette boutique.`,
+      `${unsentText(pending)}\u00a0: pas de connexion au serveur. ${stays} à ta prochaine connexion à cette boutique.`,
+      `${unsentText(pending)}\u00a0: le serveur ne répond pas. ${kept} à votre prochaine connexion à cette boutique.`,
     ),
   );
   if (!anyway) return 'stayed';
