@@ -144,6 +144,24 @@ async function refusedSale(): Promise<void> {
   await new OutcomeApplier(db, { clock: () => now }).apply([event!], answer(refused(event!)));
 }
 
+/** A sale the server takes, whose cancellation it refuses: the phone undoes its reversal. */
+async function refusedCancellation(): Promise<void> {
+  advance('2026-09-10T08:00:00Z');
+  const [rice] = await db.products.select({ where: { name: 'Riz; "parfumé" 25 kg' } });
+  const saleId = await new SaleService({ db, clock: () => now }).record({
+    lines: [{ productId: rice!.id, quantity: 1, unitPrice: 15000, discount: 0 }],
+    paymentMethod: PaymentMethod.cash,
+  });
+  advance('2026-09-10T09:00:00Z');
+  await new SaleCancelService({ db, clock: () => now }).cancel(saleId);
+  const [cancel] = await db.outboxEvents.select({ where: { documentId: saleId, type: 'sale.cancelled' } });
+  advance('2026-09-11T08:00:00Z');
+  await new OutcomeApplier(db, { clock: () => now }).apply(
+    [cancel!],
+    answer(refused(cancel!, 'SALE_NOT_FOUND')),
+  );
+}
+
 async function phoneFiles(first: string, last: string): Promise<MemorySink> {
   const sink = new MemorySink();
   const period = periodOf({ kind: 'dates', from: first, to: last }, 0, time);
@@ -170,9 +188,12 @@ describe('the same books on the phone and on the server', () => {
     ['the whole month', '2026-09-01', '2026-09-30'],
     // Starts after the midnight sale and the refused sale's creation: openings carry them.
     ['from the 3rd to the 8th', '2026-09-03', '2026-09-08'],
+    // Starts between a refused cancellation and its undoing.
+    ['from the 11th', '2026-09-11', '2026-09-30'],
   ])('%s gives byte-identical files', async (_name, first, last) => {
     await recordMonth();
     await refusedSale();
+    await refusedCancellation();
     const report = await engine.run();
     expect(report.error).toBeUndefined();
     expect(await db.outboxEvents.select({ where: { state: 'PENDING' } })).toEqual([]);
