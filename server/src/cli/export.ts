@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { openDatabase, type Db } from '../db';
+import { openStorage, type Storage } from '../db';
 import { settingsFromEnv } from '../settings';
 import { ExportError, exportShopBooks } from './exportBooks';
 
@@ -27,15 +27,16 @@ if (process.exitCode === 2 || !shop || !from || !to || !out) {
 } else {
   // Dates and times are written in this zone; the machine's own unless told.
   const timeZone = values.tz ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-  let db: Db | undefined;
+  let db: Storage | undefined;
   try {
-    db = openDatabase(settingsFromEnv().dataDir);
+    // The server's own data: the same TINDRA_DATABASE_URL or data folder.
+    db = await openStorage(settingsFromEnv());
     const period = await exportShopBooks(db, { shopId: shop, from, to, out, timeZone });
     console.error(`books of ${period.first} to ${period.last} (${timeZone}) written to ${out}`);
   } catch (error) {
     console.error(error instanceof ExportError || error instanceof Error ? error.message : String(error));
     process.exitCode = 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }

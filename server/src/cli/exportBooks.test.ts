@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../db';
+import { openTestStorage } from '../testing/engine';
 import { ExportError, exportShopBooks } from './exportBooks';
 
 describe('the export command', () => {
@@ -12,7 +12,7 @@ describe('the export command', () => {
     [{ from: '2026-10-01' }, 'DATES_REVERSED: dates are YYYY-MM-DD, --from not after --to'],
     [{ shopId: 'nowhere' }, 'no shop nowhere'],
   ])('refuses %j and leaves no file', async (change, message) => {
-    const db = openMemoryDatabase();
+    const db = await openTestStorage();
     const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-export-')), 'books.zip');
     const request = {
       shopId: 'nowhere',
@@ -24,6 +24,6 @@ describe('the export command', () => {
     };
     await expect(exportShopBooks(db, request)).rejects.toThrow(new ExportError(message));
     expect(fs.readdirSync(path.dirname(out))).toEqual([]);
-    db.close();
+    await db.close();
   });
 });

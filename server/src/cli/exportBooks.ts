@@ -1,7 +1,8 @@
 // Writes one shop's books over a period into a ZIP file, from the server's ledger of accepted events.
 import fs from 'node:fs';
 import { exportBooks, LocalTime, periodOf, PeriodError, ZipSink, type Period } from '@tindra/books';
-import type { Db } from '../db';
+import type { Db, Queries } from '../db';
+import { SqliteStorage } from '../db/sqlite';
 import { ShopBooksSource } from './shopBooksSource';
 
 export interface ExportRequest {
@@ -14,7 +15,9 @@ export interface ExportRequest {
 
 export class ExportError extends Error {}
 
-export async function exportShopBooks(db: Db, request: ExportRequest): Promise<Period> {
+/** Reads the server's storage, or an open SQLite connection to its file. */
+export async function exportShopBooks(from: Queries | Db, request: ExportRequest): Promise<Period> {
+  const db = 'engine' in from ? from : new SqliteStorage(from);
   let time: LocalTime;
   try {
     time = new LocalTime(request.timeZone);
@@ -29,7 +32,7 @@ export async function exportShopBooks(db: Db, request: ExportRequest): Promise<P
       throw new ExportError(`${error.code}: dates are YYYY-MM-DD, --from not after --to`);
     throw error;
   }
-  if (!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(request.shopId)) {
+  if (!(await db.one('SELECT 1 FROM shops WHERE id = ?', [request.shopId]))) {
     throw new ExportError(`no shop ${request.shopId}`);
   }
 

@@ -15,7 +15,7 @@ import {
   type SaleLineRow,
   type StockRow,
 } from '@tindra/books';
-import type { Db } from '../db';
+import type { Queries } from '../db';
 
 const PAGE = 500;
 
@@ -32,7 +32,7 @@ const numOrNull = (v: Value | undefined) => (v === null || v === undefined ? nul
 
 export class ShopBooksSource implements BooksSource {
   constructor(
-    private readonly db: Db,
+    private readonly db: Queries,
     private readonly shopId: string,
   ) {}
 
@@ -41,9 +41,9 @@ export class ShopBooksSource implements BooksSource {
     params: (after: Keyed<T> | undefined) => Value[],
     map: (row: Row) => Keyed<T>,
   ): Pages<Keyed<T>> {
-    return keysetPages<Keyed<T>>((after, limit) => {
-      const rows = this.db.prepare(sql(after !== undefined)).all(...params(after), limit) as Row[];
-      return Promise.resolve(rows.map(map));
+    return keysetPages<Keyed<T>>(async (after, limit) => {
+      const rows = await this.db.all<Row>(sql(after !== undefined), [...params(after), limit]);
+      return rows.map(map);
     }, PAGE);
   }
 
@@ -130,23 +130,20 @@ export class ShopBooksSource implements BooksSource {
     );
   }
 
-  places(period: Period): Promise<readonly PlaceOpening[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT channel, wallet,
+  async places(period: Period): Promise<readonly PlaceOpening[]> {
+    const rows = await this.db.all<Row>(
+      `SELECT channel, wallet,
                 COALESCE(SUM(CASE WHEN occurred_at < ? THEN
                   (CASE direction WHEN 'IN' THEN amount ELSE -amount END) END), 0) AS opening
            FROM shop_cash_moves WHERE shop_id = ? AND occurred_at < ?
           GROUP BY channel, wallet`,
-      )
-      .all(iso(period.start), this.shopId, iso(period.end)) as Row[];
-    return Promise.resolve(
-      rows.map((r) => ({
-        channel: str(r['channel']),
-        wallet: strOrNull(r['wallet']),
-        opening: num(r['opening']),
-      })),
+      [iso(period.start), this.shopId, iso(period.end)],
     );
+    return rows.map((r) => ({
+      channel: str(r['channel']),
+      wallet: strOrNull(r['wallet']),
+      opening: num(r['opening']),
+    }));
   }
 
   // Moves of one document in one second (a purchase's goods and its fees) are ordered by what both
