@@ -151,11 +151,11 @@ export class ShopBooksSource implements BooksSource {
   journal(period: Period, place: Place): Pages<JournalRow> {
     return this.pages<JournalRow>(
       (after) => `
-        SELECT id, occurred_at, document_id, source_type, direction, amount, reverses_id IS NOT NULL AS reversal
+        SELECT id, occurred_at, document_id, source_type, direction, amount, CASE WHEN reverses_id IS NULL THEN 0 ELSE 1 END AS reversal
           FROM shop_cash_moves
-         WHERE shop_id = ? AND channel = ? AND wallet IS ? AND occurred_at >= ? AND occurred_at < ?
-           ${after ? 'AND (occurred_at, document_id, reverses_id IS NOT NULL, direction, amount, id) > (?, ?, ?, ?, ?, ?)' : ''}
-         ORDER BY occurred_at, document_id, reverses_id IS NOT NULL, direction, amount, id LIMIT ?`,
+         WHERE shop_id = ? AND channel = ? AND wallet IS NOT DISTINCT FROM ? AND occurred_at >= ? AND occurred_at < ?
+           ${after ? 'AND (occurred_at, document_id, CASE WHEN reverses_id IS NULL THEN 0 ELSE 1 END, direction, amount, id) > (?, ?, ?, ?, ?, ?)' : ''}
+         ORDER BY occurred_at, document_id, CASE WHEN reverses_id IS NULL THEN 0 ELSE 1 END, direction, amount, id LIMIT ?`,
       (after) => [
         this.shopId,
         place.channel,
@@ -198,7 +198,7 @@ export class ShopBooksSource implements BooksSource {
             FROM shop_credits c
             LEFT JOIN shop_customers cu ON cu.shop_id = c.shop_id AND cu.id = c.customer_id
            WHERE c.shop_id = ? AND c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.occurred_at < ?
-             ${after ? 'AND (c.occurred_at, c.id) > (?, ?)' : ''})
+             ${after ? 'AND (c.occurred_at, c.id) > (?, ?)' : ''}) AS open_credits
          WHERE occurred_at >= ? OR paid_in_period <> 0 OR paid < amount
          ORDER BY occurred_at, id LIMIT ?`,
       (after) => [
@@ -231,7 +231,7 @@ export class ShopBooksSource implements BooksSource {
                  COALESCE((SELECT SUM(m.quantity) FROM shop_stock_moves m
                             WHERE m.shop_id = p.shop_id AND m.product_id = p.id AND m.occurred_at < ?), 0) AS quantity
             FROM shop_products p
-           WHERE p.shop_id = ? ${after ? 'AND (p.name, p.id) > (?, ?)' : ''})
+           WHERE p.shop_id = ? ${after ? 'AND (p.name, p.id) > (?, ?)' : ''}) AS products
          WHERE archived = 0 OR quantity <> 0
          ORDER BY name, id LIMIT ?`,
       (after) => [iso(period.end), this.shopId, ...(after?.key ?? [])],
