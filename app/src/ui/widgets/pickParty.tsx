@@ -76,6 +76,9 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
       onClose={() => close(undefined)}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label,
           sx: {
             height: '75vh',
             maxHeight: `calc(100% - ${inset}px)`,

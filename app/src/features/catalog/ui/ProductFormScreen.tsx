@@ -11,7 +11,7 @@ import { syncSchedulerProvider } from '../../../app/syncProviders';
 import { useWording } from '../../../ui';
 import {
   AmountField,
-  ScreenBar,
+  ScreenPage,
   useDialogs,
   useTextController,
   type TextController,
@@ -80,8 +80,7 @@ export function ProductFormScreen() {
     });
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Nouvel article" onBack={() => void navigate(-1)} />
+    <ScreenPage title="Nouvel article" onBack={() => void navigate(-1)}>
       <Stack
         component="form"
         spacing={2.5}
@@ -124,6 +123,6 @@ export function ProductFormScreen() {
           Enregistrer
         </Button>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

@@ -12,7 +12,7 @@ import {
   AmountField,
   ChoiceButtons,
   channelLabel,
-  ScreenBar,
+  ScreenPage,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -61,8 +61,7 @@ export function OwnerCashScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={tv('Mon argent', 'Apports et prélèvements')} onBack={close} />
+    <ScreenPage title={tv('Mon argent', 'Apports et prélèvements')} onBack={close}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <ChoiceButtons
           options={kinds}
@@ -99,6 +98,6 @@ export function OwnerCashScreen() {
           Enregistrer
         </Button>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

@@ -14,7 +14,7 @@ import { cartProvider, cartStateProvider, stockLevelsProvider } from '../../../a
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import type { Cart } from '../cart';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, matchLevels, rowState } from './saleList';
@@ -170,8 +170,11 @@ export function SaleScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="Vendre" onBack={() => void navigate(-1)} />
+    <ScreenPage
+      title="Vendre"
+      onBack={() => void navigate(-1)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <TextField
           label="Chercher un article"
@@ -223,6 +226,6 @@ export function SaleScreen() {
           </Button>
         </Box>
       )}
-    </Box>
+    </ScreenPage>
   );
 }
