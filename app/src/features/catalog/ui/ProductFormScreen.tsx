@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
