@@ -114,9 +114,9 @@ async function walkThroughScreens(page: Page, pro: boolean) {
   await page.getByRole('dialog', { name: 'Prix de Huile 1 L' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'À crédit' }).click();
   await page.getByRole('button', { name: 'Choisir le client' }).click();
-  await page.getByRole('dialog', { name: 'Client' }).waitFor();
+  await page.getByRole('dialog', { name: 'Recherche par nom' }).waitFor();
   await check('customer picker');
-  await dismiss(page, 'Client');
+  await dismiss(page, 'Recherche par nom');
   await dismiss(page, 'Panier');
 
   await openScreen(page, '/stock', 'Stock');

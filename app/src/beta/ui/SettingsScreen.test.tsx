@@ -109,7 +109,9 @@ describe('the settings screen', () => {
     [DisplayMode.beginner, 'CASHIER', false, 'Ta boutique', 'Awa · Caissier'],
     [DisplayMode.pro, 'CASHIER', false, 'Votre boutique', 'Awa · Caissier'],
   ] as const)('names the shop and who is signed in (%s, %s)', async (mode, role, named, shop, who) => {
-    const stored = named ? { [shopNameKey]: JSON.stringify({ shopId: 'shop-1', name: 'Chez Awa' }) } : {};
+    const stored: Record<string, string> = named
+      ? { [shopNameKey]: JSON.stringify({ shopId: 'shop-1', name: 'Chez Awa' }) }
+      : {};
     await open({ mode, role, stored });
     const identity = await screen.findByTestId('settings-identity');
     await waitFor(() => expect(identity.textContent).toBe(`${shop}${who}`));

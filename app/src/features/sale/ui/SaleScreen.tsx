@@ -97,13 +97,14 @@ const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
         onClick={() => onTap(level)}
         aria-label={`${product.name}, ${subtitle}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
       >
+        {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
         <RowText>
-          <RowName>{product.name}</RowName>
+          <RowName>{product.name}</RowName>{' '}
           <RowRemaining data-part="remaining" data-out={state.remaining <= 0}>
             {subtitle}
           </RowRemaining>
-        </RowText>
-        <RowPrice>{price}</RowPrice>
+        </RowText>{' '}
+        <RowPrice>{price}</RowPrice>{' '}
         {state.inCart > 0 && <RowBadge data-part="badge">{state.inCart}</RowBadge>}
       </RowButton>
     </RowItem>
