@@ -221,7 +221,7 @@ export function SaleScreen() {
             variant="contained"
             fullWidth
             onClick={() => void openCart()}
-            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre' }}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre-wrap' }}
           >
             {checkoutLabel(formatFcfa(cart.total), cart.itemCount)}
           </Button>
