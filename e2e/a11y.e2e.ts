@@ -151,6 +151,7 @@ async function walkThroughScreens(page: Page, pro: boolean) {
   await page.getByTestId('settings-identity').waitFor();
   await check('settings');
   for (const [location, title] of [
+    ['/export', 'Exporter les comptes'],
     ['/about/guide', "Mode d'emploi"],
     ['/about/privacy', 'Confidentialité'],
     ['/beta/program', 'Programme de test'],
