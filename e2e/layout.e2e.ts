@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seedAndReopen } from './operationsShop';
 import { serverAndBrowser } from './support/browserSuite';
 import { overflows } from './support/layout';
-import { createArticle, openInApp, saleRow } from './support/selling';
+import { createArticle, fillCart, openInApp, saleRow, validateSale } from './support/selling';
 import { signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
@@ -131,6 +131,18 @@ describeInBrowser('the operation screens with the largest figures and long names
     await page.getByRole('button', { name: new RegExp(`^${longCustomer}`) }).click();
     await page.getByRole('dialog', { name: longCustomer }).waitFor();
     await fits('collect dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    // On the dashboard, the sale's confirmation shows above "Vendre", which stays free for the next sale.
+    await openInApp(page, '/');
+    await waitForHome(page);
+    await switchMode(page, 'Pro');
+    await fillCart(page, ['Huile 1 L']);
+    await validateSale(page, 99_999_999);
+    const message = await page.locator('.MuiSnackbarContent-root').boundingBox();
+    const sell = await page.getByRole('button', { name: 'Vendre', exact: true }).boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(sell!.y);
     await context.close();
   });
 });
