@@ -12,7 +12,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { DatabaseBusyError } from '../data/db';
 import { useWording } from '../ui/wording';
-import { authStateProvider, databaseProvider } from './providers';
+import { authStateProvider } from '../auth/authProviders';
+import { databaseProvider } from '../data/databaseProviders';
 
 /**
  * Another tab holds the shop's file: say so instead of showing empty books. Only once signed in, when the

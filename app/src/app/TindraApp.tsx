@@ -5,16 +5,13 @@ import { DisplayModeProvider } from '../ui/wording';
 import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
 import { DialogHost } from '../ui/widgets/DialogHost';
 import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
-import {
-  authControllerProvider,
-  dialogServiceProvider,
-  displayModeProvider,
-  lastWalletProvider,
-  platformProvider,
-} from './providers';
+import { authControllerProvider } from '../auth/authProviders';
+import { dialogServiceProvider } from './providers';
+import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
+import { platformProvider } from './graph/graph';
 import { DatabaseBusyNotice } from './DatabaseBusyNotice';
 import { routerProvider } from './router';
-import { syncSchedulerProvider } from './syncProviders';
+import { syncSchedulerProvider } from '../sync/syncProviders';
 
 /** Starts the scheduler on each change to Ready, and asks for a run on each return to the foreground. */
 function useSyncTriggers(): void {

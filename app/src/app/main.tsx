@@ -5,7 +5,7 @@ import { SecureKeyValueStore } from '../auth/secureKeyValueStore';
 import { createGraph } from './createGraph';
 import { ErrorLog } from './errorLog';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { authControllerProvider } from './providers';
+import { authControllerProvider } from '../auth/authProviders';
 import { preloadHome } from './router';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';

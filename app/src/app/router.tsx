@@ -21,13 +21,9 @@ import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import type { AppRouter } from './platform/platform';
-import {
-  authControllerProvider,
-  authStateProvider,
-  backStackProvider,
-  dialogServiceProvider,
-  platformProvider,
-} from './providers';
+import { authControllerProvider, authStateProvider } from '../auth/authProviders';
+import { backStackProvider, dialogServiceProvider } from './providers';
+import { platformProvider } from './graph/graph';
 import { RefreshCounter } from './refreshCounter';
 
 export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';

@@ -263,3 +263,6 @@ export function asyncValue<T>(build: (get: Getter) => Promise<T>): AsyncValue<T>
     invalidate: atom(null, (_get, set) => set(runs, (n) => n + 1)),
   };
 }
+
+/** The platform of this graph, for screens that need its clock, lifecycle or error log. */
+export const platformProvider = keptValue((get) => platformOf(get));

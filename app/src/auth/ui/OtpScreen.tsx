@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider } from '../authProviders';
 import { useWording } from '../../ui/wording';
 import { useBackKey } from '../../ui/widgets/useBackKey';
 import { groupedPhone } from './phoneNumber';

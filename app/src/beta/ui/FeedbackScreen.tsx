@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
 import { ErrorLog } from '../../app/errorLog';
 import { openExternalProvider } from '../../app/platform/openExternal';
-import { platformProvider } from '../../app/providers';
+import { platformProvider } from '../../app/graph/graph';
 import { useWording } from '../../ui';
 import { ChoiceButtons, ScreenBar, useDialogs } from '../../ui/widgets';
 import { feedbackOrigin } from '../feedbackOrigin';

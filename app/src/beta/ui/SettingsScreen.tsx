@@ -17,13 +17,10 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TagIcon from '@mui/icons-material/Tag';
 import TuneIcon from '@mui/icons-material/Tune';
 import { dataOr } from '../../app/graph/graph';
-import {
-  authControllerProvider,
-  authStateProvider,
-  pendingCountProvider,
-  platformProvider,
-} from '../../app/providers';
-import { syncSchedulerProvider } from '../../app/syncProviders';
+import { authControllerProvider, authStateProvider } from '../../auth/authProviders';
+import { pendingCountProvider } from '../../sync/syncProviders';
+import { platformProvider } from '../../app/graph/graph';
+import { syncSchedulerProvider } from '../../sync/syncProviders';
 import { isManagingRole } from '../../auth/session';
 import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
 import { confirm, ScreenBar, useDialogs } from '../../ui/widgets';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { dialogServiceProvider, saleServiceProvider } from '../../../app/providers';
+import { dialogServiceProvider } from '../../../app/providers';
+import { saleServiceProvider } from '../saleProviders';
 import type { AppDatabase } from '../../../data/db';
 import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
 import { DisplayMode } from '../../../ui';
