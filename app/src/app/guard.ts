@@ -1,24 +1,8 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
 import { isManagingRole } from '../auth/session';
+import { managerLocations, signInLocations } from './routeTable';
 
-/** The screens of signing in: closed once the application is open. */
-export const signInLocations: ReadonlySet<string> = new Set([
-  '/loading',
-  '/login',
-  '/otp',
-  '/pin',
-  '/pin/new',
-  '/shop',
-  '/unlock',
-]);
-
-/** The screens only owners and managers may open. */
-export const managerLocations: ReadonlySet<string> = new Set([
-  '/purchase',
-  '/products/new',
-  '/expense',
-  '/owner-cash',
-]);
+export { managerLocations, signInLocations } from './routeTable';
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',
