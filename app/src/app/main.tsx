@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { SecureKeyValueStore } from '../auth/secureKeyValueStore';
 import { createGraph } from './createGraph';
-import { ErrorLog } from './errorLog';
+import { ErrorLog } from './platform/errorLog';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { authControllerProvider } from '../auth/authProviders';
 import { preloadHome } from './router';

@@ -5,6 +5,9 @@ import type { Platform } from '../platform/platform';
 
 export type GraphStore = ReturnType<typeof createStore>;
 
+/** What an entry's build function reads other entries with. */
+export type { Getter };
+
 interface Tracked {
   readonly value: unknown;
   readonly dispose: () => void | Promise<void>;

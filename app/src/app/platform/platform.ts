@@ -9,7 +9,7 @@ import { openAppDatabase, type AppDatabase } from '../../data/db';
 import { BrowserConnectivity } from '../../sync/browserConnectivity';
 import type { ConnectivityChanges } from '../../sync/connectivity';
 import type { HistoryWindow } from '../../ui/widgets/backStack';
-import { ErrorLog } from '../errorLog';
+import { ErrorLog } from './errorLog';
 import { browserOpenExternal, type OpenExternal } from './externalLinks';
 import { browserLifecycle, type AppLifecycle } from './lifecycle';
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { authControllerProvider, authStateProvider } from '../authProviders';
 import { platformProvider } from '../../app/graph/graph';
-import { askAndSignOut, forgotPinTexts, forgotPinTitle } from '../../app/signOutFlow';
+import { askAndSignOut, forgotPinTexts, forgotPinTitle } from './signOutFlow';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { PinPad } from '../../ui/widgets/PinPad';

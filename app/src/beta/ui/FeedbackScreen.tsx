@@ -8,7 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
-import { ErrorLog } from '../../app/errorLog';
+import { ErrorLog } from '../../app/platform/errorLog';
 import { openExternalProvider } from '../../app/platform/openExternal';
 import { platformProvider } from '../../app/graph/graph';
 import { useWording } from '../../ui';

@@ -14,9 +14,9 @@ import { platformProvider } from '../../../app/graph/graph';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { identityLine, useShopIdentity, type ShopIdentity } from './shopIdentity';
-import { askAndSignOut } from '../../../app/signOutFlow';
+import { askAndSignOut } from '../../../auth/ui/signOutFlow';
 
-export { genericFailure } from '../../../app/signOutFlow';
+export { genericFailure } from '../../../auth/ui/signOutFlow';
 
 type MenuChoice = 'settings' | 'mode' | 'out';
 
