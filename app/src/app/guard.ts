@@ -1,8 +1,9 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
 import { isManagingRole } from '../auth/session';
-import { managerLocations, signInLocations } from './routeTable';
+import { mayExportBooks } from '../features/export/mayExport';
+import { bookLocations, managerLocations, signInLocations } from './routeTable';
 
-export { managerLocations, signInLocations } from './routeTable';
+export { bookLocations, managerLocations, signInLocations } from './routeTable';
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',
@@ -25,6 +26,9 @@ export function guardRedirect(state: AuthState, location: string): string | unde
   if (required !== undefined) return location === required ? undefined : required;
   if (signInLocations.has(location)) return '/';
   if (managerLocations.has(location) && state.kind === 'Ready' && !isManagingRole(state.session.role)) {
+    return '/';
+  }
+  if (bookLocations.has(location) && state.kind === 'Ready' && !mayExportBooks(state.session.role)) {
     return '/';
   }
   return undefined;

@@ -3,9 +3,10 @@
 
 /**
  * Who may open a location: `signIn`, the sign-in screens, closed once the application is open;
- * `member`, anyone signed in; `manager`, owners and managers only.
+ * `member`, anyone signed in; `manager`, owners and managers only; `bookKeeper`, the roles that keep
+ * the books.
  */
-export type Access = 'signIn' | 'member' | 'manager';
+export type Access = 'signIn' | 'member' | 'manager' | 'bookKeeper';
 
 export interface RouteRow {
   readonly path: string;
@@ -14,7 +15,7 @@ export interface RouteRow {
   readonly access: Access;
 }
 
-/** The 23 locations, flat, in the router's order. */
+/** Every location, flat, in the router's order. */
 export const routeTable = [
   { path: '/loading', screen: 'LoadingPage', access: 'signIn' },
   { path: '/login', screen: 'PhoneScreen', access: 'signIn' },
@@ -34,6 +35,7 @@ export const routeTable = [
   { path: '/sales/today', screen: 'SalesTodayScreen', access: 'member' },
   { path: '/stock', screen: 'StockScreen', access: 'member' },
   { path: '/settings', screen: 'SettingsScreen', access: 'member' },
+  { path: '/export', screen: 'ExportScreen', access: 'bookKeeper' },
   { path: '/beta/feedback', screen: 'FeedbackScreen', access: 'member' },
   { path: '/beta/price', screen: 'PriceScreen', access: 'member' },
   { path: '/beta/program', screen: 'ProgramScreen', access: 'member' },
@@ -52,3 +54,6 @@ export const signInLocations = pathsWith('signIn');
 
 /** The screens only owners and managers may open. */
 export const managerLocations = pathsWith('manager');
+
+/** The copy of the books: for the roles that keep them. */
+export const bookLocations = pathsWith('bookKeeper');
