@@ -27,6 +27,11 @@ const belowScreens = [
 // Tests and their harnesses stand where the shell would: they build graphs and render the root.
 const tests = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.testing.{ts,tsx}'];
 
+/** A block whose files may import nothing that `patterns` name. */
+function fence(files, ...patterns) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-test/**', '**/node_modules/**', 'data/**', '**/dev-dist/**'] },
   js.configs.recommended,
@@ -110,30 +115,11 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The wire shapes: imported by both programs, they import neither.
-    files: ['contract/src/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/app/**',
-                '**/server/**',
-                '**/rules/**',
-                '@tindra/app',
-                '@tindra/server',
-                '@tindra/rules',
-              ],
-              message: 'The contract imports no program and no rules.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The wire shapes: imported by both programs, they import neither.
+  fence(['contract/src/**'], {
+    group: ['**/app/**', '**/server/**', '**/rules/**', '@tindra/app', '@tindra/server', '@tindra/rules'],
+    message: 'The contract imports no program and no rules.',
+  }),
   {
     // What the server shares with the phone comes through the shared packages only.
     files: ['server/src/**'],
