@@ -10,7 +10,7 @@ import { outboxProvider, rejectionsProvider } from '../syncProviders';
 import { platformProvider } from '../../app/graph/graph';
 import type { OutboxEvent } from '../../data/db';
 import { useWording } from '../../ui';
-import { ScreenBar, useDialogs } from '../../ui/widgets';
+import { ScreenPage, useDialogs } from '../../ui/widgets';
 import { rejectionMessage, rejectionTitle } from '../rejections';
 
 function RejectionItem({ event, onSeen }: { event: OutboxEvent; onSeen: () => void }) {
@@ -51,8 +51,11 @@ export function ReviewScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="À vérifier" onBack={() => void navigate(-1)} />
+    <ScreenPage
+      title="À vérifier"
+      onBack={() => void navigate(-1)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {rejections.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
           <Typography sx={{ fontSize: 18 }}>Rien à vérifier.</Typography>
@@ -67,6 +70,6 @@ export function ReviewScreen() {
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenPage>
   );
 }
