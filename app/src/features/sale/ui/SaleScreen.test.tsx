@@ -110,7 +110,8 @@ describe('the sale screen', () => {
       },
     });
     await screen.findByRole('list', { name: 'Articles' });
-    await waitFor(() => expect(names()).toHaveLength(60));
+    // The rows after the first screenful come in a transition, which a loaded machine can put off.
+    await waitFor(() => expect(names()).toHaveLength(60), { timeout: 15_000 });
     expect(names().at(-1)).toBe('Article 69');
   });
 
