@@ -1,7 +1,10 @@
 // The synchroniser's entries: transport, engine, connectivity, the shop binding and the scheduler.
+import { FeedPuller } from '../sync/feedPuller';
+import { HttpFeedTransport } from '../sync/feedTransport';
 import { ShopBinding } from '../sync/shopBinding';
 import { SyncEngine } from '../sync/syncEngine';
 import { syncGate } from '../sync/syncGate';
+import { SyncRound } from '../sync/syncRound';
 import { SyncScheduler } from '../sync/syncScheduler';
 import { HttpSyncTransport } from '../sync/syncTransport';
 import { keptValue, platformOf } from './graph/graph';
@@ -39,11 +42,27 @@ export const syncEngineProvider = keptValue((get) => {
   });
 });
 
+export const feedTransportProvider = keptValue((get) => new HttpFeedTransport(get(apiClientProvider)));
+
+/** Reads the shop's feed into the books; closed by the same gate as the push. */
+export const feedPullerProvider = keptValue(
+  (get) =>
+    new FeedPuller(get(databaseProvider), get(feedTransportProvider), get(keyValueStoreProvider), {
+      newId: platformOf(get).newId,
+      mayPull: get(syncGateProvider),
+    }),
+);
+
+/** A push, then a read of the feed: what each of the scheduler's runs does. */
+export const syncRoundProvider = keptValue(
+  (get) => new SyncRound(get(syncEngineProvider), get(feedPullerProvider)),
+);
+
 export const syncSchedulerProvider = keptValue(
   (get) => {
     const platform = platformOf(get);
     return new SyncScheduler(
-      get(syncEngineProvider),
+      get(syncRoundProvider),
       get(syncGateProvider),
       get(connectivityChangesProvider),
       {
