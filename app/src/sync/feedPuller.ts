@@ -11,6 +11,11 @@ import { ValueHolder } from './valueHolder';
 export const feedPositionKey = 'tindra.feedPosition';
 export const defaultFeedPageSize = 200;
 
+// No event, no article, no money: nothing of this phone's own to keep beside the shop's books.
+const emptyBooksSql =
+  'SELECT NOT EXISTS (SELECT 1 FROM outbox_events) AND NOT EXISTS (SELECT 1 FROM products) ' +
+  'AND NOT EXISTS (SELECT 1 FROM cash_moves) AS empty';
+
 /** Where this phone stands in its shop's feed. */
 export interface FeedProgress {
   /** False until the stored position is read. */
@@ -83,8 +88,8 @@ export class FeedPuller {
   }
 
   /**
-   * Reads the stored position. Without one, a phone whose outbox is empty has no books of its own:
-   * it restores the shop's; a phone that already recorded operations only catches up.
+   * Reads the stored position. Without one, a phone with empty books restores the shop's before
+   * the home shows figures; a phone that already holds books only catches up.
    */
   load(): Promise<void> {
     this.loading ??= this._load().catch((error: unknown) => {
@@ -115,8 +120,8 @@ export class FeedPuller {
   private async _load(): Promise<void> {
     let position = readPosition(await this.store.read(feedPositionKey));
     if (!position) {
-      const [row] = await this.db.query('SELECT COUNT(*) AS n FROM outbox_events');
-      position = { after: 0, restoring: Number(row?.['n'] ?? 0) === 0 };
+      const [row] = await this.db.query(emptyBooksSql);
+      position = { after: 0, restoring: Number(row?.['empty'] ?? 0) === 1 };
       await this.store.write(feedPositionKey, JSON.stringify(position));
     }
     this._set({ loaded: true, after: position.after, restoring: position.restoring });

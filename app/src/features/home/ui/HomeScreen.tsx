@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import { authStateProvider } from '../../../app/providers';
+import { RestoreGate } from '../../../sync/ui/RestoreGate';
 import { DisplayMode, useDisplayMode } from '../../../ui';
 import { canManageShop } from '../homeTexts';
 import { BeginnerHome } from './BeginnerHome';
@@ -23,12 +24,13 @@ export function HomeScreen() {
   const canManage = canManageShop(useAtomValue(authStateProvider));
   const mode = useDisplayMode();
   return (
-    <>
+    // A new phone shows no figures before the shop's books are on it.
+    <RestoreGate>
       {/* The page's name for screen readers; the visible title is the application's. */}
       <Box component="h1" sx={visuallyHidden}>
         Accueil
       </Box>
       {mode === DisplayMode.pro && canManage ? <ProHome /> : <BeginnerHome canManage={canManage} />}
-    </>
+    </RestoreGate>
   );
 }
