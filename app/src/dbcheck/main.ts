@@ -3,6 +3,7 @@ import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/d
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { benchHome, type HomeBenchInput } from './homeBench';
 import { recordRefusedSaleAndExpense } from './refusals';
+import { cancelSale, recordCashSale, shopFigures } from './shopHooks';
 import { seedShopWithCredit } from './shopSeed';
 
 interface Outcome<T> {
@@ -62,6 +63,10 @@ const dbCheck = {
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
   seedShopWithCredit: (customer: Parameters<typeof seedShopWithCredit>[1]) =>
     attempt(() => seedShopWithCredit(database(), customer)),
+  recordCashSale: (productName: string, quantity: number) =>
+    attempt(() => recordCashSale(database(), productName, quantity)),
+  cancelSale: (saleId: string) => attempt(() => cancelSale(database(), saleId)),
+  shopFigures: () => attempt(() => shopFigures(database())),
   close: () => attempt(async () => db?.close()),
 };
 

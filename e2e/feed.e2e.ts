@@ -1,0 +1,110 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seedAndReopen } from './operationsShop';
+import { apiOwner, inviteTo, onDatabase, redeemInvite, signInOwner } from './feedShop';
+import { openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { waitForHome } from './support/signIn';
+import { describeInBrowser } from './support/suite';
+
+interface Figures {
+  stock: Array<{ name: string; quantity: number }>;
+  salesToday: Array<{ id: string; total: number; status: string }>;
+  money: Array<{ channel: string; wallet: string; balance: number }>;
+  pending: number;
+}
+
+/** Asks for a sync at once with the badge, and waits until nothing is left to send or to receive. */
+async function syncNow(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /en attente|À jour|Pas à jour/ }).click();
+  await page.getByRole('button', { name: 'À jour' }).waitFor();
+}
+
+/** What the home shows of the shop's figures, its header and menus aside. */
+async function homeFigures(page: Page): Promise<string[]> {
+  return page.locator('[data-testid^="summary"]').allInnerTexts();
+}
+
+const customer = { name: 'Awa Koné', phone: '+2250701020304', owes: 6000, dueAt: Date.now() + 86_400_000 };
+
+describeInBrowser('one shop on several phones', () => {
+  const env = serverAndBrowser();
+
+  it("brings the cashier's sale to the owner, the owner's cancellation to the cashier, and the whole books to a new phone", async () => {
+    const owner = await apiOwner(env.server);
+    const first = await openPhonePage(env.browser);
+    await signInOwner(first.page, env.server, owner);
+    await waitForHome(first.page);
+    let ownerPage = await seedAndReopen(first.context, first.page, env.server, owner.pin, customer);
+    await syncNow(ownerPage);
+
+    const second = await openPhonePage(env.browser);
+    await redeemInvite(second.page, env.server, await inviteTo(env.server, owner, 'Koffi'));
+    await waitForHome(second.page);
+    await syncNow(second.page);
+    const sold = await onDatabase(second.context, second.page, env.server, undefined, 'recordCashSale', [
+      'Huile 1 L',
+      2,
+    ]);
+    let cashierPage = sold.page;
+    const saleId = sold.value as string;
+    await syncNow(cashierPage);
+
+    const ownerBefore = await homeFigures(ownerPage);
+    await syncNow(ownerPage);
+    await expect.poll(() => homeFigures(ownerPage)).not.toEqual(ownerBefore);
+    let read = await onDatabase(first.context, ownerPage, env.server, owner.pin, 'shopFigures');
+    ownerPage = read.page;
+    const afterSale = read.value as Figures;
+    expect(afterSale.stock).toContainEqual({ name: 'Huile 1 L', quantity: 7 });
+    expect(afterSale.salesToday).toContainEqual({ id: saleId, total: 12_000, status: 'ACTIVE' });
+
+    const cancelled = await onDatabase(first.context, ownerPage, env.server, owner.pin, 'cancelSale', saleId);
+    ownerPage = cancelled.page;
+    await syncNow(ownerPage);
+    await syncNow(cashierPage);
+    read = await onDatabase(second.context, cashierPage, env.server, undefined, 'shopFigures');
+    cashierPage = read.page;
+    const onCashier = read.value as Figures;
+    expect(onCashier.salesToday).toContainEqual({ id: saleId, total: 12_000, status: 'CANCELLED' });
+    expect(onCashier.stock).toContainEqual({ name: 'Huile 1 L', quantity: 9 });
+
+    // A new phone of the owner: the books come back with their count, two events a page here.
+    const third = await openPhonePage(env.browser);
+    const counts: string[] = [];
+    await third.page.route(
+      (url) => url.pathname === '/api/sync/feed',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        await route.continue({
+          url: route
+            .request()
+            .url()
+            .replace(/limit=\d+/, 'limit=2'),
+        });
+      },
+    );
+    await signInOwner(third.page, env.server, owner);
+    const restoring = third.page.getByRole('heading', { name: 'Récupération des données…' });
+    await restoring.waitFor();
+    const count = third.page.getByTestId('restore-count');
+    while (await restoring.isVisible().catch(() => false)) {
+      const text = (await count.textContent().catch(() => '')) ?? '';
+      if (text !== '' && !counts.includes(text)) counts.push(text);
+      await third.page.waitForTimeout(50);
+    }
+    await waitForHome(third.page);
+    expect(counts.length).toBeGreaterThan(1);
+    expect(counts.every((c) => /^\d+ \/ \d+$/.test(c.replace(/\u00a0/g, '')))).toBe(true);
+    await third.page.unrouteAll();
+    await syncNow(third.page);
+    await syncNow(ownerPage);
+    expect(await homeFigures(third.page)).toEqual(await homeFigures(ownerPage));
+    read = await onDatabase(third.context, third.page, env.server, owner.pin, 'shopFigures');
+    const restored = read.value as Figures;
+    read = await onDatabase(first.context, ownerPage, env.server, owner.pin, 'shopFigures');
+    expect(restored).toEqual(read.value);
+
+    expect([...first.errors, ...second.errors, ...third.errors]).toEqual([]);
+    for (const phone of [first, second, third]) await phone.context.close();
+  });
+});
