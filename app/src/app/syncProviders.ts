@@ -1,4 +1,5 @@
 // The synchroniser's entries: transport, engine, connectivity, the shop binding and the scheduler.
+import { BooksReplacement } from '../sync/booksReplacement';
 import { FeedPuller } from '../sync/feedPuller';
 import { HttpFeedTransport } from '../sync/feedTransport';
 import { ShopBinding } from '../sync/shopBinding';
@@ -72,4 +73,9 @@ export const syncSchedulerProvider = keptValue(
     );
   },
   (scheduler) => scheduler.dispose(),
+);
+
+/** Empties another shop's books, once all of them are sent, for the signed-in shop's. */
+export const booksReplacementProvider = keptValue(
+  (get) => new BooksReplacement(get(databaseProvider), get(shopBindingProvider), get(feedPullerProvider)),
 );
