@@ -107,4 +107,49 @@ describeInBrowser('one shop on several phones', () => {
     expect([...first.errors, ...second.errors, ...third.errors]).toEqual([]);
     for (const phone of [first, second, third]) await phone.context.close();
   });
+
+  it("neither sends a shop's unsent sale to another shop nor loses it", async () => {
+    const shopA = await apiOwner(env.server, 'Boutique A');
+    const shopB = await apiOwner(env.server, 'Boutique B');
+    const phone = await openPhonePage(env.browser);
+    await signInOwner(phone.page, env.server, shopA);
+    await waitForHome(phone.page);
+    let page = await seedAndReopen(phone.context, phone.page, env.server, shopA.pin, customer);
+    await syncNow(page);
+    // The network drops every push: the next sale stays on the phone.
+    await phone.context.route(
+      (url) => url.pathname === '/api/sync/events',
+      (route) => route.abort('internetdisconnected'),
+    );
+    page = (await onDatabase(phone.context, page, env.server, shopA.pin, 'recordCashSale', ['Huile 1 L', 1]))
+      .page;
+    await page.getByRole('button', { name: '1 en attente' }).waitFor();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    const confirmSignOut = page.getByRole('dialog').getByRole('button', { name: 'Oui' });
+    if (await confirmSignOut.isVisible().catch(() => false)) await confirmSignOut.click();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    await phone.context.unrouteAll();
+    await signInOwner(page, env.server, shopB);
+    await waitForHome(page);
+    const notice = page.getByRole('button', { name: /autre boutique/ });
+    await notice.waitFor();
+    await page.getByRole('button', { name: /en attente/ }).click();
+    await page.waitForTimeout(500);
+
+    const eventsOf = (shopId: string) =>
+      env.server.app.db.prepare('SELECT COUNT(*) AS n FROM sync_events WHERE shop_id = ?').get(shopId);
+    expect(eventsOf(shopB.shopId)).toEqual({ n: 0 });
+    await notice.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Opérations pas encore envoyées').waitFor();
+    expect(await dialog.textContent()).toMatch(/garde 1 opération de l'autre boutique/);
+    await dialog.getByRole('button', { name: 'Non' }).click();
+    const read = await onDatabase(phone.context, page, env.server, shopB.pin, 'shopFigures');
+    expect((read.value as Figures).pending).toBe(1);
+    expect(eventsOf(shopB.shopId)).toEqual({ n: 0 });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
