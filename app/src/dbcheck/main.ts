@@ -3,6 +3,7 @@ import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/d
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { benchHome, type HomeBenchInput } from './homeBench';
 import { recordRefusedSaleAndExpense } from './refusals';
+import { timeBareInserts, timeRestore } from './restoreBench';
 import { cancelSale, recordCashSale, shopFigures } from './shopHooks';
 import { seedShopWithCredit } from './shopSeed';
 
@@ -67,6 +68,9 @@ const dbCheck = {
     attempt(() => recordCashSale(database(), productName, quantity)),
   cancelSale: (saleId: string) => attempt(() => cancelSale(database(), saleId)),
   shopFigures: () => attempt(() => shopFigures(database())),
+  benchRestore: (input: Parameters<typeof timeRestore>[1]) => attempt(() => timeRestore(database(), input)),
+  benchBareInserts: (rowsPerTransaction: number) =>
+    attempt(() => timeBareInserts(database(), rowsPerTransaction)),
   close: () => attempt(async () => db?.close()),
 };
 
