@@ -51,7 +51,7 @@ describeInBrowser('signing in on a phone', () => {
     await page.waitForURL(`${env.server.baseUrl}/`);
 
     await openInApp(page, '/sale');
-    await page.getByRole('heading', { name: 'Vente' }).waitFor();
+    await page.getByRole('heading', { name: 'Vendre' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/sale');
     await openInApp(page, '/expense');
     await waitForHome(page);

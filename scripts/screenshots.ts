@@ -16,6 +16,7 @@ import {
 } from '../e2e/support/signIn';
 import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
+import { shootSelling } from './shots/sale';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -144,6 +145,7 @@ try {
 
   await settingsShots(browser, server);
   await shootOperations(browser, server, shoot);
+  await shootSelling(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

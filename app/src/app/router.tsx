@@ -20,9 +20,14 @@ import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
-import { ComingSoonScreen } from './placeholders';
 import type { AppRouter } from './platform/platform';
-import { authControllerProvider, authStateProvider, platformProvider } from './providers';
+import {
+  authControllerProvider,
+  authStateProvider,
+  backStackProvider,
+  dialogServiceProvider,
+  platformProvider,
+} from './providers';
 import { RefreshCounter } from './refreshCounter';
 
 export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';
@@ -52,7 +57,7 @@ function RouteErrorPage() {
     if (!notFound) report(error);
   }, [error, notFound, report]);
   return (
-    <Box sx={{ p: 3, display: 'grid', gap: 3 }}>
+    <Box component="main" sx={{ p: 3, display: 'grid', gap: 3 }}>
       <Typography variant="h6" component="h1">
         {notFound ? 'Page introuvable' : 'Un problème est survenu, merci de réessayer.'}
       </Typography>
@@ -115,10 +120,6 @@ export const preloadHome = (): Promise<unknown> => home.preload();
 
 /** The 23 locations, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
-  const soon = (path: string, title: string): RouteObject => ({
-    path,
-    element: <ComingSoonScreen title={title} />,
-  });
   return [
     {
       id: 'guard',
@@ -136,15 +137,19 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
         { path: '/shop', element: <ShopScreen /> },
         { path: '/', element: <home.Screen /> },
-        soon('/sale', 'Vente'),
+        later('/sale', () => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
         later('/collect', () => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
         later('/purchase', () => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
-        soon('/products/new', 'Nouvel article'),
+        later('/products/new', () => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
         later('/review', () => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),
         later('/expense', () => import('../features/expense/ui/ExpenseScreen'), 'ExpenseScreen'),
         later('/owner-cash', () => import('../features/owner_cash/ui/OwnerCashScreen'), 'OwnerCashScreen'),
-        soon('/sales/today', 'Ventes du jour'),
-        soon('/stock', 'Stock'),
+        later(
+          '/sales/today',
+          () => import('../features/sale_history/ui/SalesTodayScreen'),
+          'SalesTodayScreen',
+        ),
+        later('/stock', () => import('../features/stock/ui/StockScreen'), 'StockScreen'),
         later('/settings', () => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
         later('/beta/feedback', () => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
         later('/beta/price', () => import('../beta/ui/PriceScreen'), 'PriceScreen'),
@@ -167,10 +172,23 @@ export const routerProvider = keptValue(
     const { platform } = scopeOf(get);
     const controller = get(authControllerProvider);
     const refreshCounter = new RefreshCounter();
+    // Before the router, whose own listener must come after the back stack's.
+    const back = get(backStackProvider);
     const router = platform.createRouter(appRoutes(guardLoader(() => controller.state)));
     const stopCounting = controller.subscribe(() => refreshCounter.increment());
     const stopGuarding = refreshCounter.subscribe(() => {
       router.revalidate().catch(platform.reportError);
+    });
+    const dialogs = get(dialogServiceProvider);
+    let shown = router.state.location.pathname;
+    const stopFollowing = router.subscribe((state) => {
+      // Once a navigation is done: the back stack must still know, on a pop, the entry left.
+      if (state.navigation.state === 'idle') back?.noteLocation();
+      // A sheet belongs to the screen it was opened on: a sign-out or a lock closes it with the screen.
+      if (state.location.pathname !== shown) {
+        shown = state.location.pathname;
+        dialogs.dismissAll();
+      }
     });
     return {
       router,
@@ -178,6 +196,7 @@ export const routerProvider = keptValue(
       stop: () => {
         stopCounting();
         stopGuarding();
+        stopFollowing();
       },
     };
   },

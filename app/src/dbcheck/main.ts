@@ -2,6 +2,7 @@
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { benchHome, type HomeBenchInput } from './homeBench';
+import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
 import { timeBareInserts, timeRestore } from './restoreBench';
 import { cancelSale, recordCashSale, shopFigures } from './shopHooks';
@@ -71,6 +72,7 @@ const dbCheck = {
   benchRestore: (input: Parameters<typeof timeRestore>[1]) => attempt(() => timeRestore(database(), input)),
   benchBareInserts: (rowsPerTransaction: number) =>
     attempt(() => timeBareInserts(database(), rowsPerTransaction)),
+  recordLargestDay: () => attempt(() => recordLargestDay(database())),
   close: () => attempt(async () => db?.close()),
 };
 

@@ -1,0 +1,261 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { dataOr } from '../../../app/graph/graph';
+import {
+  cartProvider,
+  cartStateProvider,
+  catalogServiceProvider,
+  customersProvider,
+  databaseProvider,
+  platformProvider,
+  saleServiceProvider,
+} from '../../../app/providers';
+import { syncSchedulerProvider } from '../../../app/syncProviders';
+import { formatFcfa } from '../../../core';
+import { BusinessRuleException, PaymentMethod } from '../../../domain';
+import {
+  ChoiceButtons,
+  confirm,
+  paymentLabel,
+  pickParty,
+  useDialogs,
+  useLastWallet,
+  useLastWalletNotifier,
+  WalletChoice,
+} from '../../../ui/widgets';
+import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
+import { useKeyboardInset } from '../../../ui/widgets/useKeyboardInset';
+import type { CartLine } from '../cartLine';
+import { reportOperationFailure } from './operationFailure';
+import { askPrice } from './PriceDialog';
+import { useSingleFlight } from './useSingleFlight';
+
+/** A sale offers no bank transfer. */
+const saleMethods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMethod.credit] as const;
+
+interface ChosenCustomer {
+  readonly id: string;
+  readonly name: string;
+}
+
+function CartLineRow({ line, onPrice }: { line: CartLine; onPrice: (line: CartLine) => void }) {
+  const notifier = useAtomValue(cartProvider);
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>{line.name}</Typography>
+        <ButtonBase
+          onClick={() => onPrice(line)}
+          sx={{
+            fontSize: 14,
+            minHeight: 36,
+            textAlign: 'left',
+            color: 'text.secondary',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {`${formatFcfa(line.unitPrice)} l'unité  (toucher pour changer)`}
+        </ButtonBase>
+      </Box>
+      <IconButton
+        aria-label={`Un ${line.name} de moins`}
+        onClick={() => notifier.setQuantity(line.productId, line.quantity - 1)}
+        sx={{ width: 48, height: 48 }}
+      >
+        <RemoveCircleOutlineIcon sx={{ fontSize: 32 }} />
+      </IconButton>
+      <Typography
+        data-part="quantity"
+        sx={{ fontSize: 22, fontWeight: 700, minWidth: 28, textAlign: 'center' }}
+      >
+        {line.quantity}
+      </Typography>
+      <IconButton
+        aria-label={`Un ${line.name} de plus`}
+        onClick={() => notifier.setQuantity(line.productId, line.quantity + 1)}
+        sx={{ width: 48, height: 48 }}
+      >
+        <AddCircleOutlineIcon sx={{ fontSize: 32 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The cart: quantities, prices, how the customer pays, for whom; then the sale is recorded. */
+export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<number | undefined> }) {
+  const dialogs = useDialogs();
+  const notifier = useAtomValue(cartProvider);
+  const cart = useAtomValue(cartStateProvider);
+  // Watched, so that the picker finds the customers already read.
+  const customers = useAtomValue(customersProvider);
+  const sales = useAtomValue(saleServiceProvider);
+  const catalog = useAtomValue(catalogServiceProvider);
+  const db = useAtomValue(databaseProvider);
+  const scheduler = useAtomValue(syncSchedulerProvider);
+  const { reportError } = useAtomValue(platformProvider);
+  const lastWallet = useLastWalletNotifier();
+  const inset = useKeyboardInset();
+  const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
+  const [customer, setCustomer] = useState<ChosenCustomer | undefined>(undefined);
+  const flight = useSingleFlight();
+  const picking = useRef(false);
+  const wallet = useLastWallet();
+
+  // A refusal shown at the bottom covers "Valider la vente"; once the cart is corrected it is stale.
+  const firstDraw = useRef(true);
+  useEffect(() => {
+    if (firstDraw.current) {
+      firstDraw.current = false;
+      return;
+    }
+    const message = dialogs.state.message;
+    if (message?.error) dialogs.messageClosed(message.id);
+  }, [cart, method, customer, wallet, dialogs]);
+
+  const changePrice = async (line: CartLine) => {
+    const price = await askPrice(dialogs, line.name, line.unitPrice);
+    if (price !== undefined) notifier.setPrice(line.productId, price);
+  };
+
+  const createCustomer = async (name: string) => {
+    try {
+      return await catalog.saveCustomer(name);
+    } catch (error) {
+      reportOperationFailure(dialogs, reportError, error);
+      throw error;
+    }
+  };
+
+  const chooseCustomer = async () => {
+    // One picker at a time, however fast the taps come.
+    if (picking.current) return;
+    picking.current = true;
+    const options = dataOr(customers, []).map((c) => ({ id: c.id, name: c.name }));
+    try {
+      const id = await pickParty(dialogs, 'Client', options, createCustomer);
+      if (id === undefined) return;
+      const row = await db.customers.find(id);
+      if (row && flight.shown()) setCustomer({ id: row.id, name: row.name });
+    } catch (error) {
+      reportOperationFailure(dialogs, reportError, error);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const record = async (confirmOverLimit: boolean): Promise<void> => {
+    const sold = notifier.state;
+    try {
+      await sales.record({
+        lines: sold.toSaleLines(),
+        paymentMethod: method,
+        customerId: customer?.id ?? null,
+        discount: 0,
+        confirmOverCreditLimit: confirmOverLimit,
+        // Read at the moment of saving: the remembered wallet is the only source.
+        wallet: method === PaymentMethod.mobileMoney ? (lastWallet.state ?? null) : null,
+      });
+    } catch (error) {
+      if (
+        !confirmOverLimit &&
+        error instanceof BusinessRuleException &&
+        error.code === 'CREDIT_LIMIT_EXCEEDED'
+      ) {
+        const anyway = await confirm(
+          dialogs,
+          'Plafond dépassé',
+          `${error.message}\nVendre quand même à crédit ?`,
+        );
+        if (anyway) return record(true);
+        dialogs.showMessage(error.message, true);
+        return;
+      }
+      // The cart stays as it was: the user can see nothing was recorded, and try again.
+      reportOperationFailure(dialogs, reportError, error);
+      return;
+    }
+    scheduler.poke();
+    notifier.clear();
+    if (flight.shown()) close(sold.total);
+  };
+
+  const validate = () => {
+    if (method === PaymentMethod.credit && customer === undefined) {
+      void chooseCustomer();
+      return;
+    }
+    void flight.run(() => record(false));
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      slotProps={{
+        paper: {
+          sx: {
+            maxHeight: `calc(100% - ${inset}px)`,
+            bottom: inset,
+            borderTopLeftRadius: 18,
+            borderTopRightRadius: 18,
+          },
+        },
+      }}
+    >
+      <Box role="region" aria-label="Panier" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Stack spacing={2} sx={{ p: 2, overflowY: 'auto', minHeight: 0, flex: 1 }}>
+          <Box component="ul" aria-label="Lignes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {cart.lines.map((line) => (
+              <CartLineRow key={line.productId} line={line} onPrice={(l) => void changePrice(l)} />
+            ))}
+          </Box>
+          <Divider />
+          <Typography variant="h6" component="p" data-part="total">
+            {`Total : ${formatFcfa(cart.total)}`}
+          </Typography>
+          <ChoiceButtons
+            options={saleMethods}
+            selected={method}
+            labelOf={paymentLabel}
+            onSelected={setMethod}
+          />
+          {method === PaymentMethod.mobileMoney && <WalletChoice />}
+          {method === PaymentMethod.credit && (
+            <Button variant="outlined" startIcon={<PersonIcon />} onClick={() => void chooseCustomer()}>
+              {customer?.name ?? 'Choisir le client'}
+            </Button>
+          )}
+        </Stack>
+        {/* Kept in sight below the lines, however many there are. */}
+        <Box sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={flight.busy || cart.isEmpty}
+            onClick={validate}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
+          >
+            Valider la vente
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+};
+
+/** Opens the cart sheet; yields the total of the sale it recorded, or none when it was left. */
+export function showCartSheet(dialogs: DialogService): Promise<number | undefined> {
+  return dialogs.open<number | undefined>((close) => <_CartSheet close={close} />, undefined);
+}

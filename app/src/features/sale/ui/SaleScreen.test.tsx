@@ -1,0 +1,337 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { dialogServiceProvider, saleServiceProvider } from '../../../app/providers';
+import type { AppDatabase } from '../../../data/db';
+import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
+import { DisplayMode } from '../../../ui';
+import { lastWalletKey } from '../../../ui/widgets';
+import { formatFcfa } from '../../../core';
+import { bottomMessage, openScreen } from './screenHarness.testing';
+
+const darkRed = 'rgb(198, 40, 40)';
+
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+const remainingOf = (name: string) => row(name).querySelector('[data-part="remaining"]')!;
+const badgeOf = (name: string) => row(name).querySelector('[data-part="badge"]')?.textContent ?? null;
+const names = () =>
+  within(screen.getByRole('list', { name: 'Articles' }))
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label')!.split(',')[0]);
+
+async function sales(db: AppDatabase) {
+  return db.query('SELECT payment_method, total, customer_id, status FROM sales ORDER BY occurred_at');
+}
+
+async function cashMoves(db: AppDatabase) {
+  return db.query('SELECT amount, channel, wallet FROM cash_moves');
+}
+
+/** The sale screen over `seed`, with the sheet opened after tapping `taps` (names, in order). */
+async function openSheet(seed: (db: AppDatabase) => Promise<unknown>, taps: string[], options = {}) {
+  const opened = await openScreen({ at: '/sale', seed, ...options });
+  const user = userEvent.setup();
+  await screen.findByRole('list', { name: 'Articles' });
+  for (const name of taps) await user.click(row(name));
+  await user.click(screen.getByRole('button', { name: /^Encaisser/ }));
+  const sheet = await screen.findByRole('region', { name: 'Panier' });
+  return { ...opened, user, sheet };
+}
+
+describe('the sale screen', () => {
+  it('shows what remains once the cart is counted, and stops taps at the last unit', async () => {
+    await openScreen({
+      at: '/sale',
+      seed: async (db) => {
+        await seedProduct(db, { name: 'Allumettes', stock: 0 });
+        await seedProduct(db, { name: 'Bougie', stock: 0, allowNegativeStock: true });
+        await seedProduct(db, { name: 'Café', stock: 2 });
+        await seedProduct(db, { name: 'Huile', stock: 5, lowStockThreshold: 5 });
+        await seedProduct(db, { name: 'Lait', stock: 6, lowStockThreshold: 5 });
+      },
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    const user = userEvent.setup();
+    await user.click(row('Bougie'));
+    await user.click(row('Café'));
+    await user.click(row('Café'));
+    await user.click(row('Lait'));
+
+    const cases = [
+      { name: 'Allumettes', text: 'Reste 0', red: true, badge: null, enabled: false },
+      { name: 'Bougie', text: 'Reste -1', red: true, badge: '1', enabled: true },
+      { name: 'Café', text: 'Reste 0', red: true, badge: '2', enabled: false },
+      { name: 'Huile', text: 'Reste 5  ·  stock bas', red: false, badge: null, enabled: true },
+      // Units in the cart do not make it low: 6 in stock, above the threshold.
+      { name: 'Lait', text: 'Reste 5', red: false, badge: '1', enabled: true },
+    ];
+    for (const c of cases) {
+      expect({ name: c.name, text: remainingOf(c.name).textContent }).toEqual({ name: c.name, text: c.text });
+      expect(getComputedStyle(remainingOf(c.name)).color === darkRed).toBe(c.red);
+      expect(badgeOf(c.name)).toBe(c.badge);
+      expect((row(c.name) as HTMLButtonElement).disabled).toBe(!c.enabled);
+    }
+    fireEvent.click(row('Café'));
+    expect(badgeOf('Café')).toBe('2');
+  });
+
+  it('finds articles whatever the case and the spaces, and says when nothing matches', async () => {
+    await openScreen({
+      at: '/sale',
+      seed: async (db) => {
+        await seedProduct(db, { name: 'Riz parfumé 25 kg', stock: 3 });
+        await seedProduct(db, { name: 'savon', stock: 3 });
+        await seedProduct(db, { name: 'Sucre', stock: 3 });
+      },
+    });
+    const search = await screen.findByLabelText('Chercher un article');
+    await screen.findByRole('list', { name: 'Articles' });
+    const cases: [string, string[]][] = [
+      ['', ['Riz parfumé 25 kg', 'savon', 'Sucre']],
+      ['riz', ['Riz parfumé 25 kg']],
+      ['  SU ', ['Sucre']],
+      ['   ', ['Riz parfumé 25 kg', 'savon', 'Sucre']],
+      ['s', ['savon', 'Sucre']],
+    ];
+    for (const [text, expected] of cases) {
+      fireEvent.change(search, { target: { value: text } });
+      expect({ text, names: names() }).toEqual({ text, names: expected });
+    }
+    fireEvent.change(search, { target: { value: 'lait' } });
+    expect(screen.getByText("Aucun article. Ajoute tes articles depuis l'accueil.")).toBeTruthy();
+  });
+
+  it('draws a long list whole, its first screenful at once', async () => {
+    await openScreen({
+      at: '/sale',
+      seed: async (db) => {
+        for (let i = 10; i < 70; i += 1) await seedProduct(db, { name: `Article ${i}`, stock: 1 });
+      },
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    await waitFor(() => expect(names()).toHaveLength(60));
+    expect(names().at(-1)).toBe('Article 69');
+  });
+
+  it('never says the shop has no article when its articles cannot be read', async () => {
+    const { graph } = await openScreen({ at: '/sale', seed: (db) => db.exec('DROP TABLE stock_levels') });
+    expect(await screen.findByText('Impossible de lire le stock.')).toBeTruthy();
+    expect(screen.queryByText(/Aucun article/)).toBeNull();
+    expect(graph.platform.errors).toHaveLength(1);
+  });
+
+  it('closes the last sale’s confirmation, which would cover the button of the next cart, not an error', async () => {
+    const { graph, router } = await openScreen({ at: '/sale' });
+    const dialogs = graph.store.get(dialogServiceProvider);
+    for (const [text, error, kept] of [
+      ['Vente de 1 000 F enregistrée.', false, false],
+      ['Un problème est survenu, merci de réessayer.', true, true],
+    ] as const) {
+      await act(() => router.navigate('/'));
+      act(() => dialogs.showMessage(text, error));
+      await act(() => router.navigate('/sale'));
+      await screen.findByText(/Aucun article/);
+      expect(dialogs.state.message?.text).toBe(kept ? text : undefined);
+    }
+  });
+
+  it('says in pro words that the shop has no article yet, with no button to pay', async () => {
+    await openScreen({ at: '/sale', mode: DisplayMode.pro });
+    expect(await screen.findByText("Aucun article. Créez vos articles depuis l'accueil.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Encaisser/ })).toBeNull();
+  });
+
+  it('counts units, not lines, on the button that opens the cart', async () => {
+    await openScreen({
+      at: '/sale',
+      seed: async (db) => {
+        await seedProduct(db, { name: 'Riz', salePrice: 1500, stock: 10 });
+        await seedProduct(db, { name: 'Sel', salePrice: 250, stock: 10 });
+      },
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    const user = userEvent.setup();
+    for (const name of ['Riz', 'Sel', 'Riz', 'Riz']) await user.click(row(name));
+    expect(screen.getByRole('button', { name: /^Encaisser/ }).textContent).toBe(
+      `Encaisser ${formatFcfa(4750)}  (4)`,
+    );
+  });
+});
+
+describe('the cart sheet', () => {
+  const twoArticles = async (db: AppDatabase) => {
+    await seedProduct(db, { name: 'Riz', salePrice: 1500, stock: 10 });
+    await seedProduct(db, { name: 'Sel', salePrice: 250, stock: 10 });
+  };
+  const total = (sheet: HTMLElement) => sheet.querySelector('[data-part="total"]')!.textContent;
+
+  it('changes quantities; minus at one removes the line, and an empty cart cannot be sold', async () => {
+    const { user, sheet, db } = await openSheet(twoArticles, ['Riz', 'Sel']);
+    await user.click(within(sheet).getByRole('button', { name: 'Un Riz de plus' }));
+    expect(total(sheet)).toBe(`Total : ${formatFcfa(3250)}`);
+    await user.click(within(sheet).getByRole('button', { name: 'Un Sel de moins' }));
+    expect(within(sheet).queryByText('Sel')).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'Un Riz de moins' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Un Riz de moins' }));
+    expect(total(sheet)).toBe(`Total : ${formatFcfa(0)}`);
+    expect(
+      (within(sheet).getByRole('button', { name: 'Valider la vente' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    expect(await sales(db)).toEqual([]);
+  });
+
+  it.each([
+    ['', 1500],
+    ['douze', 1500],
+    ['1234567890123', 1500],
+    ['0', 0],
+    ['1 200', 1200],
+  ])('takes the price %j as %i', async (typed, price) => {
+    const { user, sheet } = await openSheet(twoArticles, ['Riz']);
+    await user.click(within(sheet).getByRole('button', { name: /l'unité/ }));
+    const field = await screen.findByRole('textbox', { name: 'Prix de Riz' });
+    await user.clear(field);
+    if (typed) await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(total(sheet)).toBe(`Total : ${formatFcfa(price)}`));
+  });
+
+  it('records a cash sale once, however fast the second tap, and goes home with the confirmation', async () => {
+    const { sheet, db, router } = await openSheet(twoArticles, ['Riz', 'Riz', 'Sel']);
+    const validate = within(sheet).getByRole('button', { name: 'Valider la vente' });
+    act(() => {
+      fireEvent.click(validate);
+      fireEvent.click(validate);
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(await bottomMessage()).toEqual({
+      text: `Vente de ${formatFcfa(3250)} enregistrée.`,
+      error: false,
+    });
+    expect(await sales(db)).toEqual([
+      { payment_method: 'CASH', total: 3250, customer_id: null, status: 'ACTIVE' },
+    ]);
+    expect(await cashMoves(db)).toEqual([{ amount: 3250, channel: 'CASH', wallet: null }]);
+
+    // The cart went with the sale.
+    await act(() => router.navigate('/sale'));
+    await screen.findByRole('list', { name: 'Articles' });
+    expect(screen.queryByRole('button', { name: /^Encaisser/ })).toBeNull();
+  });
+
+  it('refuses mobile money before an operator is chosen, then takes the chosen one', async () => {
+    const { user, sheet, db } = await openSheet(twoArticles, ['Riz']);
+    await user.click(within(sheet).getByRole('button', { name: 'Mobile money' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    const refusal = await bottomMessage();
+    expect(refusal.error).toBe(true);
+    expect(await sales(db)).toEqual([]);
+    expect(screen.getByRole('region', { name: 'Panier' })).toBeTruthy();
+
+    await user.click(within(sheet).getByRole('button', { name: 'Wave' }));
+    // The refusal no longer covers the button once the choice is corrected.
+    await waitFor(() => expect(screen.queryByRole('alert', { hidden: true })).toBeNull());
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    await waitFor(async () =>
+      expect(await cashMoves(db)).toEqual([{ amount: 1500, channel: 'MOBILE_MONEY', wallet: 'WAVE' }]),
+    );
+  });
+
+  it('asks for the customer of a credit sale first, creating one from the picker, then records it', async () => {
+    const { user, sheet, db } = await openSheet(twoArticles, ['Sel'], {
+      stored: { [lastWalletKey]: 'WAVE' },
+    });
+    await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    const picker = await screen.findByRole('textbox', { name: 'Client' });
+    expect(await sales(db)).toEqual([]);
+    await user.type(picker, 'Awa Traoré');
+    await user.click(screen.getByRole('button', { name: 'Ajouter « Awa Traoré »' }));
+    await within(sheet).findByRole('button', { name: 'Awa Traoré' });
+    expect(await sales(db)).toEqual([]);
+
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    await waitFor(async () =>
+      expect((await sales(db))[0]).toMatchObject({ payment_method: 'CREDIT', total: 250 }),
+    );
+    const [credit] = await db.query(
+      'SELECT c.amount, cu.name FROM credits c JOIN customers cu ON cu.id = c.customer_id',
+    );
+    expect(credit).toEqual({ amount: 250, name: 'Awa Traoré' });
+    // A credit sale takes no wallet, even one remembered.
+    expect(await cashMoves(db)).toEqual([]);
+  });
+
+  it('keeps the customer chosen under credit when the sale is then paid in cash', async () => {
+    const { user, sheet, db } = await openSheet(
+      async (db) => {
+        await twoArticles(db);
+        await seedCustomer(db, { name: 'Koffi' });
+      },
+      ['Riz'],
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Choisir le client' }));
+    await user.click(await screen.findByRole('button', { name: 'Koffi' }));
+    await within(sheet).findByRole('button', { name: 'Koffi' });
+    await user.click(within(sheet).getByRole('button', { name: 'Espèces' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    await waitFor(async () => expect(await sales(db)).toHaveLength(1));
+    const [sale] = await db.query(
+      'SELECT s.payment_method, c.name FROM sales s JOIN customers c ON c.id = s.customer_id',
+    );
+    expect(sale).toEqual({ payment_method: 'CASH', name: 'Koffi' });
+  });
+
+  it.each([
+    ['Oui', 1],
+    ['Non', 0],
+  ])('over the credit limit, answering %s records %i sale', async (answer, count) => {
+    const { user, sheet, db } = await openSheet(
+      async (db) => {
+        await twoArticles(db);
+        const awa = await seedCustomer(db, { name: 'Awa', creditLimit: 10_000 });
+        await seedCustomerCredit(db, awa.id, 9_000);
+      },
+      ['Riz'],
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Choisir le client' }));
+    await user.click(await screen.findByRole('button', { name: 'Awa' }));
+    await within(sheet).findByRole('button', { name: 'Awa' });
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+
+    const question = await screen.findByRole('dialog', { name: 'Plafond dépassé' });
+    const limitText = 'Awa doit déjà 9000 F. Avec cette vente, son plafond de 10000 F est dépassé.';
+    expect(question.textContent).toContain(`${limitText}\nVendre quand même à crédit ?`);
+    await user.click(within(question).getByRole('button', { name: answer }));
+    if (count === 1) {
+      await waitFor(async () => expect(await sales(db)).toHaveLength(1));
+      const [event] = await db.query("SELECT payload FROM outbox_events WHERE type = 'sale.created'");
+      expect(JSON.parse(String(event!['payload']))).toMatchObject({ confirmOverCreditLimit: true });
+    } else {
+      expect(await bottomMessage()).toEqual({ text: limitText, error: true });
+      expect(await sales(db)).toEqual([]);
+      expect(screen.getByRole('region', { name: 'Panier' })).toBeTruthy();
+    }
+  });
+
+  it('says so when the sale could not be written, logs the cause and keeps the cart', async () => {
+    const { sheet, db, graph, user } = await openSheet(twoArticles, ['Riz', 'Sel']);
+    const failure = new Error('disk I/O error');
+    vi.spyOn(graph.store.get(saleServiceProvider), 'record').mockRejectedValueOnce(failure);
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    expect(await bottomMessage()).toEqual({
+      text: 'Un problème est survenu, merci de réessayer.',
+      error: true,
+    });
+    expect(graph.platform.errors).toContain(failure);
+    expect(total(sheet)).toBe(`Total : ${formatFcfa(1750)}`);
+    const validate = within(sheet).getByRole('button', { name: 'Valider la vente' }) as HTMLButtonElement;
+    await waitFor(() => expect(validate.disabled).toBe(false));
+
+    // Trying again records it.
+    await user.click(validate);
+    await waitFor(async () => expect(await sales(db)).toHaveLength(1));
+  });
+});

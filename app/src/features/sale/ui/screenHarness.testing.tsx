@@ -1,0 +1,89 @@
+// Opens the selling screens over a real in-memory shop database, as a signed-in user, behind the home.
+import { expect, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import {
+  authControllerProvider,
+  databaseProvider,
+  keyValueStoreProvider,
+  localPinProvider,
+} from '../../../app/providers';
+import { renderInGraph } from '../../../app/testing/renderInGraph';
+import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
+import type { ShopRole } from '../../../auth/session';
+import { sessionKey } from '../../../auth/sessionStore';
+import { formatLocalDateTime } from '../../../beta/localDateTime';
+import { formatFcfa } from '../../../core';
+import type { AppDatabase } from '../../../data/db';
+import { DisplayMode, displayModeKey } from '../../../ui';
+import { ProductFormScreen } from '../../catalog/ui/ProductFormScreen';
+import { SalesTodayScreen } from '../../sale_history/ui/SalesTodayScreen';
+import { StockScreen } from '../../stock/ui/StockScreen';
+import { SaleScreen } from './SaleScreen';
+
+// Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
+vi.setConfig({ testTimeout: 30_000 });
+
+export const testPin = '2580';
+
+function Home() {
+  const location = useLocation();
+  return <p data-testid="location">{location.pathname}</p>;
+}
+
+export interface ScreenOptions {
+  at: string;
+  role?: ShopRole;
+  mode?: DisplayMode;
+  now?: Date;
+  stored?: Record<string, string>;
+  seed?: (db: AppDatabase) => Promise<unknown>;
+  openDatabase?: () => AppDatabase;
+}
+
+/** The screen at `at`, opened from the home ("/" below it in the history). */
+export async function openScreen(options: ScreenOptions) {
+  const now = options.now ?? new Date();
+  const graph = testGraph({
+    clock: () => now,
+    ...(options.openDatabase ? { openDatabase: options.openDatabase } : {}),
+  });
+  const kv = graph.store.get(keyValueStoreProvider);
+  const session = sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
+  await kv.write(sessionKey, JSON.stringify(session.toJson()));
+  await kv.write(displayModeKey, options.mode ?? DisplayMode.beginner);
+  await kv.write('tindra.beta.firstUse', formatLocalDateTime(now));
+  for (const [key, value] of Object.entries(options.stored ?? {})) await kv.write(key, value);
+  await graph.store.get(localPinProvider).remember(testPin);
+  const db = graph.store.get(databaseProvider);
+  await options.seed?.(db);
+
+  const controller = graph.store.get(authControllerProvider);
+  // The PIN kept on the phone locks the application of a manager at start.
+  await waitFor(() => expect(['Locked', 'Ready']).toContain(controller.state.kind));
+  if (controller.state.kind === 'Locked') await controller.unlock(testPin);
+  await waitFor(() => expect(controller.state.kind).toBe('Ready'));
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <Home /> },
+      { path: '/sale', element: <SaleScreen /> },
+      { path: '/stock', element: <StockScreen /> },
+      { path: '/products/new', element: <ProductFormScreen /> },
+      { path: '/sales/today', element: <SalesTodayScreen /> },
+    ],
+    { initialEntries: ['/', options.at], initialIndex: 1 },
+  );
+  const view = renderInGraph(graph, <RouterProvider router={router} />);
+  return { graph, db, router, view };
+}
+
+/** An amount as the text queries see it: their normaliser turns no-break spaces into spaces. */
+export const shown = (amount: number) => formatFcfa(amount).replaceAll('\u00a0', ' ');
+
+/** The message at the bottom of the screen, and whether it is an error. */
+export async function bottomMessage(): Promise<{ text: string; error: boolean }> {
+  // Hidden from the accessibility tree while a sheet is open, yet on the screen.
+  const alert = await screen.findByRole('alert', { hidden: true });
+  const content = alert.closest('[data-error]') ?? alert;
+  return { text: alert.textContent ?? '', error: content.getAttribute('data-error') === 'true' };
+}

@@ -1,0 +1,225 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { saleCancelServiceProvider } from '../../../app/providers';
+import type { ShopRole } from '../../../auth/session';
+import { formatFcfa } from '../../../core';
+import type { AppDatabase } from '../../../data/db';
+import { MobileWallet, PaymentMethod } from '../../../domain';
+import { seedCreditPayment, seedCustomer, seedProduct } from '../../../testing/seed';
+import { DisplayMode } from '../../../ui';
+import { SaleService } from '../../sale/saleService';
+import { bottomMessage, openScreen, testPin } from '../../sale/ui/screenHarness.testing';
+import { SaleCancelService } from '../saleCancelService';
+
+const now = new Date(2026, 5, 15, 10, 30, 0);
+const at = (hours: number, minutes: number) => new Date(2026, 5, 15, hours, minutes, 0);
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function sell(
+  db: AppDatabase,
+  time: Date,
+  amount: number,
+  method = PaymentMethod.cash,
+  extra: { customerId?: string } = {},
+) {
+  const product = await seedProduct(db, { salePrice: amount, stock: 10 });
+  const saleId = await new SaleService({ db, clock: () => time }).record({
+    lines: [{ productId: product.id, quantity: 1, unitPrice: amount, discount: 0 }],
+    paymentMethod: method,
+    wallet: method === PaymentMethod.mobileMoney ? MobileWallet.wave : null,
+    ...extra,
+  });
+  return { saleId, productId: product.id };
+}
+
+function tiles() {
+  return within(screen.getByRole('list', { name: 'Ventes' }))
+    .getAllByRole('listitem')
+    .filter((li) => li.querySelector('[data-part="total"]'));
+}
+
+const tileText = (li: HTMLElement) => ({
+  total: li.querySelector('[data-part="total"]')!.textContent,
+  struck: getComputedStyle(li.querySelector('[data-part="total"]')!).textDecoration.includes('line-through'),
+  detail: li.querySelector('[data-part="detail"]')!.textContent,
+  cancel: within(li).queryByRole('button', { name: 'Annuler' }) !== null,
+});
+
+async function typePin(user: User, pin: string) {
+  const dialog = await screen.findByRole('dialog');
+  for (const digit of pin) await user.click(within(dialog).getByRole('button', { name: digit }));
+}
+
+async function stockOf(db: AppDatabase, productId: string) {
+  const [row] = await db.query(
+    'SELECT COALESCE(SUM(quantity), 0) AS q FROM stock_moves WHERE product_id = ?',
+    [productId],
+  );
+  return row!['q'];
+}
+
+describe('the sales of the day', () => {
+  it('lists every sale of today, newest first, struck through when it no longer stands', async () => {
+    await openScreen({
+      at: '/sales/today',
+      now,
+      seed: async (db) => {
+        const customer = await seedCustomer(db, { name: 'Awa' });
+        await sell(db, at(8, 5), 1500);
+        const cancelled = await sell(db, at(9, 10), 2000, PaymentMethod.mobileMoney);
+        await new SaleCancelService({ db, clock: () => at(9, 20) }).cancel(cancelled.saleId);
+        const refused = await sell(db, at(9, 45), 700);
+        await db.sales.update(refused.saleId, { status: 'REJECTED', rejectionCode: 'STOCK_INSUFFICIENT' });
+        await sell(db, at(10, 0), 3000, PaymentMethod.credit, { customerId: customer.id });
+        // Yesterday's sale is not today's.
+        await sell(db, new Date(2026, 5, 14, 23, 59, 0), 900);
+      },
+    });
+    await screen.findByRole('list', { name: 'Ventes' });
+    expect(tiles().map(tileText)).toEqual([
+      { total: formatFcfa(3000), struck: false, detail: '10:00  ·  À crédit', cancel: true },
+      {
+        total: formatFcfa(700),
+        struck: true,
+        detail: '09:45  ·  Espèces  ·  Refusée par le serveur',
+        cancel: false,
+      },
+      { total: formatFcfa(2000), struck: true, detail: '09:10  ·  Mobile money  ·  Annulée', cancel: false },
+      { total: formatFcfa(1500), struck: false, detail: '08:05  ·  Espèces', cancel: true },
+    ]);
+  });
+
+  it.each<[ShopRole, boolean]>([
+    ['MANAGER', true],
+    ['CASHIER', false],
+  ])('offers a %s to cancel: %s', async (role, offered) => {
+    await openScreen({ at: '/sales/today', now, role, seed: (db) => sell(db, at(9, 0), 1000) });
+    await screen.findByRole('list', { name: 'Ventes' });
+    expect(tileText(tiles()[0]!).cancel).toBe(offered);
+  });
+
+  it.each([
+    [DisplayMode.beginner, "Pas encore de vente aujourd'hui."],
+    [DisplayMode.pro, "Aucune vente aujourd'hui."],
+  ])('says in %s words that nothing was sold today', async (mode, text) => {
+    await openScreen({ at: '/sales/today', now, mode });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each<[string, (user: User) => Promise<void>]>([
+    ['"Non" at the question', (user) => user.click(screen.getByRole('button', { name: 'Non' }))],
+    [
+      '"Annuler" at the PIN',
+      async (user) => {
+        await user.click(screen.getByRole('button', { name: 'Oui' }));
+        const dialog = await screen.findByRole('dialog', { name: 'Tape ton PIN' });
+        await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+      },
+    ],
+    [
+      'three wrong PINs',
+      async (user) => {
+        await user.click(screen.getByRole('button', { name: 'Oui' }));
+        for (let i = 0; i < 3; i += 1) await typePin(user, '1111');
+      },
+    ],
+  ])('leaves the sale as it was after %s', async (_case, answer) => {
+    const { db } = await openScreen({ at: '/sales/today', now, seed: (db) => sell(db, at(9, 0), 1000) });
+    await screen.findByRole('list', { name: 'Ventes' });
+    const user = userEvent.setup();
+    await user.click(within(tiles()[0]!).getByRole('button', { name: 'Annuler' }));
+    await answer(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await db.query('SELECT status FROM sales')).toEqual([{ status: 'ACTIVE' }]);
+  });
+
+  it('cancels with the PIN, once however fast the taps: stock and till come back, the tile is struck', async () => {
+    let productId = '';
+    const { db } = await openScreen({
+      at: '/sales/today',
+      now,
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        ({ productId } = await sell(db, at(9, 0), 2500));
+      },
+    });
+    await screen.findByRole('list', { name: 'Ventes' });
+    const user = userEvent.setup();
+    const cancel = within(tiles()[0]!).getByRole('button', { name: 'Annuler' });
+    await user.dblClick(cancel);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog').textContent).toContain(
+      `Le stock sera réintégré et ${formatFcfa(2500)} sortiront de la caisse.`,
+    );
+    await user.click(screen.getByRole('button', { name: 'Oui' }));
+    await screen.findByRole('dialog', { name: 'Saisissez votre PIN' });
+    await typePin(user, testPin);
+
+    expect(await bottomMessage()).toEqual({ text: 'Vente annulée.', error: false });
+    await waitFor(() => expect(tileText(tiles()[0]!).detail).toBe('09:00  ·  Espèces  ·  Annulée'));
+    expect(tileText(tiles()[0]!)).toMatchObject({ struck: true, cancel: false });
+    expect(await stockOf(db, productId)).toBe(10);
+    const [till] = await db.query(
+      "SELECT SUM(CASE direction WHEN 'IN' THEN amount ELSE -amount END) AS balance FROM cash_moves",
+    );
+    expect(till).toEqual({ balance: 0 });
+  });
+
+  it.each<[string, (db: AppDatabase, saleId: string) => Promise<unknown>, string]>([
+    [
+      'a sale cancelled meanwhile on this phone',
+      (db, saleId) => new SaleCancelService({ db }).cancel(saleId),
+      'Cette vente est déjà annulée.',
+    ],
+    [
+      'a credit sale the customer began to repay',
+      async (db, saleId) => {
+        const [sale] = await db.query('SELECT credit_id FROM sales WHERE id = ?', [saleId]);
+        return seedCreditPayment(db, String(sale!['credit_id']), 500);
+      },
+      'Le client a déjà remboursé une partie de cette vente. Il faut d’abord annuler ses paiements.',
+    ],
+  ])('refuses to cancel %s, in the rule’s words', async (_case, meanwhile, message) => {
+    let saleId = '';
+    const { db } = await openScreen({
+      at: '/sales/today',
+      now,
+      seed: async (db) => {
+        const customer = await seedCustomer(db);
+        ({ saleId } = await sell(db, at(9, 0), 1000, PaymentMethod.credit, { customerId: customer.id }));
+      },
+    });
+    await screen.findByRole('list', { name: 'Ventes' });
+    const user = userEvent.setup();
+    await user.click(within(tiles()[0]!).getByRole('button', { name: 'Annuler' }));
+    await act(() => meanwhile(db, saleId));
+    await user.click(screen.getByRole('button', { name: 'Oui' }));
+    await typePin(user, testPin);
+    const shown = await bottomMessage();
+    expect(shown.error).toBe(true);
+    expect(shown.text.replace('’', "'")).toBe(message.replace('’', "'"));
+  });
+
+  it('says so when the cancellation could not be written, and logs the cause', async () => {
+    const { db, graph } = await openScreen({
+      at: '/sales/today',
+      now,
+      seed: (db) => sell(db, at(9, 0), 1000),
+    });
+    const failure = new Error('disk I/O error');
+    vi.spyOn(graph.store.get(saleCancelServiceProvider), 'cancel').mockRejectedValueOnce(failure);
+    await screen.findByRole('list', { name: 'Ventes' });
+    const user = userEvent.setup();
+    await user.click(within(tiles()[0]!).getByRole('button', { name: 'Annuler' }));
+    await user.click(screen.getByRole('button', { name: 'Oui' }));
+    await typePin(user, testPin);
+    expect(await bottomMessage()).toEqual({
+      text: 'Un problème est survenu, merci de réessayer.',
+      error: true,
+    });
+    expect(graph.platform.errors).toContain(failure);
+    expect(await db.query('SELECT status FROM sales')).toEqual([{ status: 'ACTIVE' }]);
+  });
+});

@@ -1,0 +1,22 @@
+import type { StockLevel } from '../../../data/ledger';
+
+export const stockBadgeColors = {
+  out: { ink: '#8A3B12', fill: '#F6E1D8' },
+  low: { ink: '#6B4210', fill: '#FBEFD9' },
+} as const;
+
+export type StockBadge = { readonly text: 'Rupture' | 'Bientôt fini'; readonly kind: 'out' | 'low' };
+
+/** "Rupture" at 0 or below; "Bientôt fini" at or below the product's threshold; otherwise none. */
+export function stockBadge(level: StockLevel): StockBadge | undefined {
+  if (level.quantity <= 0) return { text: 'Rupture', kind: 'out' };
+  const threshold = level.product.lowStockThreshold;
+  if (threshold !== null && level.quantity <= threshold) return { text: 'Bientôt fini', kind: 'low' };
+  return undefined;
+}
+
+/** "12", or "12 kg" for a product with a unit. */
+export function quantityText(level: StockLevel): string {
+  const unit = level.product.unit;
+  return unit ? `${level.quantity} ${unit}` : String(level.quantity);
+}

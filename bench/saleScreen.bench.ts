@@ -1,0 +1,318 @@
+// The sale screen on a slow phone: Chromium with the CPU slowed 4×, a profile on disk, the worker
+// database holding a busy year of one shop (300 articles). Then the same screen with 1,000 articles.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium';
+import { runOnPhoneDatabase } from '../e2e/support/phoneDatabase';
+import { startServer, type RunningServer } from '../e2e/support/server';
+import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../e2e/support/signIn';
+import { generateBusyYear } from './support/busyYear';
+
+const repeats = 7;
+const pin = '2580';
+
+const goals = {
+  open: undefined,
+  whole: undefined,
+  tap: 50,
+  keystroke: 100,
+  validate: 300,
+  stock: undefined,
+} as const;
+type Step = keyof typeof goals;
+
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Helpers defined once in the page: when the screen is painted after a change. */
+async function installProbes(page: Page): Promise<void> {
+  // Run through tsx, the functions below carry esbuild's name helper; the page lacks it.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    // The frame after the next one has been drawn: the change is on the screen.
+    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const until = (test: () => boolean) =>
+      new Promise<void>((resolve) => {
+        if (test()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (test()) {
+            observer.disconnect();
+            resolve();
+          }
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+    w['benchPainted'] = painted;
+    w['benchUntil'] = until;
+  });
+}
+
+interface PageProbes {
+  benchPainted: () => Promise<void>;
+  benchUntil: (test: () => boolean) => Promise<void>;
+}
+
+/** From the home: "Vendre" tapped until the first screenful is painted, and until all `count` rows are in place. */
+function timeOpen(page: Page, count: number): Promise<{ first: number; whole: number }> {
+  return page.evaluate(async (n) => {
+    const p = window as unknown as PageProbes;
+    const rows = () => document.querySelector('ul[aria-label="Articles"]')?.children.length ?? 0;
+    const sell = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Vendre'))!;
+    const t0 = performance.now();
+    sell.click();
+    // Ten rows fill a phone's screen.
+    await p.benchUntil(() => rows() >= Math.min(n, 10));
+    await p.benchPainted();
+    const first = performance.now() - t0;
+    await p.benchUntil(() => rows() >= n);
+    await p.benchPainted();
+    return { first, whole: performance.now() - t0 };
+  }, count);
+}
+
+/** From the home: the "Stock" tile tapped until every card is in place and painted; then back home. */
+async function timeStock(page: Page, count: number): Promise<number> {
+  const elapsed = await page.evaluate(async (n) => {
+    const p = window as unknown as PageProbes;
+    const cards = () => document.querySelector('ul[aria-label="Articles"]')?.children.length ?? 0;
+    const tile = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Stock'))!;
+    const t0 = performance.now();
+    tile.click();
+    await p.benchUntil(() => cards() >= n);
+    await p.benchPainted();
+    return performance.now() - t0;
+  }, count);
+  await page.goBack();
+  await waitForHome(page);
+  return elapsed;
+}
+
+/** A tap on the `index`-th article that can be sold, until its badge shows one more unit. */
+function timeTap(page: Page, index: number): Promise<number> {
+  return page.evaluate(async (i) => {
+    const p = window as unknown as PageProbes;
+    const rows = [
+      ...document.querySelectorAll<HTMLButtonElement>('ul[aria-label="Articles"] button:not(:disabled)'),
+    ];
+    const row = rows[i % rows.length]!;
+    const badge = () => row.querySelector('[data-part="badge"]')?.textContent ?? '0';
+    const before = badge();
+    const t0 = performance.now();
+    row.click();
+    await p.benchUntil(() => badge() !== before);
+    await p.benchPainted();
+    return performance.now() - t0;
+  }, index);
+}
+
+/** One letter typed into an empty search, until the filtered list is painted; then the search is emptied. */
+function timeKeystroke(page: Page, letter: string): Promise<number> {
+  return page.evaluate(async (typed) => {
+    const p = window as unknown as PageProbes;
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const list = () => document.querySelector('ul[aria-label="Articles"]')?.children.length ?? 0;
+    const before = list();
+    const t0 = performance.now();
+    setValue.call(input, typed);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await p.benchUntil(
+      () => list() !== before || document.querySelector('ul[aria-label="Articles"]') === null,
+    );
+    await p.benchPainted();
+    const elapsed = performance.now() - t0;
+    setValue.call(input, '');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await p.benchUntil(() => list() === before);
+    return elapsed;
+  }, letter);
+}
+
+/** "Valider la vente" in the open cart sheet, until the home's confirmation is painted. */
+function timeValidate(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const p = window as unknown as PageProbes;
+    const validate = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Valider la vente',
+    )!;
+    const t0 = performance.now();
+    validate.click();
+    await p.benchUntil(() =>
+      [...document.querySelectorAll('[role="alert"]')].some((e) => e.textContent?.startsWith('Vente de')),
+    );
+    await p.benchPainted();
+    return performance.now() - t0;
+  });
+}
+
+/** A bare frame under the same throttling: what "painted" costs when nothing changes. */
+function timeFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const p = window as unknown as PageProbes;
+    const t0 = performance.now();
+    await p.benchPainted();
+    return performance.now() - t0;
+  });
+}
+
+async function openApp(context: BrowserContext, server: RunningServer): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: '1', exact: true }).waitFor();
+  await typePin(page, pin);
+  await waitForHome(page);
+  await installProbes(page);
+  return page;
+}
+
+/** The number of rows the sale screen lists (archived articles are not among them). */
+async function listedRows(page: Page): Promise<number> {
+  await page
+    .getByRole('button', { name: /^Vendre/ })
+    .first()
+    .click();
+  const list = page.getByRole('list', { name: 'Articles' });
+  await list.waitFor();
+  await page.waitForTimeout(500);
+  const rows = await list.locator(':scope > li').count();
+  await page.goBack();
+  await waitForHome(page);
+  return rows;
+}
+
+async function measure(page: Page): Promise<Record<Step | 'frame', number>> {
+  const articles = await listedRows(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times: Record<Step | 'frame', number[]> = {
+    open: [],
+    whole: [],
+    tap: [],
+    keystroke: [],
+    validate: [],
+    stock: [],
+    frame: [],
+  };
+  const letters = ['r', 's', 'a', 'b', 'p', 'h', 'c', 'l', 'e'];
+  try {
+    for (let i = 0; i < repeats; i += 1) {
+      times.frame.push(await timeFrame(page));
+      times.stock.push(await timeStock(page, articles));
+      const opened = await timeOpen(page, articles);
+      times.open.push(opened.first);
+      times.whole.push(opened.whole);
+      times.keystroke.push(await timeKeystroke(page, letters[i % letters.length]!));
+      for (let t = 0; t < 3; t += 1) times.tap.push(await timeTap(page, i * 3 + t));
+      await page.getByRole('button', { name: /^Encaisser/ }).click();
+      await page.getByRole('region', { name: 'Panier' }).waitFor();
+      times.validate.push(await timeValidate(page));
+      await page.getByText(/^Vente de .* enregistrée\.$/).waitFor();
+      await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return {
+    open: median(times.open),
+    whole: median(times.whole),
+    tap: median(times.tap),
+    keystroke: median(times.keystroke),
+    validate: median(times.validate),
+    stock: median(times.stock),
+    frame: median(times.frame),
+  };
+}
+
+const labels: Record<Step, string> = {
+  open: 'sale screen opened to its first rows painted',
+  whole: 'sale screen opened to its whole list in place',
+  tap: 'tap on an article to its badge painted',
+  keystroke: 'one keystroke in the search to the list painted',
+  validate: '"Valider la vente" to the confirmation painted',
+  stock: 'stock screen opened to every card in place',
+};
+
+function print(title: string, figures: Record<Step | 'frame', number>): void {
+  console.log(`${title} (CPU slowed 4×, medians of ${repeats}):`);
+  for (const step of Object.keys(labels) as Step[]) {
+    const goal = goals[step];
+    const verdict =
+      goal === undefined ? 'no goal' : `goal ≤ ${goal} ms ${figures[step] <= goal ? 'met' : 'MISSED'}`;
+    console.log(`  ${labels[step].padEnd(50)} ${figures[step].toFixed(1).padStart(7)} ms   ${verdict}`);
+  }
+  console.log(
+    `  ${'reference: one bare frame, same throttling'.padEnd(50)} ${figures.frame.toFixed(1).padStart(7)} ms`,
+  );
+}
+
+/** 700 more articles, each with stock, so that the shop holds 1,000. */
+function moreArticles(): string[] {
+  const products: string[] = [];
+  const moves: string[] = [];
+  for (let i = 0; i < 700; i += 1) {
+    products.push(`('bench-extra-${i}', 'Article en plus ${i}', ${100 + i}, 0)`);
+    moves.push(`('bench-extra-m${i}', 'bench-extra-${i}', 500, 'ADJUSTMENT', 'bench-extra-m${i}', 0)`);
+  }
+  return [
+    `INSERT INTO products (id, name, sale_price, edited_at) VALUES ${products.join(', ')}`,
+    `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at) VALUES ${moves.join(', ')}`,
+  ];
+}
+
+export async function run(): Promise<void> {
+  if (!chromiumPath) {
+    console.log('skipped: no Chromium');
+    return;
+  }
+  const server = await startServer();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    viewport: phoneViewport,
+    locale: 'fr-FR',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const first = await context.newPage();
+    await signInNewOwner(first, server, pin);
+    await first.getByText('À jour').first().waitFor();
+    await first.close();
+
+    // A year of data that the server never saw: the phone stays offline so nothing is pushed.
+    await context.setOffline(true);
+    const year = generateBusyYear();
+    const seeded = performance.now();
+    for (let i = 0; i < year.statements.length; i += 50) {
+      await runOnPhoneDatabase(context, server, year.statements.slice(i, i + 50));
+    }
+    console.log(
+      `busy year written to the worker database in ${((performance.now() - seeded) / 1000).toFixed(1)} s ` +
+        `(${year.facts.rowCounts['sales']} sales, ${year.facts.rowCounts['stock_moves']} stock moves)`,
+    );
+
+    let page = await openApp(context, server);
+    print('300 articles over a busy year', await measure(page));
+    await page.close();
+
+    await runOnPhoneDatabase(context, server, moreArticles());
+    page = await openApp(context, server);
+    print('1,000 articles over a busy year', await measure(page));
+    await page.close();
+  } finally {
+    await context.close();
+    await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}

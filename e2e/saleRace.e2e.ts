@@ -1,0 +1,103 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser } from './support/browserSuite';
+import { runOnPhoneDatabase } from './support/phoneDatabase';
+import { createArticle, fcfa, fillCart, validateSale } from './support/selling';
+import { ownerAndMember } from './support/shopPhones';
+import { waitForHome } from './support/signIn';
+import { describeInBrowser } from './support/suite';
+
+interface Accepted {
+  type: string;
+  status: string;
+  payload: string;
+  user_id: string;
+}
+
+async function stockOnScreen(page: Page, name: string): Promise<string> {
+  await page.getByRole('button', { name: /^Stock/ }).click();
+  const card = page.getByRole('list', { name: 'Articles' }).getByRole('listitem').filter({ hasText: name });
+  const text = (await card.locator('[data-part="quantity"]').textContent()) ?? '';
+  await page.getByRole('button', { name: 'Retour' }).click();
+  return text;
+}
+
+describeInBrowser('two phones of one shop sell the last unit', () => {
+  const env = serverAndBrowser();
+
+  it('the server takes one sale, refuses the other, and the refused phone puts its stock and till back', async () => {
+    const { owner, member } = await ownerAndMember(env.browser, env.server, 'CASHIER');
+
+    // The owner's article, with its one unit, reaches the server.
+    await owner.page.getByRole('button', { name: 'Autres actions' }).click();
+    await owner.page.getByRole('button', { name: 'Nouvel article' }).click();
+    await createArticle(owner.page, { name: 'Pagne wax', price: 8000, quantity: 1, cost: 6000 });
+    await owner.page.getByText('À jour').waitFor({ timeout: 30_000 });
+
+    // The cashier's phone learns the article as the server holds it.
+    const events = () =>
+      env.server.app.db
+        .prepare('SELECT type, status, payload, user_id FROM sync_events ORDER BY rowid')
+        .all() as Accepted[];
+    const product = JSON.parse(events().find((e) => e.type === 'product.upserted')!.payload) as {
+      id: string;
+      name: string;
+      salePrice: number;
+    };
+    const opening = JSON.parse(events().find((e) => e.type === 'stock.adjusted')!.payload) as {
+      id: string;
+      quantityDelta: number;
+    };
+    await member.page.close();
+    await runOnPhoneDatabase(member.context, env.server, [
+      `INSERT INTO products (id, name, sale_price, edited_at) VALUES ('${product.id}', '${product.name}', ${product.salePrice}, 0)`,
+      `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at)
+       VALUES ('${opening.id}', '${product.id}', ${opening.quantityDelta}, 'ADJUSTMENT', '${opening.id}', 0)`,
+    ]);
+    const cashier = await member.context.newPage();
+    await cashier.goto(env.server.baseUrl);
+    await waitForHome(cashier);
+    expect(await stockOnScreen(cashier, 'Pagne wax')).toBe('1');
+
+    // Both offline, both sell the last unit.
+    await owner.context.setOffline(true);
+    await member.context.setOffline(true);
+    await fillCart(owner.page, ['Pagne wax']);
+    await validateSale(owner.page, 8000);
+    await fillCart(cashier, ['Pagne wax']);
+    await validateSale(cashier, 8000);
+    await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).waitFor();
+    expect(await stockOnScreen(owner.page, 'Pagne wax')).toBe('0');
+
+    // The cashier's phone comes back first: its sale is taken.
+    await member.context.setOffline(false);
+    await cashier.getByText('À jour').waitFor({ timeout: 30_000 });
+    await owner.context.setOffline(false);
+    await owner.page.getByRole('button', { name: '1 opération à vérifier' }).waitFor({ timeout: 30_000 });
+
+    const sales = events().filter((e) => e.type === 'sale.created');
+    expect(sales.map((e) => e.status)).toEqual(['DONE', 'REJECTED']);
+
+    // The owner's phone took its sale back: the till, the day's sales and the stock.
+    await owner.page.getByTestId('summary-left').getByText(fcfa(0), { exact: true }).waitFor();
+    expect(await owner.page.getByTestId('summary-right').textContent()).toBe(
+      `Ventes du jour${fcfa(0)}0 vente`,
+    );
+    expect(await stockOnScreen(owner.page, 'Pagne wax')).toBe('1');
+    await owner.page.getByTestId('summary-right').click();
+    await owner.page.getByText('Refusée par le serveur', { exact: false }).waitFor();
+    await owner.page.getByRole('button', { name: 'Retour' }).click();
+
+    await owner.page.getByRole('button', { name: '1 opération à vérifier' }).click();
+    await owner.page.getByText('Vente non enregistrée').waitFor();
+    await owner.page.getByRole('button', { name: 'Compris' }).click();
+    await owner.page.getByText('Rien à vérifier.').waitFor();
+
+    // The cashier's sale stands.
+    expect(await stockOnScreen(cashier, 'Pagne wax')).toBe('0');
+    expect(owner.errors).toEqual([]);
+    expect(member.errors).toEqual([]);
+    await owner.context.close();
+    await member.context.close();
+  });
+});

@@ -1,0 +1,56 @@
+// A shopkeeper's gestures on the selling screens, for the end-to-end suites and the screenshots.
+import type { Page } from 'playwright-core';
+
+/** The amount as the application writes it: digits grouped by no-break spaces, then " F". */
+export function fcfa(amount: number): string {
+  return `${String(amount).replace(/\B(?=(\d{3})+$)/g, '\u00a0')}\u00a0F`;
+}
+
+export interface NewArticle {
+  name: string;
+  price: number;
+  quantity?: number;
+  cost?: number;
+}
+
+/** Fills the product form that is open and saves it; the form closes by itself. */
+export async function createArticle(page: Page, article: NewArticle): Promise<void> {
+  await page.getByLabel('Nom', { exact: true }).fill(article.name);
+  await page.getByLabel('Prix de vente').fill(String(article.price));
+  if (article.quantity !== undefined)
+    await page.getByLabel('Quantité en stock').fill(String(article.quantity));
+  if (article.cost !== undefined) await page.getByLabel("Prix d'achat de l'unité").fill(String(article.cost));
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('heading', { name: 'Nouvel article' }).waitFor({ state: 'detached' });
+}
+
+/** The article's row on the sale screen. */
+export function saleRow(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(`^${name},`) });
+}
+
+/** From the home: "Vendre", a tap per unit, then the cart sheet opened. */
+export async function fillCart(page: Page, taps: readonly string[]): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Vendre/ })
+    .first()
+    .click();
+  await page.getByLabel('Chercher un article').waitFor();
+  for (const name of taps) await saleRow(page, name).click();
+  await page.getByRole('button', { name: /^Encaisser/ }).click();
+  await page.getByRole('region', { name: 'Panier' }).waitFor();
+}
+
+/** "Valider la vente", then the home's confirmation. */
+export async function validateSale(page: Page, total: number): Promise<void> {
+  await page.getByRole('button', { name: 'Valider la vente' }).click();
+  await page.getByText(`Vente de ${fcfa(total)} enregistrée.`).waitFor();
+}
+
+/** A link inside the application, as a tile or a menu entry follows it. */
+export async function openInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({ usr: null, key: to, idx: window.history.length }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, location);
+}
