@@ -127,8 +127,7 @@ describeInBrowser('one shop on several phones', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
-    const confirmSignOut = page.getByRole('dialog').getByRole('button', { name: 'Oui' });
-    if (await confirmSignOut.isVisible().catch(() => false)) await confirmSignOut.click();
+    await page.getByRole('dialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Oui' }).click();
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     await phone.context.unrouteAll();
     await signInOwner(page, env.server, shopB);
