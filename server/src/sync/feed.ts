@@ -32,7 +32,8 @@ export class ShopFeed {
          FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?`,
     );
     this.latest = db.prepare<[string]>(
-      'SELECT COALESCE(MAX(feed_seq), 0) AS last FROM sync_events WHERE shop_id = ?',
+      // On the feed's index, which holds the numbered events only.
+      'SELECT COALESCE(MAX(feed_seq), 0) AS last FROM sync_events WHERE shop_id = ? AND feed_seq IS NOT NULL',
     );
   }
 
