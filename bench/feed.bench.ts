@@ -84,14 +84,17 @@ export async function run(): Promise<void> {
     // The owner and the shop through the API, the events straight into the intake (their pushing is
     // measured by the intake bench).
     const call = async (method: string, urlPath: string, body?: unknown, token?: string) => {
-      const answer = await fetch(server.baseUrl + urlPath, {
-        method,
-        headers: {
-          ...(body ? { 'content-type': 'application/json' } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
+      const send = () =>
+        fetch(server.baseUrl + urlPath, {
+          method,
+          headers: {
+            ...(body ? { 'content-type': 'application/json' } : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        });
+      // A kept-alive connection that the server closed while the events were loading: once more.
+      const answer = await send().catch(() => send());
       const text = await answer.text();
       return { status: answer.status, text, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
     };
