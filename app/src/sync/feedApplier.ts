@@ -13,7 +13,7 @@ import { effectsOf } from '@tindra/rules';
 import { newUuidV7 } from '../core';
 import { DocumentStatus } from '../domain';
 import { BooksWriter } from '../data/books';
-import { toSeconds, type AppDatabase, type DatabaseScope } from '../data/db';
+import { allInOrder, inFlight, toSeconds, type AppDatabase, type DatabaseScope } from '../data/db';
 import { SyncFormatError } from './syncModels';
 
 /** Where an event leaves its mark, by which its having been written is known. */
@@ -101,18 +101,16 @@ export class FeedApplier {
         if (!applies(event, marksHere)) continue;
         const effects = effectsOf(event.type, event.occurredAt, event.payload);
         if (effects.reversal) {
-          await Promise.all(issued);
+          await allInOrder(issued);
           issued = [];
           await books.write(effects);
         } else {
-          const write = books.write(effects);
-          write.catch(() => undefined);
-          issued.push(write);
+          issued.push(inFlight(books.write(effects)));
         }
         marksHere.set(event.id, markAfter(event));
         written += 1;
       }
-      for (const write of issued) await write;
+      await allInOrder(issued);
       return written;
     });
   }
@@ -139,9 +137,7 @@ export class FeedApplier {
       wanted.set(event.place, ids);
     }
     const known = Object.fromEntries(
-      Object.keys(markOf)
-        .concat(['purchases', 'expenses', 'cash_moves', 'stock_moves'])
-        .map((p) => [p, new Map()]),
+      [...new Set(Object.values(placeOf))].map((place) => [place, new Map<string, unknown>()]),
     ) as Record<Place, Map<string, unknown>>;
     const reads = [...wanted].map(async ([place, ids]) => {
       const mark = markOf[place] ?? 'NULL';
