@@ -24,6 +24,24 @@ async function homeFigures(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="summary"]').allInnerTexts();
 }
 
+/** The stock screen's cards and the day's sales, opened from the home and left with the back button. */
+async function stockAndSales(page: Page): Promise<{ stock: string[]; sales: string[] }> {
+  await page.getByRole('button', { name: /^Stock/ }).click();
+  await page.getByRole('heading', { name: 'Stock' }).waitFor();
+  const stock = await page.getByRole('list', { name: 'Articles' }).getByRole('listitem').allTextContents();
+  await page.goBack();
+  await page
+    .getByRole('button', { name: /Ventes du jour/ })
+    .first()
+    .click();
+  const list = page.getByRole('list', { name: 'Ventes' });
+  await list.waitFor();
+  const sales = await list.getByRole('listitem').allTextContents();
+  await page.goBack();
+  await page.getByText('Ta caisse').waitFor();
+  return { stock, sales };
+}
+
 const customer = { name: 'Awa Koné', phone: '+2250701020304', owes: 6000, dueAt: Date.now() + 86_400_000 };
 
 describeInBrowser('one shop on several phones', () => {
@@ -99,6 +117,10 @@ describeInBrowser('one shop on several phones', () => {
     await syncNow(third.page);
     await syncNow(ownerPage);
     expect(await homeFigures(third.page)).toEqual(await homeFigures(ownerPage));
+    const screens = await stockAndSales(ownerPage);
+    expect(screens.stock.length).toBeGreaterThan(0);
+    expect(screens.sales.length).toBeGreaterThan(1);
+    expect(await stockAndSales(third.page)).toEqual(screens);
     read = await onDatabase(third.context, third.page, env.server, owner.pin, 'shopFigures');
     const restored = read.value as Figures;
     read = await onDatabase(first.context, ownerPage, env.server, owner.pin, 'shopFigures');
