@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedAndReopen } from './operationsShop';
 import { apiOwner, inviteTo, onDatabase, redeemInvite, signInOwner } from './feedShop';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
-import { waitForHome } from './support/signIn';
+import { typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
 interface Figures {
@@ -149,7 +149,15 @@ describeInBrowser('one shop on several phones', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
-    await page.getByRole('dialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Oui' }).click();
+    // The sign-out tries to send first, fails, and keeps the sale on the phone behind the PIN.
+    await page
+      .getByRole('dialog', { name: 'Envoyer avant de partir ?' })
+      .getByRole('button', { name: 'Oui' })
+      .click();
+    const keep = page.getByRole('dialog').filter({ hasText: 'reste sur ce téléphone' });
+    await keep.getByRole('button', { name: 'Oui' }).click();
+    await page.getByText('Ton code PIN pour te déconnecter').waitFor();
+    await typePin(page, shopA.pin);
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     await phone.context.unrouteAll();
     await signInOwner(page, env.server, shopB);

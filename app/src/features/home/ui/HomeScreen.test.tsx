@@ -287,6 +287,11 @@ describe('a phone whose data belongs to another shop', () => {
     expect(within(dialog).getByText('Opérations pas encore envoyées')).toBeTruthy();
     expect(within(dialog).getByText(how).textContent).toMatch(/garde 1 opération de l'autre boutique/);
     await user.click(within(dialog).getByRole('button', { name: 'Oui' }));
+    // Then the guarded sign-out: nothing can be sent to this shop, so the sale stays on the phone.
+    for (const title of ['Envoyer avant de partir ?', 'Se déconnecter quand même ?']) {
+      const asked = await screen.findByRole('dialog', { name: title });
+      await user.click(within(asked).getByRole('button', { name: 'Oui' }));
+    }
     await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
     expect(await db.query("SELECT COUNT(*) AS n FROM outbox_events WHERE state = 'PENDING'")).toEqual([
       { n: 1 },

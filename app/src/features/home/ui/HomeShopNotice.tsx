@@ -2,13 +2,9 @@ import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { dataOr } from '../../../app/graph/graph';
-import {
-  authControllerProvider,
-  authStateProvider,
-  pendingCountProvider,
-  platformProvider,
-} from '../../../app/providers';
+import { authStateProvider, pendingCountProvider, platformProvider } from '../../../app/providers';
 import { booksReplacementProvider, shopBindingProvider } from '../../../app/syncProviders';
+import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { UnsentEventsError } from '../../../sync/booksReplacement';
 import {
   replaceMessage,
@@ -41,15 +37,16 @@ export function HomeShopNotice() {
   const pending = dataOr(useAtomValue(pendingCountProvider), undefined);
   const { tv, tvNow, mode } = useWording();
   const dialogs = useDialogs();
-  const controller = useAtomValue(authControllerProvider);
+  const guardedSignOut = useGuardedSignOut();
   const auth = useAtomValue(authStateProvider);
   const replacement = useAtomValue(booksReplacementProvider);
   const { reportError } = useAtomValue(platformProvider);
   if (!mismatch) return null;
 
+  // Signing out goes through the guard: unsent work is counted and kept, behind the PIN.
   const signOut = async () => {
     try {
-      await controller.signOut();
+      await guardedSignOut();
     } catch (error) {
       reportError(error);
       dialogs.showMessage(genericFailure, true);
@@ -57,17 +54,11 @@ export function HomeShopNotice() {
   };
 
   const offerSignOut = async (unsent: number) => {
-    const yes = await confirm(
-      dialogs,
-      unsent > 0 ? unsentTitle : 'Se déconnecter ?',
-      unsent > 0
-        ? unsentMessage(unsent, mode === DisplayMode.beginner)
-        : tvNow(
-            'Tu pourras te reconnecter avec la boutique de ce téléphone.',
-            'Vous pourrez vous reconnecter à la boutique de ce téléphone.',
-          ),
-    );
-    if (yes) await signOut();
+    if (unsent > 0) {
+      const yes = await confirm(dialogs, unsentTitle, unsentMessage(unsent, mode === DisplayMode.beginner));
+      if (!yes) return;
+    }
+    await signOut();
   };
 
   const offerReplacement = async (shopId: string) => {
