@@ -17,3 +17,4 @@ export { TextController } from './textController';
 export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
 export { useBackKey } from './useBackKey';
+export { messageLiftVariable, useMessageLift } from './useMessageLift';
