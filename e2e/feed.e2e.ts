@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedAndReopen } from './operationsShop';
 import { apiOwner, inviteTo, onDatabase, redeemInvite, signInOwner } from './feedShop';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { fcfa, fillCart, validateSale } from './support/selling';
 import { typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
@@ -59,13 +60,16 @@ describeInBrowser('one shop on several phones', () => {
     await redeemInvite(second.page, env.server, await inviteTo(env.server, owner, 'Koffi'));
     await waitForHome(second.page);
     await syncNow(second.page);
-    const sold = await onDatabase(second.context, second.page, env.server, undefined, 'recordCashSale', [
-      'Huile 1 L',
-      2,
-    ]);
-    let cashierPage = sold.page;
-    const saleId = sold.value as string;
+    // The cashier sells two bottles of oil on the sale screen.
+    let cashierPage = second.page;
+    await fillCart(cashierPage, ['Huile 1 L', 'Huile 1 L']);
+    await validateSale(cashierPage, 12_000);
     await syncNow(cashierPage);
+    const { saleId } = env.server.app.db
+      .prepare(
+        "SELECT json_extract(payload, '$.id') AS saleId FROM sync_events WHERE shop_id = ? AND type = 'sale.created' ORDER BY rowid DESC LIMIT 1",
+      )
+      .get(owner.shopId) as { saleId: string };
 
     const ownerBefore = await homeFigures(ownerPage);
     await syncNow(ownerPage);
@@ -76,8 +80,22 @@ describeInBrowser('one shop on several phones', () => {
     expect(afterSale.stock).toContainEqual({ name: 'Huile 1 L', quantity: 7 });
     expect(afterSale.salesToday).toContainEqual({ id: saleId, total: 12_000, status: 'ACTIVE' });
 
-    const cancelled = await onDatabase(first.context, ownerPage, env.server, owner.pin, 'cancelSale', saleId);
-    ownerPage = cancelled.page;
+    // The owner cancels it from the day's sales, with the PIN.
+    await ownerPage
+      .getByRole('button', { name: /Ventes du jour/ })
+      .first()
+      .click();
+    const sales = ownerPage.getByRole('list', { name: 'Ventes' }).getByRole('listitem');
+    await sales
+      .filter({ hasText: fcfa(12_000) })
+      .getByRole('button', { name: 'Annuler' })
+      .click();
+    await ownerPage.getByRole('button', { name: 'Oui' }).click();
+    await ownerPage.getByText('Tape ton PIN').waitFor();
+    await typePin(ownerPage, owner.pin);
+    await ownerPage.getByText('Vente annulée.').waitFor();
+    await ownerPage.goBack();
+    await ownerPage.getByText('Ta caisse').waitFor();
     await syncNow(ownerPage);
     await syncNow(cashierPage);
     read = await onDatabase(second.context, cashierPage, env.server, undefined, 'shopFigures');

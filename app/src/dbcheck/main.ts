@@ -6,7 +6,7 @@ import { benchHome, type HomeBenchInput } from './homeBench';
 import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
 import { timeBareInserts, timeRestore } from './restoreBench';
-import { cancelSale, recordCashSale, shopFigures } from './shopHooks';
+import { recordCashSale, shopFigures } from './shopHooks';
 import { seedShopWithCredit } from './shopSeed';
 
 interface Outcome<T> {
@@ -69,7 +69,6 @@ const dbCheck = {
     attempt(() => seedShopWithCredit(database(), customer)),
   recordCashSale: (productName: string, quantity: number) =>
     attempt(() => recordCashSale(database(), productName, quantity)),
-  cancelSale: (saleId: string) => attempt(() => cancelSale(database(), saleId)),
   shopFigures: () => attempt(() => shopFigures(database())),
   benchRestore: (input: Parameters<typeof timeRestore>[1]) => attempt(() => timeRestore(database(), input)),
   benchBareInserts: (rowsPerTransaction: number) =>

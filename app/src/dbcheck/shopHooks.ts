@@ -1,10 +1,9 @@
-// What the sale screens would record, and the figures the stock and day's-sales screens would show,
-// for the end-to-end tests of one shop on several phones: through the real services.
+// A sale recorded while the network is cut (between two openings of the application), and the
+// figures of the books, for the end-to-end tests of one shop on several phones: through the real services.
 import type { AppDatabase } from '../data/db';
 import { dayBounds } from '../data/ledger';
 import { PaymentMethod } from '../domain';
 import { SaleService } from '../features/sale';
-import { SaleCancelService } from '../features/sale_history';
 
 /** A cash sale of `quantity` of the article named `productName`, at its price; yields the sale's id. */
 export async function recordCashSale(
@@ -18,10 +17,6 @@ export async function recordCashSale(
     lines: [{ productId: product.id, quantity, unitPrice: product.salePrice, discount: 0 }],
     paymentMethod: PaymentMethod.cash,
   });
-}
-
-export async function cancelSale(db: AppDatabase, saleId: string): Promise<void> {
-  await new SaleCancelService({ db }).cancel(saleId);
 }
 
 export interface ShopFigures {
