@@ -2,11 +2,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { platformProvider } from '../../app/providers';
-import { feedPullerProvider, syncSchedulerProvider } from '../../app/syncProviders';
-import { LoadingPage } from '../../app/LoadingPage';
+import { platformProvider } from '../../app/graph/graph';
+import { feedPullerProvider, syncSchedulerProvider } from '../syncProviders';
 import { useWording } from '../../ui';
 import type { FeedProgress } from '../feedPuller';
 import {
@@ -36,7 +36,14 @@ export function RestoreGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     puller.load().catch(reportError);
   }, [puller, reportError]);
-  if (!progress.loaded) return <LoadingPage />;
+  // The stored position is read in a moment: a spinner rather than figures that may not be the shop's.
+  if (!progress.loaded) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
   if (!progress.restoring) return <>{children}</>;
   return <RestoreScreen progress={progress} />;
 }

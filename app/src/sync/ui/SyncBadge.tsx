@@ -6,8 +6,8 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { dataOr } from '../../app/graph/graph';
-import { pendingCountProvider, platformProvider } from '../../app/providers';
-import { feedPullerProvider, syncSchedulerProvider } from '../../app/syncProviders';
+import { platformProvider } from '../../app/graph/graph';
+import { feedPullerProvider, pendingCountProvider, syncSchedulerProvider } from '../syncProviders';
 import { timeLabel } from '../../core';
 import type { SyncScheduler, SyncStatus } from '../syncScheduler';
 

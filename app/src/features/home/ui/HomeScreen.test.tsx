@@ -2,14 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../../app/graph/graph';
-import {
-  displayModeProvider,
-  keyValueStoreProvider,
-  localPinProvider,
-  todayJournalProvider,
-  todaySalesProvider,
-} from '../../../app/providers';
-import { shopBindingProvider } from '../../../app/syncProviders';
+import { keyValueStoreProvider, localPinProvider } from '../../../auth/authProviders';
+import { displayModeProvider } from '../../../ui/uiProviders';
+import { todayJournalProvider, todaySalesProvider } from '../../../data/ledgerProviders';
+import { shopBindingProvider } from '../../../sync/syncProviders';
 import { betaStateProvider, betaStoreProvider } from '../../../beta/betaAtoms';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';

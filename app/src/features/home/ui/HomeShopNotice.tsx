@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { dataOr } from '../../../app/graph/graph';
-import { authStateProvider, pendingCountProvider, platformProvider } from '../../../app/providers';
-import { booksReplacementProvider, shopBindingProvider } from '../../../app/syncProviders';
+import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { authStateProvider } from '../../../auth/authProviders';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { UnsentEventsError } from '../../../sync/booksReplacement';
 import {
@@ -14,6 +13,11 @@ import {
   unsentMessage,
   unsentTitle,
 } from '../../../sync/replacementTexts';
+import {
+  booksReplacementProvider,
+  pendingCountProvider,
+  shopBindingProvider,
+} from '../../../sync/syncProviders';
 import { DisplayMode, useWording } from '../../../ui';
 import { confirm, confirmWithPin, useDialogs } from '../../../ui/widgets';
 import { HomeBanner } from './HomeBanner';

@@ -9,12 +9,9 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { dataOr } from '../../../app/graph/graph';
-import {
-  catalogServiceProvider,
-  purchaseServiceProvider,
-  stockLevelsProvider,
-  suppliersProvider,
-} from '../../../app/providers';
+import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { purchaseServiceProvider } from '../purchaseProviders';
+import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import { PaymentMethod } from '../../../domain';
 import { useWording } from '../../../ui';
