@@ -45,7 +45,8 @@ export function HomeShopNotice() {
   const auth = useAtomValue(authStateProvider);
   const replacement = useAtomValue(booksReplacementProvider);
   const { reportError } = useAtomValue(platformProvider);
-  if (!mismatch) return null;
+  // Until the unsent count is known, neither the offer nor the refusal is said.
+  if (!mismatch || pending === undefined) return null;
 
   // Signing out goes through the guard: unsent work is counted and kept, behind the PIN.
   const signOut = async () => {
@@ -81,7 +82,7 @@ export function HomeShopNotice() {
   const shopId = auth.kind === 'Ready' ? auth.session.shopId : undefined;
   const canReplace = pending === 0 && shopId !== undefined;
   const onTap = () => {
-    const done = canReplace ? offerReplacement(shopId) : offerSignOut(pending ?? 0);
+    const done = canReplace ? offerReplacement(shopId) : offerSignOut(pending);
     done.catch(reportError);
   };
 
