@@ -17,6 +17,7 @@ import {
 import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
 import { shootSelling } from './shots/sale';
+import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
@@ -147,6 +148,7 @@ try {
   await settingsShots(browser, server);
   await shootOperations(browser, server, shoot);
   await shootSelling(browser, server, shoot);
+  await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
 } finally {
   await browser.close();

@@ -153,15 +153,23 @@ export class PostgresStorage implements Storage {
         }
       },
     };
+    // The pool listens for errors only on idle connections: one lost while lent out would otherwise
+    // end the process. Its query has failed already; the transaction is given up.
+    const onLost = () => {
+      broken = true;
+    };
+    client.on('error', onLost);
     try {
       await client.query('BEGIN');
       const result = await fn(tx);
       await client.query('COMMIT');
+      client.removeListener('error', onLost);
       client.release();
       return result;
     } catch (error) {
       try {
         await client.query('ROLLBACK');
+        client.removeListener('error', onLost);
         client.release();
       } catch {
         client.release(true);

@@ -64,10 +64,16 @@ function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncE
 const findEventSql = `SELECT body_hash AS "bodyHash", status, error_code AS "errorCode",
     error_message AS "errorMessage", error_details AS "errorDetails"
   FROM sync_events WHERE shop_id = ? AND event_id = ?`;
+// An accepted event takes the shop's next feed number here, inside the push's write transaction and
+// under the shop's lock, so that the numbers follow the order of commits and none is skipped or taken
+// twice. The "IS NOT NULL" lets the maximum be read off the feed's index instead of the shop's every row.
 const insertEventSql = `INSERT INTO sync_events (shop_id, event_id, type, occurred_at, payload, body_hash, user_id,
-    status, error_code, error_message, error_details, received_at)
+    status, error_code, error_message, error_details, received_at, feed_seq)
   VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
-    @errorMessage, @errorDetails, @receivedAt)`;
+    @errorMessage, @errorDetails, @receivedAt,
+    CASE WHEN @status = 'DONE' THEN
+      (SELECT COALESCE(MAX(feed_seq), 0) + 1 FROM sync_events
+        WHERE shop_id = @shopId AND feed_seq IS NOT NULL) END)`;
 
 /**
  * Takes a shop's events in order, the whole push in one transaction and each event in a savepoint of

@@ -188,6 +188,18 @@ const syncSteps = [
   // every writer of a move keeps them in its own transaction; the moves refuse changes, since the
   // figures rely on it.
   shopFiguresSql,
+  // Each accepted event numbered within its shop in the order it was taken, for the shop's phones to
+  // read after a number; the events already taken are numbered in the order they were received.
+  `
+      ALTER TABLE sync_events ADD COLUMN feed_seq INTEGER;
+      UPDATE sync_events SET feed_seq = (
+        SELECT n FROM (
+          SELECT rowid AS r, ROW_NUMBER() OVER (PARTITION BY shop_id ORDER BY received_at, rowid) AS n
+            FROM sync_events WHERE status = 'DONE'
+        ) WHERE r = sync_events.rowid
+      ) WHERE status = 'DONE';
+      CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
+    `,
 ];
 
 export const syncMigrations: readonly Migration[] = syncSteps.map((sql) => (db: Db) => db.exec(sql));
@@ -199,6 +211,18 @@ export const syncPostgresMigrations: readonly string[] = [
   `CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, ((payload::jsonb) ->> 'id'))
      WHERE type = 'sale.created' AND status <> 'DONE'`,
   shopFiguresPostgresSql,
+  // No rowid here: the rows' place in the table stands for the order they were written in, as the
+  // events are never updated.
+  `
+      ALTER TABLE sync_events ADD COLUMN feed_seq BIGINT;
+      UPDATE sync_events SET feed_seq = numbered.n
+        FROM (
+          SELECT ctid AS r, ROW_NUMBER() OVER (PARTITION BY shop_id ORDER BY received_at, ctid) AS n
+            FROM sync_events WHERE status = 'DONE'
+        ) AS numbered
+       WHERE sync_events.ctid = numbered.r;
+      CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
+    `,
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */

@@ -1,0 +1,80 @@
+// The shop's feed: its accepted events after a number, in the order the intake took them, so that
+// each phone of the shop can apply what the others recorded and a new phone can rebuild the books.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  FeedQuerySchema,
+  MAX_FEED_PAGE,
+  type FeedEvent,
+  type FeedPage,
+  type FeedQuery,
+} from '@tindra/contract';
+import type { Storage } from '../db';
+import type { ServerDeps, ShopAccess } from '../deps';
+import { refusal } from '../http/refusal';
+
+export const defaultFeedPage = 200;
+
+interface FeedRow {
+  seq: number;
+  eventId: string;
+  type: string;
+  occurredAt: string;
+  payload: string;
+}
+
+const pageSql = `SELECT feed_seq AS seq, event_id AS "eventId", type, occurred_at AS "occurredAt", payload
+    FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?`;
+// On the feed's index, which holds the numbered events only.
+const latestSql =
+  'SELECT COALESCE(MAX(feed_seq), 0) AS last FROM sync_events WHERE shop_id = ? AND feed_seq IS NOT NULL';
+
+export class ShopFeed {
+  constructor(private readonly db: Storage) {}
+
+  /** Up to `limit` events after `after` (the limit capped), read in one snapshot with the latest number. */
+  read(shopId: string, after: number, limit: number): Promise<FeedPage> {
+    const size = Math.min(Math.max(1, limit), MAX_FEED_PAGE);
+    return this.db.transaction(async (tx) => {
+      // PostgreSQL gives each statement its own snapshot unless asked; the page and the latest number
+      // must be of the same moment.
+      if (tx.engine === 'postgres')
+        await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const rows = await tx.all<FeedRow>(pageSql, [shopId, after, size + 1]);
+      const latest = await tx.one<{ last: number }>(latestSql, [shopId]);
+      const more = rows.length > size;
+      const events: FeedEvent[] = rows.slice(0, size).map((row) => ({
+        seq: row.seq,
+        eventId: row.eventId,
+        type: row.type,
+        occurredAt: row.occurredAt,
+        payload: JSON.parse(row.payload) as unknown,
+      }));
+      return { events, next: events.at(-1)?.seq ?? after, more, last: latest?.last ?? 0 };
+    });
+  }
+}
+
+/** GET /api/sync/feed?after=SEQ&limit=N, for members of the token's shop. */
+export async function feedRoutes(api: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const feed = new ShopFeed(deps.db);
+  const accessOf = new WeakMap<FastifyRequest, ShopAccess>();
+  api.get(
+    '/sync/feed',
+    {
+      schema: { querystring: FeedQuerySchema },
+      // Checked on each page, before the query: a disabled account, a revoked session or a lost
+      // membership stops reading at once.
+      onRequest: async (request) => {
+        accessOf.set(request, await deps.requireShopAccess(request));
+      },
+    },
+    async (request) => {
+      const access = accessOf.get(request);
+      if (!access) throw refusal(401, 'UNAUTHORIZED');
+      const query = request.query as FeedQuery;
+      const after = query.after === undefined ? 0 : Number(query.after);
+      const limit = query.limit === undefined ? defaultFeedPage : Number(query.limit);
+      return feed.read(access.shopId, after, limit);
+    },
+  );
+}
