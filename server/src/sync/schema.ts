@@ -190,6 +190,13 @@ export const syncMigrations: readonly Migration[] = [
   // every writer of a move keeps them in its own transaction; the moves refuse changes, since the
   // figures rely on it.
   (db) => db.exec(shopFiguresSql),
+  // A customer's phone and credit limit, and the day a credit falls due, as the phones now send them.
+  (db) =>
+    db.exec(`
+      ALTER TABLE shop_customers ADD COLUMN phone TEXT;
+      ALTER TABLE shop_customers ADD COLUMN credit_limit INTEGER;
+      ALTER TABLE shop_credits ADD COLUMN due_date TEXT;
+    `),
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */
