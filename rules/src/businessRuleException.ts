@@ -110,7 +110,10 @@ export class BusinessRuleException extends Error {
   }
 
   static dueDateWithoutCredit(): BusinessRuleException {
-    return new BusinessRuleException('INVALID_PAYLOAD', "Une date d'échéance se donne seulement pour un crédit.");
+    return new BusinessRuleException(
+      'INVALID_PAYLOAD',
+      "Une date d'échéance se donne seulement pour un crédit.",
+    );
   }
 
   /** An amount that is not a whole number of francs. */
