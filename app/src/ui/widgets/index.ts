@@ -14,3 +14,4 @@ export { showMessage } from './showMessage';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
+export { defaultDueChoice, DueDateChoice, dueDayOf, type DueChoice } from './DueDateChoice';

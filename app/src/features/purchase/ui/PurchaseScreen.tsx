@@ -11,6 +11,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { dataOr } from '../../../app/graph/graph';
 import {
   catalogServiceProvider,
+  platformProvider,
   purchaseServiceProvider,
   stockLevelsProvider,
   suppliersProvider,
@@ -21,6 +22,9 @@ import { useWording } from '../../../ui';
 import {
   AmountField,
   ChoiceButtons,
+  defaultDueChoice,
+  DueDateChoice,
+  dueDayOf,
   errorRed,
   paymentLabel,
   pickParty,
@@ -29,6 +33,7 @@ import {
   useLastWalletNotifier,
   useTextController,
   WalletChoice,
+  type DueChoice,
 } from '../../../ui/widgets';
 import type { PurchaseLineInput } from '../purchaseDraft';
 import { askPurchaseLine } from './askPurchaseLine';
@@ -63,6 +68,8 @@ export function PurchaseScreen() {
   const fees = useTextController();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [supplier, setSupplier] = useState<{ id: string; name: string } | undefined>();
+  const [due, setDue] = useState<DueChoice>(defaultDueChoice);
+  const { clock } = useAtomValue(platformProvider);
 
   const names = new Map(levels.map((level) => [level.product.id, level.product.name]));
   const total = goodsTotal(lines);
@@ -122,6 +129,7 @@ export function PurchaseScreen() {
         supplierId: supplier?.id ?? null,
         landedCost: amountOf(fees) ?? 0,
         wallet: method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null,
+        dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
       save.poke();
       if (save.isShown()) {
@@ -190,6 +198,14 @@ export function PurchaseScreen() {
         >
           {supplierLabel}
         </Button>
+        {method === PaymentMethod.credit && (
+          <DueDateChoice
+            label={tv('Tu paies quand ?', 'Échéance fournisseur')}
+            choice={due}
+            onChange={setDue}
+            now={clock()}
+          />
+        )}
       </Stack>
       {/* Kept in sight: with a few lines the form is taller than a phone's screen. */}
       <Stack

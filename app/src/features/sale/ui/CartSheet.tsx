@@ -23,9 +23,14 @@ import {
 } from '../../../app/providers';
 import { syncSchedulerProvider } from '../../../app/syncProviders';
 import { formatFcfa } from '../../../core';
+import { tvNow } from '../../../ui';
 import { BusinessRuleException, PaymentMethod } from '../../../domain';
 import {
   ChoiceButtons,
+  defaultDueChoice,
+  DueDateChoice,
+  dueDayOf,
+  type DueChoice,
   confirm,
   paymentLabel,
   pickParty,
@@ -103,11 +108,12 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const catalog = useAtomValue(catalogServiceProvider);
   const db = useAtomValue(databaseProvider);
   const scheduler = useAtomValue(syncSchedulerProvider);
-  const { reportError } = useAtomValue(platformProvider);
+  const { reportError, clock } = useAtomValue(platformProvider);
   const lastWallet = useLastWalletNotifier();
   const inset = useKeyboardInset();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [customer, setCustomer] = useState<ChosenCustomer | undefined>(undefined);
+  const [due, setDue] = useState<DueChoice>(defaultDueChoice);
   const flight = useSingleFlight();
   const picking = useRef(false);
   const wallet = useLastWallet();
@@ -121,7 +127,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
     }
     const message = dialogs.state.message;
     if (message?.error) dialogs.messageClosed(message.id);
-  }, [cart, method, customer, wallet, dialogs]);
+  }, [cart, method, customer, wallet, due, dialogs]);
 
   const changePrice = async (line: CartLine) => {
     const price = await askPrice(dialogs, line.name, line.unitPrice);
@@ -165,6 +171,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
         confirmOverCreditLimit: confirmOverLimit,
         // Read at the moment of saving: the remembered wallet is the only source.
         wallet: method === PaymentMethod.mobileMoney ? (lastWallet.state ?? null) : null,
+        dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
     } catch (error) {
       if (
@@ -236,6 +243,14 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
             <Button variant="outlined" startIcon={<PersonIcon />} onClick={() => void chooseCustomer()}>
               {customer?.name ?? 'Choisir le client'}
             </Button>
+          )}
+          {method === PaymentMethod.credit && (
+            <DueDateChoice
+              label={tvNow('Il paie quand ?', 'Échéance')}
+              choice={due}
+              onChange={setDue}
+              now={clock()}
+            />
           )}
         </Stack>
         {/* Kept in sight below the lines, however many there are. */}
