@@ -133,6 +133,8 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         { path: '/', element: <home.Screen /> },
         later('/sale', () => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
         later('/collect', () => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
+        later('/customers', () => import('../features/customers/ui/CustomersScreen'), 'CustomersScreen'),
+        later('/customers/:id', () => import('../features/customers/ui/CustomerScreen'), 'CustomerScreen'),
         later('/purchase', () => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
         later('/products/new', () => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
         later('/review', () => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),

@@ -10,6 +10,7 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import { tvNow } from '../../../ui';
@@ -25,6 +26,7 @@ function moreActions(canManage: boolean): MoreAction[] {
   const always: MoreAction[] = [
     { icon: <ReceiptLongIcon />, title: 'Ventes du jour', location: '/sales/today' },
     { icon: <PaymentsIcon />, title: 'Encaisser un crédit', location: '/collect' },
+    { icon: <PeopleIcon />, title: tvNow('Mes clients', 'Clients et créances'), location: '/customers' },
     { icon: <Inventory2Icon />, title: 'Stock', location: '/stock' },
   ];
   if (!canManage) return always;

@@ -1,0 +1,19 @@
+// The credit book's entries in the service graph.
+import { keptValue, liveQueryEntry } from '../../app/graph/graph';
+import { databaseProvider, keyValueStoreProvider } from '../../app/providers';
+import { CustomerBookQueries } from '../../data/ledger';
+
+export const customerBookProvider = keptValue((get) => new CustomerBookQueries(get(databaseProvider)));
+
+export const customerAccountsProvider = liveQueryEntry((get) => get(customerBookProvider).watchAccounts());
+
+/** The shop's name as the user last wrote it at the head of a statement; the phone knows it no other way. */
+export const shopNameKey = 'tindra.shopName';
+
+export const shopNameStoreProvider = keptValue((get) => {
+  const store = get(keyValueStoreProvider);
+  return {
+    read: async (): Promise<string> => (await store.read(shopNameKey)) ?? '',
+    write: (name: string): Promise<void> => store.write(shopNameKey, name.trim()),
+  };
+});
