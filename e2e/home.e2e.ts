@@ -49,6 +49,7 @@ describeInBrowser('the home screen on a phone', () => {
     await page.getByText('Ta caisse').waitFor();
 
     await menu(page, 'Se déconnecter');
+    await page.getByRole('dialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Oui' }).click();
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(errors).toEqual([]);
@@ -60,6 +61,7 @@ describeInBrowser('the home screen on a phone', () => {
     await signInNewOwner(page, env.server, '2580', 'Chez Awa');
     await page.getByText('Ta caisse').waitFor();
     await menu(page, 'Se déconnecter');
+    await page.getByRole('dialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Oui' }).click();
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
 
     await signInNewOwner(page, env.server, '1470', 'Chez Koffi');

@@ -49,7 +49,7 @@ describe('the production build', () => {
   });
 
   it('answers 404 for the diagnostic page and other missing files, and the page for app locations', async () => {
-    for (const url of ['/db-check.html', '/assets/none.js', '/favicon.ico']) {
+    for (const url of ['/db-check.html', '/assets/none.js', '/icons/none.png']) {
       const response = await server.app.inject({ method: 'GET', url });
       expect(response.statusCode, url).toBe(404);
     }

@@ -51,6 +51,8 @@ describe('the notice of a file held by another tab', () => {
 
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByText('Tindra est déjà ouvert dans un autre onglet.')).toBeNull();
+    // Nor does the waiting state stay once the file has answered.
+    expect(screen.queryByTestId('database-opening')).toBeNull();
     if (file === 'busy') expect(openDatabase).not.toHaveBeenCalled();
   });
 });

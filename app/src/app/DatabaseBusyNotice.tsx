@@ -1,4 +1,13 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { DatabaseBusyError } from '../data/db';
@@ -17,17 +26,45 @@ export function DatabaseBusyNotice({ reload = () => window.location.reload() }: 
 function BusyWhenOpeningFails({ reload }: { reload: () => void }) {
   const db = useAtomValue(databaseProvider);
   const [busy, setBusy] = useState<DatabaseBusyError>();
+  const [opening, setOpening] = useState(true);
   const { tv } = useWording();
   useEffect(() => {
     let shown = true;
-    // Other opening failures reach the log through the screens' live queries.
-    db.opened().catch((error: unknown) => {
-      if (shown && error instanceof DatabaseBusyError) setBusy(error);
-    });
+    db.opened().then(
+      () => {
+        if (shown) setOpening(false);
+      },
+      (error: unknown) => {
+        if (!shown) return;
+        setOpening(false);
+        // Other opening failures reach the log through the screens' live queries.
+        if (error instanceof DatabaseBusyError) setBusy(error);
+      },
+    );
     return () => {
       shown = false;
     };
   }, [db]);
+  // Until the file answers, nothing rather than empty books: a second tab waits here for the other's lock.
+  if (opening) {
+    return (
+      <Box
+        component="section"
+        aria-label="Ouverture des comptes"
+        data-testid="database-opening"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: (theme) => theme.zIndex.modal,
+          bgcolor: 'background.default',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
   if (!busy) return null;
   return (
     <Dialog open aria-labelledby="database-busy-title">

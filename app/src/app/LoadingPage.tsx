@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 /** While the stored session is restored: a centred progress indicator, nothing else. */
 export function LoadingPage() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
       <CircularProgress aria-label="Chargement" />
     </Box>
   );

@@ -78,7 +78,7 @@ describe('the application root and its router', { timeout: 20_000 }, () => {
     const { router, at, controller } = await startApp(await storeWith(), fetch);
     await screen.findByText('Recevoir le code');
     await act(() => controller.requestOtp('+2250701020304'));
-    await screen.findByText('Entre les 6 chiffres envoyés au +2250701020304.');
+    await screen.findByText('Entre les 6 chiffres envoyés au +225 07 01 02 03 04.');
     await act(() => router.navigate('/'));
     expect(at()).toBe('/otp');
   });

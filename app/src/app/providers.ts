@@ -20,6 +20,8 @@ import { SaleService } from '../features/sale/saleService';
 import { SaleCancelService } from '../features/sale_history/saleCancelService';
 import { Outbox } from '../sync/outbox';
 import { DisplayModeNotifier } from '../ui/displayMode';
+import { BackStack } from '../ui/widgets/backStack';
+import { guardRedirect } from './guard';
 import { DialogService } from '../ui/widgets/dialogService';
 import { LastWalletNotifier } from '../ui/widgets/lastWallet';
 import {
@@ -212,8 +214,20 @@ export const cartProvider = disposableHolder(() => new CartNotifier());
 
 export const cartStateProvider = holderState(cartProvider);
 
+/** The back key over sheets, dialogs and the code screen; none without a browser history. */
+export const backStackProvider = keptValue(
+  (get): BackStack | undefined => {
+    const history = platformOf(get).history;
+    if (!history) return undefined;
+    const controller = get(authControllerProvider);
+    return new BackStack(history, (path) => guardRedirect(controller.state, path) !== undefined);
+  },
+  (back) => back?.dispose(),
+);
+
 /** The dialogs and bottom messages of the screens; `confirmWithPin` checks the local PIN. */
 export const dialogServiceProvider = keptValue((get) => {
   const localPin = get(localPinProvider);
-  return new DialogService({ pinCheck: (pin) => localPin.matches(pin) });
+  const back = get(backStackProvider);
+  return new DialogService({ pinCheck: (pin) => localPin.matches(pin), ...(back ? { back } : {}) });
 });

@@ -21,7 +21,13 @@ import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import type { AppRouter } from './platform/platform';
-import { authControllerProvider, authStateProvider, platformProvider } from './providers';
+import {
+  authControllerProvider,
+  authStateProvider,
+  backStackProvider,
+  dialogServiceProvider,
+  platformProvider,
+} from './providers';
 import { RefreshCounter } from './refreshCounter';
 
 export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';
@@ -51,7 +57,7 @@ function RouteErrorPage() {
     if (!notFound) report(error);
   }, [error, notFound, report]);
   return (
-    <Box sx={{ p: 3, display: 'grid', gap: 3 }}>
+    <Box component="main" sx={{ p: 3, display: 'grid', gap: 3 }}>
       <Typography variant="h6" component="h1">
         {notFound ? 'Page introuvable' : 'Un problème est survenu, merci de réessayer.'}
       </Typography>
@@ -168,10 +174,23 @@ export const routerProvider = keptValue(
     const { platform } = scopeOf(get);
     const controller = get(authControllerProvider);
     const refreshCounter = new RefreshCounter();
+    // Before the router, whose own listener must come after the back stack's.
+    const back = get(backStackProvider);
     const router = platform.createRouter(appRoutes(guardLoader(() => controller.state)));
     const stopCounting = controller.subscribe(() => refreshCounter.increment());
     const stopGuarding = refreshCounter.subscribe(() => {
       router.revalidate().catch(platform.reportError);
+    });
+    const dialogs = get(dialogServiceProvider);
+    let shown = router.state.location.pathname;
+    const stopFollowing = router.subscribe((state) => {
+      // Once a navigation is done: the back stack must still know, on a pop, the entry left.
+      if (state.navigation.state === 'idle') back?.noteLocation();
+      // A sheet belongs to the screen it was opened on: a sign-out or a lock closes it with the screen.
+      if (state.location.pathname !== shown) {
+        shown = state.location.pathname;
+        dialogs.dismissAll();
+      }
     });
     return {
       router,
@@ -179,6 +198,7 @@ export const routerProvider = keptValue(
       stop: () => {
         stopCounting();
         stopGuarding();
+        stopFollowing();
       },
     };
   },

@@ -7,6 +7,7 @@ import { LocalPin, pinKey } from './localPin';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { Session } from './session';
 import { sessionKey, SessionStore } from './sessionStore';
+import { shopNameOf } from './shopName';
 import { tokenWithClaims } from './testTokens';
 
 function session(claims: Record<string, unknown>, pinSet: boolean, refreshToken = 'r1'): Session {
@@ -102,6 +103,9 @@ describe('AuthController', () => {
     ]);
     expect(await kv.read(pendingShopIdKey)).toBeUndefined();
     expect(await kv.read(deviceIdKey)).toBe('id-1');
+    // The server names the shop in no other answer: the phone keeps the name for the shop it made.
+    expect(await shopNameOf(kv, 'shop-1')).toBe('Boutique Awa');
+    expect(await shopNameOf(kv, 'shop-2')).toBeUndefined();
   });
 
   it('goes through the PIN challenge', async () => {
@@ -268,6 +272,20 @@ describe('AuthController', () => {
       expect(await kv.read(pinKey)).toBeUndefined();
       expect(await kv.read(sessionKey)).toBeUndefined();
       expect(api.called('logout')).toEqual([['logout', 'r1']]);
+    });
+
+    it('keeps why it signed out for the phone screen, until the next sign-in step', async () => {
+      const { controller } = await started(owner, true);
+      for (let i = 0; i < 5; i++) await controller.unlock('1111');
+      expect(controller.signOutReason).toBe('tooManyPins');
+      await controller.requestOtp('+2250700000001');
+      expect(controller.signOutReason).toBeUndefined();
+    });
+
+    it('gives no reason for a sign-out the user asked for', async () => {
+      const { controller } = await started(owner, true);
+      await controller.signOut();
+      expect(controller.signOutReason).toBeUndefined();
     });
   });
 

@@ -5,8 +5,10 @@ import { AuthState } from './authState';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocalPin } from './localPin';
 import { nextStep } from './nextStep';
-import type { Session } from './session';
+import { claimNames } from '@tindra/contract';
+import { decodeJwtClaims, type Session } from './session';
 import type { SessionStore } from './sessionStore';
+import { rememberShopName } from './shopName';
 
 export const deviceIdKey = 'tindra.deviceId';
 export const pendingShopIdKey = 'tindra.pendingShopId';
@@ -36,6 +38,9 @@ export interface AuthControllerDeps {
 
 export type AuthListener = (state: AuthState) => void;
 
+/** Why the user was last signed out without asking for it; the phone screen explains it. */
+export type SignOutReason = 'tooManyPins';
+
 /**
  * The sign-in state machine. Each step raises the failure of the call that failed and leaves the
  * state as it was; nothing is saved before the server has accepted.
@@ -43,6 +48,7 @@ export type AuthListener = (state: AuthState) => void;
 export class AuthController {
   private _state: AuthState = AuthState.loading();
   private _failures = 0;
+  private _signOutReason: SignOutReason | undefined;
   private readonly _listeners = new Set<AuthListener>();
   private readonly _api: AuthApiCalls;
   private readonly _sessions: SessionStore;
@@ -65,6 +71,11 @@ export class AuthController {
   /** Wrong PINs typed in a row on the unlock screen. */
   get failures(): number {
     return this._failures;
+  }
+
+  /** Set when the fifth wrong PIN signed the user out; cleared by the next sign-in step. */
+  get signOutReason(): SignOutReason | undefined {
+    return this._signOutReason;
   }
 
   readonly subscribe = (listener: AuthListener): (() => void) => {
@@ -94,6 +105,7 @@ export class AuthController {
 
   async requestOtp(phone: string): Promise<void> {
     await this._api.requestOtp(phone);
+    this._signOutReason = undefined;
     this._setState(AuthState.otpSent(phone));
   }
 
@@ -106,6 +118,7 @@ export class AuthController {
 
   async redeemInvite(code: string): Promise<void> {
     const outcome = await this._api.verifyInvite(code.trim(), await this._stableId(deviceIdKey));
+    this._signOutReason = undefined;
     await this._outcome(outcome);
   }
 
@@ -137,6 +150,8 @@ export class AuthController {
     const shopId = await this._stableId(pendingShopIdKey);
     const token = await this._api.createShop(state.session.accessToken, shopId, name, state.session.userName);
     await this._store.delete(pendingShopIdKey);
+    const created = decodeJwtClaims(token)[claimNames.shopId];
+    if (typeof created === 'string') await rememberShopName(this._store, created, name);
     // The call may have refreshed the session on the way, which replaces the refresh token: keep that one.
     const stored = await this._sessions.load();
     const base = stored && stored.userId === state.session.userId ? stored : state.session;
@@ -153,12 +168,16 @@ export class AuthController {
       return true;
     }
     this._failures++;
-    if (this._failures >= maxUnlockFailures) await this.signOut();
+    if (this._failures >= maxUnlockFailures) await this._signOut('tooManyPins');
     return false;
   }
 
   /** Works offline: the server is told when it can be reached. */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    return this._signOut(undefined);
+  }
+
+  private async _signOut(reason: SignOutReason | undefined): Promise<void> {
     const session = await this._sessions.load();
     if (session) {
       try {
@@ -170,6 +189,7 @@ export class AuthController {
     await this._sessions.clear();
     await this._localPin.forget();
     this._failures = 0;
+    this._signOutReason = reason;
     this._setState(AuthState.signedOut());
   }
 

@@ -2,6 +2,7 @@
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { benchHome, type HomeBenchInput } from './homeBench';
+import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
 import { seedShopWithCredit } from './shopSeed';
 
@@ -62,6 +63,7 @@ const dbCheck = {
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
   seedShopWithCredit: (customer: Parameters<typeof seedShopWithCredit>[1]) =>
     attempt(() => seedShopWithCredit(database(), customer)),
+  recordLargestDay: () => attempt(() => recordLargestDay(database())),
   close: () => attempt(async () => db?.close()),
 };
 

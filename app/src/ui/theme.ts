@@ -55,7 +55,7 @@ export function tindraTheme(pro: boolean | DisplayMode): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: white, borderRadius: 18, border: `1px solid ${c.line}` },
+          root: { backgroundColor: white, borderRadius: 18, border: `1px solid ${c.border}` },
         },
       },
       MuiButton: {
@@ -69,8 +69,9 @@ export function tindraTheme(pro: boolean | DisplayMode): Theme {
             color: c.ink,
             fontSize: 18,
             fontWeight: 600,
-            border: `1.5px solid ${c.line}`,
+            border: `1.5px solid ${c.border}`,
             borderRadius: 14,
+            '&.Mui-disabled': { border: `1.5px solid ${c.line}` },
           },
         },
       },
@@ -78,7 +79,10 @@ export function tindraTheme(pro: boolean | DisplayMode): Theme {
         styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
       },
       MuiChip: {
-        styleOverrides: { root: { minHeight: touchTarget, fontSize: 18 } },
+        styleOverrides: {
+          root: { minHeight: touchTarget, fontSize: 18 },
+          outlined: { borderColor: c.border },
+        },
       },
       MuiTextField: {
         defaultProps: { variant: 'outlined' },
@@ -94,7 +98,7 @@ export function tindraTheme(pro: boolean | DisplayMode): Theme {
         styleOverrides: {
           root: { backgroundColor: white },
           input: { padding: '18px 16px' },
-          notchedOutline: { borderColor: c.line },
+          notchedOutline: { borderColor: c.border },
         },
       },
     },

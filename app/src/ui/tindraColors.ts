@@ -4,8 +4,10 @@ export interface TindraColorSet {
   readonly accent: string;
   /** Page background. */
   readonly background: string;
-  /** Borders of cards and fields, separators. */
+  /** Separators, and fills of quiet shapes. */
   readonly line: string;
+  /** Borders of fields, keys, buttons and cards: 3:1 against white and the page, so that they can be seen. */
+  readonly border: string;
   /** Main text. */
   readonly ink: string;
   /** Secondary text, struck-out or cancelled lines. */
@@ -16,6 +18,7 @@ const beginner: TindraColorSet = {
   accent: '#A8461F',
   background: '#FBF4EA',
   line: '#EADBC8',
+  border: '#9A806A',
   ink: '#2A1D14',
   muted: '#6E5A4B',
 };
@@ -24,6 +27,7 @@ const pro: TindraColorSet = {
   accent: '#1D4F3A',
   background: '#F5F3EE',
   line: '#E3DFD5',
+  border: '#7F8A83',
   ink: '#1A211D',
   muted: '#56615B',
 };

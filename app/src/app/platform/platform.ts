@@ -8,6 +8,7 @@ import { newUuidV7, systemClock, type Clock } from '../../core';
 import { openAppDatabase, type AppDatabase } from '../../data/db';
 import { BrowserConnectivity } from '../../sync/browserConnectivity';
 import type { ConnectivityChanges } from '../../sync/connectivity';
+import type { HistoryWindow } from '../../ui/widgets/backStack';
 import { ErrorLog } from '../errorLog';
 import { browserOpenExternal, type OpenExternal } from './externalLinks';
 import { browserLifecycle, type AppLifecycle } from './lifecycle';
@@ -34,6 +35,8 @@ export interface Platform {
   createRouter(routes: RouteObject[]): AppRouter;
   /** The address the application was opened with (an invitation link carries its code). */
   launchUrl: string;
+  /** The browser's history, for the back key over sheets and dialogs; none where there is no browser. */
+  history: HistoryWindow | undefined;
   /** Where errors nobody waits for go. */
   reportError(error: unknown): void;
   /** Opens an address outside the application: an SMS to prepare, a chat. */
@@ -54,6 +57,7 @@ export function browserPlatform(): Platform {
     connectivity: () => new BrowserConnectivity(),
     createRouter: (routes) => createBrowserRouter(routes),
     launchUrl: window.location.href,
+    history: window,
     reportError: (error) => void ErrorLog.record(error),
     openExternal: browserOpenExternal,
   };

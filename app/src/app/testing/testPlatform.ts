@@ -40,6 +40,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     pinIterations: 10,
     createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/'] }),
     launchUrl: 'http://localhost/',
+    history: undefined,
     reportError: (error) => void errors.push(error),
     connectivity: () => network,
     openExternal: links.open,

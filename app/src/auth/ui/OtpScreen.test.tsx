@@ -34,9 +34,21 @@ describe('the code screen', { timeout: 20_000 }, () => {
     vi.useRealTimers();
   });
 
-  it('names the number the code was sent to', () => {
+  it('names the number the code was sent to, grouped by two', () => {
     setUp();
-    expect(screen.getByText(`Entre les 6 chiffres envoyés au ${phone}.`)).toBeTruthy();
+    expect(screen.getByText('Entre les 6 chiffres envoyés au +225 07 01 02 03 04.')).toBeTruthy();
+  });
+
+  it('empties the field after a refused code, and keeps it while the code is checked', async () => {
+    const { verifyOtp } = setUp();
+    let refuse: (error: unknown) => void = () => {};
+    verifyOtp.mockImplementation(() => new Promise<void>((_resolve, reject) => (refuse = reject)));
+    type('123456');
+    expect(codeField()).toHaveProperty('value', '123456');
+    refuse(new ApiFailure('OTP_INVALID', 401, { attemptsLeft: 2 }));
+    await settle();
+    expect(screen.getByText('Code incorrect. Encore 2 essais.')).toBeTruthy();
+    expect(codeField()).toHaveProperty('value', '');
   });
 
   it('sends the code by itself at the sixth digit, and not before', async () => {

@@ -5,6 +5,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { authControllerProvider } from '../../app/providers';
 import { useWording } from '../../ui/wording';
+import { useBackKey } from '../../ui/widgets/useBackKey';
+import { groupedPhone } from './phoneNumber';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
 
@@ -25,9 +27,16 @@ export function OtpScreen({ phone }: { phone: string }) {
     return () => clearInterval(timer);
   }, []);
 
+  // The guard put this screen in place of the phone screen: the back key leads back to it.
+  useBackKey(() => controller.sessionExpired());
+
   const verify = (text: string) => {
     if (text.length !== otpLength) return;
-    void run(() => controller.verifyOtp(text));
+    // A refused code is cleared, so that the next one is typed into an empty field.
+    void run(
+      () => controller.verifyOtp(text),
+      () => setCode(''),
+    );
   };
 
   const resend = () =>
@@ -36,13 +45,15 @@ export function OtpScreen({ phone }: { phone: string }) {
       if (mounted()) setSecondsLeft(resendDelaySeconds);
     });
 
+  const shown = groupedPhone(phone);
   return (
     <SignInPage title="Code reçu par SMS" onBack={() => controller.sessionExpired()}>
       <Typography sx={{ fontSize: 18 }}>
-        {tv(`Entre les 6 chiffres envoyés au ${phone}.`, `Saisissez les 6 chiffres envoyés au ${phone}.`)}
+        {tv(`Entre les 6 chiffres envoyés au ${shown}.`, `Saisissez les 6 chiffres envoyés au ${shown}.`)}
       </Typography>
       <TextField
         autoFocus
+        label="Code"
         value={code}
         onChange={(event) => {
           const digits = event.target.value.replace(/\D/g, '').slice(0, otpLength);
@@ -54,7 +65,6 @@ export function OtpScreen({ phone }: { phone: string }) {
             inputMode: 'numeric',
             autoComplete: 'one-time-code',
             maxLength: otpLength,
-            'aria-label': 'Code',
             style: { textAlign: 'center', fontSize: 34, fontWeight: 700, letterSpacing: 12 },
           },
         }}

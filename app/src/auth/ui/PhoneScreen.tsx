@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
-import { authControllerProvider, launchInviteProvider } from '../../app/providers';
+import { authControllerProvider, authStateProvider, launchInviteProvider } from '../../app/providers';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
@@ -13,6 +14,13 @@ import { askInviteCode } from './InviteDialog';
 import { phoneFieldText, phoneFromInput } from './phoneNumber';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
+
+export const tooManyPinsTexts = [
+  'Tu as été déconnecté après 5 codes PIN faux, pour protéger ta caisse. Tes ventes restent sur ce ' +
+    'téléphone : reconnecte-toi avec ton numéro et le code reçu par SMS.',
+  'Vous avez été déconnecté après 5 codes PIN erronés, pour protéger la caisse. Vos données restent sur ce ' +
+    'téléphone : reconnectez-vous avec votre numéro et le code reçu par SMS.',
+] as const;
 
 /** The phone number that receives the SMS code, or an invitation code. */
 export function PhoneScreen() {
@@ -22,6 +30,9 @@ export function PhoneScreen() {
   const { tv, tvNow } = useWording();
   const { busy, run } = useAuthAction();
   const [text, setText] = useState('');
+  // Read at each drawing: the reason goes with the next sign-in step.
+  useAtomValue(authStateProvider);
+  const signedOutForPins = controller.signOutReason === 'tooManyPins';
 
   const redeem = (code: string) => run(() => controller.redeemInvite(code));
 
@@ -56,6 +67,11 @@ export function PhoneScreen() {
       <Typography variant="h4" component="h1" sx={{ fontSize: 36, fontWeight: 800 }}>
         Tindra
       </Typography>
+      {signedOutForPins && (
+        <Alert severity="warning" data-testid="signed-out-notice" sx={{ fontSize: 16 }}>
+          {tv(...tooManyPinsTexts)}
+        </Alert>
+      )}
       <Typography sx={{ fontSize: 18 }}>
         {tv(
           'Ton numéro de téléphone. Tu vas recevoir un code par SMS.',
@@ -72,6 +88,7 @@ export function PhoneScreen() {
       >
         <TextField
           label="Numéro"
+          placeholder="07 01 02 03 04"
           value={text}
           onChange={(event) => setText(phoneFieldText(event.target.value))}
           type="tel"

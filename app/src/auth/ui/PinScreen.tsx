@@ -2,11 +2,13 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider, authStateProvider, platformProvider } from '../../app/providers';
+import { askAndSignOut, forgotPinTexts, forgotPinTitle } from '../../app/signOutFlow';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { PinPad } from '../../ui/widgets/PinPad';
 import { showMessage } from '../../ui/widgets/showMessage';
+import { useBackKey } from '../../ui/widgets/useBackKey';
 import { maxUnlockFailures } from '../authController';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
@@ -36,6 +38,17 @@ export function PinScreen({ mode }: { mode: PinMode }) {
   const [first, setFirst] = useState<string | undefined>(undefined);
   // A fresh pad for each entry: after the first one, and after a mismatch or a refusal.
   const [padKey, setPadKey] = useState(0);
+  const { reportError } = useAtomValue(platformProvider);
+  const state = useAtomValue(authStateProvider);
+
+  // Asked for the PIN right after the SMS code: the back key returns to the number, as the code screen's.
+  useBackKey(state.kind === 'PinRequired' ? () => controller.sessionExpired() : undefined);
+
+  // Signing out of a shop's stored session: asked first, since coming back needs the network.
+  const leave = (question?: Parameters<typeof askAndSignOut>[0]['question']) =>
+    void run(async () => {
+      await askAndSignOut({ dialogs, controller, reportError, ...(question ? { question } : {}) });
+    });
 
   const changeFirst = (pin: string | undefined) => {
     setFirst(pin);
@@ -66,6 +79,9 @@ export function PinScreen({ mode }: { mode: PinMode }) {
           // At the fifth wrong PIN the controller has signed out: the screen is on its way out.
           if (!opened && mounted() && controller.state.kind === 'Locked') {
             showMessage(dialogs, wrongUnlockMessage(controller.failures), true);
+          } else if (!opened) {
+            // Signed out: the phone screen says why; the count of tries left is no longer true.
+            dialogs.clearMessage();
           }
         } else if (mode === PinMode.verify) {
           await controller.submitPin(pin);
@@ -105,11 +121,21 @@ export function PinScreen({ mode }: { mode: PinMode }) {
       </Typography>
       <Typography sx={{ fontSize: 17 }}>{hint}</Typography>
       <PinPad key={padKey} enabled={!busy} onCompleted={onPin} />
+      {mode === PinMode.unlock && (
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => leave({ title: forgotPinTitle, texts: forgotPinTexts })}
+          sx={{ fontSize: 16 }}
+        >
+          Code PIN oublié ?
+        </Button>
+      )}
       {mode !== PinMode.choose && (
         <Button
           variant="text"
           disabled={busy}
-          onClick={() => void run(() => controller.signOut())}
+          onClick={() => (mode === PinMode.unlock ? leave() : void run(() => controller.signOut()))}
           sx={{ fontSize: 16 }}
         >
           Se connecter avec un autre numéro

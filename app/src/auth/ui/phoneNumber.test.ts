@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneFieldText, phoneFromInput } from './phoneNumber';
+import { groupedPhone, phoneFieldText, phoneFromInput } from './phoneNumber';
 
 describe('the phone number typed on the phone screen', () => {
   it.each([
@@ -22,5 +22,14 @@ describe('the phone number typed on the phone screen', () => {
 
   it('keeps only digits, spaces and "+" in the field', () => {
     expect(phoneFieldText('+225 07-01.ab02')).toBe('+225 070102');
+  });
+
+  it.each([
+    ['+2250701020304', '+225 07 01 02 03 04'],
+    ['+22512345678', '+225 12 34 56 78'],
+    ['+225123456789', '+225 12 34 56 78 9'],
+    ['+33612345678', '+33612345678'],
+  ])('writes %s as %s on the code screen', (phone, shown) => {
+    expect(groupedPhone(phone)).toBe(shown);
   });
 });

@@ -15,3 +15,10 @@ export function phoneFromInput(text: string): string | undefined {
   if (digits.length < minPhoneDigits) return undefined;
   return digits.startsWith('225') ? `+${digits}` : `+225${digits}`;
 }
+
+/** "+2250701020304" as it reads best: "+225 07 01 02 03 04". */
+export function groupedPhone(phone: string): string {
+  const match = /^\+225(\d+)$/.exec(phone);
+  if (!match) return phone;
+  return `+225 ${match[1]!.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+}

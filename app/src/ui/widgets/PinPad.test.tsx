@@ -10,7 +10,7 @@ function dots(container: HTMLElement): string {
 }
 
 async function press(...labels: string[]) {
-  for (const label of labels) await userEvent.click(screen.getByText(label, { selector: 'button' }));
+  for (const label of labels) await userEvent.click(screen.getByRole('button', { name: label }));
 }
 
 describe('PinPad', () => {
@@ -22,7 +22,7 @@ describe('PinPad', () => {
     expect(dots(container)).toBe('●●●○');
     await press('4');
     expect(onCompleted).toHaveBeenCalledExactlyOnceWith('1234');
-    await press('5', '⌫', '6');
+    await press('5', 'Effacer', '6');
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(dots(container)).toBe('●●●●');
     await act(async () => finish());
@@ -34,9 +34,9 @@ describe('PinPad', () => {
   it('deletes the last digit, and does nothing on an empty pad', async () => {
     const onCompleted = vi.fn(async () => {});
     const { container } = render(<PinPad enabled onCompleted={onCompleted} />);
-    await press('⌫');
+    await press('Effacer');
     expect(dots(container)).toBe('○○○○');
-    await press('1', '2', '⌫');
+    await press('1', '2', 'Effacer');
     expect(dots(container)).toBe('●○○○');
     await press('3', '4', '5');
     expect(onCompleted).toHaveBeenCalledExactlyOnceWith('1345');
@@ -45,7 +45,7 @@ describe('PinPad', () => {
   it('ignores every key when disabled, the delete key included', async () => {
     const onCompleted = vi.fn(async () => {});
     const { container } = render(<PinPad enabled={false} onCompleted={onCompleted} />);
-    for (const label of ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '⌫']) {
+    for (const label of ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'Effacer']) {
       expect((screen.getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(true);
     }
     await userEvent.click(screen.getByRole('button', { name: '1' }), { pointerEventsCheck: 0 });

@@ -54,7 +54,11 @@ export function PinPad({ onCompleted, enabled }: PinPadProps) {
 
   return (
     <Box sx={{ width: '100%' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mb: 3 }}>
+      <Box
+        role="img"
+        aria-label={`${entered.length} chiffre${entered.length > 1 ? 's' : ''} sur ${pinLength}`}
+        sx={{ display: 'flex', justifyContent: 'center', gap: 2, mb: 3 }}
+      >
         {Array.from({ length: pinLength }, (_, i) => (
           <Box
             key={i}
@@ -76,18 +80,30 @@ export function PinPad({ onCompleted, enabled }: PinPadProps) {
         ))}
         <Box />
         <PadKey label="0" enabled={enabled} onPress={() => void typeDigit('0')} />
-        <PadKey label="⌫" enabled={enabled} onPress={deleteDigit} />
+        <PadKey label="⌫" name="Effacer" enabled={enabled} onPress={deleteDigit} />
       </Box>
     </Box>
   );
 }
 
-function PadKey({ label, enabled, onPress }: { label: string; enabled: boolean; onPress: () => void }) {
+function PadKey({
+  label,
+  name,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  /** What a screen reader says, when the label is a sign. */
+  name?: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Button
       variant="outlined"
       disabled={!enabled}
       onClick={onPress}
+      aria-label={name}
       sx={{ minWidth: 0, minHeight: 68, height: 68, fontSize: 28, p: 0 }}
     >
       {label}

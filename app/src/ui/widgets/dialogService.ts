@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StateNotifier } from '../stateNotifier';
+import type { BackEntry, BackStack } from './backStack';
 
 /** The check of the local PIN: true when the typed PIN is the right one. */
 export type PinCheck = (pin: string) => Promise<boolean>;
@@ -28,6 +29,8 @@ export type CloseDialog<R> = (result: R) => void;
 export interface DialogServiceOptions {
   /** The check used by `confirmWithPin` when the caller passes none. */
   pinCheck?: PinCheck;
+  /** The back key: each dialog takes one history entry, and the back key closes the one on top. */
+  back?: BackStack;
 }
 
 /**
@@ -36,17 +39,21 @@ export interface DialogServiceOptions {
  */
 export class DialogService extends StateNotifier<DialogState> {
   readonly pinCheck: PinCheck | undefined;
+  private readonly _back: BackStack | undefined;
+  private readonly _entries = new Map<number, BackEntry>();
   private _nextId = 1;
   private _waitingMessages: ShownMessage[] = [];
 
   constructor(options: DialogServiceOptions = {}) {
     super({ dialogs: [], message: undefined });
     this.pinCheck = options.pinCheck;
+    this._back = options.back;
   }
 
   /**
    * Shows the element made by `build` until it calls `close`; yields what it closed with, or
-   * `dismissed` when it is left by the back key (`dismissTop`).
+   * `dismissed` when it is left by the back key. The answer comes once the dialog's history entry
+   * is gone, so that a navigation made with it starts from the screen's own entry.
    */
   open<R>(build: (close: CloseDialog<R>) => ReactNode, dismissed: R): Promise<R> {
     const id = this._nextId++;
@@ -56,11 +63,37 @@ export class DialogService extends StateNotifier<DialogState> {
         if (!open) return;
         open = false;
         this._setState({ ...this.state, dialogs: this.state.dialogs.filter((d) => d.id !== id) });
-        resolve(result);
+        const entry = this._entries.get(id);
+        this._entries.delete(id);
+        if (entry) void entry.release().then(() => resolve(result));
+        else resolve(result);
       };
       const dialog: OpenDialog = { id, element: build(close), dismiss: () => close(dismissed) };
+      if (this._back) {
+        const entry = this._back.push(() => {
+          // Popped by the back key: nothing left to give back.
+          this._entries.delete(id);
+          close(dismissed);
+        });
+        this._entries.set(id, entry);
+      }
       this._setState({ ...this.state, dialogs: [...this.state.dialogs, dialog] });
     });
+  }
+
+  /**
+   * The screen under the dialogs was replaced (a sign-out, a lock): they close as if left, and
+   * their history entries are left to the router.
+   */
+  dismissAll(): void {
+    for (const entry of this._entries.values()) entry.forget();
+    this._entries.clear();
+    for (const dialog of [...this.state.dialogs].reverse()) dialog.dismiss();
+  }
+
+  /** The back key's stack, for a screen that handles the back key itself. */
+  get backStack(): BackStack | undefined {
+    return this._back;
   }
 
   get hasOpenDialog(): boolean {
@@ -82,6 +115,12 @@ export class DialogService extends StateNotifier<DialogState> {
   showMessage(text: string, error = false): void {
     this._waitingMessages = [];
     this._setState({ ...this.state, message: { id: this._nextId++, text, error } });
+  }
+
+  /** Hides the message shown, and those waiting, at once. */
+  clearMessage(): void {
+    this._waitingMessages = [];
+    if (this.state.message) this._setState({ ...this.state, message: undefined });
   }
 
   /** Shows the message after the one already shown, without hiding it. */

@@ -1,3 +1,4 @@
+export { BackStack, type BackEntry, type HistoryWindow } from './backStack';
 export { AmountField, type AmountFieldProps } from './AmountField';
 export { ChoiceButtons, type ChoiceButtonsProps } from './ChoiceButtons';
 export { confirm } from './confirm';
@@ -10,8 +11,10 @@ export { LastWalletProvider, useLastWallet, useLastWalletNotifier } from './last
 export { matchParties, pickParty, type CreateParty, type PartyOption } from './pickParty';
 export { PinPad, type PinPadProps } from './PinPad';
 export { ScreenBar, type ScreenBarProps } from './ScreenBar';
+export { ScreenPage, type ScreenPageProps } from './ScreenPage';
 export { showMessage } from './showMessage';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
 export { defaultDueChoice, DueDateChoice, dueDayOf, type DueChoice } from './DueDateChoice';
+export { useBackKey } from './useBackKey';

@@ -10,7 +10,7 @@ import AppsIcon from '@mui/icons-material/Apps';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { receivablesProvider, stockAlertProvider } from '../../../app/providers';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
@@ -21,8 +21,10 @@ import { useDialogs } from '../../../ui/widgets';
 import { collectSubtitle } from '../homeTexts';
 import { ActionTile, type ActionTileProps } from './ActionTile';
 import { HomeAlerts } from './HomeAlerts';
+import { HomeHeading } from './homeHeading';
 import { HomeMenu } from './HomeMenu';
 import { HomeShopNotice } from './HomeShopNotice';
+import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
 import { _Summary } from './Summary';
 import { useLiveData } from './liveData';
@@ -91,7 +93,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
     }),
     canManage &&
       tile('expense', {
-        icon: <RequestQuoteIcon />,
+        icon: <ReceiptIcon />,
         title: 'Dépense',
         subtitle: 'Transport, loyer, électricité',
         onClick: () => void navigate('/expense'),
@@ -105,15 +107,22 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   ].filter(Boolean);
 
   return (
-    <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+      <HomeHeading />
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="p" noWrap sx={{ flex: 1, fontSize: 26, fontWeight: 800 }}>
-            Tindra
-            <BetaBadge color={colors.muted} />
-          </Typography>
-          <SyncBadge color={colors.ink} />
-          <HomeMenu color={colors.ink} />
+        <Box>
+          {/* The badges go under the name when the row is too narrow for both. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+            <Typography component="p" sx={{ flex: '1 1 auto', fontSize: 26, fontWeight: 800 }}>
+              Tindra
+              <BetaBadge color={colors.muted} />
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+              <SyncBadge color={colors.ink} />
+              <HomeMenu color={colors.ink} />
+            </Box>
+          </Box>
+          <ShopIdentityLine color={colors.muted} />
         </Box>
         <HomeShopNotice />
         <HomeAlerts />

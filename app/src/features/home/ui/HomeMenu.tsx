@@ -1,62 +1,110 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { authControllerProvider, platformProvider } from '../../../app/providers';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
+import { identityLine, useShopIdentity, type ShopIdentity } from './shopIdentity';
+import { askAndSignOut } from '../../../app/signOutFlow';
 
-export const genericFailure = 'Un problème est survenu, merci de réessayer.';
+export { genericFailure } from '../../../app/signOutFlow';
 
-/** Settings, the switch to the other display mode, and signing out. */
+type MenuChoice = 'settings' | 'mode' | 'out';
+
+function MenuContent({
+  anchor,
+  mode,
+  identity,
+  close,
+}: {
+  anchor: HTMLElement;
+  mode: DisplayMode;
+  identity: ShopIdentity;
+  close: (choice: MenuChoice | undefined) => void;
+}) {
+  const line = identityLine(identity);
+  return (
+    <Menu
+      anchorEl={anchor}
+      open
+      onClose={() => close(undefined)}
+      // A landmark of its own: it is drawn outside the page's main content.
+      slotProps={{
+        paper: {
+          component: 'nav',
+          'aria-label': 'Menu',
+          sx: { maxWidth: 'calc(100vw - 32px)', '& .MuiMenuItem-root': { whiteSpace: 'normal' } },
+        },
+      }}
+    >
+      {(line !== '' || identity.userName !== '') && (
+        <Box
+          component="li"
+          role="none"
+          data-testid="menu-identity"
+          sx={{ px: 2, py: 1, lineHeight: 1.35, whiteSpace: 'normal' }}
+        >
+          {identity.userName !== '' && (
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{identity.userName}</Typography>
+          )}
+          {line !== '' && (
+            <Typography sx={{ fontSize: 15, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+              {line}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {(line !== '' || identity.userName !== '') && <Divider />}
+      <MenuItem onClick={() => close('settings')}>Réglages</MenuItem>
+      <MenuItem onClick={() => close('mode')}>
+        {mode === DisplayMode.pro ? 'Passer en mode Débutant' : 'Passer en mode Pro'}
+      </MenuItem>
+      <Divider />
+      <MenuItem onClick={() => close('out')}>Se déconnecter</MenuItem>
+    </Menu>
+  );
+}
+
+/** Who is signed in, then settings, the switch to the other display mode, and signing out. */
 export function HomeMenu({ color }: { color: string }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const navigate = useNavigate();
   const mode = useDisplayMode();
   const modes = useDisplayModeNotifier();
+  const identity = useShopIdentity();
   const controller = useAtomValue(authControllerProvider);
   const { reportError } = useAtomValue(platformProvider);
   const dialogs = useDialogs();
-  const close = () => setAnchor(null);
 
-  const switchMode = () => {
-    close();
-    // The new face shows at once; a failed write only means it is not remembered.
-    modes.set(mode === DisplayMode.pro ? DisplayMode.beginner : DisplayMode.pro).catch(reportError);
-  };
-  const signOut = () => {
-    close();
-    controller.signOut().catch((error: unknown) => {
-      reportError(error);
-      dialogs.showMessage(genericFailure, true);
-    });
+  const open = async () => {
+    const anchor = button.current;
+    if (!anchor) return;
+    // Through the dialogs, so that the back key closes the menu and a choice waits for it to be gone.
+    const choice = await dialogs.open<MenuChoice | undefined>(
+      (close) => <MenuContent anchor={anchor} mode={mode} identity={identity} close={close} />,
+      undefined,
+    );
+    if (choice === 'settings') await navigate('/settings');
+    if (choice === 'mode') {
+      // The new face shows at once; a failed write only means it is not remembered.
+      modes.set(mode === DisplayMode.pro ? DisplayMode.beginner : DisplayMode.pro).catch(reportError);
+    }
+    if (choice === 'out') await askAndSignOut({ dialogs, controller, reportError });
   };
 
   return (
-    <>
-      <Tooltip title="Menu">
-        <IconButton aria-label="Menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ color }}>
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem
-          onClick={() => {
-            close();
-            void navigate('/settings');
-          }}
-        >
-          Réglages
-        </MenuItem>
-        <MenuItem onClick={switchMode}>
-          {mode === DisplayMode.pro ? 'Passer en mode Débutant' : 'Passer en mode Pro'}
-        </MenuItem>
-        <MenuItem onClick={signOut}>Se déconnecter</MenuItem>
-      </Menu>
-    </>
+    <Tooltip title="Menu">
+      <IconButton ref={button} aria-label="Menu" onClick={() => void open()} sx={{ color }}>
+        <MoreVertIcon />
+      </IconButton>
+    </Tooltip>
   );
 }

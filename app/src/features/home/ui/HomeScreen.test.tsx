@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../../app/graph/graph';
@@ -25,6 +25,7 @@ let graph: Graph | undefined;
 const shown = (amount: number) => formatFcfa(amount).replaceAll('\u00a0', ' ');
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await graph?.dispose();
   graph = undefined;
 });
@@ -379,6 +380,25 @@ describe('the menu', () => {
     await act(() => router.navigate('/'));
     await user.click(await screen.findByRole('button', { name: 'Menu' }));
     await user.click(screen.getByRole('menuitem', { name: 'Se déconnecter' }));
+    // Asked first, saying that coming back needs the network.
+    const question = await screen.findByRole('dialog', { name: 'Se déconnecter ?' });
+    expect(question.textContent).toContain('du réseau pour recevoir ce code par SMS');
+    await user.click(screen.getByRole('button', { name: 'Oui' }));
     await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
+  });
+
+  it.each([
+    ['online', true, 'Se déconnecter ?'],
+    ['offline', false, 'Pas de connexion internet'],
+  ])('keeps the user signed in when the sign-out is declined (%s)', async (_label, online, title) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const { controller } = await open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Se déconnecter' }));
+    await screen.findByRole('dialog', { name: title });
+    await user.click(screen.getByRole('button', { name: 'Non' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.state.kind).toBe('Ready');
   });
 });

@@ -28,8 +28,10 @@ import { useDialogs } from '../../../ui/widgets';
 import { breakdownLine, journalDetail, signedAmount } from '../homeTexts';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeBanner } from './HomeBanner';
+import { HomeHeading } from './homeHeading';
 import { HomeMenu } from './HomeMenu';
 import { HomeShopNotice } from './HomeShopNotice';
+import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
 import { useLiveData } from './liveData';
 
@@ -41,14 +43,35 @@ export const journalColors = {
 } as const;
 
 function DayChip({ label, amount }: { label: string; amount: number }) {
+  const text = formatFcfa(amount);
   return (
-    <Box sx={{ minWidth: 0, px: 1.25, py: 1, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.14)' }}>
-      <Typography noWrap sx={{ fontSize: 13, color: white, opacity: 0.9 }}>
-        {label}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: white }}>
-        {formatFcfa(amount)}
-      </Typography>
+    <Box
+      data-testid="day-chip"
+      sx={{
+        minWidth: 0,
+        px: 1.25,
+        py: 1,
+        borderRadius: '12px',
+        bgcolor: 'rgba(255,255,255,0.14)',
+        containerType: 'inline-size',
+      }}
+    >
+      <Box className="day-chip-row">
+        <Typography noWrap sx={{ fontSize: 13, color: white, opacity: 0.9 }}>
+          {label}
+        </Typography>
+        {/* Shrinks with the length of the figure, so that tens of millions fit a third of the width. */}
+        <Typography
+          sx={{
+            fontWeight: 700,
+            color: white,
+            whiteSpace: 'nowrap',
+            fontSize: `min(16px, calc(100cqw / ${Math.max(text.length, 1) * 0.6}))`,
+          }}
+        >
+          {text}
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -78,17 +101,19 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
         '& .MuiTypography-root': { color: white },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
-          <Typography component="p" noWrap sx={{ fontSize: 22, fontWeight: 800 }}>
-            Tindra
-            <BetaBadge color={white} />
-          </Typography>
+      <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{dayLabel(clock())}</Typography>
+      {/* The badges go under the name when the row is too narrow for both. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+        <Typography component="p" sx={{ flex: '1 1 auto', fontSize: 22, fontWeight: 800 }}>
+          Tindra
+          <BetaBadge color={white} />
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+          <SyncBadge color={white} />
+          <HomeMenu color={white} />
         </Box>
-        <SyncBadge color={white} />
-        <HomeMenu color={white} />
       </Box>
+      <ShopIdentityLine color={white} opacity={0.9} />
       <Typography sx={{ mt: 1.5, fontSize: 15, opacity: 0.9 }}>En caisse</Typography>
       {/* Shrinks with the length of the figure so that it always fits on one line. */}
       <Box sx={{ containerType: 'inline-size' }}>
@@ -109,10 +134,30 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
           {breakdownLine(breakdown)}
         </Typography>
       )}
-      <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
-        <DayChip label="Entrées" amount={totalIn} />
-        <DayChip label="Sorties" amount={totalOut} />
-        <DayChip label="Créances" amount={receivables} />
+      <Box sx={{ containerType: 'inline-size', containerName: 'day-chips' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gap: 1,
+            // Too narrow for three (a small phone, or large text): one chip a line, its label beside its amount.
+            '@container day-chips (max-width: 299px)': {
+              gridTemplateColumns: '1fr',
+              gap: 0.75,
+              '& .day-chip-row': {
+                display: 'flex',
+                justifyContent: 'space-between',
+                alignItems: 'baseline',
+                gap: 1,
+              },
+            },
+          }}
+        >
+          <DayChip label="Entrées" amount={totalIn} />
+          <DayChip label="Sorties" amount={totalOut} />
+          <DayChip label="Créances" amount={receivables} />
+        </Box>
       </Box>
     </Box>
   );
@@ -129,7 +174,15 @@ export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) 
     <Box
       data-testid="journal-row"
       data-reversed={line.reversed}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        columnGap: 1.5,
+        rowGap: 0.5,
+        px: 2,
+        py: 1.25,
+      }}
     >
       <Box
         sx={{
@@ -145,16 +198,22 @@ export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) 
       >
         {line.move.isIn ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, textDecoration: strike }}>
+      {/* The text wraps rather than losing "Annulée"; a large amount goes under it when space runs out. */}
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, textDecoration: strike, overflowWrap: 'anywhere' }}>
           {line.label}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: colors.muted }}>
-          {journalDetail(line)}
-        </Typography>
+        <Typography sx={{ fontSize: 14, color: colors.muted }}>{journalDetail(line)}</Typography>
       </Box>
       <Typography
-        sx={{ fontSize: 16, fontWeight: 700, color: ink, textDecoration: strike, whiteSpace: 'nowrap' }}
+        sx={{
+          ml: 'auto',
+          fontSize: 16,
+          fontWeight: 700,
+          color: ink,
+          textDecoration: strike,
+          whiteSpace: 'nowrap',
+        }}
       >
         {signedAmount(line)}
       </Typography>
@@ -169,9 +228,11 @@ export function ProHome() {
   const lines = useLiveData(todayJournalProvider, []);
   const stock = useAtomValue(stockAlertProvider);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    // The page scrolls as a whole, header included, so that large text never leaves the journal no room.
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <_Header lines={lines} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1 }}>
+        <HomeHeading />
         <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
           <HomeShopNotice />
           <HomeAlerts />
@@ -205,6 +266,8 @@ export function ProHome() {
         </Stack>
       </Box>
       <Box
+        component="section"
+        aria-label="Actions"
         sx={{
           display: 'flex',
           gap: 1.5,
@@ -213,6 +276,8 @@ export function ProHome() {
           borderTop: 1,
           borderColor: 'divider',
           bgcolor: 'background.default',
+          position: 'sticky',
+          bottom: 0,
         }}
       >
         <Button

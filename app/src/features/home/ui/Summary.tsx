@@ -15,7 +15,16 @@ function Figure({ label, amount, note }: { label: string; amount: number; note?:
       <Typography component="span" sx={{ display: 'block', fontSize: 15, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography component="span" sx={{ display: 'block', fontSize: 24, fontWeight: 800 }}>
+      {/* Shrinks with the length of the figure, so that tens of millions still fit their half. */}
+      <Typography
+        component="span"
+        sx={{
+          display: 'block',
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          fontSize: `min(24px, calc(100cqw / ${Math.max(formatFcfa(amount).length, 1) * 0.62}))`,
+        }}
+      >
         {formatFcfa(amount)}
       </Typography>
       {note !== undefined && (
@@ -35,23 +44,42 @@ export const _Summary = function Summary({ canManage }: { canManage: boolean }) 
   const cash = useLiveData(cashBalanceProvider, undefined);
   const sales = useLiveData(todaySalesProvider, { count: 0, total: 0 });
   return (
-    <Card sx={{ display: 'flex', alignItems: 'stretch' }}>
-      <Box data-testid="summary-left" sx={{ flex: 1, p: 2, minWidth: 0 }}>
-        {canManage ? (
-          <Figure label={tv('Ta caisse', 'Votre caisse')} amount={cash?.total ?? 0} />
-        ) : (
-          // A cashier never sees the shop's money.
-          <Figure label={tv('Les clients te doivent', 'Créances clients')} amount={receivables} />
-        )}
-      </Box>
-      <Box sx={{ width: '1px', bgcolor: 'divider', my: 1.5 }} />
-      <ButtonBase
-        data-testid="summary-right"
-        onClick={() => void navigate('/sales/today')}
-        sx={{ flex: 1, p: 2, minWidth: 0, display: 'block', textAlign: 'left' }}
+    <Card sx={{ containerType: 'inline-size', containerName: 'summary' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'stretch',
+          // On a narrow screen, or with large text, the two figures go one above the other.
+          '@container summary (max-width: 319px)': {
+            flexDirection: 'column',
+            '& > [data-divider]': { width: 'auto', height: '1px', my: 0, mx: 2 },
+          },
+        }}
       >
-        <Figure label="Ventes du jour" amount={sales.total} note={salesCountText(sales.count)} />
-      </ButtonBase>
+        <Box data-testid="summary-left" sx={{ flex: 1, p: 2, minWidth: 0, containerType: 'inline-size' }}>
+          {canManage ? (
+            <Figure label={tv('Ta caisse', 'Votre caisse')} amount={cash?.total ?? 0} />
+          ) : (
+            // A cashier never sees the shop's money.
+            <Figure label={tv('Les clients te doivent', 'Créances clients')} amount={receivables} />
+          )}
+        </Box>
+        <Box data-divider sx={{ width: '1px', bgcolor: 'divider', my: 1.5 }} />
+        <ButtonBase
+          data-testid="summary-right"
+          onClick={() => void navigate('/sales/today')}
+          sx={{
+            flex: 1,
+            p: 2,
+            minWidth: 0,
+            display: 'block',
+            textAlign: 'left',
+            containerType: 'inline-size',
+          }}
+        >
+          <Figure label="Ventes du jour" amount={sales.total} note={salesCountText(sales.count)} />
+        </ButtonBase>
+      </Box>
     </Card>
   );
 };

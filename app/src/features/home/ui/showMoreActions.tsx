@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -12,7 +13,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import { tvNow } from '../../../ui';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 
@@ -33,7 +34,7 @@ function moreActions(canManage: boolean): MoreAction[] {
   return [
     ...always,
     { icon: <LocalShippingIcon />, title: 'Acheter', location: '/purchase' },
-    { icon: <RequestQuoteIcon />, title: 'Dépense', location: '/expense' },
+    { icon: <ReceiptIcon />, title: 'Dépense', location: '/expense' },
     {
       icon: <AccountBalanceWalletIcon />,
       title: tvNow('Mon argent', 'Apports et prélèvements'),
@@ -55,7 +56,14 @@ function MoreActionsSheet({
       anchor="bottom"
       open
       onClose={() => close(undefined)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, pb: 2 } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': 'Autres actions',
+          sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, pb: 2 },
+        },
+      }}
     >
       <Box
         aria-hidden
@@ -63,10 +71,12 @@ function MoreActionsSheet({
       />
       <List aria-label="Autres actions">
         {actions.map((action) => (
-          <ListItemButton key={action.location} onClick={() => close(action.location)} sx={{ minHeight: 52 }}>
-            <ListItemIcon>{action.icon}</ListItemIcon>
-            <ListItemText primary={action.title} />
-          </ListItemButton>
+          <ListItem key={action.location} disablePadding>
+            <ListItemButton onClick={() => close(action.location)} sx={{ minHeight: 52 }}>
+              <ListItemIcon>{action.icon}</ListItemIcon>
+              <ListItemText primary={action.title} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -11,7 +11,7 @@ import { authStateProvider, stockLevelsProvider } from '../../../app/providers';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { ScreenBar } from '../../../ui/widgets';
+import { ScreenPage } from '../../../ui/widgets';
 import { canManageShop } from '../../home/homeTexts';
 import { useProgressiveList } from '../../sale/ui/useProgressiveList';
 import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
@@ -140,8 +140,11 @@ export function StockScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="Stock" onBack={() => void navigate(-1)} />
+    <ScreenPage
+      title="Stock"
+      onBack={() => void navigate(-1)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {body}
       {canManage && (
         <Fab
@@ -154,6 +157,6 @@ export function StockScreen() {
           Nouvel article
         </Fab>
       )}
-    </Box>
+    </ScreenPage>
   );
 }

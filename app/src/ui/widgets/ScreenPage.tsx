@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { ScreenBar } from './ScreenBar';
+
+export interface ScreenPageProps {
+  /** The bar's title; no bar without it. */
+  readonly title?: string | undefined;
+  /** The bar's back button; none without it. */
+  readonly onBack?: (() => void) | undefined;
+  /** Drawn under the bar, outside the page's main content (a bottom bar of actions, for instance). */
+  readonly footer?: ReactNode;
+  /** The style of the main content. */
+  readonly sx?: SxProps<Theme>;
+  readonly children: ReactNode;
+}
+
+/**
+ * A whole screen: the bar, then the screen's content as the page's one main landmark, so that a
+ * screen reader can jump to it and nothing is left outside a landmark.
+ */
+export function ScreenPage({ title, onBack, footer, sx, children }: ScreenPageProps) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {title !== undefined && <ScreenBar title={title} onBack={onBack} />}
+      <Box component="main" sx={[{ flex: 1, minWidth: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+        {children}
+      </Box>
+      {footer}
+    </Box>
+  );
+}

@@ -1,0 +1,182 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { askForCode, newPhone, phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
+import { describeInBrowser } from './support/suite';
+
+/** The Android back key: the browser's history back, waited for. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        window.history.back();
+      }),
+  );
+  // The router and the dialogs answer the popstate; give them their frame.
+  await page.waitForTimeout(150);
+}
+
+/** Still inside the application, with something drawn: never a blank page. */
+async function expectShown(page: Page, base: string, path: string): Promise<void> {
+  await page.waitForURL(`${base}${path}`);
+  const text = await page.evaluate(() => document.getElementById('root')?.innerText.trim() ?? '');
+  expect(text).not.toBe('');
+}
+
+describeInBrowser('the back key and signing out, as a phone user meets them', () => {
+  const env = serverAndBrowser();
+
+  it('goes back from the code screen to the number', async () => {
+    const { context, page, errors } = await openPhonePage(env.browser);
+    const base = env.server.baseUrl;
+    const { typed, phone } = newPhone();
+    await page.goto(base);
+    await askForCode(page, env.server, typed, phone);
+    await pressBack(page);
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    await expectShown(page, base, '/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('closes sheets, the menu and dialogs before leaving a screen, and leaves from home', async () => {
+    const { context, page, errors } = await openPhonePage(env.browser);
+    const base = env.server.baseUrl;
+    await signInNewOwner(page, env.server, '2580');
+
+    // The sheet of other actions: back closes it and stays home.
+    await page.getByRole('button', { name: 'Autres actions' }).click();
+    await page.getByRole('list', { name: 'Autres actions' }).waitFor();
+    await pressBack(page);
+    await page.getByRole('list', { name: 'Autres actions' }).waitFor({ state: 'detached' });
+    await expectShown(page, base, '/');
+
+    // The menu, then the sign-out question: back closes each and the user stays signed in.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menu').waitFor();
+    await pressBack(page);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await page.getByRole('dialog', { name: 'Se déconnecter ?' }).waitFor();
+    await pressBack(page);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expectShown(page, base, '/');
+    await waitForHome(page);
+
+    // An entry of the sheet opens its screen; back returns home, twice over.
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: 'Autres actions' }).click();
+      await page.getByRole('button', { name: 'Stock' }).click();
+      await page.getByRole('heading', { name: 'Stock' }).waitFor();
+      await expectShown(page, base, '/stock');
+      await pressBack(page);
+      await waitForHome(page);
+      await expectShown(page, base, '/');
+    }
+
+    // Home is the root: back leaves the application, and the entries left by the sign-in are skipped.
+    await page.evaluate(() => window.history.back());
+    await page.waitForURL('about:blank', { waitUntil: 'commit' });
+    expect(page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks before signing out, and says plainly that coming back offline is impossible', async () => {
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await signInNewOwner(page, env.server, '2580');
+    const signOut = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    };
+
+    await signOut();
+    await page.getByRole('dialog', { name: 'Se déconnecter ?' }).waitFor();
+    await page.getByRole('button', { name: 'Non' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await waitForHome(page);
+
+    await context.setOffline(true);
+    await signOut();
+    const offline = page.getByRole('dialog', { name: 'Pas de connexion internet' });
+    await offline.waitFor();
+    expect(await offline.innerText()).toContain('tu ne pourras pas te reconnecter');
+    await page.getByRole('button', { name: 'Non' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await waitForHome(page);
+
+    // Confirmed, it is done all the same: the server hears of it later.
+    await signOut();
+    await offline.waitFor();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('explains the sign-out after the fifth wrong PIN, and offers a way out for a forgotten one', async () => {
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await signInNewOwner(page, env.server, '2580');
+
+    await page.reload();
+    await page.getByText('Déverrouille Tindra').waitFor();
+    for (let i = 0; i < 5; i++) await typePin(page, '1111');
+    const notice = page.getByTestId('signed-out-notice');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('5 codes PIN faux');
+    // The count of tries left no longer holds.
+    expect(await page.getByText(/PIN incorrect/).count()).toBe(0);
+
+    await signInNewOwner(page, env.server, '2580');
+    await page.reload();
+    await page.getByText('Déverrouille Tindra').waitFor();
+    await page.getByRole('button', { name: 'Code PIN oublié ?' }).click();
+    await page.getByRole('dialog', { name: 'Code PIN oublié ?' }).waitFor();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    expect(await page.getByTestId('signed-out-notice').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws its name and a spinner before any script runs, and serves an icon', async () => {
+    const context = await env.browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(env.server.baseUrl);
+    const frame = page.getByRole('status', { name: 'Chargement' });
+    expect(await frame.innerText()).toBe('Tindra');
+    const accent = await page.locator('.tindra-first-frame').evaluate((el) => getComputedStyle(el).color);
+    expect(accent).toBe('rgb(168, 70, 31)');
+    await context.close();
+
+    const icon = await fetch(`${env.server.baseUrl}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toMatch(/^image\//);
+    // An icon file, not the page.
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
+  it('shows a second tab a neutral wait, never empty books, until it says the first tab holds them', async () => {
+    const context = await env.browser.newContext({ viewport: phoneViewport, locale: 'fr-FR' });
+    const first = await context.newPage();
+    await signInNewOwner(first, env.server, '2580');
+    const second = await context.newPage();
+    await second.goto(env.server.baseUrl);
+    await second.getByText('Déverrouille Tindra').waitFor();
+    await typePin(second, '2580');
+    await second.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
+    // The home is drawn under the wait, which covers it from its first frame.
+    const covered = await second.evaluate(() => {
+      const figure = [...document.querySelectorAll('span')].find((s) => s.textContent === 'Ta caisse');
+      if (!figure) return 'no figure';
+      const box = figure.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + 2, box.top + 2);
+      return figure.contains(top) ? 'shown' : 'covered';
+    });
+    expect(covered).toBe('covered');
+    await second.getByText('Tindra est déjà ouvert dans un autre onglet.').waitFor();
+    await context.close();
+  });
+});
