@@ -8,12 +8,12 @@ export const customerBookProvider = keptValue((get) => new CustomerBookQueries(g
 export const customerAccountsProvider = liveQueryEntry((get) => get(customerBookProvider).watchAccounts());
 
 /** The shop's name as the user last wrote it at the head of a statement; the phone knows it no other way. */
-export const shopNameKey = 'tindra.shopName';
+export const statementShopNameKey = 'tindra.statementShopName';
 
 export const shopNameStoreProvider = keptValue((get) => {
   const store = get(keyValueStoreProvider);
   return {
-    read: async (): Promise<string> => (await store.read(shopNameKey)) ?? '',
-    write: (name: string): Promise<void> => store.write(shopNameKey, name.trim()),
+    read: async (): Promise<string> => (await store.read(statementShopNameKey)) ?? '',
+    write: (name: string): Promise<void> => store.write(statementShopNameKey, name.trim()),
   };
 });

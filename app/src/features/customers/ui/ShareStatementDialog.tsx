@@ -17,6 +17,7 @@ import { tvNow } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { genericFailure } from '../../purchase/ui/useOperationSave';
+import { useShopIdentity } from '../../home/ui/shopIdentity';
 import { shopNameStoreProvider } from '../customerProviders';
 import { shareText } from './shareText';
 
@@ -40,6 +41,11 @@ function ShareStatementDialog({
   const { reportError } = useAtomValue(platformProvider);
   const [shopName, setShopName] = useState('');
   const [busy, setBusy] = useState(false);
+  // The name given when the shop was created on this phone, until one is written here.
+  const created = useShopIdentity().shopName;
+  useEffect(() => {
+    if (created) setShopName((typed) => typed || created);
+  }, [created]);
 
   useEffect(() => {
     let live = true;
