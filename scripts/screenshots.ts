@@ -17,6 +17,7 @@ import {
 import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
 import { shootSelling } from './shots/sale';
+import { shootCustomers } from './shots/customers';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -146,6 +147,7 @@ try {
   await settingsShots(browser, server);
   await shootOperations(browser, server, shoot);
   await shootSelling(browser, server, shoot);
+  await shootCustomers(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

@@ -62,14 +62,14 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
             value={phone}
             onChange={(event) => setPhone(event.target.value.replace(/[^0-9 +.-]/g, ''))}
             fullWidth
-            helperText={tvNow('10 chiffres, par exemple 07 07 12 34 56', 'Numéro à 10 chiffres')}
+            helperText={tvNow('Par exemple 07 07 12 34 56', 'Numéro à 10 chiffres')}
             slotProps={{
               htmlInput: { inputMode: 'tel', autoComplete: 'off', maxLength: 20 },
               input: { startAdornment: <InputAdornment position="start">+225</InputAdornment> },
             }}
           />
           <Typography sx={{ fontSize: 16, fontWeight: 600 }}>
-            {tvNow('Il peut te devoir au plus', 'Plafond de crédit')}
+            {tvNow('Crédit maximum', 'Plafond de crédit')}
           </Typography>
           <ChoiceButtons
             options={limitChoices}

@@ -27,6 +27,13 @@ import { openShareStatement } from './ShareStatementDialog';
 import { useStatement } from './useStatement';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** Two buttons side by side, each half the row. */
+const pair = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: 1,
+  '& > button': { minWidth: 0 },
+} as const;
 const dayOf = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 function StatementRow({ line }: { line: StatementLine }) {
@@ -93,7 +100,7 @@ export function CustomerScreen() {
       <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         <Box>
           <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>
-            {tv('Il te doit', 'Solde dû')}
+            {tv('Te doit encore', 'Solde dû')}
           </Typography>
           <Typography
             data-part="owed"
@@ -116,52 +123,56 @@ export function CustomerScreen() {
           </Box>
           <Box>
             <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>
-              {tv('Il peut devoir au plus', 'Plafond de crédit')}
+              {tv('Crédit maximum', 'Plafond de crédit')}
             </Typography>
             <Typography sx={{ fontSize: 17, fontWeight: 600 }}>
               {customer.creditLimit === null ? 'Sans plafond' : formatFcfa(customer.creditLimit)}
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {credits[0] && (
-            <Button
-              variant="contained"
-              startIcon={<PaymentsIcon />}
-              onClick={() => void openCollectDialog(dialogs, credits[0]!)}
-              sx={{ minHeight: 48 }}
-            >
-              Encaisser
-            </Button>
-          )}
+        {credits[0] && (
+          <Button
+            variant="contained"
+            startIcon={<PaymentsIcon />}
+            onClick={() => void openCollectDialog(dialogs, credits[0]!)}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
+          >
+            Encaisser
+          </Button>
+        )}
+        {reminder && (
+          <Box role="group" aria-label="Rappeler">
+            <Typography sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>
+              {tv('Lui rappeler sa dette', 'Relancer le client')}
+            </Typography>
+            <Box sx={pair}>
+              <Button
+                variant="outlined"
+                startIcon={<SmsIcon />}
+                aria-label="Rappel par SMS"
+                onClick={() => openExternal(reminder.sms)}
+              >
+                SMS
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<WhatsAppIcon />}
+                aria-label="Rappel par WhatsApp"
+                onClick={() => openExternal(reminder.whatsApp)}
+              >
+                WhatsApp
+              </Button>
+            </Box>
+          </Box>
+        )}
+        <Box sx={pair}>
           <Button
             variant="outlined"
             startIcon={<EditIcon />}
             onClick={() => void openCustomerEdit(dialogs, customer)}
-            sx={{ minHeight: 48 }}
           >
             Modifier
           </Button>
-          {reminder && (
-            <Button
-              variant="outlined"
-              startIcon={<SmsIcon />}
-              onClick={() => openExternal(reminder.sms)}
-              sx={{ minHeight: 48 }}
-            >
-              Rappel SMS
-            </Button>
-          )}
-          {reminder && (
-            <Button
-              variant="outlined"
-              startIcon={<WhatsAppIcon />}
-              onClick={() => openExternal(reminder.whatsApp)}
-              sx={{ minHeight: 48 }}
-            >
-              Rappel WhatsApp
-            </Button>
-          )}
           <Button
             variant="outlined"
             startIcon={<ShareIcon />}
@@ -173,9 +184,8 @@ export function CustomerScreen() {
                   statementText({ shopName, customerName: customer.name, lines, owed, now: clock() }),
               })
             }
-            sx={{ minHeight: 48 }}
           >
-            {tv('Envoyer le relevé', 'Relevé')}
+            Relevé
           </Button>
         </Box>
         {credits.length > 1 && (
