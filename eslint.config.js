@@ -130,4 +130,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The books are read the same way by the phone and the server: neither may leak in.
+    files: ['books/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '@tindra/app', '@tindra/server', 'react', '@mui/*'],
+              message: 'The books package imports nothing of the application or the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -12,6 +12,7 @@ export default defineConfig({
             'server/src/**/*.test.ts',
             'contract/src/**/*.test.ts',
             'rules/src/**/*.test.ts',
+            'books/src/**/*.test.ts',
           ],
           // Real SQLite and real servers on loopback: give a loaded CI machine room.
           testTimeout: 20_000,

@@ -18,6 +18,7 @@ import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
 import { shootSelling } from './shots/sale';
 import { shootCustomers } from './shots/customers';
+import { shootExport } from './shots/export';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -148,6 +149,7 @@ try {
   await shootOperations(browser, server, shoot);
   await shootSelling(browser, server, shoot);
   await shootCustomers(browser, server, shoot);
+  await shootExport(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

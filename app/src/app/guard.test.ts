@@ -56,8 +56,13 @@ describe('the route guard', () => {
     [noRole, '/settings', undefined],
     [sessionWith({ ...shop, role: 'READ_ONLY' }), '/expense', '/'],
     [sessionWith({ ...shop, role: 'owner' }), '/expense', '/'],
+    [owner, '/export', undefined],
+    [manager, '/export', undefined],
+    [sessionWith({ ...shop, role: 'ACCOUNTANT' }), '/export', undefined],
+    [cashier, '/export', '/'],
+    [sessionWith({ ...shop, role: 'READ_ONLY' }), '/export', '/'],
   ])(
-    'with a Ready session (%#) keeps managers only on the manager locations',
+    'with a Ready session (%#) keeps managers only on the manager locations, book keepers only on the export',
     (session, location, target) => {
       expect(guardRedirect(AuthState.ready(session), location)).toBe(target);
     },

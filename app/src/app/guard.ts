@@ -1,5 +1,6 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
 import { isManagingRole } from '../auth/session';
+import { mayExportBooks } from '../features/export/mayExport';
 
 /** The screens of signing in: closed once the application is open. */
 export const signInLocations: ReadonlySet<string> = new Set([
@@ -19,6 +20,9 @@ export const managerLocations: ReadonlySet<string> = new Set([
   '/expense',
   '/owner-cash',
 ]);
+
+/** The copy of the books: for the roles that keep them. */
+export const bookLocations: ReadonlySet<string> = new Set(['/export']);
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',
@@ -41,6 +45,9 @@ export function guardRedirect(state: AuthState, location: string): string | unde
   if (required !== undefined) return location === required ? undefined : required;
   if (signInLocations.has(location)) return '/';
   if (managerLocations.has(location) && state.kind === 'Ready' && !isManagingRole(state.session.role)) {
+    return '/';
+  }
+  if (bookLocations.has(location) && state.kind === 'Ready' && !mayExportBooks(state.session.role)) {
     return '/';
   }
   return undefined;

@@ -153,6 +153,7 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
         ),
         later('/stock', () => import('../features/stock/ui/StockScreen'), 'StockScreen'),
         later('/settings', () => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
+        later('/export', () => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
         later('/beta/feedback', () => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
         later('/beta/price', () => import('../beta/ui/PriceScreen'), 'PriceScreen'),
         later('/beta/program', () => import('../beta/ui/InfoPages'), 'ProgramScreen'),

@@ -1,6 +1,7 @@
 // Diagnostic page for the end-to-end tests and the benchmark: drives the real worker database.
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
+import { benchExport } from './exportBench';
 import { benchHome, type HomeBenchInput } from './homeBench';
 import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
@@ -54,6 +55,7 @@ const dbCheck = {
       }),
     ),
   benchHome: (input: HomeBenchInput) => attempt(() => benchHome(database(), input)),
+  benchExport: (from: string, to: string) => attempt(() => benchExport(database(), from, to)),
   checkLedgerFigures: () =>
     attempt(async () => {
       const started = performance.now();

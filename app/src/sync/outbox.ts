@@ -92,6 +92,12 @@ export class Outbox {
     await this.db.outboxEvents.update(seq, { acknowledged: true });
   }
 
+  /** Events not yet accepted nor refused, now; asked before signing out. */
+  async pendingCount(): Promise<number> {
+    const rows = await this.db.query(pendingCountSql);
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
   watchPendingCount(): LiveQuery<number> {
     return this.live().watch({
       tables: ['outbox_events'],

@@ -72,6 +72,7 @@ describe('the settings screen', () => {
       ['Affichage', 'Débutant', true],
       ['Code PIN', 'activé', true],
       ['Synchronisation', 'à jour', true],
+      ['Exporter les comptes', undefined, true],
       ['Envoyer un retour', undefined, true],
       ['Ton avis sur le prix', undefined, true],
       ['Programme de test', undefined, true],
@@ -100,6 +101,15 @@ describe('the settings screen', () => {
       await user.click(screen.getByRole('button', { name: 'Retour' }));
       await screen.findByText('DONNÉES ET SÉCURITÉ');
     }
+  });
+
+  it.each<[ShopRole, boolean]>([
+    ['ACCOUNTANT', true],
+    ['CASHIER', false],
+    ['READ_ONLY', false],
+  ])('offers the export of the books to a %s: %s', async (role, offered) => {
+    await open({ role });
+    expect(rows().some(([label]) => label === 'Exporter les comptes')).toBe(offered);
   });
 
   it('switches to the pro mode, keeps it, and every page follows', async () => {
@@ -168,8 +178,10 @@ describe('the settings screen', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     const dialog = await screen.findByRole('dialog', { name: 'Se déconnecter ?' });
+    // The shell's question, which says that coming back needs the network.
     expect(dialog.textContent).toContain(
-      'Tes données restent enregistrées. Il faudra ton numéro et ton code pour revenir.',
+      'Tes données restent enregistrées. Il faudra ton numéro et ton code pour revenir, ' +
+        'et du réseau pour recevoir ce code par SMS.',
     );
     await user.click(screen.getByRole('button', { name: 'Non' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

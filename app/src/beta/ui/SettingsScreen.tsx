@@ -16,17 +16,15 @@ import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TagIcon from '@mui/icons-material/Tag';
 import TuneIcon from '@mui/icons-material/Tune';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { dataOr } from '../../app/graph/graph';
-import {
-  authControllerProvider,
-  authStateProvider,
-  pendingCountProvider,
-  platformProvider,
-} from '../../app/providers';
+import { authStateProvider, pendingCountProvider, platformProvider } from '../../app/providers';
 import { syncSchedulerProvider } from '../../app/syncProviders';
 import { isManagingRole } from '../../auth/session';
+import { useGuardedSignOut } from '../../auth/ui/useGuardedSignOut';
+import { mayExportBooks } from '../../features/export';
 import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
-import { confirm, ScreenBar, useDialogs } from '../../ui/widgets';
+import { ScreenBar, useDialogs } from '../../ui/widgets';
 import { betaVersionLabel } from '../betaMeta';
 import { genericFailure } from './failureText';
 import { useCloseScreen } from './useCloseScreen';
@@ -117,7 +115,6 @@ export function SettingsScreen() {
   const modes = useDisplayModeNotifier();
   const dialogs = useDialogs();
   const { reportError } = useAtomValue(platformProvider);
-  const controller = useAtomValue(authControllerProvider);
   const auth = useAtomValue(authStateProvider);
   const scheduler = useAtomValue(syncSchedulerProvider);
   const pending = dataOr(useAtomValue(pendingCountProvider), 0);
@@ -150,18 +147,7 @@ export function SettingsScreen() {
     scheduler.runNow({ force: true }).catch(reportError);
   };
 
-  const signOut = async () => {
-    const yes = await confirm(
-      dialogs,
-      'Se déconnecter ?',
-      tvNow(
-        'Tes données restent enregistrées. Il faudra ton numéro et ton code pour revenir.',
-        'Vos données restent enregistrées. Il faudra votre numéro et votre code pour revenir.',
-      ),
-    );
-    if (!yes) return;
-    await controller.signOut();
-  };
+  const signOut = useGuardedSignOut();
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
@@ -186,6 +172,9 @@ export function SettingsScreen() {
           value={syncRowValue(running, pending)}
           onTap={syncNow}
         />
+        {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
+          <Row icon={<FileDownloadOutlinedIcon />} label="Exporter les comptes" onTap={open('/export')} />
+        )}
         <Group>BÊTA</Group>
         <Row
           icon={<ChatBubbleOutlineIcon />}

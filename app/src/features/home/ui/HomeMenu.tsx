@@ -9,13 +9,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { authControllerProvider, platformProvider } from '../../../app/providers';
+import { platformProvider } from '../../../app/providers';
+import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { identityLine, useShopIdentity, type ShopIdentity } from './shopIdentity';
-import { askAndSignOut } from '../../../app/signOutFlow';
 
-export { genericFailure } from '../../../app/signOutFlow';
+import { genericFailure } from '../../../app/signOutFlow';
+
+export { genericFailure };
 
 type MenuChoice = 'settings' | 'mode' | 'out';
 
@@ -80,7 +82,7 @@ export function HomeMenu({ color }: { color: string }) {
   const mode = useDisplayMode();
   const modes = useDisplayModeNotifier();
   const identity = useShopIdentity();
-  const controller = useAtomValue(authControllerProvider);
+  const guardedSignOut = useGuardedSignOut();
   const { reportError } = useAtomValue(platformProvider);
   const dialogs = useDialogs();
 
@@ -97,7 +99,12 @@ export function HomeMenu({ color }: { color: string }) {
       // The new face shows at once; a failed write only means it is not remembered.
       modes.set(mode === DisplayMode.pro ? DisplayMode.beginner : DisplayMode.pro).catch(reportError);
     }
-    if (choice === 'out') await askAndSignOut({ dialogs, controller, reportError });
+    if (choice === 'out') {
+      await guardedSignOut().catch((error: unknown) => {
+        reportError(error);
+        dialogs.showMessage(genericFailure, true);
+      });
+    }
   };
 
   return (

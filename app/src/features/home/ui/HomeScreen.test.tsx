@@ -380,7 +380,7 @@ describe('the menu', () => {
     await act(() => router.navigate('/'));
     await user.click(await screen.findByRole('button', { name: 'Menu' }));
     await user.click(screen.getByRole('menuitem', { name: 'Se déconnecter' }));
-    // Asked first, saying that coming back needs the network.
+    // Nothing waits to be sent: the usual question, saying that coming back needs the network.
     const question = await screen.findByRole('dialog', { name: 'Se déconnecter ?' });
     expect(question.textContent).toContain('du réseau pour recevoir ce code par SMS');
     await user.click(screen.getByRole('button', { name: 'Oui' }));

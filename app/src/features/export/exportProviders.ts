@@ -1,0 +1,8 @@
+import { keptValue } from '../../app/graph/graph';
+import { databaseProvider } from '../../app/providers';
+import { BooksExportService } from './booksExportService';
+import { browserFileSaver } from './saveBooks';
+
+export const booksExportServiceProvider = keptValue((get) => new BooksExportService(get(databaseProvider)));
+
+export const fileSaverProvider = keptValue(() => browserFileSaver);

@@ -1,0 +1,146 @@
+// The files of an export: their names, headers and how each row becomes cells.
+import { type Cell, textCell } from './csv';
+import { moveLabel, natureLabel, paymentLabel, placeLabel, saleStatusLabel } from './labels';
+import type { LocalTime } from './localTime';
+import type { BalancedRow } from './runningBalance';
+import type { CreditRow, MoneyRow, Place, PurchaseLineRow, SaleLineRow, StockRow } from './source';
+
+export const fileNames = {
+  sales: 'ventes.csv',
+  purchases: 'achats.csv',
+  money: 'depenses_et_apports.csv',
+  journal: 'journal.csv',
+  credits: 'credits_clients.csv',
+  stock: 'stock.csv',
+} as const;
+
+export const headers = {
+  sales: [
+    'Date',
+    'Heure',
+    'Vente',
+    'Client',
+    'Paiement',
+    'État',
+    'Article',
+    'Quantité',
+    'Prix unitaire (F)',
+    'Montant (F)',
+    'Total de la vente (F)',
+  ],
+  purchases: [
+    'Date',
+    'Heure',
+    'Achat',
+    'Fournisseur',
+    'Paiement',
+    'Article',
+    'Quantité',
+    'Coût unitaire (F)',
+    'Montant (F)',
+    'Marchandises (F)',
+    "Frais d'approche (F)",
+  ],
+  money: ['Date', 'Heure', 'Opération', 'Nature', 'Libellé', 'Moyen', 'Montant (F)', 'Référence'],
+  journal: ['Lieu', 'Date', 'Heure', 'Opération', 'Référence', 'Entrée (F)', 'Sortie (F)', 'Solde (F)'],
+  credits: [
+    'Ouvert le',
+    'Client',
+    'Vente',
+    'Montant (F)',
+    'Payé sur la période (F)',
+    'Payé en tout (F)',
+    'Reste dû (F)',
+  ],
+  stock: ['Article', 'Prix de vente (F)', 'Stock en fin de période'],
+} as const;
+
+const lineAmount = (quantity: number | null, unitPrice: number | null): number | null =>
+  quantity === null || unitPrice === null ? null : quantity * unitPrice;
+
+export function saleCells(row: SaleLineRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    row.saleId,
+    textCell(row.customer),
+    paymentLabel(row.paymentMethod),
+    saleStatusLabel(row.status),
+    textCell(row.product),
+    row.quantity,
+    row.unitPrice,
+    lineAmount(row.quantity, row.unitPrice),
+    row.total,
+  ];
+}
+
+export function purchaseCells(row: PurchaseLineRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    row.purchaseId,
+    textCell(row.supplier),
+    paymentLabel(row.paymentMethod),
+    textCell(row.product),
+    row.quantity,
+    row.unitPrice,
+    lineAmount(row.quantity, row.unitPrice),
+    row.goodsTotal,
+    row.landedCost,
+  ];
+}
+
+export function moneyCells(row: MoneyRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    moveLabel(row.sourceType, false),
+    row.nature === null ? null : natureLabel(row.nature),
+    textCell(row.label),
+    placeLabel(row),
+    row.amount,
+    row.id,
+  ];
+}
+
+export function openingCells(place: Place, opening: number, start: number, time: LocalTime): Cell[] {
+  return [
+    placeLabel(place),
+    time.dateText(start),
+    time.timeText(start),
+    'Solde au début',
+    null,
+    null,
+    null,
+    opening,
+  ];
+}
+
+export function journalCells(place: Place, row: BalancedRow, time: LocalTime): Cell[] {
+  return [
+    placeLabel(place),
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    moveLabel(row.sourceType, row.reversal),
+    row.reference,
+    row.direction === 'IN' ? row.amount : null,
+    row.direction === 'OUT' ? row.amount : null,
+    row.balance,
+  ];
+}
+
+export function creditCells(row: CreditRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    textCell(row.customer),
+    row.sourceId,
+    row.amount,
+    row.paidInPeriod,
+    row.paid,
+    row.amount - row.paid,
+  ];
+}
+
+export function stockCells(row: StockRow): Cell[] {
+  return [textCell(row.product), row.salePrice, row.quantity];
+}
