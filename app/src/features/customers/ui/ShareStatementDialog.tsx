@@ -39,18 +39,17 @@ function ShareStatementDialog({
   const opener = useAtomValue(openExternalProvider);
   const shopNames = useAtomValue(shopNameStoreProvider);
   const { reportError } = useAtomValue(platformProvider);
-  const [shopName, setShopName] = useState('');
+  // What the user typed, else the name written last time, else the one the shop was created with.
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const [stored, setStored] = useState('');
   const [busy, setBusy] = useState(false);
-  // The name given when the shop was created on this phone, until one is written here.
   const created = useShopIdentity().shopName;
-  useEffect(() => {
-    if (created) setShopName((typed) => typed || created);
-  }, [created]);
+  const shopName = typed ?? (stored || created || '');
 
   useEffect(() => {
     let live = true;
     shopNames.read().then(
-      (name) => live && setShopName((typed) => typed || name),
+      (name) => live && setStored(name),
       (error: unknown) => reportError(error),
     );
     return () => {
@@ -100,7 +99,7 @@ function ShareStatementDialog({
           <TextField
             label="Nom de la boutique"
             value={shopName}
-            onChange={(event) => setShopName(event.target.value)}
+            onChange={(event) => setTyped(event.target.value)}
             fullWidth
             slotProps={{ htmlInput: { autoComplete: 'off', maxLength: 60 } }}
           />
