@@ -3,11 +3,13 @@ import { calendarDayOf, checkDueDate, dueDateIn, isCalendarDay, localMidnightOf 
 import { thrownRuleError } from './thrownRuleError.testing';
 
 // A zone that moves its clocks, so that a day of 23 or 25 hours is met.
-const previousZone = process.env.TZ;
-process.env.TZ = 'Europe/Paris';
+// The rules package knows no Node types; the test runner's environment is Node's.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const previousZone = env['TZ'];
+env['TZ'] = 'Europe/Paris';
 afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
+  if (previousZone === undefined) delete env['TZ'];
+  else env['TZ'] = previousZone;
 });
 
 describe('dueDateIn', () => {
@@ -17,10 +19,10 @@ describe('dueDateIn', () => {
     ['into a leap day', new Date(2028, 1, 22, 12, 0), 7, '2028-02-29'],
     ['across the year end', new Date(2026, 11, 20, 23, 30), 14, '2027-01-03'],
     ['thirty days over February', new Date(2026, 1, 1, 8, 0), 30, '2026-03-03'],
-    // The clocks go forward on 29 March: 7 × 24 h from just after midnight would land a day short.
-    ['across the spring clock change', new Date(2026, 2, 25, 0, 30), 7, '2026-04-01'],
-    // And back on 25 October: 7 × 24 h from late evening would land a day too far.
-    ['across the autumn clock change', new Date(2026, 9, 21, 23, 30), 7, '2026-10-28'],
+    // The clocks go forward on 29 March: 7 × 24 h from late evening would land a day too far.
+    ['across the spring clock change', new Date(2026, 2, 25, 23, 30), 7, '2026-04-01'],
+    // And back on 25 October: 7 × 24 h from just after midnight would land a day short.
+    ['across the autumn clock change', new Date(2026, 9, 21, 0, 30), 7, '2026-10-28'],
   ])('%s', (_case, now, days, due) => {
     expect(dueDateIn(days, now)).toBe(due);
   });
