@@ -22,7 +22,7 @@ describeInBrowser('the credit book', () => {
     await signInNewOwner(page, env.server, '2580');
     await addArticle(page, 'Riz parfumé', 5000, 20);
     await openCustomers(page);
-    await page.getByText("Pas encore de client. Un client s'ajoute quand tu vends à crédit.").waitFor();
+    await page.getByText('Pas encore de client. Ajoute-le ici, ou quand tu vends à crédit.').waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
 
     // The customer is created from the cart sheet, then pays this one in cash.

@@ -159,4 +159,18 @@ describe('the customers screen', () => {
     await user.type(screen.getByLabelText('Chercher un client'), '0544');
     expect(names()).toEqual([`Koffi Yao05 44 55 66 7720${nbsp}000${nbsp}F`]);
   });
+
+  it('creates a customer by name and opens their page', async () => {
+    const { router, db } = await open('/customers', () => Promise.resolve());
+    const user = userEvent.setup();
+    await screen.findByText('Pas encore de client. Ajoute-le ici, ou quand tu vends à crédit.');
+    await user.click(screen.getByRole('button', { name: 'Nouveau client' }));
+    await user.type(screen.getByRole('dialog').querySelector('input')!, '  Fanta Diallo ');
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    await waitFor(async () => expect(await db.customers.select()).toHaveLength(1));
+    const [customer] = await db.customers.select();
+    await waitFor(() => expect(router.state.location.pathname).toBe(`/customers/${customer!.id}`));
+    expect(customer!.name).toBe('Fanta Diallo');
+    await screen.findByText('Pas de numéro');
+  });
 });

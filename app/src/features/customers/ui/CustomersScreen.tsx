@@ -7,6 +7,8 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import Button from '@mui/material/Button';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
 import { dataOr } from '../../../app/graph/graph';
 import { platformProvider } from '../../../app/providers';
@@ -14,10 +16,11 @@ import { formatFcfa } from '../../../core';
 import type { CustomerAccount } from '../../../data/ledger';
 import { phoneDisplay } from '../../../domain';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenBar } from '../../../ui/widgets';
+import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
 import { useCloseScreen } from '../../purchase/ui/useOperationSave';
 import { customerAccountsProvider } from '../customerProviders';
 import { isOverdue, matchesSearch, orderAccounts } from '../statement';
+import { openNewCustomer } from './NewCustomerDialog';
 
 function AccountRow({ account, now }: { account: CustomerAccount; now: Date }) {
   const navigate = useNavigate();
@@ -74,7 +77,13 @@ export function CustomersScreen() {
   const { clock } = useAtomValue(platformProvider);
   const loaded = useAtomValue(customerAccountsProvider);
   const [search, setSearch] = useState('');
+  const dialogs = useDialogs();
+  const navigate = useNavigate();
   const now = clock();
+  const create = async () => {
+    const id = await openNewCustomer(dialogs);
+    if (id !== undefined) void navigate(`/customers/${id}`);
+  };
   const all = dataOr(loaded, []);
   const shown = orderAccounts(
     all.filter((account) => matchesSearch(account, search)),
@@ -87,8 +96,8 @@ export function CustomersScreen() {
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
           <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
             {tv(
-              "Pas encore de client. Un client s'ajoute quand tu vends à crédit.",
-              "Aucun client. Les clients se créent lors d'une vente à crédit.",
+              'Pas encore de client. Ajoute-le ici, ou quand tu vends à crédit.',
+              "Aucun client. Créez-le ici, ou lors d'une vente à crédit.",
             )}
           </Typography>
         </Box>
@@ -123,6 +132,11 @@ export function CustomersScreen() {
           </Box>
         </Box>
       )}
+      <Box sx={{ p: 2, maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => void create()}>
+          Nouveau client
+        </Button>
+      </Box>
     </Box>
   );
 }
