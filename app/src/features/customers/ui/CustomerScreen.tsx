@@ -24,6 +24,7 @@ import { customerAccountsProvider } from '../customerProviders';
 import { isOverdue, statementLines, statementText, type StatementLine } from '../statement';
 import { openCustomerEdit } from './CustomerEditDialog';
 import { openShareStatement } from './ShareStatementDialog';
+import { useMayEditCustomers } from './useMayEditCustomers';
 import { useStatement } from './useStatement';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -69,6 +70,7 @@ export function CustomerScreen() {
   const accounts = useAtomValue(customerAccountsProvider);
   const openCredits = dataOr(useAtomValue(openCreditsProvider), []);
   const statement = useStatement(id);
+  const mayEdit = useMayEditCustomers();
   const account = dataOr(accounts, []).find((a) => a.customer.id === id);
   const now = clock();
 
@@ -166,13 +168,15 @@ export function CustomerScreen() {
           </Box>
         )}
         <Box sx={pair}>
-          <Button
-            variant="outlined"
-            startIcon={<EditIcon />}
-            onClick={() => void openCustomerEdit(dialogs, customer)}
-          >
-            Modifier
-          </Button>
+          {mayEdit && (
+            <Button
+              variant="outlined"
+              startIcon={<EditIcon />}
+              onClick={() => void openCustomerEdit(dialogs, customer)}
+            >
+              Modifier
+            </Button>
+          )}
           <Button
             variant="outlined"
             startIcon={<ShareIcon />}

@@ -21,6 +21,7 @@ import { useCloseScreen } from '../../purchase/ui/useOperationSave';
 import { customerAccountsProvider } from '../customerProviders';
 import { isOverdue, matchesSearch, orderAccounts } from '../statement';
 import { openNewCustomer } from './NewCustomerDialog';
+import { useMayEditCustomers } from './useMayEditCustomers';
 
 function AccountRow({ account, now }: { account: CustomerAccount; now: Date }) {
   const navigate = useNavigate();
@@ -79,6 +80,7 @@ export function CustomersScreen() {
   const [search, setSearch] = useState('');
   const dialogs = useDialogs();
   const navigate = useNavigate();
+  const mayEdit = useMayEditCustomers();
   const now = clock();
   const create = async () => {
     const id = await openNewCustomer(dialogs);
@@ -132,11 +134,13 @@ export function CustomersScreen() {
           </Box>
         </Box>
       )}
-      <Box sx={{ p: 2, maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => void create()}>
-          Nouveau client
-        </Button>
-      </Box>
+      {mayEdit && (
+        <Box sx={{ p: 2, maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+          <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => void create()}>
+            Nouveau client
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }
