@@ -88,6 +88,7 @@ describe("the customer's phone and limit, the credit's due date", () => {
   it('refuses a credit sale beyond the limit, as the phone does, unless the user chose to go over it', async () => {
     const limited = envelope('customer.upserted', { id: customer, name: 'Awa', creditLimit: 10000 });
     const first = creditSale(6);
+    const over = creditSale(3, { confirmOverCreditLimit: true });
     const results = await pushAll([
       limited,
       first,
@@ -95,7 +96,7 @@ describe("the customer's phone and limit, the credit's due date", () => {
       creditSale(5),
       creditSale(4),
       creditSale(1),
-      creditSale(3, { confirmOverCreditLimit: true }),
+      over,
     ]);
     expect(codesOf(results)).toEqual([
       'DONE',
@@ -114,6 +115,9 @@ describe("the customer's phone and limit, the credit's due date", () => {
     const firstCredit = (first.payload as { creditId: string }).creditId;
     const again = await pushAll([ev.payment(firstCredit, 6000), creditSale(3), creditSale(1)]);
     expect(codesOf(again)).toEqual(['DONE', 'DONE', 'CREDIT_LIMIT_EXCEEDED']);
+
+    // A cancelled credit sale owes nothing: its 3000 fit again.
+    expect(codesOf(await pushAll([ev.cancel(over.payload.id), creditSale(3)]))).toEqual(['DONE', 'DONE']);
   });
 
   it.each([
