@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { seedAndReopen } from './operationsShop';
+import { collectErrors, openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { saleRow } from './support/selling';
 import { askForCode, newPhone, phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
@@ -80,6 +82,61 @@ describeInBrowser('the back key and signing out, as a phone user meets them', ()
     await page.evaluate(() => window.history.back());
     await page.waitForURL('about:blank', { waitUntil: 'commit' });
     expect(page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('closes the cart sheet, the price dialog, the purchase line and the payment dialog first', async () => {
+    const { context, page: first } = await openPhonePage(env.browser);
+    const base = env.server.baseUrl;
+    await signInNewOwner(first, env.server, '2580');
+    const customer = {
+      name: 'Awa Koné',
+      phone: '+2250701020304',
+      owes: 6000,
+      dueAt: Date.now() + 86_400_000,
+    };
+    const page = await seedAndReopen(context, first, env.server, '2580', customer);
+    const errors = collectErrors(page);
+    const closedAndStays = async (dialog: string, path: string) => {
+      await pressBack(page);
+      await page.getByRole('dialog', { name: dialog }).waitFor({ state: 'detached' });
+      await expectShown(page, base, path);
+    };
+
+    // The cart sheet, then the price dialog above it: each back closes one.
+    await page
+      .getByRole('button', { name: /^Vendre/ })
+      .first()
+      .click();
+    await saleRow(page, 'Huile 1 L').click();
+    await page.getByRole('button', { name: /^Encaisser/ }).click();
+    await page.getByRole('dialog', { name: 'Panier' }).waitFor();
+    await closedAndStays('Panier', '/sale');
+    await page.getByRole('button', { name: /^Encaisser/ }).click();
+    await page.getByRole('button', { name: /l'unité/ }).click();
+    await page.getByRole('dialog', { name: 'Prix de Huile 1 L' }).waitFor();
+    await closedAndStays('Prix de Huile 1 L', '/sale');
+    await page.getByRole('dialog', { name: 'Panier' }).waitFor();
+    await closedAndStays('Panier', '/sale');
+    await pressBack(page);
+    await waitForHome(page);
+
+    // The purchase's line dialog.
+    await page.getByRole('button', { name: /^Acheter/ }).click();
+    await page.getByRole('button', { name: 'Ajouter un article' }).click();
+    await page.getByRole('dialog', { name: 'Article acheté' }).waitFor();
+    await closedAndStays('Article acheté', '/purchase');
+    await pressBack(page);
+    await waitForHome(page);
+
+    // The payment of a credit.
+    await page.getByRole('button', { name: /^Encaisser/ }).click();
+    await page.getByRole('button', { name: /^Awa Koné/ }).click();
+    await page.getByRole('dialog', { name: 'Awa Koné' }).waitFor();
+    await closedAndStays('Awa Koné', '/collect');
+    await pressBack(page);
+    await waitForHome(page);
     expect(errors).toEqual([]);
     await context.close();
   });

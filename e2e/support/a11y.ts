@@ -89,6 +89,8 @@ export async function weakBorders(
       '.MuiButton-outlined:not(.Mui-disabled)',
       '.MuiCard-root',
       '.MuiChip-outlined',
+      // The plain cards drawn without MUI: the stock's articles and the settings' rows.
+      '[data-card]',
     ];
     const weak: { element: string; ratio: number }[] = [];
     let checked = 0;

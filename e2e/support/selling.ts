@@ -50,7 +50,9 @@ export async function validateSale(page: Page, total: number): Promise<void> {
 /** A link inside the application, as a tile or a menu entry follows it. */
 export async function openInApp(page: Page, location: string): Promise<void> {
   await page.evaluate((to) => {
-    window.history.pushState({ usr: null, key: to, idx: window.history.length }, '', to);
+    // The router's own push: the next index after the entry shown.
+    const shown = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    window.history.pushState({ usr: null, key: to, idx: shown + 1 }, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, location);
 }

@@ -75,6 +75,13 @@ export function tindraTheme(pro: boolean | DisplayMode): Theme {
           },
         },
       },
+      // Dialogs keep a narrow margin: on a 320 px phone every point counts for the fields.
+      MuiDialog: {
+        styleOverrides: {
+          paper: { margin: 16 },
+          paperFullWidth: { width: 'calc(100% - 32px)' },
+        },
+      },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
       },

@@ -12,7 +12,7 @@ import { ErrorLog } from '../../app/errorLog';
 import { openExternalProvider } from '../../app/platform/openExternal';
 import { platformProvider } from '../../app/providers';
 import { useWording } from '../../ui';
-import { ChoiceButtons, ScreenBar, useDialogs } from '../../ui/widgets';
+import { ChoiceButtons, ScreenPage, useDialogs } from '../../ui/widgets';
 import { feedbackOrigin } from '../feedbackOrigin';
 import { feedbackKinds, feedbackMaxLength, feedbackMessage, type FeedbackKind } from '../feedbackMessage';
 import { openWhatsApp } from '../whatsApp';
@@ -91,8 +91,7 @@ export function FeedbackScreen({ from }: { from: string }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Envoyer un retour" onBack={close} />
+    <ScreenPage title="Envoyer un retour" onBack={close}>
       <Box sx={{ p: 2, pb: 4, display: 'grid', gap: 2.5 }}>
         <Typography sx={{ fontSize: 16 }}>
           {tv(
@@ -129,6 +128,6 @@ export function FeedbackScreen({ from }: { from: string }) {
           Ouvrir WhatsApp
         </Button>
       </Box>
-    </Box>
+    </ScreenPage>
   );
 }

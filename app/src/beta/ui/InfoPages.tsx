@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useWording } from '../../ui';
-import { ScreenBar } from '../../ui/widgets';
+import { ScreenPage } from '../../ui/widgets';
 import {
   guideSections,
   guideTitle,
@@ -19,8 +19,7 @@ function TextPage({ title, sections }: { title: string; sections: readonly InfoS
   const { tv } = useWording();
   const close = useCloseScreen();
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={title} onBack={close} />
+    <ScreenPage title={title} onBack={close}>
       <Box sx={{ p: 2, pb: 4, display: 'grid', gap: 2.5 }}>
         {sections.map((section) => (
           <Box component="section" key={section.title}>
@@ -33,7 +32,7 @@ function TextPage({ title, sections }: { title: string; sections: readonly InfoS
           </Box>
         ))}
       </Box>
-    </Box>
+    </ScreenPage>
   );
 }
 

@@ -9,7 +9,7 @@ import { openExternalProvider } from '../../app/platform/openExternal';
 import { platformProvider } from '../../app/providers';
 import { parseFcfa } from '../../core';
 import { useWording } from '../../ui';
-import { AmountField, ScreenBar, TextController, useDialogs } from '../../ui/widgets';
+import { AmountField, ScreenPage, TextController, useDialogs } from '../../ui/widgets';
 import { betaStateNow, betaStateProvider, betaStoreProvider } from '../betaAtoms';
 import { daysOfUse } from '../betaState';
 import { priceCommentMaxLength, priceMessage, priceQuestions, type PriceQuestion } from '../priceMessage';
@@ -87,8 +87,7 @@ export function PriceScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={tv('Ton avis sur le prix', 'Votre avis sur le prix')} onBack={close} />
+    <ScreenPage title={tv('Ton avis sur le prix', 'Votre avis sur le prix')} onBack={close}>
       <Box sx={{ p: 2, pb: 4, display: 'grid', gap: 2.5 }}>
         <Typography sx={{ fontSize: 16 }}>
           {tv(
@@ -122,6 +121,6 @@ export function PriceScreen() {
           </Button>
         </Box>
       </Box>
-    </Box>
+    </ScreenPage>
   );
 }

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../app/graph/graph';
 import type { FetchFunction } from '../../auth/httpClient';
 import type { ShopRole } from '../../auth/session';
+import { shopNameKey } from '../../auth/shopName';
 import type { AppDatabase } from '../../data/db';
 import { PaymentMethod } from '../../domain';
 import { SaleService } from '../../features/sale/saleService';
@@ -101,6 +102,20 @@ describe('the settings screen', () => {
       await user.click(screen.getByRole('button', { name: 'Retour' }));
       await screen.findByText('DONNÉES ET SÉCURITÉ');
     }
+  });
+
+  it.each([
+    [DisplayMode.beginner, 'OWNER', true, 'Chez Awa', 'Awa · Propriétaire'],
+    [DisplayMode.pro, 'MANAGER', true, 'Chez Awa', 'Awa · Gérant'],
+    [DisplayMode.beginner, 'CASHIER', false, 'Ta boutique', 'Awa · Caissier'],
+    [DisplayMode.pro, 'CASHIER', false, 'Votre boutique', 'Awa · Caissier'],
+  ] as const)('names the shop and who is signed in (%s, %s)', async (mode, role, named, shop, who) => {
+    const stored: Record<string, string> = named
+      ? { [shopNameKey]: JSON.stringify({ shopId: 'shop-1', name: 'Chez Awa' }) }
+      : {};
+    await open({ mode, role, stored });
+    const identity = await screen.findByTestId('settings-identity');
+    await waitFor(() => expect(identity.textContent).toBe(`${shop}${who}`));
   });
 
   it.each<[ShopRole, boolean]>([

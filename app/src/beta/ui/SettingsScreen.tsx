@@ -14,6 +14,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import StorefrontIcon from '@mui/icons-material/StorefrontOutlined';
 import TagIcon from '@mui/icons-material/Tag';
 import TuneIcon from '@mui/icons-material/Tune';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
@@ -23,8 +24,9 @@ import { syncSchedulerProvider } from '../../app/syncProviders';
 import { isManagingRole } from '../../auth/session';
 import { useGuardedSignOut } from '../../auth/ui/useGuardedSignOut';
 import { mayExportBooks } from '../../features/export';
+import { useShopIdentity } from '../../features/home/ui/shopIdentity';
 import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
-import { ScreenBar, useDialogs } from '../../ui/widgets';
+import { ScreenPage, useDialogs } from '../../ui/widgets';
 import { betaVersionLabel } from '../betaMeta';
 import { genericFailure } from './failureText';
 import { useCloseScreen } from './useCloseScreen';
@@ -52,23 +54,38 @@ interface RowProps {
   label: string;
   value?: string | undefined;
   onTap?: (() => void) | undefined;
+  testId?: string | undefined;
 }
 
 /** One line of the settings; a row without action shows no arrow and does not react. */
-function Row({ icon, label, value, onTap }: RowProps) {
+function Row({ icon, label, value, onTap, testId }: RowProps) {
   const colors = useTindraColors();
   const content = (
     <>
       <Box sx={{ display: 'flex', color: colors.ink }}>{icon}</Box>
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 17, lineHeight: 1.35, color: colors.ink, textAlign: 'left' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 17,
+          lineHeight: 1.35,
+          color: colors.ink,
+          textAlign: 'left',
+          overflowWrap: 'anywhere',
+        }}
       >
         {label}
       </Typography>
       {value !== undefined && (
         <Typography
           data-part="value"
-          sx={{ fontSize: 15, lineHeight: 1.35, color: colors.muted, textAlign: 'right' }}
+          sx={{
+            fontSize: 15,
+            lineHeight: 1.35,
+            color: colors.muted,
+            textAlign: 'right',
+            overflowWrap: 'anywhere',
+          }}
         >
           {value}
         </Typography>
@@ -85,18 +102,18 @@ function Row({ icon, label, value, onTap }: RowProps) {
     px: 2,
     py: 1,
     bgcolor: '#FFFFFF',
-    border: `1px solid ${colors.line}`,
+    border: `1px solid ${colors.border}`,
     borderRadius: '18px',
   } as const;
   if (!onTap) {
     return (
-      <Box sx={sx} data-row={label}>
+      <Box sx={sx} data-row={testId === undefined ? label : undefined} data-card data-testid={testId}>
         {content}
       </Box>
     );
   }
   return (
-    <ButtonBase onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start' }} data-row={label}>
+    <ButtonBase onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start' }} data-row={label} data-card>
       {content}
     </ButtonBase>
   );
@@ -119,6 +136,7 @@ export function SettingsScreen() {
   const scheduler = useAtomValue(syncSchedulerProvider);
   const pending = dataOr(useAtomValue(pendingCountProvider), 0);
   const running = useSyncRunning();
+  const identity = useShopIdentity();
   // Only the managing roles have a PIN on this phone; the others open Tindra without one.
   const usesPin = auth.kind === 'Ready' && isManagingRole(auth.session.role);
 
@@ -150,9 +168,15 @@ export function SettingsScreen() {
   const signOut = useGuardedSignOut();
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Réglages" onBack={close} />
+    <ScreenPage title="Réglages" onBack={close}>
       <Box sx={{ p: 2, pb: 4, display: 'grid', gap: '10px' }}>
+        {/* Who is signed in, and to which shop; the name is known when the shop was made here. */}
+        <Row
+          icon={<StorefrontIcon />}
+          label={identity.shopName ?? tv('Ta boutique', 'Votre boutique')}
+          value={[identity.userName, identity.roleLabel].filter(Boolean).join(' \u00b7 ') || undefined}
+          testId="settings-identity"
+        />
         <Group>DONNÉES ET SÉCURITÉ</Group>
         <Row
           icon={<TuneIcon />}
@@ -206,6 +230,6 @@ export function SettingsScreen() {
           Se déconnecter
         </Button>
       </Box>
-    </Box>
+    </ScreenPage>
   );
 }

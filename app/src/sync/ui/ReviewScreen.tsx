@@ -9,7 +9,7 @@ import { dataOr } from '../../app/graph/graph';
 import { outboxProvider, platformProvider, rejectionsProvider } from '../../app/providers';
 import type { OutboxEvent } from '../../data/db';
 import { useWording } from '../../ui';
-import { ScreenBar, useDialogs } from '../../ui/widgets';
+import { ScreenPage, useDialogs } from '../../ui/widgets';
 import { rejectionMessage, rejectionTitle } from '../rejections';
 
 function RejectionItem({ event, onSeen }: { event: OutboxEvent; onSeen: () => void }) {
@@ -50,8 +50,11 @@ export function ReviewScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="À vérifier" onBack={() => void navigate(-1)} />
+    <ScreenPage
+      title="À vérifier"
+      onBack={() => void navigate(-1)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {rejections.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
           <Typography sx={{ fontSize: 18 }}>Rien à vérifier.</Typography>
@@ -66,6 +69,6 @@ export function ReviewScreen() {
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenPage>
   );
 }

@@ -25,6 +25,8 @@ export function AmountField({ controller, label, autofocus = false }: AmountFiel
         controller.setText(event.target.value.replace(nonDigits, ''));
       }}
       slotProps={{
+        // Always above the text: resting inside the field, a long label ran under the "F".
+        inputLabel: { shrink: true },
         htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' },
         input: {
           endAdornment: <InputAdornment position="end">F</InputAdornment>,

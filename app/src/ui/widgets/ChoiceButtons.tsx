@@ -27,7 +27,8 @@ export function ChoiceButtons<T>({ options, selected, labelOf, onSelected }: Cho
               minHeight: 44,
               height: 'auto',
               maxWidth: '100%',
-              '& .MuiChip-label': { py: 1 },
+              // A label too long for a narrow dialog wraps instead of losing its end.
+              '& .MuiChip-label': { py: 1, whiteSpace: 'normal', overflowWrap: 'anywhere' },
             }}
           />
         );

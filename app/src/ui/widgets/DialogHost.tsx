@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { DialogService } from './dialogService';
+import { messageLiftVariable } from './useMessageLift';
 
 export const messageDuration = 4000;
 export const errorRed = '#C62828';
@@ -25,6 +26,11 @@ export function DialogHost({ service, children }: { service: DialogService; chil
           open
           autoHideDuration={messageDuration}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Above a bar of actions that a screen keeps at the bottom, when it has one.
+          sx={{
+            bottom: `calc(8px + var(${messageLiftVariable}, 0px))`,
+            '@media (min-width: 600px)': { bottom: `calc(24px + var(${messageLiftVariable}, 0px))` },
+          }}
           onClose={(_event, reason) => {
             // A tap elsewhere on the screen leaves the message to its time.
             if (reason !== 'clickaway') service.messageClosed(message.id);

@@ -20,7 +20,8 @@ export function ScreenBar({ title, onBack }: ScreenBarProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" noWrap>
+        {/* Wraps rather than losing words on a narrow phone or with large text. */}
+        <Typography variant="h6" component="h1" sx={{ py: 1, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
       </Toolbar>

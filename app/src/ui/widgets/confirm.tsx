@@ -13,7 +13,7 @@ export function confirm(dialogs: DialogService, title: string, message: string):
       <Dialog open onClose={() => close(false)} fullWidth>
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 17 }}>{message}</Typography>
+          <Typography sx={{ fontSize: 17, whiteSpace: 'pre-line' }}>{message}</Typography>
         </DialogContent>
         <DialogActions>
           <Button variant="text" onClick={() => close(false)}>

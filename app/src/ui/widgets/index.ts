@@ -18,3 +18,4 @@ export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
 export { defaultDueChoice, DueDateChoice, dueDayOf, type DueChoice } from './DueDateChoice';
 export { useBackKey } from './useBackKey';
+export { messageLiftVariable, useMessageLift } from './useMessageLift';

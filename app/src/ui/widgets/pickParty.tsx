@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -76,6 +77,10 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
       onClose={() => close(undefined)}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          // Not the field's label, which names the search field alone.
+          'aria-label': 'Recherche par nom',
           sx: {
             height: '75vh',
             maxHeight: `calc(100% - ${inset}px)`,
@@ -106,17 +111,25 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
         />
         <List sx={{ overflowY: 'auto', flex: 1, mt: 1 }}>
           {toCreate !== undefined && (
-            <ListItemButton disabled={creating} onClick={() => void create(toCreate)} sx={{ minHeight: 48 }}>
-              <ListItemIcon>
-                <PersonAddIcon />
-              </ListItemIcon>
-              <ListItemText primary={`Ajouter « ${toCreate} »`} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton
+                disabled={creating}
+                onClick={() => void create(toCreate)}
+                sx={{ minHeight: 48 }}
+              >
+                <ListItemIcon>
+                  <PersonAddIcon />
+                </ListItemIcon>
+                <ListItemText primary={`Ajouter « ${toCreate} »`} />
+              </ListItemButton>
+            </ListItem>
           )}
           {matches.map((option) => (
-            <ListItemButton key={option.id} onClick={() => close(option.id)} sx={{ minHeight: 48 }}>
-              <ListItemText primary={option.name} />
-            </ListItemButton>
+            <ListItem key={option.id} disablePadding>
+              <ListItemButton onClick={() => close(option.id)} sx={{ minHeight: 48 }}>
+                <ListItemText primary={option.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

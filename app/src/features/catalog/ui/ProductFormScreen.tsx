@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -11,7 +10,7 @@ import { syncSchedulerProvider } from '../../../app/syncProviders';
 import { useWording } from '../../../ui';
 import {
   AmountField,
-  ScreenBar,
+  ScreenPage,
   useDialogs,
   useTextController,
   type TextController,
@@ -80,8 +79,7 @@ export function ProductFormScreen() {
     });
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Nouvel article" onBack={() => void navigate(-1)} />
+    <ScreenPage title="Nouvel article" onBack={() => void navigate(-1)}>
       <Stack
         component="form"
         spacing={2.5}
@@ -124,6 +122,6 @@ export function ProductFormScreen() {
           Enregistrer
         </Button>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

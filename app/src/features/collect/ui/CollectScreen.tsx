@@ -13,7 +13,7 @@ import { openCreditsProvider, platformProvider } from '../../../app/providers';
 import { formatFcfa } from '../../../core';
 import type { OpenCredit } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { useCloseScreen } from '../../purchase/ui/useOperationSave';
 import { creditReminder, dueLine, remainingOf } from '../../reminder';
 import { openCollectDialog } from './CollectDialog';
@@ -86,8 +86,7 @@ export function CollectScreen() {
   const credits = dataOr(loaded, []);
   const now = clock();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="Encaisser un crédit" onBack={close} />
+    <ScreenPage title="Encaisser un crédit" onBack={close} sx={{ display: 'flex', flexDirection: 'column' }}>
       {loaded.state === 'loading' ? null : credits.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
           <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
@@ -104,6 +103,6 @@ export function CollectScreen() {
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenPage>
   );
 }

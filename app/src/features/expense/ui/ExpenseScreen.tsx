@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -13,7 +12,7 @@ import {
   AmountField,
   ChoiceButtons,
   channelLabel,
-  ScreenBar,
+  ScreenPage,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -64,8 +63,7 @@ export function ExpenseScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Dépense" onBack={close} />
+    <ScreenPage title="Dépense" onBack={close}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <Typography sx={{ fontSize: 18 }}>{tv("C'est pour quoi ?", 'Nature de la dépense')}</Typography>
         <ChoiceButtons
@@ -103,6 +101,6 @@ export function ExpenseScreen() {
           Enregistrer la dépense
         </Button>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

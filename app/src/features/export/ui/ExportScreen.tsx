@@ -13,7 +13,7 @@ import { authStateProvider, platformProvider } from '../../../app/providers';
 import { useCloseScreen } from '../../../beta/ui/useCloseScreen';
 import { useMounted } from '../../../beta/ui/useMounted';
 import { useTindraColors, useWording } from '../../../ui';
-import { ChoiceButtons, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { ChoiceButtons, ScreenPage, useDialogs } from '../../../ui/widgets';
 import type { PreparedBooks } from '../booksExportService';
 import { booksExportServiceProvider, fileSaverProvider } from '../exportProviders';
 import { mayExportBooks } from '../mayExport';
@@ -103,21 +103,19 @@ export function ExportScreen({ saver }: { saver?: FileSaver }) {
 
   if (!allowed) {
     return (
-      <Box sx={{ minHeight: '100dvh' }}>
-        <ScreenBar title="Exporter les comptes" onBack={close} />
+      <ScreenPage title="Exporter les comptes" onBack={close}>
         <Typography sx={{ p: 2, fontSize: 17 }}>
           {tv(
             'Seuls le propriétaire, le gérant et le comptable peuvent exporter les comptes.',
             "L'export des comptes est réservé au propriétaire, au gérant et au comptable.",
           )}
         </Typography>
-      </Box>
+      </ScreenPage>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Exporter les comptes" onBack={close} />
+    <ScreenPage title="Exporter les comptes" onBack={close}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <Typography sx={{ fontSize: 17, lineHeight: 1.45 }}>
           {tv(
@@ -196,6 +194,6 @@ export function ExportScreen({ saver }: { saver?: FileSaver }) {
           </Stack>
         )}
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +24,7 @@ import { dayLabel, formatFcfa } from '../../../core';
 import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';
 import { SyncBadge } from '../../../sync/ui/SyncBadge';
 import { useTindraColors } from '../../../ui';
-import { useDialogs } from '../../../ui/widgets';
+import { useDialogs, useMessageLift } from '../../../ui/widgets';
 import { breakdownLine, journalDetail, signedAmount } from '../homeTexts';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeBanner } from './HomeBanner';
@@ -227,6 +227,9 @@ export function ProHome() {
   const dialogs = useDialogs();
   const lines = useLiveData(todayJournalProvider, []);
   const stock = useAtomValue(stockAlertProvider);
+  // The last sale's confirmation shows above the bar, leaving "Vendre" free for the next one.
+  const actionsBar = useRef<HTMLElement>(null);
+  useMessageLift(actionsBar);
   return (
     // The page scrolls as a whole, header included, so that large text never leaves the journal no room.
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -268,6 +271,7 @@ export function ProHome() {
       <Box
         component="section"
         aria-label="Actions"
+        ref={actionsBar}
         sx={{
           display: 'flex',
           gap: 1.5,

@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -12,7 +11,7 @@ import {
   AmountField,
   ChoiceButtons,
   channelLabel,
-  ScreenBar,
+  ScreenPage,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -61,8 +60,7 @@ export function OwnerCashScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={tv('Mon argent', 'Apports et prélèvements')} onBack={close} />
+    <ScreenPage title={tv('Mon argent', 'Apports et prélèvements')} onBack={close}>
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
         <ChoiceButtons
           options={kinds}
@@ -99,6 +97,6 @@ export function OwnerCashScreen() {
           Enregistrer
         </Button>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

@@ -28,7 +28,7 @@ import {
   errorRed,
   paymentLabel,
   pickParty,
-  ScreenBar,
+  ScreenPage,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -144,8 +144,7 @@ export function PurchaseScreen() {
     (method === PaymentMethod.credit ? 'Choisir le fournisseur' : 'Fournisseur (facultatif)');
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title="Acheter" onBack={close} />
+    <ScreenPage title="Acheter" onBack={close}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         {lines.length > 0 && (
           <Box component="ul" aria-label="Articles achetés" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -238,6 +237,6 @@ export function PurchaseScreen() {
           Enregistrer l&apos;achat
         </Button>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

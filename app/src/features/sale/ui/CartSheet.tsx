@@ -212,6 +212,9 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
       onClose={() => close(undefined)}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': 'Panier',
           sx: {
             maxHeight: `calc(100% - ${inset}px)`,
             bottom: inset,

@@ -14,7 +14,7 @@ import { cartProvider, cartStateProvider, stockLevelsProvider } from '../../../a
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import type { Cart } from '../cart';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, matchLevels, rowState } from './saleList';
@@ -97,13 +97,14 @@ const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
         onClick={() => onTap(level)}
         aria-label={`${product.name}, ${subtitle}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
       >
+        {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
         <RowText>
-          <RowName>{product.name}</RowName>
+          <RowName>{product.name}</RowName>{' '}
           <RowRemaining data-part="remaining" data-out={state.remaining <= 0}>
             {subtitle}
           </RowRemaining>
-        </RowText>
-        <RowPrice>{price}</RowPrice>
+        </RowText>{' '}
+        <RowPrice>{price}</RowPrice>{' '}
         {state.inCart > 0 && <RowBadge data-part="badge">{state.inCart}</RowBadge>}
       </RowButton>
     </RowItem>
@@ -170,8 +171,11 @@ export function SaleScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="Vendre" onBack={() => void navigate(-1)} />
+    <ScreenPage
+      title="Vendre"
+      onBack={() => void navigate(-1)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <TextField
           label="Chercher un article"
@@ -217,12 +221,12 @@ export function SaleScreen() {
             variant="contained"
             fullWidth
             onClick={() => void openCart()}
-            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre' }}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre-wrap' }}
           >
             {checkoutLabel(formatFcfa(cart.total), cart.itemCount)}
           </Button>
         </Box>
       )}
-    </Box>
+    </ScreenPage>
   );
 }

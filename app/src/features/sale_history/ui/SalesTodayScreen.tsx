@@ -17,7 +17,7 @@ import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
-import { confirm, confirmWithPin, paymentLabel, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { confirm, confirmWithPin, paymentLabel, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { canManageShop } from '../../home/homeTexts';
 import { reportOperationFailure } from '../../sale/ui/operationFailure';
 
@@ -112,8 +112,11 @@ export function SalesTodayScreen() {
   const sales = dataOr(useAtomValue(salesTodayListProvider), []);
   const canManage = canManageShop(useAtomValue(authStateProvider));
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="Ventes du jour" onBack={() => void navigate(-1)} />
+    <ScreenPage
+      title="Ventes du jour"
+      onBack={() => void navigate(-1)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {sales.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
           <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
@@ -130,6 +133,6 @@ export function SalesTodayScreen() {
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenPage>
   );
 }

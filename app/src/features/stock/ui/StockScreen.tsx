@@ -23,7 +23,7 @@ const Card = styled('li')(({ theme }) => ({
   gap: theme.spacing(1.5),
   padding: theme.spacing(2),
   backgroundColor: '#FFFFFF',
-  border: `1px solid ${theme.tindra.line}`,
+  border: `1px solid ${theme.tindra.border}`,
   borderRadius: 16,
   // Cards far from the screen are not laid out, so a long list stays smooth.
   contentVisibility: 'auto',
@@ -68,7 +68,7 @@ const Badge = styled('span')(({ theme }) => ({
 export const _StockRow = memo(function StockRow({ level }: { level: StockLevel }) {
   const badge = stockBadge(level);
   return (
-    <Card>
+    <Card data-card>
       <CardText>
         <CardName>{level.product.name}</CardName>
         <CardPrice>{`Prix de vente : ${formatFcfa(level.product.salePrice)}`}</CardPrice>
