@@ -42,7 +42,7 @@ describeInBrowser('the credit book', () => {
       .waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
     await editCustomer(page, '07 07 12 34 56', '8000');
-    await page.getByText('07 07 12 34 56').waitFor();
+    await page.getByText('07 07 12 34 56', { exact: true }).waitFor();
     await page.getByText(fcfa(8000)).waitFor();
 
     // On credit, due in 7 days by default.
