@@ -5,24 +5,11 @@ import { collectErrors } from './support/browserSuite';
 import { startServer, type RunningServer } from './support/server';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
+import { routeTable } from '../app/src/app/routeTable';
 
-// Every location an owner may open once signed in; the sign-in ones lead home.
+// Every location an owner may open once signed in, home last; the sign-in ones lead home.
 const locations = [
-  '/sale',
-  '/collect',
-  '/purchase',
-  '/products/new',
-  '/review',
-  '/expense',
-  '/owner-cash',
-  '/sales/today',
-  '/stock',
-  '/settings',
-  '/beta/feedback',
-  '/beta/price',
-  '/beta/program',
-  '/about/guide',
-  '/about/privacy',
+  ...routeTable.filter((row) => row.access !== 'signIn' && row.path !== '/').map((row) => row.path),
   '/',
 ];
 

@@ -8,6 +8,8 @@ import { FakeWorker } from '../data/db/fixtures/fakeWorker';
 import { WorkerConnection } from '../data/db/workerConnection';
 import { openTestDatabase } from '../testing/db';
 import { DatabaseBusyNotice } from './DatabaseBusyNotice';
+// Fetched once signed in in the application; here at once, as a phone that has it in its cache.
+import './DatabaseBusyWatch';
 import { renderInGraph } from './testing/renderInGraph';
 import { sessionWith, testGraph } from './testing/testPlatform';
 

@@ -10,8 +10,8 @@ import { displayModeKey } from '../ui/displayMode';
 import { ScriptedStore } from '../ui/testing/scriptedStore';
 import { TindraColors } from '../ui/tindraColors';
 import { feedbackOrigin, routerProvider } from './router';
-import { authControllerProvider } from './providers';
-import { syncSchedulerProvider } from './syncProviders';
+import { authControllerProvider } from '../auth/authProviders';
+import { syncSchedulerProvider } from '../sync/syncProviders';
 import { renderApp } from './testing/renderInGraph';
 import { sessionWith, testGraph } from './testing/testPlatform';
 

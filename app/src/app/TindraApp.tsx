@@ -5,16 +5,44 @@ import { DisplayModeProvider } from '../ui/wording';
 import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
 import { DialogHost } from '../ui/widgets/DialogHost';
 import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
-import {
-  authControllerProvider,
-  dialogServiceProvider,
-  displayModeProvider,
-  lastWalletProvider,
-  platformProvider,
-} from './providers';
+import { authControllerProvider } from '../auth/authProviders';
+import { dialogServiceProvider } from './providers';
+import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
+import { platformProvider } from './graph/graph';
 import { DatabaseBusyNotice } from './DatabaseBusyNotice';
 import { routerProvider } from './router';
-import { syncSchedulerProvider } from './syncProviders';
+import type { SyncScheduler } from '../sync/syncScheduler';
+import type { GraphStore } from './graph/graph';
+
+type SyncEntries = typeof import('../sync/syncProviders');
+
+let syncEntries: SyncEntries | undefined;
+let loadingSync: Promise<SyncEntries> | undefined;
+
+/**
+ * The synchroniser's entries, fetched once asked for: they bring the engine, the outbox and the
+ * database, which the sign-in screens do not need. A failed fetch is tried again the next time.
+ */
+function loadSync(): Promise<SyncEntries> {
+  loadingSync ??= import('../sync/syncProviders').then(
+    (entries) => (syncEntries = entries),
+    (error: unknown) => {
+      loadingSync = undefined;
+      throw error;
+    },
+  );
+  return loadingSync;
+}
+
+/** Runs `act` on the scheduler: at once when its code is here, else once it is fetched. */
+function withScheduler(
+  store: GraphStore,
+  reportError: (error: unknown) => void,
+  act: (scheduler: SyncScheduler) => void | Promise<void>,
+): void {
+  const run = async (entries: SyncEntries) => act(store.get(entries.syncSchedulerProvider));
+  (syncEntries ? run(syncEntries) : loadSync().then(run)).catch(reportError);
+}
 
 /** Starts the scheduler on each change to Ready, and asks for a run on each return to the foreground. */
 function useSyncTriggers(): void {
@@ -27,15 +55,17 @@ function useSyncTriggers(): void {
   useLayoutEffect(
     () =>
       controller.subscribe((state) => {
-        if (state.kind === 'Ready') store.get(syncSchedulerProvider).start();
+        if (state.kind === 'Ready') withScheduler(store, platform.reportError, (s) => s.start());
+        // Signed in but locked: fetched while the PIN is typed; a failed fetch is told at the next ask.
+        else if (state.kind === 'Locked') loadSync().catch(() => {});
       }),
-    [controller, store],
+    [controller, store, platform],
   );
 
   useEffect(
     () =>
       platform.lifecycle.onResumed(() => {
-        store.get(syncSchedulerProvider).runNow().catch(platform.reportError);
+        withScheduler(store, platform.reportError, (s) => s.runNow());
       }),
     [platform, store],
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthState } from '../auth/authState';
 import { guardRedirect, signInLocations } from './guard';
+import { routeTable } from './routeTable';
 import { sessionWith } from './testing/testPlatform';
 
 const shop = { shopId: 'shop-1', pin: true };
@@ -70,5 +71,11 @@ describe('the route guard', () => {
 
   it('leaves a location without a route to the router', () => {
     expect(guardRedirect(AuthState.ready(cashier), '/nowhere')).toBeUndefined();
+  });
+
+  it.each(routeTable)('opens $path ($access) to the roles the route table gives it', (row) => {
+    const home = row.access === 'member' ? undefined : '/';
+    expect(guardRedirect(AuthState.ready(owner), row.path)).toBe(row.access === 'signIn' ? '/' : undefined);
+    expect(guardRedirect(AuthState.ready(cashier), row.path)).toBe(home);
   });
 });

@@ -1,28 +1,9 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
 import { isManagingRole } from '../auth/session';
 import { mayExportBooks } from '../features/export/mayExport';
+import { bookLocations, managerLocations, signInLocations } from './routeTable';
 
-/** The screens of signing in: closed once the application is open. */
-export const signInLocations: ReadonlySet<string> = new Set([
-  '/loading',
-  '/login',
-  '/otp',
-  '/pin',
-  '/pin/new',
-  '/shop',
-  '/unlock',
-]);
-
-/** The screens only owners and managers may open. */
-export const managerLocations: ReadonlySet<string> = new Set([
-  '/purchase',
-  '/products/new',
-  '/expense',
-  '/owner-cash',
-]);
-
-/** The copy of the books: for the roles that keep them. */
-export const bookLocations: ReadonlySet<string> = new Set(['/export']);
+export { bookLocations, managerLocations, signInLocations } from './routeTable';
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',

@@ -9,23 +9,23 @@ import {
   apiClientProvider,
   authControllerProvider,
   authStateProvider,
-  cartProvider,
-  cartStateProvider,
-  catalogServiceProvider,
-  customersProvider,
-  databaseProvider,
   inviteCodeOf,
   launchInviteProvider,
-  ledgerQueriesProvider,
   localPinProvider,
-  outboxProvider,
-  pendingCountProvider,
   sessionStoreProvider,
-  stockAlertProvider,
+} from '../auth/authProviders';
+import { cartProvider, cartStateProvider } from '../features/sale/saleProviders';
+import { catalogServiceProvider } from '../features/catalog/catalogProviders';
+import {
+  customersProvider,
+  ledgerQueriesProvider,
   stockLevelsProvider,
   suppliersProvider,
-} from './providers';
-import { shopBindingProvider, syncSchedulerProvider } from './syncProviders';
+} from '../data/ledgerProviders';
+import { databaseProvider } from '../data/databaseProviders';
+import { outboxProvider, pendingCountProvider } from '../sync/syncProviders';
+import { stockAlertProvider } from '../features/stock/stockProviders';
+import { shopBindingProvider, syncSchedulerProvider } from '../sync/syncProviders';
 import { sessionWith, testGraph } from './testing/testPlatform';
 
 const cashier = sessionWith({ shopId: 'shop-1', role: 'CASHIER' });

@@ -8,7 +8,7 @@ import {
   type LoaderFunction,
   type RouteObject,
 } from 'react-router';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -21,14 +21,11 @@ import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import type { AppRouter } from './platform/platform';
-import {
-  authControllerProvider,
-  authStateProvider,
-  backStackProvider,
-  dialogServiceProvider,
-  platformProvider,
-} from './providers';
+import { authControllerProvider, authStateProvider } from '../auth/authProviders';
+import { backStackProvider, dialogServiceProvider } from './providers';
+import { platformProvider } from './graph/graph';
 import { RefreshCounter } from './refreshCounter';
+import { routeTable, type ScreenName } from './routeTable';
 
 export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';
 
@@ -103,14 +100,13 @@ export function laterScreen<K extends string, M extends Record<K, ComponentType>
   return { Screen, preload };
 }
 
-/** The route of a screen fetched when first shown. */
+/** A screen fetched when first shown, as a route's element. */
 export function later<K extends string, M extends Record<K, ComponentType>>(
-  path: string,
   load: () => Promise<M>,
   name: K,
-): RouteObject {
+): ReactNode {
   const { Screen } = laterScreen(load, name);
-  return { path, element: <Screen /> };
+  return <Screen />;
 }
 
 const home = laterScreen(() => import('../features/home/ui/HomeScreen'), 'HomeScreen');
@@ -118,7 +114,39 @@ const home = laterScreen(() => import('../features/home/ui/HomeScreen'), 'HomeSc
 /** Fetches the home's code ahead: it comes right after the PIN. */
 export const preloadHome = (): Promise<unknown> => home.preload();
 
-/** The 23 locations, flat, under one pathless route that carries the guard. */
+const infoPages = () => import('../beta/ui/InfoPages');
+
+/** What each screen of the route table shows; the compiler asks for every one. */
+const screens: Readonly<Record<ScreenName, ReactNode>> = {
+  LoadingPage: <LoadingPage />,
+  PhoneScreen: <PhoneScreen />,
+  OtpScreen: <OtpRoute />,
+  'PinScreen.verify': <PinScreen mode={PinMode.verify} />,
+  'PinScreen.choose': <PinScreen mode={PinMode.choose} />,
+  'PinScreen.unlock': <PinScreen mode={PinMode.unlock} />,
+  ShopScreen: <ShopScreen />,
+  HomeScreen: <home.Screen />,
+  SaleScreen: later(() => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
+  CollectScreen: later(() => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
+  CustomersScreen: later(() => import('../features/customers/ui/CustomersScreen'), 'CustomersScreen'),
+  CustomerScreen: later(() => import('../features/customers/ui/CustomerScreen'), 'CustomerScreen'),
+  PurchaseScreen: later(() => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
+  ProductFormScreen: later(() => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
+  ReviewScreen: later(() => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),
+  ExpenseScreen: later(() => import('../features/expense/ui/ExpenseScreen'), 'ExpenseScreen'),
+  OwnerCashScreen: later(() => import('../features/owner_cash/ui/OwnerCashScreen'), 'OwnerCashScreen'),
+  SalesTodayScreen: later(() => import('../features/sale_history/ui/SalesTodayScreen'), 'SalesTodayScreen'),
+  StockScreen: later(() => import('../features/stock/ui/StockScreen'), 'StockScreen'),
+  SettingsScreen: later(() => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
+  ExportScreen: later(() => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
+  FeedbackScreen: later(() => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
+  PriceScreen: later(() => import('../beta/ui/PriceScreen'), 'PriceScreen'),
+  ProgramScreen: later(infoPages, 'ProgramScreen'),
+  GuideScreen: later(infoPages, 'GuideScreen'),
+  PrivacyScreen: later(infoPages, 'PrivacyScreen'),
+};
+
+/** The locations of the route table, flat, under one pathless route that carries the guard. */
 export function appRoutes(guard: LoaderFunction): RouteObject[] {
   return [
     {
@@ -128,38 +156,7 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
       hydrateFallbackElement: <LoadingPage />,
       errorElement: <RouteErrorPage />,
       element: <Outlet />,
-      children: [
-        { path: '/loading', element: <LoadingPage /> },
-        { path: '/login', element: <PhoneScreen /> },
-        { path: '/otp', element: <OtpRoute /> },
-        { path: '/pin', element: <PinScreen mode={PinMode.verify} /> },
-        { path: '/pin/new', element: <PinScreen mode={PinMode.choose} /> },
-        { path: '/unlock', element: <PinScreen mode={PinMode.unlock} /> },
-        { path: '/shop', element: <ShopScreen /> },
-        { path: '/', element: <home.Screen /> },
-        later('/sale', () => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
-        later('/collect', () => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
-        later('/customers', () => import('../features/customers/ui/CustomersScreen'), 'CustomersScreen'),
-        later('/customers/:id', () => import('../features/customers/ui/CustomerScreen'), 'CustomerScreen'),
-        later('/purchase', () => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
-        later('/products/new', () => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
-        later('/review', () => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),
-        later('/expense', () => import('../features/expense/ui/ExpenseScreen'), 'ExpenseScreen'),
-        later('/owner-cash', () => import('../features/owner_cash/ui/OwnerCashScreen'), 'OwnerCashScreen'),
-        later(
-          '/sales/today',
-          () => import('../features/sale_history/ui/SalesTodayScreen'),
-          'SalesTodayScreen',
-        ),
-        later('/stock', () => import('../features/stock/ui/StockScreen'), 'StockScreen'),
-        later('/settings', () => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
-        later('/export', () => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
-        later('/beta/feedback', () => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
-        later('/beta/price', () => import('../beta/ui/PriceScreen'), 'PriceScreen'),
-        later('/beta/program', () => import('../beta/ui/InfoPages'), 'ProgramScreen'),
-        later('/about/guide', () => import('../beta/ui/InfoPages'), 'GuideScreen'),
-        later('/about/privacy', () => import('../beta/ui/InfoPages'), 'PrivacyScreen'),
-      ],
+      children: routeTable.map(({ path, screen }) => ({ path, element: screens[screen] })),
     },
   ];
 }

@@ -1,6 +1,6 @@
 // The beta programme's entries of the service graph.
 import { asyncValue, keptValue, platformOf, type GraphStore } from '../app/graph/graph';
-import { keyValueStoreProvider } from '../app/providers';
+import { keyValueStoreProvider } from '../auth/authProviders';
 import type { BetaState } from './betaState';
 import { BetaStore } from './betaStore';
 

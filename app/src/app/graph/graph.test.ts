@@ -118,7 +118,7 @@ describe('the kinds of entry', () => {
 
 describe('failures of live queries', () => {
   const database = keptValue(
-    (get) => platformOf(get).openDatabase(),
+    (get) => platformOf(get).openDatabase!(),
     (db: AppDatabase) => db.close(),
   );
 

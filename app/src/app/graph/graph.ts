@@ -5,6 +5,9 @@ import type { Platform } from '../platform/platform';
 
 export type GraphStore = ReturnType<typeof createStore>;
 
+/** What an entry's build function reads other entries with. */
+export type { Getter };
+
 interface Tracked {
   readonly value: unknown;
   readonly dispose: () => void | Promise<void>;
@@ -263,3 +266,6 @@ export function asyncValue<T>(build: (get: Getter) => Promise<T>): AsyncValue<T>
     invalidate: atom(null, (_get, set) => set(runs, (n) => n + 1)),
   };
 }
+
+/** The platform of this graph, for screens that need its clock, lifecycle or error log. */
+export const platformProvider = keptValue((get) => platformOf(get));

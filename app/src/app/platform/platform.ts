@@ -5,11 +5,11 @@ import type { KeyValueStore } from '../../auth/keyValueStore';
 import { pinIterations, secureRandomBytes, type RandomBytes } from '../../auth/localPin';
 import { SecureKeyValueStore } from '../../auth/secureKeyValueStore';
 import { newUuidV7, systemClock, type Clock } from '../../core';
-import { openAppDatabase, type AppDatabase } from '../../data/db';
+import type { AppDatabase } from '../../data/db';
 import { BrowserConnectivity } from '../../sync/browserConnectivity';
 import type { ConnectivityChanges } from '../../sync/connectivity';
 import type { HistoryWindow } from '../../ui/widgets/backStack';
-import { ErrorLog } from '../errorLog';
+import { ErrorLog } from './errorLog';
 import { browserOpenExternal, type OpenExternal } from './externalLinks';
 import { browserLifecycle, type AppLifecycle } from './lifecycle';
 
@@ -19,8 +19,11 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 export interface Platform {
   /** The one key-value store of the graph. */
   keyValueStore(): KeyValueStore;
-  /** The shop's database; called once, on first use. */
-  openDatabase(): AppDatabase;
+  /**
+   * The shop's database; called once, on first use. When absent, the browser's file: its code then
+   * comes with the screens that need it, not with the sign-in.
+   */
+  openDatabase: (() => AppDatabase) | undefined;
   clock: Clock;
   newId: () => string;
   /** Base URL and timeouts of the API. */
@@ -46,7 +49,7 @@ export interface Platform {
 export function browserPlatform(): Platform {
   return {
     keyValueStore: () => new SecureKeyValueStore(),
-    openDatabase: openAppDatabase,
+    openDatabase: undefined,
     clock: systemClock,
     newId: newUuidV7,
     http: apiOptions(),

@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { ErrorLog } from '../errorLog';
+import { ErrorLog } from './errorLog';
 
 /**
  * Installs the offline copy of the application. A new version waits, without asking, until every

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from '../../ui/widgets/OutlinedField';
 import type { DialogService } from '../../ui/widgets/dialogService';
 
 /** Asks for an invitation code; yields the text typed, or undefined when cancelled. */
@@ -18,7 +18,7 @@ function InviteDialog({ onClose }: { onClose: (code: string | undefined) => void
     <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="xs">
       <DialogTitle>Code d&apos;invitation</DialogTitle>
       <DialogContent>
-        <TextField
+        <OutlinedField
           autoFocus
           fullWidth
           value={code}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider } from '../authProviders';
 import { renderInGraph } from '../../app/testing/renderInGraph';
 import { testGraph } from '../../app/testing/testPlatform';
 import { ApiFailure } from '../apiFailure';

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from '../../ui/widgets/OutlinedField';
 import Typography from '@mui/material/Typography';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider } from '../authProviders';
 import { useWording } from '../../ui/wording';
 import { useBackKey } from '../../ui/widgets/useBackKey';
 import { groupedPhone } from './phoneNumber';
@@ -51,7 +51,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       <Typography sx={{ fontSize: 18 }}>
         {tv(`Entre les 6 chiffres envoyés au ${shown}.`, `Saisissez les 6 chiffres envoyés au ${shown}.`)}
       </Typography>
-      <TextField
+      <OutlinedField
         autoFocus
         label="Code"
         value={code}

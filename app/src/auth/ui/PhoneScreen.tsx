@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from '../../ui/widgets/OutlinedField';
 import Typography from '@mui/material/Typography';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
-import { authControllerProvider, authStateProvider, launchInviteProvider } from '../../app/providers';
+import { authControllerProvider, authStateProvider, launchInviteProvider } from '../authProviders';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
@@ -86,7 +86,7 @@ export function PhoneScreen() {
         }}
         style={{ display: 'flex', flexDirection: 'column', gap: 24 }}
       >
-        <TextField
+        <OutlinedField
           label="Numéro"
           placeholder="07 01 02 03 04"
           value={text}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider } from '../authProviders';
 import { renderInGraph } from '../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../app/testing/testPlatform';
 import { ApiFailure } from '../apiFailure';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider } from '../authProviders';
 import { renderInGraph } from '../../app/testing/renderInGraph';
 import { testGraph } from '../../app/testing/testPlatform';
 import { ApiFailure } from '../apiFailure';

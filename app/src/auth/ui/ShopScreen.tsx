@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from '../../ui/widgets/OutlinedField';
 import Typography from '@mui/material/Typography';
-import { authControllerProvider } from '../../app/providers';
+import { authControllerProvider } from '../authProviders';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
@@ -40,7 +40,7 @@ export function ShopScreen() {
         }}
         style={{ display: 'flex', flexDirection: 'column', gap: 24 }}
       >
-        <TextField
+        <OutlinedField
           autoFocus
           label="Nom de la boutique"
           placeholder="Ex. Chez Awa"

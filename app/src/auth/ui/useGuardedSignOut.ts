@@ -1,13 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
-import {
-  authControllerProvider,
-  localPinProvider,
-  outboxProvider,
-  platformProvider,
-} from '../../app/providers';
-import { askAndSignOut } from '../../app/signOutFlow';
-import { syncSchedulerProvider } from '../../app/syncProviders';
+import { authControllerProvider, localPinProvider } from '../authProviders';
+import { outboxProvider } from '../../sync/syncProviders';
+import { platformProvider } from '../../app/graph/graph';
+import { askAndSignOut } from './signOutFlow';
+import { syncSchedulerProvider } from '../../sync/syncProviders';
 import { useWording } from '../../ui';
 import { confirm, confirmWithPin, showMessage, useDialogs } from '../../ui/widgets';
 import { guardedSignOut, type SignOutOutcome } from '../signOutGuard';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../app/graph/graph';
-import { ErrorLog } from '../../app/errorLog';
+import { ErrorLog } from '../../app/platform/errorLog';
 import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
 import type { KeyValueStore } from '../../auth/keyValueStore';
 import { DisplayMode } from '../../ui';

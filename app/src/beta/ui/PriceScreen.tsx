@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
 import { openExternalProvider } from '../../app/platform/openExternal';
-import { platformProvider } from '../../app/providers';
+import { platformProvider } from '../../app/graph/graph';
 import { parseFcfa } from '../../core';
 import { useWording } from '../../ui';
 import { AmountField, ScreenPage, TextController, useDialogs } from '../../ui/widgets';

@@ -1,6 +1,7 @@
 // The credit book's entries in the service graph.
 import { keptValue, liveQueryEntry } from '../../app/graph/graph';
-import { databaseProvider, keyValueStoreProvider } from '../../app/providers';
+import { keyValueStoreProvider } from '../../auth/authProviders';
+import { databaseProvider } from '../../data/databaseProviders';
 import { CustomerBookQueries } from '../../data/ledger';
 
 export const customerBookProvider = keptValue((get) => new CustomerBookQueries(get(databaseProvider)));

@@ -1,5 +1,5 @@
 import { keptValue } from '../../app/graph/graph';
-import { databaseProvider } from '../../app/providers';
+import { databaseProvider } from '../../data/databaseProviders';
 import { BooksExportService } from './booksExportService';
 import { browserFileSaver } from './saveBooks';
 

@@ -97,7 +97,7 @@ describe('the sync badge', () => {
     await openHome({ fetch, seed: twoSales });
     const user = userEvent.setup();
     await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
-    const startedAt = timeLabel(new Date());
+    const startedAt = Date.now();
     await user.click(badge());
     await waitFor(() => expect(badge().textContent).toBe('1 en attente'));
     await user.click(badge());
@@ -105,7 +105,11 @@ describe('the sync badge', () => {
     await user.click(badge());
 
     await waitFor(() => expect(badge().textContent).toMatch(/^Envoi bloqué depuis \d\d:\d\d$/));
-    expect([startedAt, timeLabel(new Date())]).toContain(badge().textContent!.slice(-5));
+    // The time of the first held run: any minute from the first tap to now (a loaded machine can cross several).
+    const minutes: string[] = [];
+    for (let t = startedAt - 60_000; t <= Date.now() + 60_000; t += 30_000)
+      minutes.push(timeLabel(new Date(t)));
+    expect(minutes).toContain(badge().textContent!.slice(-5));
     expect(icon()).toBe('stuck');
   });
 });

@@ -5,8 +5,9 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { dataOr } from '../../app/graph/graph';
-import { pendingCountProvider, platformProvider } from '../../app/providers';
-import { syncSchedulerProvider } from '../../app/syncProviders';
+import { pendingCountProvider } from '../syncProviders';
+import { platformProvider } from '../../app/graph/graph';
+import { syncSchedulerProvider } from '../syncProviders';
 import { timeLabel } from '../../core';
 import type { SyncScheduler, SyncStatus } from '../syncScheduler';
 

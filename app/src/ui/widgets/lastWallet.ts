@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../auth/keyValueStore';
-import { MobileWallet } from '../../domain';
+import { MobileWallet } from '@tindra/rules';
 import type { ErrorReporter } from '../displayMode';
 import { StateNotifier } from '../stateNotifier';
 

@@ -5,8 +5,9 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { catalogServiceProvider, platformProvider } from '../../../app/providers';
-import { syncSchedulerProvider } from '../../../app/syncProviders';
+import { catalogServiceProvider } from '../catalogProviders';
+import { platformProvider } from '../../../app/graph/graph';
+import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { useWording } from '../../../ui';
 import {
   AmountField,

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { collectServiceProvider } from '../../../app/providers';
+import { collectServiceProvider } from '../collectProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import type { OpenCredit } from '../../../data/ledger';
 import { MoneyChannel } from '../../../domain';

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { catalogServiceProvider } from '../../../app/providers';
+import { catalogServiceProvider } from '../../catalog/catalogProviders';
 import { amountOf } from '../../../core';
 import type { Customer } from '../../../data/db';
 import { phoneDisplay } from '../../../domain';

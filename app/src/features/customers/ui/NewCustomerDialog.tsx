@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { catalogServiceProvider } from '../../../app/providers';
+import { catalogServiceProvider } from '../../catalog/catalogProviders';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { useOperationSave } from '../../purchase/ui/useOperationSave';
 

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import ShareIcon from '@mui/icons-material/Share';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { openExternalProvider } from '../../../app/platform/openExternal';
-import { platformProvider } from '../../../app/providers';
+import { platformProvider } from '../../../app/graph/graph';
 import { whatsAppAddress } from '../../../beta/whatsApp';
 import { tvNow } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';

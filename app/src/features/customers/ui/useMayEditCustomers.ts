@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { authStateProvider } from '../../../app/providers';
+import { authStateProvider } from '../../../auth/authProviders';
 import { sessionOf } from '../../../auth/authState';
 import { ShopRole } from '../../../auth/session';
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { expenseServiceProvider } from '../../../app/providers';
+import { expenseServiceProvider } from '../expenseProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import { ExpenseNature, MoneyChannel } from '../../../domain';
 import { useWording } from '../../../ui';

@@ -9,13 +9,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { platformProvider } from '../../../app/providers';
+import { platformProvider } from '../../../app/graph/graph';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { identityLine, useShopIdentity, type ShopIdentity } from './shopIdentity';
 
-import { genericFailure } from '../../../app/signOutFlow';
+import { genericFailure } from '../../../auth/ui/signOutFlow';
 
 export { genericFailure };
 

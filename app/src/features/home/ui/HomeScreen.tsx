@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { authStateProvider } from '../../../app/providers';
+import { authStateProvider } from '../../../auth/authProviders';
 import { DisplayMode, useDisplayMode } from '../../../ui';
 import { canManageShop } from '../homeTexts';
 import { BeginnerHome } from './BeginnerHome';

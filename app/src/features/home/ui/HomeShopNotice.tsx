@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { authControllerProvider, platformProvider } from '../../../app/providers';
-import { shopBindingProvider } from '../../../app/syncProviders';
+import { authControllerProvider } from '../../../auth/authProviders';
+import { platformProvider } from '../../../app/graph/graph';
+import { shopBindingProvider } from '../../../sync/syncProviders';
 import { useWording } from '../../../ui';
 import { confirm, useDialogs } from '../../../ui/widgets';
 import { HomeBanner } from './HomeBanner';

@@ -14,11 +14,11 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import {
   cashBalanceProvider,
-  platformProvider,
   receivablesProvider,
-  stockAlertProvider,
   todayJournalProvider,
-} from '../../../app/providers';
+} from '../../../data/ledgerProviders';
+import { platformProvider } from '../../../app/graph/graph';
+import { stockAlertProvider } from '../../stock/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';
 import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { cashBalanceProvider, receivablesProvider, todaySalesProvider } from '../../../app/providers';
+import { cashBalanceProvider, receivablesProvider, todaySalesProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
 import { salesCountText } from '../homeTexts';

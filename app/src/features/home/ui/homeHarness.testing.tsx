@@ -3,14 +3,10 @@ import { expect, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import type { Graph } from '../../../app/graph/graph';
-import {
-  authControllerProvider,
-  databaseProvider,
-  keyValueStoreProvider,
-  openCreditsProvider,
-  rejectionsProvider,
-  stockLevelsProvider,
-} from '../../../app/providers';
+import { authControllerProvider, keyValueStoreProvider } from '../../../auth/authProviders';
+import { databaseProvider } from '../../../data/databaseProviders';
+import { openCreditsProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
+import { rejectionsProvider } from '../../../sync/syncProviders';
 import { betaStateProvider } from '../../../beta/betaAtoms';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../../app/testing/testPlatform';

@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { authStateProvider, keyValueStoreProvider, platformProvider } from '../../../app/providers';
+import { authStateProvider, keyValueStoreProvider } from '../../../auth/authProviders';
+import { platformProvider } from '../../../app/graph/graph';
 import { sessionOf } from '../../../auth/authState';
 import { ShopRole } from '../../../auth/session';
 import { shopNameOf } from '../../../auth/shopName';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { displayModeProvider } from '../../../app/providers';
+import { displayModeProvider } from '../../../ui/uiProviders';
 import { DisplayMode } from '../../../ui';
 import { backHome, openScreen, shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { OwnerCashScreen } from './OwnerCashScreen';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { ownerCashServiceProvider } from '../../../app/providers';
+import { ownerCashServiceProvider } from '../ownerCashProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import { MoneyChannel, OwnerCashKind } from '../../../domain';
 import { useWording } from '../../../ui';

@@ -8,14 +8,10 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { dataOr } from '../../../app/graph/graph';
-import {
-  catalogServiceProvider,
-  platformProvider,
-  purchaseServiceProvider,
-  stockLevelsProvider,
-  suppliersProvider,
-} from '../../../app/providers';
+import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { purchaseServiceProvider } from '../purchaseProviders';
+import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import { PaymentMethod } from '../../../domain';
 import { useWording } from '../../../ui';

@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { platformProvider } from '../../../app/providers';
-import { syncSchedulerProvider } from '../../../app/syncProviders';
+import { platformProvider } from '../../../app/graph/graph';
+import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { BusinessRuleException } from '../../../domain';
 import { useDialogs } from '../../../ui/widgets';
 

@@ -12,16 +12,12 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { dataOr } from '../../../app/graph/graph';
-import {
-  cartProvider,
-  cartStateProvider,
-  catalogServiceProvider,
-  customersProvider,
-  databaseProvider,
-  platformProvider,
-  saleServiceProvider,
-} from '../../../app/providers';
-import { syncSchedulerProvider } from '../../../app/syncProviders';
+import { cartProvider, cartStateProvider, saleServiceProvider } from '../saleProviders';
+import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { customersProvider } from '../../../data/ledgerProviders';
+import { databaseProvider } from '../../../data/databaseProviders';
+import { platformProvider } from '../../../app/graph/graph';
+import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { formatFcfa } from '../../../core';
 import { tvNow } from '../../../ui';
 import { BusinessRuleException, PaymentMethod } from '../../../domain';

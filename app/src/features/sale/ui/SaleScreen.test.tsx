@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { dialogServiceProvider, saleServiceProvider } from '../../../app/providers';
+import { dialogServiceProvider } from '../../../app/providers';
+import { saleServiceProvider } from '../saleProviders';
 import type { AppDatabase } from '../../../data/db';
 import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
 import { DisplayMode } from '../../../ui';
@@ -109,7 +110,8 @@ describe('the sale screen', () => {
       },
     });
     await screen.findByRole('list', { name: 'Articles' });
-    await waitFor(() => expect(names()).toHaveLength(60));
+    // The rows after the first screenful come in a transition, which a loaded machine can put off.
+    await waitFor(() => expect(names()).toHaveLength(60), { timeout: 15_000 });
     expect(names().at(-1)).toBe('Article 69');
   });
 

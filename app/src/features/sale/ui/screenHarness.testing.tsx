@@ -2,12 +2,8 @@
 import { expect, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import {
-  authControllerProvider,
-  databaseProvider,
-  keyValueStoreProvider,
-  localPinProvider,
-} from '../../../app/providers';
+import { authControllerProvider, keyValueStoreProvider, localPinProvider } from '../../../auth/authProviders';
+import { databaseProvider } from '../../../data/databaseProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
 import type { ShopRole } from '../../../auth/session';

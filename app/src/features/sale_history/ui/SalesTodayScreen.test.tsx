@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { saleCancelServiceProvider } from '../../../app/providers';
+import { saleCancelServiceProvider } from '../saleHistoryProviders';
 import type { ShopRole } from '../../../auth/session';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';

@@ -6,13 +6,11 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { dataOr } from '../../../app/graph/graph';
-import {
-  authStateProvider,
-  platformProvider,
-  saleCancelServiceProvider,
-  salesTodayListProvider,
-} from '../../../app/providers';
-import { syncSchedulerProvider } from '../../../app/syncProviders';
+import { authStateProvider } from '../../../auth/authProviders';
+import { platformProvider } from '../../../app/graph/graph';
+import { saleCancelServiceProvider } from '../saleHistoryProviders';
+import { salesTodayListProvider } from '../../../data/ledgerProviders';
+import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';

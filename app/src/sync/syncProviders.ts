@@ -1,16 +1,22 @@
-// The synchroniser's entries: transport, engine, connectivity, the shop binding and the scheduler.
-import { ShopBinding } from '../sync/shopBinding';
-import { SyncEngine } from '../sync/syncEngine';
-import { syncGate } from '../sync/syncGate';
-import { SyncScheduler } from '../sync/syncScheduler';
-import { HttpSyncTransport } from '../sync/syncTransport';
-import { keptValue, platformOf } from './graph/graph';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  databaseProvider,
-  keyValueStoreProvider,
-} from './providers';
+// The synchroniser's entries: the outbox, transport, engine, connectivity, the shop binding and the
+// scheduler.
+import { keptValue, liveQueryEntry, platformOf } from '../app/graph/graph';
+import { apiClientProvider, authControllerProvider, keyValueStoreProvider } from '../auth/authProviders';
+import { databaseProvider } from '../data/databaseProviders';
+import { Outbox } from './outbox';
+import { ShopBinding } from './shopBinding';
+import { SyncEngine } from './syncEngine';
+import { syncGate } from './syncGate';
+import { SyncScheduler } from './syncScheduler';
+import { HttpSyncTransport } from './syncTransport';
+
+export const outboxProvider = keptValue((get) => new Outbox(get(databaseProvider), platformOf(get).newId));
+
+export const pendingCountProvider = liveQueryEntry((get) => get(outboxProvider).watchPendingCount());
+
+export const rejectionsProvider = liveQueryEntry((get) =>
+  get(outboxProvider).watchUnacknowledgedRejections(),
+);
 
 export const syncTransportProvider = keptValue((get) => new HttpSyncTransport(get(apiClientProvider)));
 

@@ -1,7 +1,7 @@
-import type { AuthController } from '../auth/authController';
-import { tvNow } from '../ui/wording';
-import { confirm } from '../ui/widgets/confirm';
-import type { DialogService } from '../ui/widgets/dialogService';
+import type { AuthController } from '../authController';
+import { tvNow } from '../../ui/wording';
+import { confirm } from '../../ui/widgets/confirm';
+import type { DialogService } from '../../ui/widgets/dialogService';
 
 /** A beginner text and a pro text. */
 type ModeTexts = readonly [beginner: string, pro: string];

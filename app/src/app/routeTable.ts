@@ -1,0 +1,61 @@
+// Every location of the application, the screen it shows and who may open it: the router builds
+// its routes from this table and the guard its closed locations, so that the two cannot disagree.
+
+/**
+ * Who may open a location: `signIn`, the sign-in screens, closed once the application is open;
+ * `member`, anyone signed in; `manager`, owners and managers only; `bookKeeper`, the roles that keep
+ * the books.
+ */
+export type Access = 'signIn' | 'member' | 'manager' | 'bookKeeper';
+
+export interface RouteRow {
+  readonly path: string;
+  /** The screen's name, with its argument where one screen serves several locations. */
+  readonly screen: string;
+  readonly access: Access;
+}
+
+/** Every location, flat, in the router's order. */
+export const routeTable = [
+  { path: '/loading', screen: 'LoadingPage', access: 'signIn' },
+  { path: '/login', screen: 'PhoneScreen', access: 'signIn' },
+  { path: '/otp', screen: 'OtpScreen', access: 'signIn' },
+  { path: '/pin', screen: 'PinScreen.verify', access: 'signIn' },
+  { path: '/pin/new', screen: 'PinScreen.choose', access: 'signIn' },
+  { path: '/unlock', screen: 'PinScreen.unlock', access: 'signIn' },
+  { path: '/shop', screen: 'ShopScreen', access: 'signIn' },
+  { path: '/', screen: 'HomeScreen', access: 'member' },
+  { path: '/sale', screen: 'SaleScreen', access: 'member' },
+  { path: '/collect', screen: 'CollectScreen', access: 'member' },
+  { path: '/customers', screen: 'CustomersScreen', access: 'member' },
+  { path: '/customers/:id', screen: 'CustomerScreen', access: 'member' },
+  { path: '/purchase', screen: 'PurchaseScreen', access: 'manager' },
+  { path: '/products/new', screen: 'ProductFormScreen', access: 'manager' },
+  { path: '/review', screen: 'ReviewScreen', access: 'member' },
+  { path: '/expense', screen: 'ExpenseScreen', access: 'manager' },
+  { path: '/owner-cash', screen: 'OwnerCashScreen', access: 'manager' },
+  { path: '/sales/today', screen: 'SalesTodayScreen', access: 'member' },
+  { path: '/stock', screen: 'StockScreen', access: 'member' },
+  { path: '/settings', screen: 'SettingsScreen', access: 'member' },
+  { path: '/export', screen: 'ExportScreen', access: 'bookKeeper' },
+  { path: '/beta/feedback', screen: 'FeedbackScreen', access: 'member' },
+  { path: '/beta/price', screen: 'PriceScreen', access: 'member' },
+  { path: '/beta/program', screen: 'ProgramScreen', access: 'member' },
+  { path: '/about/guide', screen: 'GuideScreen', access: 'member' },
+  { path: '/about/privacy', screen: 'PrivacyScreen', access: 'member' },
+] as const satisfies readonly RouteRow[];
+
+export type ScreenName = (typeof routeTable)[number]['screen'];
+
+function pathsWith(access: Access): ReadonlySet<string> {
+  return new Set(routeTable.filter((row) => row.access === access).map((row) => row.path));
+}
+
+/** The screens of signing in: closed once the application is open. */
+export const signInLocations = pathsWith('signIn');
+
+/** The screens only owners and managers may open. */
+export const managerLocations = pathsWith('manager');
+
+/** The copy of the books: for the roles that keep them. */
+export const bookLocations = pathsWith('bookKeeper');

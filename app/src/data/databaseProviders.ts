@@ -1,0 +1,8 @@
+// The one database of the graph, opened on first use and closed with the graph.
+import { keptValue, platformOf } from '../app/graph/graph';
+import { openAppDatabase, type AppDatabase } from './db';
+
+export const databaseProvider = keptValue(
+  (get) => (platformOf(get).openDatabase ?? openAppDatabase)(),
+  (db: AppDatabase) => db.close(),
+);

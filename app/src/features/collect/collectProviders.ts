@@ -1,0 +1,5 @@
+import { keptValue } from '../../app/graph/graph';
+import { serviceDepsOf } from '../common/serviceEntries';
+import { CollectService } from './collectService';
+
+export const collectServiceProvider = keptValue((get) => new CollectService(serviceDepsOf(get)));

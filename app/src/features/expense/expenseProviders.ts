@@ -1,0 +1,5 @@
+import { keptValue } from '../../app/graph/graph';
+import { serviceDepsOf } from '../common/serviceEntries';
+import { ExpenseService } from './expenseService';
+
+export const expenseServiceProvider = keptValue((get) => new ExpenseService(serviceDepsOf(get)));

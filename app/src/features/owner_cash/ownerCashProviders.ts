@@ -1,0 +1,5 @@
+import { keptValue } from '../../app/graph/graph';
+import { serviceDepsOf } from '../common/serviceEntries';
+import { OwnerCashService } from './ownerCashService';
+
+export const ownerCashServiceProvider = keptValue((get) => new OwnerCashService(serviceDepsOf(get)));
