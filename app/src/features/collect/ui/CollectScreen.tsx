@@ -51,28 +51,29 @@ function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
         </Typography>
       </ButtonBase>
       {reminder !== undefined && (
-        <Tooltip title="Relancer par SMS">
-          <IconButton
-            color="primary"
-            aria-label="Relancer par SMS"
-            onClick={() => openExternal(reminder.sms)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <SmsIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-      {reminder !== undefined && (
-        <Tooltip title="Relancer par WhatsApp">
-          <IconButton
-            color="primary"
-            aria-label="Relancer par WhatsApp"
-            onClick={() => openExternal(reminder.whatsApp)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <WhatsAppIcon />
-          </IconButton>
-        </Tooltip>
+        // One above the other: beside a long name and a large amount the row keeps its width.
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Tooltip title="Relancer par SMS">
+            <IconButton
+              color="primary"
+              aria-label="Relancer par SMS"
+              onClick={() => openExternal(reminder.sms)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <SmsIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Relancer par WhatsApp">
+            <IconButton
+              color="primary"
+              aria-label="Relancer par WhatsApp"
+              onClick={() => openExternal(reminder.whatsApp)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <WhatsAppIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
       )}
     </Box>
   );
