@@ -195,7 +195,7 @@ export function PurchaseScreen() {
         </Button>
         {method === PaymentMethod.credit && (
           <DueDateChoice
-            label={tv('Tu paies quand ?', 'Échéance fournisseur')}
+            label={tv('Tu paies quand ?', 'Échéance')}
             choice={due}
             onChange={setDue}
             now={clock()}
