@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInNewOwner, typePin } from './support/signIn';
+import { signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import { describeInBrowser } from './support/suite';
 
@@ -56,7 +56,7 @@ describeInBrowser('the home screen on a phone', () => {
     await context.close();
   });
 
-  it("says so when another shop signs in on a phone that holds a first shop's data", async () => {
+  it("offers to replace a first shop's data, all of it sent, by the signed-in shop's", async () => {
     const { context, page, errors } = await openPhonePage(env.browser);
     await signInNewOwner(page, env.server, '2580', 'Chez Awa');
     await page.getByText('Ta caisse').waitFor();
@@ -67,12 +67,18 @@ describeInBrowser('the home screen on a phone', () => {
     await signInNewOwner(page, env.server, '1470', 'Chez Koffi');
     const notice = page.getByRole('button', { name: /autre boutique/ });
     await notice.waitFor();
-    expect(await notice.textContent()).toContain(
-      "Les ventes gardées sur ce téléphone sont celles d'une autre boutique",
-    );
+    expect(await notice.textContent()).toContain('tout y est déjà envoyé');
     await notice.click();
-    await page.getByRole('button', { name: 'Oui' }).click();
-    await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Remplacer les données ?' })
+      .getByRole('button', { name: 'Oui' })
+      .click();
+    await page.getByText('Code PIN pour remplacer les données').waitFor();
+    await typePin(page, '1470');
+    await notice.waitFor({ state: 'detached' });
+    await waitForHome(page);
+    await page.getByText('Ta caisse').waitFor();
+    await page.getByRole('button', { name: 'À jour' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -25,7 +25,7 @@ async function stockOnScreen(page: Page, name: string): Promise<string> {
 describeInBrowser('two phones of one shop sell the last unit', () => {
   const env = serverAndBrowser();
 
-  it('the server takes one sale, refuses the other, and the refused phone puts its stock and till back', async () => {
+  it('the server takes one sale, refuses the other, and the refused phone takes its own back and counts the one taken', async () => {
     const { owner, member } = await ownerAndMember(env.browser, env.server, 'CASHIER');
 
     // The owner's article, with its one unit, reaches the server.
@@ -78,12 +78,14 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
     const sales = events().filter((e) => e.type === 'sale.created');
     expect(sales.map((e) => e.status)).toEqual(['DONE', 'REJECTED']);
 
-    // The owner's phone took its sale back: the till, the day's sales and the stock.
-    await owner.page.getByTestId('summary-left').getByText(fcfa(0), { exact: true }).waitFor();
+    // The owner's phone took its own sale back and received the cashier's from the shop's feed: the
+    // till, the day's sales and the stock count the one sale the shop made.
+    await owner.page.getByText('À jour').waitFor({ timeout: 30_000 });
+    await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).waitFor();
     expect(await owner.page.getByTestId('summary-right').textContent()).toBe(
-      `Ventes du jour${fcfa(0)}0 vente`,
+      `Ventes du jour${fcfa(8000)}1 vente`,
     );
-    expect(await stockOnScreen(owner.page, 'Pagne wax')).toBe('1');
+    expect(await stockOnScreen(owner.page, 'Pagne wax')).toBe('0');
     await owner.page.getByTestId('summary-right').click();
     await owner.page.getByText('Refusée par le serveur', { exact: false }).waitFor();
     await owner.page.getByRole('button', { name: 'Retour' }).click();

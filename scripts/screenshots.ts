@@ -18,6 +18,7 @@ import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
 import { shootSelling } from './shots/sale';
 import { shootCustomers } from './shots/customers';
+import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
@@ -149,6 +150,7 @@ try {
   await shootOperations(browser, server, shoot);
   await shootSelling(browser, server, shoot);
   await shootCustomers(browser, server, shoot);
+  await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
 } finally {
   await browser.close();

@@ -258,3 +258,38 @@ export const eventPayloadSchemas = {
 } as const satisfies Record<EventType, TSchema>;
 
 export type EventPayloads = { [K in EventType]: Static<(typeof eventPayloadSchemas)[K]> };
+
+// The shop's feed: its accepted events in the order its server took them, a page at a time.
+
+/** The most events one page of the feed holds, whatever is asked. */
+export const MAX_FEED_PAGE = 500;
+
+/** Query texts, read as written: whole numbers in decimal digits, at most 15 of them. */
+export const FeedQuerySchema = Type.Object({
+  /** The sequence number of the last event already read; 0 from the start. */
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  /** Events wanted; more than `MAX_FEED_PAGE` gives `MAX_FEED_PAGE`. */
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
+export type FeedQuery = Static<typeof FeedQuerySchema>;
+
+/** One accepted event: its envelope, with its number in the shop's feed. */
+export const FeedEventSchema = Type.Object({
+  seq: Type.Integer({ minimum: 1 }),
+  eventId: Type.String(),
+  type: Type.String(),
+  occurredAt: Type.String(),
+  payload: Type.Unknown(),
+});
+export type FeedEvent = Static<typeof FeedEventSchema>;
+
+export const FeedPageSchema = Type.Object({
+  events: Type.Array(FeedEventSchema),
+  /** What to ask for next: the last event's number, or `after` as asked when the page is empty. */
+  next: Type.Integer({ minimum: 0 }),
+  /** Whether events remain after `next`. */
+  more: Type.Boolean(),
+  /** The number of the shop's latest accepted event (0 for none): how far the feed goes now. */
+  last: Type.Integer({ minimum: 0 }),
+});
+export type FeedPage = Static<typeof FeedPageSchema>;

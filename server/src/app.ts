@@ -24,6 +24,7 @@ import { isBuiltApp, serveBuiltApp } from './http/staticFiles';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
 import { shopRoutes } from './shops/routes';
+import { feedRoutes } from './sync/feed';
 import { syncRoutes } from './sync/routes';
 
 export interface ServerOptions {
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
       await syncRoutes(api, deps, { budgetMs: options.syncBudgetMs });
+      await feedRoutes(api, deps);
     },
     { prefix: '/api' },
   );

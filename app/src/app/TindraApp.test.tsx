@@ -11,6 +11,7 @@ import { ScriptedStore } from '../ui/testing/scriptedStore';
 import { TindraColors } from '../ui/tindraColors';
 import { feedbackOrigin, routerProvider } from './router';
 import { authControllerProvider } from '../auth/authProviders';
+import { feedPositionKey } from '../sync/feedPuller';
 import { syncSchedulerProvider } from '../sync/syncProviders';
 import { renderApp } from './testing/renderInGraph';
 import { sessionWith, testGraph } from './testing/testPlatform';
@@ -20,6 +21,8 @@ const owner = sessionWith({ shopId: 'shop-1', role: 'OWNER', pin: true });
 
 async function storeWith(session?: Session, pin?: string): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore();
+  // Books already the shop's: the home opens without a restore.
+  await store.write(feedPositionKey, JSON.stringify({ after: 0, restoring: false }));
   if (session) await store.write(sessionKey, JSON.stringify(session.toJson()));
   if (pin) await new LocalPin(store, 10).remember(pin);
   return store;

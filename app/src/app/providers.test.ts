@@ -164,6 +164,10 @@ describe('the service graph', () => {
     const requests: string[] = [];
     const fetch = vi.fn(async (url: string, init: RequestInit) => {
       requests.push(url);
+      if (init.method === 'GET') {
+        const page = { events: [], next: 0, more: false, last: 0 };
+        return new Response(JSON.stringify(page), { headers: { 'content-type': 'application/json' } });
+      }
       const { events } = JSON.parse(String(init.body)) as { events: { eventId: string }[] };
       const results = events.map((e) => ({ eventId: e.eventId, status: 'DONE' }));
       return new Response(JSON.stringify({ results, pendingEventIds: [] }), {
@@ -185,14 +189,15 @@ describe('the service graph', () => {
     expect(controller.state.kind).toBe('Ready');
     await graph.store.get(shopBindingProvider).ready;
     await scheduler.runNow({ force: true });
-    expect(requests).toEqual(['http://api.test/sync/events']);
+    // The push, then the shop's feed from the start.
+    expect(requests).toEqual(['http://api.test/sync/events', 'http://api.test/sync/feed?after=0&limit=200']);
     await vi.waitFor(async () =>
       expect((await db.opened[0]!.outboxEvents.select({})).map((e) => e.state)).toEqual(['DONE']),
     );
 
     await graph.dispose();
     await scheduler.runNow({ force: true });
-    expect(requests).toHaveLength(1);
+    expect(requests).toHaveLength(2);
   });
 
   it('gives a fresh cart once every watcher of the cart has gone', () => {

@@ -5,6 +5,8 @@ import { benchExport } from './exportBench';
 import { benchHome, type HomeBenchInput } from './homeBench';
 import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
+import { timeBareInserts, timeRestore } from './restoreBench';
+import { recordCashSale, shopFigures } from './shopHooks';
 import { seedShopWithCredit } from './shopSeed';
 
 interface Outcome<T> {
@@ -65,6 +67,12 @@ const dbCheck = {
   recordRefusedSaleAndExpense: () => attempt(() => recordRefusedSaleAndExpense(database())),
   seedShopWithCredit: (customer: Parameters<typeof seedShopWithCredit>[1]) =>
     attempt(() => seedShopWithCredit(database(), customer)),
+  recordCashSale: (productName: string, quantity: number) =>
+    attempt(() => recordCashSale(database(), productName, quantity)),
+  shopFigures: () => attempt(() => shopFigures(database())),
+  benchRestore: (input: Parameters<typeof timeRestore>[1]) => attempt(() => timeRestore(database(), input)),
+  benchBareInserts: (rowsPerTransaction: number) =>
+    attempt(() => timeBareInserts(database(), rowsPerTransaction)),
   recordLargestDay: () => attempt(() => recordLargestDay(database())),
   close: () => attempt(async () => db?.close()),
 };

@@ -56,6 +56,14 @@ export class ShopBinding {
     return this.loaded && shopId !== undefined && shopId === this.bound;
   }
 
+  /** The local data now belongs to `shopId` (its books were emptied for it). */
+  async rebind(shopId: string): Promise<void> {
+    await this.store.write(dataShopIdKey, shopId);
+    this.bound = shopId;
+    this.loaded = true;
+    this._follow(this.auth.state);
+  }
+
   dispose(): void {
     this.unsubscribe();
     this.mismatch.release();

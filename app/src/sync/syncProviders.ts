@@ -1,12 +1,16 @@
-// The synchroniser's entries: the outbox, transport, engine, connectivity, the shop binding and the
-// scheduler.
+// The synchroniser's entries: the outbox, transport, engine, connectivity, the shop binding, the
+// shop's feed and the scheduler.
 import { keptValue, liveQueryEntry, platformOf } from '../app/graph/graph';
 import { apiClientProvider, authControllerProvider, keyValueStoreProvider } from '../auth/authProviders';
 import { databaseProvider } from '../data/databaseProviders';
+import { BooksReplacement } from './booksReplacement';
+import { FeedPuller } from './feedPuller';
+import { HttpFeedTransport } from './feedTransport';
 import { Outbox } from './outbox';
 import { ShopBinding } from './shopBinding';
 import { SyncEngine } from './syncEngine';
 import { syncGate } from './syncGate';
+import { SyncRound } from './syncRound';
 import { SyncScheduler } from './syncScheduler';
 import { HttpSyncTransport } from './syncTransport';
 
@@ -45,11 +49,27 @@ export const syncEngineProvider = keptValue((get) => {
   });
 });
 
+export const feedTransportProvider = keptValue((get) => new HttpFeedTransport(get(apiClientProvider)));
+
+/** Reads the shop's feed into the books; closed by the same gate as the push. */
+export const feedPullerProvider = keptValue(
+  (get) =>
+    new FeedPuller(get(databaseProvider), get(feedTransportProvider), get(keyValueStoreProvider), {
+      newId: platformOf(get).newId,
+      mayPull: get(syncGateProvider),
+    }),
+);
+
+/** A push, then a read of the feed: what each of the scheduler's runs does. */
+export const syncRoundProvider = keptValue(
+  (get) => new SyncRound(get(syncEngineProvider), get(feedPullerProvider)),
+);
+
 export const syncSchedulerProvider = keptValue(
   (get) => {
     const platform = platformOf(get);
     return new SyncScheduler(
-      get(syncEngineProvider),
+      get(syncRoundProvider),
       get(syncGateProvider),
       get(connectivityChangesProvider),
       {
@@ -59,4 +79,9 @@ export const syncSchedulerProvider = keptValue(
     );
   },
   (scheduler) => scheduler.dispose(),
+);
+
+/** Empties another shop's books, once all of them are sent, for the signed-in shop's. */
+export const booksReplacementProvider = keptValue(
+  (get) => new BooksReplacement(get(databaseProvider), get(shopBindingProvider), get(feedPullerProvider)),
 );

@@ -45,7 +45,8 @@ export class HttpSyncTransport implements SyncTransport {
   }
 }
 
-function transportFailure(failure: HttpFailure): SyncTransportException {
+/** A failed request as the synchroniser reports it. */
+export function transportFailure(failure: HttpFailure): SyncTransportException {
   const answer = failure.response;
   const body = answer?.data;
   const code =

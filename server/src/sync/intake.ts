@@ -95,10 +95,16 @@ export class EventIntake {
          FROM sync_events WHERE shop_id = ? AND event_id = ?`,
     );
     this.insertEvent = db.prepare<[Record<string, unknown>]>(
+      // An accepted event takes the shop's next feed number here, inside the push's write transaction,
+      // so that the numbers follow the order of commits and none is skipped or taken twice. The
+      // "IS NOT NULL" lets the maximum be read off the feed's index instead of the shop's every row.
       `INSERT INTO sync_events (shop_id, event_id, type, occurred_at, payload, body_hash, user_id, status,
-         error_code, error_message, error_details, received_at)
+         error_code, error_message, error_details, received_at, feed_seq)
        VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
-         @errorMessage, @errorDetails, @receivedAt)`,
+         @errorMessage, @errorDetails, @receivedAt,
+         CASE WHEN @status = 'DONE' THEN
+           (SELECT COALESCE(MAX(feed_seq), 0) + 1 FROM sync_events
+             WHERE shop_id = @shopId AND feed_seq IS NOT NULL) END)`,
     );
     // Nested inside the event's savepoint, this is one more: a refusal undoes only the effects.
     this.applyInSavepoint = db.transaction((access: ShopAccess, event: Envelope) =>

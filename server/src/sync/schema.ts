@@ -190,6 +190,19 @@ export const syncMigrations: readonly Migration[] = [
   // every writer of a move keeps them in its own transaction; the moves refuse changes, since the
   // figures rely on it.
   (db) => db.exec(shopFiguresSql),
+  // Each accepted event numbered within its shop in the order it was taken, for the shop's phones to
+  // read after a number; the events already taken are numbered in the order they were received.
+  (db) =>
+    db.exec(`
+      ALTER TABLE sync_events ADD COLUMN feed_seq INTEGER;
+      UPDATE sync_events SET feed_seq = (
+        SELECT n FROM (
+          SELECT rowid AS r, ROW_NUMBER() OVER (PARTITION BY shop_id ORDER BY received_at, rowid) AS n
+            FROM sync_events WHERE status = 'DONE'
+        ) WHERE r = sync_events.rowid
+      ) WHERE status = 'DONE';
+      CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
+    `),
   // A customer's phone and credit limit, and the day a credit falls due, as the phones now send them.
   (db) =>
     db.exec(`

@@ -1,2 +1,3 @@
 export { BooksWriter } from './booksWriter';
 export { upsertCustomer, upsertProduct, upsertSupplier } from './upserts';
+export { eraseBooks } from './eraseBooks';

@@ -47,7 +47,7 @@
  * Indexes: add "CREATE INDEX IF NOT EXISTS …" statements to `secondaryIndexes` in `indexes.ts`.
  */
 export { AppDatabase, DatabaseScope, Transaction, type AppDatabaseOptions, type WatchOptions } from './appDatabase';
-export { figureTables, LedgerFiguresError, type FigureDisagreement, type FigureTable } from './ledgerFigures';
+export { figureTables, figureTriggersSql, rebuildFiguresSql, LedgerFiguresError, type FigureDisagreement, type FigureTable } from './ledgerFigures';
 export type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
 export { Table, type SelectOptions } from './table';
 export { allInOrder, inFlight } from './together';

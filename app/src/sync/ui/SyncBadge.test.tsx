@@ -10,11 +10,17 @@ import { seedProduct } from '../../testing/seed';
 import { timeLabel } from '../../core';
 import { syncBadgeLabel } from './SyncBadge';
 
+/** A page of the shop's feed; by default its empty end. */
+function feedPage(page: object = { events: [], next: 0, more: false, last: 0 }): Response {
+  return new Response(JSON.stringify(page), { headers: { 'content-type': 'application/json' } });
+}
+
 /** A server whose answers to the event push wait for `release`; the first `failures` pushes fail. */
 function heldServer(failures = 0) {
   const pushes: (() => void)[] = [];
   let failed = 0;
   const fetch: FetchFunction = async (input, init) => {
+    if (input.includes('/sync/feed?')) return feedPage();
     if (!input.endsWith('/sync/events')) throw new TypeError('Failed to fetch');
     if (failed < failures) {
       failed += 1;
@@ -48,7 +54,7 @@ async function twoSales(db: AppDatabase) {
   }
 }
 
-const badge = () => screen.getByRole('button', { name: /en attente|Envoi|À jour/ });
+const badge = () => screen.getByRole('button', { name: /en attente|Envoi|À jour|Pas à jour|Réception/ });
 const icon = () => badge().querySelector('[data-icon]')?.getAttribute('data-icon');
 
 describe('the sync badge', () => {
@@ -116,13 +122,43 @@ describe('the sync badge', () => {
 
 describe('the badge label', () => {
   const at = (text: string) => new Date(text);
+  const read = { pulling: false, atEnd: true };
+  const short = { pulling: false, atEnd: false };
   it.each([
-    [true, 3, at('2026-09-26T08:15:00'), 'Envoi…'],
-    [false, 3, at('2026-09-26T08:15:00'), 'Envoi bloqué depuis 08:15'],
-    [false, 3, at('2026-09-24T17:40:00'), 'Envoi bloqué depuis le 24/09'],
-    [false, 0, at('2026-09-26T08:15:00'), 'À jour'],
-    [false, 2, undefined, '2 en attente'],
-  ])('running %s with %d pending, stuck since %s, reads %s', (running, pending, since, label) => {
-    expect(syncBadgeLabel(running, pending, since, at('2026-09-26T10:00:00'))).toBe(label);
+    [true, 3, at('2026-09-26T08:15:00'), read, 'Envoi…'],
+    [true, 0, undefined, { pulling: true, atEnd: false }, 'Réception…'],
+    [false, 3, at('2026-09-26T08:15:00'), read, 'Envoi bloqué depuis 08:15'],
+    [false, 3, at('2026-09-24T17:40:00'), read, 'Envoi bloqué depuis le 24/09'],
+    [false, 0, at('2026-09-26T08:15:00'), read, 'À jour'],
+    [false, 2, undefined, short, '2 en attente'],
+    [false, 0, undefined, short, 'Pas à jour'],
+  ])(
+    'running %s with %d pending, stuck since %s, feed %o, reads %s',
+    (running, pending, since, feed, label) => {
+      expect(syncBadgeLabel(running, pending, since, at('2026-09-26T10:00:00'), feed)).toBe(label);
+    },
+  );
+});
+
+describe('the badge and the shop feed', () => {
+  it('is up to date only once the feed is read to its end', async () => {
+    let reads = 0;
+    const fetch: FetchFunction = async (input) => {
+      if (!input.includes('/sync/feed?')) throw new TypeError('Failed to fetch');
+      reads += 1;
+      if (reads === 1) throw new TypeError('Failed to fetch');
+      return feedPage();
+    };
+    await openHome({ fetch });
+    // Nothing read yet, then a read cut short.
+    await waitFor(() => expect(badge().textContent).toBe('Pas à jour'));
+    const user = userEvent.setup();
+    await user.click(badge());
+    await waitFor(() => expect(reads).toBe(1));
+    await waitFor(() => expect(badge().textContent).toBe('Pas à jour'));
+    expect(icon()).toBe('download');
+    await user.click(badge());
+    await waitFor(() => expect(badge().textContent).toBe('À jour'));
+    expect(icon()).toBe('done');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Graph } from '../../../app/graph/graph';
+import { keyValueStoreProvider, localPinProvider } from '../../../auth/authProviders';
 import { displayModeProvider } from '../../../ui/uiProviders';
 import { todayJournalProvider, todaySalesProvider } from '../../../data/ledgerProviders';
 import { shopBindingProvider } from '../../../sync/syncProviders';
@@ -17,6 +18,7 @@ import { SaleCancelService } from '../../sale_history/saleCancelService';
 import { alertsLoaded, openHome, tileTitles } from './homeHarness.testing';
 import { shopMismatchTexts } from './HomeShopNotice';
 import { dataShopIdKey } from '../../../sync/shopBinding';
+import { replaceOfferTexts } from '../../../sync/replacementTexts';
 
 const now = new Date(2026, 5, 15, 10, 30, 0);
 const day = 86_400_000;
@@ -267,15 +269,76 @@ describe('the alerts', () => {
 });
 
 describe('a phone whose data belongs to another shop', () => {
+  /** A sale of the other shop, not sent yet. */
+  async function unsentSale(db: AppDatabase) {
+    const product = await seedProduct(db, { stock: 5 });
+    await new SaleService({ db }).record({
+      lines: [{ productId: product.id, quantity: 1, unitPrice: 1000, discount: 0 }],
+      paymentMethod: PaymentMethod.cash,
+    });
+  }
+
   it.each([
-    [DisplayMode.beginner, shopMismatchTexts[0]],
-    [DisplayMode.pro, shopMismatchTexts[1]],
-  ])('says so in %s mode and offers to sign out', async (mode, text) => {
-    const { controller } = await open({ mode, stored: { [dataShopIdKey]: 'shop-0' } });
+    [DisplayMode.beginner, shopMismatchTexts[0], /reconnecte-toi d'abord/],
+    [DisplayMode.pro, shopMismatchTexts[1], /reconnectez-vous d'abord/],
+  ])('with unsent events, says so in %s mode and offers to sign out only', async (mode, text, how) => {
+    const { controller, db } = await open({ mode, stored: { [dataShopIdKey]: 'shop-0' }, seed: unsentSale });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: text }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Opérations pas encore envoyées')).toBeTruthy();
+    expect(within(dialog).getByText(how).textContent).toMatch(/garde 1 opération de l'autre boutique/);
+    await user.click(within(dialog).getByRole('button', { name: 'Oui' }));
+    // Then the guarded sign-out: nothing can be sent to this shop, so the sale stays on the phone.
+    for (const title of ['Envoyer avant de partir ?', 'Se déconnecter quand même ?']) {
+      const asked = await screen.findByRole('dialog', { name: title });
+      await user.click(within(asked).getByRole('button', { name: 'Oui' }));
+    }
+    await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
+    expect(await db.query("SELECT COUNT(*) AS n FROM outbox_events WHERE state = 'PENDING'")).toEqual([
+      { n: 1 },
+    ]);
+  });
+
+  it.each([
+    [DisplayMode.beginner, replaceOfferTexts[0]],
+    [DisplayMode.pro, replaceOfferTexts[1]],
+  ])('with all sent, offers in %s mode to replace the books once the PIN is typed', async (mode, text) => {
+    const sentSale = async (db: AppDatabase) => {
+      await unsentSale(db);
+      await db.exec("UPDATE outbox_events SET state = 'DONE'");
+    };
+    const { graph, db } = await open({ mode, stored: { [dataShopIdKey]: 'shop-0' }, seed: sentSale });
+    await graph.store.get(localPinProvider).remember('2580');
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: text }));
     await user.click(await screen.findByRole('button', { name: 'Oui' }));
-    await waitFor(() => expect(controller.state.kind).toBe('SignedOut'));
+    await screen.findByText('Code PIN pour remplacer les données');
+    for (const digit of '2580') await user.click(screen.getByRole('button', { name: digit }));
+    // The books are emptied and the signed-in shop's are fetched.
+    await screen.findByRole('heading', { name: 'Récupération des données…' });
+    expect(await db.query('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
+    expect(await graph.store.get(keyValueStoreProvider).read(dataShopIdKey)).toBe('shop-1');
+    expect(graph.store.get(shopBindingProvider).shopMismatch).toBe(false);
+  });
+
+  it('keeps the books when the PIN is not given', async () => {
+    const { graph, db } = await open({
+      stored: { [dataShopIdKey]: 'shop-0' },
+      seed: async (d) => {
+        await seedProduct(d, { stock: 5 });
+      },
+    });
+    await graph.store.get(localPinProvider).remember('2580');
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: replaceOfferTexts[0] }));
+    await user.click(await screen.findByRole('button', { name: 'Oui' }));
+    await screen.findByText('Code PIN pour remplacer les données');
+    for (let i = 0; i < 3; i++)
+      for (const digit of '1111') await user.click(screen.getByRole('button', { name: digit }));
+    await waitFor(() => expect(screen.queryByText('Code PIN pour remplacer les données')).toBeNull());
+    expect(await db.query('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 1 }]);
+    expect(graph.store.get(shopBindingProvider).shopMismatch).toBe(true);
   });
 
   it('says nothing in the shop the data belongs to', async () => {

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { authStateProvider } from '../../../auth/authProviders';
+import { RestoreGate } from '../../../sync/ui/RestoreGate';
 import { DisplayMode, useDisplayMode } from '../../../ui';
 import { canManageShop } from '../homeTexts';
 import { BeginnerHome } from './BeginnerHome';
@@ -9,5 +10,10 @@ import { ProHome } from './ProHome';
 export function HomeScreen() {
   const canManage = canManageShop(useAtomValue(authStateProvider));
   const mode = useDisplayMode();
-  return mode === DisplayMode.pro && canManage ? <ProHome /> : <BeginnerHome canManage={canManage} />;
+  return (
+    // A new phone shows no figures before the shop's books are on it.
+    <RestoreGate>
+      {mode === DisplayMode.pro && canManage ? <ProHome /> : <BeginnerHome canManage={canManage} />}
+    </RestoreGate>
+  );
 }

@@ -1,11 +1,25 @@
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { authControllerProvider } from '../../../auth/authProviders';
-import { platformProvider } from '../../../app/graph/graph';
-import { shopBindingProvider } from '../../../sync/syncProviders';
-import { useWording } from '../../../ui';
-import { confirm, useDialogs } from '../../../ui/widgets';
+import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { authStateProvider } from '../../../auth/authProviders';
+import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
+import { UnsentEventsError } from '../../../sync/booksReplacement';
+import {
+  replaceMessage,
+  replaceOfferTexts,
+  replacePinTitle,
+  replaceTitle,
+  unsentMessage,
+  unsentTitle,
+} from '../../../sync/replacementTexts';
+import {
+  booksReplacementProvider,
+  pendingCountProvider,
+  shopBindingProvider,
+} from '../../../sync/syncProviders';
+import { DisplayMode, useWording } from '../../../ui';
+import { confirm, confirmWithPin, useDialogs } from '../../../ui/widgets';
 import { HomeBanner } from './HomeBanner';
 import { genericFailure } from './HomeMenu';
 
@@ -18,40 +32,65 @@ export const shopMismatchTexts = [
 
 /**
  * Signed in to a shop that is not the one the phone's data belongs to: nothing is sent, and the
- * figures are the other shop's. Says so, and offers to sign out.
+ * figures are the other shop's. When all of the other shop's events are sent, offers to replace the
+ * books by this shop's (with the PIN); otherwise says how to send them first, and offers to sign out.
  */
 export function HomeShopNotice() {
   const { mismatch: holder } = useAtomValue(shopBindingProvider);
   const mismatch = useSyncExternalStore(holder.subscribe, () => holder.value);
-  const { tv, tvNow } = useWording();
+  const pending = dataOr(useAtomValue(pendingCountProvider), undefined);
+  const { tv, tvNow, mode } = useWording();
   const dialogs = useDialogs();
-  const controller = useAtomValue(authControllerProvider);
+  const guardedSignOut = useGuardedSignOut();
+  const auth = useAtomValue(authStateProvider);
+  const replacement = useAtomValue(booksReplacementProvider);
   const { reportError } = useAtomValue(platformProvider);
-  if (!mismatch) return null;
+  // Until the unsent count is known, neither the offer nor the refusal is said.
+  if (!mismatch || pending === undefined) return null;
 
-  const offerSignOut = async () => {
-    const yes = await confirm(
-      dialogs,
-      'Se déconnecter ?',
-      tvNow(
-        'Tu pourras te reconnecter avec la boutique de ce téléphone.',
-        'Vous pourrez vous reconnecter à la boutique de ce téléphone.',
-      ),
-    );
-    if (!yes) return;
+  // Signing out goes through the guard: unsent work is counted and kept, behind the PIN.
+  const signOut = async () => {
     try {
-      await controller.signOut();
+      await guardedSignOut();
     } catch (error) {
       reportError(error);
       dialogs.showMessage(genericFailure, true);
     }
   };
 
+  const offerSignOut = async (unsent: number) => {
+    if (unsent > 0) {
+      const yes = await confirm(dialogs, unsentTitle, unsentMessage(unsent, mode === DisplayMode.beginner));
+      if (!yes) return;
+    }
+    await signOut();
+  };
+
+  const offerReplacement = async (shopId: string) => {
+    if (!(await confirm(dialogs, replaceTitle, tvNow(...replaceMessage)))) return;
+    if (!(await confirmWithPin(dialogs, replacePinTitle))) return;
+    try {
+      await replacement.replaceWith(shopId);
+    } catch (error) {
+      // An event recorded meanwhile: the books stay, and the way to send it is said.
+      if (error instanceof UnsentEventsError) return offerSignOut(error.count);
+      reportError(error);
+      dialogs.showMessage(genericFailure, true);
+    }
+  };
+
+  const shopId = auth.kind === 'Ready' ? auth.session.shopId : undefined;
+  const canReplace = pending === 0 && shopId !== undefined;
+  const onTap = () => {
+    const done = canReplace ? offerReplacement(shopId) : offerSignOut(pending);
+    done.catch(reportError);
+  };
+
   return (
     <HomeBanner
       icon={<StorefrontIcon />}
-      text={tv(...shopMismatchTexts)}
-      onClick={() => void offerSignOut()}
+      text={canReplace ? tv(...replaceOfferTexts) : tv(...shopMismatchTexts)}
+      onClick={onTap}
     />
   );
 }

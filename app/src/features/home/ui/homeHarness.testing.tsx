@@ -18,6 +18,7 @@ import type { AppDatabase } from '../../../data/db';
 import { ReviewScreen } from '../../../sync/ui/ReviewScreen';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { HomeScreen } from './HomeScreen';
+import { feedPositionKey } from '../../../sync/feedPuller';
 
 // Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -57,6 +58,8 @@ export async function openHome(options: HomeOptions = {}) {
   await kv.write(sessionKey, JSON.stringify(session.toJson()));
   await kv.write(displayModeKey, options.mode ?? DisplayMode.beginner);
   await kv.write('tindra.beta.firstUse', formatLocalDateTime(options.firstUse ?? now));
+  // A phone whose books are already the shop's: no restore before the home.
+  await kv.write(feedPositionKey, JSON.stringify({ after: 0, restoring: false }));
   for (const [key, value] of Object.entries(options.stored ?? {})) await kv.write(key, value);
   const db = graph.store.get(databaseProvider);
   await options.seed?.(db);

@@ -1,0 +1,171 @@
+// Writes into the phone's books the shop's accepted events that other phones recorded, with the
+// same effects that wrote them there. Each event is written once, however often its page comes.
+import {
+  eventPayloadSchemas,
+  faultOf,
+  isEventType,
+  withoutNulls,
+  type EventPayloads,
+  type EventType,
+  type FeedEvent,
+} from '@tindra/contract';
+import { effectsOf } from '@tindra/rules';
+import { newUuidV7 } from '../core';
+import { DocumentStatus } from '../domain';
+import { BooksWriter } from '../data/books';
+import { allInOrder, inFlight, toSeconds, type AppDatabase, type DatabaseScope } from '../data/db';
+import { SyncFormatError } from './syncModels';
+
+/** Where an event leaves its mark, by which its having been written is known. */
+type Place =
+  'sales' | 'purchases' | 'expenses' | 'cash_moves' | 'stock_moves' | 'products' | 'customers' | 'suppliers';
+
+const placeOf: Record<EventType, Place> = {
+  'sale.created': 'sales',
+  'sale.cancelled': 'sales',
+  'purchase.created': 'purchases',
+  'expense.created': 'expenses',
+  'cash.owner_contribution': 'cash_moves',
+  'cash.owner_withdrawal': 'cash_moves',
+  'credit.paid': 'cash_moves',
+  'stock.adjusted': 'stock_moves',
+  'product.upserted': 'products',
+  'customer.upserted': 'customers',
+  'supplier.upserted': 'suppliers',
+};
+
+/** Besides its presence, what decides whether an event applies: a sale's status, a catalogue row's edit. */
+const markOf: Partial<Record<Place, string>> = {
+  sales: 'status',
+  products: 'edited_at',
+  customers: 'edited_at',
+  suppliers: 'edited_at',
+};
+
+const catalogue = new Set<Place>(['products', 'customers', 'suppliers']);
+
+interface ReadEvent {
+  readonly eventId: string;
+  readonly type: EventType;
+  readonly occurredAt: string;
+  readonly payload: EventPayloads[EventType];
+  readonly place: Place;
+  readonly id: string;
+}
+
+function readEvent(event: FeedEvent): ReadEvent {
+  const { type } = event;
+  // The server took it, so an event this phone cannot read is a newer server's: stop rather than skip.
+  if (!isEventType(type)) throw new SyncFormatError(`the feed holds an unknown event type "${type}"`);
+  const payload = withoutNulls(event.payload);
+  const fault = faultOf(eventPayloadSchemas[type], payload);
+  if (fault !== undefined) throw new SyncFormatError(`a feed event is wrong at "payload.${fault}"`);
+  const typed = payload as EventPayloads[EventType];
+  return {
+    eventId: event.eventId,
+    type,
+    occurredAt: event.occurredAt,
+    payload: typed,
+    place: placeOf[type],
+    id: typed.id,
+  };
+}
+
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+export class FeedApplier {
+  private readonly books: BooksWriter;
+
+  constructor(
+    private readonly db: AppDatabase,
+    newId: () => string = newUuidV7,
+  ) {
+    this.books = new BooksWriter(db, newId);
+  }
+
+  /** One page in one transaction; yields the number of events written. */
+  async apply(page: readonly FeedEvent[]): Promise<number> {
+    const events = page.map(readEvent);
+    if (events.length === 0) return 0;
+    return this.db.transaction(async (tx) => {
+      const own = await this.ownEvents(tx, events);
+      const known = await this.knownMarks(tx, events);
+      const books = this.books.on(tx);
+      let written = 0;
+      // Writes of documents and moves need no read in between, so they go together; a cancellation
+      // reads the moves it reverses, so what was issued before it is awaited first.
+      let issued: Promise<unknown>[] = [];
+      for (const event of events) {
+        if (own.has(event.eventId)) continue;
+        const marksHere = known[event.place];
+        if (!applies(event, marksHere)) continue;
+        const effects = effectsOf(event.type, event.occurredAt, event.payload);
+        if (effects.reversal) {
+          await allInOrder(issued);
+          issued = [];
+          await books.write(effects);
+        } else {
+          issued.push(inFlight(books.write(effects)));
+        }
+        marksHere.set(event.id, markAfter(event));
+        written += 1;
+      }
+      await allInOrder(issued);
+      return written;
+    });
+  }
+
+  /** This phone's own events: already in its books since it recorded them. */
+  private async ownEvents(tx: DatabaseScope, events: readonly ReadEvent[]): Promise<Set<string>> {
+    const ids = events.map((e) => e.eventId);
+    const rows = await tx.query(
+      `SELECT event_id FROM outbox_events WHERE event_id IN (${marks(ids.length)})`,
+      ids,
+    );
+    return new Set(rows.map((row) => String(row['event_id'])));
+  }
+
+  /** For each place the page touches, the identifiers already there with their mark. */
+  private async knownMarks(
+    tx: DatabaseScope,
+    events: readonly ReadEvent[],
+  ): Promise<Record<Place, Map<string, unknown>>> {
+    const wanted = new Map<Place, Set<string>>();
+    for (const event of events) {
+      const ids = wanted.get(event.place) ?? new Set<string>();
+      ids.add(event.id);
+      wanted.set(event.place, ids);
+    }
+    const known = Object.fromEntries(
+      [...new Set(Object.values(placeOf))].map((place) => [place, new Map<string, unknown>()]),
+    ) as Record<Place, Map<string, unknown>>;
+    const reads = [...wanted].map(async ([place, ids]) => {
+      const mark = markOf[place] ?? 'NULL';
+      const list = [...ids];
+      // The table names and columns are this module's own; only the identifiers are bound.
+      const rows = await tx.query(
+        `SELECT id, ${mark} AS mark FROM ${place} WHERE id IN (${marks(list.length)})`,
+        list,
+      );
+      for (const row of rows) known[place].set(String(row['id']), row['mark']);
+    });
+    await Promise.all(reads);
+    return known;
+  }
+}
+
+/** Written already, or older than what the phone holds: nothing to do. */
+function applies(event: ReadEvent, known: Map<string, unknown>): boolean {
+  const mark = known.get(event.id);
+  if (event.type === 'sale.cancelled') return mark === DocumentStatus.active;
+  if (catalogue.has(event.place)) {
+    return mark === undefined || Number(mark) < toSeconds(new Date(event.occurredAt));
+  }
+  return !known.has(event.id);
+}
+
+function markAfter(event: ReadEvent): unknown {
+  if (event.type === 'sale.cancelled') return DocumentStatus.cancelled;
+  if (event.type === 'sale.created') return DocumentStatus.active;
+  return catalogue.has(event.place) ? toSeconds(new Date(event.occurredAt)) : null;
+}

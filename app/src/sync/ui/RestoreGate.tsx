@@ -1,0 +1,102 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { platformProvider } from '../../app/graph/graph';
+import { feedPullerProvider, syncSchedulerProvider } from '../syncProviders';
+import { useWording } from '../../ui';
+import type { FeedProgress } from '../feedPuller';
+import {
+  restoreCount,
+  restoreExplanation,
+  restoreOffline,
+  restoreRetry,
+  restoreTitle,
+} from '../restoreTexts';
+
+/** Between two tries while the connection is lost. */
+export const restoreRetryMs = 5_000;
+
+function useFeedProgress(): FeedProgress {
+  const { progress } = useAtomValue(feedPullerProvider);
+  return useSyncExternalStore(progress.subscribe, () => progress.value);
+}
+
+/**
+ * Shows its children (the home and its figures) once this phone's books are the shop's: a phone
+ * that starts with empty books first fills them from the shop's feed, with the count shown.
+ */
+export function RestoreGate({ children }: { children: ReactNode }) {
+  const puller = useAtomValue(feedPullerProvider);
+  const { reportError } = useAtomValue(platformProvider);
+  const progress = useFeedProgress();
+  useEffect(() => {
+    puller.load().catch(reportError);
+  }, [puller, reportError]);
+  // The stored position is read in a moment: a spinner rather than figures that may not be the shop's.
+  if (!progress.loaded) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+  if (!progress.restoring) return <>{children}</>;
+  return <RestoreScreen progress={progress} />;
+}
+
+function RestoreScreen({ progress }: { progress: FeedProgress }) {
+  const scheduler = useAtomValue(syncSchedulerProvider);
+  const { reportError } = useAtomValue(platformProvider);
+  const { tv } = useWording();
+  const run = () => void scheduler.runNow({ force: true }).catch(reportError);
+  // At once, then again while the connection is lost: each read goes on from the stored position.
+  useEffect(() => {
+    const tryAgain = () => void scheduler.runNow({ force: true }).catch(reportError);
+    tryAgain();
+    const timer = setInterval(tryAgain, restoreRetryMs);
+    return () => clearInterval(timer);
+  }, [scheduler, reportError]);
+
+  const { after, last, error } = progress;
+  const value = last === undefined || last === 0 ? undefined : Math.min(100, (after / last) * 100);
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'grid',
+        alignContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+        {restoreTitle}
+      </Typography>
+      <Typography data-testid="restore-count" sx={{ fontSize: 20, fontVariantNumeric: 'tabular-nums' }}>
+        {restoreCount(after, last)}
+      </Typography>
+      <LinearProgress
+        aria-label={restoreTitle}
+        {...(value === undefined ? {} : { variant: 'determinate' as const, value })}
+        sx={{ height: 8, borderRadius: 4 }}
+      />
+      <Typography sx={{ fontSize: 16 }}>{tv(...restoreExplanation)}</Typography>
+      {error && (
+        <>
+          <Typography role="status" sx={{ fontSize: 16, color: 'text.secondary' }}>
+            {tv(...restoreOffline)}
+          </Typography>
+          <Button variant="outlined" onClick={run} sx={{ minHeight: 48, justifySelf: 'center' }}>
+            {restoreRetry}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,198 @@
+// A shop's busy year of accepted events restored on a new phone from the server's feed, in Chromium
+// through the worker, beside bare inserts of the same rows; and the server's feed pages per second
+// over loopback, beside the bare reads of the same pages.
+import type {} from '../app/src/dbcheck/main';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { EventEnvelope, ShopRoleCode } from '@tindra/contract';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startServer } from '../e2e/support/server';
+import { ownerWithShop, type TestServer } from '../server/src/testing/harness';
+import { EventIntake } from '../server/src/sync/intake';
+import { envelope, events as ev, newId } from '../server/src/sync/testing';
+
+const GOAL_RESTORE_S = 60;
+const GOAL_RATIO = 0.3;
+const PAGE = 200;
+
+/** A busy year of one shop, as events: its catalogue, 60 000 sales, purchases, expenses, credits. */
+function busyYearEvents(): EventEnvelope<object>[] {
+  const out: EventEnvelope<object>[] = [];
+  const products = Array.from({ length: 300 }, () => newId());
+  const customers = Array.from({ length: 400 }, () => newId());
+  const suppliers = Array.from({ length: 20 }, () => newId());
+  for (const id of suppliers) out.push(ev.supplier(id));
+  for (const id of customers) out.push(ev.customer(id));
+  for (const id of products) out.push(ev.product(id, { salePrice: 500 }), ev.opening(id, 10_000_000));
+  const credits: string[] = [];
+  for (let i = 0; i < 60_000; i++) {
+    const p = (k: number) => products[(i * 7 + k * 13) % products.length]!;
+    const lines = Array.from({ length: 1 + (i % 4) }, (_, k) => ({
+      productId: p(k),
+      quantity: 1 + (k % 3),
+      unitPrice: 500,
+    }));
+    if (i % 12 === 5) {
+      const creditId = newId();
+      credits.push(creditId);
+      out.push(
+        envelope('sale.created', {
+          id: newId(),
+          paymentMethod: 'CREDIT',
+          lines,
+          customerId: customers[i % customers.length]!,
+          creditId,
+        }),
+      );
+    } else {
+      const sale = envelope('sale.created', {
+        id: newId(),
+        paymentMethod: i % 3 === 0 ? 'MOBILE_MONEY' : 'CASH',
+        lines,
+        ...(i % 3 === 0 ? { wallet: 'WAVE' as const } : {}),
+      });
+      out.push(sale);
+      if (i % 200 === 9) out.push(ev.cancel(sale.payload.id));
+    }
+    if (i % 50 === 0) {
+      out.push(
+        envelope('purchase.created', {
+          id: newId(),
+          paymentMethod: 'CASH',
+          supplierId: suppliers[i % suppliers.length]!,
+          lines: [0, 1, 2].map((k) => ({ productId: p(k), quantity: 20, unitPrice: 300 })),
+        }),
+      );
+    }
+    if (i % 60 === 0)
+      out.push(
+        envelope('expense.created', { id: newId(), nature: 'TRANSPORT', amount: 1500, channel: 'CASH' }),
+      );
+    if (i % 24 === 17 && credits.length > 0) out.push(ev.payment(credits[credits.length - 1]!, 500));
+  }
+  return out;
+}
+
+const rate = (count: number, ms: number) => Math.round((count / ms) * 1000);
+
+export async function run(): Promise<void> {
+  const server = await startServer();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
+  try {
+    // The owner and the shop through the API, the events straight into the intake (their pushing is
+    // measured by the intake bench).
+    const call = async (method: string, urlPath: string, body?: unknown, token?: string) => {
+      const send = () =>
+        fetch(server.baseUrl + urlPath, {
+          method,
+          headers: {
+            ...(body ? { 'content-type': 'application/json' } : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        });
+      // A kept-alive connection that the server closed while the events were loading: once more.
+      const answer = await send().catch(() => send());
+      const text = await answer.text();
+      return { status: answer.status, text, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+    };
+    const shopId = newId();
+    // The sign-in helpers need only the server's calls and its SMS codes.
+    const asHarness = { ...server, call } as unknown as TestServer;
+    const owner = await ownerWithShop(asHarness, '+2250701020399', shopId);
+    const [membership] = server.app.db
+      .prepare('SELECT user_id AS userId FROM memberships WHERE shop_id = ?')
+      .all(shopId) as Array<{ userId: string }>;
+    const intake = new EventIntake(server.app.db, { clock: () => new Date(), budgetMs: 1e9 });
+    const access = { userId: membership!.userId, shopId, role: 'OWNER' as ShopRoleCode, pinVerified: true };
+    const events = busyYearEvents();
+    const loaded = performance.now();
+    for (let i = 0; i < events.length; i += 200) {
+      const answer = intake.push(access, events.slice(i, i + 200));
+      const refused = answer.results.find((r) => r.status !== 'DONE');
+      if (refused) throw new Error(`event refused: ${JSON.stringify(refused)}`);
+    }
+    console.log(
+      `busy year: ${events.length} events accepted by the intake in ${((performance.now() - loaded) / 1000).toFixed(1)} s`,
+    );
+
+    // The server's feed, page after page over loopback, beside the bare reads of the same pages.
+    let pages = 0;
+    let after = 0;
+    const served = performance.now();
+    for (;;) {
+      const answer = await call(
+        'GET',
+        `/api/sync/feed?after=${after}&limit=${PAGE}`,
+        undefined,
+        owner.accessToken,
+      );
+      if (answer.status !== 200) throw new Error(answer.text);
+      pages += 1;
+      after = answer.body.next as number;
+      if (!answer.body.more) break;
+    }
+    const feedMs = performance.now() - served;
+    const bare = server.app.db.prepare(
+      'SELECT feed_seq, event_id, type, occurred_at, payload FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?',
+    );
+    const read = performance.now();
+    for (let seq = 0; seq < after; seq += PAGE) bare.all(shopId, seq, PAGE);
+    const bareMs = performance.now() - read;
+    console.log(
+      `feed pages of ${PAGE}: ${rate(pages, feedMs)} pages/s over HTTP (reference: bare reads of the same pages ${rate(pages, bareMs)} pages/s)`,
+    );
+
+    // The restore in a browser profile on disk, through the worker.
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${server.baseUrl}/db-check.html`);
+      await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
+      const opened = await page.evaluate(() => window.dbCheck.open());
+      if (!opened.ok) throw new Error(opened.error?.message);
+      const input = { baseUrl: server.baseUrl, token: owner.accessToken, pageSize: PAGE };
+      const restored = await page.evaluate((i) => window.dbCheck.benchRestore(i), input);
+      if (!restored.ok) throw new Error(restored.error?.message);
+      const { events: count, ms } = restored.value!;
+      const checked = await page.evaluate(() => window.dbCheck.checkLedgerFigures());
+      if (!checked.ok || checked.value!.disagreements.length > 0)
+        throw new Error('figures disagree after the restore');
+      // Rows written per page of the restore, so that both sides commit as often.
+      const rowsOf = await page.evaluate(() =>
+        window.dbCheck.benchBareInserts(Number.MAX_SAFE_INTEGER).then((o) => o.value?.rows ?? 0),
+      );
+      const perPage = Math.max(1, Math.round((rowsOf / count) * PAGE));
+      // The same rows again, committed once per page's worth of rows.
+      const bareInserts = await page.evaluate((n) => window.dbCheck.benchBareInserts(n), perPage);
+      if (!bareInserts.ok) throw new Error(bareInserts.error?.message);
+      const eventsPerSecond = rate(count, ms);
+      const bareEventsPerSecond = rate(count, bareInserts.value!.ms);
+      const ratio = eventsPerSecond / bareEventsPerSecond;
+      console.log(
+        `restore of ${count} events (${bareInserts.value!.rows} rows): ${(ms / 1000).toFixed(1)} s, ${eventsPerSecond} events/s ` +
+          `(goal: under ${GOAL_RESTORE_S} s ${ms / 1000 < GOAL_RESTORE_S ? 'met' : 'MISSED'})`,
+      );
+      console.log(
+        `bare inserts of the same rows through the worker: ${(bareInserts.value!.ms / 1000).toFixed(1)} s, ${bareEventsPerSecond} events/s; ` +
+          `restore at ${(ratio * 100).toFixed(0)} % of it (goal: ≥ ${GOAL_RATIO * 100} % ${ratio >= GOAL_RATIO ? 'met' : 'MISSED'})`,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+    await server.close();
+  }
+}

@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_FEED_PAGE, type FeedPage } from '@tindra/contract';
+import { migrateSync, syncMigrations } from './schema';
+import { runVersioned } from '../db/versioned';
+import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
+import { events as ev, newId } from './testing';
+
+let server: TestServer;
+let shopId: string;
+let owner: { accessToken: string; refreshToken: string; userId: string };
+
+beforeEach(async () => {
+  server = await startTestServer();
+  shopId = newId();
+  owner = await ownerWithShop(server, '+2250701020304', shopId);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function push(token: string, events: unknown[]): Promise<string[]> {
+  const answer = await server.call('POST', '/api/sync/events', { events }, token);
+  expect(answer.status).toBe(200);
+  return (answer.body.results as Array<{ status: string }>).map((r) => r.status);
+}
+
+async function feed(query: string, token = owner.accessToken) {
+  const answer = await server.call('GET', `/api/sync/feed${query}`, undefined, token);
+  return { status: answer.status, page: answer.body as unknown as FeedPage, body: answer.body };
+}
+
+/** Reads the whole feed page by page; yields each page's size and every event's identifier in order. */
+async function readAll(limit: number, token = owner.accessToken) {
+  const sizes: number[] = [];
+  const ids: string[] = [];
+  let after = 0;
+  for (;;) {
+    const { status, page } = await feed(`?after=${after}&limit=${limit}`, token);
+    expect(status).toBe(200);
+    sizes.push(page.events.length);
+    ids.push(...page.events.map((e) => e.eventId));
+    after = page.next;
+    if (!page.more) return { sizes, ids, after };
+  }
+}
+
+describe('the shop feed', () => {
+  it('gives the accepted events in the order taken, page by page, without the refused ones', async () => {
+    const product = newId();
+    const accepted = [ev.product(product), ev.opening(product, 3), ev.cashSale(product, 2)];
+    const tooMuch = ev.cashSale(product, 5);
+    const unknown = ev.cancel(newId());
+    expect(await push(owner.accessToken, [...accepted, tooMuch, unknown])).toEqual([
+      'DONE',
+      'DONE',
+      'DONE',
+      'REJECTED',
+      'REJECTED',
+    ]);
+    const later = ev.cashSale(product, 1);
+    await push(owner.accessToken, [later]);
+
+    const { sizes, ids, after } = await readAll(2);
+    expect(ids).toEqual([...accepted, later].map((e) => e.eventId));
+    expect(sizes).toEqual([2, 2]);
+    expect(after).toBe(4);
+
+    const first = await feed('?after=0&limit=2');
+    expect(first.page).toMatchObject({ next: 2, more: true, last: 4 });
+    // The envelope as pushed, payload as an object, with its number.
+    expect(first.page.events[0]).toEqual({ seq: 1, ...accepted[0] });
+    expect(await feed('?after=4')).toMatchObject({ page: { events: [], next: 4, more: false, last: 4 } });
+    expect((await feed('')).page.events).toHaveLength(4);
+  });
+
+  it('does not number a replayed event again', async () => {
+    const product = newId();
+    const batch = [ev.product(product), ev.opening(product, 3)];
+    await push(owner.accessToken, batch);
+    await push(owner.accessToken, batch);
+    const { ids } = await readAll(50);
+    expect(ids).toEqual(batch.map((e) => e.eventId));
+  });
+
+  it('goes on numbering after a restart of the server', async () => {
+    const dataDir = server.dataDir;
+    const product = newId();
+    await push(owner.accessToken, [ev.product(product), ev.opening(product, 3)]);
+    await server.app.close();
+    server = await startTestServer({ dataDir });
+    await push(owner.accessToken, [ev.cashSale(product, 1)]);
+    const { page } = await feed('?after=0');
+    expect(page.events.map((e) => e.seq)).toEqual([1, 2, 3]);
+  });
+
+  it('caps the page size', async () => {
+    const products = Array.from({ length: MAX_FEED_PAGE + 20 }, () => ev.product(newId()));
+    for (let i = 0; i < products.length; i += 200) await push(owner.accessToken, products.slice(i, i + 200));
+    const { page } = await feed('?after=0&limit=100000');
+    expect(page.events).toHaveLength(MAX_FEED_PAGE);
+    expect(page).toMatchObject({ next: MAX_FEED_PAGE, more: true, last: MAX_FEED_PAGE + 20 });
+  });
+
+  it('numbers each shop apart and shows a shop only its own events', async () => {
+    const otherShop = newId();
+    const other = await ownerWithShop(server, '+2250705060708', otherShop);
+    await push(owner.accessToken, [ev.product(newId())]);
+    const theirs = ev.product(newId());
+    await push(other.accessToken, [theirs]);
+    const { page } = await feed('?after=0', other.accessToken);
+    expect(page.events).toEqual([{ seq: 1, ...theirs }]);
+  });
+
+  it.each([
+    ['no token', async () => undefined, 401, 'UNAUTHORIZED'],
+    [
+      'a signed-out session',
+      async () => {
+        await server.call('POST', '/api/auth/logout', { refreshToken: owner.refreshToken });
+        return owner.accessToken;
+      },
+      401,
+      'UNAUTHORIZED',
+    ],
+    [
+      'a disabled account',
+      async () => {
+        server.app.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(owner.userId);
+        return owner.accessToken;
+      },
+      403,
+      'ACCOUNT_DISABLED',
+    ],
+    [
+      'a member no longer',
+      async () => {
+        server.app.db.prepare('DELETE FROM memberships WHERE user_id = ?').run(owner.userId);
+        return owner.accessToken;
+      },
+      403,
+      'FORBIDDEN',
+    ],
+  ])('refuses %s', async (_name, tokenOf, status, code) => {
+    await push(owner.accessToken, [ev.product(newId())]);
+    const token = await tokenOf();
+    const answer = await server.call('GET', '/api/sync/feed?after=0', undefined, token);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ code });
+  });
+
+  it.each(['?after=-1', '?after=1.5', '?limit=0x10', '?after=1e3', '?after=9999999999999999'])(
+    'refuses the query %s',
+    async (query) => {
+      const { status, body } = await feed(query);
+      expect(status).toBe(400);
+      expect(body.code).toBe('INVALID_REQUEST');
+    },
+  );
+});
+
+describe('numbering the events taken before the feed existed', () => {
+  it('numbers the accepted events of each shop in the order they were received', () => {
+    const db = new Database(':memory:');
+    runVersioned(db, 'sync', syncMigrations.slice(0, -1));
+    const insert = db.prepare(
+      `INSERT INTO sync_events (shop_id, event_id, type, payload, body_hash, user_id, status, received_at)
+       VALUES (?, ?, 'product.upserted', '{}', '', 'u', ?, ?)`,
+    );
+    const rows: Array<[string, string, string, number]> = [
+      ['a', 'e1', 'DONE', 20],
+      ['b', 'e2', 'DONE', 10],
+      ['a', 'e3', 'REJECTED', 5],
+      ['a', 'e4', 'DONE', 10],
+      ['a', 'e5', 'DONE', 20],
+    ];
+    for (const row of rows) insert.run(...row);
+    migrateSync(db);
+    expect(db.prepare('SELECT event_id, feed_seq FROM sync_events ORDER BY rowid').all()).toEqual([
+      { event_id: 'e1', feed_seq: 2 },
+      { event_id: 'e2', feed_seq: 1 },
+      { event_id: 'e3', feed_seq: null },
+      { event_id: 'e4', feed_seq: 1 },
+      { event_id: 'e5', feed_seq: 3 },
+    ]);
+    db.close();
+  });
+});
