@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import {
   addArticle,
@@ -8,18 +9,27 @@ import {
   recordOutsideLinks,
 } from './support/customerBook';
 import { fcfa, fillCart, openInApp, validateSale } from './support/selling';
-import { signInNewOwner } from './support/signIn';
+import { apiOwner, inviteTo, redeemInvite, signInOwner } from './feedShop';
+import { waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
 const day = 86_400_000;
+
+/** Asks for a sync at once with the home's badge, and waits until nothing is left to send or to receive. */
+async function syncNow(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /en attente|À jour|Pas à jour/ }).click();
+  await page.getByRole('button', { name: 'À jour' }).waitFor();
+}
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 describeInBrowser('the credit book', () => {
   const env = serverAndBrowser();
 
-  it('keeps a customer with a phone and a limit, a due date, a payment, and the reminder once overdue', async () => {
+  it('keeps a customer with a phone and a limit, a due date and a payment, the same on a second phone, and reminds once overdue', async () => {
     const { context, page, errors } = await openPhonePage(env.browser);
-    await signInNewOwner(page, env.server, '2580');
+    const owner = await apiOwner(env.server);
+    await signInOwner(page, env.server, owner);
+    await waitForHome(page);
     await addArticle(page, 'Riz parfumé', 5000, 20);
     await openCustomers(page);
     await page.getByText('Pas encore de client. Ajoute-le ici, ou quand tu vends à crédit.').waitFor();
@@ -82,10 +92,28 @@ describeInBrowser('the credit book', () => {
     ]);
 
     // Eight days on, the credit is overdue: dark red, and the reminder by SMS and WhatsApp.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await waitForHome(page);
+
+    // A second phone of the shop sees the same customer page once both have synchronised.
+    await syncNow(page);
+    const second = await openPhonePage(env.browser);
+    await redeemInvite(second.page, env.server, await inviteTo(env.server, owner, 'Koffi'));
+    await waitForHome(second.page);
+    await syncNow(second.page);
+    await openInApp(second.page, '/customers');
+    await second.page.getByRole('button', { name: /^Awa Koné/ }).click();
+    await second.page.getByText('07 07 12 34 56', { exact: true }).waitFor();
+    await second.page.getByText(fcfa(8000), { exact: true }).waitFor();
+    await second.page.getByText(`Reste ${fcfa(2500)}`).waitFor();
+    expect(
+      await second.page.getByRole('list', { name: 'Relevé' }).getByRole('listitem').allTextContents(),
+    ).toEqual(statement);
+    await second.context.close();
+
     await page.clock.install({ time: soldAt + 8 * day });
     await page.clock.resume();
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: 'Retour' }).click();
     const opened = await recordOutsideLinks(page);
     await openInApp(page, '/collect');
     const late = page.getByText(`En retard, prévu le ${due.getDate()}/${due.getMonth() + 1}`);
