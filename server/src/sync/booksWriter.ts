@@ -53,7 +53,11 @@ function writeDocument(
       return;
     }
     case 'CUSTOMER':
-      ledger.upsertCustomer(shopId, row.id, row.name, occurredAt);
+      ledger.upsertCustomer(
+        shopId,
+        { id: row.id, name: row.name, phone: row.phone, creditLimit: row.creditLimit },
+        occurredAt,
+      );
       return;
     case 'SUPPLIER':
       ledger.upsertSupplier(shopId, row.id, row.name, occurredAt);

@@ -162,7 +162,8 @@ describe('the shop feed', () => {
 describe('numbering the events taken before the feed existed', () => {
   it('numbers the accepted events of each shop in the order they were received', () => {
     const db = new Database(':memory:');
-    runVersioned(db, 'sync', syncMigrations.slice(0, -1));
+    // Every step before the feed's numbering; only the customer's columns were appended after it.
+    runVersioned(db, 'sync', syncMigrations.slice(0, -2));
     const insert = db.prepare(
       `INSERT INTO sync_events (shop_id, event_id, type, payload, body_hash, user_id, status, received_at)
        VALUES (?, ?, 'product.upserted', '{}', '', 'u', ?, ?)`,

@@ -77,7 +77,21 @@ export interface CreditInput {
   supplierId: string | undefined;
   amount: number;
   sourceId: string;
+  dueDate?: string | undefined;
   occurredAt: string;
+}
+
+export interface CustomerInput {
+  id: string;
+  name: string;
+  phone: string | undefined;
+  creditLimit: number | undefined;
+}
+
+export interface CustomerRow {
+  id: string;
+  name: string;
+  creditLimit: number | null;
 }
 
 export interface ExpenseInput {
@@ -109,9 +123,22 @@ function prepareStatements(db: Db) {
            allow_negative_stock = excluded.allow_negative_stock, archived = excluded.archived,
            edited_at = excluded.edited_at`,
     ),
-    upsertCustomer: db.prepare<[string, string, string, string]>(
-      `INSERT INTO shop_customers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
+    // The event carries the whole customer: an absent phone or limit is none.
+    upsertCustomer: db.prepare(
+      `INSERT INTO shop_customers (shop_id, id, name, phone, credit_limit, edited_at)
+         VALUES (@shopId, @id, @name, @phone, @creditLimit, @editedAt)
+         ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, phone = excluded.phone,
+           credit_limit = excluded.credit_limit, edited_at = excluded.edited_at`,
+    ),
+    customer: db.prepare<[string, string]>(
+      'SELECT id, name, credit_limit AS creditLimit FROM shop_customers WHERE shop_id = ? AND id = ?',
+    ),
+    // What the customer owes on the credits still in force, payments and their reversals counted.
+    customerOutstanding: db.prepare<[string, string]>(
+      `SELECT COALESCE(SUM(c.amount - COALESCE(p.paid, 0)), 0) AS owed
+         FROM shop_credits c
+         LEFT JOIN shop_credit_paid p ON p.shop_id = c.shop_id AND p.credit_id = c.id
+        WHERE c.shop_id = ? AND c.customer_id = ? AND c.type = 'CUSTOMER' AND c.cancelled = 0`,
     ),
     upsertSupplier: db.prepare<[string, string, string, string]>(
       `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
@@ -186,8 +213,9 @@ function prepareStatements(db: Db) {
       'SELECT id, type, amount, cancelled FROM shop_credits WHERE shop_id = ? AND id = ?',
     ),
     insertCredit: db.prepare(
-      `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, occurred_at)
-         VALUES (@shopId, @id, @type, @customerId, @supplierId, @amount, @sourceId, @occurredAt)`,
+      `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, due_date,
+           occurred_at)
+         VALUES (@shopId, @id, @type, @customerId, @supplierId, @amount, @sourceId, @dueDate, @occurredAt)`,
     ),
     cancelCreditsOf: db.prepare<[string, string]>(
       'UPDATE shop_credits SET cancelled = 1 WHERE shop_id = ? AND source_id = ?',
@@ -236,8 +264,24 @@ export class ShopLedger {
     });
   }
 
-  upsertCustomer(shopId: string, id: string, name: string, editedAt: string): void {
-    this.s.upsertCustomer.run(shopId, id, name, editedAt);
+  upsertCustomer(shopId: string, c: CustomerInput, editedAt: string): void {
+    this.s.upsertCustomer.run({
+      shopId,
+      id: c.id,
+      name: c.name,
+      phone: nil(c.phone),
+      creditLimit: nil(c.creditLimit),
+      editedAt,
+    });
+  }
+
+  customer(shopId: string, id: string): CustomerRow | undefined {
+    return this.s.customer.get(shopId, id) as CustomerRow | undefined;
+  }
+
+  /** The amounts less what was paid, over the customer's credits not cancelled. */
+  customerOutstanding(shopId: string, customerId: string): number {
+    return (this.s.customerOutstanding.get(shopId, customerId) as { owed: number }).owed;
   }
 
   upsertSupplier(shopId: string, id: string, name: string, editedAt: string): void {
@@ -328,6 +372,7 @@ export class ShopLedger {
       ...credit,
       customerId: nil(credit.customerId),
       supplierId: nil(credit.supplierId),
+      dueDate: nil(credit.dueDate),
     });
   }
 

@@ -203,6 +203,13 @@ export const syncMigrations: readonly Migration[] = [
       ) WHERE status = 'DONE';
       CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
     `),
+  // A customer's phone and credit limit, and the day a credit falls due, as the phones now send them.
+  (db) =>
+    db.exec(`
+      ALTER TABLE shop_customers ADD COLUMN phone TEXT;
+      ALTER TABLE shop_customers ADD COLUMN credit_limit INTEGER;
+      ALTER TABLE shop_credits ADD COLUMN due_date TEXT;
+    `),
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */
