@@ -71,7 +71,7 @@ describeInBrowser('the books for the accountant, and nothing lost at sign-out', 
   it('asks for the PIN to sign out with unsent work offline, and sends it at the next sign-in', async () => {
     const { context, page, errors } = await openPhonePage(env.browser);
     const { phone } = await signInNewOwner(page, env.server, '2580');
-    await page.getByText('À jour').waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     // The screen's code is fetched on first opening: once online, then the network goes.
     await page.getByRole('button', { name: /^Dépense/ }).click();
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -103,7 +103,7 @@ describeInBrowser('the books for the accountant, and nothing lost at sign-out', 
     await page.getByText('Les 4 chiffres que tu as choisis.').waitFor();
     await typePin(page, '2580');
     await waitForHome(page);
-    await page.getByText('À jour').waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     const sent = env.server.app.db
       .prepare("SELECT COUNT(*) AS n FROM sync_events WHERE type = 'expense.created' AND status = 'DONE'")
       .get() as { n: number };

@@ -17,7 +17,7 @@ interface Figures {
 /** Asks for a sync at once with the badge, and waits until nothing is left to send or to receive. */
 async function syncNow(page: Page): Promise<void> {
   await page.getByRole('button', { name: /en attente|À jour|Pas à jour/ }).click();
-  await page.getByRole('button', { name: 'À jour' }).waitFor();
+  await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
 }
 
 /** What the home shows of the shop's figures, its header and menus aside. */

@@ -39,7 +39,7 @@ describeInBrowser('the security headers', () => {
     );
 
     await signInNewOwner(page, env.server, '2580');
-    await page.getByRole('button', { name: 'À jour' }).waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     const controlled = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.getRegistrations().then((r) => r.length);

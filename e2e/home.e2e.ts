@@ -26,7 +26,7 @@ describeInBrowser('the home screen on a phone', () => {
         .first()
         .textContent(),
     ).toContain(`${zero}0 vente`);
-    await page.getByText('À jour').waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
 
     await menu(page, 'Passer en mode Pro');
     await page.getByText("Aucune opération aujourd'hui.").waitFor();
@@ -78,7 +78,7 @@ describeInBrowser('the home screen on a phone', () => {
     await notice.waitFor({ state: 'detached' });
     await waitForHome(page);
     await page.getByText('Ta caisse').waitFor();
-    await page.getByRole('button', { name: 'À jour' }).waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -24,14 +24,14 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
   it('records a purchase, collects a credit in two payments, books an expense and a withdrawal, and syncs them all', async () => {
     const { context, page: first, errors } = await openPhonePage(env.browser);
     await signInNewOwner(first, env.server, '2580');
-    await first.getByText('À jour').waitFor();
+    await first.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     const dueAt = new Date();
     dueAt.setDate(dueAt.getDate() + 1);
     const customer = { name: 'Awa Koné', phone: '+2250701020304', owes: 6000, dueAt: dueAt.getTime() };
     const page = await seedAndReopen(context, first, env.server, '2580', customer);
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    await page.getByText('À jour').waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     await page.getByText(`On te doit ${fcfa('6 000')}`).waitFor();
 
     // A purchase on credit from a supplier created on the spot, with transport paid in cash.
@@ -106,7 +106,7 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
     await page.getByText(`Espèces : ${fcfa('1 000')}  ·  Wave : ${fcfa('500')}`).waitFor();
 
     // Every event reaches the server and is taken.
-    await page.getByText('À jour').waitFor();
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
     const db = env.server.app.db;
     const events = db.prepare('SELECT type, status FROM sync_events ORDER BY received_at, rowid').all() as {
       type: string;

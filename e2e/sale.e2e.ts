@@ -125,7 +125,7 @@ describeInBrowser('selling on the phone', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
 
     // Everything reaches the server, and the server took every event.
-    await page.getByText('À jour').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'À jour', exact: true }).waitFor({ timeout: 30_000 });
     const events = env.server.app.db.prepare('SELECT type, status FROM sync_events ORDER BY rowid').all() as {
       type: string;
       status: string;

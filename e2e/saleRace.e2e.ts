@@ -32,7 +32,7 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
     await owner.page.getByRole('button', { name: 'Autres actions' }).click();
     await owner.page.getByRole('button', { name: 'Nouvel article' }).click();
     await createArticle(owner.page, { name: 'Pagne wax', price: 8000, quantity: 1, cost: 6000 });
-    await owner.page.getByText('À jour').waitFor({ timeout: 30_000 });
+    await owner.page.getByRole('button', { name: 'À jour', exact: true }).waitFor({ timeout: 30_000 });
 
     // The cashier's phone learns the article as the server holds it.
     const events = () =>
@@ -71,7 +71,7 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
 
     // The cashier's phone comes back first: its sale is taken.
     await member.context.setOffline(false);
-    await cashier.getByText('À jour').waitFor({ timeout: 30_000 });
+    await cashier.getByRole('button', { name: 'À jour', exact: true }).waitFor({ timeout: 30_000 });
     await owner.context.setOffline(false);
     await owner.page.getByRole('button', { name: '1 opération à vérifier' }).waitFor({ timeout: 30_000 });
 
@@ -80,7 +80,7 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
 
     // The owner's phone took its own sale back and received the cashier's from the shop's feed: the
     // till, the day's sales and the stock count the one sale the shop made.
-    await owner.page.getByText('À jour').waitFor({ timeout: 30_000 });
+    await owner.page.getByRole('button', { name: 'À jour', exact: true }).waitFor({ timeout: 30_000 });
     await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).waitFor();
     expect(await owner.page.getByTestId('summary-right').textContent()).toBe(
       `Ventes du jour${fcfa(8000)}1 vente`,

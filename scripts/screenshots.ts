@@ -17,6 +17,7 @@ import {
 import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
 import { shootSelling } from './shots/sale';
+import { shootCustomers } from './shots/customers';
 import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
 
@@ -148,6 +149,7 @@ try {
   await settingsShots(browser, server);
   await shootOperations(browser, server, shoot);
   await shootSelling(browser, server, shoot);
+  await shootCustomers(browser, server, shoot);
   await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
 } finally {

@@ -125,6 +125,10 @@ const identifier = () =>
   Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' });
 /** Whole francs or units: never a fraction, never beyond what a double holds exactly. */
 const whole = () => Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
+/** A calendar day, "2026-03-07": the day a credit falls due, the same wherever it is read. */
+const calendarDate = () => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/** A Côte d'Ivoire number as stored: +225 and its ten digits. */
+export const CUSTOMER_PHONE_PATTERN = '^\\+225[0-9]{10}$';
 const paymentMethod = oneOf(paymentMethodCodes);
 const moneyChannel = oneOf(moneyChannelCodes);
 const wallet = oneOf(walletCodes);
@@ -155,6 +159,8 @@ export const SaleCreatedPayloadSchema = Type.Object({
   customerId: Type.Optional(identifier()),
   creditId: Type.Optional(identifier()),
   confirmOverCreditLimit: Type.Optional(Type.Boolean()),
+  /** The day the credit falls due; older phones send none. */
+  dueDate: Type.Optional(calendarDate()),
 });
 export type SaleCreatedPayload = Static<typeof SaleCreatedPayloadSchema>;
 
@@ -170,6 +176,8 @@ export const PurchaseCreatedPayloadSchema = Type.Object({
   landedCost: Type.Optional(whole()),
   landedCostChannel: Type.Optional(moneyChannel),
   creditId: Type.Optional(identifier()),
+  /** The day the supplier's credit falls due; older phones send none. */
+  dueDate: Type.Optional(calendarDate()),
 });
 export type PurchaseCreatedPayload = Static<typeof PurchaseCreatedPayloadSchema>;
 
@@ -220,9 +228,19 @@ export const ProductUpsertedPayloadSchema = Type.Object({
 });
 export type ProductUpsertedPayload = Static<typeof ProductUpsertedPayloadSchema>;
 
-/** "customer.upserted" and "supplier.upserted". */
+/** "supplier.upserted", and the keys every "customer.upserted" carries. */
 export const PartyUpsertedPayloadSchema = Type.Object({ id: identifier(), name: Type.String() });
 export type PartyUpsertedPayload = Static<typeof PartyUpsertedPayloadSchema>;
+
+/** The whole customer as last saved: an absent phone or limit is none (older phones send neither). */
+export const CustomerUpsertedPayloadSchema = Type.Object({
+  id: identifier(),
+  name: Type.String(),
+  phone: Type.Optional(Type.String({ pattern: CUSTOMER_PHONE_PATTERN })),
+  /** The most the customer may owe, in francs. */
+  creditLimit: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+});
+export type CustomerUpsertedPayload = Static<typeof CustomerUpsertedPayloadSchema>;
 
 /** The schema of each event type's payload. */
 export const eventPayloadSchemas = {
@@ -235,7 +253,7 @@ export const eventPayloadSchemas = {
   'credit.paid': CreditPaidPayloadSchema,
   'stock.adjusted': StockAdjustedPayloadSchema,
   'product.upserted': ProductUpsertedPayloadSchema,
-  'customer.upserted': PartyUpsertedPayloadSchema,
+  'customer.upserted': CustomerUpsertedPayloadSchema,
   'supplier.upserted': PartyUpsertedPayloadSchema,
 } as const satisfies Record<EventType, TSchema>;
 

@@ -83,6 +83,39 @@ export class BusinessRuleException extends Error {
     return new BusinessRuleException('INVALID_PAYLOAD', 'Le nom du fournisseur est obligatoire.');
   }
 
+  static invalidPhone(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_PAYLOAD',
+      'Numéro de téléphone incorrect : 10 chiffres, par exemple 07 07 12 34 56.',
+    );
+  }
+
+  static invalidCreditLimit(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_PAYLOAD',
+      'Le plafond doit être un montant entier en francs, sans virgule ni signe moins.',
+    );
+  }
+
+  static customerNotFound(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_PAYLOAD', 'Client introuvable.');
+  }
+
+  static invalidDueDate(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_PAYLOAD', "Date d'échéance incorrecte.");
+  }
+
+  static dueDateInPast(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_PAYLOAD', "La date d'échéance ne peut pas être déjà passée.");
+  }
+
+  static dueDateWithoutCredit(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_PAYLOAD',
+      "Une date d'échéance se donne seulement pour un crédit.",
+    );
+  }
+
   /** An amount that is not a whole number of francs. */
   static notWholeAmount(): BusinessRuleException {
     return new BusinessRuleException('INVALID_PAYLOAD', 'Montant incorrect.');

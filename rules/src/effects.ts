@@ -76,6 +76,10 @@ export interface PartyRowEffect {
   readonly kind: 'CUSTOMER' | 'SUPPLIER';
   readonly id: string;
   readonly name: string;
+  /** A customer's, as stored ("+225..."); none when absent. */
+  readonly phone?: string | undefined;
+  /** A customer's limit in francs; none means no limit. */
+  readonly creditLimit?: Amount | undefined;
 }
 
 /** The row an event creates or replaces; moves and credits are apart. */
@@ -109,6 +113,8 @@ export interface CreditEffect {
   readonly supplierId: string | undefined;
   readonly amount: Amount;
   readonly sourceId: string;
+  /** The calendar day it falls due ("2026-03-07"), when one was given. */
+  readonly dueDate?: string | undefined;
 }
 
 /** Every move of the document still in force is reversed, its credits cancelled, the document marked. */
@@ -185,6 +191,7 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
         supplierId: undefined,
         amount: total,
         sourceId: p.id,
+        dueDate: p.dueDate,
       };
       return { ...none, document, stock, credits: [credit] };
     }
@@ -258,6 +265,7 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
           supplierId: p.supplierId,
           amount: goodsTotal,
           sourceId: p.id,
+          dueDate: p.dueDate,
         });
       } else if (method.channel !== undefined) {
         cash.push(moneyOut(goodsTotal, method.channel, p.wallet));
@@ -325,7 +333,16 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
       archived: p.archived,
     },
   }),
-  'customer.upserted': (p) => ({ ...none, document: { kind: 'CUSTOMER', id: p.id, name: p.name.trim() } }),
+  'customer.upserted': (p) => ({
+    ...none,
+    document: {
+      kind: 'CUSTOMER',
+      id: p.id,
+      name: p.name.trim(),
+      phone: p.phone,
+      creditLimit: p.creditLimit,
+    },
+  }),
   'supplier.upserted': (p) => ({ ...none, document: { kind: 'SUPPLIER', id: p.id, name: p.name.trim() } }),
 };
 

@@ -4,6 +4,8 @@ export * from './amounts';
 export * from './businessRuleException';
 export * from './creditRules';
 export * from './creditState';
+export * from './customerRules';
+export * from './dueDates';
 export * from './expenseNature';
 export * from './mobileWallet';
 export * from './moneyChannel';

@@ -38,9 +38,9 @@ function loadSync(): Promise<SyncEntries> {
 function withScheduler(
   store: GraphStore,
   reportError: (error: unknown) => void,
-  act: (scheduler: SyncScheduler) => void | Promise<void>,
+  act: (scheduler: SyncScheduler, entries: SyncEntries) => void | Promise<void>,
 ): void {
-  const run = async (entries: SyncEntries) => act(store.get(entries.syncSchedulerProvider));
+  const run = async (entries: SyncEntries) => act(store.get(entries.syncSchedulerProvider), entries);
   (syncEntries ? run(syncEntries) : loadSync().then(run)).catch(reportError);
 }
 
@@ -55,7 +55,14 @@ function useSyncTriggers(): void {
   useLayoutEffect(
     () =>
       controller.subscribe((state) => {
-        if (state.kind === 'Ready') withScheduler(store, platform.reportError, (s) => s.start());
+        if (state.kind === 'Ready') {
+          withScheduler(store, platform.reportError, async (scheduler, entries) => {
+            // The gate stays shut until the shop of the local data is read; the binding may only just
+            // have been made with the synchroniser's code, and a first run refused would wait a minute.
+            await store.get(entries.shopBindingProvider).ready.catch(() => undefined);
+            scheduler.start();
+          });
+        }
         // Signed in but locked: fetched while the PIN is typed; a failed fetch is told at the next ask.
         else if (state.kind === 'Locked') loadSync().catch(() => {});
       }),

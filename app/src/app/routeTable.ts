@@ -27,6 +27,8 @@ export const routeTable = [
   { path: '/', screen: 'HomeScreen', access: 'member' },
   { path: '/sale', screen: 'SaleScreen', access: 'member' },
   { path: '/collect', screen: 'CollectScreen', access: 'member' },
+  { path: '/customers', screen: 'CustomersScreen', access: 'member' },
+  { path: '/customers/:id', screen: 'CustomerScreen', access: 'member' },
   { path: '/purchase', screen: 'PurchaseScreen', access: 'manager' },
   { path: '/products/new', screen: 'ProductFormScreen', access: 'manager' },
   { path: '/review', screen: 'ReviewScreen', access: 'member' },

@@ -128,6 +128,8 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   HomeScreen: <home.Screen />,
   SaleScreen: later(() => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
   CollectScreen: later(() => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
+  CustomersScreen: later(() => import('../features/customers/ui/CustomersScreen'), 'CustomersScreen'),
+  CustomerScreen: later(() => import('../features/customers/ui/CustomerScreen'), 'CustomerScreen'),
   PurchaseScreen: later(() => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
   ProductFormScreen: later(() => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
   ReviewScreen: later(() => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),

@@ -99,7 +99,7 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
       await Promise.all(opened.map((s) => migratePostgres(s)));
       expect(await opened[0]!.all('SELECT scope, version FROM schema_versions ORDER BY scope')).toEqual([
         { scope: 'core', version: 3 },
-        { scope: 'sync', version: 5 },
+        { scope: 'sync', version: 6 },
       ]);
     } finally {
       await Promise.all(opened.map((s) => s.close()));

@@ -56,7 +56,11 @@ async function writeDocument(
       return;
     }
     case 'CUSTOMER':
-      await ledger.upsertCustomer(shopId, row.id, row.name, occurredAt);
+      await ledger.upsertCustomer(
+        shopId,
+        { id: row.id, name: row.name, phone: row.phone, creditLimit: row.creditLimit },
+        occurredAt,
+      );
       return;
     case 'SUPPLIER':
       await ledger.upsertSupplier(shopId, row.id, row.name, occurredAt);

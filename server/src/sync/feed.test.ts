@@ -188,7 +188,7 @@ describe('numbering the events taken before the feed existed', () => {
     try {
       await storage.transaction(async (tx) => {
         await runVersionedPostgres(tx, 'core', corePostgresMigrations);
-        await runVersionedPostgres(tx, 'sync', syncPostgresMigrations.slice(0, -1));
+        await runVersionedPostgres(tx, 'sync', syncPostgresMigrations.slice(0, -2));
       });
       for (const row of received) await storage.run(insertReceivedSql, row);
       await migratePostgres(storage);
@@ -204,7 +204,8 @@ describe('numbering the events taken before the feed existed', () => {
 
   it('numbers the accepted events of each shop in the order they were received', () => {
     const db = new Database(':memory:');
-    runVersioned(db, 'sync', syncMigrations.slice(0, -1));
+    // Every step before the feed's numbering; only the customer's columns were appended after it.
+    runVersioned(db, 'sync', syncMigrations.slice(0, -2));
     const insert = db.prepare(insertReceivedSql);
     for (const row of received) insert.run(...row);
     migrateSync(db);

@@ -6,6 +6,7 @@ import type { ShopLedger } from './ledger';
 import { invalidPayload } from './payloads';
 import { EventRefusal } from './refusals';
 import {
+  addAmounts,
   BusinessRuleException,
   ExpenseNature,
   MobileWallet,
@@ -15,8 +16,10 @@ import {
   checkCreditPayment,
   checkStockAvailable,
   effectsOf,
+  isCalendarDay,
   requestedQuantities,
   walletCodeFor,
+  type EventEffects,
 } from './rules';
 import { writeEffects } from './booksWriter';
 
@@ -55,6 +58,7 @@ const saleCreated: Handler<'sale.created'> = async (ctx, p) => {
   // The wallet rule only: the effects carry the payload's wallet once it holds.
   walletCodeFor(method.channel, MobileWallet.fromWire(p.wallet));
   if (onCredit !== (p.creditId !== undefined)) throw invalidPayload('creditId');
+  checkDueDate(p.dueDate, onCredit);
   // The amounts before any read: a discount larger than its line is refused here.
   const effects = effectsOf('sale.created', ctx.occurredAt, p);
 
@@ -73,9 +77,39 @@ const saleCreated: Handler<'sale.created'> = async (ctx, p) => {
       requested,
     });
   }
-  // A credit limit lives only on the phone; the server has none to check.
+  if (onCredit && p.customerId !== undefined && p.confirmOverCreditLimit !== true) {
+    await checkCreditLimit(ctx, p.customerId, effects);
+  }
   await writeEffects(ctx, effects);
 };
+
+/**
+ * The phone's own limit check, against what the whole shop's phones have sold this customer on
+ * credit. A customer this server has not heard of, or one without a limit, is never refused.
+ */
+async function checkCreditLimit(ctx: EventContext, customerId: string, effects: EventEffects): Promise<void> {
+  const customer = await ctx.ledger.customer(ctx.shopId, customerId);
+  if (!customer || customer.creditLimit === null) return;
+  const requested = effects.credits.reduce((sum, credit) => addAmounts(sum, credit.amount), 0);
+  const outstanding = await ctx.ledger.customerOutstanding(ctx.shopId, customerId);
+  if (addAmounts(outstanding, requested) > customer.creditLimit) {
+    throw BusinessRuleException.creditLimitExceeded({
+      customerName: customer.name,
+      creditLimit: customer.creditLimit,
+      outstanding,
+      requested,
+    });
+  }
+}
+
+/**
+ * A due date names a day that exists, on a credit only. Whether it is past is the recording phone's
+ * check: the event may reach the server days later.
+ */
+function checkDueDate(dueDate: string | undefined, onCredit: boolean): void {
+  if (dueDate === undefined) return;
+  if (!onCredit || !isCalendarDay(dueDate)) throw invalidPayload('dueDate');
+}
 
 const saleCancelled: Handler<'sale.cancelled'> = async (ctx, p) => {
   const sale = await ctx.ledger.sale(ctx.shopId, p.id);
@@ -113,6 +147,7 @@ const purchaseCreated: Handler<'purchase.created'> = async (ctx, p) => {
     }
   }
   if (onCredit !== (p.creditId !== undefined)) throw invalidPayload('creditId');
+  checkDueDate(p.dueDate, onCredit);
 
   await claim(ctx, p.id, 'PURCHASE');
   if (p.creditId !== undefined) await claim(ctx, p.creditId, 'CREDIT');

@@ -77,7 +77,21 @@ export interface CreditInput {
   supplierId: string | undefined;
   amount: number;
   sourceId: string;
+  dueDate?: string | undefined;
   occurredAt: string;
+}
+
+export interface CustomerInput {
+  id: string;
+  name: string;
+  phone: string | undefined;
+  creditLimit: number | undefined;
+}
+
+export interface CustomerRow {
+  id: string;
+  name: string;
+  creditLimit: number | null;
 }
 
 export interface ExpenseInput {
@@ -102,8 +116,17 @@ const sql = {
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, sale_price = excluded.sale_price,
            allow_negative_stock = excluded.allow_negative_stock, archived = excluded.archived,
            edited_at = excluded.edited_at`,
-  upsertCustomer: `INSERT INTO shop_customers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
+  // The event carries the whole customer: an absent phone or limit is none.
+  upsertCustomer: `INSERT INTO shop_customers (shop_id, id, name, phone, credit_limit, edited_at)
+         VALUES (@shopId, @id, @name, @phone, @creditLimit, @editedAt)
+         ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, phone = excluded.phone,
+           credit_limit = excluded.credit_limit, edited_at = excluded.edited_at`,
+  customer: 'SELECT id, name, credit_limit AS "creditLimit" FROM shop_customers WHERE shop_id = ? AND id = ?',
+  // What the customer owes on the credits still in force, payments and their reversals counted.
+  customerOutstanding: `SELECT COALESCE(SUM(c.amount - COALESCE(p.paid, 0)), 0) AS owed
+         FROM shop_credits c
+         LEFT JOIN shop_credit_paid p ON p.shop_id = c.shop_id AND p.credit_id = c.id
+        WHERE c.shop_id = ? AND c.customer_id = ? AND c.type = 'CUSTOMER' AND c.cancelled = 0`,
   upsertSupplier: `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
   // Kept by a trigger beside the moves (./figures).
@@ -144,8 +167,9 @@ const sql = {
   insertExpense: `INSERT INTO shop_expenses (shop_id, id, nature, label, amount, channel, occurred_at, event_id)
          VALUES (@shopId, @id, @nature, @label, @amount, @channel, @occurredAt, @eventId)`,
   credit: 'SELECT id, type, amount, cancelled FROM shop_credits WHERE shop_id = ? AND id = ?',
-  insertCredit: `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, occurred_at)
-         VALUES (@shopId, @id, @type, @customerId, @supplierId, @amount, @sourceId, @occurredAt)`,
+  insertCredit: `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, due_date,
+           occurred_at)
+         VALUES (@shopId, @id, @type, @customerId, @supplierId, @amount, @sourceId, @dueDate, @occurredAt)`,
   cancelCreditsOf: 'UPDATE shop_credits SET cancelled = 1 WHERE shop_id = ? AND source_id = ?',
   // Kept by a trigger beside the payments (./figures): the same whatever the credit's history.
   creditPaid:
@@ -196,8 +220,24 @@ export class ShopLedger {
     });
   }
 
-  async upsertCustomer(shopId: string, id: string, name: string, editedAt: string): Promise<void> {
-    await this.db.run(sql.upsertCustomer, [shopId, id, name, editedAt]);
+  async upsertCustomer(shopId: string, c: CustomerInput, editedAt: string): Promise<void> {
+    await this.db.run(sql.upsertCustomer, {
+      shopId,
+      id: c.id,
+      name: c.name,
+      phone: nil(c.phone),
+      creditLimit: nil(c.creditLimit),
+      editedAt,
+    });
+  }
+
+  async customer(shopId: string, id: string): Promise<CustomerRow | undefined> {
+    return await this.db.one<CustomerRow>(sql.customer, [shopId, id]);
+  }
+
+  /** The amounts less what was paid, over the customer's credits not cancelled. */
+  async customerOutstanding(shopId: string, customerId: string): Promise<number> {
+    return (await this.db.one<{ owed: number }>(sql.customerOutstanding, [shopId, customerId]))!.owed;
   }
 
   async upsertSupplier(shopId: string, id: string, name: string, editedAt: string): Promise<void> {
@@ -298,6 +338,7 @@ export class ShopLedger {
       ...credit,
       customerId: nil(credit.customerId),
       supplierId: nil(credit.supplierId),
+      dueDate: nil(credit.dueDate),
     });
   }
 

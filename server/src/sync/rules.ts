@@ -8,6 +8,7 @@ export {
   computeSaleTotals,
   creditState,
   effectsOf,
+  isCalendarDay,
   ExpenseNature,
   MobileWallet,
   MoneyChannel,
@@ -16,5 +17,6 @@ export {
   PaymentMethod,
   requestedQuantities,
   walletCodeFor,
+  type EventEffects,
   type SaleLineInput,
 } from '@tindra/rules';

@@ -200,6 +200,12 @@ const syncSteps = [
       ) WHERE status = 'DONE';
       CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
     `,
+  // A customer's phone and credit limit, and the day a credit falls due, as the phones now send them.
+  `
+      ALTER TABLE shop_customers ADD COLUMN phone TEXT;
+      ALTER TABLE shop_customers ADD COLUMN credit_limit INTEGER;
+      ALTER TABLE shop_credits ADD COLUMN due_date TEXT;
+    `,
 ];
 
 export const syncMigrations: readonly Migration[] = syncSteps.map((sql) => (db: Db) => db.exec(sql));
@@ -223,6 +229,7 @@ export const syncPostgresMigrations: readonly string[] = [
        WHERE sync_events.ctid = numbered.r;
       CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
     `,
+  postgresTypes(syncSteps[5]!),
 ];
 
 /** The intake's tables; called on every open after the core migrations, inside their transaction. */

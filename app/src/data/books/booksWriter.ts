@@ -1,7 +1,7 @@
 // Writes what an event does to the books into the phone's tables: the document and its lines,
 // the credits, the stock and cash moves, or a cancellation's reversal. The rows come from the
 // shared effects; this module only knows where each one goes.
-import type { DocumentEffect, EventEffects } from '@tindra/rules';
+import { localMidnightOf, type DocumentEffect, type EventEffects } from '@tindra/rules';
 import { newUuidV7 } from '../../core';
 import { DocumentStatus } from '../../domain';
 import { allInOrder, type DatabaseScope } from '../db';
@@ -76,7 +76,8 @@ export class BooksWriter {
           customerId: credit.customerId ?? null,
           supplierId: credit.supplierId ?? null,
           amount: credit.amount,
-          dueDate: null,
+          // A calendar day, read on this phone as the midnight that begins it.
+          dueDate: credit.dueDate === undefined ? null : localMidnightOf(credit.dueDate),
           sourceId: credit.sourceId,
           occurredAt: at,
         }),
@@ -179,7 +180,7 @@ export class BooksWriter {
             occurredAt: at,
           }),
         ]};
-      // The catalog screens set no category, unit, threshold, phone or limit yet.
+      // The catalog screens set no category, unit or threshold yet.
       case 'PRODUCT':
         return {
           lines: [],
@@ -198,7 +199,13 @@ export class BooksWriter {
           }),
         ]};
       case 'CUSTOMER':
-        return { lines: [], head: [() => upsertCustomer(this.db, { id: row.id, name: row.name, phone: null, creditLimit: null, editedAt: at })] };
+        return { lines: [], head: [() => upsertCustomer(this.db, {
+                id: row.id,
+                name: row.name,
+                phone: row.phone ?? null,
+                creditLimit: row.creditLimit ?? null,
+                editedAt: at,
+              })] };
       case 'SUPPLIER':
         return { lines: [], head: [() => upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at })] };
     }

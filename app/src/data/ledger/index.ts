@@ -3,3 +3,9 @@ export { dayBounds, type DayBounds } from './dayBounds';
 export { JournalQueries } from './journalQueries';
 export { LedgerQueries, type OpenCredit, type SalesSummary, type StockLevel } from './ledgerQueries';
 export { LedgerWriter, type CashMoveArgs, type StockMoveArgs } from './ledgerWriter';
+export {
+  CustomerBookQueries,
+  type CustomerAccount,
+  type StatementEntry,
+  type StatementEntryKind,
+} from './customerBook';

@@ -1,7 +1,18 @@
 // Creates the shop's reference data (products, customers, suppliers), each with its upsert event,
 // and a new product's opening stock as an adjustment move with its "stock.adjusted" event.
-import type { PartyUpsertedPayload, ProductUpsertedPayload, StockAdjustedPayload } from '@tindra/contract';
-import { BusinessRuleException, checkedAmount, StockAdjustmentReason } from '../../domain';
+import type {
+  CustomerUpsertedPayload,
+  PartyUpsertedPayload,
+  ProductUpsertedPayload,
+  StockAdjustedPayload,
+} from '@tindra/contract';
+import {
+  BusinessRuleException,
+  checkCreditLimit,
+  checkedAmount,
+  customerPhoneOf,
+  StockAdjustmentReason,
+} from '../../domain';
 import { BusinessService } from '../common/businessService';
 
 export const CatalogEvent = Object.freeze({
@@ -10,6 +21,15 @@ export const CatalogEvent = Object.freeze({
   supplierUpserted: 'supplier.upserted',
   stockAdjusted: 'stock.adjusted',
 } as const);
+
+/** What the customer page saves. */
+export interface CustomerEdit {
+  readonly name: string;
+  /** As typed; empty for none. */
+  readonly phone: string | null;
+  /** Francs; none for no limit. */
+  readonly creditLimit: number | null;
+}
 
 export class CatalogService extends BusinessService {
   /** Yields the new product's identifier. A price of 0 is allowed. */
@@ -45,6 +65,31 @@ export class CatalogService extends BusinessService {
       const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
       await this.commit(tx, CatalogEvent.customerUpserted, payload, now);
       return id;
+    });
+  }
+
+  /**
+   * Saves a customer's name, phone and credit limit, as typed on the customer page: the phone in any
+   * Côte d'Ivoire form (stored "+225" and ten digits), none when empty; the limit none or whole francs.
+   * The event carries the whole customer, so that every phone ends with the same record.
+   */
+  async editCustomer(id: string, edit: CustomerEdit): Promise<void> {
+    const name = edit.name.trim();
+    if (name === '') throw BusinessRuleException.customerNameRequired();
+    const phone = customerPhoneOf(edit.phone);
+    const creditLimit = checkCreditLimit(edit.creditLimit);
+
+    const now = this.clock();
+    await this.db.transaction(async (tx) => {
+      const customer = await tx.customers.find(id);
+      if (!customer) throw BusinessRuleException.customerNotFound();
+      const payload = {
+        id,
+        name,
+        ...(phone !== null && { phone }),
+        ...(creditLimit !== null && { creditLimit }),
+      } satisfies CustomerUpsertedPayload;
+      await this.commit(tx, CatalogEvent.customerUpserted, payload, now);
     });
   }
 

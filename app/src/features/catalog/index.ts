@@ -1,1 +1,1 @@
-export { CatalogEvent, CatalogService } from './catalogService';
+export { CatalogEvent, CatalogService, type CustomerEdit } from './catalogService';

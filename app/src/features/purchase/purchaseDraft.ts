@@ -21,4 +21,6 @@ export interface PurchaseDraft {
   readonly landedCost: number;
   /** The operator, for a mobile-money payment only. */
   readonly wallet?: MobileWallet | null;
+  /** The calendar day the supplier's credit falls due ("2026-03-07"), on credit only. */
+  readonly dueDate?: string | null;
 }

@@ -11,6 +11,7 @@ import {
   walletCodeFor,
 } from '../../domain';
 import { BusinessService } from '../common/businessService';
+import { creditDueDate } from '../common/creditDueDate';
 import type { PurchaseDraft, PurchaseLineInput } from './purchaseDraft';
 
 export const purchaseCreatedEvent = 'purchase.created';
@@ -39,6 +40,7 @@ export class PurchaseService extends BusinessService {
     const purchaseId = this.newId();
     const creditId = isCredit ? this.newId() : undefined;
     const now = this.clock();
+    const dueDate = creditDueDate(request.dueDate, isCredit, now);
 
     const payload = {
       id: purchaseId,
@@ -52,6 +54,7 @@ export class PurchaseService extends BusinessService {
       ...(supplierId !== undefined && { supplierId }),
       ...(landedCost > 0 && { landedCost, landedCostChannel: landedCostChannel.wire }),
       ...(creditId !== undefined && { creditId }),
+      ...(dueDate !== undefined && { dueDate }),
     } satisfies PurchaseCreatedPayload;
     return this.db.transaction(async (tx) => {
       await this.commit(tx, purchaseCreatedEvent, payload, now, { documentId: purchaseId });

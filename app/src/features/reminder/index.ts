@@ -1,1 +1,8 @@
-export { dueLine, reminderLink, remainingOf } from './reminderLink';
+export {
+  creditReminder,
+  dueLine,
+  reminderAddresses,
+  reminderLink,
+  remainingOf,
+  type ReminderAddresses,
+} from './reminderLink';

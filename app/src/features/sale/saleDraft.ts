@@ -13,4 +13,6 @@ export interface SaleDraft {
   readonly confirmOverCreditLimit?: boolean;
   /** The operator, for a mobile-money payment only. */
   readonly wallet?: MobileWallet | null;
+  /** The calendar day the credit falls due ("2026-03-07"), for a credit sale only. */
+  readonly dueDate?: string | null;
 }

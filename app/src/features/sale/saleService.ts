@@ -15,6 +15,7 @@ import {
 import { DatabaseError, inFlight, type Customer, type Product, type Transaction } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
+import { creditDueDate } from '../common/creditDueDate';
 import type { SaleDraft } from './saleDraft';
 
 export const saleCreatedEvent = 'sale.created';
@@ -37,6 +38,7 @@ export class SaleService extends BusinessService {
     const saleId = this.newId();
     const creditId = isCredit ? this.newId() : undefined;
     const now = this.clock();
+    const dueDate = creditDueDate(request.dueDate, isCredit, now);
 
     return this.db.transaction(async (tx) => {
       const queries = this.queries.on(tx);
@@ -50,7 +52,10 @@ export class SaleService extends BusinessService {
       if (creditReads) await this._checkCreditLimit(creditReads, total);
 
       // Nothing below is read back: the writes go out together.
-      const payload = saleCreatedPayload(saleId, request, lines, discount, walletCode, customerId, creditId);
+      const payload = {
+        ...saleCreatedPayload(saleId, request, lines, discount, walletCode, customerId, creditId),
+        ...(dueDate !== undefined && { dueDate }),
+      };
       await this.commit(tx, saleCreatedEvent, payload, now, { documentId: saleId });
       return saleId;
     });

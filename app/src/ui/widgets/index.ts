@@ -16,5 +16,6 @@ export { showMessage } from './showMessage';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
+export { defaultDueChoice, DueDateChoice, dueDayOf, type DueChoice } from './DueDateChoice';
 export { useBackKey } from './useBackKey';
 export { messageLiftVariable, useMessageLift } from './useMessageLift';

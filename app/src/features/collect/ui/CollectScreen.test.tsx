@@ -84,6 +84,17 @@ describe('the collect screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('prepares the same reminder in WhatsApp, to the number without its "+"', async () => {
+    const { graph } = await open(async (db) => {
+      await owes(db, 'Hier', 6000, { phone: '+2250700000003', due: day(-1) });
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Relancer par WhatsApp' }));
+    expect(graph.platform.opened).toEqual([
+      `https://wa.me/2250700000003?text=${encodeURIComponent(reminderText('Hier', day(-1), 6000))}`,
+    ]);
+  });
+
   it('records a partial payment, then the rest in full at one tap, and says when nobody owes anything', async () => {
     const { db } = await open(async (db) => {
       await owes(db, 'Awa', 10000);

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import SmsIcon from '@mui/icons-material/Sms';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { dataOr } from '../../../app/graph/graph';
 import { openCreditsProvider } from '../../../data/ledgerProviders';
 import { platformProvider } from '../../../app/graph/graph';
@@ -15,14 +16,14 @@ import type { OpenCredit } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { useCloseScreen } from '../../purchase/ui/useOperationSave';
-import { dueLine, reminderLink, remainingOf } from '../../reminder';
+import { creditReminder, dueLine, remainingOf } from '../../reminder';
 import { openCollectDialog } from './CollectDialog';
 
 function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
   const dialogs = useDialogs();
   const { openExternal } = useAtomValue(platformProvider);
   const due = dueLine(open.credit.dueDate, now);
-  const sms = reminderLink(open, now);
+  const reminder = creditReminder(open, now);
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <ButtonBase
@@ -49,17 +50,30 @@ function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
           {formatFcfa(remainingOf(open))}
         </Typography>
       </ButtonBase>
-      {sms !== undefined && (
-        <Tooltip title="Relancer par SMS">
-          <IconButton
-            color="primary"
-            aria-label="Relancer par SMS"
-            onClick={() => openExternal(sms)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <SmsIcon />
-          </IconButton>
-        </Tooltip>
+      {reminder !== undefined && (
+        // One above the other: beside a long name and a large amount the row keeps its width.
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Tooltip title="Relancer par SMS">
+            <IconButton
+              color="primary"
+              aria-label="Relancer par SMS"
+              onClick={() => openExternal(reminder.sms)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <SmsIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Relancer par WhatsApp">
+            <IconButton
+              color="primary"
+              aria-label="Relancer par WhatsApp"
+              onClick={() => openExternal(reminder.whatsApp)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <WhatsAppIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
       )}
     </Box>
   );

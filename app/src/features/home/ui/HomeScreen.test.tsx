@@ -74,6 +74,7 @@ describe('the tile page', () => {
     expect(await sheetTitles(user)).toEqual([
       'Ventes du jour',
       'Encaisser un crédit',
+      'Mes clients',
       'Stock',
       'Acheter',
       'Dépense',
@@ -99,7 +100,12 @@ describe('the tile page', () => {
     expect(screen.getByText(`Créances : ${shown(15000)}`)).toBeTruthy();
 
     const user = userEvent.setup();
-    expect(await sheetTitles(user)).toEqual(['Ventes du jour', 'Encaisser un crédit', 'Stock']);
+    expect(await sheetTitles(user)).toEqual([
+      'Ventes du jour',
+      'Encaisser un crédit',
+      'Clients et créances',
+      'Stock',
+    ]);
   });
 
   it.each([

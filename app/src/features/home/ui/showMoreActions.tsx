@@ -11,6 +11,7 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { tvNow } from '../../../ui';
@@ -26,6 +27,7 @@ function moreActions(canManage: boolean): MoreAction[] {
   const always: MoreAction[] = [
     { icon: <ReceiptLongIcon />, title: 'Ventes du jour', location: '/sales/today' },
     { icon: <PaymentsIcon />, title: 'Encaisser un crédit', location: '/collect' },
+    { icon: <PeopleIcon />, title: tvNow('Mes clients', 'Clients et créances'), location: '/customers' },
     { icon: <Inventory2Icon />, title: 'Stock', location: '/stock' },
   ];
   if (!canManage) return always;

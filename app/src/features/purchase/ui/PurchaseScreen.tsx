@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { dataOr } from '../../../app/graph/graph';
+import { dataOr, platformProvider } from '../../../app/graph/graph';
 import { catalogServiceProvider } from '../../catalog/catalogProviders';
 import { purchaseServiceProvider } from '../purchaseProviders';
 import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
@@ -18,6 +18,9 @@ import { useWording } from '../../../ui';
 import {
   AmountField,
   ChoiceButtons,
+  defaultDueChoice,
+  DueDateChoice,
+  dueDayOf,
   errorRed,
   paymentLabel,
   pickParty,
@@ -26,6 +29,7 @@ import {
   useLastWalletNotifier,
   useTextController,
   WalletChoice,
+  type DueChoice,
 } from '../../../ui/widgets';
 import type { PurchaseLineInput } from '../purchaseDraft';
 import { askPurchaseLine } from './askPurchaseLine';
@@ -60,6 +64,8 @@ export function PurchaseScreen() {
   const fees = useTextController();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [supplier, setSupplier] = useState<{ id: string; name: string } | undefined>();
+  const [due, setDue] = useState<DueChoice>(defaultDueChoice);
+  const { clock } = useAtomValue(platformProvider);
 
   const names = new Map(levels.map((level) => [level.product.id, level.product.name]));
   const total = goodsTotal(lines);
@@ -119,6 +125,7 @@ export function PurchaseScreen() {
         supplierId: supplier?.id ?? null,
         landedCost: amountOf(fees) ?? 0,
         wallet: method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null,
+        dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
       save.poke();
       if (save.isShown()) {
@@ -186,6 +193,14 @@ export function PurchaseScreen() {
         >
           {supplierLabel}
         </Button>
+        {method === PaymentMethod.credit && (
+          <DueDateChoice
+            label={tv('Tu paies quand ?', 'Échéance')}
+            choice={due}
+            onChange={setDue}
+            now={clock()}
+          />
+        )}
       </Stack>
       {/* Kept in sight: with a few lines the form is taller than a phone's screen. */}
       <Stack

@@ -19,9 +19,14 @@ import { databaseProvider } from '../../../data/databaseProviders';
 import { platformProvider } from '../../../app/graph/graph';
 import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { formatFcfa } from '../../../core';
+import { tvNow } from '../../../ui';
 import { BusinessRuleException, PaymentMethod } from '../../../domain';
 import {
   ChoiceButtons,
+  defaultDueChoice,
+  DueDateChoice,
+  dueDayOf,
+  type DueChoice,
   confirm,
   paymentLabel,
   pickParty,
@@ -99,11 +104,12 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const catalog = useAtomValue(catalogServiceProvider);
   const db = useAtomValue(databaseProvider);
   const scheduler = useAtomValue(syncSchedulerProvider);
-  const { reportError } = useAtomValue(platformProvider);
+  const { reportError, clock } = useAtomValue(platformProvider);
   const lastWallet = useLastWalletNotifier();
   const inset = useKeyboardInset();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [customer, setCustomer] = useState<ChosenCustomer | undefined>(undefined);
+  const [due, setDue] = useState<DueChoice>(defaultDueChoice);
   const flight = useSingleFlight();
   const picking = useRef(false);
   const wallet = useLastWallet();
@@ -117,7 +123,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
     }
     const message = dialogs.state.message;
     if (message?.error) dialogs.messageClosed(message.id);
-  }, [cart, method, customer, wallet, dialogs]);
+  }, [cart, method, customer, wallet, due, dialogs]);
 
   const changePrice = async (line: CartLine) => {
     const price = await askPrice(dialogs, line.name, line.unitPrice);
@@ -161,6 +167,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
         confirmOverCreditLimit: confirmOverLimit,
         // Read at the moment of saving: the remembered wallet is the only source.
         wallet: method === PaymentMethod.mobileMoney ? (lastWallet.state ?? null) : null,
+        dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
     } catch (error) {
       if (
@@ -235,6 +242,14 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
             <Button variant="outlined" startIcon={<PersonIcon />} onClick={() => void chooseCustomer()}>
               {customer?.name ?? 'Choisir le client'}
             </Button>
+          )}
+          {method === PaymentMethod.credit && (
+            <DueDateChoice
+              label={tvNow('Il paie quand ?', 'Échéance')}
+              choice={due}
+              onChange={setDue}
+              now={clock()}
+            />
           )}
         </Stack>
         {/* Kept in sight below the lines, however many there are. */}

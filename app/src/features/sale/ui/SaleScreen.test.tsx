@@ -264,6 +264,51 @@ describe('the cart sheet', () => {
     expect(await cashMoves(db)).toEqual([]);
   });
 
+  it.each([
+    ['the default', [], new Date(2026, 1, 4)],
+    ['in 30 days', ['Dans 30 jours'], new Date(2026, 1, 27)],
+  ])('dates a credit sale: %s', async (_case, taps, due) => {
+    const { user, sheet, db } = await openSheet(
+      async (db) => {
+        await twoArticles(db);
+        await seedCustomer(db, { name: 'Awa' });
+      },
+      ['Sel'],
+      { now: new Date(2026, 0, 28, 18, 30) },
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Choisir le client' }));
+    await user.click(await screen.findByRole('button', { name: 'Awa' }));
+    await within(sheet).findByRole('button', { name: 'Awa' });
+    for (const tap of taps) await user.click(within(sheet).getByRole('button', { name: tap }));
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    await waitFor(async () => expect(await db.credits.select()).toHaveLength(1));
+    expect((await db.credits.select())[0]!.dueDate).toEqual(due);
+  });
+
+  it('refuses a due date already past, recording nothing', async () => {
+    const { user, sheet, db } = await openSheet(
+      async (db) => {
+        await twoArticles(db);
+        await seedCustomer(db, { name: 'Awa' });
+      },
+      ['Sel'],
+      { now: new Date(2026, 0, 28, 18, 30) },
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Choisir le client' }));
+    await user.click(await screen.findByRole('button', { name: 'Awa' }));
+    await within(sheet).findByRole('button', { name: 'Awa' });
+    await user.click(within(sheet).getByRole('button', { name: 'Une date' }));
+    fireEvent.change(within(sheet).getByLabelText('Date'), { target: { value: '2026-01-27' } });
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
+    expect(await bottomMessage()).toEqual({
+      text: "La date d'échéance ne peut pas être déjà passée.",
+      error: true,
+    });
+    expect(await sales(db)).toEqual([]);
+  });
+
   it('keeps the customer chosen under credit when the sale is then paid in cash', async () => {
     const { user, sheet, db } = await openSheet(
       async (db) => {

@@ -1,0 +1,89 @@
+// A customer's statement as the customer page shows it and as it is shared: each change of what
+// the customer owes, newest first, with what was owed after it.
+import { formatFcfa } from '../../core/money';
+import type { CustomerAccount, StatementEntry, StatementEntryKind } from '../../data/ledger';
+import { phoneDisplay, reminderLevel, ReminderLevel } from '../../domain';
+
+export interface StatementLine {
+  readonly entry: StatementEntry;
+  readonly label: string;
+  /** What the customer owed once this line was written. */
+  readonly balance: number;
+}
+
+const labels: Record<StatementEntryKind, string> = {
+  CREDIT: 'Achat à crédit',
+  CANCELLED: 'Achat annulé',
+  PAYMENT: 'Paiement reçu',
+  PAYMENT_REVERSED: 'Paiement annulé',
+};
+
+/** The entries come oldest first; the balance runs forward, the lines are handed back newest first. */
+export function statementLines(entries: readonly StatementEntry[]): StatementLine[] {
+  let balance = 0;
+  const lines = entries.map((entry) => {
+    balance += entry.amount;
+    return { entry, label: labels[entry.kind], balance };
+  });
+  return lines.reverse();
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const shortDate = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+/** Plain spaces, so that the text reads the same in any messaging application. */
+const plainFcfa = (amount: number): string => formatFcfa(amount).replaceAll('\u00a0', ' ');
+const signed = (amount: number): string => (amount > 0 ? `+${plainFcfa(amount)}` : plainFcfa(amount));
+
+/** The statement as a short plain text: the shop, the customer, each line, the balance. */
+export function statementText(facts: {
+  shopName: string;
+  customerName: string;
+  lines: readonly StatementLine[];
+  owed: number;
+  now: Date;
+}): string {
+  const shop = facts.shopName.trim();
+  const head = [
+    ...(shop === '' ? [] : [shop]),
+    `Relevé de ${facts.customerName} au ${shortDate(facts.now)}`,
+    '',
+  ];
+  const body = facts.lines.map(
+    (line) =>
+      `${shortDate(line.entry.at)} ${line.label} ${signed(line.entry.amount)} (reste ${plainFcfa(line.balance)})`,
+  );
+  const empty = facts.lines.length === 0 ? ['Aucune opération.'] : [];
+  return [...head, ...body, ...empty, '', `Reste à payer : ${plainFcfa(facts.owed)}`].join('\n');
+}
+
+/** Whether one of the customer's open credits is past its due day. */
+export function isOverdue(account: CustomerAccount, now: Date): boolean {
+  return account.owed > 0 && reminderLevel(account.nextDue, now) === ReminderLevel.overdue;
+}
+
+/** Overdue first, then those owing most, then by name. */
+export function orderAccounts(accounts: readonly CustomerAccount[], now: Date): CustomerAccount[] {
+  return [...accounts].sort(
+    (a, b) =>
+      Number(isOverdue(b, now)) - Number(isOverdue(a, now)) ||
+      b.owed - a.owed ||
+      a.customer.name.localeCompare(b.customer.name, 'fr', { sensitivity: 'base' }),
+  );
+}
+
+/** A search matches the name (any case, any accent) or the digits of the phone number. */
+export function matchesSearch(account: CustomerAccount, search: string): boolean {
+  const query = fold(search.trim());
+  if (query === '') return true;
+  if (fold(account.customer.name).includes(query)) return true;
+  const digits = search.replace(/\D/g, '');
+  const phone = account.customer.phone;
+  return digits.length >= 2 && phone !== null && phoneDisplay(phone).replace(/\D/g, '').includes(digits);
+}
+
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}

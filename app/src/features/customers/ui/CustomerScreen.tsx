@@ -1,0 +1,223 @@
+import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
+import { useParams } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import EditIcon from '@mui/icons-material/Edit';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import ShareIcon from '@mui/icons-material/Share';
+import SmsIcon from '@mui/icons-material/Sms';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { openCreditsProvider } from '../../../data/ledgerProviders';
+import { formatFcfa } from '../../../core';
+import { phoneDisplay } from '../../../domain';
+import { useWording } from '../../../ui';
+import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { openCollectDialog } from '../../collect/ui/CollectDialog';
+import { useCloseScreen } from '../../purchase/ui/useOperationSave';
+import { reminderAddresses } from '../../reminder';
+import { customerAccountsProvider } from '../customerProviders';
+import { isOverdue, statementLines, statementText, type StatementLine } from '../statement';
+import { openCustomerEdit } from './CustomerEditDialog';
+import { openShareStatement } from './ShareStatementDialog';
+import { useMayEditCustomers } from './useMayEditCustomers';
+import { useStatement } from './useStatement';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** Two buttons side by side, each half the row. */
+const pair = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: 1,
+  '& > button': { minWidth: 0 },
+} as const;
+const dayOf = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+function StatementRow({ line }: { line: StatementLine }) {
+  const { amount } = line.entry;
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.25 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{line.label}</Typography>
+        <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>
+          {dayOf(line.entry.at)}
+          {line.entry.dueDate && ` · à payer le ${dayOf(line.entry.dueDate)}`}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {amount > 0 ? `+${formatFcfa(amount)}` : formatFcfa(amount)}
+        </Typography>
+        <Typography sx={{ fontSize: 15, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+          Reste {formatFcfa(line.balance)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** One customer: phone, limit, what is owed, the statement; edit, collect, remind, share. */
+export function CustomerScreen() {
+  const { id = '' } = useParams();
+  const { tv } = useWording();
+  const close = useCloseScreen();
+  const dialogs = useDialogs();
+  const { clock, openExternal } = useAtomValue(platformProvider);
+  const accounts = useAtomValue(customerAccountsProvider);
+  const openCredits = dataOr(useAtomValue(openCreditsProvider), []);
+  const statement = useStatement(id);
+  const mayEdit = useMayEditCustomers();
+  const account = dataOr(accounts, []).find((a) => a.customer.id === id);
+  const now = clock();
+
+  if (!account) {
+    return (
+      <Box sx={{ minHeight: '100dvh' }}>
+        <ScreenBar title="Client" onBack={close} />
+        {accounts.state !== 'loading' && (
+          <Typography sx={{ p: 3, fontSize: 18, textAlign: 'center' }}>Client introuvable.</Typography>
+        )}
+      </Box>
+    );
+  }
+
+  const { customer, owed } = account;
+  const lines = statement.status === 'data' ? statementLines(statement.value) : [];
+  const credits = openCredits.filter((open) => open.credit.customerId === id);
+  const reminder = reminderAddresses({
+    name: customer.name,
+    phone: customer.phone,
+    dueDate: account.nextDue,
+    owed,
+  });
+  const overdue = isOverdue(account, now);
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <ScreenBar title={customer.name} onBack={close} />
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
+        <Box>
+          <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>
+            {tv('Te doit encore', 'Solde dû')}
+          </Typography>
+          <Typography
+            data-part="owed"
+            sx={{ fontSize: 30, fontWeight: 800, color: overdue ? errorRed : undefined }}
+          >
+            {formatFcfa(owed)}
+          </Typography>
+          {account.nextDue && owed > 0 && (
+            <Typography sx={{ fontSize: 16, color: overdue ? errorRed : 'text.secondary' }}>
+              {overdue ? 'En retard, prévu le' : 'À payer le'} {dayOf(account.nextDue)}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+          <Box>
+            <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>Téléphone</Typography>
+            <Typography sx={{ fontSize: 17, fontWeight: 600 }}>
+              {customer.phone === null ? 'Pas de numéro' : phoneDisplay(customer.phone)}
+            </Typography>
+          </Box>
+          <Box>
+            <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>
+              {tv('Crédit maximum', 'Plafond de crédit')}
+            </Typography>
+            <Typography sx={{ fontSize: 17, fontWeight: 600 }}>
+              {customer.creditLimit === null ? 'Sans plafond' : formatFcfa(customer.creditLimit)}
+            </Typography>
+          </Box>
+        </Box>
+        {credits[0] && (
+          <Button
+            variant="contained"
+            startIcon={<PaymentsIcon />}
+            onClick={() => void openCollectDialog(dialogs, credits[0]!)}
+            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
+          >
+            Encaisser
+          </Button>
+        )}
+        {reminder && (
+          <Box role="group" aria-label="Rappeler">
+            <Typography sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>
+              {tv('Lui rappeler sa dette', 'Relancer le client')}
+            </Typography>
+            <Box sx={pair}>
+              <Button
+                variant="outlined"
+                startIcon={<SmsIcon />}
+                aria-label="Rappel par SMS"
+                onClick={() => openExternal(reminder.sms)}
+              >
+                SMS
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<WhatsAppIcon />}
+                aria-label="Rappel par WhatsApp"
+                onClick={() => openExternal(reminder.whatsApp)}
+              >
+                WhatsApp
+              </Button>
+            </Box>
+          </Box>
+        )}
+        <Box sx={pair}>
+          {mayEdit && (
+            <Button
+              variant="outlined"
+              startIcon={<EditIcon />}
+              onClick={() => void openCustomerEdit(dialogs, customer)}
+            >
+              Modifier
+            </Button>
+          )}
+          <Button
+            variant="outlined"
+            startIcon={<ShareIcon />}
+            onClick={() =>
+              void openShareStatement(dialogs, {
+                customerName: customer.name,
+                phone: customer.phone,
+                textFor: (shopName) =>
+                  statementText({ shopName, customerName: customer.name, lines, owed, now: clock() }),
+              })
+            }
+          >
+            Relevé
+          </Button>
+        </Box>
+        {credits.length > 1 && (
+          <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>
+            {tv(
+              `${credits.length} crédits en cours : « Encaisser » paie d'abord le plus ancien à payer.`,
+              `${credits.length} créances ouvertes : l'encaissement s'impute sur la première échéance.`,
+            )}
+          </Typography>
+        )}
+        <Divider />
+        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
+          {tv('Ses achats et paiements', 'Relevé de compte')}
+        </Typography>
+        {statement.status === 'data' && lines.length === 0 && (
+          <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>
+            {tv("Pas encore d'achat à crédit.", 'Aucune opération.')}
+          </Typography>
+        )}
+        <Box component="ul" aria-label="Relevé" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {lines.map((line, index) => (
+            <Fragment key={`${line.entry.kind}-${line.entry.id}`}>
+              {index > 0 && <Divider component="li" aria-hidden />}
+              <StatementRow line={line} />
+            </Fragment>
+          ))}
+        </Box>
+      </Stack>
+    </Box>
+  );
+}
