@@ -190,6 +190,20 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
         shopId,
       ]),
     ).toEqual({ n: onCredit.length, total: onCredit.length * 2000 });
+    // Both processes numbered the shop's feed under its lock: every accepted event once, no gap.
+    expect(
+      await reader.one(
+        `SELECT COUNT(feed_seq) AS numbered, COUNT(DISTINCT feed_seq) AS different, MIN(feed_seq) AS first,
+                MAX(feed_seq) AS last
+           FROM sync_events WHERE shop_id = ? AND status = 'DONE'`,
+        [shopId],
+      ),
+    ).toEqual({
+      numbered: seed.length + sent.length,
+      different: seed.length + sent.length,
+      first: 1,
+      last: seed.length + sent.length,
+    });
   }, 60_000);
 
   it('ends the whole session when a spent refresh token comes back through the other process', async () => {
