@@ -1,23 +1,19 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { expenseServiceProvider } from '../expenseProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import { ExpenseNature, MoneyChannel } from '../../../domain';
 import { useWording } from '../../../ui';
 import {
-  AmountField,
   ChoiceButtons,
-  channelLabel,
   ScreenPage,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
-  WalletChoice,
 } from '../../../ui/widgets';
+import { MoneyMoveFields } from '../../common/ui/MoneyMoveFields';
 import { useCloseScreen, useOperationSave } from '../../purchase/ui/useOperationSave';
 
 export const detailLimit = 120;
@@ -72,34 +68,18 @@ export function ExpenseScreen() {
           labelOf={natureLabel}
           onSelected={setNature}
         />
-        <AmountField controller={amountField} label="Montant" />
-        <ChoiceButtons
-          options={MoneyChannel.values}
-          selected={channel}
-          labelOf={channelLabel}
-          onSelected={setChannel}
+        <MoneyMoveFields
+          amountField={amountField}
+          channel={channel}
+          onChannel={setChannel}
+          text={detail}
+          onText={setDetail}
+          textLabel="Détail (facultatif)"
+          textLimit={detailLimit}
+          busy={save.busy}
+          saveLabel="Enregistrer la dépense"
+          onSave={() => void submit()}
         />
-        {channel === MoneyChannel.mobileMoney && <WalletChoice />}
-        <TextField
-          label="Détail (facultatif)"
-          fullWidth
-          value={detail}
-          onChange={(event) => setDetail(event.target.value.slice(0, detailLimit))}
-          helperText={`${detail.length}/${detailLimit}`}
-          slotProps={{
-            htmlInput: { maxLength: detailLimit },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
-        />
-        <Button
-          variant="contained"
-          size="large"
-          disabled={save.busy}
-          onClick={() => void submit()}
-          sx={{ minHeight: 52, fontSize: 18 }}
-        >
-          Enregistrer la dépense
-        </Button>
       </Stack>
     </ScreenPage>
   );

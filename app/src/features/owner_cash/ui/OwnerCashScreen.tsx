@@ -1,22 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import { ownerCashServiceProvider } from '../ownerCashProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import { MoneyChannel, OwnerCashKind } from '../../../domain';
 import { useWording } from '../../../ui';
 import {
-  AmountField,
   ChoiceButtons,
-  channelLabel,
   ScreenPage,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
-  WalletChoice,
 } from '../../../ui/widgets';
+import { MoneyMoveFields } from '../../common/ui/MoneyMoveFields';
 import { useCloseScreen, useOperationSave } from '../../purchase/ui/useOperationSave';
 
 export const noteLimit = 200;
@@ -68,34 +64,18 @@ export function OwnerCashScreen() {
           labelOf={(k) => tv(k.beginnerLabel, k.proLabel)}
           onSelected={setKind}
         />
-        <AmountField controller={amountField} label="Montant" />
-        <ChoiceButtons
-          options={MoneyChannel.values}
-          selected={channel}
-          labelOf={channelLabel}
-          onSelected={setChannel}
+        <MoneyMoveFields
+          amountField={amountField}
+          channel={channel}
+          onChannel={setChannel}
+          text={note}
+          onText={setNote}
+          textLabel="Note (facultatif)"
+          textLimit={noteLimit}
+          busy={save.busy}
+          saveLabel="Enregistrer"
+          onSave={() => void submit()}
         />
-        {channel === MoneyChannel.mobileMoney && <WalletChoice />}
-        <TextField
-          label="Note (facultatif)"
-          fullWidth
-          value={note}
-          onChange={(event) => setNote(event.target.value.slice(0, noteLimit))}
-          helperText={`${note.length}/${noteLimit}`}
-          slotProps={{
-            htmlInput: { maxLength: noteLimit },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
-        />
-        <Button
-          variant="contained"
-          size="large"
-          disabled={save.busy}
-          onClick={() => void submit()}
-          sx={{ minHeight: 52, fontSize: 18 }}
-        >
-          Enregistrer
-        </Button>
       </Stack>
     </ScreenPage>
   );
