@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium';
+
+import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { openTestDatabase } from '../app/src/testing/db';
 import { BooksExportService } from '../app/src/features/export/booksExportService';
@@ -72,18 +72,10 @@ async function inWorker(today: Date): Promise<{ month: Figures; year: Figures } 
   if (!chromiumPath) return 'skipped: no Chromium';
   const server = await startServer();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const context = await launchPersistentChromium(profile, {}, [
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+  ]);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.baseUrl}/db-check.html`);

@@ -5,9 +5,9 @@ import type {} from '../app/src/dbcheck/main';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+
 import type { EventEnvelope, ShopRoleCode } from '@tindra/contract';
-import { chromiumPath } from '../e2e/support/chromium';
+import { launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { ownerWithShop, type TestServer } from '../server/src/testing/harness';
 import { EventIntake } from '../server/src/sync/intake';
@@ -146,16 +146,7 @@ export async function run(): Promise<void> {
     );
 
     // The restore in a browser profile on disk, through the worker.
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    const context = await launchPersistentChromium(profile);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${server.baseUrl}/db-check.html`);

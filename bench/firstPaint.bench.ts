@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium';
+
+import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 
 /** A phone four times slower than this machine, on a 1.6 Mbit/s link with 150 ms of latency. */
@@ -20,13 +20,10 @@ interface Figures {
 
 async function once(baseUrl: string): Promise<Figures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-paint-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
+  const context = await launchPersistentChromium(profile, {
     viewport: { width: 360, height: 640 },
     // A first visit: nothing comes from an offline copy.
     serviceWorkers: 'block',
-    args: ['--disable-gpu'],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

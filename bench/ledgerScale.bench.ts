@@ -5,10 +5,10 @@ import type {} from '../app/src/dbcheck/main';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+
 import { benchHome, homeQueries, type HomeBenchFigures } from '../app/src/dbcheck/homeBench';
 import { openTestDatabase } from '../app/src/testing/db';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { generateBusyYear, seedBusyYear } from './support/busyYear';
 
@@ -55,16 +55,7 @@ async function inProcess(fraction: number): Promise<ScaleFigures> {
 /** On the worker, in a fresh browser profile on disk (an in-memory profile is several times slower). */
 async function inWorker(server: RunningServer, fraction: number): Promise<ScaleFigures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const context = await launchPersistentChromium(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.baseUrl}/db-check.html`);

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { runOnPhoneDatabase } from '../e2e/support/phoneDatabase';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../e2e/support/signIn';
@@ -277,12 +277,9 @@ export async function run(): Promise<void> {
   }
   const server = await startServer();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
+  const context = await launchPersistentChromium(profile, {
     viewport: phoneViewport,
     locale: 'fr-FR',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
     const first = await context.newPage();

@@ -1,76 +1,11 @@
 // One shop on several phones, for the end-to-end tests: an owner made through the server's API, its
 // invitations, the owner's sign-in on a phone, and the diagnostic page's hooks run on a phone's
 // database (the sale screens are not offered yet) between two openings of the application.
-import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './support/server';
-import { askForCode, newPhone, typePin, waitForHome } from './support/signIn';
+import { typePin, waitForHome } from './support/signIn';
 
-async function api<T>(server: RunningServer, path: string, body: unknown, token?: string, method = 'POST') {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-export interface ApiOwner {
-  readonly typed: string;
-  readonly phone: string;
-  readonly pin: string;
-  readonly shopId: string;
-  /** A token of the shop with the PIN proven, for invitations. */
-  readonly token: string;
-}
-
-/** An owner with a PIN and a shop, made straight through the API. */
-export async function apiOwner(server: RunningServer, shopName = 'Boutique Awa'): Promise<ApiOwner> {
-  const { typed, phone } = newPhone();
-  const pin = '2580';
-  await api(server, '/auth/otp/request', { phone });
-  const session = await api<{ accessToken: string }>(server, '/auth/otp/verify', {
-    phone,
-    code: server.sms.lastCodeFor(phone),
-    deviceId: randomUUID(),
-  });
-  const withPin = await api<{ accessToken: string }>(
-    server,
-    '/auth/pin',
-    { pin },
-    session.accessToken,
-    'PUT',
-  );
-  const shopId = randomUUID();
-  const shop = await api<{ accessToken: string }>(
-    server,
-    '/shops',
-    { id: shopId, name: shopName },
-    withPin.accessToken,
-  );
-  const proven = await api<{ accessToken: string }>(server, '/auth/pin/confirm', { pin }, shop.accessToken);
-  return { typed, phone, pin, shopId, token: proven.accessToken };
-}
-
-export async function inviteTo(server: RunningServer, owner: ApiOwner, name: string): Promise<string> {
-  const invite = await api<{ code: string }>(
-    server,
-    `/shops/${owner.shopId}/invites`,
-    { role: 'CASHIER', name },
-    owner.token,
-  );
-  return invite.code;
-}
-
-/** The owner signs in on this phone with an SMS code and the PIN; yields once the PIN is typed. */
-export async function signInOwner(page: Page, server: RunningServer, owner: ApiOwner): Promise<void> {
-  await page.goto(server.baseUrl);
-  const code = await askForCode(page, server, owner.typed, owner.phone);
-  await page.getByLabel('Code').fill(code);
-  await page.getByRole('button', { name: '1', exact: true }).waitFor();
-  await typePin(page, owner.pin);
-}
+export { apiOwner, inviteTo, signInOwner, type ApiOwner } from './support/signIn';
 
 export async function redeemInvite(page: Page, server: RunningServer, code: string): Promise<void> {
   await page.goto(`${server.baseUrl}/?code=${encodeURIComponent(code)}`);

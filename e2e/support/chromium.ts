@@ -56,12 +56,13 @@ export async function launchChromium(): Promise<Browser> {
 export async function launchPersistentChromium(
   userDataDir: string,
   options: BrowserContextOptions = {},
+  extraArgs: readonly string[] = [],
 ): Promise<BrowserContext> {
   if (!chromiumPath) throw new Error(missingChromiumMessage);
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath,
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...extraArgs],
     ...options,
   });
 }

@@ -71,19 +71,26 @@ async function api<T>(
   return (await response.json()) as T;
 }
 
-/** An owner made straight through the API, with a shop, who invites somebody with `role`. */
-export async function inviteCode(
+export interface ApiOwner {
+  readonly typed: string;
+  readonly phone: string;
+  readonly pin: string;
+  readonly shopId: string;
+  /** A token of the shop with the PIN proven, for invitations. */
+  readonly token: string;
+}
+
+/** An owner with a PIN and a shop, made straight through the API. */
+export async function apiOwner(
   server: RunningServer,
-  role: 'CASHIER' | 'MANAGER',
-  name: string,
-): Promise<string> {
-  const { phone } = newPhone();
-  const pin = '2580';
+  shopName = 'Boutique Awa',
+  pin = '2580',
+): Promise<ApiOwner> {
+  const { typed, phone } = newPhone();
   await api(server, '/auth/otp/request', { phone });
-  const code = server.sms.lastCodeFor(phone);
   const session = await api<{ accessToken: string }>(server, '/auth/otp/verify', {
     phone,
-    code,
+    code: server.sms.lastCodeFor(phone),
     deviceId: randomUUID(),
   });
   const withPin = await api<{ accessToken: string }>(
@@ -97,15 +104,43 @@ export async function inviteCode(
   const shop = await api<{ accessToken: string }>(
     server,
     '/shops',
-    { id: shopId, name: 'Boutique Yao' },
+    { id: shopId, name: shopName },
     withPin.accessToken,
   );
   const proven = await api<{ accessToken: string }>(server, '/auth/pin/confirm', { pin }, shop.accessToken);
+  return { typed, phone, pin, shopId, token: proven.accessToken };
+}
+
+/** An invitation of the owner's shop, for somebody with `role`. */
+export async function inviteTo(
+  server: RunningServer,
+  owner: ApiOwner,
+  name: string,
+  role: 'CASHIER' | 'MANAGER' = 'CASHIER',
+): Promise<string> {
   const invite = await api<{ code: string }>(
     server,
-    `/shops/${shopId}/invites`,
+    `/shops/${owner.shopId}/invites`,
     { role, name },
-    proven.accessToken,
+    owner.token,
   );
   return invite.code;
+}
+
+/** An owner made straight through the API, with a shop, who invites somebody with `role`. */
+export async function inviteCode(
+  server: RunningServer,
+  role: 'CASHIER' | 'MANAGER',
+  name: string,
+): Promise<string> {
+  return inviteTo(server, await apiOwner(server, 'Boutique Yao'), name, role);
+}
+
+/** The owner signs in on this phone with an SMS code and the PIN; yields once the PIN is typed. */
+export async function signInOwner(page: Page, server: RunningServer, owner: ApiOwner): Promise<void> {
+  await page.goto(server.baseUrl);
+  const code = await askForCode(page, server, owner.typed, owner.phone);
+  await page.getByLabel('Code').fill(code);
+  await page.getByRole('button', { name: '1', exact: true }).waitFor();
+  await typePin(page, owner.pin);
 }
