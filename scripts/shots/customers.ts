@@ -1,12 +1,11 @@
 // Screenshots of the credit book in both display modes: the customers screen, a customer's page with
 // its statement, the edit form, the statement to share, and the due-date choice of a credit sale.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { runOnPhoneDatabase } from '../../e2e/support/phoneDatabase';
 import type { RunningServer } from '../../e2e/support/server';
+import { newOwnerPhone, type Shoot } from './ownerPhone';
 import { fillCart, openInApp } from '../../e2e/support/selling';
-import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../../e2e/support/signIn';
-
-type Shoot = (page: Page, name: string) => Promise<void>;
+import { typePin, waitForHome } from '../../e2e/support/signIn';
 
 /** A customer book whose dates follow today's, so that what is overdue stays overdue. */
 function scene(): string[] {
@@ -42,19 +41,7 @@ function scene(): string[] {
 
 export async function shootCustomers(browser: Browser, server: RunningServer, shoot: Shoot): Promise<void> {
   for (const mode of ['beginner', 'pro'] as const) {
-    const context = await browser.newContext({
-      viewport: phoneViewport,
-      deviceScaleFactor: 2,
-      locale: 'fr-FR',
-    });
-    const first = await context.newPage();
-    await signInNewOwner(first, server, '2580');
-    await first.getByText('À jour').first().waitFor();
-    if (mode === 'pro') {
-      await first.getByRole('button', { name: 'Menu' }).click();
-      await first.getByRole('menuitem', { name: 'Passer en mode Pro' }).click();
-      await first.getByText('En caisse').waitFor();
-    }
+    const { context, first } = await newOwnerPhone(browser, server, mode);
     // Rows the server never heard of: the phone stays offline so that nothing is refused.
     await first.close();
     await runOnPhoneDatabase(context, server, scene());

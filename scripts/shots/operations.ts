@@ -3,9 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { seedAndReopen } from '../../e2e/operationsShop';
 import type { RunningServer } from '../../e2e/support/server';
-import { phoneViewport, signInNewOwner } from '../../e2e/support/signIn';
-
-type Shoot = (page: Page, name: string) => Promise<void>;
+import { newOwnerPhone, type Shoot } from './ownerPhone';
 
 /** A link inside the application, as a tile would follow it. */
 function go(page: Page, path: string): Promise<void> {
@@ -17,15 +15,7 @@ function go(page: Page, path: string): Promise<void> {
 
 export async function shootOperations(browser: Browser, server: RunningServer, shoot: Shoot): Promise<void> {
   for (const mode of ['beginner', 'pro'] as const) {
-    const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
-    const first = await context.newPage();
-    await signInNewOwner(first, server, '2580');
-    await first.getByText('À jour').first().waitFor();
-    if (mode === 'pro') {
-      await first.getByRole('button', { name: 'Menu' }).click();
-      await first.getByRole('menuitem', { name: 'Passer en mode Pro' }).click();
-      await first.getByText('En caisse').waitFor();
-    }
+    const { context, first } = await newOwnerPhone(browser, server, mode, {});
     const dueAt = new Date();
     dueAt.setDate(dueAt.getDate() + 1);
     const page = await seedAndReopen(context, first, server, '2580', {

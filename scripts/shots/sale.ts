@@ -3,10 +3,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { runOnPhoneDatabase } from '../../e2e/support/phoneDatabase';
 import type { RunningServer } from '../../e2e/support/server';
+import { newOwnerPhone, type Shoot } from './ownerPhone';
 import { fillCart, openInApp, saleRow } from '../../e2e/support/selling';
-import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../../e2e/support/signIn';
-
-type Shoot = (page: Page, name: string) => Promise<void>;
+import { typePin, waitForHome } from '../../e2e/support/signIn';
 
 // Fixed identifiers and a fixed instant, so that a new run changes no picture that did not change.
 const opening = 1767600000;
@@ -47,19 +46,7 @@ const sold = (page: Page) => messageGone(page, /^Vente de .* enregistrée\.$/);
 
 export async function shootSelling(browser: Browser, server: RunningServer, shoot: Shoot): Promise<void> {
   for (const mode of ['beginner', 'pro'] as const) {
-    const context = await browser.newContext({
-      viewport: phoneViewport,
-      deviceScaleFactor: 2,
-      locale: 'fr-FR',
-    });
-    const first = await context.newPage();
-    await signInNewOwner(first, server, '2580');
-    await first.getByText('À jour').first().waitFor();
-    if (mode === 'pro') {
-      await first.getByRole('button', { name: 'Menu' }).click();
-      await first.getByRole('menuitem', { name: 'Passer en mode Pro' }).click();
-      await first.getByText('En caisse').waitFor();
-    }
+    const { context, first } = await newOwnerPhone(browser, server, mode);
     // Articles the server never heard of: the phone stays offline so that nothing is refused.
     await first.close();
     await runOnPhoneDatabase(context, server, scene);
