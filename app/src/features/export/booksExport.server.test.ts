@@ -62,7 +62,11 @@ let engine: SyncEngine;
 
 /** A month of a small shop through the phone's own services, awkward names included. */
 async function recordMonth(): Promise<void> {
-  const deps = { db, clock: () => now };
+  // Documents of one second are listed by identifier on both sides: ids that follow the order of
+  // recording keep the expected rows in that order, whatever the random part of a real id.
+  let made = 0;
+  const newId = () => `${(made++).toString(16).padStart(8, '0')}-0000-7000-8000-000000000000`;
+  const deps = { db, clock: () => now, newId };
   const catalog = new CatalogService(deps);
   const sales = new SaleService(deps);
   advance('2026-09-01T07:00:00Z');
