@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeFindings, weakBorders, type BorderContrast, type Finding } from './support/a11y';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { storeDisplayMode } from './support/displayMode';
 import { createArticle, fcfa, fillCart, validateSale } from './support/selling';
 import { askForCode, typePin, waitForHome, signInNewOwner, typedPhone } from './support/signIn';
 import type { RunningServer } from './support/server';
@@ -114,6 +116,61 @@ describeInBrowser('a forgotten PIN, as an owner meets it', () => {
     // The PIN asked still opens the session: nothing was changed.
     await typePin(page, '2580');
     await waitForHome(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    {
+      mode: 'beginner',
+      unlock: 'Déverrouille Tindra',
+      asked: 'Ton code PIN',
+      code: /^Pour choisir un nouveau code PIN, entre les 6 chiffres/,
+      choose: 'Choisis un nouveau code PIN',
+    },
+    {
+      mode: 'pro',
+      unlock: 'Déverrouillez Tindra',
+      asked: 'Votre code PIN',
+      code: /^Pour choisir un nouveau code PIN, saisissez les 6 chiffres/,
+      choose: 'Choisissez un nouveau code PIN',
+    },
+  ] as const)('words each step in $mode mode, with nothing for axe to find', async (words) => {
+    const { context, page, errors } = await openPhonePage(env.browser);
+    const { phone } = await signInNewOwner(page, env.server, '2580');
+    await storeDisplayMode(page, words.mode);
+    const findings: Finding[] = [];
+    const borders: BorderContrast[] = [];
+    const check = async (screen: string) => {
+      // Let transitions end: half-faded screens have no stable colours.
+      await page.waitForTimeout(400);
+      findings.push(...(await axeFindings(page, screen)));
+      borders.push(...(await weakBorders(page, screen)).weak);
+    };
+
+    await page.reload();
+    await page.getByText(words.unlock).waitFor();
+    await page.getByRole('button', { name: 'Code PIN oublié ?' }).click();
+    await page
+      .getByRole('dialog', { name: 'Code PIN oublié ?' })
+      .getByRole('button', { name: 'Oui' })
+      .click();
+    const signIn = await askForCode(page, env.server, typedPhone(phone), phone);
+    await page.getByLabel('Code').fill(signIn);
+    await page.getByText(words.asked).waitFor();
+    await check('PIN asked');
+    await page.getByRole('button', { name: 'Code PIN oublié ?' }).click();
+    await page.getByText(words.code).waitFor();
+    await check('reset code');
+    await page.getByLabel('Code').fill(env.server.sms.lastCodeFor(phone)!);
+    await page.getByText(words.choose).waitFor();
+    await check('new PIN');
+    await typePin(page, '3691');
+    await typePin(page, '3691');
+    await waitForHome(page);
+
+    expect(findings).toEqual([]);
+    expect(borders).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
