@@ -96,6 +96,16 @@ describe('the PIN screen', { timeout: 20_000 }, () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  it('offers signing in again when a stored session owes its PIN and it is forgotten', async () => {
+    const { requestPinReset } = setUp(
+      PinMode.verify,
+      AuthState.needsPinConfirm(sessionWith({ shopId: 's', role: 'OWNER' })),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Code PIN oublié ?' }));
+    await screen.findByRole('dialog', { name: 'Code PIN oublié ?' });
+    expect(requestPinReset).not.toHaveBeenCalled();
+  });
+
   it('sends the PIN to the server in verify mode', async () => {
     const { submitPin } = setUp(PinMode.verify);
     await typePin('2580');
