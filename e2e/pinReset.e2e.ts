@@ -103,7 +103,7 @@ describeInBrowser('a forgotten PIN, as an owner meets it', () => {
     await context.close();
   });
 
-  it('goes back one step at a time, from the new PIN to the PIN asked, which still opens', async () => {
+  it('goes back from the new PIN to the PIN asked, which still opens', async () => {
     const { context, page, errors } = await openPhonePage(env.browser);
     const { phone } = await signInNewOwner(page, env.server, '2580');
     await forgetAtUnlock(page, env.server, phone);
