@@ -51,6 +51,18 @@ export type InviteVerifyBody = Static<typeof InviteVerifyBodySchema>;
 export const PinVerifyBodySchema = Type.Object({ pinToken: token, pin });
 export type PinVerifyBody = Static<typeof PinVerifyBodySchema>;
 
+/** POST /auth/pin/reset/request: a code by SMS to reset the PIN of this challenge. */
+export const PinResetRequestBodySchema = Type.Object({ pinToken: token });
+export type PinResetRequestBody = Static<typeof PinResetRequestBodySchema>;
+
+/** POST /auth/pin/reset/verify */
+export const PinResetVerifyBodySchema = Type.Object({ pinToken: token, code: text(32) });
+export type PinResetVerifyBody = Static<typeof PinResetVerifyBodySchema>;
+
+/** POST /auth/pin/reset: the new PIN, with the right the reset code gave. */
+export const PinResetBodySchema = Type.Object({ resetToken: token, pin });
+export type PinResetBody = Static<typeof PinResetBodySchema>;
+
 /** PUT /auth/pin and POST /auth/pin/confirm */
 export const PinBodySchema = Type.Object({ pin });
 export type PinBody = Static<typeof PinBodySchema>;
@@ -94,6 +106,10 @@ export type PinChallengeBody = Static<typeof PinChallengeBodySchema>;
 
 /** Answer of /auth/otp/verify and /auth/invite/verify. */
 export type OtpOutcomeBody = PinChallengeBody | (SessionBody & { pinRequired?: false });
+
+/** Answer of POST /auth/pin/reset/verify: single use, for ten minutes. */
+export const PinResetProofBodySchema = Type.Object({ resetToken: Type.String() });
+export type PinResetProofBody = Static<typeof PinResetProofBodySchema>;
 
 /** Answer of PUT /auth/pin, POST /auth/pin/confirm and POST /shops. */
 export const AccessTokenBodySchema = Type.Object({ accessToken: Type.String() });

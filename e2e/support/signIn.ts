@@ -13,6 +13,11 @@ export function newPhone(): { typed: string; phone: string } {
   return { typed: national.replace(/(\d\d)(?=\d)/g, '$1 '), phone: `+225${national}` };
 }
 
+/** The national number as typed on the phone screen, from its international form. */
+export function typedPhone(phone: string): string {
+  return phone.replace(/^\+225/, '').replace(/(\d\d)(?=\d)/g, '$1 ');
+}
+
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }

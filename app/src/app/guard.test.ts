@@ -19,6 +19,12 @@ describe('the route guard', () => {
     ['NeedsPinSetup', AuthState.needsPinSetup(owner), '/pin/new'],
     ['NeedsPinConfirm', AuthState.needsPinConfirm(owner), '/pin'],
     ['PinRequired', AuthState.pinRequired('challenge'), '/pin'],
+    ['PinResetCodeSent', AuthState.pinResetCodeSent(AuthState.pinRequired('challenge')), '/pin/reset'],
+    [
+      'PinResetProven',
+      AuthState.pinResetProven(AuthState.pinResetCodeSent(AuthState.pinRequired('challenge')), 'reset'),
+      '/pin/reset/new',
+    ],
     ['Locked', AuthState.locked(owner), '/unlock'],
   ])('sends %s from every other location to %s and keeps it there', (_name, state, required) => {
     for (const location of [

@@ -13,6 +13,8 @@ const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   NeedsPinSetup: '/pin/new',
   NeedsPinConfirm: '/pin',
   PinRequired: '/pin',
+  PinResetCodeSent: '/pin/reset',
+  PinResetProven: '/pin/reset/new',
   Locked: '/unlock',
   Ready: undefined,
 };

@@ -22,6 +22,8 @@ export const routeTable = [
   { path: '/otp', screen: 'OtpScreen', access: 'signIn' },
   { path: '/pin', screen: 'PinScreen.verify', access: 'signIn' },
   { path: '/pin/new', screen: 'PinScreen.choose', access: 'signIn' },
+  { path: '/pin/reset', screen: 'PinResetCodeScreen', access: 'signIn' },
+  { path: '/pin/reset/new', screen: 'PinScreen.reset', access: 'signIn' },
   { path: '/unlock', screen: 'PinScreen.unlock', access: 'signIn' },
   { path: '/shop', screen: 'ShopScreen', access: 'signIn' },
   { path: '/', screen: 'HomeScreen', access: 'member' },

@@ -16,6 +16,7 @@ import type { AuthState } from '../auth/authState';
 import { OtpScreen } from '../auth/ui/OtpScreen';
 import { PhoneScreen } from '../auth/ui/PhoneScreen';
 import { PinMode, PinScreen } from '../auth/ui/PinScreen';
+import { PinResetCodeScreen } from '../auth/ui/PinResetCodeScreen';
 import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
@@ -123,6 +124,8 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   OtpScreen: <OtpRoute />,
   'PinScreen.verify': <PinScreen mode={PinMode.verify} />,
   'PinScreen.choose': <PinScreen mode={PinMode.choose} />,
+  PinResetCodeScreen: <PinResetCodeScreen />,
+  'PinScreen.reset': <PinScreen mode={PinMode.reset} />,
   'PinScreen.unlock': <PinScreen mode={PinMode.unlock} />,
   ShopScreen: <ShopScreen />,
   HomeScreen: <home.Screen />,

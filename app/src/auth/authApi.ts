@@ -2,11 +2,15 @@ import {
   AccessTokenBodySchema,
   faultOf,
   PinChallengeBodySchema,
+  PinResetProofBodySchema,
   type CreateShopBody,
   type InviteVerifyBody,
   type OtpRequestBody,
   type OtpVerifyBody,
   type PinBody,
+  type PinResetBody,
+  type PinResetRequestBody,
+  type PinResetVerifyBody,
   type PinVerifyBody,
   type RefreshBody,
   type Static,
@@ -62,6 +66,25 @@ export class AuthApi {
 
   async verifyPin(pin: string, pinToken: string): Promise<Session> {
     return Session.fromApi(await this._post('/auth/pin/verify', { pinToken, pin } satisfies PinVerifyBody));
+  }
+
+  /** A code by SMS to the number of the challenge's account, for a forgotten PIN. */
+  async requestPinReset(pinToken: string): Promise<void> {
+    await this._call(() =>
+      this._client.post('/auth/pin/reset/request', { pinToken } satisfies PinResetRequestBody),
+    );
+  }
+
+  /** Yields the right to choose the new PIN. */
+  async verifyPinReset(pinToken: string, code: string): Promise<string> {
+    const path = '/auth/pin/reset/verify';
+    const body = await this._post(path, { pinToken, code } satisfies PinResetVerifyBody);
+    return answerOf(PinResetProofBodySchema, body, path).resetToken;
+  }
+
+  /** The new PIN replaces the forgotten one; the account's other sessions end. */
+  async resetPin(resetToken: string, pin: string): Promise<Session> {
+    return Session.fromApi(await this._post('/auth/pin/reset', { resetToken, pin } satisfies PinResetBody));
   }
 
   /** Yields the new access token, whose "pin" claim changed. */

@@ -46,6 +46,9 @@ class FakeApi implements AuthApiCalls {
   verifyOtp = (...a: [string, string, string]) => this._next<OtpOutcome>('verifyOtp', a);
   verifyInvite = (...a: [string, string]) => this._next<OtpOutcome>('verifyInvite', a);
   verifyPin = (...a: [string, string]) => this._next<Session>('verifyPin', a);
+  requestPinReset = (...a: [string]) => this._next<void>('requestPinReset', a);
+  verifyPinReset = (...a: [string, string]) => this._next<string>('verifyPinReset', a);
+  resetPin = (...a: [string, string]) => this._next<Session>('resetPin', a);
   setPin = (...a: [string, string]) => this._next<string>('setPin', a);
   confirmPin = (...a: [string, string]) => this._next<string>('confirmPin', a);
   createShop = (...a: [string, string, string, string]) => this._next<string>('createShop', a);
@@ -117,11 +120,81 @@ describe('AuthController', () => {
     await controller.build();
     await controller.requestOtp('+2250700000001');
     await controller.verifyOtp('111111');
-    expect(controller.state).toEqual({ kind: 'PinRequired', pinToken: 'pt-1' });
+    expect(controller.state).toEqual({ kind: 'PinRequired', pinToken: 'pt-1', phone: '+2250700000001' });
     await controller.submitPin('2580');
     expect(api.called('verifyPin')).toEqual([['verifyPin', '2580', 'pt-1']]);
     expect(controller.state.kind).toBe('Ready');
     expect(await localPin.matches('2580')).toBe(true);
+  });
+
+  describe('a PIN forgotten at its challenge', () => {
+    const owner = () => new Session({ ...session({}, true).toJson(), accessToken: ownerToken(true) });
+
+    async function challenged(api: FakeApi) {
+      const set = setUp(api.answer('verifyOtp', { kind: 'PinChallenge', pinToken: 'pt-1' }));
+      await set.controller.build();
+      await set.controller.requestOtp('+2250700000001');
+      await set.controller.verifyOtp('111111');
+      return set;
+    }
+
+    it('goes from the PIN asked through a new code and a new PIN to Ready, keeping the PIN', async () => {
+      const { controller, api, localPin, sessions, seen } = await challenged(
+        new FakeApi().answer('verifyPinReset', 'rt-1').answer('resetPin', owner()),
+      );
+      await controller.requestPinReset();
+      expect(controller.state).toEqual({
+        kind: 'PinResetCodeSent',
+        pinToken: 'pt-1',
+        phone: '+2250700000001',
+      });
+      // A resend stays on the code.
+      await controller.requestPinReset();
+      await controller.verifyPinReset('222222');
+      expect(controller.state).toMatchObject({ kind: 'PinResetProven', resetToken: 'rt-1' });
+      await controller.resetPin('3691');
+      expect(api.calls.slice(-4)).toEqual([
+        ['requestPinReset', 'pt-1'],
+        ['requestPinReset', 'pt-1'],
+        ['verifyPinReset', 'pt-1', '222222'],
+        ['resetPin', 'rt-1', '3691'],
+      ]);
+      expect(controller.state.kind).toBe('Ready');
+      expect(seen.slice(-4)).toEqual(['PinRequired', 'PinResetCodeSent', 'PinResetProven', 'Ready']);
+      expect(await localPin.matches('3691')).toBe(true);
+      expect((await sessions.load())?.pinVerified).toBe(true);
+    });
+
+    it('steps back to the PIN asked from the code and from the new PIN', async () => {
+      const { controller } = await challenged(new FakeApi().answer('verifyPinReset', 'rt-1'));
+      await controller.requestPinReset();
+      controller.backToPin();
+      expect(controller.state).toEqual({ kind: 'PinRequired', pinToken: 'pt-1', phone: '+2250700000001' });
+      await controller.requestPinReset();
+      await controller.verifyPinReset('222222');
+      controller.backToPin();
+      expect(controller.state.kind).toBe('PinRequired');
+    });
+
+    it.each([
+      { step: 'the code sent', failing: 'requestPinReset', before: 0, at: 'PinRequired' },
+      { step: 'the code typed', failing: 'verifyPinReset', before: 1, at: 'PinResetCodeSent' },
+      { step: 'the new PIN', failing: 'resetPin', before: 2, at: 'PinResetProven' },
+    ] as const)('stays where it was when $step is refused', async ({ failing, before, at }) => {
+      const api = new FakeApi();
+      if (failing !== 'verifyPinReset') api.answer('verifyPinReset', 'rt-1');
+      api.answer(failing, new ApiFailure('OTP_INVALID', 400));
+      const { controller, localPin } = await challenged(api);
+      const steps = [
+        () => controller.requestPinReset(),
+        () => controller.verifyPinReset('222222'),
+        () => controller.resetPin('3691'),
+      ];
+      for (const step of steps.slice(0, before)) await step();
+      await expect(steps[before]!()).rejects.toMatchObject({ code: 'OTP_INVALID' });
+      expect(controller.state.kind).toBe(at);
+      expect(await localPin.isSet()).toBe(false);
+    });
   });
 
   it('lands an invited cashier in Ready, with the code trimmed and one device identifier', async () => {

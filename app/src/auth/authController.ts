@@ -1,7 +1,7 @@
 import { newUuidV7 } from '../core/ids';
 import { ApiFailure } from './apiFailure';
 import type { AuthApi } from './authApi';
-import { AuthState } from './authState';
+import { AuthState, challengeOf } from './authState';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocalPin } from './localPin';
 import { nextStep } from './nextStep';
@@ -22,6 +22,9 @@ export type AuthApiCalls = Pick<
   | 'verifyOtp'
   | 'verifyInvite'
   | 'verifyPin'
+  | 'requestPinReset'
+  | 'verifyPinReset'
+  | 'resetPin'
   | 'setPin'
   | 'confirmPin'
   | 'createShop'
@@ -113,7 +116,7 @@ export class AuthController {
     const state = this._state;
     if (state.kind !== 'OtpSent') throw new Error(`verifyOtp needs an OtpSent state, not ${state.kind}`);
     const outcome = await this._api.verifyOtp(state.phone, code, await this._stableId(deviceIdKey));
-    await this._outcome(outcome);
+    await this._outcome(outcome, state.phone);
   }
 
   async redeemInvite(code: string): Promise<void> {
@@ -142,6 +145,38 @@ export class AuthController {
     }
     await this._localPin.remember(pin);
     await this._advance(session);
+  }
+
+  /** The PIN asked after the code was forgotten: a new code by SMS, to choose another. Also resends it. */
+  async requestPinReset(): Promise<void> {
+    const state = this._state;
+    if (state.kind !== 'PinRequired' && state.kind !== 'PinResetCodeSent') return;
+    await this._api.requestPinReset(state.pinToken);
+    if (state.kind === 'PinRequired') this._setState(AuthState.pinResetCodeSent(state));
+  }
+
+  async verifyPinReset(code: string): Promise<void> {
+    const state = this._state;
+    if (state.kind !== 'PinResetCodeSent') return;
+    const resetToken = await this._api.verifyPinReset(state.pinToken, code);
+    this._setState(AuthState.pinResetProven(state, resetToken));
+  }
+
+  /** The new PIN; the session it opens has it proven, and the phone keeps it for unlocking. */
+  async resetPin(pin: string): Promise<void> {
+    const state = this._state;
+    if (state.kind !== 'PinResetProven') return;
+    const session = await this._api.resetPin(state.resetToken, pin);
+    await this._localPin.remember(pin);
+    await this._advance(session);
+  }
+
+  /** One step back out of a reset: to the PIN it started from. */
+  backToPin(): void {
+    const state = this._state;
+    if (state.kind === 'PinResetCodeSent' || state.kind === 'PinResetProven') {
+      this._setState(challengeOf(state));
+    }
   }
 
   async createShop(name: string): Promise<void> {
@@ -198,8 +233,11 @@ export class AuthController {
     this._setState(AuthState.signedOut());
   }
 
-  private async _outcome(outcome: Awaited<ReturnType<AuthApiCalls['verifyOtp']>>): Promise<void> {
-    if (outcome.kind === 'PinChallenge') this._setState(AuthState.pinRequired(outcome.pinToken));
+  private async _outcome(
+    outcome: Awaited<ReturnType<AuthApiCalls['verifyOtp']>>,
+    phone?: string,
+  ): Promise<void> {
+    if (outcome.kind === 'PinChallenge') this._setState(AuthState.pinRequired(outcome.pinToken, phone));
     else await this._advance(outcome.session);
   }
 

@@ -117,6 +117,29 @@ describe('sign-in against the server', () => {
     expect((await second.sessions.load())!.role).toBe(ShopRole.owner);
   });
 
+  it('resets a forgotten PIN with a new code; the other phone is signed out by the server', async () => {
+    const phone = newPhone();
+    const first = phoneApp();
+    await newOwner(first, phone);
+
+    const second = phoneApp();
+    await signIn(second, phone);
+    const opening = server.sms.lastCodeFor(phone)!;
+    await second.controller.requestPinReset();
+    expect(second.controller.state.kind).toBe('PinResetCodeSent');
+    const stale = await failureOf(second.controller.verifyPinReset(opening));
+    expect([stale.code, authMessage(stale)]).toEqual(['OTP_INVALID', 'Code incorrect. Encore 4 essais.']);
+    await second.controller.verifyPinReset(server.sms.lastCodeFor(phone)!);
+    await second.controller.resetPin('3691');
+    expect(second.controller.state.kind).toBe('Ready');
+    expect(await second.localPin.matches('3691')).toBe(true);
+    expect((await second.sessions.load())!.pinVerified).toBe(true);
+
+    // The first phone's session is gone: its next call ends it there too.
+    const refused = await failureOf(first.api.refresh((await first.sessions.load())!.refreshToken));
+    expect(refused.code).toBe('REFRESH_INVALID');
+  });
+
   it('locks a restarted owner until the local PIN is typed', async () => {
     const app = phoneApp();
     await newOwner(app, newPhone());

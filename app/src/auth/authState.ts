@@ -13,6 +13,21 @@ export interface OtpSent {
 export interface PinRequired {
   readonly kind: 'PinRequired';
   readonly pinToken: string;
+  /** The number the code went to; unknown after an invitation. */
+  readonly phone?: string;
+}
+/** The PIN was forgotten at its challenge: a code was sent to reset it. */
+export interface PinResetCodeSent {
+  readonly kind: 'PinResetCodeSent';
+  readonly pinToken: string;
+  readonly phone?: string;
+}
+/** The reset code was right: the new PIN comes next. */
+export interface PinResetProven {
+  readonly kind: 'PinResetProven';
+  readonly pinToken: string;
+  readonly phone?: string;
+  readonly resetToken: string;
 }
 export interface NeedsPinSetup {
   readonly kind: 'NeedsPinSetup';
@@ -41,6 +56,8 @@ export type AuthState =
   | SignedOut
   | OtpSent
   | PinRequired
+  | PinResetCodeSent
+  | PinResetProven
   | NeedsPinSetup
   | NeedsShop
   | NeedsPinConfirm
@@ -53,13 +70,28 @@ export const AuthState = {
   loading: (): AuthLoading => ({ kind: 'AuthLoading' }),
   signedOut: (): SignedOut => ({ kind: 'SignedOut' }),
   otpSent: (phone: string): OtpSent => ({ kind: 'OtpSent', phone }),
-  pinRequired: (pinToken: string): PinRequired => ({ kind: 'PinRequired', pinToken }),
+  pinRequired: (pinToken: string, phone?: string): PinRequired =>
+    phone === undefined ? { kind: 'PinRequired', pinToken } : { kind: 'PinRequired', pinToken, phone },
+  pinResetCodeSent: (challenge: PinRequired | PinResetCodeSent | PinResetProven): PinResetCodeSent => ({
+    ...challengeOf(challenge),
+    kind: 'PinResetCodeSent',
+  }),
+  pinResetProven: (codeSent: PinResetCodeSent, resetToken: string): PinResetProven => ({
+    ...challengeOf(codeSent),
+    kind: 'PinResetProven',
+    resetToken,
+  }),
   needsPinSetup: (session: Session): NeedsPinSetup => ({ kind: 'NeedsPinSetup', session }),
   needsShop: (session: Session): NeedsShop => ({ kind: 'NeedsShop', session }),
   needsPinConfirm: (session: Session): NeedsPinConfirm => ({ kind: 'NeedsPinConfirm', session }),
   locked: (session: Session): Locked => ({ kind: 'Locked', session }),
   ready: (session: Session): Ready => ({ kind: 'Ready', session }),
 } as const;
+
+/** The challenge a reset started from, to go back to. */
+export function challengeOf(state: PinRequired | PinResetCodeSent | PinResetProven): PinRequired {
+  return AuthState.pinRequired(state.pinToken, state.phone);
+}
 
 /** The session a state carries, if any. */
 export function sessionOf(state: AuthState): Session | undefined {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { OtpOutcomeBody } from '@tindra/contract';
-import type { Queries, Storage } from '../db';
+import type { Queries, Storage, Transaction } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
 import type { SmsSender } from '../sms/sender';
@@ -22,7 +22,24 @@ interface CodeRow {
   attemptsLeft: number;
   sentAt: number;
   expiresAt: number;
+  /** The hash of the PIN challenge a reset code was sent for; null for a sign-in code. */
+  resetFor: string | null;
 }
+
+/**
+ * What a code is for: signing in, or resetting the PIN of one challenge. A phone holds one code at a
+ * time, whichever its purpose, and shares one set of send limits.
+ */
+export interface CodePurpose {
+  /** The PIN challenge's hash for a reset code; null for a sign-in code. */
+  readonly resetFor: string | null;
+  readonly text: (code: string) => string;
+}
+
+const signInPurpose: CodePurpose = {
+  resetFor: null,
+  text: (code) => `Tindra : ton code de connexion est ${code}. Il est valable 5 minutes.`,
+};
 
 export class OtpService {
   constructor(
@@ -34,7 +51,12 @@ export class OtpService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async request(phone: string): Promise<void> {
+  request(phone: string): Promise<void> {
+    return this.send(phone, signInPurpose);
+  }
+
+  /** Sends a new code for `purpose`, within the phone's limits; it replaces the phone's previous code. */
+  async send(phone: string, purpose: CodePurpose): Promise<void> {
     if (!isValidPhone(phone)) throw refusal(400, 'PHONE_INVALID');
     const now = seconds(this.clock());
     const code = sixDigitCode();
@@ -59,19 +81,26 @@ export class OtpService {
         });
       }
       await tx.run(
-        `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at, reset_for)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
            attempts_left = excluded.attempts_left, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at`,
-        [phone, this._hash(phone, code), otpRules.attempts, now, now + otpRules.validSeconds],
+           expires_at = excluded.expires_at, reset_for = excluded.reset_for`,
+        [
+          phone,
+          this._hash(phone, code),
+          otpRules.attempts,
+          now,
+          now + otpRules.validSeconds,
+          purpose.resetFor,
+        ],
       );
       await tx.run('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)', [phone, now]);
       return current;
     });
 
     try {
-      await this.sms.send(phone, `Tindra : ton code de connexion est ${code}. Il est valable 5 minutes.`);
+      await this.sms.send(phone, purpose.text(code));
     } catch (error) {
       this.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'SMS not sent');
       // A code that never left does not count against the user, and the previous one stays good.
@@ -80,9 +109,16 @@ export class OtpService {
         await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
         if (previous) {
           await tx.run(
-            `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at)
-             VALUES (?, ?, ?, ?, ?)`,
-            [phone, previous.codeHash, previous.attemptsLeft, previous.sentAt, previous.expiresAt],
+            `INSERT INTO otp_codes (phone, code_hash, attempts_left, sent_at, expires_at, reset_for)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            [
+              phone,
+              previous.codeHash,
+              previous.attemptsLeft,
+              previous.sentAt,
+              previous.expiresAt,
+              previous.resetFor,
+            ],
           );
         }
         // One row of the send, whichever: the table has no key of its own.
@@ -98,11 +134,25 @@ export class OtpService {
 
   async verify(phone: string, code: string, deviceId: string): Promise<OtpOutcomeBody> {
     if (!isValidPhone(phone)) throw refusal(400, 'PHONE_INVALID');
+    const user = await this.spend(phone, code, signInPurpose, (tx, now) => userByPhoneOrNew(tx, phone, now));
+    return this.openSignIn(user, deviceId, await defaultShopOf(this.db, user.id));
+  }
+
+  /**
+   * Checks `code` against the phone's code for `purpose`; the right one is spent, and `then` runs in
+   * the same transaction. A wrong one spends a try; a code sent for another purpose counts as none.
+   */
+  async spend<T>(
+    phone: string,
+    code: string,
+    purpose: Pick<CodePurpose, 'resetFor'>,
+    then: (tx: Transaction, now: number) => Promise<T>,
+  ): Promise<T> {
     const now = seconds(this.clock());
-    const user = await this.db.transaction(async (tx) => {
+    const outcome = await this.db.transaction(async (tx) => {
       await tx.lock(`otp:${phone}`);
       const row = await this._code(tx, phone);
-      if (!row) throw refusal(400, 'OTP_EXPIRED');
+      if (!row || row.resetFor !== purpose.resetFor) throw refusal(400, 'OTP_EXPIRED');
       if (row.expiresAt <= now) {
         await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
         throw refusal(400, 'OTP_EXPIRED');
@@ -115,20 +165,20 @@ export class OtpService {
         return { refused: left === 0 ? ('OTP_EXHAUSTED' as const) : ('OTP_INVALID' as const), left };
       }
       await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
-      return userByPhoneOrNew(tx, phone, now);
+      return { value: await then(tx, now) };
     });
-    if ('refused' in user) {
-      throw user.refused === 'OTP_INVALID'
-        ? refusal(400, 'OTP_INVALID', { attemptsLeft: user.left })
+    if ('refused' in outcome) {
+      throw outcome.refused === 'OTP_INVALID'
+        ? refusal(400, 'OTP_INVALID', { attemptsLeft: outcome.left })
         : refusal(400, 'OTP_EXHAUSTED');
     }
-    return this.openSignIn(user, deviceId, await defaultShopOf(this.db, user.id));
+    return outcome.value;
   }
 
   private _code(db: Queries, phone: string): Promise<CodeRow | undefined> {
     return db.one<CodeRow>(
       `SELECT phone, code_hash AS "codeHash", attempts_left AS "attemptsLeft", sent_at AS "sentAt",
-              expires_at AS "expiresAt"
+              expires_at AS "expiresAt", reset_for AS "resetFor"
          FROM otp_codes WHERE phone = ?`,
       [phone],
     );

@@ -23,14 +23,19 @@ export class PinService {
     const user = await this._user(caller.userId);
     // Changing an existing PIN needs it proven in this session, or a stolen token could take it over.
     if (user.pinHash !== null && !caller.pinVerified) throw refusal(403, 'FORBIDDEN');
-    if (isPinTooSimple(pin, user.phone)) throw refusal(400, 'PIN_TOO_SIMPLE');
-    const hash = await hashPin(pin, this.pinKey);
+    const hash = await this.newHash(pin, user.phone);
     await this.db.run(
       'UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL WHERE id = ?',
       [hash, user.id],
     );
     await this.sessions.markPinVerified(caller.sessionId);
     return this.sessions.accessToken(caller.sessionId);
+  }
+
+  /** The hash of a new PIN; a PIN too easy to guess is refused. */
+  async newHash(pin: string, phone: string | null): Promise<string> {
+    if (isPinTooSimple(pin, phone)) throw refusal(400, 'PIN_TOO_SIMPLE');
+    return hashPin(pin, this.pinKey);
   }
 
   async confirm(caller: Caller, pin: string): Promise<string> {

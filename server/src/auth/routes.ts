@@ -4,12 +4,18 @@ import {
   OtpRequestBodySchema,
   OtpVerifyBodySchema,
   PinBodySchema,
+  PinResetBodySchema,
+  PinResetRequestBodySchema,
+  PinResetVerifyBodySchema,
   PinVerifyBodySchema,
   RefreshBodySchema,
   type InviteVerifyBody,
   type OtpRequestBody,
   type OtpVerifyBody,
   type PinBody,
+  type PinResetBody,
+  type PinResetRequestBody,
+  type PinResetVerifyBody,
   type PinVerifyBody,
   type RefreshBody,
 } from '@tindra/contract';
@@ -22,6 +28,7 @@ import type { FailedAttempts } from './attempts';
 import type { OtpService } from './otp';
 import type { OpenSignIn } from './outcome';
 import type { PinService } from './pin';
+import { PinResetService } from './pinReset';
 import type { Sessions } from './sessions';
 import { seconds } from './users';
 
@@ -39,6 +46,8 @@ export interface AuthRouteDeps {
 }
 
 export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  const resets = new PinResetService(deps.db, deps.otp, deps.sessions, deps.clock, deps.pins);
+
   api.post<{ Body: OtpRequestBody }>(
     '/auth/otp/request',
     { schema: { body: OtpRequestBodySchema } },
@@ -81,6 +90,27 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
     '/auth/pin/verify',
     { schema: { body: PinVerifyBodySchema } },
     async (request) => deps.pins.verify(request.body.pinToken, request.body.pin),
+  );
+
+  api.post<{ Body: PinResetRequestBody }>(
+    '/auth/pin/reset/request',
+    { schema: { body: PinResetRequestBodySchema } },
+    async (request) => {
+      await resets.request(request.body.pinToken);
+      return { sent: true };
+    },
+  );
+
+  api.post<{ Body: PinResetVerifyBody }>(
+    '/auth/pin/reset/verify',
+    { schema: { body: PinResetVerifyBodySchema } },
+    async (request) => resets.verify(request.body.pinToken, request.body.code),
+  );
+
+  api.post<{ Body: PinResetBody }>(
+    '/auth/pin/reset',
+    { schema: { body: PinResetBodySchema } },
+    async (request) => resets.reset(request.body.resetToken, request.body.pin),
   );
 
   api.put<{ Body: PinBody }>('/auth/pin', { schema: { body: PinBodySchema } }, async (request) => {

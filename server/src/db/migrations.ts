@@ -93,6 +93,20 @@ const coreSteps: readonly string[] = [
       );
       CREATE INDEX failed_attempts_key ON failed_attempts (scope, key, at);
     `,
+  // A forgotten PIN: an SMS code sent for one PIN challenge (its hash in reset_for) proves the phone
+  // again, and opens a single-use right to choose a new PIN.
+  `
+      ALTER TABLE otp_codes ADD COLUMN reset_for TEXT;
+      CREATE TABLE pin_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id),
+        device_id TEXT NOT NULL,
+        shop_id TEXT REFERENCES shops (id),
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX pin_resets_user ON pin_resets (user_id);
+    `,
 ];
 
 export const coreMigrations: ReadonlyArray<(db: Db) => void> = coreSteps.map(

@@ -5,6 +5,7 @@ import { events as ev, newId } from '../sync/testing';
 import { freshTestDatabase, onPostgres, openTestStorage, type TestDatabase } from '../testing/engine';
 import { call, ownerThrough, startServerProcess, type ServerProcess } from '../testing/processes';
 import type { Storage } from './index';
+import { corePostgresMigrations } from './migrations';
 import { PostgresStorage } from './postgres';
 
 describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
@@ -98,7 +99,7 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
       const { migratePostgres } = await import('./index');
       await Promise.all(opened.map((s) => migratePostgres(s)));
       expect(await opened[0]!.all('SELECT scope, version FROM schema_versions ORDER BY scope')).toEqual([
-        { scope: 'core', version: 3 },
+        { scope: 'core', version: corePostgresMigrations.length },
         { scope: 'sync', version: 6 },
       ]);
     } finally {

@@ -7,10 +7,13 @@ import { ApiFailure } from '../apiFailure';
 import { AuthState } from '../authState';
 import { PinMode, PinScreen, wrongUnlockMessage } from './PinScreen';
 
-function setUp(mode: PinMode) {
+function setUp(mode: PinMode, state?: AuthState) {
   const graph = testGraph();
   const controller = graph.store.get(authControllerProvider);
+  if (state) vi.spyOn(controller, 'state', 'get').mockReturnValue(state);
   const spies = {
+    resetPin: vi.spyOn(controller, 'resetPin').mockResolvedValue(),
+    requestPinReset: vi.spyOn(controller, 'requestPinReset').mockResolvedValue(),
     choosePin: vi.spyOn(controller, 'choosePin').mockResolvedValue(),
     submitPin: vi.spyOn(controller, 'submitPin').mockResolvedValue(),
     unlock: vi.spyOn(controller, 'unlock').mockResolvedValue(false),
@@ -70,6 +73,37 @@ describe('the PIN screen', { timeout: 20_000 }, () => {
   it('has no way to another number in choose mode', () => {
     setUp(PinMode.choose);
     expect(screen.queryByRole('button', { name: 'Se connecter avec un autre numéro' })).toBeNull();
+  });
+
+  it('chooses a new PIN in reset mode, typed twice, with no way to another number', async () => {
+    const { resetPin, choosePin } = setUp(PinMode.reset);
+    expect(screen.getByText('Choisis un nouveau code PIN')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Se connecter avec un autre numéro' })).toBeNull();
+    await typePin('3691');
+    await screen.findByText('Tape encore ton code PIN');
+    await typePin('3691');
+    expect(resetPin).toHaveBeenCalledExactlyOnceWith('3691');
+    expect(choosePin).not.toHaveBeenCalled();
+  });
+
+  it('asks for a reset code when the PIN asked after the SMS code is forgotten', async () => {
+    const { requestPinReset, signOut } = setUp(PinMode.verify, AuthState.pinRequired('pt-1'));
+    requestPinReset.mockRejectedValueOnce(new ApiFailure('NETWORK', 0));
+    fireEvent.click(screen.getByRole('button', { name: 'Code PIN oublié ?' }));
+    await screen.findByText('Pas de connexion internet. Nouvel essai possible dès le retour du réseau.');
+    fireEvent.click(screen.getByRole('button', { name: 'Code PIN oublié ?' }));
+    await waitFor(() => expect(requestPinReset).toHaveBeenCalledTimes(2));
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('offers signing in again when a stored session owes its PIN and it is forgotten', async () => {
+    const { requestPinReset } = setUp(
+      PinMode.verify,
+      AuthState.needsPinConfirm(sessionWith({ shopId: 's', role: 'OWNER' })),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Code PIN oublié ?' }));
+    await screen.findByRole('dialog', { name: 'Code PIN oublié ?' });
+    expect(requestPinReset).not.toHaveBeenCalled();
   });
 
   it('sends the PIN to the server in verify mode', async () => {

@@ -22,6 +22,8 @@ export const PinMode = {
   verify: 'verify',
   /** Unlock the application with the PIN kept on the phone. */
   unlock: 'unlock',
+  /** Pick a new PIN, typed twice, in place of a forgotten one. */
+  reset: 'reset',
 } as const;
 export type PinMode = (typeof PinMode)[keyof typeof PinMode];
 
@@ -42,8 +44,22 @@ export function PinScreen({ mode }: { mode: PinMode }) {
   const { reportError } = useAtomValue(platformProvider);
   const state = useAtomValue(authStateProvider);
 
+  const twice = mode === PinMode.choose || mode === PinMode.reset;
+
+  const changeFirst = (pin: string | undefined) => {
+    setFirst(pin);
+    setPadKey((k) => k + 1);
+  };
+
   // Asked for the PIN right after the SMS code: the back key returns to the number, as the code screen's.
-  useBackKey(state.kind === 'PinRequired' ? () => controller.sessionExpired() : undefined);
+  // Choosing a new one in place of a forgotten one, it returns to the PIN asked (the code is spent).
+  useBackKey(
+    state.kind === 'PinRequired'
+      ? () => controller.sessionExpired()
+      : mode === PinMode.reset
+        ? () => controller.backToPin()
+        : undefined,
+  );
 
   // Signing out of a shop's stored session: asked first, since coming back needs the network.
   const leave = (question?: Parameters<typeof askAndSignOut>[0]['question']) =>
@@ -51,17 +67,12 @@ export function PinScreen({ mode }: { mode: PinMode }) {
       await askAndSignOut({ dialogs, controller, reportError, ...(question ? { question } : {}) });
     });
 
-  const changeFirst = (pin: string | undefined) => {
-    setFirst(pin);
-    setPadKey((k) => k + 1);
-  };
-
   const onPin = async (pin: string) => {
-    if (mode === PinMode.choose && first === undefined) {
+    if (twice && first === undefined) {
       changeFirst(pin);
       return;
     }
-    if (mode === PinMode.choose && first !== pin) {
+    if (twice && first !== pin) {
       changeFirst(undefined);
       showMessage(
         dialogs,
@@ -86,6 +97,8 @@ export function PinScreen({ mode }: { mode: PinMode }) {
           }
         } else if (mode === PinMode.verify) {
           await controller.submitPin(pin);
+        } else if (mode === PinMode.reset) {
+          await controller.resetPin(pin);
         } else {
           await controller.choosePin(pin);
         }
@@ -101,19 +114,26 @@ export function PinScreen({ mode }: { mode: PinMode }) {
       ? tv('Déverrouille Tindra', 'Déverrouillez Tindra')
       : mode === PinMode.verify
         ? tv('Ton code PIN', 'Votre code PIN')
-        : first === undefined
-          ? tv('Choisis ton code PIN', 'Choisissez votre code PIN')
-          : tv('Tape encore ton code PIN', 'Saisissez à nouveau votre code PIN');
+        : first !== undefined
+          ? tv('Tape encore ton code PIN', 'Saisissez à nouveau votre code PIN')
+          : mode === PinMode.reset
+            ? tv('Choisis un nouveau code PIN', 'Choisissez un nouveau code PIN')
+            : tv('Choisis ton code PIN', 'Choisissez votre code PIN');
 
   const hint =
     mode === PinMode.unlock
       ? tv('Tape ton code PIN pour continuer.', 'Saisissez votre code PIN pour continuer.')
       : mode === PinMode.verify
         ? tv('Les 4 chiffres que tu as choisis.', 'Les 4 chiffres que vous avez choisis.')
-        : tv(
-            "Il protège ta caisse. Tu le taperas pour ouvrir l'appli et pour annuler une vente.",
-            "Il protège votre caisse. Il sera demandé à l'ouverture de l'appli et pour annuler une vente.",
-          );
+        : mode === PinMode.reset
+          ? tv(
+              "Il remplace l'ancien. Tu le taperas pour ouvrir l'appli et pour annuler une vente.",
+              "Il remplace l'ancien. Il sera demandé à l'ouverture de l'appli et pour annuler une vente.",
+            )
+          : tv(
+              "Il protège ta caisse. Tu le taperas pour ouvrir l'appli et pour annuler une vente.",
+              "Il protège votre caisse. Il sera demandé à l'ouverture de l'appli et pour annuler une vente.",
+            );
 
   return (
     <SignInPage>
@@ -132,7 +152,23 @@ export function PinScreen({ mode }: { mode: PinMode }) {
           Code PIN oublié ?
         </Button>
       )}
-      {mode !== PinMode.choose && (
+      {mode === PinMode.verify && (
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() =>
+            // Asked right after a code: a new code proves the phone again. A stored session that
+            // still owes its PIN has no challenge to reset: signing in again gives one.
+            state.kind === 'PinRequired'
+              ? void run(() => controller.requestPinReset())
+              : leave({ title: forgotPinTitle, texts: forgotPinTexts })
+          }
+          sx={{ fontSize: 16 }}
+        >
+          Code PIN oublié ?
+        </Button>
+      )}
+      {(mode === PinMode.unlock || mode === PinMode.verify) && (
         <Button
           variant="text"
           disabled={busy}

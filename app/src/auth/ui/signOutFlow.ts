@@ -26,10 +26,10 @@ export const offlineSignOutTexts: ModeTexts = [
 
 export const forgotPinTitle = 'Code PIN oublié ?';
 export const forgotPinTexts: ModeTexts = [
-  'Reconnecte-toi avec ton numéro et le code reçu par SMS (il faut du réseau). ' +
-    'Tes ventes restent sur ce téléphone.',
-  'Reconnectez-vous avec votre numéro et le code reçu par SMS (une connexion internet est nécessaire). ' +
-    'Vos données restent sur ce téléphone.',
+  'Reconnecte-toi avec ton numéro et le code reçu par SMS (il faut du réseau), ' +
+    'puis choisis un nouveau code PIN. Tes ventes restent sur ce téléphone.',
+  'Reconnectez-vous avec votre numéro et le code reçu par SMS (une connexion internet est nécessaire), ' +
+    'puis choisissez un nouveau code PIN. Vos données restent sur ce téléphone.',
 ];
 
 export interface SignOutDeps {
