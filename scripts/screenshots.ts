@@ -20,6 +20,7 @@ import { shootSelling } from './shots/sale';
 import { shootCustomers } from './shots/customers';
 import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
+import { shootPinReset } from './shots/pinReset';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -152,6 +153,7 @@ try {
   await shootCustomers(browser, server, shoot);
   await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
+  await shootPinReset(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();
