@@ -28,16 +28,18 @@ export interface HomeBenchFigures {
 
 type HomeQuery = (q: JournalQueries, outbox: Outbox, today: Date) => LiveQuery<unknown>;
 
+// What the home asks for in either display mode: figures, the day's lists, and counts of what
+// waits (the credits to remind, the refusals to see) rather than the whole lists behind them.
 export const homeQueries: readonly (readonly [string, HomeQuery])[] = [
   ['watchStockLevels', (q) => q.watchStockLevels()],
-  ['watchOpenCustomerCredits', (q) => q.watchOpenCustomerCredits()],
+  ['watchDatedOpenCredits', (q, _o, today) => q.watchDatedOpenCredits(today)],
   ['watchCustomerReceivables', (q) => q.watchCustomerReceivables()],
   ['watchSalesOn', (q, _o, today) => q.watchSalesOn(today)],
   ['watchCashBalance', (q) => q.watchCashBalance()],
   ['watchSalesListOn', (q, _o, today) => q.watchSalesListOn(today)],
   ['watchCashMovesOn', (q, _o, today) => q.watchCashMovesOn(today)],
   ['watchPendingCount', (_q, o) => o.watchPendingCount()],
-  ['watchUnacknowledgedRejections', (_q, o) => o.watchUnacknowledgedRejections()],
+  ['watchUnacknowledgedRejectionCount', (_q, o) => o.watchUnacknowledgedRejectionCount()],
 ];
 
 function median(xs: readonly number[]): number {
