@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { benchHome, homeQueries, type HomeBenchFigures } from '../app/src/dbcheck/homeBench';
+import {
+  benchHome,
+  homeQueries,
+  referenceQueries,
+  type HomeBenchFigures,
+} from '../app/src/dbcheck/homeBench';
 import { openTestDatabase } from '../app/src/testing/db';
 import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer, type RunningServer } from '../e2e/support/server';
@@ -25,11 +30,15 @@ export interface ScaleFigures extends HomeBenchFigures {
   rows: number;
   seedMs: number;
   openCredits: number;
+  /** Of which with a due date, and due from today on (what the home's reminder query returns). */
+  datedCredits: number;
+  dueFromToday: number;
   /** Summing every figure again from all the moves and comparing. */
   checkMs: number;
 }
 
-const openCreditsSql = 'SELECT COUNT(*) AS n FROM credit_balances WHERE is_open = 1';
+const openCreditsSql =
+  'SELECT COUNT(*) AS n, COUNT(due_date) AS dated, COUNT(CASE WHEN due_date >= ? THEN 1 END) AS upcoming FROM credit_balances WHERE is_open = 1';
 
 async function inProcess(fraction: number): Promise<ScaleFigures> {
   const db = openTestDatabase();
@@ -42,14 +51,24 @@ async function inProcess(fraction: number): Promise<ScaleFigures> {
     productIds: facts.productIds,
     repeats: REPEATS,
   });
-  const [open] = await db.query(openCreditsSql);
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const [open] = await db.query(openCreditsSql, [midnight]);
   const checked = performance.now();
   const disagreements = await db.checkLedgerFigures();
   const checkMs = performance.now() - checked;
   if (disagreements.length > 0) throw new Error(`figures disagree: ${JSON.stringify(disagreements)}`);
   await db.close();
   const rows = Object.values(facts.rowCounts).reduce((a, b) => a + b, 0);
-  return { ...figures, fraction, rows, seedMs, openCredits: Number(open?.['n']), checkMs };
+  return {
+    ...figures,
+    fraction,
+    rows,
+    seedMs,
+    openCredits: Number(open?.['n']),
+    datedCredits: Number(open?.['dated']),
+    dueFromToday: Number(open?.['upcoming']),
+    checkMs,
+  };
 }
 
 /** On the worker, in a fresh browser profile on disk (an in-memory profile is several times slower). */
@@ -77,7 +96,16 @@ async function inWorker(server: RunningServer, fraction: number): Promise<ScaleF
     if (!figures.ok || !checked.ok) throw new Error(figures.error?.message ?? checked.error?.message);
     if (checked.value!.disagreements.length > 0) throw new Error('figures disagree in the browser');
     const rows = Object.values(year.facts.rowCounts).reduce((a, b) => a + b, 0);
-    return { ...figures.value!, fraction, rows, seedMs, openCredits: Number.NaN, checkMs: checked.value!.ms };
+    return {
+      ...figures.value!,
+      fraction,
+      rows,
+      seedMs,
+      openCredits: Number.NaN,
+      datedCredits: Number.NaN,
+      dueFromToday: Number.NaN,
+      checkMs: checked.value!.ms,
+    };
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -111,6 +139,10 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
           : `; 10×/1× ${growth.toFixed(2)} (≤ ${GOAL_GROWTH}, below 0.05 ms read as 0.05)`),
     );
   }
+  for (const [name] of referenceQueries) {
+    const values = all.map((f) => f.perReference[name]);
+    console.log(`  ${name.padEnd(32)}${values.map(ms).join('')}   whole list, another screen's (reference)`);
+  }
   const allGrowth = one && ten ? ten.allAfterSale / one.allAfterSale : undefined;
   console.log(
     `  ${'all nine after one sale'.padEnd(32)}${all.map((f) => ms(f.allAfterSale)).join('')}   ≤ ${GOAL_ALL_MS} ms at 1× ${verdict(one?.allAfterSale, GOAL_ALL_MS)}` +
@@ -129,7 +161,7 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
   );
   if (all.some((f) => !Number.isNaN(f.openCredits))) {
     console.log(
-      `  open customer credits: ${all.map((f) => `${label(f.fraction)} ${f.openCredits}`).join(', ')}`,
+      `  open customer credits (with a due date, due from today on): ${all.map((f) => `${label(f.fraction)} ${f.openCredits} (${f.datedCredits}, ${f.dueFromToday})`).join(', ')}`,
     );
   }
   console.log(
