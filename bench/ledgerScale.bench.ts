@@ -119,10 +119,10 @@ const label = (fraction: number) => (fraction < 1 ? `1/${Math.round(1 / fraction
 export function printScales(title: string, all: readonly ScaleFigures[]): void {
   console.log(`${title}:`);
   console.log(
-    `  ${'rows'.padEnd(32)}${all.map((f) => `${label(f.fraction)} ${f.rows}`.padStart(14)).join('')}`,
+    `  ${'rows'.padEnd(35)}${all.map((f) => `${label(f.fraction)} ${f.rows}`.padStart(14)).join('')}`,
   );
   console.log(
-    `  ${'query after one sale'.padEnd(32)}${all.map((f) => label(f.fraction).padStart(11)).join('')}   goal`,
+    `  ${'query after one sale'.padEnd(35)}${all.map((f) => label(f.fraction).padStart(11)).join('')}   goal`,
   );
   const one = all.find((f) => f.fraction === 1);
   const ten = all.find((f) => f.fraction === 10);
@@ -133,7 +133,7 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
     const growth =
       one && ten ? (ten.perQuery[name] ?? 0) / Math.max(one.perQuery[name] ?? 0, 0.05) : undefined;
     console.log(
-      `  ${name.padEnd(32)}${values.map(ms).join('')}   ≤ ${GOAL_QUERY_MS} ms at 1× ${verdict(one?.perQuery[name], GOAL_QUERY_MS)}` +
+      `  ${name.padEnd(35)}${values.map(ms).join('')}   ≤ ${GOAL_QUERY_MS} ms at 1× ${verdict(one?.perQuery[name], GOAL_QUERY_MS)}` +
         (growth === undefined
           ? ''
           : `; 10×/1× ${growth.toFixed(2)} (≤ ${GOAL_GROWTH}, below 0.05 ms read as 0.05)`),
@@ -141,15 +141,15 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
   }
   for (const [name] of referenceQueries) {
     const values = all.map((f) => f.perReference[name]);
-    console.log(`  ${name.padEnd(32)}${values.map(ms).join('')}   whole list, another screen's (reference)`);
+    console.log(`  ${name.padEnd(35)}${values.map(ms).join('')}   whole list, another screen's (reference)`);
   }
   const allGrowth = one && ten ? ten.allAfterSale / one.allAfterSale : undefined;
   console.log(
-    `  ${'all nine after one sale'.padEnd(32)}${all.map((f) => ms(f.allAfterSale)).join('')}   ≤ ${GOAL_ALL_MS} ms at 1× ${verdict(one?.allAfterSale, GOAL_ALL_MS)}` +
+    `  ${'all nine after one sale'.padEnd(35)}${all.map((f) => ms(f.allAfterSale)).join('')}   ≤ ${GOAL_ALL_MS} ms at 1× ${verdict(one?.allAfterSale, GOAL_ALL_MS)}` +
       (allGrowth === undefined ? '' : `; 10×/1× ${allGrowth.toFixed(2)} (≤ ${GOAL_GROWTH})`),
   );
-  console.log(`  ${'3-line sale'.padEnd(32)}${all.map((f) => ms(f.sale)).join('')}`);
-  console.log(`  ${'its bare transaction'.padEnd(32)}${all.map((f) => ms(f.bareSale)).join('')}`);
+  console.log(`  ${'3-line sale'.padEnd(35)}${all.map((f) => ms(f.sale)).join('')}`);
+  console.log(`  ${'its bare transaction'.padEnd(35)}${all.map((f) => ms(f.bareSale)).join('')}`);
   if (ten) {
     const ratio = ten.sale / ten.bareSale;
     console.log(
@@ -157,7 +157,7 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
     );
   }
   console.log(
-    `  ${'check of every figure'.padEnd(32)}${all.map((f) => ms(f.checkMs)).join('')}   (at an upgrade)`,
+    `  ${'check of every figure'.padEnd(35)}${all.map((f) => ms(f.checkMs)).join('')}   (at an upgrade)`,
   );
   if (all.some((f) => !Number.isNaN(f.openCredits))) {
     console.log(
