@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { benchHome, homeQueries, type HomeBenchFigures } from '../app/src/dbcheck/homeBench';
+import {
+  benchHome,
+  homeQueries,
+  referenceQueries,
+  type HomeBenchFigures,
+} from '../app/src/dbcheck/homeBench';
 import { openTestDatabase } from '../app/src/testing/db';
 import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer, type RunningServer } from '../e2e/support/server';
@@ -25,11 +30,15 @@ export interface ScaleFigures extends HomeBenchFigures {
   rows: number;
   seedMs: number;
   openCredits: number;
+  /** Of which with a due date, and due from today on (what the home's reminder query returns). */
+  datedCredits: number;
+  dueFromToday: number;
   /** Summing every figure again from all the moves and comparing. */
   checkMs: number;
 }
 
-const openCreditsSql = 'SELECT COUNT(*) AS n FROM credit_balances WHERE is_open = 1';
+const openCreditsSql =
+  'SELECT COUNT(*) AS n, COUNT(due_date) AS dated, COUNT(CASE WHEN due_date >= ? THEN 1 END) AS upcoming FROM credit_balances WHERE is_open = 1';
 
 async function inProcess(fraction: number): Promise<ScaleFigures> {
   const db = openTestDatabase();
@@ -42,14 +51,24 @@ async function inProcess(fraction: number): Promise<ScaleFigures> {
     productIds: facts.productIds,
     repeats: REPEATS,
   });
-  const [open] = await db.query(openCreditsSql);
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const [open] = await db.query(openCreditsSql, [midnight]);
   const checked = performance.now();
   const disagreements = await db.checkLedgerFigures();
   const checkMs = performance.now() - checked;
   if (disagreements.length > 0) throw new Error(`figures disagree: ${JSON.stringify(disagreements)}`);
   await db.close();
   const rows = Object.values(facts.rowCounts).reduce((a, b) => a + b, 0);
-  return { ...figures, fraction, rows, seedMs, openCredits: Number(open?.['n']), checkMs };
+  return {
+    ...figures,
+    fraction,
+    rows,
+    seedMs,
+    openCredits: Number(open?.['n']),
+    datedCredits: Number(open?.['dated']),
+    dueFromToday: Number(open?.['upcoming']),
+    checkMs,
+  };
 }
 
 /** On the worker, in a fresh browser profile on disk (an in-memory profile is several times slower). */
@@ -77,7 +96,16 @@ async function inWorker(server: RunningServer, fraction: number): Promise<ScaleF
     if (!figures.ok || !checked.ok) throw new Error(figures.error?.message ?? checked.error?.message);
     if (checked.value!.disagreements.length > 0) throw new Error('figures disagree in the browser');
     const rows = Object.values(year.facts.rowCounts).reduce((a, b) => a + b, 0);
-    return { ...figures.value!, fraction, rows, seedMs, openCredits: Number.NaN, checkMs: checked.value!.ms };
+    return {
+      ...figures.value!,
+      fraction,
+      rows,
+      seedMs,
+      openCredits: Number.NaN,
+      datedCredits: Number.NaN,
+      dueFromToday: Number.NaN,
+      checkMs: checked.value!.ms,
+    };
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -91,10 +119,10 @@ const label = (fraction: number) => (fraction < 1 ? `1/${Math.round(1 / fraction
 export function printScales(title: string, all: readonly ScaleFigures[]): void {
   console.log(`${title}:`);
   console.log(
-    `  ${'rows'.padEnd(32)}${all.map((f) => `${label(f.fraction)} ${f.rows}`.padStart(14)).join('')}`,
+    `  ${'rows'.padEnd(35)}${all.map((f) => `${label(f.fraction)} ${f.rows}`.padStart(14)).join('')}`,
   );
   console.log(
-    `  ${'query after one sale'.padEnd(32)}${all.map((f) => label(f.fraction).padStart(11)).join('')}   goal`,
+    `  ${'query after one sale'.padEnd(35)}${all.map((f) => label(f.fraction).padStart(11)).join('')}   goal`,
   );
   const one = all.find((f) => f.fraction === 1);
   const ten = all.find((f) => f.fraction === 10);
@@ -105,19 +133,23 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
     const growth =
       one && ten ? (ten.perQuery[name] ?? 0) / Math.max(one.perQuery[name] ?? 0, 0.05) : undefined;
     console.log(
-      `  ${name.padEnd(32)}${values.map(ms).join('')}   ≤ ${GOAL_QUERY_MS} ms at 1× ${verdict(one?.perQuery[name], GOAL_QUERY_MS)}` +
+      `  ${name.padEnd(35)}${values.map(ms).join('')}   ≤ ${GOAL_QUERY_MS} ms at 1× ${verdict(one?.perQuery[name], GOAL_QUERY_MS)}` +
         (growth === undefined
           ? ''
           : `; 10×/1× ${growth.toFixed(2)} (≤ ${GOAL_GROWTH}, below 0.05 ms read as 0.05)`),
     );
   }
+  for (const [name] of referenceQueries) {
+    const values = all.map((f) => f.perReference[name]);
+    console.log(`  ${name.padEnd(35)}${values.map(ms).join('')}   whole list, another screen's (reference)`);
+  }
   const allGrowth = one && ten ? ten.allAfterSale / one.allAfterSale : undefined;
   console.log(
-    `  ${'all nine after one sale'.padEnd(32)}${all.map((f) => ms(f.allAfterSale)).join('')}   ≤ ${GOAL_ALL_MS} ms at 1× ${verdict(one?.allAfterSale, GOAL_ALL_MS)}` +
+    `  ${'all nine after one sale'.padEnd(35)}${all.map((f) => ms(f.allAfterSale)).join('')}   ≤ ${GOAL_ALL_MS} ms at 1× ${verdict(one?.allAfterSale, GOAL_ALL_MS)}` +
       (allGrowth === undefined ? '' : `; 10×/1× ${allGrowth.toFixed(2)} (≤ ${GOAL_GROWTH})`),
   );
-  console.log(`  ${'3-line sale'.padEnd(32)}${all.map((f) => ms(f.sale)).join('')}`);
-  console.log(`  ${'its bare transaction'.padEnd(32)}${all.map((f) => ms(f.bareSale)).join('')}`);
+  console.log(`  ${'3-line sale'.padEnd(35)}${all.map((f) => ms(f.sale)).join('')}`);
+  console.log(`  ${'its bare transaction'.padEnd(35)}${all.map((f) => ms(f.bareSale)).join('')}`);
   if (ten) {
     const ratio = ten.sale / ten.bareSale;
     console.log(
@@ -125,11 +157,11 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
     );
   }
   console.log(
-    `  ${'check of every figure'.padEnd(32)}${all.map((f) => ms(f.checkMs)).join('')}   (at an upgrade)`,
+    `  ${'check of every figure'.padEnd(35)}${all.map((f) => ms(f.checkMs)).join('')}   (at an upgrade)`,
   );
   if (all.some((f) => !Number.isNaN(f.openCredits))) {
     console.log(
-      `  open customer credits: ${all.map((f) => `${label(f.fraction)} ${f.openCredits}`).join(', ')}`,
+      `  open customer credits (with a due date, due from today on): ${all.map((f) => `${label(f.fraction)} ${f.openCredits} (${f.datedCredits}, ${f.dueFromToday})`).join(', ')}`,
     );
   }
   console.log(

@@ -34,6 +34,11 @@ export const openCreditsProvider = liveQueryEntry((get) =>
   get(ledgerQueriesProvider).watchOpenCustomerCredits(),
 );
 
+// The reminders of the home; the day is fixed when first built, the rule reads the clock each time.
+export const datedOpenCreditsProvider = liveQueryEntry((get) =>
+  get(ledgerQueriesProvider).watchDatedOpenCredits(platformOf(get).clock()),
+);
+
 export const receivablesProvider = liveQueryEntry((get) =>
   get(ledgerQueriesProvider).watchCustomerReceivables(),
 );

@@ -18,6 +18,8 @@ export interface HomeBenchInput {
 export interface HomeBenchFigures {
   /** Each home query alone after one sale, in milliseconds (medians). */
   perQuery: Record<string, number>;
+  /** The same for the whole lists behind the home's counts, which other screens show. */
+  perReference: Record<string, number>;
   /** From a sale's commit until every live query of the home that re-runs has re-emitted. */
   allAfterSale: number;
   /** A 3-line cash sale through the sale service. */
@@ -28,15 +30,23 @@ export interface HomeBenchFigures {
 
 type HomeQuery = (q: JournalQueries, outbox: Outbox, today: Date) => LiveQuery<unknown>;
 
+// What the home asks for in either display mode: figures, the day's lists, and counts of what
+// waits (the credits to remind, the refusals to see) rather than the whole lists behind them.
 export const homeQueries: readonly (readonly [string, HomeQuery])[] = [
   ['watchStockLevels', (q) => q.watchStockLevels()],
-  ['watchOpenCustomerCredits', (q) => q.watchOpenCustomerCredits()],
+  ['watchDatedOpenCredits', (q, _o, today) => q.watchDatedOpenCredits(today)],
   ['watchCustomerReceivables', (q) => q.watchCustomerReceivables()],
   ['watchSalesOn', (q, _o, today) => q.watchSalesOn(today)],
   ['watchCashBalance', (q) => q.watchCashBalance()],
   ['watchSalesListOn', (q, _o, today) => q.watchSalesListOn(today)],
   ['watchCashMovesOn', (q, _o, today) => q.watchCashMovesOn(today)],
   ['watchPendingCount', (_q, o) => o.watchPendingCount()],
+  ['watchUnacknowledgedRejectionCount', (_q, o) => o.watchUnacknowledgedRejectionCount()],
+];
+
+/** What the home asked for before it asked for counts; measured beside, not subscribed by the home. */
+export const referenceQueries: readonly (readonly [string, HomeQuery])[] = [
+  ['watchOpenCustomerCredits', (q) => q.watchOpenCustomerCredits()],
   ['watchUnacknowledgedRejections', (_q, o) => o.watchUnacknowledgedRejections()],
 ];
 
@@ -103,12 +113,13 @@ export async function benchHome(db: AppDatabase, input: HomeBenchInput): Promise
   for (const stop of unsubscribes) stop();
 
   // Each query alone, less what a live query that reads nothing costs.
-  const samples = new Map<string, number[]>(homeQueries.map(([name]) => [name, []]));
+  const measured = [...homeQueries, ...referenceQueries];
+  const samples = new Map<string, number[]>(measured.map(([name]) => [name, []]));
   const empty = () => firstData(db.watch({ tables: ['sales'], sql: 'SELECT 1', map: (rows) => rows }));
   for (let i = 0; i < input.repeats; i++) {
     await sell(sold.slice(0, 1));
     const baseline = Math.min(await timed(empty), await timed(empty));
-    for (const [name, make] of homeQueries) {
+    for (const [name, make] of measured) {
       const ms = (await timed(() => firstData(make(queries, outbox, today)))) - baseline;
       samples.get(name)!.push(Math.max(0, ms));
     }
@@ -121,9 +132,16 @@ export async function benchHome(db: AppDatabase, input: HomeBenchInput): Promise
     bare.push(await timed(() => bareSale(db, sold)));
   }
 
-  const perQuery: Record<string, number> = {};
-  for (const [name, xs] of samples) perQuery[name] = median(xs);
-  return { perQuery, allAfterSale: median(afterSale), sale: median(sales), bareSale: median(bare) };
+  const medianOf = (name: string) => median(samples.get(name)!);
+  const perQuery = Object.fromEntries(homeQueries.map(([name]) => [name, medianOf(name)]));
+  const perReference = Object.fromEntries(referenceQueries.map(([name]) => [name, medianOf(name)]));
+  return {
+    perQuery,
+    perReference,
+    allAfterSale: median(afterSale),
+    sale: median(sales),
+    bareSale: median(bare),
+  };
 }
 
 /**

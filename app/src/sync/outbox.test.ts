@@ -192,12 +192,17 @@ describe('live queries', () => {
     await db.outboxEvents.update(c!.seq, { state: 'DONE' });
 
     const rejections = recordLive(outbox.watchUnacknowledgedRejections());
+    // The home's count goes with the list.
+    const count = recordLive(outbox.watchUnacknowledgedRejectionCount());
     const first = await rejections.until((list) => list.length === 2);
     expect(first.map((e) => e.seq)).toEqual([b!.seq, a!.seq]);
+    await count.until((n) => n === 2);
 
     await outbox.acknowledge(a!.seq);
     const after = await rejections.until((list) => list.length === 1);
     expect(after.map((e) => e.seq)).toEqual([b!.seq]);
+    await count.until((n) => n === 1);
+    count.stop();
     expect((await db.outboxEvents.find(a!.seq))?.state).toBe('REJECTED');
 
     await outbox.acknowledge(99_999);

@@ -18,8 +18,9 @@ export type OutboxState = (typeof OutboxState)[keyof typeof OutboxState];
 
 const pendingBatchSql = "SELECT * FROM outbox_events WHERE state = 'PENDING' ORDER BY seq LIMIT ?";
 const pendingCountSql = "SELECT COUNT(seq) AS n FROM outbox_events WHERE state = 'PENDING'";
-const rejectionsSql =
-  "SELECT * FROM outbox_events WHERE state IN ('REJECTED', 'FORBIDDEN') AND acknowledged = 0 ORDER BY seq DESC";
+const unacknowledgedSql = "FROM outbox_events WHERE state IN ('REJECTED', 'FORBIDDEN') AND acknowledged = 0";
+const rejectionsSql = `SELECT * ${unacknowledgedSql} ORDER BY seq DESC`;
+const rejectionCountSql = `SELECT COUNT(seq) AS n ${unacknowledgedSql}`;
 
 export class Outbox {
   /**
@@ -113,6 +114,15 @@ export class Outbox {
       tables: ['outbox_events'],
       sql: rejectionsSql,
       map: (rows) => rows.map((row) => table.mapRow(row)),
+    });
+  }
+
+  /** How many refusals wait to be seen: what the home shows of them, at the cost of the count. */
+  watchUnacknowledgedRejectionCount(): LiveQuery<number> {
+    return this.live().watch({
+      tables: ['outbox_events'],
+      sql: rejectionCountSql,
+      map: (rows) => Number(rows[0]?.['n'] ?? 0),
     });
   }
 

@@ -22,6 +22,10 @@ export const rejectionsProvider = liveQueryEntry((get) =>
   get(outboxProvider).watchUnacknowledgedRejections(),
 );
 
+export const rejectionCountProvider = liveQueryEntry((get) =>
+  get(outboxProvider).watchUnacknowledgedRejectionCount(),
+);
+
 export const syncTransportProvider = keptValue((get) => new HttpSyncTransport(get(apiClientProvider)));
 
 export const connectivityChangesProvider = keptValue((get) => platformOf(get).connectivity());

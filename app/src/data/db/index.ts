@@ -39,8 +39,9 @@
  *
  * Storage: `storagePersistence()` tells whether the browser agreed to keep the data (asked at opening).
  * Ledger figures: the database keeps the stock per product (`stock_levels`), the money per channel
- * and wallet (`cash_balances`, no wallet as ''), what is paid, owed and open per credit
- * (`credit_balances`) and the customers' receivables (`customer_receivables`), each updated by
+ * and wallet (`cash_balances`, no wallet as ''), what is paid, owed and open per credit and its due
+ * date (`credit_balances`), the customers' receivables (`customer_receivables`) and how many open
+ * credits have a due date (`open_credit_counts`, for the reminders), each updated by
  * triggers in the transaction of the move or credit that changes it; the moves themselves refuse
  * UPDATE and DELETE. `db.checkLedgerFigures()` sums everything again from the moves, rebuilds on any
  * disagreement and reports it (`AppDatabaseOptions.reportError`, by default the global error hooks).

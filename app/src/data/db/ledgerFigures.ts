@@ -15,13 +15,15 @@ export const figureTables = [
   'credit_balances',
   'customer_balances',
   'customer_receivables',
+  'open_credit_counts',
 ] as const;
 export type FigureTable = (typeof figureTables)[number];
 
 // Credits are documents, not moves: their `cancelled` flag changes. What a credit adds to the
 // receivables (`owed`) and to its customer's outstanding amount (`outstanding`, under
 // `customer_id`) is stored with it, so that any change to the credit or its payments moves the
-// totals by the difference. `is_open` marks an unsettled customer credit for the open list.
+// totals by the difference. `is_open` marks an unsettled customer credit for the open list, and
+// its copied `due_date` lets the reminders be counted without visiting every open credit.
 const creditOwedSql = (id: string, paid: string) =>
   `COALESCE((SELECT c.amount - ${paid} FROM credits c WHERE c.id = ${id} AND c.type = 'CUSTOMER' AND c.cancelled = 0), 0)`;
 // The credit-limit check counts a customer's credits whatever their type.
@@ -30,15 +32,24 @@ const creditOutstandingSql = (id: string, paid: string) =>
 const creditCustomerSql = (id: string) => `(SELECT c.customer_id FROM credits c WHERE c.id = ${id})`;
 const creditOpenSql = (id: string, paid: string) =>
   `EXISTS (SELECT 1 FROM credits c WHERE c.id = ${id} AND c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.amount > ${paid})`;
+const creditDueSql = (id: string) => `(SELECT c.due_date FROM credits c WHERE c.id = ${id})`;
+// An open credit that the reminders count: one with a due date and a customer (the open list joins
+// the customer's row, which the foreign key guarantees once the id is there).
+const remindableSql = (row: string) =>
+  `${row}.is_open = 1 AND ${row}.due_date IS NOT NULL AND ${row}.customer_id IS NOT NULL`;
 
 export const figureTablesSql: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS stock_levels ("product_id" TEXT NOT NULL, "quantity" INTEGER NOT NULL, PRIMARY KEY ("product_id"))',
   // A mobile-money move without a wallet is kept under the empty text: a key column takes no NULL.
   'CREATE TABLE IF NOT EXISTS cash_balances ("channel" TEXT NOT NULL, "wallet" TEXT NOT NULL, "balance" INTEGER NOT NULL, PRIMARY KEY ("channel", "wallet"))',
-  'CREATE TABLE IF NOT EXISTS credit_balances ("credit_id" TEXT NOT NULL, "paid" INTEGER NOT NULL, "owed" INTEGER NOT NULL, "is_open" INTEGER NOT NULL CHECK ("is_open" IN (0, 1)), "customer_id" TEXT NULL, "outstanding" INTEGER NOT NULL, PRIMARY KEY ("credit_id"))',
+  'CREATE TABLE IF NOT EXISTS credit_balances ("credit_id" TEXT NOT NULL, "paid" INTEGER NOT NULL, "owed" INTEGER NOT NULL, "is_open" INTEGER NOT NULL CHECK ("is_open" IN (0, 1)), "customer_id" TEXT NULL, "outstanding" INTEGER NOT NULL, "due_date" INTEGER NULL, PRIMARY KEY ("credit_id"))',
   'CREATE INDEX IF NOT EXISTS credit_balances_open ON credit_balances (credit_id, paid) WHERE is_open = 1',
+  // The open credits due from a given day on: the few that the reminders must still look at.
+  'CREATE INDEX IF NOT EXISTS credit_balances_open_due ON credit_balances (due_date) WHERE is_open = 1 AND customer_id IS NOT NULL',
   'CREATE TABLE IF NOT EXISTS customer_balances ("customer_id" TEXT NOT NULL, "outstanding" INTEGER NOT NULL, PRIMARY KEY ("customer_id"))',
   'CREATE TABLE IF NOT EXISTS customer_receivables ("id" INTEGER NOT NULL PRIMARY KEY CHECK ("id" = 1), "remaining" INTEGER NOT NULL)',
+  // How many open credits have a due date: with the few due from today on, what the reminders count.
+  'CREATE TABLE IF NOT EXISTS open_credit_counts ("id" INTEGER NOT NULL PRIMARY KEY CHECK ("id" = 1), "dated" INTEGER NOT NULL)',
   // A view whose INSERT is the one place that settles a credit's owed amount and openness after
   // its row or its payments changed; the triggers below call it.
   'CREATE VIEW IF NOT EXISTS credit_refresh AS SELECT NULL AS credit_id WHERE 0',
@@ -97,12 +108,25 @@ export const figureTriggersSql: readonly string[] = [
     UPDATE credit_balances SET owed = ${creditOwedSql('credit_balances.credit_id', 'credit_balances.paid')},
         is_open = ${creditOpenSql('credit_balances.credit_id', 'credit_balances.paid')},
         customer_id = ${creditCustomerSql('credit_balances.credit_id')},
-        outstanding = ${creditOutstandingSql('credit_balances.credit_id', 'credit_balances.paid')}
+        outstanding = ${creditOutstandingSql('credit_balances.credit_id', 'credit_balances.paid')},
+        due_date = ${creditDueSql('credit_balances.credit_id')}
       WHERE credit_id = NEW.credit_id
         AND (owed <> ${creditOwedSql('credit_balances.credit_id', 'credit_balances.paid')}
           OR is_open <> ${creditOpenSql('credit_balances.credit_id', 'credit_balances.paid')}
           OR customer_id IS NOT ${creditCustomerSql('credit_balances.credit_id')}
-          OR outstanding <> ${creditOutstandingSql('credit_balances.credit_id', 'credit_balances.paid')});
+          OR outstanding <> ${creditOutstandingSql('credit_balances.credit_id', 'credit_balances.paid')}
+          OR due_date IS NOT ${creditDueSql('credit_balances.credit_id')});
+  END`,
+  // The count follows the credits' rows whatever writes them, the rebuild included.
+  `CREATE TRIGGER IF NOT EXISTS credit_balances_count_insert AFTER INSERT ON credit_balances WHEN ${remindableSql('NEW')} BEGIN
+    UPDATE open_credit_counts SET dated = dated + 1 WHERE id = 1;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS credit_balances_count_update AFTER UPDATE ON credit_balances
+    WHEN (${remindableSql('OLD')}) IS NOT (${remindableSql('NEW')}) BEGIN
+    UPDATE open_credit_counts SET dated = dated + CASE WHEN ${remindableSql('NEW')} THEN 1 ELSE -1 END WHERE id = 1;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS credit_balances_count_delete AFTER DELETE ON credit_balances WHEN ${remindableSql('OLD')} BEGIN
+    UPDATE open_credit_counts SET dated = dated - 1 WHERE id = 1;
   END`,
 ];
 
@@ -116,7 +140,8 @@ const expectedCreditSql = `SELECT k.credit_id, COALESCE(p.paid, 0) AS paid,
     ${creditOwedSql('k.credit_id', 'COALESCE(p.paid, 0)')} AS owed,
     ${creditOpenSql('k.credit_id', 'COALESCE(p.paid, 0)')} AS is_open,
     ${creditCustomerSql('k.credit_id')} AS customer_id,
-    ${creditOutstandingSql('k.credit_id', 'COALESCE(p.paid, 0)')} AS outstanding
+    ${creditOutstandingSql('k.credit_id', 'COALESCE(p.paid, 0)')} AS outstanding,
+    ${creditDueSql('k.credit_id')} AS due_date
   FROM (SELECT id AS credit_id FROM credits UNION SELECT credit_id FROM (${expectedPaidSql})) k
   LEFT JOIN (${expectedPaidSql}) p ON p.credit_id = k.credit_id`;
 const expectedCustomerSql = `SELECT c.customer_id, SUM(c.amount - COALESCE(p.paid, 0)) AS outstanding
@@ -124,6 +149,9 @@ const expectedCustomerSql = `SELECT c.customer_id, SUM(c.amount - COALESCE(p.pai
   WHERE c.cancelled = 0 AND c.customer_id IS NOT NULL GROUP BY c.customer_id`;
 const expectedReceivablesSql =
   "SELECT 1 AS id, COALESCE(SUM(c.amount - COALESCE((SELECT SUM(CASE WHEN m.reverses_id IS NULL THEN m.amount ELSE -m.amount END) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = c.id), 0)), 0) AS remaining FROM credits c WHERE c.cancelled = 0 AND c.type = 'CUSTOMER'";
+// Counted from the credits' figures, which are themselves checked against the moves (and rebuilt
+// before it), rather than by summing the ledger once more.
+const expectedOpenCountSql = `SELECT 1 AS id, COUNT(*) AS dated FROM credit_balances b WHERE ${remindableSql('b')}`;
 
 /**
  * `blank` says which rows read the same as no row at all: a credit or customer whose rows are
@@ -134,9 +162,9 @@ const figures: readonly { table: FigureTable; columns: string; expected: string;
   { table: 'cash_balances', columns: 'channel, wallet, balance', expected: expectedCashSql },
   {
     table: 'credit_balances',
-    columns: 'credit_id, paid, owed, is_open, customer_id, outstanding',
+    columns: 'credit_id, paid, owed, is_open, customer_id, outstanding, due_date',
     expected: expectedCreditSql,
-    blank: 'paid = 0 AND owed = 0 AND is_open = 0 AND outstanding = 0',
+    blank: 'paid = 0 AND owed = 0 AND is_open = 0 AND outstanding = 0 AND due_date IS NULL',
   },
   {
     table: 'customer_balances',
@@ -145,6 +173,8 @@ const figures: readonly { table: FigureTable; columns: string; expected: string;
     blank: 'outstanding = 0',
   },
   { table: 'customer_receivables', columns: 'id, remaining', expected: expectedReceivablesSql },
+  // After the credits: filled from them.
+  { table: 'open_credit_counts', columns: 'id, dated', expected: expectedOpenCountSql },
 ];
 
 /** Statements that fill every figure from the whole ledger, replacing what was there. */

@@ -23,21 +23,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the twelve tables in order, with their exact text, and the figures, at version 4', async () => {
+  it('creates the twelve tables in order, with their exact text, and the figures, at version 5', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(4);
+    expect(db.schemaVersion).toBe(5);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 4, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 5, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -56,7 +56,7 @@ describe('opening and migration', () => {
     expect(created.slice(1).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
   });
 
-  it('writes nothing when a version 4 file is opened again', async () => {
+  it('writes nothing when a version 5 file is opened again', async () => {
     const first = new RecordingConnection();
     await new AppDatabase(first).query('SELECT 1');
     const bytes = await first.export();
@@ -81,7 +81,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -100,10 +100,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 5');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 6');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(6);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

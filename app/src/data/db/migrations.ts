@@ -4,7 +4,7 @@ import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { cashMoves, expenses, tables } from './schema';
 
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -27,7 +27,15 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
   if (previous < 3 && !(await hasColumn(connection, cashMoves.name, 'wallet'))) {
     steps.push(`ALTER TABLE ${cashMoves.name} ADD COLUMN ${columnSql('wallet', cashMoves.columns.wallet)}`);
   }
-  if (previous < 4) steps.push(...figures);
+  if (previous === 4) {
+    // The credits' figures gain their due date; the refresh that keeps them is replaced, then
+    // every figure is filled again.
+    if (!(await hasColumn(connection, 'credit_balances', 'due_date'))) {
+      steps.push('ALTER TABLE credit_balances ADD COLUMN "due_date" INTEGER NULL');
+    }
+    steps.push('DROP TRIGGER IF EXISTS credit_refresh_run');
+  }
+  if (previous < 5) steps.push(...figures);
   return steps;
 }
 

@@ -19,7 +19,7 @@ describe('the worker connection', () => {
     expect(worker.received).toEqual(['open']);
     ready();
     expect(await insert).toMatchObject({ id: 'p1', archived: false });
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('fails every waiting statement with the opening error, rebuilt as its own class', async () => {

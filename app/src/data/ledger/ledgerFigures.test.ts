@@ -16,6 +16,7 @@ import { AppDatabase, LedgerFiguresError, type RawRow } from '../db';
 import { InProcessConnection } from '../db/inProcessConnection';
 import { buildFile } from '../db/fixtures/recordingConnection';
 import { version3Script } from '../db/fixtures/schemaText';
+import { version4Script } from '../db/fixtures/version4Figures';
 import * as keptSql from './ledgerSql';
 
 // Each figure summed over the whole ledger, as the books define it.
@@ -171,6 +172,7 @@ describe('kept ledger figures', () => {
     const good = await bothWays(db);
     await db.exec('UPDATE stock_levels SET quantity = quantity + 1');
     await db.exec('UPDATE customer_receivables SET remaining = 0');
+    await db.exec('UPDATE open_credit_counts SET dated = 3');
     expect((await bothWays(db)).kept).not.toEqual(good.kept);
 
     const found = await db.checkLedgerFigures();
@@ -178,8 +180,10 @@ describe('kept ledger figures', () => {
     expect(found).toEqual([
       { table: 'stock_levels', rows: 2 },
       { table: 'customer_receivables', rows: 2 },
+      { table: 'open_credit_counts', rows: 2 },
     ]);
     expect(await bothWays(db)).toEqual(good);
+    expect(await db.query('SELECT dated FROM open_credit_counts')).toEqual([{ dated: 0 }]);
     expect(reported).toHaveLength(1);
     expect(reported[0]).toBeInstanceOf(LedgerFiguresError);
     expect(String(reported[0])).toMatch(/stock_levels .*customer_receivables/);
@@ -212,7 +216,7 @@ describe('upgrading a file of the previous version', () => {
     );
     const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
     try {
-      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 4 });
+      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 5 });
       const { kept, summed } = await bothWays(upgraded);
       expect(kept).toEqual(summed);
       expect(kept).toMatchObject({
@@ -232,6 +236,46 @@ describe('upgrading a file of the previous version', () => {
         [at],
       );
       expect(await upgraded.query(keptSql.customerReceivablesSql)).toEqual([{ remaining: 0 }]);
+      expect(reported).toEqual([]);
+    } finally {
+      await upgraded.close();
+    }
+  });
+});
+
+describe('upgrading a file of version 4', () => {
+  it('gives the credits their due dates and counts the dated open ones', async () => {
+    const at = 1_700_000_000;
+    const due = (days: number) => at + days * 86_400;
+    // Written through version 4's own triggers, which knew nothing of due dates.
+    const bytes = await buildFile(
+      version4Script,
+      ["INSERT INTO customers (id, name, edited_at) VALUES ('c1', 'Awa', ?)", [at]],
+      [
+        "INSERT INTO credits (id, type, customer_id, amount, due_date, source_id, cancelled, occurred_at) VALUES ('k1', 'CUSTOMER', 'c1', 5000, ?, 'd1', 0, ?), ('k2', 'CUSTOMER', 'c1', 800, ?, 'd2', 1, ?), ('k3', 'CUSTOMER', 'c1', 900, ?, 'd3', 0, ?), ('k4', 'CUSTOMER', 'c1', 700, NULL, 'd4', 0, ?)",
+        [due(-3), at, due(-2), at, due(5), at, at],
+      ],
+      [
+        "INSERT INTO cash_moves (id, amount, direction, category, channel, wallet, source_type, source_id, reverses_id, occurred_at) VALUES ('m1', 900, 'IN', 'EXPLOITATION', 'CASH', NULL, 'CREDIT_PAYMENT', 'k3', NULL, ?), ('m2', 1000, 'IN', 'EXPLOITATION', 'CASH', NULL, 'CREDIT_PAYMENT', 'k1', NULL, ?)",
+        [at, at],
+      ],
+    );
+    const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
+    try {
+      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 5 });
+      expect(await upgraded.query('SELECT credit_id, paid, is_open, due_date FROM credit_balances ORDER BY credit_id')).toEqual([
+        { credit_id: 'k1', paid: 1000, is_open: 1, due_date: due(-3) },
+        { credit_id: 'k2', paid: 0, is_open: 0, due_date: due(-2) },
+        { credit_id: 'k3', paid: 900, is_open: 0, due_date: due(5) },
+        { credit_id: 'k4', paid: 0, is_open: 1, due_date: null },
+      ]);
+      expect(await upgraded.query('SELECT dated FROM open_credit_counts')).toEqual([{ dated: 1 }]);
+      const { kept, summed } = await bothWays(upgraded);
+      expect(kept).toEqual(summed);
+      // The replaced refresh keeps the due date and the count from now on.
+      await upgraded.exec("UPDATE credits SET due_date = ? WHERE id = 'k4'", [due(1)]);
+      expect(await upgraded.query('SELECT dated FROM open_credit_counts')).toEqual([{ dated: 2 }]);
+      expect(await upgraded.checkLedgerFigures()).toEqual([]);
       expect(reported).toEqual([]);
     } finally {
       await upgraded.close();

@@ -108,7 +108,7 @@ describe('secondary indexes', () => {
     for (const statement of secondaryIndexes) await db.exec(`DROP INDEX ${indexName(statement)}`);
     // The figure tables keep an index of their own, part of the schema.
     const left = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
-    expect(left.map((r) => r['name'])).toEqual(['credit_balances_open']);
+    expect(left.map((r) => r['name'])).toEqual(['credit_balances_open', 'credit_balances_open_due']);
 
     expect(await readEverything()).toEqual(withIndexes);
   }, 60_000);

@@ -1,6 +1,6 @@
 // The read side of the ledger: one-shot sums for the services, live figures for the screens.
 import type { CashBalance } from '../../domain';
-import { AppDatabase, IntegerRangeError, type Credit, type DatabaseScope, type LiveQuery, type Product, type RawRow, type Sale } from '../db';
+import { AppDatabase, fromSeconds, IntegerRangeError, type Credit, type DatabaseScope, type LiveQuery, type Product, type RawRow, type Sale } from '../db';
 import { foldCashBalance } from './cashBalance';
 import { dayBounds } from './dayBounds';
 import * as sql from './ledgerSql';
@@ -17,6 +17,16 @@ export interface OpenCredit {
   readonly counterparty: string;
   readonly counterpartyPhone: string | null;
   readonly paid: number;
+}
+
+/**
+ * The open customer credits that have a due date, as the reminders need them: how many in all, and
+ * the due dates of those due from `from` (a local midnight) on; every other one is due before it.
+ */
+export interface DatedOpenCredits {
+  readonly dated: number;
+  readonly from: Date;
+  readonly dueDates: readonly Date[];
 }
 
 export interface SalesSummary {
@@ -72,6 +82,21 @@ export class LedgerQueries {
           counterpartyPhone: textOrNull(row['counterparty_phone']),
           paid: integerIn(row, 'paid'),
         })),
+    });
+  }
+
+  /** Fixed at creation to `day`'s local midnight. */
+  watchDatedOpenCredits(day: Date): LiveQuery<DatedOpenCredits> {
+    const { start } = dayBounds(day);
+    return this.live().watch({
+      tables: ['credit_balances', 'open_credit_counts'],
+      sql: sql.datedOpenCreditsSql,
+      params: [start],
+      map: (rows) => ({
+        dated: integerOf(rows, 'dated'),
+        from: start,
+        dueDates: rows.filter((row) => row['due_date'] !== null).map((row) => fromSeconds(integerIn(row, 'due_date'))),
+      }),
     });
   }
 

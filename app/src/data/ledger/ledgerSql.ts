@@ -17,6 +17,11 @@ export const stockLevelsSql =
 export const openCustomerCreditsSql =
   "SELECT c.*, cu.name AS counterparty, cu.phone AS counterparty_phone, b.paid AS paid FROM credit_balances b JOIN credits c ON c.id = b.credit_id JOIN customers cu ON cu.id = c.customer_id WHERE b.is_open = 1 AND c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.amount > b.paid ORDER BY c.due_date IS NULL, c.due_date, c.occurred_at";
 
+// The home's reminders: how many open credits have a due date, and the due dates of those due from
+// a day on. Either part costs what today's credits cost, however many stay open from the past.
+export const datedOpenCreditsSql =
+  'SELECT COALESCE((SELECT dated FROM open_credit_counts WHERE id = 1), 0) AS dated, b.due_date AS due_date FROM (SELECT 1) LEFT JOIN credit_balances b ON b.is_open = 1 AND b.customer_id IS NOT NULL AND b.due_date >= ?';
+
 export const customerReceivablesSql =
   'SELECT COALESCE((SELECT remaining FROM customer_receivables WHERE id = 1), 0) AS remaining';
 

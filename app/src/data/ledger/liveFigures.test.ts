@@ -1,4 +1,5 @@
-// A write re-runs the home's figures that it changed, and only those.
+// A write re-runs the home's figures that it changed, and only those. Every operation of a service
+// writes an event, so the count of refusals re-runs after each; the credits' queries do not.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExpenseNature, MoneyChannel, PaymentMethod } from '../../domain';
 import { CollectService } from '../../features/collect/collectService';
@@ -7,6 +8,7 @@ import { SaleService } from '../../features/sale';
 import { openTestDatabase } from '../../testing/db';
 import { seedCustomer, seedCustomerCredit, seedProduct } from '../../testing/seed';
 import type { AppDatabase, Customer, Product } from '../db';
+import { Outbox } from '../../sync/outbox';
 import { LedgerQueries } from './ledgerQueries';
 import { recordLive, type LiveRecorder } from './liveValues.testing';
 
@@ -23,29 +25,29 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-type Figure = 'stockLevels' | 'openCredits' | 'receivables' | 'cashBalance';
+type Figure = 'stockLevels' | 'openCredits' | 'datedOpenCredits' | 'receivables' | 'cashBalance' | 'rejectionCount';
 
 const line = () => ({ productId: rice.id, quantity: 1, unitPrice: 1000, discount: 0 });
 
 const operations: [string, () => Promise<unknown>, Figure[]][] = [
-  ['a cash sale', () => new SaleService({ db }).record({ lines: [line()], paymentMethod: PaymentMethod.cash }), ['stockLevels', 'cashBalance']],
+  ['a cash sale', () => new SaleService({ db }).record({ lines: [line()], paymentMethod: PaymentMethod.cash }), ['stockLevels', 'cashBalance', 'rejectionCount']],
   [
     'a credit sale',
     () => new SaleService({ db }).record({ lines: [line()], paymentMethod: PaymentMethod.credit, customerId: awa.id }),
-    ['stockLevels', 'openCredits', 'receivables'],
+    ['stockLevels', 'openCredits', 'datedOpenCredits', 'receivables', 'rejectionCount'],
   ],
   [
     'a credit payment',
     () => new CollectService({ db }).collect({ amount: 1000, channel: MoneyChannel.cash, creditId }),
-    ['openCredits', 'receivables', 'cashBalance'],
+    ['openCredits', 'datedOpenCredits', 'receivables', 'cashBalance', 'rejectionCount'],
   ],
   [
     'an expense',
     () => new ExpenseService({ db }).record({ amount: 500, channel: MoneyChannel.cash, nature: ExpenseNature.rent }),
-    ['cashBalance'],
+    ['cashBalance', 'rejectionCount'],
   ],
   ['a renamed article', () => db.products.update(rice.id, { name: 'Riz parfumé' }), ['stockLevels']],
-  ['a credit whose due date changes', () => db.credits.update(creditId, { dueDate: new Date(2026, 9, 1) }), ['openCredits']],
+  ['a credit whose due date changes', () => db.credits.update(creditId, { dueDate: new Date(2026, 9, 1) }), ['openCredits', 'datedOpenCredits']],
 ];
 
 describe('live ledger figures', () => {
@@ -54,8 +56,10 @@ describe('live ledger figures', () => {
     const recorders: Record<Figure, LiveRecorder<unknown>> = {
       stockLevels: recordLive(queries.watchStockLevels()),
       openCredits: recordLive(queries.watchOpenCustomerCredits()),
+      datedOpenCredits: recordLive(queries.watchDatedOpenCredits(new Date())),
       receivables: recordLive(queries.watchCustomerReceivables()),
       cashBalance: recordLive(queries.watchCashBalance()),
+      rejectionCount: recordLive(new Outbox(db).watchUnacknowledgedRejectionCount()),
     };
     try {
       for (const recorder of Object.values(recorders)) await recorder.until(() => true);

@@ -1,9 +1,9 @@
-import { dataOr, keptValue, platformOf } from '../../app/graph/graph';
-import { openCreditsProvider } from '../../data/ledgerProviders';
-import { reminderLevel, ReminderLevel } from '../../domain';
+import { keptValue, platformOf } from '../../app/graph/graph';
+import { datedOpenCreditsProvider } from '../../data/ledgerProviders';
+import { creditsToRemindCount } from './creditsToRemind';
 
-export const creditsToRemindProvider = keptValue((get) => {
-  const credits = dataOr(get(openCreditsProvider), []);
-  const now = platformOf(get).clock();
-  return credits.filter((open) => reminderLevel(open.credit.dueDate, now) !== ReminderLevel.none);
+/** How many open credits call for a reminder now; none while the credits load. */
+export const creditsToRemindCountProvider = keptValue((get) => {
+  const open = get(datedOpenCreditsProvider);
+  return open.state === 'hasData' ? creditsToRemindCount(open.data, platformOf(get).clock()) : 0;
 });

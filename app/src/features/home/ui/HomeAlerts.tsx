@@ -4,9 +4,9 @@ import Stack from '@mui/material/Stack';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { creditsToRemindProvider } from '../../reminder/reminderProviders';
+import { creditsToRemindCountProvider } from '../../reminder/reminderProviders';
 import { platformProvider } from '../../../app/graph/graph';
-import { rejectionsProvider } from '../../../sync/syncProviders';
+import { rejectionCountProvider } from '../../../sync/syncProviders';
 import { betaStateProvider } from '../../../beta/betaAtoms';
 import { priceCardDue } from '../../../beta/betaState';
 import { useWording } from '../../../ui';
@@ -20,14 +20,14 @@ export function HomeAlerts() {
   const { tv } = useWording();
   const { clock } = useAtomValue(platformProvider);
   const beta = useAtomValue(betaStateProvider.entry);
-  const toRemind = useAtomValue(creditsToRemindProvider);
-  const rejections = useLiveData(rejectionsProvider, []);
+  const toRemind = useAtomValue(creditsToRemindCountProvider);
+  const rejections = useLiveData(rejectionCountProvider, 0);
 
   const priceDue =
     beta.state === 'hasData' &&
     priceCardDue(beta.data.priceDone, beta.data.firstUse, clock(), beta.data.priceSnooze);
 
-  if (!priceDue && toRemind.length === 0 && rejections.length === 0) return null;
+  if (!priceDue && toRemind === 0 && rejections === 0) return null;
   return (
     <Stack spacing={1}>
       {priceDue && (
@@ -40,17 +40,17 @@ export function HomeAlerts() {
           onClick={() => void navigate('/beta/price')}
         />
       )}
-      {toRemind.length > 0 && (
+      {toRemind > 0 && (
         <HomeBanner
           icon={<NotificationsActiveIcon />}
-          text={tv(...remindersText(toRemind.length))}
+          text={tv(...remindersText(toRemind))}
           onClick={() => void navigate('/collect')}
         />
       )}
-      {rejections.length > 0 && (
+      {rejections > 0 && (
         <HomeBanner
           icon={<WarningAmberIcon />}
-          text={rejectionsText(rejections.length)}
+          text={rejectionsText(rejections)}
           onClick={() => void navigate('/review')}
         />
       )}

@@ -5,8 +5,8 @@ import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import type { Graph } from '../../../app/graph/graph';
 import { authControllerProvider, keyValueStoreProvider } from '../../../auth/authProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
-import { openCreditsProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
-import { rejectionsProvider } from '../../../sync/syncProviders';
+import { datedOpenCreditsProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
+import { rejectionCountProvider } from '../../../sync/syncProviders';
 import { betaStateProvider } from '../../../beta/betaAtoms';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
@@ -82,8 +82,8 @@ export async function openHome(options: HomeOptions = {}) {
 export async function alertsLoaded(graph: Graph): Promise<void> {
   await waitFor(() => {
     expect(graph.store.get(betaStateProvider.entry).state).toBe('hasData');
-    expect(graph.store.get(rejectionsProvider).state).toBe('hasData');
-    expect(graph.store.get(openCreditsProvider).state).toBe('hasData');
+    expect(graph.store.get(rejectionCountProvider).state).toBe('hasData');
+    expect(graph.store.get(datedOpenCreditsProvider).state).toBe('hasData');
     expect(graph.store.get(stockLevelsProvider).state).toBe('hasData');
   });
   // One more turn for the screen to draw what they hold.
