@@ -16,6 +16,7 @@ import type { AuthState } from '../auth/authState';
 import { OtpScreen } from '../auth/ui/OtpScreen';
 import { PhoneScreen } from '../auth/ui/PhoneScreen';
 import { PinMode, PinScreen } from '../auth/ui/PinScreen';
+import { ScreenShown } from './ScreenShown';
 import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
@@ -123,7 +124,11 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   OtpScreen: <OtpRoute />,
   'PinScreen.verify': <PinScreen mode={PinMode.verify} />,
   'PinScreen.choose': <PinScreen mode={PinMode.choose} />,
-  'PinScreen.unlock': <PinScreen mode={PinMode.unlock} />,
+  'PinScreen.unlock': (
+    <ScreenShown name="unlock">
+      <PinScreen mode={PinMode.unlock} />
+    </ScreenShown>
+  ),
   ShopScreen: <ShopScreen />,
   HomeScreen: <home.Screen />,
   SaleScreen: later(() => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
