@@ -22,6 +22,7 @@ const cpuSlowdown = 4;
 const slowNetwork = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const pin = '2580';
 const warmStarts = 5;
+const profileFile = process.env['TINDRA_BENCH_PROFILE'];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -220,7 +221,13 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
       await context.addInitScript({ content: watchScreens });
       await context.setOffline(true);
       const started = context.pages()[0] ?? (await context.newPage());
-      await slowDown(started, context, true);
+      const cdp = await slowDown(started, context, true);
+      // TINDRA_BENCH_PROFILE=<file>: the last start's CPU profile, for Chromium's performance panel.
+      if (profileFile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await started.goto(server.baseUrl);
       await started.getByRole('button', { name: '1', exact: true }).waitFor();
       const unlockMs = await started.evaluate(() => performance.now());
@@ -233,6 +240,10 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
         return seen['figures painted'] !== undefined;
       });
       const timeline = await timelineOf(started);
+      if (profileFile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        fs.writeFileSync(profileFile, JSON.stringify(profile));
+      }
       const figuresMs = (timeline['figures painted'] ?? Number.NaN) - lastDigitAt;
       await context.close();
       starts.push({ unlockMs, figuresMs, lastDigitAt, timeline });
