@@ -123,6 +123,8 @@ class GuardedRunner implements SqlRunner {
 class StatementQueue implements SqlRunner {
   private tail: Promise<unknown> = Promise.resolve();
   private opening: Promise<void> | undefined;
+  /** The file is open and at the current version. */
+  isReady = false;
   closed = false;
 
   constructor(
@@ -161,6 +163,7 @@ class StatementQueue implements SqlRunner {
       // A new version may count differently from the one that kept the figures: check them once.
       if (upgraded) await checkFigures(this.connection, this.reportError);
       markStart('database-ready');
+      this.isReady = true;
     })();
     return this.opening;
   }
@@ -248,6 +251,11 @@ export class AppDatabase extends DatabaseScope implements ChangeSource {
     const watcher = { tables, onChange };
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
+  }
+
+  /** True once the file is open and at the current version, ahead of the screens or by them. */
+  get isReady(): boolean {
+    return this.queue.isReady;
   }
 
   /** Opens and migrates the file now if nobody has yet; fails with the opening's error. */
