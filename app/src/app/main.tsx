@@ -7,6 +7,7 @@ import { ErrorLog } from './platform/errorLog';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { authControllerProvider } from '../auth/authProviders';
 import { preloadHome } from './router';
+import { preloadBusyWatch } from './DatabaseBusyNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
 import { whenSignedIn } from './whenSignedIn';
@@ -48,6 +49,7 @@ export async function main(): Promise<void> {
       // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
       // is reported by the home itself when it is shown.
       preloadHome().catch(() => undefined);
+      preloadBusyWatch().catch(() => undefined);
     });
   });
 }
