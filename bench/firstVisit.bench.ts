@@ -160,6 +160,8 @@ const watchScreens = `(() => {
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  // The moment of the touch itself, without the driver's own time to reach the button.
+  document.addEventListener('pointerdown', (event) => (seen['last PIN digit'] = event.timeStamp), true);
 })();`;
 
 /** The marks of the page and of the database worker, and when the files of the start were read. */
@@ -232,7 +234,7 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
       await started.getByRole('button', { name: '1', exact: true }).waitFor();
       const unlockMs = await started.evaluate(() => performance.now());
       await typePin(started, pin.slice(0, -1));
-      const lastDigitAt = await started.evaluate(() => performance.now());
+      const lastAsked = await started.evaluate(() => performance.now());
       await typePin(started, pin.slice(-1));
       // The figures are painted once the cash box shows the year's balance.
       await started.waitForFunction(() => {
@@ -244,6 +246,8 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
         const { profile } = await cdp.send('Profiler.stop');
         fs.writeFileSync(profileFile, JSON.stringify(profile));
       }
+      timeline['last digit asked by the bench'] = lastAsked;
+      const lastDigitAt = timeline['last PIN digit'] ?? lastAsked;
       const figuresMs = (timeline['figures painted'] ?? Number.NaN) - lastDigitAt;
       await context.close();
       starts.push({ unlockMs, figuresMs, lastDigitAt, timeline });
@@ -259,7 +263,6 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
 function printTimeline(warm: WarmStart): void {
   const moments: [string, number][] = [
     ['unlock pad usable', warm.unlockMs],
-    ['last PIN digit', warm.lastDigitAt],
     ...Object.entries(warm.timeline),
   ];
   moments.sort((a, b) => a[1] - b[1]);
