@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startMarkPrefix } from '../app/src/core/startMarks';
 import { generateBusyYear } from './support/busyYear';
 import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { productionBuildDir, startServer, type RunningServer } from '../e2e/support/server';
@@ -20,7 +21,8 @@ const cpuSlowdown = 4;
 // 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
 const slowNetwork = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const pin = '2580';
-const warmStarts = 3;
+const warmStarts = 5;
+const profileFile = process.env['TINDRA_BENCH_PROFILE'];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -127,9 +129,78 @@ async function seedBusyYear(context: BrowserContext, server: RunningServer): Pro
   await page.close();
 }
 
+/** Moments of one warm start, in ms since the page started; absent ones did not happen. */
+type Timeline = Record<string, number>;
+
 interface WarmStart {
   unlockMs: number;
   figuresMs: number;
+  lastDigitAt: number;
+  timeline: Timeline;
+}
+
+// What the page draws, watched from before its first script: the home's first frame and its figures.
+// A text, so that no helper of the bench's compiler lands in the page.
+const watchScreens = `(() => {
+  const seen = (window.tindraSeen = {});
+  let painting = false;
+  const look = () => {
+    const now = performance.now();
+    if (seen['opening cover shown'] === undefined && document.querySelector('[data-testid="database-opening"]')) {
+      seen['opening cover shown'] = now;
+    }
+    if (seen['unlock pad drawn'] === undefined && document.querySelector('[aria-label$=" sur 4"]')) {
+      seen['unlock pad drawn'] = now;
+    }
+    if (seen['home drawn'] === undefined && document.querySelector('[data-testid="tiles"]')) seen['home drawn'] = now;
+    const figure = document.querySelector('[data-testid="summary-left"]')?.textContent ?? '';
+    if (!painting && /[1-9]/.test(figure)) {
+      painting = true;
+      requestAnimationFrame(() => (seen['figures painted'] = performance.now()));
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  // The moment of the touch itself, without the driver's own time to reach the button.
+  document.addEventListener('pointerdown', (event) => (seen['last PIN digit'] = event.timeStamp), true);
+})();`;
+
+/** The marks of the page and of the database worker, and when the files of the start were read. */
+async function timelineOf(page: Page): Promise<Timeline> {
+  const timeline: Timeline = {};
+  const pageSide = await page.evaluate((prefix) => {
+    const marks = performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith(prefix))
+      .map((m) => [m.name.slice(prefix.length), m.startTime] as const);
+    const files = performance
+      .getEntriesByType('resource')
+      .map((r) => r as PerformanceResourceTiming)
+      .filter((r) => /\.(js|wasm)$/.test(new URL(r.name).pathname))
+      .map((r) => [new URL(r.name).pathname.replace(/^.*\//, ''), r.startTime, r.responseEnd] as const);
+    const seen = (window as unknown as { tindraSeen: Record<string, number> }).tindraSeen;
+    return { origin: performance.timeOrigin, marks, files, seen };
+  }, startMarkPrefix);
+  for (const [name, at] of pageSide.marks) timeline[name] = at;
+  for (const [name, at] of Object.entries(pageSide.seen)) timeline[name] = at;
+  for (const [file, start, end] of pageSide.files) {
+    const short = file.replace(/-[\w-]{8}\./, '.');
+    timeline[`${short} asked`] = start;
+    timeline[`${short} read`] = end;
+  }
+  for (const worker of page.workers()) {
+    const workerSide = await worker
+      .evaluate((prefix) => {
+        const marks = performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith(prefix))
+          .map((m) => [m.name.slice(prefix.length), m.startTime] as const);
+        return { origin: performance.timeOrigin, marks };
+      }, startMarkPrefix)
+      .catch(() => undefined);
+    if (!workerSide) continue;
+    for (const [name, at] of workerSide.marks) timeline[name] = at + workerSide.origin - pageSide.origin;
+  }
+  return timeline;
 }
 
 async function warmStart(server: RunningServer): Promise<WarmStart> {
@@ -149,28 +220,58 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
     const starts: WarmStart[] = [];
     for (let i = 0; i < warmStarts; i += 1) {
       context = await launchPersistentChromium(profile, { viewport: phoneViewport, locale: 'fr-FR' });
+      await context.addInitScript({ content: watchScreens });
       await context.setOffline(true);
       const started = context.pages()[0] ?? (await context.newPage());
-      await slowDown(started, context, true);
+      const cdp = await slowDown(started, context, true);
+      // TINDRA_BENCH_PROFILE=<file>: the last start's CPU profile, for Chromium's performance panel.
+      if (profileFile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await started.goto(server.baseUrl);
       await started.getByRole('button', { name: '1', exact: true }).waitFor();
       const unlockMs = await started.evaluate(() => performance.now());
       await typePin(started, pin.slice(0, -1));
-      const typed = await started.evaluate(() => performance.now());
+      const lastAsked = await started.evaluate(() => performance.now());
       await typePin(started, pin.slice(-1));
       // The figures are painted once the cash box shows the year's balance.
       await started.waitForFunction(() => {
-        const figure = document.querySelector('[data-testid="summary-left"]')?.textContent ?? '';
-        return /[1-9]/.test(figure);
+        const seen = (window as unknown as { tindraSeen: Record<string, number> }).tindraSeen;
+        return seen['figures painted'] !== undefined;
       });
-      const figuresMs = (await started.evaluate(() => performance.now())) - typed;
+      const timeline = await timelineOf(started);
+      if (profileFile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        fs.writeFileSync(profileFile, JSON.stringify(profile));
+      }
+      timeline['last digit asked by the bench'] = lastAsked;
+      const lastDigitAt = timeline['last PIN digit'] ?? lastAsked;
+      const figuresMs = (timeline['figures painted'] ?? Number.NaN) - lastDigitAt;
       await context.close();
-      starts.push({ unlockMs, figuresMs });
+      starts.push({ unlockMs, figuresMs, lastDigitAt, timeline });
     }
     starts.sort((a, b) => a.unlockMs + a.figuresMs - (b.unlockMs + b.figuresMs));
     return starts[Math.floor(starts.length / 2)] as WarmStart;
   } finally {
     fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Each moment of the start in order, from the page's start and from the last PIN digit. */
+function printTimeline(warm: WarmStart): void {
+  const moments: [string, number][] = [
+    ['unlock pad usable', warm.unlockMs],
+    ...Object.entries(warm.timeline),
+  ];
+  moments.sort((a, b) => a[1] - b[1]);
+  console.log(`  ${'moment'.padEnd(34)} ${'from start'.padStart(10)} ${'from digit'.padStart(10)}`);
+  for (const [name, at] of moments) {
+    const fromDigit = at - warm.lastDigitAt;
+    console.log(
+      `  ${name.padEnd(34)} ${ms(at).padStart(10)} ${(fromDigit >= 0 ? '+' : '') + ms(fromDigit).padStart(9)}`,
+    );
   }
 }
 
@@ -209,6 +310,7 @@ export async function run(): Promise<void> {
     console.log(
       `warm start without network, signed in, a busy year on the phone (test build), median of ${warmStarts}:`,
     );
+    printTimeline(warm);
     console.log(`  unlock pad usable         ${ms(warm.unlockMs).padStart(8)}`);
     console.log(`  last PIN digit → figures  ${ms(warm.figuresMs).padStart(8)}`);
     const sum = warm.unlockMs + warm.figuresMs;

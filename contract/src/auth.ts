@@ -1,29 +1,8 @@
 /** Request and answer bodies of the sign-in and shop endpoints. All values are texts unless typed otherwise. */
 import { Type, type Static } from '@sinclair/typebox';
 
-export const shopRoleCodes = ['OWNER', 'MANAGER', 'CASHIER', 'ACCOUNTANT', 'READ_ONLY'] as const;
-export type ShopRoleCode = (typeof shopRoleCodes)[number];
-
-/** Roles an invitation may give: a shop has one owner, its creator. */
-export const invitableRoleCodes = ['MANAGER', 'CASHIER', 'ACCOUNTANT', 'READ_ONLY'] as const;
-export type InvitableRoleCode = (typeof invitableRoleCodes)[number];
-
-/** Names of the access token's claims the phone reads. */
-export const claimNames = {
-  shopId: 'shopId',
-  role: 'role',
-  pin: 'pin',
-} as const;
-
-/** The access token's payload. `shopId` and `role` are absent while the user has no shop. */
-export interface AccessClaims {
-  sub: string;
-  exp: number;
-  shopId?: string;
-  role?: ShopRoleCode;
-  /** True once the PIN was proven in this session. */
-  pin?: boolean;
-}
+export * from './claims';
+import type { InvitableRoleCode } from './claims';
 
 // Request bodies, as runtime schemas with their types derived: the server checks each body against
 // its schema before a handler sees it. Extra keys are ignored; types are never coerced.

@@ -1,12 +1,29 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { authStateProvider } from '../auth/authProviders';
 
-// With the database's code: fetched once signed in, never for the sign-in screens.
-const BusyWhenOpeningFails = lazy(() =>
-  import('./DatabaseBusyWatch').then((module) => ({ default: module.BusyWhenOpeningFails })),
-);
+type Watch = ComponentType<{ reload: () => void }>;
+
+let loaded: Watch | undefined;
+let loading: Promise<Watch> | undefined;
+
+/**
+ * With the database's code: fetched once signed in, never for the sign-in screens. Fetched ahead, it
+ * is drawn at once, without a frame of waiting. A failed fetch is tried again the next time.
+ */
+export function preloadBusyWatch(): Promise<Watch> {
+  loading ??= import('./DatabaseBusyWatch').then(
+    (module) => (loaded = module.BusyWhenOpeningFails),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const PendingWatch = lazy(async () => ({ default: await preloadBusyWatch() }));
 
 /**
  * Another tab holds the shop's file: say so instead of showing empty books. Only once signed in, when the
@@ -17,9 +34,15 @@ export function DatabaseBusyNotice({ reload = () => window.location.reload() }: 
   if (!ready) return null;
   return (
     <Suspense fallback={<OpeningCover />}>
-      <BusyWhenOpeningFails reload={reload} />
+      <ChosenWatch reload={reload} />
     </Suspense>
   );
+}
+
+function ChosenWatch({ reload }: { reload: () => void }) {
+  // Chosen once per showing, as the screens fetched later are.
+  const [Watch] = useState<Watch>(() => loaded ?? PendingWatch);
+  return <Watch reload={reload} />;
 }
 
 /** Until the file answers, nothing rather than empty books: a second tab waits here for the other's lock. */

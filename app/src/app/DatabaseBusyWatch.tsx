@@ -10,7 +10,8 @@ import { OpeningCover } from './DatabaseBusyNotice';
 export function BusyWhenOpeningFails({ reload }: { reload: () => void }) {
   const db = useAtomValue(databaseProvider);
   const [busy, setBusy] = useState<DatabaseBusyError>();
-  const [opening, setOpening] = useState(true);
+  // Opened while the PIN was typed: no wait to show.
+  const [opening, setOpening] = useState(() => !db.isReady);
   const { tv } = useWording();
   useEffect(() => {
     let shown = true;

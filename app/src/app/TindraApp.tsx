@@ -10,6 +10,7 @@ import { dialogServiceProvider } from './providers';
 import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
 import { platformProvider } from './graph/graph';
 import { DatabaseBusyNotice } from './DatabaseBusyNotice';
+import { afterPaint } from './afterPaint';
 import { routerProvider } from './router';
 import type { SyncScheduler } from '../sync/syncScheduler';
 import type { GraphStore } from './graph/graph';
@@ -64,7 +65,7 @@ function useSyncTriggers(): void {
           });
         }
         // Signed in but locked: fetched while the PIN is typed; a failed fetch is told at the next ask.
-        else if (state.kind === 'Locked') loadSync().catch(() => {});
+        else if (state.kind === 'Locked') void afterPaint().then(() => loadSync().catch(() => {}));
       }),
     [controller, store, platform],
   );

@@ -7,12 +7,18 @@ import { ErrorLog } from './platform/errorLog';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { authControllerProvider } from '../auth/authProviders';
 import { preloadHome } from './router';
+import { preloadBusyWatch } from './DatabaseBusyNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
 import { whenSignedIn } from './whenSignedIn';
+import { afterPaint } from './afterPaint';
+import { screenShown } from './ScreenShown';
+import { openWhileLocked } from './openWhileLocked';
+import { markStart } from '../core/startMarks';
 
 /** Start-up: the persistent error log first, so that everything after it is recorded. */
 export async function main(): Promise<void> {
+  markStart('script-started');
   ErrorLog.store = new SecureKeyValueStore();
   ErrorLog.install();
 
@@ -28,10 +34,22 @@ export async function main(): Promise<void> {
       </RootErrorBoundary>
     </StrictMode>,
   );
-  whenSignedIn(graph.store.get(authControllerProvider), () => {
-    registerServiceWorker();
-    // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
-    // is reported by the home itself when it is shown.
-    preloadHome().catch(() => undefined);
+  const controller = graph.store.get(authControllerProvider);
+  controller.subscribe((state) => {
+    if (state.kind === 'Locked') markStart('locked');
+    if (state.kind === 'Ready') markStart('unlocked');
+  });
+  // After the first screen's frame, which the work below would hold back on a slow phone.
+  const firstScreenPainted = () =>
+    controller.state.kind === 'Locked' ? screenShown('unlock').then(afterPaint) : afterPaint();
+  openWhileLocked(controller, graph.store, { afterPaint: firstScreenPainted });
+  whenSignedIn(controller, () => {
+    void firstScreenPainted().then(() => {
+      registerServiceWorker();
+      // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
+      // is reported by the home itself when it is shown.
+      preloadHome().catch(() => undefined);
+      preloadBusyWatch().catch(() => undefined);
+    });
   });
 }

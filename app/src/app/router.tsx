@@ -17,6 +17,7 @@ import { OtpScreen } from '../auth/ui/OtpScreen';
 import { PhoneScreen } from '../auth/ui/PhoneScreen';
 import { PinMode, PinScreen } from '../auth/ui/PinScreen';
 import { PinResetCodeScreen } from '../auth/ui/PinResetCodeScreen';
+import { ScreenShown } from './ScreenShown';
 import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from './graph/graph';
 import { guardRedirect } from './guard';
@@ -126,7 +127,11 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   'PinScreen.choose': <PinScreen mode={PinMode.choose} />,
   PinResetCodeScreen: <PinResetCodeScreen />,
   'PinScreen.reset': <PinScreen mode={PinMode.reset} />,
-  'PinScreen.unlock': <PinScreen mode={PinMode.unlock} />,
+  'PinScreen.unlock': (
+    <ScreenShown name="unlock">
+      <PinScreen mode={PinMode.unlock} />
+    </ScreenShown>
+  ),
   ShopScreen: <ShopScreen />,
   HomeScreen: <home.Screen />,
   SaleScreen: later(() => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),

@@ -1,21 +1,22 @@
-import {
-  AccessTokenBodySchema,
-  faultOf,
-  PinChallengeBodySchema,
-  PinResetProofBodySchema,
-  type CreateShopBody,
-  type InviteVerifyBody,
-  type OtpRequestBody,
-  type OtpVerifyBody,
-  type PinBody,
-  type PinResetBody,
-  type PinResetRequestBody,
-  type PinResetVerifyBody,
-  type PinVerifyBody,
-  type RefreshBody,
-  type Static,
-  type TSchema,
+import type {
+  CreateShopBody,
+  InviteVerifyBody,
+  OtpRequestBody,
+  OtpVerifyBody,
+  PinBody,
+  PinResetBody,
+  PinResetRequestBody,
+  PinResetVerifyBody,
+  PinVerifyBody,
+  RefreshBody,
 } from '@tindra/contract';
+import {
+  accessTokenAnswer,
+  faultOf,
+  pinChallengeAnswer,
+  pinResetProofAnswer,
+  type Shape,
+} from './answerShapes';
 import { ApiFailure } from './apiFailure';
 import { HttpFailure, type HttpClient, type HttpResponse } from './httpClient';
 import { Session } from './session';
@@ -36,14 +37,14 @@ function asObject(data: unknown, path: string): Json {
 }
 
 /** The answer as its schema types it; a malformed one is a TypeError naming the first key at fault. */
-function answerOf<T extends TSchema>(schema: T, body: Json, path: string): Static<T> {
-  const fault = faultOf(schema, body);
+function answerOf<T>(answer: Shape<T>, body: Json, path: string): T {
+  const fault = faultOf(answer, body);
   if (fault !== undefined) throw new TypeError(`answer of ${path} is wrong at "${fault}"`);
-  return body as Static<T>;
+  return body as T;
 }
 
 function accessTokenOf(body: Json, path: string): string {
-  return answerOf(AccessTokenBodySchema, body, path).accessToken;
+  return answerOf(accessTokenAnswer, body, path).accessToken;
 }
 
 /** The server's sign-in and shop endpoints; every failure of the client comes out as an ApiFailure. */
@@ -79,7 +80,7 @@ export class AuthApi {
   async verifyPinReset(pinToken: string, code: string): Promise<string> {
     const path = '/auth/pin/reset/verify';
     const body = await this._post(path, { pinToken, code } satisfies PinResetVerifyBody);
-    return answerOf(PinResetProofBodySchema, body, path).resetToken;
+    return answerOf(pinResetProofAnswer, body, path).resetToken;
   }
 
   /** The new PIN replaces the forgotten one; the account's other sessions end. */
@@ -134,7 +135,7 @@ export class AuthApi {
 
   private _outcome(body: Json, path: string): OtpOutcome {
     if (body.pinRequired === true) {
-      return { kind: 'PinChallenge', pinToken: answerOf(PinChallengeBodySchema, body, path).pinToken };
+      return { kind: 'PinChallenge', pinToken: answerOf(pinChallengeAnswer, body, path).pinToken };
     }
     return { kind: 'SessionOpened', session: Session.fromApi(body) };
   }

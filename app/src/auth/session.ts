@@ -1,11 +1,5 @@
-import {
-  claimNames,
-  faultOf,
-  SessionBodySchema,
-  shopRoleCodes,
-  type SessionBody,
-  type ShopRoleCode,
-} from '@tindra/contract';
+import { claimNames, shopRoleCodes, type SessionBody, type ShopRoleCode } from '@tindra/contract';
+import { faultOf, sessionAnswer } from './answerShapes';
 import { base64UrlDecode } from './base64url';
 
 /** The user's role in the shop, as its wire code. */
@@ -94,7 +88,7 @@ export class Session {
 
   /** From the server form: tokens at the top level, the user under "user". */
   static fromApi(json: unknown): Session {
-    const fault = faultOf(SessionBodySchema, json);
+    const fault = faultOf(sessionAnswer, json);
     if (fault !== undefined) throw new TypeError(`session answer: wrong at "${fault}"`);
     const { accessToken, refreshToken, user } = json as SessionBody;
     return new Session({

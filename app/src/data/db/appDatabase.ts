@@ -9,6 +9,7 @@ import { migrate, schemaVersion } from './migrations';
 import * as schema from './schema';
 import { Table } from './table';
 import { toSqlParam, type SqlParam, type SqlValue } from './values';
+import { markStart } from '../../core/startMarks';
 
 type TableName = (typeof schema.tables)[number]['name'] | (typeof figureTables)[number];
 // Live queries may also name the figure tables that the database keeps from the moves.
@@ -122,6 +123,8 @@ class GuardedRunner implements SqlRunner {
 class StatementQueue implements SqlRunner {
   private tail: Promise<unknown> = Promise.resolve();
   private opening: Promise<void> | undefined;
+  /** The file is open and at the current version. */
+  isReady = false;
   closed = false;
 
   constructor(
@@ -140,7 +143,7 @@ class StatementQueue implements SqlRunner {
 
   exclusive<T>(fn: (connection: Connection) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new DatabaseClosedError());
-    const next = () => this.ready().then(() => fn(this.connection));
+    const next = () => this.ready().then(() => firstQuery(fn(this.connection)));
     const run = this.tail.then(next, next);
     this.tail = run.catch(() => undefined);
     return run;
@@ -159,9 +162,17 @@ class StatementQueue implements SqlRunner {
       for (const index of this.indexes) await this.connection.exec(index);
       // A new version may count differently from the one that kept the figures: check them once.
       if (upgraded) await checkFigures(this.connection, this.reportError);
+      markStart('database-ready');
+      this.isReady = true;
     })();
     return this.opening;
   }
+}
+
+/** The first statement after the opening, for the timeline of a start. */
+function firstQuery<T>(answer: Promise<T>): Promise<T> {
+  markStart('first-query-sent');
+  return answer.finally(() => markStart('first-query-answered'));
 }
 
 export interface AppDatabaseOptions {
@@ -242,9 +253,25 @@ export class AppDatabase extends DatabaseScope implements ChangeSource {
     return () => this.watchers.delete(watcher);
   }
 
+  /** True once the file is open and at the current version, ahead of the screens or by them. */
+  get isReady(): boolean {
+    return this.queue.isReady;
+  }
+
   /** Opens and migrates the file now if nobody has yet; fails with the opening's error. */
   opened(): Promise<void> {
     return this.queue.ready();
+  }
+
+  /**
+   * Opens and migrates the file ahead of the screens that need it, unless another tab holds it: then
+   * it is left alone, and the first statement opens it, waiting for that tab as usual. True once ready.
+   */
+  async openIfFree(): Promise<boolean> {
+    const connection = this.queue.connection;
+    if (connection.openIfFree && !(await connection.openIfFree())) return false;
+    await this.queue.ready();
+    return true;
   }
 
   /** Waits for the statements already issued, then ends the connection (and its worker). */

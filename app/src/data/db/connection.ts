@@ -30,6 +30,11 @@ export interface Connection extends SqlRunner {
   /** Called after each commit with the tables it changed. */
   onCommit(listener: (tables: ReadonlySet<string>) => void): () => void;
   close(): Promise<void>;
+  /**
+   * Opens now unless another tab holds the file, in which case the first statement opens it as
+   * usual; true once open. Without it, the connection has no other tab to wait for.
+   */
+  openIfFree?(): Promise<boolean>;
 }
 
 /** One statement and its parameters, as sent to the engine. */

@@ -4,6 +4,9 @@ import { SqliteEngine } from './engine';
 import { DatabaseBusyError, DatabaseUnavailableError, toErrorData } from './errors';
 import { loadSqlite } from './sqliteModule';
 import type { OpenOptions, WorkerRequest, WorkerResponse } from './workerProtocol';
+import { markStart } from '../../core/startMarks';
+
+markStart('worker-started');
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -16,14 +19,19 @@ let releaseLock: (() => void) | undefined;
  * worker's life and freed by the browser when the tab goes; a reload briefly overlaps the old
  * worker, hence the short wait before reporting the file busy.
  */
-async function acquireLock(timeoutMs: number): Promise<void> {
+async function acquireLock(timeoutMs: number, onlyIfFree: boolean): Promise<boolean> {
   const locks = self.navigator.locks as LockManager | undefined;
-  if (!locks) return;
-  await new Promise<void>((resolve, reject) => {
-    const signal = AbortSignal.timeout(timeoutMs);
+  if (!locks) return true;
+  return new Promise<boolean>((resolve, reject) => {
+    const options: LockOptions = onlyIfFree ? { ifAvailable: true } : { signal: AbortSignal.timeout(timeoutMs) };
     locks
-      .request(lockName, { signal }, () => {
-        resolve();
+      .request(lockName, options, (lock) => {
+        // Only asked for if free, and another tab holds it.
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
         return new Promise<void>((release) => (releaseLock = release));
       })
       .catch((error: unknown) => {
@@ -56,11 +64,19 @@ async function installPool(): Promise<{ OpfsSAHPoolDb: new (file: string) => Dat
   });
 }
 
-async function open(options: OpenOptions): Promise<void> {
-  await acquireLock(options.lockTimeoutMs);
+/** False when asked to open only if free and another tab holds the file: nothing was touched. */
+async function open(options: OpenOptions): Promise<boolean> {
+  const onlyIfFree = options.onlyIfFree === true;
+  // The engine is read meanwhile, whoever holds the file; a failure is told by the opening that uses it.
+  const loading = loadSqlite();
+  loading.catch(() => undefined);
+  if (!(await acquireLock(options.lockTimeoutMs, onlyIfFree))) return false;
+  markStart('worker-lock-held');
   try {
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await loading;
+    markStart('worker-sqlite-loaded');
     const pool = await installPool();
+    markStart('worker-pool-installed');
     const opened = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${options.fileName}`));
     // This worker is the file's only user (the lock above), so SQLite may keep its lock and its
     // cache between statements instead of re-reading the file before each one; a read outside a
@@ -69,6 +85,8 @@ async function open(options: OpenOptions): Promise<void> {
     opened.run('PRAGMA locking_mode = EXCLUSIVE', []);
     opened.run('PRAGMA journal_mode = TRUNCATE', []);
     engine = opened;
+    markStart('worker-file-opened');
+    return true;
   } catch (error) {
     // Another tab may manage where this one failed.
     releaseLock?.();
@@ -79,8 +97,7 @@ async function open(options: OpenOptions): Promise<void> {
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open':
-      await open(request.options);
-      return { id: request.id, ok: true };
+      return { id: request.id, ok: true, opened: await open(request.options) };
     case 'run': {
       if (!engine) throw new Error('the database is not open');
       const { results, error } = engine.runBatch(request.statements);

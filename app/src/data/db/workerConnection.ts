@@ -2,6 +2,7 @@
 import { BaseConnection, type BatchResult, type Statement } from './connection';
 import { DatabaseClosedError, DatabaseUnavailableError, fromErrorData } from './errors';
 import type { OpenOptions, WorkerRequest, WorkerResponse } from './workerProtocol';
+import { markStart } from '../../core/startMarks';
 
 type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: unknown) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -15,8 +16,12 @@ function startWorker(): Worker {
 export class WorkerConnection extends BaseConnection {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
+  private readonly options: OpenOptions;
   private nextId = 1;
-  private readonly opened: Promise<void>;
+  /** The opening that statements wait for, started by the first of them. */
+  private opening: Promise<void> | undefined;
+  /** An opening asked for ahead of any statement, which leaves the file alone if another tab holds it. */
+  private early: Promise<boolean> | undefined;
   private failure: unknown;
   private closed = false;
 
@@ -28,16 +33,46 @@ export class WorkerConnection extends BaseConnection {
       event.preventDefault();
       this.fail(new DatabaseUnavailableError(event.message || 'the database worker stopped'));
     };
-    this.opened = this.send({
-      type: 'open',
-      options: { fileName: databaseFileName, lockTimeoutMs: 3000, ...options },
-    }).then(() => undefined);
-    // The first statement reports an opening failure.
-    this.opened.catch(() => undefined);
+    this.options = { fileName: databaseFileName, lockTimeoutMs: 3000, ...options };
+    // The file opens at once, unless `openIfFree` was asked for in the same turn.
+    queueMicrotask(() => {
+      if (!this.early && !this.closed) this.whenOpen().catch(() => undefined);
+    });
+  }
+
+  /**
+   * Opens the file now, before any statement needs it, unless another tab holds it: then nothing is
+   * waited for or reported here, and the first statement opens it as usual, waiting for that tab.
+   * True once open. A failure of the opening itself is the first statement's failure too.
+   */
+  openIfFree(): Promise<boolean> {
+    if (this.opening) return this.opening.then(() => true);
+    if (!this.early) {
+      markStart('database-open-sent');
+      this.early = this.send({ type: 'open', options: { ...this.options, onlyIfFree: true } }).then(
+        (response) => {
+          if (response.opened === false) return false;
+          markStart('database-opened');
+          return true;
+        },
+      );
+      this.early.catch(() => undefined);
+    }
+    return this.early;
+  }
+
+  /** The opening every statement waits for; the first statement reports its failure. */
+  private whenOpen(): Promise<void> {
+    this.opening ??= (async () => {
+      markStart('database-open-sent');
+      if (this.early && (await this.early)) return;
+      await this.send({ type: 'open', options: this.options });
+    })().then(() => markStart('database-opened'));
+    return this.opening;
   }
 
   protected async runBatch(statements: readonly Statement[]): Promise<BatchResult> {
-    await this.opened;
+    await this.whenOpen();
     const response = await this.send({ type: 'run', statements });
     if (!response.results) throw new Error('the database worker sent no result');
     return {
@@ -49,7 +84,7 @@ export class WorkerConnection extends BaseConnection {
   async close(): Promise<void> {
     if (this.closed) return;
     try {
-      await this.opened;
+      // The worker answers in order: an opening under way ends before the file is closed.
       await this.send({ type: 'close' });
     } catch {
       // Closing ends the worker whatever state it is in.

@@ -6,6 +6,8 @@ export interface OpenOptions {
   fileName: string;
   /** How long to wait for another tab to let go of the file before reporting it busy. */
   lockTimeoutMs: number;
+  /** Open only if no other tab holds the file; otherwise answer `opened: false` at once. */
+  onlyIfFree?: boolean;
 }
 
 export type WorkerRequest =
@@ -15,5 +17,5 @@ export type WorkerRequest =
   | { id: number; type: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; results?: StatementResult[]; error?: ErrorData }
+  | { id: number; ok: true; results?: StatementResult[]; error?: ErrorData; opened?: boolean }
   | { id: number; ok: false; error: ErrorData };

@@ -1,0 +1,36 @@
+// Fetched while the unlock screen is up: the database and what the home reads for its first frame.
+import type { Atom } from 'jotai';
+import { databaseProvider } from '../data/databaseProviders';
+import {
+  cashBalanceProvider,
+  receivablesProvider,
+  stockLevelsProvider,
+  todaySalesProvider,
+} from '../data/ledgerProviders';
+import { feedPullerProvider } from '../sync/syncProviders';
+import type { GraphStore } from './graph/graph';
+
+/** The live values behind the home's figures and alerts, read by its first frame. */
+export const homeFirstReads: readonly Atom<unknown>[] = [
+  cashBalanceProvider,
+  todaySalesProvider,
+  receivablesProvider,
+  stockLevelsProvider,
+];
+
+/**
+ * Opens the file unless another tab holds it, then starts the home's first reads and keeps them
+ * running until `release` is called. Their results stay in the graph: only the home shows them,
+ * and the guard shows it only once the PIN is right. Without the file, nothing is read.
+ */
+export async function openAndReadAhead(store: GraphStore): Promise<{ release: () => void }> {
+  if (!(await store.get(databaseProvider).openIfFree())) return { release: () => undefined };
+  const releases = homeFirstReads.map((entry) => store.sub(entry, () => undefined));
+  // Whether the books are being restored, which the home asks before its figures. A failure is
+  // forgotten by the puller and met again, and told, by the home's own read.
+  store
+    .get(feedPullerProvider)
+    .load()
+    .catch(() => undefined);
+  return { release: () => releases.forEach((release) => release()) };
+}
