@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
 import { FakeWorker } from './fixtures/fakeWorker';
+import { schemaVersion } from './migrations';
 import { WorkerConnection } from './workerConnection';
 
 function open(opening: Promise<void>, file?: { heldElsewhere: boolean }) {
@@ -19,7 +20,7 @@ describe('the worker connection', () => {
     expect(worker.received).toEqual(['open']);
     ready();
     expect(await insert).toMatchObject({ id: 'p1', archived: false });
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
   });
 
   it('fails every waiting statement with the opening error, rebuilt as its own class', async () => {
@@ -50,7 +51,7 @@ describe('the worker connection', () => {
       expect(worker.opens).toEqual([expect.objectContaining({ fileName: 'tindra.sqlite', onlyIfFree: true })]);
       // The schema is already checked: the file is at its version before any statement of the screens.
       expect(worker.batches.length).toBeGreaterThan(0);
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
       expect(worker.received.filter((type) => type === 'open')).toHaveLength(1);
     });
 
