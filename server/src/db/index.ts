@@ -18,7 +18,7 @@ import { runVersionedPostgres } from './postgresSchema';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './storage';
 
-export type { Storage, Transaction, Queries, Params } from './storage';
+export type { Storage, Transaction, Queries, Params, Savepoint } from './storage';
 
 import type { Db } from './versioned';
 
