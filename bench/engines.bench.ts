@@ -3,6 +3,7 @@
 // loopback; the reference beside each figure is the bare insert of the same rows into a fresh database of
 // the same engine, one commit per push, with the same durability (SQLite synchronous=FULL, PostgreSQL
 // synchronous_commit=on). PostgreSQL figures need TINDRA_BENCH_DATABASE_URL (or TINDRA_TEST_DATABASE_URL).
+// Every server first takes one warm-up shop's events, untimed, so that the figures are not its start-up.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +18,11 @@ import { ownerWithShop, startTestServer } from '../server/src/testing/harness';
 import { call, ownerThrough, startServerProcess, type ServerProcess } from '../server/src/testing/processes';
 
 const EVENTS_PER_DEVICE = 600;
+const WARM_UP_EVENTS = 300;
 const BATCH = 50;
+const SQLITE_DEVICES = [1, 4, 16];
+// One process is saturated well before 64 devices: the last count shows what a second one adds then.
+const POSTGRES_DEVICES = [1, 4, 16, 64];
 
 function deviceEvents(count: number): EventEnvelope<object>[] {
   const products = Array.from({ length: 10 }, () => newId());
@@ -188,105 +193,157 @@ async function barePostgresRate(url: string, pushes: Pushes): Promise<number> {
   });
 }
 
-function line(label: string, events: number, seconds: number, bare: number): void {
+interface Figure {
+  label: string;
+  rate: number;
+  bare: number;
+}
+
+function line(label: string, events: number, seconds: number, bare: number): Figure {
   const rate = events / seconds;
   console.log(
     `${label}: ${events} events in ${seconds.toFixed(2)} s = ${Math.round(rate)} events/s; ` +
       `bare inserts ${Math.round(bare)} events/s; intake/bare = ${(rate / bare).toFixed(2)} (goal ≥ 0.30)`,
   );
+  return { label, rate, bare };
 }
 
-/** In-process server on SQLite, or on PostgreSQL when `url` is given, with its writes recorded. */
-async function inProcess(devices: number, url?: string): Promise<{ rate: number; pushes: Pushes }> {
+/** The devices' pushes, timed; the warm-up shop's first, untimed. */
+async function timedPushes(warmUp: Post, posts: readonly Post[]): Promise<number> {
+  await pushAll(warmUp, deviceEvents(WARM_UP_EVENTS));
+  const lists = posts.map(() => deviceEvents(EVENTS_PER_DEVICE));
+  const started = performance.now();
+  await Promise.all(posts.map((post, i) => pushAll(post, lists[i]!)));
+  return (performance.now() - started) / 1000;
+}
+
+const phone = (n: number) => `+22507010${String(20000 + n)}`;
+
+/**
+ * The server and the bench's phones in one Node process, on SQLite or on PostgreSQL when `url` is
+ * given, with the server's writes recorded for the bare replay.
+ */
+async function recorded(devices: number, url?: string): Promise<{ seconds: number; pushes: Pushes }> {
   const run = async (schemaUrl?: string, schema?: string) => {
     const server = await startTestServer({ server: { databaseUrl: schemaUrl && url, postgres: { schema } } });
     try {
-      const owners = [];
-      for (let n = 0; n < devices; n++) {
-        owners.push((await ownerWithShop(server, `+22507010${String(20000 + n)}`, newId())).accessToken);
+      const tokens = [];
+      for (let n = 0; n <= devices; n++) {
+        tokens.push((await ownerWithShop(server, phone(n), newId())).accessToken);
       }
-      const lists = owners.map(() => deviceEvents(EVENTS_PER_DEVICE));
+      const [warmUp, ...posts] = tokens.map(
+        (token): Post =>
+          async (events) =>
+            server.call('POST', '/api/sync/events', { events }, token),
+      );
+      // The warm-up's writes are recorded too, and replayed: the bare run warms up alike.
       const recording = url ? recordPostgres() : recordSqlite(server.app.db);
-      const started = performance.now();
       try {
-        await Promise.all(
-          owners.map((token, i) =>
-            pushAll(async (events) => server.call('POST', '/api/sync/events', { events }, token), lists[i]!),
-          ),
-        );
+        return { seconds: await timedPushes(warmUp!, posts), pushes: recording.pushes };
       } finally {
         recording.stop();
       }
-      const seconds = (performance.now() - started) / 1000;
-      return { rate: (devices * EVENTS_PER_DEVICE) / seconds, seconds, pushes: recording.pushes };
     } finally {
       await server.close();
     }
   };
-  const result = url ? await withSchema(url, run) : await run();
-  const bare = url ? await barePostgresRate(url, result.pushes) : bareSqliteRate(result.pushes);
-  line(
-    `${url ? 'PostgreSQL' : 'SQLite'}, 1 process, ${devices} device(s)`,
-    devices * EVENTS_PER_DEVICE,
-    result.seconds,
-    bare,
-  );
-  return { rate: result.rate, pushes: result.pushes };
+  return url ? withSchema(url, run) : run();
 }
 
-/** Separate server processes on one PostgreSQL database, the devices spread over them. */
-async function processes(url: string, count: number, devices: number, bare: number): Promise<number> {
-  return withSchema(url, async (schemaUrl) => {
-    const keys = { signingKey: randomBytes(32).toString('hex'), pinKey: randomBytes(32).toString('hex') };
+/** `count` server processes on one database (SQLite when `url` is empty), the devices spread over them. */
+async function processes(url: string, count: number, devices: number): Promise<number> {
+  const keys = { signingKey: randomBytes(32).toString('hex'), pinKey: randomBytes(32).toString('hex') };
+  const run = async (databaseUrl: string) => {
     const servers: ServerProcess[] = [];
     try {
-      for (let i = 0; i < count; i++) servers.push(await startServerProcess(schemaUrl, keys));
-      const owners = [];
-      for (let n = 0; n < devices; n++) {
+      for (let i = 0; i < count; i++) servers.push(await startServerProcess(databaseUrl, keys));
+      const posts: Post[] = [];
+      for (let n = 0; n <= devices; n++) {
         const server = servers[n % count]!;
-        owners.push({
-          server,
-          token: (await ownerThrough(server, `+22505010${String(20000 + n)}`, newId())).accessToken,
-        });
+        const { accessToken } = await ownerThrough(server, phone(n), newId());
+        posts.push((events) => call(server.baseUrl, 'POST', '/api/sync/events', { events }, accessToken));
       }
-      const lists = owners.map(() => deviceEvents(EVENTS_PER_DEVICE));
-      const started = performance.now();
-      await Promise.all(
-        owners.map(({ server, token }, i) =>
-          pushAll((events) => call(server.baseUrl, 'POST', '/api/sync/events', { events }, token), lists[i]!),
-        ),
-      );
-      const seconds = (performance.now() - started) / 1000;
-      line(
-        `PostgreSQL, ${count} processes, ${devices} device(s)`,
-        devices * EVENTS_PER_DEVICE,
-        seconds,
-        bare,
-      );
-      return (devices * EVENTS_PER_DEVICE) / seconds;
+      const [warmUp, ...rest] = posts;
+      // Every other process warms up too, on a shop of its own.
+      for (let i = 1; i < count; i++) {
+        const server = servers[i]!;
+        const { accessToken } = await ownerThrough(server, phone(devices + i), newId());
+        await pushAll(
+          (events) => call(server.baseUrl, 'POST', '/api/sync/events', { events }, accessToken),
+          deviceEvents(WARM_UP_EVENTS),
+        );
+      }
+      return (devices * EVENTS_PER_DEVICE) / (await timedPushes(warmUp!, rest));
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
-  });
+  };
+  return url ? withSchema(url, run) : run('');
+}
+
+function summary(figures: readonly Figure[], scaling: readonly string[]): void {
+  console.log('\nSummary (events/s; goal: intake ≥ 0.30 of bare; 2 processes ≥ 1.6× one process):');
+  for (const { label, rate, bare } of figures) {
+    const share = rate / bare;
+    console.log(
+      `  ${label.padEnd(44)} ${String(Math.round(rate)).padStart(6)}  bare ${String(Math.round(bare)).padStart(6)}` +
+        `  ${share.toFixed(2)} ${share >= 0.3 ? 'met' : 'MISSED'}`,
+    );
+  }
+  for (const text of scaling) console.log(`  ${text}`);
 }
 
 export async function run(): Promise<void> {
-  console.log(`${EVENTS_PER_DEVICE} events per device, one shop per device, batches of ${BATCH}`);
-  for (const devices of [1, 4, 16]) await inProcess(devices);
+  console.log(
+    `${EVENTS_PER_DEVICE} events per device, one shop per device, batches of ${BATCH} in series per device; ` +
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${os.cpus().length} cores`,
+  );
+  const figures: Figure[] = [];
+  for (const devices of SQLITE_DEVICES) {
+    const { seconds, pushes } = await recorded(devices);
+    const bare = bareSqliteRate(pushes);
+    const events = devices * EVENTS_PER_DEVICE;
+    line(`SQLite, phones in the server's process, ${devices} device(s)`, events, seconds, bare);
+    // The comparable figure: the phones are not in the server's process, as with PostgreSQL below.
+    const rate = await processes('', 1, devices);
+    figures.push(line(`SQLite, 1 process, ${devices} device(s)`, events, events / rate, bare));
+  }
   const url = process.env.TINDRA_BENCH_DATABASE_URL || process.env.TINDRA_TEST_DATABASE_URL;
   if (!url) {
     console.log(
       'PostgreSQL figures SKIPPED: set TINDRA_BENCH_DATABASE_URL (scripts/pg-test-cluster.sh start)',
     );
+    summary(figures, []);
     return;
   }
-  for (const devices of [1, 4, 16]) {
-    const { pushes } = await inProcess(devices, url);
-    const bare = await barePostgresRate(url, pushes);
-    const one = await processes(url, 1, devices, bare);
-    const two = await processes(url, 2, devices, bare);
-    console.log(
-      `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${(two / one).toFixed(2)} (goal ≥ 1.6)`,
-    );
+  // The bare replay runs in series on one connection: the rows of a few devices are enough for it.
+  const { pushes } = await recorded(4, url);
+  const bare = await barePostgresRate(url, pushes);
+  console.log(`PostgreSQL, bare inserts of the same rows: ${Math.round(bare)} events/s`);
+  const scaling: string[] = [];
+  let previous: number | undefined;
+  for (const devices of POSTGRES_DEVICES) {
+    const events = devices * EVENTS_PER_DEVICE;
+    const one = await processes(url, 1, devices);
+    figures.push(line(`PostgreSQL, 1 process, ${devices} device(s)`, events, events / one, bare));
+    const two = await processes(url, 2, devices);
+    figures.push(line(`PostgreSQL, 2 processes, ${devices} device(s)`, events, events / two, bare));
+    const gain =
+      previous === undefined ? '' : `; 1 process ${(one / previous).toFixed(2)}× the previous count`;
+    const text =
+      `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${(two / one).toFixed(2)} ` +
+      `(goal ≥ 1.6 once one process is saturated${gain})`;
+    console.log(text);
+    scaling.push(text);
+    previous = one;
   }
+  scaling.push(
+    'Each device pushes its batches in series, one transaction each: with few devices few pushes are in',
+    "flight, one process is not saturated, and a second one has nothing to take; while one process's rate",
+    'still grows with the device count, it is not saturated and the 1.6× cannot apply.',
+  );
+  summary(figures, scaling);
 }
