@@ -197,21 +197,49 @@ interface Figure {
   label: string;
   rate: number;
   bare: number;
+  note: string;
 }
 
-function line(label: string, events: number, seconds: number, bare: number): Figure {
+/** A timed run of server processes: their rate, and how busy each one's event loop thread was. */
+interface ProcessRun {
+  rate: number;
+  /** Per process: its main thread's CPU time over wall time (1 = always busy), when the system tells it. */
+  busy: Array<number | undefined>;
+}
+
+function line(label: string, events: number, seconds: number, bare: number, note = ''): Figure {
   const rate = events / seconds;
   console.log(
     `${label}: ${events} events in ${seconds.toFixed(2)} s = ${Math.round(rate)} events/s; ` +
-      `bare inserts ${Math.round(bare)} events/s; intake/bare = ${(rate / bare).toFixed(2)} (goal ≥ 0.30)`,
+      `bare inserts ${Math.round(bare)} events/s; intake/bare = ${(rate / bare).toFixed(2)} (goal ≥ 0.30)${note}`,
   );
-  return { label, rate, bare };
+  return { label, rate, bare, note };
+}
+
+/**
+ * CPU seconds of a process's main thread, the one that runs its event loop, from /proc (Linux);
+ * undefined where there is none. The compiler's and collector's own threads are left out.
+ */
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    // After the command's name: state is the first field, user and system time the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The devices' pushes, timed; the warm-up shop's first, untimed. */
-async function timedPushes(warmUp: Post, posts: readonly Post[]): Promise<number> {
+async function timedPushes(
+  warmUp: Post,
+  posts: readonly Post[],
+  onStart: () => void = () => undefined,
+): Promise<number> {
   await pushAll(warmUp, deviceEvents(WARM_UP_EVENTS));
   const lists = posts.map(() => deviceEvents(EVENTS_PER_DEVICE));
+  onStart();
   const started = performance.now();
   await Promise.all(posts.map((post, i) => pushAll(post, lists[i]!)));
   return (performance.now() - started) / 1000;
@@ -251,7 +279,7 @@ async function recorded(devices: number, url?: string): Promise<{ seconds: numbe
 }
 
 /** `count` server processes on one database (SQLite when `url` is empty), the devices spread over them. */
-async function processes(url: string, count: number, devices: number): Promise<number> {
+async function processes(url: string, count: number, devices: number): Promise<ProcessRun> {
   const keys = { signingKey: randomBytes(32).toString('hex'), pinKey: randomBytes(32).toString('hex') };
   const run = async (databaseUrl: string) => {
     const servers: ServerProcess[] = [];
@@ -273,7 +301,15 @@ async function processes(url: string, count: number, devices: number): Promise<n
           deviceEvents(WARM_UP_EVENTS),
         );
       }
-      return (devices * EVENTS_PER_DEVICE) / (await timedPushes(warmUp!, rest));
+      let before: Array<number | undefined> = [];
+      const seconds = await timedPushes(warmUp!, rest, () => {
+        before = servers.map((s) => cpuSeconds(s.pid));
+      });
+      const busy = servers.map((s, i) => {
+        const [start, end] = [before[i], cpuSeconds(s.pid)];
+        return start === undefined || end === undefined ? undefined : (end - start) / seconds;
+      });
+      return { rate: (devices * EVENTS_PER_DEVICE) / seconds, busy };
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
@@ -281,25 +317,39 @@ async function processes(url: string, count: number, devices: number): Promise<n
   return url ? withSchema(url, run) : run('');
 }
 
+const cpuNote = (busy: ReadonlyArray<number | undefined>) =>
+  busy.every((b) => b !== undefined)
+    ? `; server main thread busy ${busy.map((b) => `${Math.round(b! * 100)} %`).join(' and ')}`
+    : '';
+
+// One process keeps pace with its devices while it takes at least this share of their whole demand.
+const KEEPS_PACE = 0.8;
+
 function summary(figures: readonly Figure[], scaling: readonly string[]): void {
   console.log('\nSummary (events/s; goal: intake ≥ 0.30 of bare; 2 processes ≥ 1.6× one process):');
-  for (const { label, rate, bare } of figures) {
+  for (const { label, rate, bare, note } of figures) {
     const share = rate / bare;
     console.log(
-      `  ${label.padEnd(44)} ${String(Math.round(rate)).padStart(6)}  bare ${String(Math.round(bare)).padStart(6)}` +
-        `  ${share.toFixed(2)} ${share >= 0.3 ? 'met' : 'MISSED'}`,
+      `  ${label.padEnd(34)} ${String(Math.round(rate)).padStart(6)}  bare ${String(Math.round(bare)).padStart(6)}` +
+        `  ${share.toFixed(2)} ${share >= 0.3 ? 'met' : 'MISSED'}${note}`,
     );
   }
   for (const text of scaling) console.log(`  ${text}`);
 }
 
+const sqliteNote = [
+  'The bare replay is the same writes with no HTTP, no checks and no phone to wait for: with 1 device the',
+  'server idles while the phone reads each answer and sends its next batch (see its main thread busy).',
+];
+
 export async function run(): Promise<void> {
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
   console.log(
     `${EVENTS_PER_DEVICE} events per device, one shop per device, batches of ${BATCH} in series per device; ` +
-      `load average ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')} on ${os.cpus().length} cores`,
+      `load average ${load} on ${os.cpus().length} cores`,
   );
   const figures: Figure[] = [];
   for (const devices of SQLITE_DEVICES) {
@@ -308,42 +358,62 @@ export async function run(): Promise<void> {
     const events = devices * EVENTS_PER_DEVICE;
     line(`SQLite, phones in the server's process, ${devices} device(s)`, events, seconds, bare);
     // The comparable figure: the phones are not in the server's process, as with PostgreSQL below.
-    const rate = await processes('', 1, devices);
-    figures.push(line(`SQLite, 1 process, ${devices} device(s)`, events, events / rate, bare));
+    const { rate, busy } = await processes('', 1, devices);
+    figures.push(line(`SQLite, 1 process, ${devices} device(s)`, events, events / rate, bare, cpuNote(busy)));
   }
   const url = process.env.TINDRA_BENCH_DATABASE_URL || process.env.TINDRA_TEST_DATABASE_URL;
   if (!url) {
     console.log(
       'PostgreSQL figures SKIPPED: set TINDRA_BENCH_DATABASE_URL (scripts/pg-test-cluster.sh start)',
     );
-    summary(figures, []);
+    summary(figures, sqliteNote);
     return;
   }
   // The bare replay runs in series on one connection: the rows of a few devices are enough for it.
   const { pushes } = await recorded(4, url);
   const bare = await barePostgresRate(url, pushes);
   console.log(`PostgreSQL, bare inserts of the same rows: ${Math.round(bare)} events/s`);
-  const scaling: string[] = [];
-  let previous: number | undefined;
+  const scaling: string[] = [...sqliteNote];
+  let single: number | undefined;
   for (const devices of POSTGRES_DEVICES) {
     const events = devices * EVENTS_PER_DEVICE;
     const one = await processes(url, 1, devices);
-    figures.push(line(`PostgreSQL, 1 process, ${devices} device(s)`, events, events / one, bare));
+    figures.push(
+      line(`PostgreSQL, 1 process, ${devices} device(s)`, events, events / one.rate, bare, cpuNote(one.busy)),
+    );
     const two = await processes(url, 2, devices);
-    figures.push(line(`PostgreSQL, 2 processes, ${devices} device(s)`, events, events / two, bare));
-    const gain =
-      previous === undefined ? '' : `; 1 process ${(one / previous).toFixed(2)}× the previous count`;
-    const text =
-      `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${(two / one).toFixed(2)} ` +
-      `(goal ≥ 1.6 once one process is saturated${gain})`;
+    figures.push(
+      line(
+        `PostgreSQL, 2 processes, ${devices} device(s)`,
+        events,
+        events / two.rate,
+        bare,
+        cpuNote(two.busy),
+      ),
+    );
+    const ratio = two.rate / one.rate;
+    single ??= one.rate;
+    // With pushes in series, d devices give one process at most d times the work of one device: while
+    // it takes close to that, the devices set the pace and a second process has nothing to add.
+    const pace = one.rate / (devices * single);
+    const busy = one.busy[0] === undefined ? '' : `, main thread busy ${Math.round(one.busy[0] * 100)} %`;
+    const verdict =
+      pace >= KEEPS_PACE
+        ? `not applicable: one process keeps pace with its ${devices} device(s) (${pace.toFixed(2)} of ${devices}× the 1-device rate${busy})`
+        : `${ratio >= 1.6 ? 'met' : 'MISSED'} (one process saturated: ${pace.toFixed(2)} of ${devices}× the 1-device rate${busy})`;
+    const text = `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${ratio.toFixed(2)}, goal ≥ 1.6: ${verdict}`;
     console.log(text);
     scaling.push(text);
-    previous = one;
   }
   scaling.push(
-    'Each device pushes its batches in series, one transaction each: with few devices few pushes are in',
-    "flight, one process is not saturated, and a second one has nothing to take; while one process's rate",
-    'still grows with the device count, it is not saturated and the 1.6× cannot apply.',
+    'Each device pushes its batches in series, each push one transaction of its shop made of round trips',
+    'to the database: a device waits for each answer, so d devices ask at most d times what one asks. While',
+    'one process answers about that much, the devices set the pace and a second process has nothing more to',
+    'take; the 1.6× applies once one process is saturated, i.e. takes well under d times the 1-device rate.',
+    `Load average at the start: ${load}; at the end: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}.`,
   );
   summary(figures, scaling);
 }
