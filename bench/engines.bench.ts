@@ -205,6 +205,8 @@ interface ProcessRun {
   rate: number;
   /** Per process: its main thread's CPU time over wall time (1 = always busy), when the system tells it. */
   busy: Array<number | undefined>;
+  /** The same for this process, which plays the phones. */
+  client: number | undefined;
 }
 
 function line(label: string, events: number, seconds: number, bare: number, note = ''): Figure {
@@ -303,13 +305,13 @@ async function processes(url: string, count: number, devices: number): Promise<P
       }
       let before: Array<number | undefined> = [];
       const seconds = await timedPushes(warmUp!, rest, () => {
-        before = servers.map((s) => cpuSeconds(s.pid));
+        before = [process.pid, ...servers.map((s) => s.pid)].map(cpuSeconds);
       });
-      const busy = servers.map((s, i) => {
-        const [start, end] = [before[i], cpuSeconds(s.pid)];
+      const [client, ...busy] = [process.pid, ...servers.map((s) => s.pid)].map((pid, i) => {
+        const [start, end] = [before[i], cpuSeconds(pid)];
         return start === undefined || end === undefined ? undefined : (end - start) / seconds;
       });
-      return { rate: (devices * EVENTS_PER_DEVICE) / seconds, busy };
+      return { rate: (devices * EVENTS_PER_DEVICE) / seconds, busy, client };
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
@@ -317,9 +319,10 @@ async function processes(url: string, count: number, devices: number): Promise<P
   return url ? withSchema(url, run) : run('');
 }
 
-const cpuNote = (busy: ReadonlyArray<number | undefined>) =>
-  busy.every((b) => b !== undefined)
-    ? `; server main thread busy ${busy.map((b) => `${Math.round(b! * 100)} %`).join(' and ')}`
+const cpuNote = ({ busy, client }: ProcessRun) =>
+  client !== undefined && busy.every((b) => b !== undefined)
+    ? `; main thread busy: server ${busy.map((b) => `${Math.round(b! * 100)} %`).join(' and ')}, ` +
+      `phones ${Math.round(client * 100)} %`
     : '';
 
 // One process keeps pace with its devices while it takes at least this share of their whole demand.
@@ -340,6 +343,7 @@ function summary(figures: readonly Figure[], scaling: readonly string[]): void {
 const sqliteNote = [
   'The bare replay is the same writes with no HTTP, no checks and no phone to wait for: with 1 device the',
   'server idles while the phone reads each answer and sends its next batch (see its main thread busy).',
+  'Where neither the servers nor the phones are near 100 %, PostgreSQL or the shared machine is the limit.',
 ];
 
 export async function run(): Promise<void> {
@@ -358,8 +362,10 @@ export async function run(): Promise<void> {
     const events = devices * EVENTS_PER_DEVICE;
     line(`SQLite, phones in the server's process, ${devices} device(s)`, events, seconds, bare);
     // The comparable figure: the phones are not in the server's process, as with PostgreSQL below.
-    const { rate, busy } = await processes('', 1, devices);
-    figures.push(line(`SQLite, 1 process, ${devices} device(s)`, events, events / rate, bare, cpuNote(busy)));
+    const served = await processes('', 1, devices);
+    figures.push(
+      line(`SQLite, 1 process, ${devices} device(s)`, events, events / served.rate, bare, cpuNote(served)),
+    );
   }
   const url = process.env.TINDRA_BENCH_DATABASE_URL || process.env.TINDRA_TEST_DATABASE_URL;
   if (!url) {
@@ -379,17 +385,11 @@ export async function run(): Promise<void> {
     const events = devices * EVENTS_PER_DEVICE;
     const one = await processes(url, 1, devices);
     figures.push(
-      line(`PostgreSQL, 1 process, ${devices} device(s)`, events, events / one.rate, bare, cpuNote(one.busy)),
+      line(`PostgreSQL, 1 process, ${devices} device(s)`, events, events / one.rate, bare, cpuNote(one)),
     );
     const two = await processes(url, 2, devices);
     figures.push(
-      line(
-        `PostgreSQL, 2 processes, ${devices} device(s)`,
-        events,
-        events / two.rate,
-        bare,
-        cpuNote(two.busy),
-      ),
+      line(`PostgreSQL, 2 processes, ${devices} device(s)`, events, events / two.rate, bare, cpuNote(two)),
     );
     const ratio = two.rate / one.rate;
     single ??= one.rate;
