@@ -343,7 +343,6 @@ function summary(figures: readonly Figure[], scaling: readonly string[]): void {
 const sqliteNote = [
   'The bare replay is the same writes with no HTTP, no checks and no phone to wait for: with 1 device the',
   'server idles while the phone reads each answer and sends its next batch (see its main thread busy).',
-  'Where neither the servers nor the phones are near 100 %, PostgreSQL or the shared machine is the limit.',
 ];
 
 export async function run(): Promise<void> {
@@ -410,6 +409,7 @@ export async function run(): Promise<void> {
     'to the database: a device waits for each answer, so d devices ask at most d times what one asks. While',
     'one process answers about that much, the devices set the pace and a second process has nothing more to',
     'take; the 1.6× applies once one process is saturated, i.e. takes well under d times the 1-device rate.',
+    'Where neither the servers nor the phones are near 100 % busy, PostgreSQL or the machine is the limit.',
     `Load average at the start: ${load}; at the end: ${os
       .loadavg()
       .map((l) => l.toFixed(1))
