@@ -18,6 +18,9 @@ import { ownerWithShop, startTestServer } from '../server/src/testing/harness';
 import { call, ownerThrough, startServerProcess, type ServerProcess } from '../server/src/testing/processes';
 
 const EVENTS_PER_DEVICE = 600;
+// Few devices push more each, so that no timed run lasts only a fraction of a second.
+const MIN_TIMED_EVENTS = 2400;
+const perDevice = (devices: number) => Math.max(EVENTS_PER_DEVICE, Math.ceil(MIN_TIMED_EVENTS / devices));
 const WARM_UP_EVENTS = 300;
 const BATCH = 50;
 const SQLITE_DEVICES = [1, 4, 16];
@@ -240,7 +243,7 @@ async function timedPushes(
   onStart: () => void = () => undefined,
 ): Promise<number> {
   await pushAll(warmUp, deviceEvents(WARM_UP_EVENTS));
-  const lists = posts.map(() => deviceEvents(EVENTS_PER_DEVICE));
+  const lists = posts.map(() => deviceEvents(perDevice(posts.length)));
   onStart();
   const started = performance.now();
   await Promise.all(posts.map((post, i) => pushAll(post, lists[i]!)));
@@ -311,7 +314,7 @@ async function processes(url: string, count: number, devices: number): Promise<P
         const [start, end] = [before[i], cpuSeconds(pid)];
         return start === undefined || end === undefined ? undefined : (end - start) / seconds;
       });
-      return { rate: (devices * EVENTS_PER_DEVICE) / seconds, busy, client };
+      return { rate: (devices * perDevice(devices)) / seconds, busy, client };
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
@@ -351,14 +354,14 @@ export async function run(): Promise<void> {
     .map((l) => l.toFixed(1))
     .join(' ');
   console.log(
-    `${EVENTS_PER_DEVICE} events per device, one shop per device, batches of ${BATCH} in series per device; ` +
+    `${EVENTS_PER_DEVICE} events per device (at least ${MIN_TIMED_EVENTS} in all), one shop per device, batches of ${BATCH} in series per device; ` +
       `load average ${load} on ${os.cpus().length} cores`,
   );
   const figures: Figure[] = [];
   for (const devices of SQLITE_DEVICES) {
     const { seconds, pushes } = await recorded(devices);
     const bare = bareSqliteRate(pushes);
-    const events = devices * EVENTS_PER_DEVICE;
+    const events = devices * perDevice(devices);
     line(`SQLite, phones in the server's process, ${devices} device(s)`, events, seconds, bare);
     // The comparable figure: the phones are not in the server's process, as with PostgreSQL below.
     const served = await processes('', 1, devices);
@@ -381,7 +384,7 @@ export async function run(): Promise<void> {
   const scaling: string[] = [...sqliteNote];
   let single: number | undefined;
   for (const devices of POSTGRES_DEVICES) {
-    const events = devices * EVENTS_PER_DEVICE;
+    const events = devices * perDevice(devices);
     const one = await processes(url, 1, devices);
     figures.push(
       line(`PostgreSQL, 1 process, ${devices} device(s)`, events, events / one.rate, bare, cpuNote(one)),
