@@ -18,7 +18,7 @@ import { runVersionedPostgres } from './postgresSchema';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './storage';
 
-export type { Storage, Transaction, Queries, Params } from './storage';
+export type { Storage, Transaction, Queries, Params, Savepoint } from './storage';
 
 import type { Db } from './versioned';
 
@@ -64,6 +64,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Each pushed event runs in a savepoint, whose copies of the pages it changes would otherwise spill
+  // to a temporary file; they last one transaction, and nothing durable depends on them.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   keepOwnerOnly(dataDir);
   return db;

@@ -4,6 +4,7 @@ import {
   numberPlaceholders,
   type Params,
   type Queries,
+  type Savepoint,
   type Storage,
   type Transaction,
   type Value,
@@ -121,6 +122,20 @@ export class PostgresStorage implements Storage {
     const client = await this.pool.connect();
     let broken = false;
     let savepoints = 0;
+    // A finished savepoint is let go together with the next savepoint statement, in one round trip:
+    // what runs before that stays inside it, which changes nothing, since it is never rolled back to.
+    let releasing: string | undefined;
+    const control = async (sql: string): Promise<void> => {
+      const text = releasing === undefined ? sql : `RELEASE SAVEPOINT ${releasing}; ${sql}`;
+      releasing = undefined;
+      try {
+        await client.query(text);
+      } catch (error) {
+        // The transaction can no longer be trusted to hold what it did: nothing of it may be answered.
+        broken = true;
+        throw error;
+      }
+    };
     const tx: Transaction = {
       ...queries(() => client),
       get usable() {
@@ -132,24 +147,27 @@ export class PostgresStorage implements Storage {
       lock: async (key) => {
         await query(client, 'SELECT pg_advisory_xact_lock(?::int, hashtext(?))', [lockSpace, key]);
       },
-      async savepoint<R>(inner: () => Promise<R>): Promise<R> {
+      async savepoint<R>(inner: (savepoint: Savepoint) => Promise<R>): Promise<R> {
+        // Names are never reused within the transaction, so that a late release can only name its own.
         const name = `sp${++savepoints}`;
-        await client.query(`SAVEPOINT ${name}`);
+        await control(`SAVEPOINT ${name}`);
+        // Rolling back to this savepoint also ends every savepoint opened inside it.
+        const undo = async () => {
+          releasing = undefined;
+          await control(`ROLLBACK TO SAVEPOINT ${name}`);
+        };
         try {
-          const result = await inner();
-          await client.query(`RELEASE SAVEPOINT ${name}`);
+          const result = await inner({ undo });
+          releasing = name;
           return result;
         } catch (error) {
           try {
-            await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-            await client.query(`RELEASE SAVEPOINT ${name}`);
+            await undo();
+            releasing = name;
           } catch {
-            // The connection or the transaction is gone: nothing of it may be answered.
-            broken = true;
+            // The connection or the transaction is gone; `control` has marked it.
           }
           throw error;
-        } finally {
-          savepoints--;
         }
       },
     };
@@ -162,7 +180,9 @@ export class PostgresStorage implements Storage {
     try {
       await client.query('BEGIN');
       const result = await fn(tx);
-      await client.query('COMMIT');
+      // A transaction that failed without anyone noticing answers COMMIT with a rollback.
+      const commit = await client.query('COMMIT');
+      if (commit.command !== 'COMMIT') throw new Error('the database rolled the transaction back');
       client.removeListener('error', onLost);
       client.release();
       return result;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Params, Storage, Transaction, Value } from './storage';
+import type { Params, Savepoint, Storage, Transaction, Value } from './storage';
 
 export type SqliteDb = Database.Database;
 
@@ -14,11 +14,10 @@ class Turns {
   }
 }
 
+// The driver only reads what it is given: the caller's values are bound as they stand.
 function bind(params: Params | undefined): Value[] | [Record<string, Value | undefined>] {
   if (params === undefined) return [];
-  return Array.isArray(params)
-    ? [...(params as Value[])]
-    : [{ ...(params as Record<string, Value | undefined>) }];
+  return Array.isArray(params) ? (params as Value[]) : [params as Record<string, Value | undefined>];
 }
 
 export class SqliteStorage implements Storage {
@@ -79,6 +78,8 @@ export class SqliteStorage implements Storage {
   private makeTransaction(): Transaction {
     const db = this.db;
     const direct = this.direct;
+    // Savepoint statements are prepared once, like the others: an event takes one each.
+    const control = (sql: string) => void this.statement(sql).run();
     let savepoints = 0;
     return {
       engine: 'sqlite',
@@ -92,16 +93,23 @@ export class SqliteStorage implements Storage {
       get usable() {
         return db.inTransaction;
       },
-      async savepoint<T>(fn: () => Promise<T>): Promise<T> {
+      async savepoint<T>(fn: (savepoint: Savepoint) => Promise<T>): Promise<T> {
         const name = `sp${++savepoints}`;
-        db.exec(`SAVEPOINT ${name}`);
+        control(`SAVEPOINT ${name}`);
         try {
-          const result = await fn();
-          db.exec(`RELEASE ${name}`);
+          const result = await fn({
+            undo: async () => {
+              control(`ROLLBACK TO ${name}`);
+            },
+          });
+          control(`RELEASE ${name}`);
           return result;
         } catch (error) {
           // SQLite may have undone the whole transaction itself (a full disk): nothing is left to undo.
-          if (db.inTransaction) db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          if (db.inTransaction) {
+            control(`ROLLBACK TO ${name}`);
+            control(`RELEASE ${name}`);
+          }
           throw error;
         } finally {
           savepoints--;

@@ -14,9 +14,15 @@ export interface Queries {
   run(sql: string, params?: Params): Promise<number>;
 }
 
+/** An open savepoint, handed to the work it guards. */
+export interface Savepoint {
+  /** Undoes what was done since the savepoint began; the savepoint stays open for what follows. */
+  undo(): Promise<void>;
+}
+
 export interface Transaction extends Queries {
   /** Runs `fn` in a savepoint: a throw undoes only what `fn` did, then goes on up. */
-  savepoint<T>(fn: () => Promise<T>): Promise<T>;
+  savepoint<T>(fn: (savepoint: Savepoint) => Promise<T>): Promise<T>;
   /**
    * Holds `key` until the transaction ends, for every process on the database. SQLite's write
    * transactions already exclude each other, so there it costs nothing.

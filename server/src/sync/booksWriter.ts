@@ -21,7 +21,10 @@ export async function writeEffects(
     return;
   }
   if (effects.document) await writeDocument(ledger, shopId, eventId, occurredAt, effects.document);
-  for (const move of effects.stock) await ledger.appendStock(shopId, { ...move, occurredAt });
+  await ledger.appendStock(
+    shopId,
+    effects.stock.map((move) => ({ ...move, occurredAt })),
+  );
   for (const credit of effects.credits) await ledger.insertCredit(shopId, { ...credit, occurredAt });
   for (const move of effects.cash) await ledger.appendCash(shopId, { ...move, occurredAt });
 }

@@ -34,8 +34,9 @@ type Handler<K extends EventType> = (ctx: EventContext, payload: EventPayloads[K
 
 /** Records that this event created the document or credit `id`; an id seen before is refused. */
 async function claim(ctx: EventContext, id: string, kind: string): Promise<void> {
-  if (await ctx.ledger.isDocumentTaken(ctx.shopId, id)) throw EventRefusal.duplicateId(id);
-  await ctx.ledger.takeDocument(ctx.shopId, id, kind, ctx.eventId);
+  // A refusal rolls the claim back with the rest of the event.
+  if (!(await ctx.ledger.claimDocument(ctx.shopId, id, kind, ctx.eventId)))
+    throw EventRefusal.duplicateId(id);
 }
 
 function paymentMethodOf(code: string): PaymentMethod {
@@ -65,13 +66,15 @@ const saleCreated: Handler<'sale.created'> = async (ctx, p) => {
   await claim(ctx, p.id, 'SALE');
   if (p.creditId !== undefined) await claim(ctx, p.creditId, 'CREDIT');
 
-  for (const [productId, requested] of requestedQuantities(p.lines)) {
-    const product = await ctx.ledger.product(ctx.shopId, productId);
+  const requestedOf = requestedQuantities(p.lines);
+  const products = await ctx.ledger.stockedProducts(ctx.shopId, [...requestedOf.keys()]);
+  for (const [productId, requested] of requestedOf) {
+    const product = products.get(productId);
     if (!product) throw BusinessRuleException.productNotFound();
     if (product.archived) throw BusinessRuleException.productArchived(product.name);
     checkStockAvailable({
       allowNegativeStock: product.allowNegativeStock,
-      available: await ctx.ledger.stockOf(ctx.shopId, productId),
+      available: product.level,
       productId,
       productName: product.name,
       requested,
@@ -152,10 +155,11 @@ const purchaseCreated: Handler<'purchase.created'> = async (ctx, p) => {
   await claim(ctx, p.id, 'PURCHASE');
   if (p.creditId !== undefined) await claim(ctx, p.creditId, 'CREDIT');
   // The phone's own database holds no line for a product it does not know.
-  for (const line of p.lines) {
-    if (!(await ctx.ledger.product(ctx.shopId, line.productId)))
-      throw BusinessRuleException.productNotFound();
-  }
+  const known = await ctx.ledger.stockedProducts(
+    ctx.shopId,
+    p.lines.map((line) => line.productId),
+  );
+  if (p.lines.some((line) => !known.has(line.productId))) throw BusinessRuleException.productNotFound();
 
   await writeEffects(ctx, effects);
 };

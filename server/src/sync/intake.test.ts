@@ -331,6 +331,28 @@ describe('idempotence by event identifier', () => {
     expect(codesOf(results)).toEqual(['DUPLICATE_ID', 'DUPLICATE_ID', 'DUPLICATE_ID']);
     expect((await ledgerSnapshot(db())).shop_stock_moves).toEqual(before);
   });
+
+  it('keeps no claim of a refused document: the same document comes again later in the push', async () => {
+    const product = newId();
+    const sale = newId();
+    // Refused after its document was claimed: the stock is read after the claim.
+    const refused = ev.cashSale(product, 3, 500, sale);
+    const results = await pushAll(owner, [
+      ev.product(product),
+      ev.opening(product, 1),
+      refused,
+      ev.opening(product, 5),
+      ev.cashSale(product, 3, 500, sale),
+    ]);
+
+    expect(codesOf(results)).toEqual(['DONE', 'DONE', 'STOCK_INSUFFICIENT', 'DONE', 'DONE']);
+    expect(await stockOf(db(), shopId, product)).toBe(3);
+    expect(
+      await db().all('SELECT line_no AS "lineNo" FROM shop_sale_lines WHERE sale_id = ?', [sale]),
+    ).toEqual([{ lineNo: 1 }]);
+    const [again] = await pushAll(owner, [refused]);
+    expect([again?.error?.code, again?.replayed]).toEqual(['STOCK_INSUFFICIENT', true]);
+  });
 });
 
 describe('roles', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
-import type { Storage, Transaction } from '../db';
+import type { Savepoint, Storage, Transaction } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
 import { handlers } from './handlers';
@@ -61,9 +61,16 @@ function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncE
   return { eventId, status, replayed: false, error };
 }
 
-const findEventSql = `SELECT body_hash AS "bodyHash", status, error_code AS "errorCode",
-    error_message AS "errorMessage", error_details AS "errorDetails"
-  FROM sync_events WHERE shop_id = ? AND event_id = ?`;
+// What the shop already holds of a push's events, read in one statement; the identifiers come as
+// one JSON list, bound like any other value.
+const storedColumns = `event_id AS "eventId", body_hash AS "bodyHash", status, error_code AS "errorCode",
+    error_message AS "errorMessage", error_details AS "errorDetails"`;
+const storedEventsSql = {
+  sqlite: `SELECT ${storedColumns} FROM sync_events
+    WHERE shop_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
+  postgres: `SELECT ${storedColumns} FROM sync_events
+    WHERE shop_id = ? AND event_id IN (SELECT jsonb_array_elements_text(?::jsonb))`,
+};
 // An accepted event takes the shop's next feed number here, inside the push's write transaction and
 // under the shop's lock, so that the numbers follow the order of commits and none is skipped or taken
 // twice. The "IS NOT NULL" lets the maximum be read off the feed's index instead of the shop's every row.
@@ -111,6 +118,7 @@ export class EventIntake {
   ): Promise<SyncResponse> {
     const ledger = new ShopLedger(tx);
     const started = this.timer();
+    const known = await this.storedEvents(tx, access.shopId, events);
     const results: SyncEventOutcome[] = [];
     const pending: string[] = [];
     // Identifiers of the events left pending after a fault: whatever names one of them waits too, so
@@ -131,7 +139,7 @@ export class EventIntake {
         continue;
       }
       if (!withinBounds(event)) {
-        results.push(await this.tooLarge(tx, access, event));
+        results.push(tooLarge(event, known));
         continue;
       }
       const names = [event.eventId, ...identifiersIn(event.payload)];
@@ -141,7 +149,12 @@ export class EventIntake {
         continue;
       }
       try {
-        results.push(await tx.savepoint(() => this.processOne(tx, ledger, access, event)));
+        const [outcome, row] = await tx.savepoint((savepoint) =>
+          this.processOne(tx, savepoint, ledger, access, event, known),
+        );
+        // Known only once its savepoint is let go: a later copy in the same push is then a replay.
+        if (row) known.set(event.eventId, row);
+        results.push(outcome);
       } catch (error) {
         this.log?.error(
           { err: error, eventId: event.eventId, shopId: access.shopId, type: event.type },
@@ -159,58 +172,72 @@ export class EventIntake {
     return { results, pendingEventIds: pending };
   }
 
-  /** Refused without being walked further; an identifier already taken keeps its first body. */
-  private async tooLarge(tx: Transaction, access: ShopAccess, event: Envelope): Promise<SyncEventOutcome> {
-    if (await tx.one(findEventSql, [access.shopId, event.eventId])) {
-      return refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)));
-    }
-    return refused(
-      event.eventId,
-      'REJECTED',
-      errorBody(EventRefusal.payloadTooLarge(maxEventDepth, maxEventBytes)),
-    );
+  /** The shop's stored outcome of each well-named event of the push, by identifier. */
+  private async storedEvents(
+    tx: Transaction,
+    shopId: string,
+    events: readonly unknown[],
+  ): Promise<Map<string, StoredEvent>> {
+    const ids = [...new Set(events.filter(hasEventId).map((event) => event.eventId))];
+    const known = new Map<string, StoredEvent>();
+    if (ids.length === 0) return known;
+    const rows = await tx.all<StoredEvent & { eventId: string }>(storedEventsSql[tx.engine], [
+      shopId,
+      JSON.stringify(ids),
+    ]);
+    for (const { eventId, ...stored } of rows) known.set(eventId, stored);
+    return known;
   }
 
+  /**
+   * The event's effects and its outcome under one savepoint: a refusal undoes the effects and keeps
+   * the outcome; a fault undoes both. Yields the outcome, and the row stored for it when new.
+   */
   private async processOne(
     tx: Transaction,
+    savepoint: Savepoint,
     ledger: ShopLedger,
     access: ShopAccess,
     event: Envelope,
-  ): Promise<SyncEventOutcome> {
+    known: ReadonlyMap<string, StoredEvent>,
+  ): Promise<[SyncEventOutcome, StoredEvent?]> {
     const hash = bodyHash(event);
-    const stored = await tx.one<StoredEvent>(findEventSql, [access.shopId, event.eventId]);
+    const stored = known.get(event.eventId);
     if (stored) {
       if (stored.bodyHash !== hash) {
-        return refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)));
+        return [refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)))];
       }
-      return replay(event.eventId, stored);
+      return [replay(event.eventId, stored)];
     }
 
     let outcome: SyncEventOutcome;
     try {
-      // One more savepoint inside the event's: a refusal undoes only the effects.
-      await tx.savepoint(() => this.apply(ledger, access, event));
+      await this.apply(ledger, access, event);
       outcome = { eventId: event.eventId, status: 'DONE', replayed: false };
     } catch (error) {
       const refusal = refusalOf(error);
       if (!refusal) throw error;
+      await savepoint.undo();
       outcome = refused(event.eventId, refusal.status, refusal.error);
     }
+    const row: StoredEvent = {
+      bodyHash: hash,
+      status: outcome.status as StoredEvent['status'],
+      errorCode: outcome.error?.code ?? null,
+      errorMessage: outcome.error?.message ?? null,
+      errorDetails: outcome.error ? JSON.stringify(outcome.error.details ?? {}) : null,
+    };
     await tx.run(insertEventSql, {
       shopId: access.shopId,
       eventId: event.eventId,
       type: typeof event.type === 'string' ? event.type : JSON.stringify(event.type ?? null),
       occurredAt: typeof event.occurredAt === 'string' ? event.occurredAt : null,
       payload: JSON.stringify(event.payload ?? null),
-      bodyHash: hash,
       userId: access.userId,
-      status: outcome.status,
-      errorCode: outcome.error?.code ?? null,
-      errorMessage: outcome.error?.message ?? null,
-      errorDetails: outcome.error ? JSON.stringify(outcome.error.details ?? {}) : null,
+      ...row,
       receivedAt: Math.floor(this.clock().getTime() / 1000),
     });
-    return outcome;
+    return [outcome, row];
   }
 
   private async apply(ledger: ShopLedger, access: ShopAccess, event: Envelope): Promise<void> {
@@ -224,6 +251,18 @@ export class EventIntake {
     const handler = handlers[type] as (c: typeof ctx, p: unknown) => Promise<void>;
     await handler(ctx, readPayload(type, event.payload));
   }
+}
+
+/** Refused without being walked further; an identifier already taken keeps its first body. */
+function tooLarge(event: Envelope, known: ReadonlyMap<string, StoredEvent>): SyncEventOutcome {
+  if (known.has(event.eventId)) {
+    return refused(event.eventId, 'REJECTED', errorBody(EventRefusal.eventIdConflict(event.eventId)));
+  }
+  return refused(
+    event.eventId,
+    'REJECTED',
+    errorBody(EventRefusal.payloadTooLarge(maxEventDepth, maxEventBytes)),
+  );
 }
 
 function errorBody(error: unknown): SyncErrorBody {

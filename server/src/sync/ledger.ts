@@ -8,6 +8,11 @@ export interface ProductRow {
   archived: boolean;
 }
 
+export interface StockedProductRow extends ProductRow {
+  /** The kept stock level, 0 before any move. */
+  level: number;
+}
+
 export interface CreditRow {
   id: string;
   type: 'CUSTOMER' | 'SUPPLIER';
@@ -106,9 +111,54 @@ export interface ExpenseInput {
 
 const nil = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+/** One INSERT of `count` rows of the given columns, all values positional; the text is kept per count. */
+const rowsSql = new Map<string, string>();
+function insertRows(table: string, columns: readonly string[], count: number): string {
+  const key = `${table} ${count}`;
+  let text = rowsSql.get(key);
+  if (!text) {
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array<string>(count).fill(row).join(', ')}`;
+    rowsSql.set(key, text);
+  }
+  return text;
+}
+
+const stockMoveColumns = [
+  'shop_id',
+  'product_id',
+  'quantity',
+  'kind',
+  'document_id',
+  'reverses_id',
+  'occurred_at',
+] as const;
+const saleLineColumns = ['shop_id', 'sale_id', 'line_no', 'product_id', 'quantity', 'unit_price'] as const;
+const purchaseLineColumns = [
+  'shop_id',
+  'purchase_id',
+  'line_no',
+  'product_id',
+  'quantity',
+  'unit_price',
+] as const;
+
+const stockedProductColumns = `p.id, p.name, p.allow_negative_stock AS "allowNegativeStock", p.archived,
+    COALESCE(l.level, 0) AS level
+  FROM shop_products p
+  LEFT JOIN shop_stock_levels l ON l.shop_id = p.shop_id AND l.product_id = p.id`;
+// A document's products and their levels in one read; the identifiers come as one JSON list.
+const stockedProductsSql = {
+  sqlite: `SELECT ${stockedProductColumns}
+    WHERE p.shop_id = ? AND p.id IN (SELECT value FROM json_each(?))`,
+  postgres: `SELECT ${stockedProductColumns}
+    WHERE p.shop_id = ? AND p.id IN (SELECT jsonb_array_elements_text(?::jsonb))`,
+};
+
 const sql = {
-  documentTaken: 'SELECT 1 FROM sync_documents WHERE shop_id = ? AND id = ?',
-  takeDocument: 'INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)',
+  // A document identifier is taken once: the insert itself tells whether it was free.
+  claimDocument: `INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)
+    ON CONFLICT (shop_id, id) DO NOTHING`,
   product: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
            FROM shop_products WHERE shop_id = ? AND id = ?`,
   upsertProduct: `INSERT INTO shop_products (shop_id, id, name, sale_price, allow_negative_stock, archived, edited_at)
@@ -129,10 +179,6 @@ const sql = {
         WHERE c.shop_id = ? AND c.customer_id = ? AND c.type = 'CUSTOMER' AND c.cancelled = 0`,
   upsertSupplier: `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
-  // Kept by a trigger beside the moves (./figures).
-  stockOf: 'SELECT level FROM shop_stock_levels WHERE shop_id = ? AND product_id = ?',
-  insertStockMove: `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, reverses_id, occurred_at)
-       VALUES (@shopId, @productId, @quantity, @kind, @documentId, @reversesId, @occurredAt)`,
   insertCashMove: `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
          source_id, document_id, reverses_id, occurred_at)
        VALUES (@shopId, @amount, @direction, @category, @channel, @wallet, @sourceType, @sourceId,
@@ -155,15 +201,11 @@ const sql = {
   insertSale: `INSERT INTO shop_sales (shop_id, id, customer_id, payment_method, wallet, total, credit_id,
            occurred_at, event_id)
          VALUES (@shopId, @id, @customerId, @paymentMethod, @wallet, @total, @creditId, @occurredAt, @eventId)`,
-  insertSaleLine: `INSERT INTO shop_sale_lines (shop_id, sale_id, line_no, product_id, quantity, unit_price)
-         VALUES (@shopId, @documentId, @lineNo, @productId, @quantity, @unitPrice)`,
   setSaleStatus: 'UPDATE shop_sales SET status = ? WHERE shop_id = ? AND id = ?',
   insertPurchase: `INSERT INTO shop_purchases (shop_id, id, supplier_id, payment_method, wallet, goods_total,
            landed_cost, credit_id, occurred_at, event_id)
          VALUES (@shopId, @id, @supplierId, @paymentMethod, @wallet, @goodsTotal, @landedCost, @creditId,
            @occurredAt, @eventId)`,
-  insertPurchaseLine: `INSERT INTO shop_purchase_lines (shop_id, purchase_id, line_no, product_id, quantity, unit_price)
-         VALUES (@shopId, @documentId, @lineNo, @productId, @quantity, @unitPrice)`,
   insertExpense: `INSERT INTO shop_expenses (shop_id, id, nature, label, amount, channel, occurred_at, event_id)
          VALUES (@shopId, @id, @nature, @label, @amount, @channel, @occurredAt, @eventId)`,
   credit: 'SELECT id, type, amount, cancelled FROM shop_credits WHERE shop_id = ? AND id = ?',
@@ -188,12 +230,26 @@ const refusedSaleSql = {
 export class ShopLedger {
   constructor(private readonly db: Queries) {}
 
-  async isDocumentTaken(shopId: string, id: string): Promise<boolean> {
-    return (await this.db.one(sql.documentTaken, [shopId, id])) !== undefined;
+  /** Records that `eventId` created the document `id`; false when another event already had. */
+  async claimDocument(shopId: string, id: string, kind: string, eventId: string): Promise<boolean> {
+    return (await this.db.run(sql.claimDocument, [shopId, id, kind, eventId])) === 1;
   }
 
-  async takeDocument(shopId: string, id: string, kind: string, eventId: string): Promise<void> {
-    await this.db.run(sql.takeDocument, [shopId, id, kind, eventId]);
+  /** The shop's products among `ids` with their stock levels, by identifier; unknown ones are absent. */
+  async stockedProducts(shopId: string, ids: readonly string[]): Promise<Map<string, StockedProductRow>> {
+    const rows = await this.db.all<{
+      id: string;
+      name: string;
+      allowNegativeStock: number;
+      archived: number;
+      level: number;
+    }>(stockedProductsSql[this.db.engine], [shopId, JSON.stringify(ids)]);
+    return new Map(
+      rows.map((row) => [
+        row.id,
+        { ...row, allowNegativeStock: row.allowNegativeStock === 1, archived: row.archived === 1 },
+      ]),
+    );
   }
 
   async product(shopId: string, id: string): Promise<ProductRow | undefined> {
@@ -244,18 +300,31 @@ export class ShopLedger {
     await this.db.run(sql.upsertSupplier, [shopId, id, name, editedAt]);
   }
 
-  async stockOf(shopId: string, productId: string): Promise<number> {
-    const row = await this.db.one<{ level: number }>(sql.stockOf, [shopId, productId]);
-    return row?.level ?? 0;
+  /** In one statement; the kept levels follow by a trigger, in the same transaction (./figures). */
+  private async insertStock(
+    shopId: string,
+    moves: ReadonlyArray<StockMoveInput & { reversesId: number | null }>,
+  ): Promise<void> {
+    if (moves.length === 0) return;
+    await this.db.run(
+      insertRows('shop_stock_moves', stockMoveColumns, moves.length),
+      moves.flatMap((m) => [
+        shopId,
+        m.productId,
+        m.quantity,
+        m.kind,
+        m.documentId,
+        m.reversesId,
+        m.occurredAt,
+      ]),
+    );
   }
 
-  /** The kept level follows by a trigger, in the same transaction (./figures). */
-  private async insertStock(shopId: string, move: StockMoveInput, reversesId: number | null): Promise<void> {
-    await this.db.run(sql.insertStockMove, { shopId, ...move, reversesId });
-  }
-
-  async appendStock(shopId: string, move: StockMoveInput): Promise<void> {
-    await this.insertStock(shopId, move, null);
+  async appendStock(shopId: string, moves: readonly StockMoveInput[]): Promise<void> {
+    await this.insertStock(
+      shopId,
+      moves.map((move) => ({ ...move, reversesId: null })),
+    );
   }
 
   async appendCash(shopId: string, move: CashMoveInput): Promise<void> {
@@ -268,9 +337,10 @@ export class ShopLedger {
       sql.unreversedStock,
       [shopId, documentId],
     );
-    for (const { id, ...move } of moves) {
-      await this.insertStock(shopId, { ...move, quantity: -move.quantity, occurredAt: at }, id);
-    }
+    await this.insertStock(
+      shopId,
+      moves.map(({ id, ...move }) => ({ ...move, quantity: -move.quantity, occurredAt: at, reversesId: id })),
+    );
     return moves.length + (await this.db.run(sql.reverseCash, [at, shopId, documentId]));
   }
 
@@ -286,9 +356,7 @@ export class ShopLedger {
       wallet: nil(sale.wallet),
       creditId: nil(sale.creditId),
     });
-    for (const [index, line] of lines.entries()) {
-      await this.db.run(sql.insertSaleLine, { shopId, documentId: sale.id, lineNo: index + 1, ...line });
-    }
+    await this.insertLines('shop_sale_lines', saleLineColumns, shopId, sale.id, lines);
   }
 
   /** Whether a "sale.created" of this sale was pushed and refused. */
@@ -308,14 +376,29 @@ export class ShopLedger {
       wallet: nil(purchase.wallet),
       creditId: nil(purchase.creditId),
     });
-    for (const [index, line] of lines.entries()) {
-      await this.db.run(sql.insertPurchaseLine, {
+    await this.insertLines('shop_purchase_lines', purchaseLineColumns, shopId, purchase.id, lines);
+  }
+
+  /** A document's lines in one statement, numbered from 1 in their order. */
+  private async insertLines(
+    table: string,
+    columns: readonly string[],
+    shopId: string,
+    documentId: string,
+    lines: readonly LineRow[],
+  ): Promise<void> {
+    if (lines.length === 0) return;
+    await this.db.run(
+      insertRows(table, columns, lines.length),
+      lines.flatMap((line, index) => [
         shopId,
-        documentId: purchase.id,
-        lineNo: index + 1,
-        ...line,
-      });
-    }
+        documentId,
+        index + 1,
+        line.productId,
+        line.quantity,
+        line.unitPrice,
+      ]),
+    );
   }
 
   async insertExpense(shopId: string, expense: ExpenseInput): Promise<void> {

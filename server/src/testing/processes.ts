@@ -8,10 +8,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.resolve(serverRoot, '../node_modules/.bin/tsx');
 
 export interface ServerProcess {
   baseUrl: string;
+  /** The server's own Node process (no launcher in between), for its CPU figures. */
+  pid: number;
   /** The sign-in codes it printed, by phone. */
   codeFor(phone: string): string | undefined;
   stop(): Promise<void>;
@@ -36,7 +37,8 @@ export async function startServerProcess(
 ): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-process-'));
-  const child: ChildProcess = spawn(tsx, ['src/main.ts'], {
+  // Node itself with tsx's loader: the process is the server, and it gets the signals directly.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
       ...process.env,
@@ -67,6 +69,7 @@ export async function startServerProcess(
   await started;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     codeFor: (phone) => codes.get(phone),
     async stop() {
       if (child.exitCode === null) {
