@@ -17,7 +17,8 @@ import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium'
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { generateBusyYear, seedBusyYear } from './support/busyYear';
 
-const REPEATS = 7;
+// Figures well under a millisecond need many samples for a steady median.
+const REPEATS = 21;
 const GOAL_QUERY_MS = 5;
 const GOAL_ALL_MS = 15;
 const GOAL_GROWTH = 1.2;
@@ -171,7 +172,7 @@ export function printScales(title: string, all: readonly ScaleFigures[]): void {
 
 export async function run(): Promise<void> {
   await inProcess(0.01); // warms the JIT
-  const fractions = process.env['LEDGER_SCALES']?.split(',').map(Number) ?? [...scales];
+  const fractions = process.env['LEDGER_SCALES']?.split(',').filter(Boolean).map(Number) ?? [...scales];
   const results: ScaleFigures[] = [];
   for (const fraction of fractions) results.push(await inProcess(fraction));
   printScales(`in-process engine, median of ${REPEATS}`, results);
@@ -181,7 +182,9 @@ export async function run(): Promise<void> {
     return;
   }
   // Ten years do not fit the page's memory in one profile; the in-process figures cover them.
-  const workerFractions = process.env['LEDGER_WORKER_SCALES']?.split(',').map(Number) ?? [0.1, 1];
+  const workerFractions = process.env['LEDGER_WORKER_SCALES']?.split(',').filter(Boolean).map(Number) ?? [
+    0.1, 1,
+  ];
   const server = await startServer();
   try {
     const inBrowser: ScaleFigures[] = [];
