@@ -328,8 +328,7 @@ const cpuNote = ({ busy, client }: ProcessRun) =>
       `phones ${Math.round(client * 100)} %`
     : '';
 
-// One process keeps pace with its devices while it takes at least this share of their whole demand.
-const KEEPS_PACE = 0.8;
+const SCALING_GOAL = 1.6;
 
 function summary(figures: readonly Figure[], scaling: readonly string[]): void {
   console.log('\nSummary (events/s; goal: intake ≥ 0.30 of bare; 2 processes ≥ 1.6× one process):');
@@ -395,23 +394,25 @@ export async function run(): Promise<void> {
     );
     const ratio = two.rate / one.rate;
     single ??= one.rate;
-    // With pushes in series, d devices give one process at most d times the work of one device: while
-    // it takes close to that, the devices set the pace and a second process has nothing to add.
-    const pace = one.rate / (devices * single);
-    const busy = one.busy[0] === undefined ? '' : `, main thread busy ${Math.round(one.busy[0] * 100)} %`;
+    // With pushes in series, d devices ask at most d times what one device asks: two processes can
+    // give at most that over what one gave, and never more than twice it.
+    const ceiling = Math.min(2, (devices * single) / one.rate);
+    const busy =
+      one.busy[0] === undefined ? '' : `; one process's main thread busy ${Math.round(one.busy[0] * 100)} %`;
     const verdict =
-      pace >= KEEPS_PACE
-        ? `not applicable: one process keeps pace with its ${devices} device(s) (${pace.toFixed(2)} of ${devices}× the 1-device rate${busy})`
-        : `${ratio >= 1.6 ? 'met' : 'MISSED'} (one process saturated: ${pace.toFixed(2)} of ${devices}× the 1-device rate${busy})`;
-    const text = `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${ratio.toFixed(2)}, goal ≥ 1.6: ${verdict}`;
+      ceiling < SCALING_GOAL
+        ? `not applicable: ${devices} device(s) allow at most ${ceiling.toFixed(2)}× ` +
+          `(${devices} × ${Math.round(single)} events/s over ${Math.round(one.rate)}${busy})`
+        : `${ratio >= SCALING_GOAL ? 'met' : 'MISSED'} (the devices allow up to ${ceiling.toFixed(2)}×${busy})`;
+    const text = `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${ratio.toFixed(2)}, goal ≥ ${SCALING_GOAL}: ${verdict}`;
     console.log(text);
     scaling.push(text);
   }
   scaling.push(
     'Each device pushes its batches in series, each push one transaction of its shop made of round trips',
-    'to the database: a device waits for each answer, so d devices ask at most d times what one asks. While',
-    'one process answers about that much, the devices set the pace and a second process has nothing more to',
-    'take; the 1.6× applies once one process is saturated, i.e. takes well under d times the 1-device rate.',
+    'to the database: a device waits for each answer, so d devices ask at most d times what one asks, and two',
+    "processes can take at most min(2, d × the 1-device rate / one process's rate) times what one takes. Where",
+    `that ceiling is under ${SCALING_GOAL}, the goal cannot be judged at that count.`,
     'Where neither the servers nor the phones are near 100 % busy, PostgreSQL or the machine is the limit.',
     `Load average at the start: ${load}; at the end: ${os
       .loadavg()
