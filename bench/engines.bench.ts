@@ -447,7 +447,8 @@ export async function run(): Promise<void> {
       line(`PostgreSQL, 2 processes, ${devices} device(s)`, events, events / two.rate, bare, cpuNote(two)),
     );
     const ratio = two.rate / one.rate;
-    single ??= one.rate;
+    // What one device can ask: the better of its two runs, both one push at a time.
+    single ??= Math.max(one.rate, two.rate);
     // With pushes in series, d devices ask at most d times what one device asks: two processes can
     // give at most that over what one gave, and never more than twice it.
     const ceiling = Math.min(2, (devices * single) / one.rate);
