@@ -210,6 +210,10 @@ interface ProcessRun {
   busy: Array<number | undefined>;
   /** The same for this process, which plays the phones. */
   client: number | undefined;
+  /** Share of the machine's cores busy during the run, whoever kept them busy. */
+  machine: number | undefined;
+  /** Cores' worth of CPU that the PostgreSQL processes on this machine used. */
+  postgres: number | undefined;
 }
 
 function line(label: string, events: number, seconds: number, bare: number, note = ''): Figure {
@@ -231,6 +235,40 @@ function cpuSeconds(pid: number): number | undefined {
     // After the command's name: state is the first field, user and system time the 12th and 13th.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Busy and total CPU seconds of the whole machine, from /proc/stat (Linux). */
+function machineSeconds(): { busy: number; all: number } | undefined {
+  try {
+    const first = fs.readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!;
+    // user nice system idle iowait irq softirq steal; the guest times are inside user already.
+    const ticks = first.trim().split(/\s+/).slice(1, 9).map(Number);
+    const all = ticks.reduce((sum, t) => sum + t, 0);
+    return { busy: (all - ticks[3]! - ticks[4]!) / 100, all: all / 100 };
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU seconds of every PostgreSQL process on this machine (a remote database shows none). */
+function postgresSeconds(): number | undefined {
+  try {
+    let total = 0;
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        if (!stat.includes('(postgres)')) continue;
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        total += (Number(fields[11]) + Number(fields[12])) / 100;
+      } catch {
+        // The process ended while being read.
+      }
+    }
+    return total;
   } catch {
     return undefined;
   }
@@ -307,14 +345,28 @@ async function processes(url: string, count: number, devices: number): Promise<P
         );
       }
       let before: Array<number | undefined> = [];
+      let machineBefore: ReturnType<typeof machineSeconds>;
+      let postgresBefore: number | undefined;
       const seconds = await timedPushes(warmUp!, rest, () => {
         before = [process.pid, ...servers.map((s) => s.pid)].map(cpuSeconds);
+        machineBefore = machineSeconds();
+        postgresBefore = databaseUrl ? postgresSeconds() : undefined;
       });
       const [client, ...busy] = [process.pid, ...servers.map((s) => s.pid)].map((pid, i) => {
         const [start, end] = [before[i], cpuSeconds(pid)];
         return start === undefined || end === undefined ? undefined : (end - start) / seconds;
       });
-      return { rate: (devices * perDevice(devices)) / seconds, busy, client };
+      const machineAfter = machineSeconds();
+      const machine =
+        machineBefore && machineAfter
+          ? (machineAfter.busy - machineBefore.busy) / (machineAfter.all - machineBefore.all)
+          : undefined;
+      const postgresAfter = postgresBefore === undefined ? undefined : postgresSeconds();
+      const postgres =
+        postgresBefore === undefined || postgresAfter === undefined
+          ? undefined
+          : (postgresAfter - postgresBefore) / seconds;
+      return { rate: (devices * perDevice(devices)) / seconds, busy, client, machine, postgres };
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
@@ -322,14 +374,15 @@ async function processes(url: string, count: number, devices: number): Promise<P
   return url ? withSchema(url, run) : run('');
 }
 
-const cpuNote = ({ busy, client }: ProcessRun) =>
-  client !== undefined && busy.every((b) => b !== undefined)
+const cpuNote = ({ busy, client, machine, postgres }: ProcessRun) =>
+  (client !== undefined && busy.every((b) => b !== undefined)
     ? `; main thread busy: server ${busy.map((b) => `${Math.round(b! * 100)} %`).join(' and ')}, ` +
       `phones ${Math.round(client * 100)} %`
-    : '';
+    : '') +
+  (postgres ? `; PostgreSQL here ${postgres.toFixed(1)} cores` : '') +
+  (machine === undefined ? '' : `; machine ${Math.round(machine * 100)} % busy`);
 
-// One process keeps pace with its devices while it takes at least this share of their whole demand.
-const KEEPS_PACE = 0.8;
+const SCALING_GOAL = 1.6;
 
 function summary(figures: readonly Figure[], scaling: readonly string[]): void {
   console.log('\nSummary (events/s; goal: intake ≥ 0.30 of bare; 2 processes ≥ 1.6× one process):');
@@ -394,25 +447,30 @@ export async function run(): Promise<void> {
       line(`PostgreSQL, 2 processes, ${devices} device(s)`, events, events / two.rate, bare, cpuNote(two)),
     );
     const ratio = two.rate / one.rate;
-    single ??= one.rate;
-    // With pushes in series, d devices give one process at most d times the work of one device: while
-    // it takes close to that, the devices set the pace and a second process has nothing to add.
-    const pace = one.rate / (devices * single);
-    const busy = one.busy[0] === undefined ? '' : `, main thread busy ${Math.round(one.busy[0] * 100)} %`;
+    // What one device can ask: the better of its two runs, both one push at a time.
+    single ??= Math.max(one.rate, two.rate);
+    // With pushes in series, d devices ask at most d times what one device asks: two processes can
+    // give at most that over what one gave, and never more than twice it.
+    const ceiling = Math.min(2, (devices * single) / one.rate);
+    const busy =
+      one.busy[0] === undefined ? '' : `; one process's main thread busy ${Math.round(one.busy[0] * 100)} %`;
     const verdict =
-      pace >= KEEPS_PACE
-        ? `not applicable: one process keeps pace with its ${devices} device(s) (${pace.toFixed(2)} of ${devices}× the 1-device rate${busy})`
-        : `${ratio >= 1.6 ? 'met' : 'MISSED'} (one process saturated: ${pace.toFixed(2)} of ${devices}× the 1-device rate${busy})`;
-    const text = `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${ratio.toFixed(2)}, goal ≥ 1.6: ${verdict}`;
+      ceiling < SCALING_GOAL
+        ? `not applicable: ${devices} device(s) allow at most ${ceiling.toFixed(2)}× ` +
+          `(${devices} × ${Math.round(single)} events/s over ${Math.round(one.rate)}${busy})`
+        : `${ratio >= SCALING_GOAL ? 'met' : 'MISSED'} (the devices allow up to ${ceiling.toFixed(2)}×${busy})`;
+    const text = `PostgreSQL, ${devices} device(s): 2 processes / 1 process = ${ratio.toFixed(2)}, goal ≥ ${SCALING_GOAL}: ${verdict}`;
     console.log(text);
     scaling.push(text);
   }
   scaling.push(
     'Each device pushes its batches in series, each push one transaction of its shop made of round trips',
-    'to the database: a device waits for each answer, so d devices ask at most d times what one asks. While',
-    'one process answers about that much, the devices set the pace and a second process has nothing more to',
-    'take; the 1.6× applies once one process is saturated, i.e. takes well under d times the 1-device rate.',
-    'Where neither the servers nor the phones are near 100 % busy, PostgreSQL or the machine is the limit.',
+    'to the database: a device waits for each answer, so d devices ask at most d times what one asks, and two',
+    "processes can take at most min(2, d × the 1-device rate / one process's rate) times what one takes. Where",
+    `that ceiling is under ${SCALING_GOAL}, the goal cannot be judged at that count.`,
+    'Where neither the servers nor the phones are near 100 % busy, PostgreSQL or the machine is the limit;',
+    "the machine's figure counts every program on it, and two saturated processes that take well under twice",
+    'what one took were sharing cores with others (the 1-device rate, one short run, also moves the ceiling).',
     `Load average at the start: ${load}; at the end: ${os
       .loadavg()
       .map((l) => l.toFixed(1))

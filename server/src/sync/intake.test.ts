@@ -1011,6 +1011,14 @@ describe('one push, one commit', () => {
       { eventId: refused.eventId, status: 'REJECTED' },
       { eventId: customer.eventId, status: 'DONE' },
     ]);
+    // The push was taken twice, the first time rolled back whole: no feed number was lost to it.
+    const numbers = await committed(
+      async (reader) =>
+        await reader.all<{ n: number }>(
+          'SELECT feed_seq AS n FROM sync_events WHERE feed_seq IS NOT NULL ORDER BY feed_seq',
+        ),
+    );
+    expect(numbers.map(({ n }) => Number(n))).toEqual(numbers.map((_, i) => i + 1));
   });
 });
 

@@ -32,6 +32,13 @@ interface StoredEvent {
 
 type Envelope = Record<string, unknown> & { eventId: string };
 
+/** A refusal or a fault met while the push ran without a savepoint per event. */
+class TakeEventByEvent extends Error {
+  constructor() {
+    super('the push is taken again, event by event');
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -83,9 +90,10 @@ const insertEventSql = `INSERT INTO sync_events (shop_id, event_id, type, occurr
         WHERE shop_id = @shopId AND feed_seq IS NOT NULL) END)`;
 
 /**
- * Takes a shop's events in order, the whole push in one transaction and each event in a savepoint of
- * it: the event's effects and its stored outcome go together, and a refusal keeps the outcome alone.
- * The push commits once, before it is answered, so that a DONE never runs ahead of the disk.
+ * Takes a shop's events in order, the whole push in one transaction: an event's effects and its stored
+ * outcome go together, and a refusal keeps the outcome alone (a push that meets one is taken again with
+ * each event in a savepoint). The push commits once, before it is answered, so that a DONE never runs
+ * ahead of the disk.
  */
 export class EventIntake {
   private readonly clock: Clock;
@@ -103,22 +111,45 @@ export class EventIntake {
   }
 
   /** Answers every event of the push, in `results` or, once the budget is spent, in `pendingEventIds`. */
-  push(access: ShopAccess, events: readonly unknown[]): Promise<SyncResponse> {
+  async push(access: ShopAccess, events: readonly unknown[]): Promise<SyncResponse> {
+    // The budget runs from when the shop's lock was first had, and goes on in the second pass.
+    const budget: { started?: number } = {};
+    // Most pushes hold neither a refusal nor a fault: they are taken without a savepoint per event.
+    // At the first of either, all of that is rolled back and the push taken again, event by event.
+    try {
+      return await this.takeUnderLock(access, events, budget, false);
+    } catch (error) {
+      if (!(error instanceof TakeEventByEvent)) throw error;
+    }
+    return this.takeUnderLock(access, events, budget, true);
+  }
+
+  private takeUnderLock(
+    access: ShopAccess,
+    events: readonly unknown[],
+    budget: { started?: number },
+    guarded: boolean,
+  ): Promise<SyncResponse> {
     return this.db.transaction(async (tx) => {
       // One push of a shop at a time, across every server process on the database.
       await tx.lock(`shop:${access.shopId}`);
-      return this.takeAll(tx, access, events);
+      budget.started ??= this.timer();
+      // Read again in the second pass: another process may have taken some of them in between.
+      const known = await this.storedEvents(tx, access.shopId, events);
+      return this.takeAll(tx, access, events, known, budget.started, guarded);
     });
   }
 
+  /** With `guarded`, each event in a savepoint of its own; without, the first refusal or fault throws. */
   private async takeAll(
     tx: Transaction,
     access: ShopAccess,
     events: readonly unknown[],
+    known: Map<string, StoredEvent>,
+    started: number,
+    guarded: boolean,
   ): Promise<SyncResponse> {
     const ledger = new ShopLedger(tx);
-    const started = this.timer();
-    const known = await this.storedEvents(tx, access.shopId, events);
     const results: SyncEventOutcome[] = [];
     const pending: string[] = [];
     // Identifiers of the events left pending after a fault: whatever names one of them waits too, so
@@ -148,6 +179,17 @@ export class EventIntake {
         if (!pending.includes(event.eventId)) pending.push(event.eventId);
         continue;
       }
+      if (!guarded) {
+        const [outcome, row] = await this.processOne(tx, undefined, ledger, access, event, known).catch(
+          () => {
+            // A fault comes again in the guarded pass, which says so in the log.
+            throw new TakeEventByEvent();
+          },
+        );
+        if (row) known.set(event.eventId, row);
+        results.push(outcome);
+        continue;
+      }
       try {
         const [outcome, row] = await tx.savepoint((savepoint) =>
           this.processOne(tx, savepoint, ledger, access, event, known),
@@ -156,10 +198,7 @@ export class EventIntake {
         if (row) known.set(event.eventId, row);
         results.push(outcome);
       } catch (error) {
-        this.log?.error(
-          { err: error, eventId: event.eventId, shopId: access.shopId, type: event.type },
-          'event intake failed',
-        );
+        this.logFault(access, event, error);
         // The engine itself gave up the whole push (a full disk, a lost connection): nothing of it
         // may be answered.
         if (!tx.usable) throw error;
@@ -170,6 +209,13 @@ export class EventIntake {
       }
     }
     return { results, pendingEventIds: pending };
+  }
+
+  private logFault(access: ShopAccess, event: Envelope, error: unknown): void {
+    this.log?.error(
+      { err: error, eventId: event.eventId, shopId: access.shopId, type: event.type },
+      'event intake failed',
+    );
   }
 
   /** The shop's stored outcome of each well-named event of the push, by identifier. */
@@ -191,11 +237,11 @@ export class EventIntake {
 
   /**
    * The event's effects and its outcome under one savepoint: a refusal undoes the effects and keeps
-   * the outcome; a fault undoes both. Yields the outcome, and the row stored for it when new.
+   * the outcome; a fault undoes both. Without a savepoint, a refusal throws `TakeEventByEvent`. Yields the outcome, and the row stored for it when new.
    */
   private async processOne(
     tx: Transaction,
-    savepoint: Savepoint,
+    savepoint: Savepoint | undefined,
     ledger: ShopLedger,
     access: ShopAccess,
     event: Envelope,
@@ -217,6 +263,8 @@ export class EventIntake {
     } catch (error) {
       const refusal = refusalOf(error);
       if (!refusal) throw error;
+      // Without a savepoint of its own, the event's effects so far cannot be undone alone.
+      if (!savepoint) throw new TakeEventByEvent();
       await savepoint.undo();
       outcome = refused(event.eventId, refusal.status, refusal.error);
     }
