@@ -139,6 +139,8 @@ interface WarmStart {
   unlockMs: number;
   /** The longest stretch of a long task between the pad's paint and the first digit: how late a tap could be. */
   busiestMs: number;
+  /** Long tasks seen in the whole start, to show that the observer saw any. */
+  longTasks: number;
   figuresMs: number;
   lastDigitAt: number;
   timeline: Timeline;
@@ -286,7 +288,15 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
       const lastDigitAt = timeline['last PIN digit'] ?? lastAsked;
       const figuresMs = (timeline['figures painted'] ?? Number.NaN) - lastDigitAt;
       await context.close();
-      starts.push({ padPaintedMs, unlockMs, busiestMs, figuresMs, lastDigitAt, timeline });
+      starts.push({
+        padPaintedMs,
+        unlockMs,
+        busiestMs,
+        longTasks: longTasks.length,
+        figuresMs,
+        lastDigitAt,
+        timeline,
+      });
     }
     starts.sort((a, b) => a.padPaintedMs + a.figuresMs - (b.padPaintedMs + b.figuresMs));
     return starts[Math.floor(starts.length / 2)] as WarmStart;
@@ -351,7 +361,7 @@ export async function run(): Promise<void> {
       `  unlock pad painted        ${ms(warm.padPaintedMs).padStart(8)}  (seen by the driver: ${ms(warm.unlockMs)})`,
     );
     console.log(
-      `  longest task after it, before the first digit ${ms(warm.busiestMs)}  (a tap waits at most that long)`,
+      `  longest task after it, before the first digit ${ms(warm.busiestMs)}  (a tap waits at most that long; ${warm.longTasks} long tasks in the whole start)`,
     );
     console.log(`  last PIN digit → figures  ${ms(warm.figuresMs).padStart(8)}`);
     const sum = warm.padPaintedMs + warm.figuresMs;

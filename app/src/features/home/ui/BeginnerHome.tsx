@@ -16,14 +16,13 @@ import { receivablesProvider } from '../../../data/ledgerProviders';
 import { stockAlertProvider } from '../../stock/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { stockHint } from '../../../domain';
-import { SyncBadge } from '../../../sync/ui/SyncBadge';
 import { useTindraColors, useWording } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { collectSubtitle } from '../homeTexts';
 import { ActionTile, type ActionTileProps } from './ActionTile';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeHeading } from './homeHeading';
-import { HomeMenu } from './HomeMenu';
+import { HomeBadges } from './HomeBadges';
 import { HomeShopNotice } from './HomeShopNotice';
 import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
@@ -118,10 +117,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
               Tindra
               <BetaBadge color={colors.muted} />
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
-              <SyncBadge color={colors.ink} />
-              <HomeMenu color={colors.ink} />
-            </Box>
+            <HomeBadges color={colors.ink} />
           </Box>
           <ShopIdentityLine color={colors.muted} />
         </Box>
