@@ -18,5 +18,18 @@ export async function openAndReadAhead(store: GraphStore): Promise<{ release: ()
     .get(feedPullerProvider)
     .load()
     .catch(() => undefined);
+  // The home's controls drawn off the page, with the home's own code (fetched ahead meanwhile). If
+  // that code cannot be fetched, the home says so when it is shown.
+  let released = false;
+  let stopWarmUp: (() => void) | undefined;
+  import('../features/home/ui/homeWarmUp')
+    .then(({ warmUpHome }) => {
+      if (!released) stopWarmUp = warmUpHome(store);
+    })
+    .catch(() => undefined);
+  releases.push(() => {
+    released = true;
+    stopWarmUp?.();
+  });
   return { release: () => releases.forEach((release) => release()) };
 }

@@ -40,9 +40,21 @@ export const tileColors = {
 /** The big "Vendre" button. */
 export const _SellButton = function SellButton({ color, subtitle }: { color: string; subtitle: string }) {
   const navigate = useNavigate();
+  return <SellButtonFace color={color} subtitle={subtitle} onClick={() => void navigate('/sale')} />;
+};
+
+export function SellButtonFace({
+  color,
+  subtitle,
+  onClick,
+}: {
+  color: string;
+  subtitle: string;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase
-      onClick={() => void navigate('/sale')}
+      onClick={onClick}
       sx={{
         width: '100%',
         minHeight: 120,
@@ -63,7 +75,7 @@ export const _SellButton = function SellButton({ color, subtitle }: { color: str
       </Typography>
     </ButtonBase>
   );
-};
+}
 
 /** The tile page: few words, few figures, everything one tap away. */
 export function BeginnerHome({ canManage }: { canManage: boolean }) {

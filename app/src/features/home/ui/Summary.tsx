@@ -9,7 +9,7 @@ import { useWording } from '../../../ui';
 import { salesCountText } from '../homeTexts';
 import { useLiveData } from './liveData';
 
-function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {
+export function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {
   return (
     <>
       <Typography component="span" sx={{ display: 'block', fontSize: 15, color: 'text.secondary' }}>
