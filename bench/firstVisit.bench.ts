@@ -259,6 +259,16 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
         await cdp.send('Profiler.start');
       }
       await started.goto(server.baseUrl);
+      // Waited for in the page first: the driver's polling by role would take the page's own time while
+      // it draws the pad. The driver's figure is taken after, as the reference.
+      await started.waitForFunction(
+        () => {
+          const seen = (window as unknown as { tindraSeen?: Record<string, number> }).tindraSeen;
+          return seen?.['unlock pad painted'] !== undefined;
+        },
+        undefined,
+        { polling: 50 },
+      );
       await started.getByRole('button', { name: '1', exact: true }).waitFor();
       const unlockMs = await started.evaluate(() => performance.now());
       await typePin(started, pin.slice(0, -1));

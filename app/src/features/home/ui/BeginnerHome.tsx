@@ -37,6 +37,15 @@ export const tileColors = {
   stock: { background: '#ECE4F4', foreground: '#4A2D6B' },
 } as const;
 
+/** The tile page's own layout, shared with the drawing made ahead of its first frame. */
+export const beginnerLook = {
+  page: { minHeight: '100dvh', overflowY: 'auto' },
+  column: { p: 2, pb: 4, maxWidth: 600, mx: 'auto' },
+  titleRow: { display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 },
+  title: { flex: '1 1 auto', fontSize: 26, fontWeight: 800 },
+  tiles: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 },
+} as const;
+
 /** The big "Vendre" button. */
 export const _SellButton = function SellButton({ color, subtitle }: { color: string; subtitle: string }) {
   const navigate = useNavigate();
@@ -119,13 +128,13 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   ].filter(Boolean);
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={beginnerLook.page}>
       <HomeHeading />
-      <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
+      <Stack spacing={2} sx={beginnerLook.column}>
         <Box>
           {/* The badges go under the name when the row is too narrow for both. */}
-          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
-            <Typography component="p" sx={{ flex: '1 1 auto', fontSize: 26, fontWeight: 800 }}>
+          <Box sx={beginnerLook.titleRow}>
+            <Typography component="p" sx={beginnerLook.title}>
               Tindra
               <BetaBadge color={colors.muted} />
             </Typography>
@@ -141,7 +150,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
           subtitle={tv('Un client achète quelque chose', 'Enregistrer une vente')}
         />
         {/* Two per row; a grid row is as tall as its tallest tile. */}
-        <Box data-testid="tiles" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Box data-testid="tiles" sx={beginnerLook.tiles}>
           {tiles}
         </Box>
         <Button

@@ -3,18 +3,19 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
+import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import type { GraphStore } from '../../../app/graph/graph';
 import { tindraTheme, useDisplayMode, useTindraColors } from '../../../ui';
 import { ActionTile } from './ActionTile';
-import { SellButtonFace, tileColors } from './BeginnerHome';
+import { beginnerLook, SellButtonFace, tileColors } from './BeginnerHome';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { HomeBanner } from './HomeBanner';
 import { HomeHeading } from './homeHeading';
-import { Figure } from './Summary';
+import { Figure, SummaryCard } from './Summary';
 
 const nothing = () => undefined;
 
@@ -26,9 +27,19 @@ function HomeLook() {
       <HomeHeading />
       <BetaBadge color={colors.muted} />
       <HomeBanner icon={<Inventory2Icon />} text="" onClick={nothing} />
-      <Card>
-        <Figure label="" amount={0} note="" />
-      </Card>
+      <Box sx={beginnerLook.page}>
+        <Stack spacing={2} sx={beginnerLook.column}>
+          <Box sx={beginnerLook.titleRow}>
+            <Typography component="p" sx={beginnerLook.title} />
+          </Box>
+          <Box sx={beginnerLook.tiles} />
+        </Stack>
+      </Box>
+      <SummaryCard
+        left={<Figure label="" amount={0} />}
+        right={<Figure label="" amount={0} note="" />}
+        onOpenSales={nothing}
+      />
       <SellButtonFace color={colors.accent} subtitle="" onClick={nothing} />
       {Object.entries(tileColors).map(([key, tile]) => (
         <ActionTile key={key} {...tile} icon={<Inventory2Icon />} title="" subtitle="" onClick={nothing} />
