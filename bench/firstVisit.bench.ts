@@ -133,7 +133,14 @@ async function seedBusyYear(context: BrowserContext, server: RunningServer): Pro
 type Timeline = Record<string, number>;
 
 interface WarmStart {
+  /** The first frame painted with the unlock pad, timed in the page. */
+  padPaintedMs: number;
+  /** The same moment as seen by the driver's polling and round trip: the reference. */
   unlockMs: number;
+  /** The longest stretch of a long task between the pad's paint and the first digit: how late a tap could be. */
+  busiestMs: number;
+  /** Long tasks seen in the whole start, to show that the observer saw any. */
+  longTasks: number;
   figuresMs: number;
   lastDigitAt: number;
   timeline: Timeline;
@@ -143,25 +150,46 @@ interface WarmStart {
 // A text, so that no helper of the bench's compiler lands in the page.
 const watchScreens = `(() => {
   const seen = (window.tindraSeen = {});
-  let painting = false;
+  const longTasks = (window.tindraLongTasks = []);
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  // The frame's callbacks run before its paint; the message after them runs once it is painted.
+  const afterPaint = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (seen[name] = performance.now());
+      channel.port2.postMessage(undefined);
+    });
+  let padPainting = false;
+  let figuresPainting = false;
   const look = () => {
     const now = performance.now();
     if (seen['opening cover shown'] === undefined && document.querySelector('[data-testid="database-opening"]')) {
       seen['opening cover shown'] = now;
     }
-    if (seen['unlock pad drawn'] === undefined && document.querySelector('[aria-label$=" sur 4"]')) {
+    if (!padPainting && document.querySelector('[aria-label$=" sur 4"]')) {
+      padPainting = true;
       seen['unlock pad drawn'] = now;
+      afterPaint('unlock pad painted');
     }
     if (seen['home drawn'] === undefined && document.querySelector('[data-testid="tiles"]')) seen['home drawn'] = now;
     const figure = document.querySelector('[data-testid="summary-left"]')?.textContent ?? '';
-    if (!painting && /[1-9]/.test(figure)) {
-      painting = true;
-      requestAnimationFrame(() => (seen['figures painted'] = performance.now()));
+    if (!figuresPainting && /[1-9]/.test(figure)) {
+      figuresPainting = true;
+      afterPaint('figures painted');
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   // The moment of the touch itself, without the driver's own time to reach the button.
-  document.addEventListener('pointerdown', (event) => (seen['last PIN digit'] = event.timeStamp), true);
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      seen['first PIN digit'] ??= event.timeStamp;
+      seen['last PIN digit'] = event.timeStamp;
+    },
+    true,
+  );
 })();`;
 
 /** The marks of the page and of the database worker, and when the files of the start were read. */
@@ -231,6 +259,16 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
         await cdp.send('Profiler.start');
       }
       await started.goto(server.baseUrl);
+      // Waited for in the page first: the driver's polling by role would take the page's own time while
+      // it draws the pad. The driver's figure is taken after, as the reference.
+      await started.waitForFunction(
+        () => {
+          const seen = (window as unknown as { tindraSeen?: Record<string, number> }).tindraSeen;
+          return seen?.['unlock pad painted'] !== undefined;
+        },
+        undefined,
+        { polling: 50 },
+      );
       await started.getByRole('button', { name: '1', exact: true }).waitFor();
       const unlockMs = await started.evaluate(() => performance.now());
       await typePin(started, pin.slice(0, -1));
@@ -242,6 +280,16 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
         return seen['figures painted'] !== undefined;
       });
       const timeline = await timelineOf(started);
+      const padPaintedMs = timeline['unlock pad painted'] ?? Number.NaN;
+      const longTasks = await started.evaluate(
+        () => (window as unknown as { tindraLongTasks: [number, number][] }).tindraLongTasks,
+      );
+      const firstDigitAt = timeline['first PIN digit'] ?? Number.NaN;
+      const busiestMs = longTasks.reduce(
+        (most, [start, duration]) =>
+          Math.max(most, Math.min(start + duration, firstDigitAt) - Math.max(start, padPaintedMs)),
+        0,
+      );
       if (profileFile) {
         const { profile } = await cdp.send('Profiler.stop');
         fs.writeFileSync(profileFile, JSON.stringify(profile));
@@ -250,9 +298,17 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
       const lastDigitAt = timeline['last PIN digit'] ?? lastAsked;
       const figuresMs = (timeline['figures painted'] ?? Number.NaN) - lastDigitAt;
       await context.close();
-      starts.push({ unlockMs, figuresMs, lastDigitAt, timeline });
+      starts.push({
+        padPaintedMs,
+        unlockMs,
+        busiestMs,
+        longTasks: longTasks.length,
+        figuresMs,
+        lastDigitAt,
+        timeline,
+      });
     }
-    starts.sort((a, b) => a.unlockMs + a.figuresMs - (b.unlockMs + b.figuresMs));
+    starts.sort((a, b) => a.padPaintedMs + a.figuresMs - (b.padPaintedMs + b.figuresMs));
     return starts[Math.floor(starts.length / 2)] as WarmStart;
   } finally {
     fs.rmSync(profile, { recursive: true, force: true });
@@ -262,7 +318,7 @@ async function warmStart(server: RunningServer): Promise<WarmStart> {
 /** Each moment of the start in order, from the page's start and from the last PIN digit. */
 function printTimeline(warm: WarmStart): void {
   const moments: [string, number][] = [
-    ['unlock pad usable', warm.unlockMs],
+    ['unlock pad seen by the driver', warm.unlockMs],
     ...Object.entries(warm.timeline),
   ];
   moments.sort((a, b) => a[1] - b[1]);
@@ -311,11 +367,17 @@ export async function run(): Promise<void> {
       `warm start without network, signed in, a busy year on the phone (test build), median of ${warmStarts}:`,
     );
     printTimeline(warm);
-    console.log(`  unlock pad usable         ${ms(warm.unlockMs).padStart(8)}`);
-    console.log(`  last PIN digit → figures  ${ms(warm.figuresMs).padStart(8)}`);
-    const sum = warm.unlockMs + warm.figuresMs;
     console.log(
-      `  start to figures, typing aside ${ms(sum)}  (goal ≤ ${ms(goals.warmStartMs)}: ${verdict(sum, goals.warmStartMs)})`,
+      `  unlock pad painted        ${ms(warm.padPaintedMs).padStart(8)}  (seen by the driver: ${ms(warm.unlockMs)})`,
+    );
+    console.log(
+      `  longest task after it, before the first digit ${ms(warm.busiestMs)}  (a tap waits at most that long; ${warm.longTasks} long tasks in the whole start)`,
+    );
+    console.log(`  last PIN digit → figures  ${ms(warm.figuresMs).padStart(8)}`);
+    const sum = warm.padPaintedMs + warm.figuresMs;
+    const driverSum = warm.unlockMs + warm.figuresMs;
+    console.log(
+      `  start to figures, typing aside ${ms(sum)}  (goal ≤ ${ms(goals.warmStartMs)}: ${verdict(sum, goals.warmStartMs)}; with the driver's pad ${ms(driverSum)})`,
     );
   } finally {
     await test.close();

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 
 /** Screens whose first frame work should wait for, by name. */
-export type WatchedScreen = 'unlock';
+export type WatchedScreen = 'unlock' | 'home';
 
 const shown = new Set<WatchedScreen>();
 const waiting = new Map<WatchedScreen, (() => void)[]>();

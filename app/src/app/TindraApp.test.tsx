@@ -114,7 +114,8 @@ describe('the application root and its router', { timeout: 20_000 }, () => {
 
     await typePin('2580');
     await screen.findByText(/Accueil/);
-    expect(start).toHaveBeenCalledOnce();
+    // Once the home's first frame is painted.
+    await vi.waitFor(() => expect(start).toHaveBeenCalledOnce());
   });
 
   it('draws the pro colours once the stored pro mode is read', async () => {

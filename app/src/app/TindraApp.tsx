@@ -11,6 +11,7 @@ import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
 import { platformProvider } from './graph/graph';
 import { DatabaseBusyNotice } from './DatabaseBusyNotice';
 import { afterPaint } from './afterPaint';
+import { screenShown } from './ScreenShown';
 import { routerProvider } from './router';
 import type { SyncScheduler } from '../sync/syncScheduler';
 import type { GraphStore } from './graph/graph';
@@ -45,6 +46,20 @@ function withScheduler(
   (syncEntries ? run(syncEntries) : loadSync().then(run)).catch(reportError);
 }
 
+/** At most this long after Ready, the first run starts even if the home is not shown (another screen is). */
+export const firstRunWaitMs = 2000;
+
+/**
+ * Once the home's first frame is painted. A run started earlier changes what the home is drawing
+ * (the feed being read), and the home, drawn halfway, is then drawn again from the start.
+ */
+function homePainted(): Promise<void> {
+  return Promise.race([
+    screenShown('home').then(afterPaint),
+    new Promise<void>((resolve) => setTimeout(resolve, firstRunWaitMs)),
+  ]);
+}
+
 /** Starts the scheduler on each change to Ready, and asks for a run on each return to the foreground. */
 function useSyncTriggers(): void {
   const store = useStore();
@@ -61,6 +76,7 @@ function useSyncTriggers(): void {
             // The gate stays shut until the shop of the local data is read; the binding may only just
             // have been made with the synchroniser's code, and a first run refused would wait a minute.
             await store.get(entries.shopBindingProvider).ready.catch(() => undefined);
+            await homePainted();
             scheduler.start();
           });
         }

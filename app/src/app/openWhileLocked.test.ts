@@ -10,7 +10,7 @@ import { WorkerConnection } from '../data/db/workerConnection';
 import type { Loadable } from './graph/graph';
 import { openTestDatabase } from '../testing/db';
 import { openWhileLocked } from './openWhileLocked';
-import { homeFirstReads } from './readAhead';
+import { homeFirstReads } from '../features/home/ui/homeFirstReads';
 import { sessionWith, testGraph } from './testing/testPlatform';
 
 const pin = '2580';

@@ -1,22 +1,8 @@
 // Fetched while the unlock screen is up: the database and what the home reads for its first frame.
-import type { Atom } from 'jotai';
 import { databaseProvider } from '../data/databaseProviders';
-import {
-  cashBalanceProvider,
-  receivablesProvider,
-  stockLevelsProvider,
-  todaySalesProvider,
-} from '../data/ledgerProviders';
+import { homeFirstReads } from '../features/home/ui/homeFirstReads';
 import { feedPullerProvider } from '../sync/syncProviders';
 import type { GraphStore } from './graph/graph';
-
-/** The live values behind the home's figures and alerts, read by its first frame. */
-export const homeFirstReads: readonly Atom<unknown>[] = [
-  cashBalanceProvider,
-  todaySalesProvider,
-  receivablesProvider,
-  stockLevelsProvider,
-];
 
 /**
  * Opens the file unless another tab holds it, then starts the home's first reads and keeps them
@@ -32,5 +18,18 @@ export async function openAndReadAhead(store: GraphStore): Promise<{ release: ()
     .get(feedPullerProvider)
     .load()
     .catch(() => undefined);
+  // The home's controls drawn off the page, with the home's own code (fetched ahead meanwhile). If
+  // that code cannot be fetched, the home says so when it is shown.
+  let released = false;
+  let stopWarmUp: (() => void) | undefined;
+  import('../features/home/ui/homeWarmUp')
+    .then(({ warmUpHome }) => {
+      if (!released) stopWarmUp = warmUpHome(store);
+    })
+    .catch(() => undefined);
+  releases.push(() => {
+    released = true;
+    stopWarmUp?.();
+  });
   return { release: () => releases.forEach((release) => release()) };
 }

@@ -133,7 +133,11 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
     </ScreenShown>
   ),
   ShopScreen: <ShopScreen />,
-  HomeScreen: <home.Screen />,
+  HomeScreen: (
+    <ScreenShown name="home">
+      <home.Screen />
+    </ScreenShown>
+  ),
   SaleScreen: later(() => import('../features/sale/ui/SaleScreen'), 'SaleScreen'),
   CollectScreen: later(() => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
   CustomersScreen: later(() => import('../features/customers/ui/CustomersScreen'), 'CustomersScreen'),

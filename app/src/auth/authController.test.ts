@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from './apiFailure';
 import type { OtpOutcome } from './authApi';
 import { AuthController, deviceIdKey, pendingShopIdKey, type AuthApiCalls } from './authController';
@@ -315,6 +315,27 @@ describe('AuthController', () => {
     it('deletes an unreadable session', async () => {
       const { kv } = await started('not json', false);
       expect(await kv.read(sessionKey)).toBeUndefined();
+    });
+
+    it('reads the session and the PIN hash at once, and writes nothing back', async () => {
+      const ctx = setUp();
+      await ctx.kv.write(sessionKey, JSON.stringify(owner.toJson()));
+      await ctx.localPin.remember('2580');
+      const read = ctx.kv.read.bind(ctx.kv);
+      const pending: (() => void)[] = [];
+      const keysRead: string[] = [];
+      ctx.kv.read = (key) => {
+        keysRead.push(key);
+        return new Promise((resolve) => pending.push(() => resolve(read(key))));
+      };
+      const written = vi.spyOn(ctx.kv, 'write');
+      const building = ctx.controller.build();
+      await vi.waitFor(() => expect(pending).toHaveLength(2));
+      pending.forEach((answer) => answer());
+      await building;
+      expect(keysRead).toContain(sessionKey);
+      expect(ctx.controller.state.kind).toBe('Locked');
+      expect(written).not.toHaveBeenCalled();
     });
 
     it('signs out rather than hang when the store cannot be read, and reports it', async () => {

@@ -96,9 +96,10 @@ export class AuthController {
 
   async _restore(): Promise<void> {
     try {
-      const session = await this._sessions.load();
-      if (!session) this._setState(AuthState.signedOut());
-      else await this._advance(session, true);
+      // Both at once: on a slow phone each is a store read and a decryption before the first screen.
+      const [session, localPinSet] = await Promise.all([this._sessions.load(), this._localPin.isSet()]);
+      // What was read is what is stored: nothing to write back.
+      this._setState(session ? nextStep(session, true, localPinSet) : AuthState.signedOut());
     } catch (error) {
       // Stuck on the loading page is worse than signing in again; the error still reaches the log.
       this._setState(AuthState.signedOut());

@@ -15,10 +15,21 @@ const white = '#FFFFFF';
 /** Smallest comfortable touch target on a phone. */
 export const touchTarget = 44;
 
+// Built once per mode: a theme takes a while to build on a slow phone, and never changes.
+const built = new Map<boolean, Theme>();
+
 /** The theme of the whole application: `true` (or the pro mode) for the pro colours. */
 export function tindraTheme(pro: boolean | DisplayMode): Theme {
   const isPro = pro === true || pro === DisplayMode.pro;
-  const c = isPro ? TindraColors.pro : TindraColors.beginner;
+  let theme = built.get(isPro);
+  if (theme === undefined) {
+    theme = buildTheme(isPro ? TindraColors.pro : TindraColors.beginner);
+    built.set(isPro, theme);
+  }
+  return theme;
+}
+
+function buildTheme(c: TindraColorSet): Theme {
   return createTheme({
     tindra: c,
     palette: {

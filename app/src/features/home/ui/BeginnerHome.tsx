@@ -16,14 +16,13 @@ import { receivablesProvider } from '../../../data/ledgerProviders';
 import { stockAlertProvider } from '../../stock/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { stockHint } from '../../../domain';
-import { SyncBadge } from '../../../sync/ui/SyncBadge';
 import { useTindraColors, useWording } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { collectSubtitle } from '../homeTexts';
 import { ActionTile, type ActionTileProps } from './ActionTile';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeHeading } from './homeHeading';
-import { HomeMenu } from './HomeMenu';
+import { HomeBadges } from './HomeBadges';
 import { HomeShopNotice } from './HomeShopNotice';
 import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
@@ -38,12 +37,33 @@ export const tileColors = {
   stock: { background: '#ECE4F4', foreground: '#4A2D6B' },
 } as const;
 
+/** The tile page's own layout, shared with the drawing made ahead of its first frame. */
+export const beginnerLook = {
+  page: { minHeight: '100dvh', overflowY: 'auto' },
+  column: { p: 2, pb: 4, maxWidth: 600, mx: 'auto' },
+  titleRow: { display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 },
+  title: { flex: '1 1 auto', fontSize: 26, fontWeight: 800 },
+  tiles: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 },
+} as const;
+
 /** The big "Vendre" button. */
 export const _SellButton = function SellButton({ color, subtitle }: { color: string; subtitle: string }) {
   const navigate = useNavigate();
+  return <SellButtonFace color={color} subtitle={subtitle} onClick={() => void navigate('/sale')} />;
+};
+
+export function SellButtonFace({
+  color,
+  subtitle,
+  onClick,
+}: {
+  color: string;
+  subtitle: string;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase
-      onClick={() => void navigate('/sale')}
+      onClick={onClick}
       sx={{
         width: '100%',
         minHeight: 120,
@@ -64,7 +84,7 @@ export const _SellButton = function SellButton({ color, subtitle }: { color: str
       </Typography>
     </ButtonBase>
   );
-};
+}
 
 /** The tile page: few words, few figures, everything one tap away. */
 export function BeginnerHome({ canManage }: { canManage: boolean }) {
@@ -108,20 +128,17 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   ].filter(Boolean);
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={beginnerLook.page}>
       <HomeHeading />
-      <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 600, mx: 'auto' }}>
+      <Stack spacing={2} sx={beginnerLook.column}>
         <Box>
           {/* The badges go under the name when the row is too narrow for both. */}
-          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
-            <Typography component="p" sx={{ flex: '1 1 auto', fontSize: 26, fontWeight: 800 }}>
+          <Box sx={beginnerLook.titleRow}>
+            <Typography component="p" sx={beginnerLook.title}>
               Tindra
               <BetaBadge color={colors.muted} />
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
-              <SyncBadge color={colors.ink} />
-              <HomeMenu color={colors.ink} />
-            </Box>
+            <HomeBadges color={colors.ink} />
           </Box>
           <ShopIdentityLine color={colors.muted} />
         </Box>
@@ -133,7 +150,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
           subtitle={tv('Un client achète quelque chose', 'Enregistrer une vente')}
         />
         {/* Two per row; a grid row is as tall as its tallest tile. */}
-        <Box data-testid="tiles" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Box data-testid="tiles" sx={beginnerLook.tiles}>
           {tiles}
         </Box>
         <Button

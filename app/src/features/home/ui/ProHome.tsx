@@ -22,14 +22,13 @@ import { stockAlertProvider } from '../../stock/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';
 import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';
-import { SyncBadge } from '../../../sync/ui/SyncBadge';
 import { useTindraColors } from '../../../ui';
 import { useDialogs, useMessageLift } from '../../../ui/widgets';
 import { breakdownLine, journalDetail, signedAmount } from '../homeTexts';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeBanner } from './HomeBanner';
 import { HomeHeading } from './homeHeading';
-import { HomeMenu } from './HomeMenu';
+import { HomeBadges } from './HomeBadges';
 import { HomeShopNotice } from './HomeShopNotice';
 import { ShopIdentityLine } from './shopIdentity';
 import { showMoreActions } from './showMoreActions';
@@ -108,10 +107,7 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
           Tindra
           <BetaBadge color={white} />
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
-          <SyncBadge color={white} />
-          <HomeMenu color={white} />
-        </Box>
+        <HomeBadges color={white} />
       </Box>
       <ShopIdentityLine color={white} opacity={0.9} />
       <Typography sx={{ mt: 1.5, fontSize: 15, opacity: 0.9 }}>En caisse</Typography>

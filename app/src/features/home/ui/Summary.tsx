@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +10,7 @@ import { useWording } from '../../../ui';
 import { salesCountText } from '../homeTexts';
 import { useLiveData } from './liveData';
 
-function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {
+export function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {
   return (
     <>
       <Typography component="span" sx={{ display: 'block', fontSize: 15, color: 'text.secondary' }}>
@@ -36,13 +37,16 @@ function Figure({ label, amount, note }: { label: string; amount: number; note?:
   );
 }
 
-/** The shop's money (or, for a cashier, what customers owe) beside the day's sales. */
-export const _Summary = function Summary({ canManage }: { canManage: boolean }) {
-  const navigate = useNavigate();
-  const { tv } = useWording();
-  const receivables = useLiveData(receivablesProvider, 0);
-  const cash = useLiveData(cashBalanceProvider, undefined);
-  const sales = useLiveData(todaySalesProvider, { count: 0, total: 0 });
+/** The card of the two figures: the shop's money (or what customers owe) beside the day's sales. */
+export function SummaryCard({
+  left,
+  right,
+  onOpenSales,
+}: {
+  left: ReactNode;
+  right: ReactNode;
+  onOpenSales: () => void;
+}) {
   return (
     <Card sx={{ containerType: 'inline-size', containerName: 'summary' }}>
       <Box
@@ -57,17 +61,12 @@ export const _Summary = function Summary({ canManage }: { canManage: boolean }) 
         }}
       >
         <Box data-testid="summary-left" sx={{ flex: 1, p: 2, minWidth: 0, containerType: 'inline-size' }}>
-          {canManage ? (
-            <Figure label={tv('Ta caisse', 'Votre caisse')} amount={cash?.total ?? 0} />
-          ) : (
-            // A cashier never sees the shop's money.
-            <Figure label={tv('Les clients te doivent', 'Créances clients')} amount={receivables} />
-          )}
+          {left}
         </Box>
         <Box data-divider sx={{ width: '1px', bgcolor: 'divider', my: 1.5 }} />
         <ButtonBase
           data-testid="summary-right"
-          onClick={() => void navigate('/sales/today')}
+          onClick={onOpenSales}
           sx={{
             flex: 1,
             p: 2,
@@ -77,9 +76,32 @@ export const _Summary = function Summary({ canManage }: { canManage: boolean }) 
             containerType: 'inline-size',
           }}
         >
-          <Figure label="Ventes du jour" amount={sales.total} note={salesCountText(sales.count)} />
+          {right}
         </ButtonBase>
       </Box>
     </Card>
+  );
+}
+
+/** The shop's money (or, for a cashier, what customers owe) beside the day's sales. */
+export const _Summary = function Summary({ canManage }: { canManage: boolean }) {
+  const navigate = useNavigate();
+  const { tv } = useWording();
+  const receivables = useLiveData(receivablesProvider, 0);
+  const cash = useLiveData(cashBalanceProvider, undefined);
+  const sales = useLiveData(todaySalesProvider, { count: 0, total: 0 });
+  return (
+    <SummaryCard
+      left={
+        canManage ? (
+          <Figure label={tv('Ta caisse', 'Votre caisse')} amount={cash?.total ?? 0} />
+        ) : (
+          // A cashier never sees the shop's money.
+          <Figure label={tv('Les clients te doivent', 'Créances clients')} amount={receivables} />
+        )
+      }
+      right={<Figure label="Ventes du jour" amount={sales.total} note={salesCountText(sales.count)} />}
+      onOpenSales={() => void navigate('/sales/today')}
+    />
   );
 };
