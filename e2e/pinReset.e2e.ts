@@ -7,18 +7,7 @@ import { createArticle, fcfa, fillCart, validateSale } from './support/selling';
 import { askForCode, typePin, waitForHome, signInNewOwner, typedPhone } from './support/signIn';
 import type { RunningServer } from './support/server';
 import { describeInBrowser } from './support/suite';
-
-/** The Android back key: the browser's history back, waited for. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        window.history.back();
-      }),
-  );
-  await page.waitForTimeout(150);
-}
+import { pressBack } from './support/backKey';
 
 async function homeFigures(page: Page, till?: number): Promise<string[]> {
   await page.getByText('Ta caisse').waitFor();

@@ -5,19 +5,7 @@ import { collectErrors, openPhonePage, serverAndBrowser } from './support/browse
 import { saleRow } from './support/selling';
 import { askForCode, newPhone, phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
-
-/** The Android back key: the browser's history back, waited for. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        window.history.back();
-      }),
-  );
-  // The router and the dialogs answer the popstate; give them their frame.
-  await page.waitForTimeout(150);
-}
+import { pressBack } from './support/backKey';
 
 /** Still inside the application, with something drawn: never a blank page. */
 async function expectShown(page: Page, base: string, path: string): Promise<void> {
