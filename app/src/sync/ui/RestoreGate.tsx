@@ -25,6 +25,17 @@ function useFeedProgress(): FeedProgress {
   return useSyncExternalStore(progress.subscribe, () => progress.value);
 }
 
+type Gate = 'loading' | 'restoring' | 'open';
+
+const gateOf = (progress: FeedProgress): Gate =>
+  !progress.loaded ? 'loading' : progress.restoring ? 'restoring' : 'open';
+
+/** Only what the gate decides on: each read of the feed would otherwise draw the home again. */
+function useGate(): Gate {
+  const { progress } = useAtomValue(feedPullerProvider);
+  return useSyncExternalStore(progress.subscribe, () => gateOf(progress.value));
+}
+
 /**
  * Shows its children (the home and its figures) once this phone's books are the shop's: a phone
  * that starts with empty books first fills them from the shop's feed, with the count shown.
@@ -32,23 +43,24 @@ function useFeedProgress(): FeedProgress {
 export function RestoreGate({ children }: { children: ReactNode }) {
   const puller = useAtomValue(feedPullerProvider);
   const { reportError } = useAtomValue(platformProvider);
-  const progress = useFeedProgress();
+  const gate = useGate();
   useEffect(() => {
     puller.load().catch(reportError);
   }, [puller, reportError]);
   // The stored position is read in a moment: a spinner rather than figures that may not be the shop's.
-  if (!progress.loaded) {
+  if (gate === 'loading') {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
   }
-  if (!progress.restoring) return <>{children}</>;
-  return <RestoreScreen progress={progress} />;
+  if (gate === 'open') return <>{children}</>;
+  return <RestoreScreen />;
 }
 
-function RestoreScreen({ progress }: { progress: FeedProgress }) {
+function RestoreScreen() {
+  const progress = useFeedProgress();
   const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError } = useAtomValue(platformProvider);
   const { tv } = useWording();
