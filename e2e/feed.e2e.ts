@@ -161,7 +161,7 @@ describeInBrowser('one shop on several phones', () => {
       (url) => url.pathname === '/api/sync/events',
       (route) => route.abort('internetdisconnected'),
     );
-    page = (await onDatabase(phone.context, page, env.server, shopA.pin, 'recordCashSale', ['Huile 1 L', 1]))
+    page = (await onDatabase(phone.context, page, env.server, shopA.pin, 'recordCashSale', 'Huile 1 L', 1))
       .page;
     await page.getByRole('button', { name: '1 en attente' }).waitFor();
 

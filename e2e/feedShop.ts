@@ -3,6 +3,7 @@
 // database (the sale screens are not offered yet) between two openings of the application.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './support/server';
+import { callPhoneDatabase } from './support/phoneDatabase';
 import { typePin, waitForHome } from './support/signIn';
 
 export { apiOwner, inviteTo, signInOwner, type ApiOwner } from './support/signIn';
@@ -32,40 +33,17 @@ type Hooks = Window['dbCheck'];
 
 /**
  * Closes `page` (the database has one owner at a time), runs `hook` of the diagnostic page with
- * `arg`, and yields its value with the application opened again on its home.
+ * `args`, and yields its value with the application opened again on its home.
  */
-export async function onDatabase<K extends keyof Hooks, A>(
+export async function onDatabase<K extends keyof Hooks>(
   context: BrowserContext,
   page: Page,
   server: RunningServer,
   pin: string | undefined,
   hook: K,
-  arg?: A,
+  ...args: Parameters<Hooks[K]>
 ): Promise<{ page: Page; value: unknown }> {
   await page.close();
-  const check = await context.newPage();
-  await check.goto(`${server.baseUrl}/db-check.html`);
-  await check.waitForFunction(() => document.body.dataset['ready'] === 'true');
-  await check.evaluate('globalThis.__name ??= (f) => f');
-  const outcome = await check.evaluate(
-    async ({ hook, arg }) => {
-      const dbCheck = window.dbCheck;
-      // The closed tab's worker may hold the file a moment longer.
-      for (let tries = 0; tries < 50; tries += 1) {
-        const opened = await dbCheck.open();
-        if (opened.ok || opened.error?.code !== 'DATABASE_BUSY') break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      const run = dbCheck[hook] as (
-        ...args: unknown[]
-      ) => Promise<{ ok: boolean; value?: unknown; error?: unknown }>;
-      const done = await (arg === undefined ? run() : Array.isArray(arg) ? run(...arg) : run(arg));
-      await dbCheck.close();
-      return done;
-    },
-    { hook, arg },
-  );
-  if (!outcome.ok) throw new Error(`${String(hook)} failed: ${JSON.stringify(outcome.error)}`);
-  await check.close();
-  return { page: await reopen(context, server, pin), value: outcome.value };
+  const value = await callPhoneDatabase(context, server.baseUrl, hook, ...args);
+  return { page: await reopen(context, server, pin), value };
 }

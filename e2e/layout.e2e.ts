@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seedAndReopen } from './operationsShop';
 import { serverAndBrowser } from './support/browserSuite';
 import { overflows } from './support/layout';
+import { callPhoneDatabase } from './support/phoneDatabase';
 import { createArticle, fillCart, openInApp, saleRow, validateSale } from './support/selling';
 import { signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
@@ -14,23 +15,7 @@ const longCustomer = 'Koffi Kouassi Jean-Baptiste Aya NGuessan';
 
 /** The diagnostic page writes the day of 99 999 999 F sales into the phone's database. */
 async function recordLargestDay(context: BrowserContext, base: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${base}/db-check.html`);
-  await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
-  const outcome = await page.evaluate(async () => {
-    const check = window.dbCheck;
-    // The closed tab's worker may hold the file a moment longer.
-    for (let tries = 0; tries < 50; tries += 1) {
-      const opened = await check.open();
-      if (opened.ok || opened.error?.code !== 'DATABASE_BUSY') break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const recorded = await check.recordLargestDay();
-    await check.close();
-    return recorded;
-  });
-  if (!outcome.ok) throw new Error(`day not recorded: ${JSON.stringify(outcome.error)}`);
-  await page.close();
+  await callPhoneDatabase(context, base, 'recordLargestDay');
 }
 
 async function switchMode(page: Page, to: 'Pro' | 'Débutant') {

@@ -3,6 +3,7 @@
 // application is opened again with its PIN.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './support/server';
+import { callPhoneDatabase } from './support/phoneDatabase';
 import { typePin, waitForHome } from './support/signIn';
 
 export interface CreditCustomer {
@@ -25,25 +26,7 @@ export async function seedAndReopen(
   customer: CreditCustomer,
 ): Promise<Page> {
   await page.close();
-  const check = await context.newPage();
-  await check.goto(`${server.baseUrl}/db-check.html`);
-  await check.waitForFunction(() => document.body.dataset['ready'] === 'true');
-  // Run through tsx, the functions below carry esbuild's name helper; the page lacks it.
-  await check.evaluate('globalThis.__name ??= (f) => f');
-  const outcome = await check.evaluate(async (seed) => {
-    const dbCheck = window.dbCheck;
-    // The closed tab's worker may hold the file a moment longer.
-    for (let tries = 0; tries < 50; tries += 1) {
-      const opened = await dbCheck.open();
-      if (opened.ok || opened.error?.code !== 'DATABASE_BUSY') break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const seeded = await dbCheck.seedShopWithCredit(seed);
-    await dbCheck.close();
-    return seeded;
-  }, customer);
-  if (!outcome.ok) throw new Error(`shop not seeded: ${JSON.stringify(outcome.error)}`);
-  await check.close();
+  await callPhoneDatabase(context, server.baseUrl, 'seedShopWithCredit', customer);
 
   const reopened = await context.newPage();
   await reopened.goto(server.baseUrl);

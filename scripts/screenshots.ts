@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { storeDisplayMode } from '../e2e/support/displayMode';
 import { startServer } from '../e2e/support/server';
+import { callPhoneDatabase } from '../e2e/support/phoneDatabase';
 import {
   askForCode,
   inviteCode,
@@ -39,23 +40,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /** A sale and an expense refused by the server, written into the phone's database by the diagnostic page. */
 async function recordRefusals(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/db-check.html`);
-  await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
-  const outcome = await page.evaluate(async () => {
-    const check = window.dbCheck;
-    // The closed tab's worker may hold the file a moment longer.
-    for (let tries = 0; tries < 50; tries += 1) {
-      const opened = await check.open();
-      if (opened.ok || opened.error?.code !== 'DATABASE_BUSY') break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const recorded = await check.recordRefusedSaleAndExpense();
-    await check.close();
-    return recorded;
-  });
-  if (!outcome.ok) throw new Error(`refusals not recorded: ${JSON.stringify(outcome.error)}`);
-  await page.close();
+  await callPhoneDatabase(context, server.baseUrl, 'recordRefusedSaleAndExpense');
 }
 
 const server = await startServer();
