@@ -1,5 +1,6 @@
 export { BackStack, type BackEntry, type HistoryWindow } from './backStack';
 export { AmountField, type AmountFieldProps } from './AmountField';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { ChoiceButtons, type ChoiceButtonsProps } from './ChoiceButtons';
 export { confirm } from './confirm';
 export { confirmWithPin, pinFailureLine } from './confirmWithPin';

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -11,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
 import type { CloseDialog, DialogService } from './dialogService';
-import { useKeyboardInset } from './useKeyboardInset';
+import { BottomSheet } from './BottomSheet';
 
 /** A customer or a supplier offered by the picker. */
 export interface PartyOption {
@@ -55,7 +54,6 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
     },
     [],
   );
-  const inset = useKeyboardInset();
   const { shown: matches, toCreate } = matchParties(options, text);
 
   const create = async (name: string) => {
@@ -71,25 +69,12 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
+      // Not the field's label, which names the search field alone.
+      label="Recherche par nom"
       onClose={() => close(undefined)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          // Not the field's label, which names the search field alone.
-          'aria-label': 'Recherche par nom',
-          sx: {
-            height: '75vh',
-            maxHeight: `calc(100% - ${inset}px)`,
-            bottom: inset,
-            borderTopLeftRadius: 18,
-            borderTopRightRadius: 18,
-          },
-        },
-      }}
+      overKeyboard
+      sx={{ height: '75vh' }}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <TextField
@@ -133,7 +118,7 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
           ))}
         </List>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

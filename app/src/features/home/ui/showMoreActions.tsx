@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,6 +14,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { tvNow } from '../../../ui';
+import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 
 interface MoreAction {
@@ -52,19 +52,7 @@ function MoreActionsSheet({
   close: CloseDialog<string | undefined>;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close(undefined)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': 'Autres actions',
-          sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, pb: 2 },
-        },
-      }}
-    >
+    <BottomSheet label="Autres actions" onClose={() => close(undefined)} sx={{ pb: 2 }}>
       <Box
         aria-hidden
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1 }}
@@ -79,7 +67,7 @@ function MoreActionsSheet({
           </ListItem>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

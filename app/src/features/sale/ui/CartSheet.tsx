@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -27,6 +26,7 @@ import {
   DueDateChoice,
   dueDayOf,
   type DueChoice,
+  BottomSheet,
   confirm,
   paymentLabel,
   pickParty,
@@ -36,7 +36,6 @@ import {
   WalletChoice,
 } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import { useKeyboardInset } from '../../../ui/widgets/useKeyboardInset';
 import type { CartLine } from '../cartLine';
 import { reportOperationFailure } from './operationFailure';
 import { askPrice } from './PriceDialog';
@@ -106,7 +105,6 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError, clock } = useAtomValue(platformProvider);
   const lastWallet = useLastWalletNotifier();
-  const inset = useKeyboardInset();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [customer, setCustomer] = useState<ChosenCustomer | undefined>(undefined);
   const [due, setDue] = useState<DueChoice>(defaultDueChoice);
@@ -202,24 +200,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close(undefined)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': 'Panier',
-          sx: {
-            maxHeight: `calc(100% - ${inset}px)`,
-            bottom: inset,
-            borderTopLeftRadius: 18,
-            borderTopRightRadius: 18,
-          },
-        },
-      }}
-    >
+    <BottomSheet label="Panier" onClose={() => close(undefined)} overKeyboard>
       <Box role="region" aria-label="Panier" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Stack spacing={2} sx={{ p: 2, overflowY: 'auto', minHeight: 0, flex: 1 }}>
           <Box component="ul" aria-label="Lignes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -265,7 +246,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 };
 
