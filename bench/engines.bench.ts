@@ -13,7 +13,8 @@ import pg from 'pg';
 import type { EventEnvelope, SyncResponse } from '@tindra/contract';
 import { migratePostgres, openDatabase } from '../server/src/db';
 import { PostgresStorage } from '../server/src/db/postgres';
-import { envelope, events as ev, newId } from '../server/src/sync/testing';
+import { newId } from '../server/src/sync/testing';
+import { deviceEvents } from './support/deviceEvents';
 import { ownerWithShop, startTestServer } from '../server/src/testing/harness';
 import { call, ownerThrough, startServerProcess, type ServerProcess } from '../server/src/testing/processes';
 
@@ -23,37 +24,10 @@ const MIN_TIMED_EVENTS = 2400;
 const perDevice = (devices: number) => Math.max(EVENTS_PER_DEVICE, Math.ceil(MIN_TIMED_EVENTS / devices));
 const WARM_UP_EVENTS = 300;
 const BATCH = 50;
+const PRODUCTS_PER_DEVICE = 10;
 const SQLITE_DEVICES = [1, 4, 16];
 // One process is saturated well before 64 devices: the last count shows what a second one adds then.
 const POSTGRES_DEVICES = [1, 4, 16, 64];
-
-function deviceEvents(count: number): EventEnvelope<object>[] {
-  const products = Array.from({ length: 10 }, () => newId());
-  const out: EventEnvelope<object>[] = [];
-  for (const id of products) out.push(ev.product(id), ev.opening(id, 1_000_000));
-  let customer = newId();
-  for (let i = 0; out.length < count; i++) {
-    const product = products[i % products.length]!;
-    if (i % 10 === 7) out.push(ev.customer((customer = newId())));
-    else if (i % 10 === 8) out.push(ev.creditSale(product, 1, customer, newId()));
-    else if (i % 10 === 9)
-      out.push(
-        envelope('expense.created', { id: newId(), nature: 'TRANSPORT', amount: 1500, channel: 'CASH' }),
-      );
-    else
-      out.push(
-        envelope('sale.created', {
-          id: newId(),
-          paymentMethod: 'CASH',
-          lines: [
-            { productId: product, quantity: 2, unitPrice: 500 },
-            { productId: products[(i + 1) % products.length]!, quantity: 1, unitPrice: 750 },
-          ],
-        }),
-      );
-  }
-  return out;
-}
 
 type Post = (events: readonly EventEnvelope<object>[]) => Promise<{ status: number; body: unknown }>;
 
@@ -280,8 +254,8 @@ async function timedPushes(
   posts: readonly Post[],
   onStart: () => void = () => undefined,
 ): Promise<number> {
-  await pushAll(warmUp, deviceEvents(WARM_UP_EVENTS));
-  const lists = posts.map(() => deviceEvents(perDevice(posts.length)));
+  await pushAll(warmUp, deviceEvents(WARM_UP_EVENTS, PRODUCTS_PER_DEVICE));
+  const lists = posts.map(() => deviceEvents(perDevice(posts.length), PRODUCTS_PER_DEVICE));
   onStart();
   const started = performance.now();
   await Promise.all(posts.map((post, i) => pushAll(post, lists[i]!)));
@@ -341,7 +315,7 @@ async function processes(url: string, count: number, devices: number): Promise<P
         const { accessToken } = await ownerThrough(server, phone(devices + i), newId());
         await pushAll(
           (events) => call(server.baseUrl, 'POST', '/api/sync/events', { events }, accessToken),
-          deviceEvents(WARM_UP_EVENTS),
+          deviceEvents(WARM_UP_EVENTS, PRODUCTS_PER_DEVICE),
         );
       }
       let before: Array<number | undefined> = [];

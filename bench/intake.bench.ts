@@ -8,48 +8,12 @@ import type { EventEnvelope, SyncResponse } from '@tindra/contract';
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from '../server/src/db';
 import { ownerWithShop, startTestServer, type TestServer } from '../server/src/testing/harness';
-import { envelope, events as ev, newId } from '../server/src/sync/testing';
+import { newId } from '../server/src/sync/testing';
+import { deviceEvents } from './support/deviceEvents';
 
 const TOTAL_EVENTS = 10_000;
 const BATCH = 50;
 const PRODUCTS_PER_DEVICE = 20;
-
-/** One device's day: its catalogue and opening stock first, then mostly sales. */
-function deviceEvents(count: number): EventEnvelope<object>[] {
-  const products = Array.from({ length: PRODUCTS_PER_DEVICE }, () => newId());
-  const out: EventEnvelope<object>[] = [];
-  for (const id of products) out.push(ev.product(id), ev.opening(id, 1_000_000));
-  let customer = newId();
-  for (let i = 0; out.length < count; i++) {
-    const product = products[i % products.length]!;
-    switch (i % 10) {
-      case 7:
-        customer = newId();
-        out.push(ev.customer(customer));
-        break;
-      case 8:
-        out.push(ev.creditSale(product, 1, customer, newId()));
-        break;
-      case 9:
-        out.push(
-          envelope('expense.created', { id: newId(), nature: 'TRANSPORT', amount: 1500, channel: 'CASH' }),
-        );
-        break;
-      default:
-        out.push(
-          envelope('sale.created', {
-            id: newId(),
-            paymentMethod: 'CASH',
-            lines: [
-              { productId: product, quantity: 2, unitPrice: 500 },
-              { productId: products[(i + 1) % products.length]!, quantity: 1, unitPrice: 750 },
-            ],
-          }),
-        );
-    }
-  }
-  return out;
-}
 
 async function pushAll(
   server: TestServer,
@@ -147,7 +111,7 @@ async function scenario(devices: number): Promise<void> {
     const tokens = [owner];
     for (let n = 1; n < devices; n++) tokens.push(await managerToken(server, owner, shopId, n));
     const perDevice = TOTAL_EVENTS / devices;
-    const lists = tokens.map(() => deviceEvents(perDevice));
+    const lists = tokens.map(() => deviceEvents(perDevice, PRODUCTS_PER_DEVICE));
 
     const writes = recordWrites(server.app.db);
     const started = performance.now();
