@@ -14,6 +14,7 @@ import { startServer } from '../e2e/support/server';
 import { openTestDatabase } from '../app/src/testing/db';
 import { BooksExportService } from '../app/src/features/export/booksExportService';
 import { generateBusyYear, seedBusyYear } from './support/busyYear';
+import { openCheckPage } from './support/checkPage';
 
 const GOAL_SECONDS = 10;
 const GOAL_MB = 100;
@@ -77,11 +78,7 @@ async function inWorker(today: Date): Promise<{ month: Figures; year: Figures } 
     '--js-flags=--expose-gc',
   ]);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.baseUrl}/db-check.html`);
-    await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
-    const opened = await page.evaluate(() => window.dbCheck.open());
-    if (!opened.ok) throw new Error(opened.error?.message);
+    const page = await openCheckPage(context, server.baseUrl);
     const year = generateBusyYear({ today });
     for (let i = 0; i < year.statements.length; i += 40) {
       const chunk = year.statements.slice(i, i + 40);

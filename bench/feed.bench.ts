@@ -12,6 +12,7 @@ import { startServer } from '../e2e/support/server';
 import { ownerWithShop, type TestServer } from '../server/src/testing/harness';
 import { EventIntake } from '../server/src/sync/intake';
 import { envelope, events as ev, newId } from '../server/src/sync/testing';
+import { openCheckPage } from './support/checkPage';
 
 const GOAL_RESTORE_S = 60;
 const GOAL_RATIO = 0.3;
@@ -148,11 +149,7 @@ export async function run(): Promise<void> {
     // The restore in a browser profile on disk, through the worker.
     const context = await launchPersistentChromium(profile);
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${server.baseUrl}/db-check.html`);
-      await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
-      const opened = await page.evaluate(() => window.dbCheck.open());
-      if (!opened.ok) throw new Error(opened.error?.message);
+      const page = await openCheckPage(context, server.baseUrl);
       const input = { baseUrl: server.baseUrl, token: owner.accessToken, pageSize: PAGE };
       const restored = await page.evaluate((i) => window.dbCheck.benchRestore(i), input);
       if (!restored.ok) throw new Error(restored.error?.message);

@@ -16,6 +16,7 @@ import { openTestDatabase } from '../app/src/testing/db';
 import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { generateBusyYear, seedBusyYear } from './support/busyYear';
+import { openCheckPage } from './support/checkPage';
 
 // Figures well under a millisecond need many samples for a steady median.
 const REPEATS = 21;
@@ -77,11 +78,7 @@ async function inWorker(server: RunningServer, fraction: number): Promise<ScaleF
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
   const context = await launchPersistentChromium(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.baseUrl}/db-check.html`);
-    await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
-    const opened = await page.evaluate(() => window.dbCheck.open());
-    if (!opened.ok) throw new Error(opened.error?.message);
+    const page = await openCheckPage(context, server.baseUrl);
     const today = new Date();
     const year = generateBusyYear({ fraction, today });
     const started = performance.now();
