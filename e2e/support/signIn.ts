@@ -44,8 +44,14 @@ export async function waitForHome(page: Page): Promise<void> {
 }
 
 /** A new owner through every sign-in screen, up to the home screen. */
-export async function signInNewOwner(page: Page, server: RunningServer, pin: string, shopName = 'Chez Awa') {
-  const { typed, phone } = newPhone();
+export async function signInNewOwner(
+  page: Page,
+  server: RunningServer,
+  pin: string,
+  shopName = 'Chez Awa',
+  number = newPhone(),
+) {
+  const { typed, phone } = number;
   await page.goto(server.baseUrl);
   const code = await askForCode(page, server, typed, phone);
   await page.getByLabel('Code').fill(code);

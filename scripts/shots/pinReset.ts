@@ -10,7 +10,10 @@ export async function shootPinReset(browser: Browser, server: RunningServer, sho
   for (const mode of ['beginner', 'pro'] as const) {
     const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    const { phone } = await signInNewOwner(page, server, '2580');
+    // A fixed number, which the reset code's screen shows: a new run changes no picture.
+    const typed = mode === 'pro' ? '05 04 03 02 01' : '07 09 08 07 06';
+    const number = { typed, phone: `+225${typed.replace(/ /g, '')}` };
+    const { phone } = await signInNewOwner(page, server, '2580', 'Chez Awa', number);
     const pro = mode === 'pro';
     if (pro) {
       await page.getByRole('button', { name: 'Menu' }).click();
