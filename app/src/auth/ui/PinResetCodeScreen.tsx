@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { authControllerProvider, authStateProvider } from '../authProviders';
 import { useWording } from '../../ui/wording';
-import { groupedPhone } from './phoneNumber';
+import { phoneInText } from './phoneNumber';
 import { SmsCodeScreen } from './SmsCodeScreen';
 
 /** The six digits received by SMS to choose a new PIN, when the PIN asked was forgotten. */
@@ -9,7 +9,7 @@ export function PinResetCodeScreen() {
   const controller = useAtomValue(authControllerProvider);
   const state = useAtomValue(authStateProvider);
   const { tv } = useWording();
-  const phone = 'phone' in state && state.phone !== undefined ? groupedPhone(state.phone) : undefined;
+  const phone = 'phone' in state && state.phone !== undefined ? phoneInText(state.phone) : undefined;
   const to = phone === undefined ? tv('à ton numéro', 'à votre numéro') : `au ${phone}`;
   return (
     <SmsCodeScreen

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupedPhone, phoneFieldText, phoneFromInput } from './phoneNumber';
+import { groupedPhone, phoneFieldText, phoneFromInput, phoneInText } from './phoneNumber';
 
 describe('the phone number typed on the phone screen', () => {
   it.each([
@@ -31,5 +31,9 @@ describe('the phone number typed on the phone screen', () => {
     ['+33612345678', '+33612345678'],
   ])('writes %s as %s on the code screen', (phone, shown) => {
     expect(groupedPhone(phone)).toBe(shown);
+  });
+
+  it('keeps the number in one piece inside a sentence', () => {
+    expect(phoneInText('+2250701020304')).toBe('+225\u00a007\u00a001\u00a002\u00a003\u00a004');
   });
 });

@@ -22,3 +22,8 @@ export function groupedPhone(phone: string): string {
   if (!match) return phone;
   return `+225 ${match[1]!.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
 }
+
+/** The grouped number inside a sentence: it wraps as a whole, never after "+225". */
+export function phoneInText(phone: string): string {
+  return groupedPhone(phone).replace(/ /g, '\u00a0');
+}
