@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import { createArticle, fcfa, fillCart, validateSale } from './support/selling';
@@ -124,7 +124,11 @@ describeInBrowser('selling on the phone', () => {
     ]);
     await page.getByRole('button', { name: 'Retour' }).click();
 
-    // Everything reaches the server, and the server took every event.
+    // Everything reaches the server, and the server took every event. The badge may read "À jour" for a
+    // moment while its count loads on the home drawn again, so the server's rows are waited for first.
+    const stored = () =>
+      (env.server.app.db.prepare('SELECT count(*) AS n FROM sync_events').get() as { n: number }).n;
+    await vi.waitFor(() => expect(stored()).toBeGreaterThanOrEqual(11), { timeout: 30_000, interval: 200 });
     await page.getByRole('button', { name: 'À jour', exact: true }).waitFor({ timeout: 30_000 });
     const events = env.server.app.db.prepare('SELECT type, status FROM sync_events ORDER BY rowid').all() as {
       type: string;
