@@ -8,6 +8,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../../server/src/db';
+import { serverSchema } from '../../../../server/src/schema';
 import { exportShopBooks } from '../../../../server/src/cli/exportBooks';
 import { ownerWithShop, startTestServer, type TestServer } from '../../../../server/src/testing/harness';
 import { apiOptions, buildApiClient } from '../../auth/apiClient';
@@ -175,7 +176,7 @@ async function phoneFiles(first: string, last: string): Promise<MemorySink> {
 
 async function serverFiles(first: string, last: string): Promise<Record<string, Uint8Array>> {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-export-')), 'books.zip');
-  const serverDb = openDatabase(server.dataDir);
+  const serverDb = await openDatabase(server.dataDir, serverSchema);
   try {
     await exportShopBooks(serverDb, { shopId, from: first, to: last, out, timeZone: zone });
   } finally {
