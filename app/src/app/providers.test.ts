@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../auth/authState';
 import { sessionKey } from '../auth/sessionStore';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import type { AppDatabase } from '../data/db';
 import { openTestDatabase } from '../testing/db';
-import type { Loadable } from './graph/graph';
+import type { Loadable } from '../graph/graph';
 import {
   apiClientProvider,
   authControllerProvider,

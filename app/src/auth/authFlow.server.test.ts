@@ -8,9 +8,9 @@ import { ApiFailure } from './apiFailure';
 import { AuthApi } from './authApi';
 import { AuthController, pendingShopIdKey } from './authController';
 import { authMessage } from './authMessage';
-import { HttpFailure } from './httpClient';
+import { HttpFailure } from '../platform/httpClient';
 import { LocalPin, pinKey } from './localPin';
-import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { ShopRole } from './session';
 import { sessionKey, SessionStore } from './sessionStore';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '@tindra/contract';
 import { ownerWithShop, startTestServer, type TestServer } from '../../../server/src/testing/harness';
 import { apiOptions, buildApiClient } from '../auth/apiClient';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { Session } from '../auth/session';
 import { SessionStore } from '../auth/sessionStore';
 import type { AppDatabase } from '../data/db';

@@ -1,6 +1,6 @@
 // The synchroniser's entries: the outbox, transport, engine, connectivity, the shop binding, the
 // shop's feed and the scheduler.
-import { keptValue, liveQueryEntry, platformOf } from '../app/graph/graph';
+import { keptValue, liveQueryEntry, platformOf } from '../graph/graph';
 import { apiClientProvider, authControllerProvider, keyValueStoreProvider } from '../auth/authProviders';
 import { databaseProvider } from '../data/databaseProviders';
 import { BooksReplacement } from './booksReplacement';

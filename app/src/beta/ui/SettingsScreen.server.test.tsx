@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ownerWithShop, startTestServer, type TestServer } from '../../../../server/src/testing/harness';
-import type { Graph } from '../../app/graph/graph';
+import type { Graph } from '../../graph/graph';
 import { Session } from '../../auth/session';
 import type { AppDatabase } from '../../data/db';
 import { PaymentMethod } from '../../domain';

@@ -12,7 +12,7 @@ import { serverSchema } from '../../../../server/src/schema';
 import { exportShopBooks } from '../../../../server/src/cli/exportBooks';
 import { ownerWithShop, startTestServer, type TestServer } from '../../../../server/src/testing/harness';
 import { apiOptions, buildApiClient } from '../../auth/apiClient';
-import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import { Session } from '../../auth/session';
 import { SessionStore } from '../../auth/sessionStore';
 import type { AppDatabase } from '../../data/db';

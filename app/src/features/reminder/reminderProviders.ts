@@ -1,4 +1,4 @@
-import { keptValue, platformOf } from '../../app/graph/graph';
+import { keptValue, platformOf } from '../../graph/graph';
 import { datedOpenCreditsProvider } from '../../data/ledgerProviders';
 import { creditsToRemindCount } from './creditsToRemind';
 

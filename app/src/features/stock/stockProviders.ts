@@ -1,4 +1,4 @@
-import { dataOr, keptValue } from '../../app/graph/graph';
+import { dataOr, keptValue } from '../../graph/graph';
 import { stockLevelsProvider } from '../../data/ledgerProviders';
 import { stockAlert } from '../../domain';
 

@@ -6,7 +6,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { catalogServiceProvider } from '../catalogProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { useWording } from '../../../ui';
 import {

@@ -11,7 +11,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import ShareIcon from '@mui/icons-material/Share';
 import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { dataOr, platformProvider } from '../../../graph/graph';
 import { openCreditsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { phoneDisplay } from '../../../domain';

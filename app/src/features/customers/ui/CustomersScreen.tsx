@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
-import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { dataOr, platformProvider } from '../../../graph/graph';
 import { formatFcfa } from '../../../core';
 import type { CustomerAccount } from '../../../data/ledger';
 import { phoneDisplay } from '../../../domain';

@@ -5,7 +5,7 @@ import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { creditsToRemindCountProvider } from '../../reminder/reminderProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { rejectionCountProvider } from '../../../sync/syncProviders';
 import { betaStateProvider } from '../../../beta/betaAtoms';
 import { priceCardDue } from '../../../beta/betaState';

@@ -17,7 +17,7 @@ import {
   receivablesProvider,
   todayJournalProvider,
 } from '../../../data/ledgerProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { stockAlertProvider } from '../../stock/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { authStateProvider, keyValueStoreProvider } from '../../../auth/authProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { sessionOf } from '../../../auth/authState';
 import { ShopRole } from '../../../auth/session';
 import { shopNameOf } from '../../../auth/shopName';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { dataOr, platformProvider } from '../../../graph/graph';
 import { catalogServiceProvider } from '../../catalog/catalogProviders';
 import { purchaseServiceProvider } from '../purchaseProviders';
 import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';

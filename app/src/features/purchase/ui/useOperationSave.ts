@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { BusinessRuleException } from '../../../domain';
 import { useDialogs } from '../../../ui/widgets';

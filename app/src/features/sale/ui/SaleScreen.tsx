@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { dataOr } from '../../../app/graph/graph';
+import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider } from '../saleProviders';
 import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';

@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
-import type { KeyValueStore } from '../../auth/keyValueStore';
-import { appendError } from '../../beta/appendError';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import type { KeyValueStore } from './keyValueStore';
+import { appendError } from '../beta/appendError';
 
 const errorsKey = 'tindra.beta.errors';
 

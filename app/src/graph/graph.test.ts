@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { testGraph } from '../testing/testPlatform';
+import { testGraph } from '../app/testing/testPlatform';
 import { asyncValue, holderState, keptValue, liveQueryEntry, mapLive, platformOf } from './graph';
-import type { AppDatabase, LiveQuery, LiveState } from '../../data/db';
-import { openTestDatabase } from '../../testing/db';
-import { StateNotifier } from '../../ui/stateNotifier';
+import type { AppDatabase, LiveQuery, LiveState } from '../data/db';
+import { openTestDatabase } from '../testing/db';
+import { StateNotifier } from '../ui/stateNotifier';
 
 class Counter extends StateNotifier<number> {
   constructor() {

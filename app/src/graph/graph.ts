@@ -1,6 +1,6 @@
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { LiveQuery, LiveState } from '../../data/db';
+import type { LiveQuery, LiveState } from '../data/db';
 import type { Platform } from '../platform/platform';
 
 export type GraphStore = ReturnType<typeof createStore>;

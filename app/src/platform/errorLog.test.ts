@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../../auth/keyValueStore';
-import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
+import type { KeyValueStore } from './keyValueStore';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { ErrorLog } from './errorLog';
 
 const key = 'tindra.beta.errors';
