@@ -3,27 +3,33 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '@tindra/contract';
-import { ownerWithShop, startTestServer, type TestServer } from '../../../server/src/testing/harness';
-import { apiOptions, buildApiClient } from '../auth/apiClient';
-import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
-import { Session } from '../auth/session';
-import { SessionStore } from '../auth/sessionStore';
-import type { AppDatabase } from '../data/db';
-import { ExpenseNature, MobileWallet, MoneyChannel, OwnerCashKind, PaymentMethod } from '../domain';
-import { CatalogService } from '../features/catalog';
-import { CollectService } from '../features/collect';
-import { ExpenseService } from '../features/expense';
-import { OwnerCashService } from '../features/owner_cash';
-import { PurchaseService } from '../features/purchase';
-import { SaleService } from '../features/sale';
-import { SaleCancelService } from '../features/sale_history';
-import { openTestDatabase } from '../testing/db';
-import { FeedApplier } from './feedApplier';
-import { FeedPuller } from './feedPuller';
-import { HttpFeedTransport } from './feedTransport';
-import { SyncEngine } from './syncEngine';
-import { SyncRound } from './syncRound';
-import { HttpSyncTransport } from './syncTransport';
+import { ownerWithShop, startTestServer, type TestServer } from '@tindra/server/src/testing/harness';
+import { apiOptions, buildApiClient } from '@tindra/app/src/auth/apiClient';
+import { MemoryKeyValueStore } from '@tindra/app/src/platform/memoryKeyValueStore';
+import { Session } from '@tindra/app/src/auth/session';
+import { SessionStore } from '@tindra/app/src/auth/sessionStore';
+import type { AppDatabase } from '@tindra/app/src/data/db';
+import {
+  ExpenseNature,
+  MobileWallet,
+  MoneyChannel,
+  OwnerCashKind,
+  PaymentMethod,
+} from '@tindra/app/src/domain';
+import { CatalogService } from '@tindra/app/src/features/catalog';
+import { CollectService } from '@tindra/app/src/features/collect';
+import { ExpenseService } from '@tindra/app/src/features/expense';
+import { OwnerCashService } from '@tindra/app/src/features/owner_cash';
+import { PurchaseService } from '@tindra/app/src/features/purchase';
+import { SaleService } from '@tindra/app/src/features/sale';
+import { SaleCancelService } from '@tindra/app/src/features/sale_history';
+import { openTestDatabase } from '@tindra/app/src/testing/db';
+import { FeedApplier } from '@tindra/app/src/sync/feedApplier';
+import { FeedPuller } from '@tindra/app/src/sync/feedPuller';
+import { HttpFeedTransport } from '@tindra/app/src/sync/feedTransport';
+import { SyncEngine } from '@tindra/app/src/sync/syncEngine';
+import { SyncRound } from '@tindra/app/src/sync/syncRound';
+import { HttpSyncTransport } from '@tindra/app/src/sync/syncTransport';
 
 let server: TestServer;
 let shopId: string;

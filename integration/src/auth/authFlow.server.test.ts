@@ -1,18 +1,18 @@
 // The phone's sign-in layer against the real server on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { disableAccount } from '../../../server/src/auth/accounts';
-import { newUuidV7 } from '../core';
-import { startTestServer, type TestServer } from '../../../server/src/testing/harness';
-import { apiOptions, buildApiClient } from './apiClient';
-import { ApiFailure } from './apiFailure';
-import { AuthApi } from './authApi';
-import { AuthController, pendingShopIdKey } from './authController';
-import { authMessage } from './authMessage';
-import { HttpFailure } from '../platform/httpClient';
-import { LocalPin, pinKey } from './localPin';
-import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
-import { ShopRole } from './session';
-import { sessionKey, SessionStore } from './sessionStore';
+import { disableAccount } from '@tindra/server/src/auth/accounts';
+import { newUuidV7 } from '@tindra/app/src/core';
+import { startTestServer, type TestServer } from '@tindra/server/src/testing/harness';
+import { apiOptions, buildApiClient } from '@tindra/app/src/auth/apiClient';
+import { ApiFailure } from '@tindra/app/src/auth/apiFailure';
+import { AuthApi } from '@tindra/app/src/auth/authApi';
+import { AuthController, pendingShopIdKey } from '@tindra/app/src/auth/authController';
+import { authMessage } from '@tindra/app/src/auth/authMessage';
+import { HttpFailure } from '@tindra/app/src/platform/httpClient';
+import { LocalPin, pinKey } from '@tindra/app/src/auth/localPin';
+import { MemoryKeyValueStore } from '@tindra/app/src/platform/memoryKeyValueStore';
+import { ShopRole } from '@tindra/app/src/auth/session';
+import { sessionKey, SessionStore } from '@tindra/app/src/auth/sessionStore';
 
 let server: TestServer;
 beforeAll(async () => {

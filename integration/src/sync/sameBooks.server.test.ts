@@ -4,18 +4,24 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EVENT_TYPES, eventPayloadSchemas, faultOf, isEventType, type EventType } from '@tindra/contract';
-import { ownerWithShop, startTestServer, type TestServer } from '../../../server/src/testing/harness';
-import type { AppDatabase } from '../data/db';
-import { ExpenseNature, MobileWallet, MoneyChannel, OwnerCashKind, PaymentMethod } from '../domain';
-import { CatalogService } from '../features/catalog';
-import { CollectService } from '../features/collect';
-import { ExpenseService } from '../features/expense';
-import { OwnerCashService } from '../features/owner_cash';
-import { PurchaseService } from '../features/purchase';
-import { SaleService } from '../features/sale';
-import { SaleCancelService } from '../features/sale_history';
-import { openTestDatabase } from '../testing/db';
-import { Outbox } from './outbox';
+import { ownerWithShop, startTestServer, type TestServer } from '@tindra/server/src/testing/harness';
+import type { AppDatabase } from '@tindra/app/src/data/db';
+import {
+  ExpenseNature,
+  MobileWallet,
+  MoneyChannel,
+  OwnerCashKind,
+  PaymentMethod,
+} from '@tindra/app/src/domain';
+import { CatalogService } from '@tindra/app/src/features/catalog';
+import { CollectService } from '@tindra/app/src/features/collect';
+import { ExpenseService } from '@tindra/app/src/features/expense';
+import { OwnerCashService } from '@tindra/app/src/features/owner_cash';
+import { PurchaseService } from '@tindra/app/src/features/purchase';
+import { SaleService } from '@tindra/app/src/features/sale';
+import { SaleCancelService } from '@tindra/app/src/features/sale_history';
+import { openTestDatabase } from '@tindra/app/src/testing/db';
+import { Outbox } from '@tindra/app/src/sync/outbox';
 
 let server: TestServer;
 let token: string;

@@ -7,29 +7,35 @@ import { exportBooks, fileNames, LocalTime, MemorySink, periodOf } from '@tindra
 import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../../../server/src/db';
-import { serverSchema } from '../../../../server/src/schema';
-import { exportShopBooks } from '../../../../server/src/cli/exportBooks';
-import { ownerWithShop, startTestServer, type TestServer } from '../../../../server/src/testing/harness';
-import { apiOptions, buildApiClient } from '../../auth/apiClient';
-import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
-import { Session } from '../../auth/session';
-import { SessionStore } from '../../auth/sessionStore';
-import type { AppDatabase } from '../../data/db';
-import { ExpenseNature, MobileWallet, MoneyChannel, OwnerCashKind, PaymentMethod } from '../../domain';
-import { SyncEngine } from '../../sync/syncEngine';
-import { HttpSyncTransport } from '../../sync/syncTransport';
-import { OutcomeApplier } from '../../sync/outcomeApplier';
-import { answer, refused } from '../../testing/syncFixtures';
-import { openTestDatabase } from '../../testing/db';
-import { CatalogService } from '../catalog';
-import { CollectService } from '../collect';
-import { ExpenseService } from '../expense';
-import { OwnerCashService } from '../owner_cash';
-import { PurchaseService } from '../purchase';
-import { SaleService } from '../sale';
-import { SaleCancelService } from '../sale_history';
-import { PhoneBooksSource } from './phoneBooksSource';
+import { openDatabase } from '@tindra/server/src/db';
+import { serverSchema } from '@tindra/server/src/schema';
+import { exportShopBooks } from '@tindra/server/src/cli/exportBooks';
+import { ownerWithShop, startTestServer, type TestServer } from '@tindra/server/src/testing/harness';
+import { apiOptions, buildApiClient } from '@tindra/app/src/auth/apiClient';
+import { MemoryKeyValueStore } from '@tindra/app/src/platform/memoryKeyValueStore';
+import { Session } from '@tindra/app/src/auth/session';
+import { SessionStore } from '@tindra/app/src/auth/sessionStore';
+import type { AppDatabase } from '@tindra/app/src/data/db';
+import {
+  ExpenseNature,
+  MobileWallet,
+  MoneyChannel,
+  OwnerCashKind,
+  PaymentMethod,
+} from '@tindra/app/src/domain';
+import { SyncEngine } from '@tindra/app/src/sync/syncEngine';
+import { HttpSyncTransport } from '@tindra/app/src/sync/syncTransport';
+import { OutcomeApplier } from '@tindra/app/src/sync/outcomeApplier';
+import { answer, refused } from '@tindra/app/src/testing/syncFixtures';
+import { openTestDatabase } from '@tindra/app/src/testing/db';
+import { CatalogService } from '@tindra/app/src/features/catalog';
+import { CollectService } from '@tindra/app/src/features/collect';
+import { ExpenseService } from '@tindra/app/src/features/expense';
+import { OwnerCashService } from '@tindra/app/src/features/owner_cash';
+import { PurchaseService } from '@tindra/app/src/features/purchase';
+import { SaleService } from '@tindra/app/src/features/sale';
+import { SaleCancelService } from '@tindra/app/src/features/sale_history';
+import { PhoneBooksSource } from '@tindra/app/src/features/export/phoneBooksSource';
 
 // An hour east of UTC, so that 23:30 UTC is already the next day's 00:30.
 const zone = 'Africa/Lagos';
