@@ -15,7 +15,7 @@ import {
   sessionStoreProvider,
 } from '../auth/authProviders';
 import { cartProvider, cartStateProvider } from '../features/sale/saleProviders';
-import { catalogServiceProvider } from '../features/catalog/catalogProviders';
+import { catalogServiceProvider } from '../features/common/catalogProviders';
 import {
   customersProvider,
   ledgerQueriesProvider,
@@ -24,7 +24,7 @@ import {
 } from '../data/ledgerProviders';
 import { databaseProvider } from '../data/databaseProviders';
 import { outboxProvider, pendingCountProvider } from '../sync/syncProviders';
-import { stockAlertProvider } from '../features/stock/stockProviders';
+import { stockAlertProvider } from '../features/common/stockProviders';
 import { shopBindingProvider, syncSchedulerProvider } from '../sync/syncProviders';
 import { sessionWith, testGraph } from './testing/testPlatform';
 

@@ -25,7 +25,7 @@ import { platformProvider } from '../../graph/graph';
 import { isManagingRole } from '../../auth/session';
 import { useGuardedSignOut } from '../../auth/ui/useGuardedSignOut';
 import { mayExportBooks } from '../../features/export';
-import { useShopIdentity } from '../../features/home/ui/shopIdentity';
+import { useShopIdentity } from '../../features/common/ui/shopIdentity';
 import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
 import { ScreenPage, useDialogs } from '../../ui/widgets';
 import { betaVersionLabel } from '../betaMeta';

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { catalogServiceProvider } from '../catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import { platformProvider } from '../../../graph/graph';
 import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { useWording } from '../../../ui';
@@ -16,8 +16,8 @@ import {
   useTextController,
   type TextController,
 } from '../../../ui/widgets';
-import { reportOperationFailure } from '../../sale/ui/operationFailure';
-import { useSingleFlight } from '../../sale/ui/useSingleFlight';
+import { reportOperationFailure } from '../../common/ui/operationFailure';
+import { useSingleFlight } from '../../common/ui/useSingleFlight';
 import { readProductForm } from './productForm';
 
 function useText(controller: TextController): string {

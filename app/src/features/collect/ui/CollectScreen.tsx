@@ -15,9 +15,9 @@ import { formatFcfa } from '../../../core';
 import type { OpenCredit } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
-import { useCloseScreen } from '../../purchase/ui/useOperationSave';
-import { creditReminder, dueLine, remainingOf } from '../../reminder';
-import { openCollectDialog } from './CollectDialog';
+import { useCloseScreen } from '../../common/ui/useOperationSave';
+import { creditReminder, dueLine, remainingOf } from '../../common/reminder';
+import { openCollectDialog } from '../../common/ui/CollectDialog';
 
 function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
   const dialogs = useDialogs();

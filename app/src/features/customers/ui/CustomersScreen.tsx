@@ -16,7 +16,7 @@ import type { CustomerAccount } from '../../../data/ledger';
 import { phoneDisplay } from '../../../domain';
 import { useWording } from '../../../ui';
 import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
-import { useCloseScreen } from '../../purchase/ui/useOperationSave';
+import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { customerAccountsProvider } from '../customerProviders';
 import { isOverdue, matchesSearch, orderAccounts } from '../statement';
 import { openNewCustomer } from './NewCustomerDialog';

@@ -16,8 +16,8 @@ import { whatsAppAddress } from '../../../beta/whatsApp';
 import { tvNow } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import { genericFailure } from '../../purchase/ui/useOperationSave';
-import { useShopIdentity } from '../../home/ui/shopIdentity';
+import { genericFailure } from '../../common/ui/useOperationSave';
+import { useShopIdentity } from '../../common/ui/shopIdentity';
 import { shopNameStoreProvider } from '../customerProviders';
 import { shareText } from './shareText';
 

@@ -13,7 +13,7 @@ import { platformProvider } from '../../../graph/graph';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
-import { identityLine, useShopIdentity, type ShopIdentity } from './shopIdentity';
+import { identityLine, useShopIdentity, type ShopIdentity } from '../../common/ui/shopIdentity';
 
 import { genericFailure } from '../../../auth/ui/signOutFlow';
 

@@ -9,7 +9,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { dataOr, platformProvider } from '../../../graph/graph';
-import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import { purchaseServiceProvider } from '../purchaseProviders';
 import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
 import { amountOf, formatFcfa } from '../../../core';
@@ -34,7 +34,7 @@ import {
 import type { PurchaseLineInput } from '../purchaseDraft';
 import { askPurchaseLine } from './askPurchaseLine';
 import { goodsTotal } from './purchaseTotals';
-import { useCloseScreen, useOperationSave } from './useOperationSave';
+import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 
 const methods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMethod.credit] as const;
 

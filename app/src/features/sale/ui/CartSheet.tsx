@@ -12,7 +12,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider, saleServiceProvider } from '../saleProviders';
-import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import { customersProvider } from '../../../data/ledgerProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { platformProvider } from '../../../graph/graph';
@@ -37,9 +37,9 @@ import {
 } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import type { CartLine } from '../cartLine';
-import { reportOperationFailure } from './operationFailure';
+import { reportOperationFailure } from '../../common/ui/operationFailure';
 import { askPrice } from './PriceDialog';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../../common/ui/useSingleFlight';
 
 /** A sale offers no bank transfer. */
 const saleMethods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMethod.credit] as const;

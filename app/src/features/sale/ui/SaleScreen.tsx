@@ -19,7 +19,7 @@ import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import type { Cart } from '../cart';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, matchLevels, rowState } from './saleList';
-import { useProgressiveList } from './useProgressiveList';
+import { useProgressiveList } from '../../common/ui/useProgressiveList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
 const rowHeight = 76;

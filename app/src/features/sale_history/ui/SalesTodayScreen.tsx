@@ -16,8 +16,8 @@ import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
 import { confirm, confirmWithPin, paymentLabel, ScreenPage, useDialogs } from '../../../ui/widgets';
-import { canManageShop } from '../../home/homeTexts';
-import { reportOperationFailure } from '../../sale/ui/operationFailure';
+import { canManageShop } from '../../common/homeTexts';
+import { reportOperationFailure } from '../../common/ui/operationFailure';
 
 const struck = new Set(['CANCELLED', 'REJECTED']);
 

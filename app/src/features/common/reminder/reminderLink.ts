@@ -1,7 +1,7 @@
 // The reminder SMS of an open credit, prepared for the phone's messaging application.
-import type { OpenCredit } from '../../data/ledger';
-import { whatsAppAddress } from '../../beta/whatsApp';
-import { reminderLevel, ReminderLevel, reminderText, smsUri } from '../../domain';
+import type { OpenCredit } from '../../../data/ledger';
+import { whatsAppAddress } from '../../../beta/whatsApp';
+import { reminderLevel, ReminderLevel, reminderText, smsUri } from '../../../domain';
 
 /** What the customer still owes on it. */
 export function remainingOf(open: OpenCredit): number {

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { collectServiceProvider } from '../collectProviders';
+import { collectServiceProvider } from '../../collect/collectProviders';
 import { amountOf, formatFcfa } from '../../../core';
 import type { OpenCredit } from '../../../data/ledger';
 import { MoneyChannel } from '../../../domain';
@@ -22,8 +22,8 @@ import {
   WalletChoice,
 } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import { useOperationSave } from '../../purchase/ui/useOperationSave';
-import { remainingOf } from '../../reminder';
+import { useOperationSave } from './useOperationSave';
+import { remainingOf } from '../reminder';
 
 const channels = [MoneyChannel.cash, MoneyChannel.mobileMoney] as const;
 

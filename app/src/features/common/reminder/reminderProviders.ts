@@ -1,5 +1,5 @@
-import { keptValue, platformOf } from '../../graph/graph';
-import { datedOpenCreditsProvider } from '../../data/ledgerProviders';
+import { keptValue, platformOf } from '../../../graph/graph';
+import { datedOpenCreditsProvider } from '../../../data/ledgerProviders';
 import { creditsToRemindCount } from './creditsToRemind';
 
 /** How many open credits call for a reminder now; none while the credits load. */

@@ -1,7 +1,7 @@
 // How many open credits call for a reminder, from the count of those with a due date and the due
 // dates of the few due from the query's day on.
-import type { DatedOpenCredits } from '../../data/ledger';
-import { reminderLevel, ReminderLevel } from '../../domain';
+import type { DatedOpenCredits } from '../../../data/ledger';
+import { reminderLevel, ReminderLevel } from '../../../domain';
 
 /**
  * Every credit due before `open.from` is overdue at any later `now`, and due soon at a clock set

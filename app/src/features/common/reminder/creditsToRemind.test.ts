@@ -1,11 +1,11 @@
 // The home's count of credits to remind must be what filtering the whole open list gives.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reminderLevel, ReminderLevel } from '../../domain';
-import { LedgerQueries } from '../../data/ledger';
-import { recordLive } from '../../data/ledger/liveValues.testing';
-import type { AppDatabase, LiveQuery } from '../../data/db';
-import { openTestDatabase } from '../../testing/db';
-import { seedCreditPayment, seedCustomer, seedCustomerCredit, seedSupplier } from '../../testing/seed';
+import { reminderLevel, ReminderLevel } from '../../../domain';
+import { LedgerQueries } from '../../../data/ledger';
+import { recordLive } from '../../../data/ledger/liveValues.testing';
+import type { AppDatabase, LiveQuery } from '../../../data/db';
+import { openTestDatabase } from '../../../testing/db';
+import { seedCreditPayment, seedCustomer, seedCustomerCredit, seedSupplier } from '../../../testing/seed';
 import { creditsToRemindCount } from './creditsToRemind';
 
 const day = 86_400_000;

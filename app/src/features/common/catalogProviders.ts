@@ -1,5 +1,5 @@
 import { keptValue } from '../../graph/graph';
-import { serviceDepsOf } from '../common/serviceEntries';
-import { CatalogService } from './catalogService';
+import { serviceDepsOf } from './serviceEntries';
+import { CatalogService } from '../catalog/catalogService';
 
 export const catalogServiceProvider = keptValue((get) => new CatalogService(serviceDepsOf(get)));
