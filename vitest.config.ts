@@ -40,6 +40,7 @@ export default defineConfig({
             'rules/src/**/*.test.ts',
             'books/src/**/*.test.ts',
             'integration/src/**/*.test.ts',
+            'lint/*.test.ts',
           ],
           // Real SQLite and real servers on loopback: give a loaded CI machine room.
           testTimeout: 20_000,
