@@ -40,6 +40,14 @@ export function backoffDelay(failures: number): number {
   return Math.min(300_000, 5_000 * 2 ** Math.min(failures - 1, 16));
 }
 
+/**
+ * Phones that lose the server together would otherwise retry together: each wait is lengthened by a
+ * random part of up to half of itself, never shortened.
+ */
+export function spreadDelay(delayMs: number, random: () => number): number {
+  return Math.round(delayMs * (1 + random() / 2));
+}
+
 export interface SchedulerTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -60,6 +68,8 @@ export interface SyncSchedulerOptions {
   debounceMs?: number;
   clock?: Clock;
   timers?: SchedulerTimers;
+  /** Spreads the waits after failures (see `spreadDelay`); a number in [0, 1). */
+  random?: () => number;
   /**
    * Where the failures of runs that nobody awaits go (timers, network changes). By default they stay
    * unhandled rejections, which the error log catches.
@@ -78,6 +88,7 @@ export class SyncScheduler {
 
   private readonly clock: Clock;
   private readonly timers: SchedulerTimers;
+  private readonly random: () => number;
   private readonly onError: ((error: unknown) => void) | undefined;
   private ticker: unknown;
   private debounceTimer: unknown;
@@ -98,6 +109,7 @@ export class SyncScheduler {
     this.debounceMs = options.debounceMs ?? 2_000;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? globalTimers;
+    this.random = options.random ?? Math.random;
     this.onError = options.onError;
   }
 
@@ -149,7 +161,8 @@ export class SyncScheduler {
       this._nextAllowedAt = undefined;
     } else {
       this._failures += 1;
-      this._nextAllowedAt = new Date(this.clock().getTime() + backoffDelay(this._failures));
+      const wait = spreadDelay(backoffDelay(this._failures), this.random);
+      this._nextAllowedAt = new Date(this.clock().getTime() + wait);
     }
     this._noteHeld(report);
     if (!this.disposed) {

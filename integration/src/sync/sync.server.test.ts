@@ -319,7 +319,10 @@ describe('the server going away', () => {
       return response;
     });
     let now = new Date('2026-09-26T10:00:00Z');
-    const scheduler = new SyncScheduler(p.engine, () => true, undefined, { clock: () => now });
+    const scheduler = new SyncScheduler(p.engine, () => true, undefined, {
+      clock: () => now,
+      random: () => 0,
+    });
 
     await scheduler.runNow();
 
