@@ -11,6 +11,7 @@ import { ShopBinding } from './shopBinding';
 import { SyncEngine } from './syncEngine';
 import { syncGate } from './syncGate';
 import { SyncRound } from './syncRound';
+import { enqueuedEvents } from './enqueuedEvents';
 import { SyncScheduler } from './syncScheduler';
 import { HttpSyncTransport } from './syncTransport';
 
@@ -79,6 +80,7 @@ export const syncSchedulerProvider = keptValue(
       {
         clock: platform.clock,
         onError: platform.reportError,
+        enqueued: enqueuedEvents(get(databaseProvider), platform.reportError),
       },
     );
   },

@@ -1,7 +1,9 @@
-// Decides when the engine runs: every minute, after a poke, when the network changes, on demand;
+// Decides when the engine runs: every minute, after a poke (each commit that enqueues an event makes
+// one), when the network changes, on demand;
 // after failures it waits longer each time, except for forced runs and network changes.
 import { systemClock, type Clock } from '../core';
 import type { ConnectivityChanges } from './connectivity';
+import type { EnqueuedEvents } from './enqueuedEvents';
 import type { SyncEngine, SyncRunReport } from './syncEngine';
 import { ValueHolder } from './valueHolder';
 
@@ -68,6 +70,8 @@ export interface SyncSchedulerOptions {
   debounceMs?: number;
   clock?: Clock;
   timers?: SchedulerTimers;
+  /** Each new event to send pokes the scheduler once it is started. */
+  enqueued?: EnqueuedEvents;
   /** Spreads the waits after failures (see `spreadDelay`); a number in [0, 1). */
   random?: () => number;
   /**
@@ -93,6 +97,8 @@ export class SyncScheduler {
   private ticker: unknown;
   private debounceTimer: unknown;
   private subscription: (() => void) | undefined;
+  private readonly enqueued: EnqueuedEvents | undefined;
+  private enqueuedSubscription: (() => void) | undefined;
   private _failures = 0;
   private _nextAllowedAt: Date | undefined;
   /** The event the server held back at the end of the last runs, since when, and how many runs. */
@@ -110,6 +116,7 @@ export class SyncScheduler {
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? globalTimers;
     this.random = options.random ?? Math.random;
+    this.enqueued = options.enqueued;
     this.onError = options.onError;
   }
 
@@ -127,6 +134,7 @@ export class SyncScheduler {
     if (this.connectivity && !this.subscription) {
       this.subscription = this.connectivity.subscribe(() => this._onConnectivity());
     }
+    this.enqueuedSubscription ??= this.enqueued?.subscribe(() => this.poke());
     this._unawaited();
   }
 
@@ -192,7 +200,8 @@ export class SyncScheduler {
     if (this.ticker !== undefined) this.timers.clearInterval(this.ticker);
     if (this.debounceTimer !== undefined) this.timers.clearTimeout(this.debounceTimer);
     this.subscription?.();
-    this.ticker = this.debounceTimer = this.subscription = undefined;
+    this.enqueuedSubscription?.();
+    this.ticker = this.debounceTimer = this.subscription = this.enqueuedSubscription = undefined;
     this.status.release();
   }
 

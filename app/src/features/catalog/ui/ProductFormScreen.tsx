@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import { platformProvider } from '../../../graph/graph';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { useWording } from '../../../ui';
 import {
   AmountField,
@@ -37,7 +36,6 @@ export function ProductFormScreen() {
   const dialogs = useDialogs();
   const { tv } = useWording();
   const catalog = useAtomValue(catalogServiceProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError } = useAtomValue(platformProvider);
   const name = useTextController();
   const salePrice = useTextController();
@@ -75,7 +73,6 @@ export function ProductFormScreen() {
         reportOperationFailure(dialogs, reportError, error);
         return;
       }
-      scheduler.poke();
       if (flight.shown()) await navigate(-1);
     });
 

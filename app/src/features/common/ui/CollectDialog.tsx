@@ -49,7 +49,6 @@ function CollectDialog({ open, close }: { open: OpenCredit; close: CloseDialog<v
         creditId: open.credit.id,
         wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
       });
-      save.poke();
       close();
     });
   };

@@ -1,8 +1,7 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { platformProvider } from '../../../graph/graph';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { BusinessRuleException } from '../../../domain';
 import { useDialogs } from '../../../ui/widgets';
 
@@ -17,8 +16,6 @@ export interface OperationSave {
    * Yields true when the work went through.
    */
   readonly run: (work: () => Promise<void>) => Promise<boolean>;
-  /** Asks the synchroniser for an early run. */
-  readonly poke: () => void;
   /** Whether the screen is still shown, after an await. */
   readonly isShown: () => boolean;
   /**
@@ -30,7 +27,6 @@ export interface OperationSave {
 
 export function useOperationSave(): OperationSave {
   const dialogs = useDialogs();
-  const store = useStore();
   const { reportError } = useAtomValue(platformProvider);
   const [busy, setBusy] = useState(false);
   // A ref, not the state: two taps in one frame both see busy false.
@@ -74,9 +70,8 @@ export function useOperationSave(): OperationSave {
     [report],
   );
 
-  const poke = useCallback(() => store.get(syncSchedulerProvider).poke(), [store]);
   const isShown = useCallback(() => shown.current, []);
-  return { busy, run, poke, isShown, report };
+  return { busy, run, isShown, report };
 }
 
 /** Leaves the screen: back to where it was opened from, or home when it was the first page. */

@@ -41,7 +41,6 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
       // An empty amount is no limit of 0: it is asked for in words, as the service's refusals are.
       const limit = limitChoice === 'none' ? null : (amountOf(limitField) ?? Number.NaN);
       await catalog.editCustomer(customer.id, { name, phone, creditLimit: limit });
-      save.poke();
       close();
     });
 

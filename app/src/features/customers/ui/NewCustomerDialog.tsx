@@ -17,7 +17,6 @@ function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }
   const submit = () =>
     void save.run(async () => {
       const id = await catalog.saveCustomer(name);
-      save.poke();
       close(id);
     });
   return (

@@ -50,7 +50,6 @@ export function ExpenseScreen() {
         nature,
         wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
       });
-      save.poke();
       if (save.isShown()) {
         close();
         dialogs.enqueueMessage(`Dépense de ${formatFcfa(amount)} enregistrée.`);

@@ -47,7 +47,6 @@ export function OwnerCashScreen() {
         note,
         wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
       });
-      save.poke();
       if (save.isShown()) {
         close();
         dialogs.enqueueMessage(`${formatFcfa(amount)} enregistré.`);

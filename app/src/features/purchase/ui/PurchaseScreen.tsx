@@ -127,7 +127,6 @@ export function PurchaseScreen() {
         wallet: method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null,
         dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
-      save.poke();
       if (save.isShown()) {
         close();
         dialogs.enqueueMessage(purchaseSaved);

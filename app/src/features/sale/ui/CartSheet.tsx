@@ -16,7 +16,6 @@ import { catalogServiceProvider } from '../../common/catalogProviders';
 import { customersProvider } from '../../../data/ledgerProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { platformProvider } from '../../../graph/graph';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { formatFcfa } from '../../../core';
 import { tvNow } from '../../../ui';
 import { BusinessRuleException, PaymentMethod } from '../../../domain';
@@ -102,7 +101,6 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const sales = useAtomValue(saleServiceProvider);
   const catalog = useAtomValue(catalogServiceProvider);
   const db = useAtomValue(databaseProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError, clock } = useAtomValue(platformProvider);
   const lastWallet = useLastWalletNotifier();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
@@ -186,7 +184,6 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
       reportOperationFailure(dialogs, reportError, error);
       return;
     }
-    scheduler.poke();
     notifier.clear();
     if (flight.shown()) close(sold.total);
   };

@@ -10,7 +10,6 @@ import { authStateProvider } from '../../../auth/authProviders';
 import { platformProvider } from '../../../graph/graph';
 import { saleCancelServiceProvider } from '../saleHistoryProviders';
 import { salesTodayListProvider } from '../../../data/ledgerProviders';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';
@@ -37,7 +36,6 @@ export const _SaleTile = function SaleTile({ sale, canManage }: { sale: Sale; ca
   const { tv } = useWording();
   const colors = useTindraColors();
   const cancels = useAtomValue(saleCancelServiceProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError } = useAtomValue(platformProvider);
   // One cancellation at a time: a second tap must not ask twice.
   const asking = useRef(false);
@@ -66,7 +64,6 @@ export const _SaleTile = function SaleTile({ sale, canManage }: { sale: Sale; ca
       const proven = await confirmWithPin(dialogs, tv('Tape ton PIN', 'Saisissez votre PIN'));
       if (!proven) return;
       await cancels.cancel(sale.id);
-      scheduler.poke();
       if (shown.current) dialogs.showMessage('Vente annulée.');
     } catch (error) {
       reportOperationFailure(dialogs, reportError, error);
