@@ -39,6 +39,8 @@ export default defineConfig({
             'contract/src/**/*.test.ts',
             'rules/src/**/*.test.ts',
             'books/src/**/*.test.ts',
+            'integration/src/**/*.test.ts',
+            'lint/*.test.ts',
           ],
           // Real SQLite and real servers on loopback: give a loaded CI machine room.
           testTimeout: 20_000,
@@ -49,7 +51,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['app/src/**/*.test.tsx'],
+          include: ['app/src/**/*.test.tsx', 'integration/src/**/*.test.tsx'],
           setupFiles: ['app/src/testing/domSetup.ts'],
           testTimeout: 20_000,
         },

@@ -11,8 +11,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { EventEnvelope, SyncResponse } from '@tindra/contract';
-import { migratePostgres, openDatabase } from '../server/src/db';
+import { migrate, openDatabase } from '../server/src/db';
 import { PostgresStorage } from '../server/src/db/postgres';
+import { serverSchema } from '../server/src/schema';
 import { newId } from '../server/src/sync/testing';
 import { deviceEvents } from './support/deviceEvents';
 import { ownerWithShop, startTestServer } from '../server/src/testing/harness';
@@ -101,9 +102,9 @@ function recordPostgres(): { pushes: Pushes; stop: () => void } {
   return { pushes, stop: () => (proto.query = query) };
 }
 
-function bareSqliteRate(pushes: Pushes): number {
+async function bareSqliteRate(pushes: Pushes): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-bare-'));
-  const db = openDatabase(dir);
+  const db = await openDatabase(dir, serverSchema);
   try {
     const statements = new Map<string, Database.Statement>();
     const prepare = (sql: string) => {
@@ -149,7 +150,7 @@ async function withSchema<T>(
 async function barePostgresRate(url: string, pushes: Pushes): Promise<number> {
   return withSchema(url, async (_schemaUrl, schema) => {
     const storage = new PostgresStorage(url, { schema, maxConnections: 1 });
-    await migratePostgres(storage);
+    await migrate(storage, serverSchema);
     const client = await storage.pool.connect();
     try {
       const started = performance.now();
@@ -387,7 +388,7 @@ export async function run(): Promise<void> {
   const figures: Figure[] = [];
   for (const devices of SQLITE_DEVICES) {
     const { seconds, pushes } = await recorded(devices);
-    const bare = bareSqliteRate(pushes);
+    const bare = await bareSqliteRate(pushes);
     const events = devices * perDevice(devices);
     line(`SQLite, phones in the server's process, ${devices} device(s)`, events, seconds, bare);
     // The comparable figure: the phones are not in the server's process, as with PostgreSQL below.

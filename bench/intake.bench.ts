@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { EventEnvelope, SyncResponse } from '@tindra/contract';
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from '../server/src/db';
+import { serverSchema } from '../server/src/schema';
 import { ownerWithShop, startTestServer, type TestServer } from '../server/src/testing/harness';
 import { newId } from '../server/src/sync/testing';
 import { deviceEvents } from './support/deviceEvents';
@@ -79,9 +80,9 @@ function recordWrites(db: Db): { groups: Write[][]; stop: () => void } {
  * Runs the same writes into a fresh database of the same settings and durability, committing once per
  * `perCommit` events: the intake commits once per push.
  */
-function bareInsertSeconds(groups: readonly Write[][], perCommit: number): number {
+async function bareInsertSeconds(groups: readonly Write[][], perCommit: number): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-bare-'));
-  const target = openDatabase(dir);
+  const target = await openDatabase(dir, serverSchema);
   try {
     const statements = new Map<string, Statement>();
     const prepared = groups.map((group) =>
@@ -125,8 +126,8 @@ async function scenario(devices: number): Promise<void> {
 
     // Each push's events are written together, so every BATCH groups in a row are one push.
     const rate = TOTAL_EVENTS / seconds;
-    const bareRate = TOTAL_EVENTS / bareInsertSeconds(writes.groups, BATCH);
-    const bareEachRate = TOTAL_EVENTS / bareInsertSeconds(writes.groups, 1);
+    const bareRate = TOTAL_EVENTS / (await bareInsertSeconds(writes.groups, BATCH));
+    const bareEachRate = TOTAL_EVENTS / (await bareInsertSeconds(writes.groups, 1));
     console.log(
       `${devices} device${devices > 1 ? 's' : ''}: ${TOTAL_EVENTS} events in ${seconds.toFixed(2)} s = ` +
         `${Math.round(rate)} events/s; bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +

@@ -1,7 +1,7 @@
 // Time of remembering and checking the local PIN (PBKDF2-HMAC-SHA-256, 20000 iterations),
 // in Node and in Chromium, where the phone runs it.
 import { LocalPin, pbkdf2, pinIterations } from '../app/src/auth/localPin';
-import { MemoryKeyValueStore } from '../app/src/auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../app/src/platform/memoryKeyValueStore';
 import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 

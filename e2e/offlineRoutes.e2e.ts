@@ -5,7 +5,7 @@ import { collectErrors } from './support/browserSuite';
 import { startServer, type RunningServer } from './support/server';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
-import { routeTable } from '../app/src/app/routeTable';
+import { routeTable } from '../app/src/routes/routeTable';
 
 // Every location an owner may open once signed in, home last; the sign-in ones lead home.
 const locations = [

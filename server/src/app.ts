@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openStorage, type Db, type Storage } from './db';
+import { serverSchema } from './schema';
 import type { PostgresOptions } from './db/postgres';
 import { SqliteStorage } from './db/sqlite';
 import type { Clock, ServerDeps } from './deps';
@@ -80,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
-  const db = await openStorage(options, {
+  const db = await openStorage(options, serverSchema, {
     onIdleError: (error) => app.log.warn({ reason: error.message }, 'database connection lost while idle'),
     ...options.postgres,
   });

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { sessionKey } from '../auth/sessionStore';
 import { AppDatabase, DatabaseBusyError } from '../data/db';
 import { FakeWorker } from '../data/db/fixtures/fakeWorker';

@@ -1,7 +1,7 @@
-import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { authStateProvider } from '../auth/authProviders';
+import { OpeningCover } from './OpeningCover';
 
 type Watch = ComponentType<{ reload: () => void }>;
 
@@ -43,25 +43,4 @@ function ChosenWatch({ reload }: { reload: () => void }) {
   // Chosen once per showing, as the screens fetched later are.
   const [Watch] = useState<Watch>(() => loaded ?? PendingWatch);
   return <Watch reload={reload} />;
-}
-
-/** Until the file answers, nothing rather than empty books: a second tab waits here for the other's lock. */
-export function OpeningCover() {
-  return (
-    <Box
-      component="section"
-      aria-label="Ouverture des comptes"
-      data-testid="database-opening"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.modal,
-        bgcolor: 'background.default',
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <CircularProgress aria-label="Chargement" />
-    </Box>
-  );
 }

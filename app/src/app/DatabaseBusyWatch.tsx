@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { DatabaseBusyError } from '../data/db';
 import { databaseProvider } from '../data/databaseProviders';
 import { useWording } from '../ui/wording';
-import { OpeningCover } from './DatabaseBusyNotice';
+import { OpeningCover } from './OpeningCover';
 
 /** Opens the shop's file and, when another tab holds it, says so. */
 export function BusyWhenOpeningFails({ reload }: { reload: () => void }) {

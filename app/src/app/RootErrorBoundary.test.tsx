@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
-import { ErrorLog } from './platform/errorLog';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { ErrorLog } from '../platform/errorLog';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ErrorLog } from './platform/errorLog';
+import { ErrorLog } from '../platform/errorLog';
 
 interface Props {
   readonly children: ReactNode;

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../auth/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { LocalPin } from '../auth/localPin';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import type { Session } from '../auth/session';
 import { sessionKey } from '../auth/sessionStore';
 import { displayModeKey } from '../ui/displayMode';

@@ -8,13 +8,13 @@ import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
 import { authControllerProvider } from '../auth/authProviders';
 import { dialogServiceProvider } from './providers';
 import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
-import { platformProvider } from './graph/graph';
+import { platformProvider } from '../graph/graph';
 import { DatabaseBusyNotice } from './DatabaseBusyNotice';
 import { afterPaint } from './afterPaint';
 import { screenShown } from './ScreenShown';
 import { routerProvider } from './router';
 import type { SyncScheduler } from '../sync/syncScheduler';
-import type { GraphStore } from './graph/graph';
+import type { GraphStore } from '../graph/graph';
 
 type SyncEntries = typeof import('../sync/syncProviders');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthState } from '../auth/authState';
 import { guardRedirect, signInLocations } from './guard';
-import { routeTable } from './routeTable';
+import { routeTable } from '../routes/routeTable';
 import { sessionWith } from './testing/testPlatform';
 
 const shop = { shopId: 'shop-1', pin: true };

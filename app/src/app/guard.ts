@@ -1,9 +1,9 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
 import { isManagingRole } from '../auth/session';
 import { mayExportBooks } from '../features/export/mayExport';
-import { bookLocations, managerLocations, signInLocations } from './routeTable';
+import { bookLocations, managerLocations, signInLocations } from '../routes/routeTable';
 
-export { bookLocations, managerLocations, signInLocations } from './routeTable';
+export { bookLocations, managerLocations, signInLocations } from '../routes/routeTable';
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',

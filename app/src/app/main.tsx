@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { SecureKeyValueStore } from '../auth/secureKeyValueStore';
+import { SecureKeyValueStore } from '../platform/secureKeyValueStore';
 import { createGraph } from './createGraph';
-import { ErrorLog } from './platform/errorLog';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { ErrorLog } from '../platform/errorLog';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { authControllerProvider } from '../auth/authProviders';
 import { preloadHome } from './router';
 import { preloadBusyWatch } from './DatabaseBusyNotice';

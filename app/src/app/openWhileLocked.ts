@@ -1,5 +1,5 @@
 import type { AuthState } from '../auth/authState';
-import type { GraphStore } from './graph/graph';
+import type { GraphStore } from '../graph/graph';
 
 type ReadAhead = typeof import('./readAhead');
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../auth/authState';
 import { sessionKey } from '../auth/sessionStore';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import type { AppDatabase } from '../data/db';
 import { openTestDatabase } from '../testing/db';
-import type { Loadable } from './graph/graph';
+import type { Loadable } from '../graph/graph';
 import {
   apiClientProvider,
   authControllerProvider,
@@ -15,7 +15,7 @@ import {
   sessionStoreProvider,
 } from '../auth/authProviders';
 import { cartProvider, cartStateProvider } from '../features/sale/saleProviders';
-import { catalogServiceProvider } from '../features/catalog/catalogProviders';
+import { catalogServiceProvider } from '../features/common/catalogProviders';
 import {
   customersProvider,
   ledgerQueriesProvider,
@@ -24,7 +24,7 @@ import {
 } from '../data/ledgerProviders';
 import { databaseProvider } from '../data/databaseProviders';
 import { outboxProvider, pendingCountProvider } from '../sync/syncProviders';
-import { stockAlertProvider } from '../features/stock/stockProviders';
+import { stockAlertProvider } from '../features/common/stockProviders';
 import { shopBindingProvider, syncSchedulerProvider } from '../sync/syncProviders';
 import { sessionWith, testGraph } from './testing/testPlatform';
 

@@ -4,7 +4,7 @@
 import { localPinProvider, authControllerProvider } from '../auth/authProviders';
 import { BackStack } from '../ui/widgets/backStack';
 import { DialogService } from '../ui/widgets/dialogService';
-import { keptValue, platformOf } from './graph/graph';
+import { keptValue, platformOf } from '../graph/graph';
 import { guardRedirect } from './guard';
 
 /** The back key over sheets, dialogs and the code screen; none without a browser history. */

@@ -2,7 +2,7 @@
 import { databaseProvider } from '../data/databaseProviders';
 import { homeFirstReads } from '../features/home/ui/homeFirstReads';
 import { feedPullerProvider } from '../sync/syncProviders';
-import type { GraphStore } from './graph/graph';
+import type { GraphStore } from '../graph/graph';
 
 /**
  * Opens the file unless another tab holds it, then starts the home's first reads and keeps them

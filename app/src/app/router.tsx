@@ -19,15 +19,15 @@ import { PinMode, PinScreen } from '../auth/ui/PinScreen';
 import { PinResetCodeScreen } from '../auth/ui/PinResetCodeScreen';
 import { ScreenShown } from './ScreenShown';
 import { ShopScreen } from '../auth/ui/ShopScreen';
-import { keptValue, scopeOf } from './graph/graph';
+import { keptValue, scopeOf } from '../graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
-import type { AppRouter } from './platform/platform';
+import type { AppRouter } from '../platform/platform';
 import { authControllerProvider, authStateProvider } from '../auth/authProviders';
 import { backStackProvider, dialogServiceProvider } from './providers';
-import { platformProvider } from './graph/graph';
+import { platformProvider } from '../graph/graph';
 import { RefreshCounter } from './refreshCounter';
-import { routeTable, type ScreenName } from './routeTable';
+import { routeTable, type ScreenName } from '../routes/routeTable';
 
 export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';
 

@@ -1,6 +1,6 @@
 import { AuthApi } from './authApi';
 import { AuthInterceptor } from './authInterceptor';
-import { HttpClient, type FetchFunction, type HttpOptions } from './httpClient';
+import { HttpClient, type FetchFunction, type HttpOptions } from '../platform/httpClient';
 import type { SessionStore } from './sessionStore';
 
 /** The API's base URL, a build setting; same-origin "/api" by default. */

@@ -1,4 +1,4 @@
-import { HttpFailure } from './httpClient';
+import { HttpFailure } from '../platform/httpClient';
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -18,7 +18,7 @@ import {
   type Shape,
 } from './answerShapes';
 import { ApiFailure } from './apiFailure';
-import { HttpFailure, type HttpClient, type HttpResponse } from './httpClient';
+import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/httpClient';
 import { Session } from './session';
 
 /** A proven SMS or invitation code: either the account's PIN is asked first, or a session is open. */

@@ -4,7 +4,7 @@ import type { OtpOutcome } from './authApi';
 import { AuthController, deviceIdKey, pendingShopIdKey, type AuthApiCalls } from './authController';
 import type { AuthState } from './authState';
 import { LocalPin, pinKey } from './localPin';
-import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { Session } from './session';
 import { sessionKey, SessionStore } from './sessionStore';
 import { shopNameOf } from './shopName';

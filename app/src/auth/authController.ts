@@ -2,7 +2,7 @@ import { newUuidV7 } from '../core/ids';
 import { ApiFailure } from './apiFailure';
 import type { AuthApi } from './authApi';
 import { AuthState, challengeOf } from './authState';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LocalPin } from './localPin';
 import { nextStep } from './nextStep';
 import { claimNames } from '@tindra/contract';

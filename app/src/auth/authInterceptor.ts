@@ -8,7 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type Interceptor,
-} from './httpClient';
+} from '../platform/httpClient';
 import type { SessionStore } from './sessionStore';
 
 /** Runs tasks one after the other, each starting when the previous one has settled. */

@@ -1,6 +1,6 @@
 // The sign-in's entries of the service graph: the key-value store, the session, the PIN, the API
 // client and the controller. Nothing here opens the database, so the sign-in screens stay light.
-import { keptValue, platformOf, scopeOf, holderState } from '../app/graph/graph';
+import { keptValue, platformOf, scopeOf, holderState } from '../graph/graph';
 import { buildApiClient } from './apiClient';
 import { AuthApi } from './authApi';
 import { AuthController } from './authController';

@@ -1,5 +1,5 @@
 import { base64UrlDecode, base64UrlEncode } from './base64url';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 export const pinKey = 'tindra.pin';
 export const pinIterations = 20000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64UrlDecode, base64UrlEncode } from './base64url';
-import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { decodeJwtClaims, Session, ShopRole } from './session';
 import { sessionKey, SessionStore } from './sessionStore';
 import { tokenWithClaims, tokenWithPayload } from './testTokens';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { Session } from './session';
 
 export const sessionKey = 'tindra.session';

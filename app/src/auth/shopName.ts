@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** The name of the shop created on this phone, with the shop it names. */
 export const shopNameKey = 'tindra.shopName';

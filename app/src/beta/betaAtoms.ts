@@ -1,5 +1,5 @@
 // The beta programme's entries of the service graph.
-import { asyncValue, keptValue, platformOf, type GraphStore } from '../app/graph/graph';
+import { asyncValue, keptValue, platformOf, type GraphStore } from '../graph/graph';
 import { keyValueStoreProvider } from '../auth/authProviders';
 import type { BetaState } from './betaState';
 import { BetaStore } from './betaStore';

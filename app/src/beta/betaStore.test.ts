@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { ScriptedStore } from '../ui/testing/scriptedStore';
 import { priceCardDue } from './betaState';
 import { betaKeys, BetaStore } from './betaStore';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../auth/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { systemClock, type Clock } from '../core';
 import type { BetaState } from './betaState';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';

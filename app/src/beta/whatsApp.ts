@@ -1,4 +1,4 @@
-import type { OpenExternalAsync } from '../app/platform/openExternal';
+import type { OpenExternalAsync } from '../platform/openExternal';
 
 /** Where the beta team reads its messages: a build setting, international digits without "+". */
 export function feedbackRecipient(): string {

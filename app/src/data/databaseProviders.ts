@@ -1,5 +1,5 @@
 // The one database of the graph, opened on first use and closed with the graph.
-import { keptValue, platformOf } from '../app/graph/graph';
+import { keptValue, platformOf } from '../graph/graph';
 import { openAppDatabase, type AppDatabase } from './db';
 
 export const databaseProvider = keptValue(

@@ -1,5 +1,5 @@
 // The ledger's live queries: what the screens show of stock, money, credits and parties.
-import { keptValue, liveQueryEntry, mapLive, platformOf } from '../app/graph/graph';
+import { keptValue, liveQueryEntry, mapLive, platformOf } from '../graph/graph';
 import { buildJournal } from '../domain';
 import { databaseProvider } from './databaseProviders';
 import type { Customer, Supplier } from './db';

@@ -1,7 +1,7 @@
 // A restore of the shop's books from its server's feed through the real worker database, and the
 // bare inserts of the same rows beside it, for the benchmark.
 import type { FeedPage } from '@tindra/contract';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { eraseBooks } from '../data/books';
 import { allInOrder, type AppDatabase, type SqlValue } from '../data/db';
 import { FeedPuller } from '../sync/feedPuller';

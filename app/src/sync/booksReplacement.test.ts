@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import type { AppDatabase } from '../data/db';
 import { PaymentMethod } from '../domain';
 import { CatalogService } from '../features/catalog';

@@ -1,6 +1,6 @@
 // Reads the shop's feed from where this phone stopped and writes what the other phones recorded, page
 // by page. A phone that starts with empty books is restoring them: the home waits for the end.
-import type { KeyValueStore } from '../auth/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { newUuidV7 } from '../core';
 import type { AppDatabase } from '../data/db';
 import { FeedApplier } from './feedApplier';

@@ -1,6 +1,6 @@
 // Reads one page of the shop's feed from its server.
 import { faultOf, FeedPageSchema, type FeedPage } from '@tindra/contract';
-import { HttpFailure, type HttpClient } from '../auth/httpClient';
+import { HttpFailure, type HttpClient } from '../platform/httpClient';
 import { SyncFormatError } from './syncModels';
 import { transportFailure } from './syncTransport';
 

@@ -1,7 +1,7 @@
 // Remembers which shop the local data belongs to, so that one shop's events are never pushed under
 // another shop's token after someone signs in to another shop on the same phone.
 import type { AuthState } from '../auth/authState';
-import type { KeyValueStore } from '../auth/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { ValueHolder } from './valueHolder';
 
 export const dataShopIdKey = 'tindra.dataShopId';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthState } from '../auth/authState';
-import type { KeyValueStore } from '../auth/keyValueStore';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { Session } from '../auth/session';
 import { tokenWithClaims } from '../auth/testTokens';
 import { BrowserConnectivity, type OnlineEventTarget } from './browserConnectivity';

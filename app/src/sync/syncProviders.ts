@@ -1,6 +1,6 @@
 // The synchroniser's entries: the outbox, transport, engine, connectivity, the shop binding, the
 // shop's feed and the scheduler.
-import { keptValue, liveQueryEntry, platformOf } from '../app/graph/graph';
+import { keptValue, liveQueryEntry, platformOf } from '../graph/graph';
 import { apiClientProvider, authControllerProvider, keyValueStoreProvider } from '../auth/authProviders';
 import { databaseProvider } from '../data/databaseProviders';
 import { BooksReplacement } from './booksReplacement';
@@ -11,6 +11,7 @@ import { ShopBinding } from './shopBinding';
 import { SyncEngine } from './syncEngine';
 import { syncGate } from './syncGate';
 import { SyncRound } from './syncRound';
+import { enqueuedEvents } from './enqueuedEvents';
 import { SyncScheduler } from './syncScheduler';
 import { HttpSyncTransport } from './syncTransport';
 
@@ -79,6 +80,7 @@ export const syncSchedulerProvider = keptValue(
       {
         clock: platform.clock,
         onError: platform.reportError,
+        enqueued: enqueuedEvents(get(databaseProvider), platform.reportError),
       },
     );
   },

@@ -45,7 +45,11 @@ beforeEach(() => {
   connectivity = new ManualConnectivity();
   gateOpen = true;
   errors = [];
-  scheduler = new SyncScheduler(engine, () => gateOpen, connectivity, { onError: (e) => errors.push(e) });
+  // No spread of the waits unless a test asks for one.
+  scheduler = new SyncScheduler(engine, () => gateOpen, connectivity, {
+    onError: (e) => errors.push(e),
+    random: () => 0,
+  });
   published = [];
   scheduler.status.subscribe(() => published.push(scheduler.status.value));
 });
@@ -238,6 +242,39 @@ describe('backoff', () => {
     await Promise.all([a, b]);
     expect(engine.runs).toBe(1);
     expect(scheduler.failures).toBe(2);
+  });
+
+  it.each([
+    [0, 20_000],
+    [0.5, 25_000],
+    [0.999, 29_990],
+  ])('spreads the wait by a random share of up to half (random %s: %i ms)', async (random, wait) => {
+    const spread = new SyncScheduler(engine, () => true, undefined, { random: () => random });
+    for (let i = 0; i < 3; i++) {
+      engine.outcomes.push(failed);
+      await spread.runNow({ force: true });
+    }
+    const end = Date.now();
+    expect(spread.nextAllowedAt).toEqual(new Date(end + wait));
+
+    vi.setSystemTime(end + wait - 1);
+    await spread.runNow();
+    expect(engine.runs).toBe(3);
+    vi.setSystemTime(end + wait);
+    await spread.runNow();
+    expect(engine.runs).toBe(4);
+    spread.dispose();
+  });
+
+  it('spreads the waits of phones that failed together', async () => {
+    const down = { run: async () => failed };
+    const phones = Array.from({ length: 20 }, () => new SyncScheduler(down, () => true));
+    for (const phone of phones) await phone.runNow();
+    const waits = new Set(phones.map((phone) => phone.nextAllowedAt!.getTime() - Date.now()));
+    expect(waits.size).toBeGreaterThan(1);
+    for (const wait of waits) expect(wait).toBeGreaterThanOrEqual(5_000);
+    for (const wait of waits) expect(wait).toBeLessThanOrEqual(7_500);
+    for (const phone of phones) phone.dispose();
   });
 });
 

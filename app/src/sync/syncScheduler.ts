@@ -1,7 +1,9 @@
-// Decides when the engine runs: every minute, after a poke, when the network changes, on demand;
+// Decides when the engine runs: every minute, after a poke (each commit that enqueues an event makes
+// one), when the network changes, on demand;
 // after failures it waits longer each time, except for forced runs and network changes.
 import { systemClock, type Clock } from '../core';
 import type { ConnectivityChanges } from './connectivity';
+import type { EnqueuedEvents } from './enqueuedEvents';
 import type { SyncEngine, SyncRunReport } from './syncEngine';
 import { ValueHolder } from './valueHolder';
 
@@ -40,6 +42,14 @@ export function backoffDelay(failures: number): number {
   return Math.min(300_000, 5_000 * 2 ** Math.min(failures - 1, 16));
 }
 
+/**
+ * Phones that lose the server together would otherwise retry together: each wait is lengthened by a
+ * random part of up to half of itself, never shortened.
+ */
+export function spreadDelay(delayMs: number, random: () => number): number {
+  return Math.round(delayMs * (1 + random() / 2));
+}
+
 export interface SchedulerTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -60,6 +70,10 @@ export interface SyncSchedulerOptions {
   debounceMs?: number;
   clock?: Clock;
   timers?: SchedulerTimers;
+  /** Each new event to send pokes the scheduler once it is started. */
+  enqueued?: EnqueuedEvents;
+  /** Spreads the waits after failures (see `spreadDelay`); a number in [0, 1). */
+  random?: () => number;
   /**
    * Where the failures of runs that nobody awaits go (timers, network changes). By default they stay
    * unhandled rejections, which the error log catches.
@@ -78,10 +92,13 @@ export class SyncScheduler {
 
   private readonly clock: Clock;
   private readonly timers: SchedulerTimers;
+  private readonly random: () => number;
   private readonly onError: ((error: unknown) => void) | undefined;
   private ticker: unknown;
   private debounceTimer: unknown;
   private subscription: (() => void) | undefined;
+  private readonly enqueued: EnqueuedEvents | undefined;
+  private enqueuedSubscription: (() => void) | undefined;
   private _failures = 0;
   private _nextAllowedAt: Date | undefined;
   /** The event the server held back at the end of the last runs, since when, and how many runs. */
@@ -98,6 +115,8 @@ export class SyncScheduler {
     this.debounceMs = options.debounceMs ?? 2_000;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? globalTimers;
+    this.random = options.random ?? Math.random;
+    this.enqueued = options.enqueued;
     this.onError = options.onError;
   }
 
@@ -115,6 +134,7 @@ export class SyncScheduler {
     if (this.connectivity && !this.subscription) {
       this.subscription = this.connectivity.subscribe(() => this._onConnectivity());
     }
+    this.enqueuedSubscription ??= this.enqueued?.subscribe(() => this.poke());
     this._unawaited();
   }
 
@@ -149,7 +169,8 @@ export class SyncScheduler {
       this._nextAllowedAt = undefined;
     } else {
       this._failures += 1;
-      this._nextAllowedAt = new Date(this.clock().getTime() + backoffDelay(this._failures));
+      const wait = spreadDelay(backoffDelay(this._failures), this.random);
+      this._nextAllowedAt = new Date(this.clock().getTime() + wait);
     }
     this._noteHeld(report);
     if (!this.disposed) {
@@ -179,7 +200,8 @@ export class SyncScheduler {
     if (this.ticker !== undefined) this.timers.clearInterval(this.ticker);
     if (this.debounceTimer !== undefined) this.timers.clearTimeout(this.debounceTimer);
     this.subscription?.();
-    this.ticker = this.debounceTimer = this.subscription = undefined;
+    this.enqueuedSubscription?.();
+    this.ticker = this.debounceTimer = this.subscription = this.enqueuedSubscription = undefined;
     this.status.release();
   }
 

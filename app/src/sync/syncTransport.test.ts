@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiOptions, buildApiClient } from '../auth/apiClient';
-import { MemoryKeyValueStore } from '../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { json, ScriptedServer, type SeenRequest } from '../auth/scriptedServer';
 import { Session } from '../auth/session';
 import { SessionStore } from '../auth/sessionStore';

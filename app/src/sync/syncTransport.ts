@@ -1,6 +1,6 @@
 // Pushes one batch of event envelopes to the shop's server.
 import type { EventEnvelope } from '@tindra/contract';
-import { HttpFailure, type HttpClient } from '../auth/httpClient';
+import { HttpFailure, type HttpClient } from '../platform/httpClient';
 import { SyncResponse } from './syncModels';
 
 export const syncEventsPath = '/sync/events';

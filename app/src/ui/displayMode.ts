@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../auth/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { StateNotifier } from './stateNotifier';
 
 export const DisplayMode = {

@@ -1,5 +1,5 @@
 // The display mode and the remembered wallet: preferences kept in the key-value store.
-import { holderState, keptValue, platformOf } from '../app/graph/graph';
+import { holderState, keptValue, platformOf } from '../graph/graph';
 import { keyValueStoreProvider } from '../auth/authProviders';
 import { DisplayModeNotifier } from './displayMode';
 import { LastWalletNotifier } from './widgets/lastWallet';

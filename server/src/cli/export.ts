@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { openStorage, type Storage } from '../db';
+import { serverSchema } from '../schema';
 import { settingsFromEnv } from '../settings';
 import { ExportError, exportShopBooks } from './exportBooks';
 
@@ -30,7 +31,7 @@ if (process.exitCode === 2 || !shop || !from || !to || !out) {
   let db: Storage | undefined;
   try {
     // The server's own data: the same TINDRA_DATABASE_URL or data folder.
-    db = await openStorage(settingsFromEnv());
+    db = await openStorage(settingsFromEnv(), serverSchema);
     const period = await exportShopBooks(db, { shopId: shop, from, to, out, timeZone });
     console.error(`books of ${period.first} to ${period.last} (${timeZone}) written to ${out}`);
   } catch (error) {

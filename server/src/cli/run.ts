@@ -1,5 +1,6 @@
 import { openStorage, type Storage } from '../db';
 import { Refusal } from '../http/refusal';
+import { serverSchema } from '../schema';
 import { settingsFromEnv, type Settings } from '../settings';
 
 /** Runs a command on the server's own database: the same `TINDRA_DATABASE_URL` or data folder. */
@@ -7,7 +8,7 @@ export async function runCommand(task: (db: Storage, settings: Settings) => Prom
   const settings = settingsFromEnv();
   let db: Storage | undefined;
   try {
-    db = await openStorage(settings);
+    db = await openStorage(settings, serverSchema);
     await task(db, settings);
   } catch (error) {
     if (error instanceof Refusal) {

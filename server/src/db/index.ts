@@ -1,28 +1,30 @@
 /**
  * The server's database: one SQLite file in the data folder, WAL mode with every commit synced to disk,
- * foreign keys on.
+ * foreign keys on; or PostgreSQL when an address is given.
  *
- * Migrations: `coreMigrations` below is an ordered list; `PRAGMA user_version` holds how many of them
- * have run. Append new steps at the end, never edit a step that shipped. After the core steps, every
- * open calls `migrateSync(db)` from `../sync/schema`, in the same transaction: the intake keeps its own
- * tables there and must make them idempotent (CREATE TABLE IF NOT EXISTS), or track its own version with
- * `runVersioned(db, 'sync', steps)` from `./versioned`, which keeps a counter per scope in `schema_versions`.
+ * Each program hands its tables to the opening as a `Schema` (see `./versioned`): scopes of ordered
+ * steps, each step counted in `schema_versions` once it has run, on either engine alike.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrateSync, syncPostgresMigrations } from '../sync/schema';
-import { coreMigrations, corePostgresMigrations } from './migrations';
+import { coreSchema } from './migrations';
 import { PostgresStorage, type PostgresOptions } from './postgres';
-import { runVersionedPostgres } from './postgresSchema';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './storage';
+import { carryUserVersion, runSchema, type Db, type Schema } from './versioned';
 
 export type { Storage, Transaction, Queries, Params, Savepoint } from './storage';
-
-import type { Db } from './versioned';
-
-export { runVersioned, type Db, type Migration } from './versioned';
+export { coreSchema } from './migrations';
+export {
+  onBoth,
+  runSchema,
+  schemaVersions,
+  type Db,
+  type Schema,
+  type SchemaScope,
+  type SchemaStep,
+} from './versioned';
 
 export const databaseFileName = 'tindra-server.sqlite';
 
@@ -52,7 +54,7 @@ export function keepOwnerOnly(dataDir: string): void {
   }
 }
 
-export function openDatabase(dataDir: string): Db {
+function openFile(dataDir: string): Db {
   keepOwnerOnly(dataDir);
   const file = path.join(dataDir, databaseFileName);
   // SQLite gives its WAL and shared-memory files the mode of the database file: make that one first.
@@ -67,23 +69,35 @@ export function openDatabase(dataDir: string): Db {
   // Each pushed event runs in a savepoint, whose copies of the pages it changes would otherwise spill
   // to a temporary file; they last one transaction, and nothing durable depends on them.
   db.pragma('temp_store = MEMORY');
-  migrate(db);
+  return db;
+}
+
+/** The SQLite file of the data folder, brought up to `schema`. */
+export async function openDatabase(dataDir: string, schema: Schema): Promise<Db> {
+  const db = openFile(dataDir);
+  try {
+    await migrate(new SqliteStorage(db), schema);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   keepOwnerOnly(dataDir);
   return db;
 }
 
 /**
  * The server's storage: PostgreSQL when `databaseUrl` is given, else the SQLite file of the data folder.
- * Either way the schema is brought up to date before it is handed out.
+ * Either way it is brought up to `schema` before it is handed out.
  */
 export async function openStorage(
   where: { dataDir: string; databaseUrl?: string | undefined },
+  schema: Schema,
   postgres: PostgresOptions = {},
 ): Promise<Storage> {
-  if (!where.databaseUrl) return new SqliteStorage(openDatabase(where.dataDir));
+  if (!where.databaseUrl) return new SqliteStorage(await openDatabase(where.dataDir, schema));
   const storage = new PostgresStorage(where.databaseUrl, postgres);
   try {
-    await migratePostgres(storage);
+    await migrate(storage, schema);
   } catch (error) {
     await storage.close();
     throw error;
@@ -91,35 +105,20 @@ export async function openStorage(
   return storage;
 }
 
-export async function migratePostgres(storage: Storage): Promise<void> {
+/** Brings `storage` up to `schema` in one transaction. */
+export async function migrate(storage: Storage, schema: Schema): Promise<void> {
   await storage.transaction(async (tx) => {
     // Several servers may start at once on one database: one of them migrates, the others wait.
     await tx.lock('schema');
-    await runVersionedPostgres(tx, 'core', corePostgresMigrations);
-    await runVersionedPostgres(tx, 'sync', syncPostgresMigrations);
+    if (tx.engine === 'sqlite') await carryUserVersion(tx, coreSchema.scope);
+    await runSchema(tx, schema);
   });
 }
 
-/** An in-memory database with the whole schema, for tests. */
-export function openMemoryDatabase(): Db {
+/** An in-memory database brought up to `schema`, for tests. */
+export async function openMemoryDatabase(schema: Schema): Promise<Db> {
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  await migrate(new SqliteStorage(db), schema);
   return db;
-}
-
-export function migrate(db: Db): void {
-  db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > coreMigrations.length) {
-      throw new Error(
-        `database schema version ${current} is newer than this server (${coreMigrations.length})`,
-      );
-    }
-    for (let v = current; v < coreMigrations.length; v++) {
-      coreMigrations[v]!(db);
-    }
-    db.pragma(`user_version = ${coreMigrations.length}`);
-    migrateSync(db);
-  })();
 }

@@ -1,7 +1,9 @@
-import type { Db } from './index';
-import { postgresTypes } from './postgresSchema';
+import { onBoth, type SchemaScope } from './versioned';
 
-/** Times are whole seconds since the Unix epoch; secrets are stored as hashes only. */
+/**
+ * The accounts' and shops' tables. Times are whole seconds since the Unix epoch; secrets are stored as
+ * hashes only. A new step goes at the end.
+ */
 const coreSteps: readonly string[] = [
   `
       CREATE TABLE users (
@@ -109,8 +111,4 @@ const coreSteps: readonly string[] = [
     `,
 ];
 
-export const coreMigrations: ReadonlyArray<(db: Db) => void> = coreSteps.map(
-  (sql) => (db: Db) => db.exec(sql),
-);
-
-export const corePostgresMigrations: readonly string[] = coreSteps.map(postgresTypes);
+export const coreSchema: SchemaScope = { scope: 'core', steps: coreSteps.map(onBoth) };

@@ -5,7 +5,8 @@ import { events as ev, newId } from '../sync/testing';
 import { freshTestDatabase, onPostgres, openTestStorage, type TestDatabase } from '../testing/engine';
 import { call, ownerThrough, startServerProcess, type ServerProcess } from '../testing/processes';
 import type { Storage } from './index';
-import { corePostgresMigrations } from './migrations';
+import { serverSchema } from '../schema';
+import { coreSchema } from './migrations';
 import { PostgresStorage } from './postgres';
 
 describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
@@ -96,10 +97,10 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
       () => new PostgresStorage(database.databaseUrl!, { schema: database.schema }),
     );
     try {
-      const { migratePostgres } = await import('./index');
-      await Promise.all(opened.map((s) => migratePostgres(s)));
+      const { migrate } = await import('./index');
+      await Promise.all(opened.map((s) => migrate(s, serverSchema)));
       expect(await opened[0]!.all('SELECT scope, version FROM schema_versions ORDER BY scope')).toEqual([
-        { scope: 'core', version: corePostgresMigrations.length },
+        { scope: 'core', version: coreSchema.steps.length },
         { scope: 'sync', version: 6 },
       ]);
     } finally {

@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FEED_PAGE, type FeedPage } from '@tindra/contract';
-import { migrateSync, syncMigrations, syncPostgresMigrations } from './schema';
-import { migratePostgres } from '../db';
-import { corePostgresMigrations } from '../db/migrations';
+import { syncSchema } from './schema';
+import { migrate } from '../db';
 import { PostgresStorage } from '../db/postgres';
-import { runVersionedPostgres } from '../db/postgresSchema';
-import { runVersioned } from '../db/versioned';
-import { freshTestDatabase, onPostgres } from '../testing/engine';
+import { serverSchema } from '../schema';
+import { freshTestDatabase, migrateSqlite, onPostgres, schemaUpTo } from '../testing/engine';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { events as ev, newId } from './testing';
 
@@ -182,16 +180,16 @@ const insertReceivedSql = `INSERT INTO sync_events (shop_id, event_id, type, pay
   VALUES (?, ?, 'product.upserted', '{}', '', 'u', ?, ?)`;
 
 describe('numbering the events taken before the feed existed', () => {
+  // Every step before the feed's numbering; only the customer's columns were appended after it.
+  const beforeNumbering = schemaUpTo('sync', syncSchema.steps.length - 2);
+
   it.skipIf(!onPostgres)('numbers them on PostgreSQL too', async () => {
     const database = await freshTestDatabase();
     const storage = new PostgresStorage(database.databaseUrl!, { schema: database.schema });
     try {
-      await storage.transaction(async (tx) => {
-        await runVersionedPostgres(tx, 'core', corePostgresMigrations);
-        await runVersionedPostgres(tx, 'sync', syncPostgresMigrations.slice(0, -2));
-      });
+      await migrate(storage, beforeNumbering);
       for (const row of received) await storage.run(insertReceivedSql, row);
-      await migratePostgres(storage);
+      await migrate(storage, serverSchema);
       // The numbering rewrote the rows, so their place no longer gives their order.
       expect(await storage.all('SELECT event_id, feed_seq FROM sync_events ORDER BY event_id')).toEqual(
         numbered,
@@ -202,13 +200,12 @@ describe('numbering the events taken before the feed existed', () => {
     }
   });
 
-  it('numbers the accepted events of each shop in the order they were received', () => {
+  it('numbers the accepted events of each shop in the order they were received', async () => {
     const db = new Database(':memory:');
-    // Every step before the feed's numbering; only the customer's columns were appended after it.
-    runVersioned(db, 'sync', syncMigrations.slice(0, -2));
+    await migrateSqlite(db, beforeNumbering);
     const insert = db.prepare(insertReceivedSql);
     for (const row of received) insert.run(...row);
-    migrateSync(db);
+    await migrateSqlite(db);
     expect(db.prepare('SELECT event_id, feed_seq FROM sync_events ORDER BY rowid').all()).toEqual(numbered);
     db.close();
   });

@@ -7,6 +7,7 @@ import { databaseFileName, openMemoryDatabase, type Queries } from '../db';
 import { PostgresStorage } from '../db/postgres';
 import { SqliteStorage } from '../db/sqlite';
 import { installErrorHandling } from '../http/errors';
+import { serverSchema } from '../schema';
 import { onPostgres } from '../testing/engine';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { syncRoutes } from './routes';
@@ -1181,7 +1182,7 @@ describe('time budget', () => {
   });
 
   it('stops after the budget, names the rest as pending, and takes them on the next push', async () => {
-    const memory = openMemoryDatabase();
+    const memory = await openMemoryDatabase(serverSchema);
     const app = Fastify();
     installErrorHandling(app);
     let now = 0;

@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { runVersioned } from '../db';
+import { migrateSqlite, schemaUpTo } from '../testing/engine';
 import { checkShopFigures } from './figures';
-import { migrateSync, syncMigrations } from './schema';
 
 describe('intake schema', () => {
-  it('fills the kept stock levels from the moves of a database made before they existed', () => {
+  it('fills the kept stock levels from the moves of a database made before they existed', async () => {
     const db = new Database(':memory:');
-    runVersioned(db, 'sync', syncMigrations.slice(0, 1));
+    await migrateSqlite(db, schemaUpTo('sync', 1));
     const move = db.prepare(
       `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, occurred_at)
        VALUES (?, ?, ?, 'SALE', 'd', '2026-09-26T08:00:00.000Z')`,
@@ -16,8 +15,8 @@ describe('intake schema', () => {
     move.run('s1', 'p1', -3);
     move.run('s2', 'p1', 4);
 
-    migrateSync(db);
-    migrateSync(db);
+    await migrateSqlite(db);
+    await migrateSqlite(db);
 
     expect(
       db.prepare('SELECT shop_id, product_id, level FROM shop_stock_levels ORDER BY shop_id').all(),
@@ -38,16 +37,16 @@ describe('kept shop figures', () => {
   const paid = (db: Database.Database) =>
     db.prepare('SELECT shop_id, credit_id, paid FROM shop_credit_paid ORDER BY shop_id, credit_id').all();
 
-  it('fills what is paid per credit from the payments of an older database, and follows new ones', () => {
+  it('fills what is paid per credit from the payments of an older database, and follows new ones', async () => {
     const db = new Database(':memory:');
-    runVersioned(db, 'sync', syncMigrations.slice(0, 3));
+    await migrateSqlite(db, schemaUpTo('sync', 3));
     cash(db).run('s1', 2000, 'IN', 'CREDIT_PAYMENT', 'k1', 'pay1', null);
     cash(db).run('s1', 1000, 'IN', 'CREDIT_PAYMENT', 'k1', 'pay2', null);
     cash(db).run('s1', 1000, 'OUT', 'CREDIT_PAYMENT', 'k1', 'pay2', 2);
     cash(db).run('s1', 5000, 'IN', 'SALE', 'sale1', 'sale1', null);
     cash(db).run('s2', 700, 'IN', 'CREDIT_PAYMENT', 'k1', 'pay3', null);
 
-    migrateSync(db);
+    await migrateSqlite(db);
     expect(paid(db)).toEqual([
       { shop_id: 's1', credit_id: 'k1', paid: 2000 },
       { shop_id: 's2', credit_id: 'k1', paid: 700 },
@@ -62,9 +61,9 @@ describe('kept shop figures', () => {
     'DELETE FROM shop_stock_moves',
     "UPDATE shop_cash_moves SET direction = 'OUT'",
     'DELETE FROM shop_cash_moves',
-  ])('refuses %s', (statement) => {
+  ])('refuses %s', async (statement) => {
     const db = new Database(':memory:');
-    migrateSync(db);
+    await migrateSqlite(db);
     db.prepare(
       `INSERT INTO shop_stock_moves (shop_id, product_id, quantity, kind, document_id, occurred_at)
        VALUES ('s1', 'p1', 5, 'PURCHASE', 'd', '2026-09-26T08:00:00.000Z')`,
@@ -79,9 +78,9 @@ describe('kept shop figures', () => {
     });
   });
 
-  it('finds a kept figure that is not the sum of its moves and rebuilds it', () => {
+  it('finds a kept figure that is not the sum of its moves and rebuilds it', async () => {
     const db = new Database(':memory:');
-    migrateSync(db);
+    await migrateSqlite(db);
     cash(db).run('s1', 2000, 'IN', 'CREDIT_PAYMENT', 'k1', 'pay1', null);
     db.exec("UPDATE shop_credit_paid SET paid = 0; INSERT INTO shop_stock_levels VALUES ('s1', 'ghost', 3)");
 

@@ -1,14 +1,14 @@
-import { runVersioned, type Db, type Migration } from '../db/versioned';
-import { postgresTypes } from '../db/postgresSchema';
+import { onBoth, type SchemaScope } from '../db/versioned';
 import { shopFiguresPostgresSql, shopFiguresSql } from './figures';
 
 /**
  * The intake's tables. `sync_events` is the shop's history: every event answered, with its first
  * outcome, kept for good. The `shop_*` tables are the server's own ledger per shop, rebuilt from the
  * accepted events only, against which each new event is checked. Moves are append-only, as on the phone.
+ * A new step goes at the end.
  */
 const syncSteps = [
-  `
+  onBoth(`
       CREATE TABLE sync_events (
         shop_id TEXT NOT NULL,
         event_id TEXT NOT NULL,
@@ -167,9 +167,9 @@ const syncSteps = [
       CREATE INDEX shop_cash_moves_source ON shop_cash_moves (shop_id, source_id);
       CREATE INDEX shop_cash_moves_document ON shop_cash_moves (shop_id, document_id);
       CREATE INDEX shop_cash_moves_reverses ON shop_cash_moves (reverses_id);
-    `,
+    `),
   // The stock of each product kept beside its moves, so that a sale checks it without summing them all.
-  `
+  onBoth(`
       CREATE TABLE shop_stock_levels (
         shop_id TEXT NOT NULL,
         product_id TEXT NOT NULL,
@@ -178,19 +178,26 @@ const syncSteps = [
       );
       INSERT INTO shop_stock_levels (shop_id, product_id, level)
         SELECT shop_id, product_id, SUM(quantity) FROM shop_stock_moves GROUP BY shop_id, product_id;
-    `,
+    `),
   // Sales this server refused, found by their identifier when the phone's cancellation of one arrives.
-  `
+  {
+    sqlite: `
       CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, json_extract(payload, '$.id'))
         WHERE type = 'sale.created' AND status <> 'DONE';
     `,
+    postgres: `CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, ((payload::jsonb) ->> 'id'))
+     WHERE type = 'sale.created' AND status <> 'DONE'`,
+  },
   // What is paid on each credit kept beside its payments, and both kept figures by triggers, so that
   // every writer of a move keeps them in its own transaction; the moves refuse changes, since the
   // figures rely on it.
-  shopFiguresSql,
+  { sqlite: shopFiguresSql, postgres: shopFiguresPostgresSql },
   // Each accepted event numbered within its shop in the order it was taken, for the shop's phones to
   // read after a number; the events already taken are numbered in the order they were received.
-  `
+  // PostgreSQL has no rowid: there the rows' place in the table stands for the order they were written
+  // in, as the events are never updated.
+  {
+    sqlite: `
       ALTER TABLE sync_events ADD COLUMN feed_seq INTEGER;
       UPDATE sync_events SET feed_seq = (
         SELECT n FROM (
@@ -200,26 +207,7 @@ const syncSteps = [
       ) WHERE status = 'DONE';
       CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
     `,
-  // A customer's phone and credit limit, and the day a credit falls due, as the phones now send them.
-  `
-      ALTER TABLE shop_customers ADD COLUMN phone TEXT;
-      ALTER TABLE shop_customers ADD COLUMN credit_limit INTEGER;
-      ALTER TABLE shop_credits ADD COLUMN due_date TEXT;
-    `,
-];
-
-export const syncMigrations: readonly Migration[] = syncSteps.map((sql) => (db: Db) => db.exec(sql));
-
-/** The same steps on PostgreSQL, one for one. */
-export const syncPostgresMigrations: readonly string[] = [
-  postgresTypes(syncSteps[0]!),
-  postgresTypes(syncSteps[1]!),
-  `CREATE INDEX sync_events_refused_sales ON sync_events (shop_id, ((payload::jsonb) ->> 'id'))
-     WHERE type = 'sale.created' AND status <> 'DONE'`,
-  shopFiguresPostgresSql,
-  // No rowid here: the rows' place in the table stands for the order they were written in, as the
-  // events are never updated.
-  `
+    postgres: `
       ALTER TABLE sync_events ADD COLUMN feed_seq BIGINT;
       UPDATE sync_events SET feed_seq = numbered.n
         FROM (
@@ -229,10 +217,13 @@ export const syncPostgresMigrations: readonly string[] = [
        WHERE sync_events.ctid = numbered.r;
       CREATE UNIQUE INDEX sync_events_feed ON sync_events (shop_id, feed_seq) WHERE feed_seq IS NOT NULL;
     `,
-  postgresTypes(syncSteps[5]!),
+  },
+  // A customer's phone and credit limit, and the day a credit falls due, as the phones now send them.
+  onBoth(`
+      ALTER TABLE shop_customers ADD COLUMN phone TEXT;
+      ALTER TABLE shop_customers ADD COLUMN credit_limit INTEGER;
+      ALTER TABLE shop_credits ADD COLUMN due_date TEXT;
+    `),
 ];
 
-/** The intake's tables; called on every open after the core migrations, inside their transaction. */
-export function migrateSync(db: Db): void {
-  runVersioned(db, 'sync', syncMigrations);
-}
+export const syncSchema: SchemaScope = { scope: 'sync', steps: syncSteps };

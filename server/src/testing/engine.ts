@@ -2,9 +2,11 @@
 // (TINDRA_TEST_ENGINE=postgres with TINDRA_TEST_DATABASE_URL). Each PostgreSQL store is a schema of its own.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { migratePostgres, openMemoryDatabase, type Storage } from '../db';
+import Database from 'better-sqlite3';
+import { migrate, type Db, type Schema, type Storage } from '../db';
 import { PostgresStorage } from '../db/postgres';
 import { SqliteStorage } from '../db/sqlite';
+import { serverSchema } from '../schema';
 
 export const testEngine: 'sqlite' | 'postgres' =
   process.env.TINDRA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -50,16 +52,36 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
   };
 }
 
-/** A store with the whole schema on the run's engine; closing it drops it. */
-export async function openTestStorage(): Promise<Storage> {
-  if (!onPostgres) return new SqliteStorage(openMemoryDatabase());
+/** A store without a table on the run's engine; closing it drops it. */
+export async function openEmptyTestStorage(): Promise<Storage> {
+  if (!onPostgres) return new SqliteStorage(new Database(':memory:'));
   const database = await freshTestDatabase();
   const storage = new PostgresStorage(database.databaseUrl!, { schema: database.schema });
-  await migratePostgres(storage);
   const close = storage.close.bind(storage);
   storage.close = async () => {
     await close();
     await database.drop();
   };
   return storage;
+}
+
+/** A store with the whole schema on the run's engine; closing it drops it. */
+export async function openTestStorage(): Promise<Storage> {
+  const storage = await openEmptyTestStorage();
+  await migrate(storage, serverSchema);
+  return storage;
+}
+
+/** The server's steps in their order, stopped after the first `steps` of `scope`. */
+export function schemaUpTo(scope: string, steps: number): Schema {
+  const at = serverSchema.findIndex((part) => part.scope === scope);
+  return [
+    ...serverSchema.slice(0, at),
+    { ...serverSchema[at]!, steps: serverSchema[at]!.steps.slice(0, steps) },
+  ];
+}
+
+/** Brings a SQLite database up to `schema`, as the opening would. */
+export function migrateSqlite(db: Db, schema: Schema = serverSchema): Promise<void> {
+  return migrate(new SqliteStorage(db), schema);
 }

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { AppShell, TindraApp } from '../TindraApp';
-import type { Graph } from '../graph/graph';
+import type { Graph } from '../../graph/graph';
 
 /** Renders `ui` inside the graph and the application's shell (theme, dialogs), as the root does. */
 export function renderInGraph(graph: Graph, ui: ReactNode) {

@@ -1,15 +1,15 @@
 import { createMemoryRouter } from 'react-router';
 import { onTestFinished } from 'vitest';
-import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import { apiOptions } from '../../auth/apiClient';
 import { Session } from '../../auth/session';
 import { tokenWithClaims } from '../../auth/testTokens';
 import { newUuidV7 } from '../../core';
 import { openTestDatabase } from '../../testing/db';
-import { createGraphOver, type Graph } from '../graph/graph';
-import { recordingOpenExternal } from '../platform/externalLinks';
-import { ManualLifecycle } from '../platform/lifecycle';
-import type { Platform } from '../platform/platform';
+import { createGraphOver, type Graph } from '../../graph/graph';
+import { recordingOpenExternal } from '../../platform/externalLinks';
+import { ManualLifecycle } from '../../platform/lifecycle';
+import type { Platform } from '../../platform/platform';
 import { ManualConnectivity } from '../../sync/connectivity';
 
 export interface TestPlatform extends Platform {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { authControllerProvider, authStateProvider } from '../authProviders';
-import { platformProvider } from '../../app/graph/graph';
+import { platformProvider } from '../../graph/graph';
 import { askAndSignOut, forgotPinTexts, forgotPinTitle } from './signOutFlow';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { platformProvider } from '../../app/graph/graph';
+import { platformProvider } from '../../graph/graph';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
 import { ApiFailure } from '../apiFailure';

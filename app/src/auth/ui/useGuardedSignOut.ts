@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { authControllerProvider, localPinProvider } from '../authProviders';
 import { outboxProvider } from '../../sync/syncProviders';
-import { platformProvider } from '../../app/graph/graph';
+import { platformProvider } from '../../graph/graph';
 import { askAndSignOut } from './signOutFlow';
 import { syncSchedulerProvider } from '../../sync/syncProviders';
 import { useWording } from '../../ui';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Graph } from '../../app/graph/graph';
-import { ErrorLog } from '../../app/platform/errorLog';
-import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
-import type { KeyValueStore } from '../../auth/keyValueStore';
+import type { Graph } from '../../graph/graph';
+import { ErrorLog } from '../../platform/errorLog';
+import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore';
 import { DisplayMode } from '../../ui';
 import { leftFor, openBeta, shownMessage, type BetaOptions } from './betaHarness.testing';
 

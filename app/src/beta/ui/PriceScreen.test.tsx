@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Graph } from '../../app/graph/graph';
+import type { Graph } from '../../graph/graph';
 import { DisplayMode } from '../../ui';
 import { betaStateProvider } from '../betaAtoms';
 import { betaKeys } from '../betaStore';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Graph } from '../../app/graph/graph';
-import type { FetchFunction } from '../../auth/httpClient';
+import type { Graph } from '../../graph/graph';
+import type { FetchFunction } from '../../platform/httpClient';
 import type { ShopRole } from '../../auth/session';
 import { shopNameKey } from '../../auth/shopName';
 import type { AppDatabase } from '../../data/db';

@@ -3,12 +3,12 @@
 import { expect, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
-import { ExternalRecorder, openExternalProvider } from '../../app/platform/openExternal';
+import { ExternalRecorder, openExternalProvider } from '../../platform/openExternal';
 import { authControllerProvider, keyValueStoreProvider } from '../../auth/authProviders';
 import { databaseProvider } from '../../data/databaseProviders';
 import { renderInGraph } from '../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../app/testing/testPlatform';
-import type { FetchFunction } from '../../auth/httpClient';
+import type { FetchFunction } from '../../platform/httpClient';
 import { apiOptions } from '../../auth/apiClient';
 import type { Session, ShopRole } from '../../auth/session';
 import { sessionKey } from '../../auth/sessionStore';

@@ -1,6 +1,6 @@
 // What the graph builds every business service from: the shared database, the platform's
 // identifiers and clock.
-import { platformOf, type Getter } from '../../app/graph/graph';
+import { platformOf, type Getter } from '../../graph/graph';
 import { databaseProvider } from '../../data/databaseProviders';
 import type { ResolvedServiceDeps } from './serviceDeps';
 

@@ -1,5 +1,5 @@
 // The credit book's entries in the service graph.
-import { keptValue, liveQueryEntry } from '../../app/graph/graph';
+import { keptValue, liveQueryEntry } from '../../graph/graph';
 import { keyValueStoreProvider } from '../../auth/authProviders';
 import { databaseProvider } from '../../data/databaseProviders';
 import { CustomerBookQueries } from '../../data/ledger';

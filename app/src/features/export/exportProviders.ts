@@ -1,4 +1,4 @@
-import { keptValue } from '../../app/graph/graph';
+import { keptValue } from '../../graph/graph';
 import { databaseProvider } from '../../data/databaseProviders';
 import { BooksExportService } from './booksExportService';
 import { browserFileSaver } from './saveBooks';

@@ -1,4 +1,4 @@
-import { keptValue } from '../../app/graph/graph';
+import { keptValue } from '../../graph/graph';
 import { serviceDepsOf } from '../common/serviceEntries';
 import { PurchaseService } from './purchaseService';
 

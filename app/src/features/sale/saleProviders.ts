@@ -1,5 +1,5 @@
 // The sale's entries of the service graph: its service and the cart.
-import { disposableHolder, holderState, keptValue } from '../../app/graph/graph';
+import { disposableHolder, holderState, keptValue } from '../../graph/graph';
 import { serviceDepsOf } from '../common/serviceEntries';
 import { CartNotifier } from './cartNotifier';
 import { SaleService } from './saleService';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FetchFunction } from '../../auth/httpClient';
+import type { FetchFunction } from '../../platform/httpClient';
 import { openHome } from '../../features/home/ui/homeHarness.testing';
 import { DisplayMode } from '../../ui';
 import { feedPositionKey } from '../feedPuller';

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { platformProvider } from '../../app/graph/graph';
+import { platformProvider } from '../../graph/graph';
 import { feedPullerProvider, syncSchedulerProvider } from '../syncProviders';
 import { useWording } from '../../ui';
 import type { FeedProgress } from '../feedPuller';

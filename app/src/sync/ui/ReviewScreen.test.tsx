@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Graph } from '../../app/graph/graph';
+import type { Graph } from '../../graph/graph';
 import type { AppDatabase } from '../../data/db';
 import { PaymentMethod } from '../../domain';
 import { openHome } from '../../features/home/ui/homeHarness.testing';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../auth/keyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore';
 
 /**
  * A store for tests whose answers are held back until released, and whose reads or writes

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../auth/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import { LastWalletNotifier, lastWalletKey } from './lastWallet';
 import { LastWalletProvider } from './lastWalletContext';
 import { WalletChoice } from './WalletChoice';

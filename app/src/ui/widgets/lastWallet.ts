@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../auth/keyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore';
 import { MobileWallet } from '@tindra/rules';
 import type { ErrorReporter } from '../displayMode';
 import { StateNotifier } from '../stateNotifier';

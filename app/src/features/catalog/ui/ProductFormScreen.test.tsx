@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { catalogServiceProvider } from '../catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import type { AppDatabase } from '../../../data/db';
 import { DisplayMode } from '../../../ui';
 import { bottomMessage, openScreen } from '../../sale/ui/screenHarness.testing';

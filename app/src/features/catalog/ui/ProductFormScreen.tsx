@@ -5,9 +5,8 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { catalogServiceProvider } from '../catalogProviders';
-import { platformProvider } from '../../../app/graph/graph';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
+import { platformProvider } from '../../../graph/graph';
 import { useWording } from '../../../ui';
 import {
   AmountField,
@@ -16,8 +15,8 @@ import {
   useTextController,
   type TextController,
 } from '../../../ui/widgets';
-import { reportOperationFailure } from '../../sale/ui/operationFailure';
-import { useSingleFlight } from '../../sale/ui/useSingleFlight';
+import { reportOperationFailure } from '../../common/ui/operationFailure';
+import { useSingleFlight } from '../../common/ui/useSingleFlight';
 import { readProductForm } from './productForm';
 
 function useText(controller: TextController): string {
@@ -37,7 +36,6 @@ export function ProductFormScreen() {
   const dialogs = useDialogs();
   const { tv } = useWording();
   const catalog = useAtomValue(catalogServiceProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError } = useAtomValue(platformProvider);
   const name = useTextController();
   const salePrice = useTextController();
@@ -75,7 +73,6 @@ export function ProductFormScreen() {
         reportOperationFailure(dialogs, reportError, error);
         return;
       }
-      scheduler.poke();
       if (flight.shown()) await navigate(-1);
     });
 

@@ -1,6 +1,6 @@
 // What the product form asks the catalogue for, read from its four fields; or the words of a refusal.
 import { parseFcfa } from '../../../core';
-import type { ModeTexts } from '../../home/homeTexts';
+import type { ModeTexts } from '../../common/homeTexts';
 
 export interface ProductFormInput {
   readonly name: string;

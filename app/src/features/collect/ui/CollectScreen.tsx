@@ -8,16 +8,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { dataOr } from '../../../app/graph/graph';
+import { dataOr } from '../../../graph/graph';
 import { openCreditsProvider } from '../../../data/ledgerProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { formatFcfa } from '../../../core';
 import type { OpenCredit } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
-import { useCloseScreen } from '../../purchase/ui/useOperationSave';
-import { creditReminder, dueLine, remainingOf } from '../../reminder';
-import { openCollectDialog } from './CollectDialog';
+import { useCloseScreen } from '../../common/ui/useOperationSave';
+import { creditReminder, dueLine, remainingOf } from '../../common/reminder';
+import { openCollectDialog } from '../../common/ui/CollectDialog';
 
 function CreditRow({ open, now }: { open: OpenCredit; now: Date }) {
   const dialogs = useDialogs();

@@ -9,14 +9,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import { amountOf } from '../../../core';
 import type { Customer } from '../../../data/db';
 import { phoneDisplay } from '../../../domain';
 import { tvNow } from '../../../ui';
 import { AmountField, ChoiceButtons, useTextController } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import { useOperationSave } from '../../purchase/ui/useOperationSave';
+import { useOperationSave } from '../../common/ui/useOperationSave';
 
 type LimitChoice = 'none' | 'amount';
 const limitChoices = ['none', 'amount'] as const;
@@ -41,7 +41,6 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
       // An empty amount is no limit of 0: it is asked for in words, as the service's refusals are.
       const limit = limitChoice === 'none' ? null : (amountOf(limitField) ?? Number.NaN);
       await catalog.editCustomer(customer.id, { name, phone, creditLimit: limit });
-      save.poke();
       close();
     });
 

@@ -6,9 +6,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import { useOperationSave } from '../../purchase/ui/useOperationSave';
+import { useOperationSave } from '../../common/ui/useOperationSave';
 
 function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }) {
   const save = useOperationSave();
@@ -17,7 +17,6 @@ function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }
   const submit = () =>
     void save.run(async () => {
       const id = await catalog.saveCustomer(name);
-      save.poke();
       close(id);
     });
   return (

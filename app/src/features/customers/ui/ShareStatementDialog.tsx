@@ -10,14 +10,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ShareIcon from '@mui/icons-material/Share';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { openExternalProvider } from '../../../app/platform/openExternal';
-import { platformProvider } from '../../../app/graph/graph';
+import { openExternalProvider } from '../../../platform/openExternal';
+import { platformProvider } from '../../../graph/graph';
 import { whatsAppAddress } from '../../../beta/whatsApp';
 import { tvNow } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import { genericFailure } from '../../purchase/ui/useOperationSave';
-import { useShopIdentity } from '../../home/ui/shopIdentity';
+import { genericFailure } from '../../common/ui/useOperationSave';
+import { useShopIdentity } from '../../common/ui/shopIdentity';
 import { shopNameStoreProvider } from '../customerProviders';
 import { shareText } from './shareText';
 

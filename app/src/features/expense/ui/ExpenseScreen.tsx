@@ -14,7 +14,7 @@ import {
   useTextController,
 } from '../../../ui/widgets';
 import { MoneyMoveFields } from '../../common/ui/MoneyMoveFields';
-import { useCloseScreen, useOperationSave } from '../../purchase/ui/useOperationSave';
+import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 
 export const detailLimit = 120;
 const natureLabel = (nature: ExpenseNature) => nature.label;
@@ -50,7 +50,6 @@ export function ExpenseScreen() {
         nature,
         wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
       });
-      save.poke();
       if (save.isShown()) {
         close();
         dialogs.enqueueMessage(`Dépense de ${formatFcfa(amount)} enregistrée.`);

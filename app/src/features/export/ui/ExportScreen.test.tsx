@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { Graph } from '../../../app/graph/graph';
+import type { Graph } from '../../../graph/graph';
 import { authControllerProvider, keyValueStoreProvider } from '../../../auth/authProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import { authStateProvider } from '../../../auth/authProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { useCloseScreen } from '../../../beta/ui/useCloseScreen';
 import { useMounted } from '../../../beta/ui/useMounted';
 import { useTindraColors, useWording } from '../../../ui';

@@ -4,13 +4,13 @@ import Stack from '@mui/material/Stack';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { creditsToRemindCountProvider } from '../../reminder/reminderProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { creditsToRemindCountProvider } from '../../common/reminder/reminderProviders';
+import { platformProvider } from '../../../graph/graph';
 import { rejectionCountProvider } from '../../../sync/syncProviders';
 import { betaStateProvider } from '../../../beta/betaAtoms';
 import { priceCardDue } from '../../../beta/betaState';
 import { useWording } from '../../../ui';
-import { rejectionsText, remindersText } from '../homeTexts';
+import { rejectionsText, remindersText } from '../../common/homeTexts';
 import { HomeBanner } from './HomeBanner';
 import { useLiveData } from './liveData';
 

@@ -9,11 +9,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
-import { identityLine, useShopIdentity, type ShopIdentity } from './shopIdentity';
+import { identityLine, useShopIdentity, type ShopIdentity } from '../../common/ui/shopIdentity';
 
 import { genericFailure } from '../../../auth/ui/signOutFlow';
 

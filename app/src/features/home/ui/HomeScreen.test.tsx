@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Graph } from '../../../app/graph/graph';
+import type { Graph } from '../../../graph/graph';
 import { keyValueStoreProvider, localPinProvider } from '../../../auth/authProviders';
 import { displayModeProvider } from '../../../ui/uiProviders';
 import { todayJournalProvider, todaySalesProvider } from '../../../data/ledgerProviders';

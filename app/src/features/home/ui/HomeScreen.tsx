@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { authStateProvider } from '../../../auth/authProviders';
 import { RestoreGate } from '../../../sync/ui/RestoreGate';
 import { DisplayMode, useDisplayMode } from '../../../ui';
-import { canManageShop } from '../homeTexts';
+import { canManageShop } from '../../common/homeTexts';
 import { BeginnerHome } from './BeginnerHome';
 import { ProHome } from './ProHome';
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { dataOr, platformProvider } from '../../../app/graph/graph';
+import { dataOr, platformProvider } from '../../../graph/graph';
 import { authStateProvider } from '../../../auth/authProviders';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { UnsentEventsError } from '../../../sync/booksReplacement';

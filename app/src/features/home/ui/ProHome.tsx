@@ -17,20 +17,20 @@ import {
   receivablesProvider,
   todayJournalProvider,
 } from '../../../data/ledgerProviders';
-import { platformProvider } from '../../../app/graph/graph';
-import { stockAlertProvider } from '../../stock/stockProviders';
+import { platformProvider } from '../../../graph/graph';
+import { stockAlertProvider } from '../../common/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';
 import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';
 import { useTindraColors } from '../../../ui';
 import { useDialogs, useMessageLift } from '../../../ui/widgets';
-import { breakdownLine, journalDetail, signedAmount } from '../homeTexts';
+import { breakdownLine, journalDetail, signedAmount } from '../../common/homeTexts';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeBanner } from './HomeBanner';
 import { HomeHeading } from './homeHeading';
 import { HomeBadges } from './HomeBadges';
 import { HomeShopNotice } from './HomeShopNotice';
-import { ShopIdentityLine } from './shopIdentity';
+import { ShopIdentityLine } from '../../common/ui/shopIdentity';
 import { showMoreActions } from './showMoreActions';
 import { useLiveData } from './liveData';
 

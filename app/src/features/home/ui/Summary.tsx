@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { cashBalanceProvider, receivablesProvider, todaySalesProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
-import { salesCountText } from '../homeTexts';
+import { salesCountText } from '../../common/homeTexts';
 import { useLiveData } from './liveData';
 
 export function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {

@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import type { Loadable } from '../../../app/graph/graph';
+import type { Loadable } from '../../../graph/graph';
 import {
   cashBalanceProvider,
   datedOpenCreditsProvider,

@@ -2,7 +2,7 @@
 import { expect, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import type { Graph } from '../../../app/graph/graph';
+import type { Graph } from '../../../graph/graph';
 import { authControllerProvider, keyValueStoreProvider } from '../../../auth/authProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { datedOpenCreditsProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
@@ -11,7 +11,7 @@ import { betaStateProvider } from '../../../beta/betaAtoms';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
 import { sessionKey } from '../../../auth/sessionStore';
-import type { FetchFunction } from '../../../auth/httpClient';
+import type { FetchFunction } from '../../../platform/httpClient';
 import type { ShopRole } from '../../../auth/session';
 import { formatLocalDateTime } from '../../../beta/localDateTime';
 import type { AppDatabase } from '../../../data/db';

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
-import type { GraphStore } from '../../../app/graph/graph';
+import type { GraphStore } from '../../../graph/graph';
 import { tindraTheme, useDisplayMode, useTindraColors } from '../../../ui';
 import { ActionTile } from './ActionTile';
 import { beginnerLook, SellButtonFace, tileColors } from './BeginnerHome';

@@ -13,7 +13,7 @@ import {
   useTextController,
 } from '../../../ui/widgets';
 import { MoneyMoveFields } from '../../common/ui/MoneyMoveFields';
-import { useCloseScreen, useOperationSave } from '../../purchase/ui/useOperationSave';
+import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 
 export const noteLimit = 200;
 // Taking out first: it is what the owner does most.
@@ -47,7 +47,6 @@ export function OwnerCashScreen() {
         note,
         wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
       });
-      save.poke();
       if (save.isShown()) {
         close();
         dialogs.enqueueMessage(`${formatFcfa(amount)} enregistré.`);

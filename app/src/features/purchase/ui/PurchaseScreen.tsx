@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { dataOr, platformProvider } from '../../../app/graph/graph';
-import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { dataOr, platformProvider } from '../../../graph/graph';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import { purchaseServiceProvider } from '../purchaseProviders';
 import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
 import { amountOf, formatFcfa } from '../../../core';
@@ -34,7 +34,7 @@ import {
 import type { PurchaseLineInput } from '../purchaseDraft';
 import { askPurchaseLine } from './askPurchaseLine';
 import { goodsTotal } from './purchaseTotals';
-import { useCloseScreen, useOperationSave } from './useOperationSave';
+import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 
 const methods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMethod.credit] as const;
 
@@ -127,7 +127,6 @@ export function PurchaseScreen() {
         wallet: method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null,
         dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
-      save.poke();
       if (save.isShown()) {
         close();
         dialogs.enqueueMessage(purchaseSaved);

@@ -7,7 +7,7 @@ import { databaseProvider } from '../../../data/databaseProviders';
 import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { testGraph } from '../../../app/testing/testPlatform';
-import type { Platform } from '../../../app/platform/platform';
+import type { Platform } from '../../../platform/platform';
 import type { AppDatabase } from '../../../data/db';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { lastWalletKey } from '../../../ui/widgets';

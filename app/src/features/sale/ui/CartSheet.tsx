@@ -10,13 +10,12 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import { dataOr } from '../../../app/graph/graph';
+import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider, saleServiceProvider } from '../saleProviders';
-import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { catalogServiceProvider } from '../../common/catalogProviders';
 import { customersProvider } from '../../../data/ledgerProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
-import { platformProvider } from '../../../app/graph/graph';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
+import { platformProvider } from '../../../graph/graph';
 import { formatFcfa } from '../../../core';
 import { tvNow } from '../../../ui';
 import { BusinessRuleException, PaymentMethod } from '../../../domain';
@@ -37,9 +36,9 @@ import {
 } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import type { CartLine } from '../cartLine';
-import { reportOperationFailure } from './operationFailure';
+import { reportOperationFailure } from '../../common/ui/operationFailure';
 import { askPrice } from './PriceDialog';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../../common/ui/useSingleFlight';
 
 /** A sale offers no bank transfer. */
 const saleMethods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMethod.credit] as const;
@@ -102,7 +101,6 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const sales = useAtomValue(saleServiceProvider);
   const catalog = useAtomValue(catalogServiceProvider);
   const db = useAtomValue(databaseProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError, clock } = useAtomValue(platformProvider);
   const lastWallet = useLastWalletNotifier();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
@@ -186,7 +184,6 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
       reportOperationFailure(dialogs, reportError, error);
       return;
     }
-    scheduler.poke();
     notifier.clear();
     if (flight.shown()) close(sold.total);
   };

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { dataOr } from '../../../app/graph/graph';
+import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider } from '../saleProviders';
 import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
@@ -19,7 +19,7 @@ import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import type { Cart } from '../cart';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, matchLevels, rowState } from './saleList';
-import { useProgressiveList } from './useProgressiveList';
+import { useProgressiveList } from '../../common/ui/useProgressiveList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
 const rowHeight = 76;

@@ -5,19 +5,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { dataOr } from '../../../app/graph/graph';
+import { dataOr } from '../../../graph/graph';
 import { authStateProvider } from '../../../auth/authProviders';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { saleCancelServiceProvider } from '../saleHistoryProviders';
 import { salesTodayListProvider } from '../../../data/ledgerProviders';
-import { syncSchedulerProvider } from '../../../sync/syncProviders';
 import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
 import { confirm, confirmWithPin, paymentLabel, ScreenPage, useDialogs } from '../../../ui/widgets';
-import { canManageShop } from '../../home/homeTexts';
-import { reportOperationFailure } from '../../sale/ui/operationFailure';
+import { canManageShop } from '../../common/homeTexts';
+import { reportOperationFailure } from '../../common/ui/operationFailure';
 
 const struck = new Set(['CANCELLED', 'REJECTED']);
 
@@ -37,7 +36,6 @@ export const _SaleTile = function SaleTile({ sale, canManage }: { sale: Sale; ca
   const { tv } = useWording();
   const colors = useTindraColors();
   const cancels = useAtomValue(saleCancelServiceProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const { reportError } = useAtomValue(platformProvider);
   // One cancellation at a time: a second tap must not ask twice.
   const asking = useRef(false);
@@ -66,7 +64,6 @@ export const _SaleTile = function SaleTile({ sale, canManage }: { sale: Sale; ca
       const proven = await confirmWithPin(dialogs, tv('Tape ton PIN', 'Saisissez votre PIN'));
       if (!proven) return;
       await cancels.cancel(sale.id);
-      scheduler.poke();
       if (shown.current) dialogs.showMessage('Vente annulée.');
     } catch (error) {
       reportOperationFailure(dialogs, reportError, error);

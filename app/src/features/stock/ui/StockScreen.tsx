@@ -13,8 +13,8 @@ import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { ScreenPage } from '../../../ui/widgets';
-import { canManageShop } from '../../home/homeTexts';
-import { useProgressiveList } from '../../sale/ui/useProgressiveList';
+import { canManageShop } from '../../common/homeTexts';
+import { useProgressiveList } from '../../common/ui/useProgressiveList';
 import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
 
 // Plain elements with styles worked out once: a shop of a thousand articles opens quickly.

@@ -1,9 +1,0 @@
-import { keptValue, platformOf } from '../../app/graph/graph';
-import { datedOpenCreditsProvider } from '../../data/ledgerProviders';
-import { creditsToRemindCount } from './creditsToRemind';
-
-/** How many open credits call for a reminder now; none while the credits load. */
-export const creditsToRemindCountProvider = keptValue((get) => {
-  const open = get(datedOpenCreditsProvider);
-  return open.state === 'hasData' ? creditsToRemindCount(open.data, platformOf(get).clock()) : 0;
-});
