@@ -94,7 +94,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await db.close();
   });
-  const signingKey = loadSigningKey(options.dataDir, options.signingKey);
+  const keyLog = (message: string) => app.log.warn(message);
+  const signingKey = await loadSigningKey(options.dataDir, options.signingKey, keyLog);
   const hashKey = codeHashKey(signingKey);
   const tokens = new AccessTokens(signingKey, clock);
   const requireCaller = makeRequireCaller(db, tokens);
@@ -103,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sessions = new Sessions(db, tokens, clock, signingKey, options.refreshGraceSeconds);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
   const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
-  const pins = new PinService(db, sessions, clock, loadPinKey(options.dataDir, options.pinKey));
+  const pins = new PinService(db, sessions, clock, await loadPinKey(options.dataDir, options.pinKey, keyLog));
 
   const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
 
