@@ -20,6 +20,7 @@ import {
   type ConnectionLimits,
 } from './http/connectionLimits';
 import { installErrorHandling } from './http/errors';
+import { defaultHealthTimeoutMs, healthRoutes, type Serving } from './http/health';
 import { securityHeaders } from './http/securityHeaders';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import { isBuiltApp, serveBuiltApp } from './http/staticFiles';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   inviteLimits?: AttemptLimits | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
+  /** Milliseconds the health check waits for the database. */
+  healthTimeoutMs?: number | undefined;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -63,6 +66,8 @@ declare module 'fastify' {
     storage: Storage;
     /** The SQLite connection itself, when SQLite is the engine. */
     db: Db;
+    /** Cleared when the server is asked to stop: readiness answers 503 from then on. */
+    serving: Serving;
   }
 }
 
@@ -85,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.postgres,
   });
   app.decorate('storage', db);
+  app.decorate('serving', { accepting: true });
   app.decorate('db', {
     getter(): Db {
       if (db instanceof SqliteStorage) return db.db;
@@ -111,7 +117,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await compressAnswers(api);
-      api.get('/health', async () => ({ status: 'ok' }));
+      await healthRoutes(api, {
+        storage: db,
+        serving: app.serving,
+        timeoutMs: options.healthTimeoutMs ?? defaultHealthTimeoutMs,
+      });
       await authRoutes(api, {
         db,
         clock,

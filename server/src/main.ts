@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { stopOnSignals } from './http/shutdown';
 import { settingsFromEnv } from './settings';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import { HttpSmsSender } from './sms/httpSender';
@@ -24,8 +25,10 @@ const app = await buildServer({
   refreshGraceSeconds: settings.refreshGraceSeconds,
   inviteLimits: settings.inviteLimits,
   connectionLimits: settings.connectionLimits,
+  healthTimeoutMs: settings.healthTimeoutMs,
   logger: true,
 });
+stopOnSignals(app, settings.shutdownTimeoutMs);
 await app.listen({ host: settings.host, port: settings.port });
 console.log(
   `Tindra: http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}/`,

@@ -7,6 +7,8 @@ import {
   defaultConnectionLimits,
   type ConnectionLimits,
 } from './http/connectionLimits';
+import { defaultHealthTimeoutMs } from './http/health';
+import { defaultShutdownTimeoutMs } from './http/shutdown';
 import { defaultBudgetMs } from './sync/intake';
 
 export interface Settings {
@@ -32,6 +34,10 @@ export interface Settings {
   inviteLimits: AttemptLimits;
   /** Time limits of requests and connections, and the connections one address may hold. */
   connectionLimits: ConnectionLimits;
+  /** Milliseconds the health check waits for the database. */
+  healthTimeoutMs: number;
+  /** Milliseconds a stopping server gives the requests under way before it cuts them. */
+  shutdownTimeoutMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -146,5 +152,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
         defaultConnectionLimits.maxConnectionsPerAddress,
       ),
     }),
+    healthTimeoutMs: millisecondsSetting(
+      env.TINDRA_HEALTH_TIMEOUT_MS,
+      'TINDRA_HEALTH_TIMEOUT_MS',
+      defaultHealthTimeoutMs,
+    ),
+    shutdownTimeoutMs: millisecondsSetting(
+      env.TINDRA_SHUTDOWN_TIMEOUT_MS,
+      'TINDRA_SHUTDOWN_TIMEOUT_MS',
+      defaultShutdownTimeoutMs,
+    ),
   };
 }
