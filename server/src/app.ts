@@ -1,6 +1,10 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openStorage, type Db, type Storage } from './db';
 import type { PostgresOptions } from './db/postgres';
+import { postgresBackupAdvice } from './db/backup';
+import { tryLockDataFolder } from './db/dataFolderLock';
+import { ScheduledBackups, type BackupSchedule } from './db/scheduledBackups';
 import { SqliteStorage } from './db/sqlite';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
@@ -56,6 +60,8 @@ export interface ServerOptions {
   syncBudgetMs?: number | undefined;
   /** Milliseconds the health check waits for the database. */
   healthTimeoutMs?: number | undefined;
+  /** Copies of the SQLite database the server takes itself. */
+  backups?: BackupSchedule | undefined;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -68,6 +74,8 @@ declare module 'fastify' {
     db: Db;
     /** Cleared when the server is asked to stop: readiness answers 503 from then on. */
     serving: Serving;
+    /** The scheduled copies of the SQLite database, when asked for. */
+    backups: ScheduledBackups | undefined;
   }
 }
 
@@ -85,9 +93,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
+  // A restore must not replace the database under a running server: the folder is held while it runs.
+  let unlock: (() => void) | undefined;
+  if (!options.databaseUrl) {
+    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    unlock = tryLockDataFolder(options.dataDir);
+    if (!unlock)
+      app.log.warn({ dataDir: options.dataDir }, 'another server or a restore holds the data folder');
+  }
   const db = await openStorage(options, {
     onIdleError: (error) => app.log.warn({ reason: error.message }, 'database connection lost while idle'),
     ...options.postgres,
+  }).catch((error: unknown) => {
+    unlock?.();
+    throw error;
   });
   app.decorate('storage', db);
   app.decorate('serving', { accepting: true });
@@ -97,8 +116,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new Error('the server runs on PostgreSQL: there is no SQLite file');
     },
   });
+  let backups: ScheduledBackups | undefined;
+  if (options.backups && db instanceof SqliteStorage) {
+    backups = new ScheduledBackups(db, options.backups, app.log);
+    backups.start();
+  } else if (options.backups) {
+    app.log.warn(postgresBackupAdvice);
+  }
+  app.decorate('backups', backups);
   app.addHook('onClose', async () => {
+    await backups?.stop();
     await db.close();
+    unlock?.();
   });
   const keyLog = (message: string) => app.log.warn(message);
   const signingKey = await loadSigningKey(options.dataDir, options.signingKey, keyLog);

@@ -26,6 +26,7 @@ const app = await buildServer({
   inviteLimits: settings.inviteLimits,
   connectionLimits: settings.connectionLimits,
   healthTimeoutMs: settings.healthTimeoutMs,
+  backups: settings.backups,
   logger: true,
 });
 stopOnSignals(app, settings.shutdownTimeoutMs);

@@ -7,6 +7,7 @@ import {
   defaultConnectionLimits,
   type ConnectionLimits,
 } from './http/connectionLimits';
+import type { BackupSchedule } from './db/scheduledBackups';
 import { defaultHealthTimeoutMs } from './http/health';
 import { defaultShutdownTimeoutMs } from './http/shutdown';
 import { defaultBudgetMs } from './sync/intake';
@@ -38,6 +39,8 @@ export interface Settings {
   healthTimeoutMs: number;
   /** Milliseconds a stopping server gives the requests under way before it cuts them. */
   shutdownTimeoutMs: number;
+  /** Copies of the SQLite database the server takes itself; absent unless TINDRA_BACKUP_EVERY is set. */
+  backups: BackupSchedule | undefined;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -73,6 +76,29 @@ const secondsSetting = wholeSetting('seconds');
 const countSetting = wholeSetting('attempts');
 const connectionsSetting = wholeSetting('connections');
 
+const durationUnits: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "90s", "30m", "6h", "1d". */
+function durationSetting(raw: string, name: string): number {
+  const match = /^(\d+)([smhd])$/.exec(raw);
+  const ms = match ? Number(match[1]) * durationUnits[match[2]!]! : 0;
+  if (ms <= 0 || ms > 2 ** 31 - 1) {
+    throw new Error(`${name} must be a duration such as 30m, 6h or 1d, got "${raw}"`);
+  }
+  return ms;
+}
+
+function backupSettings(env: NodeJS.ProcessEnv, dataDir: string): BackupSchedule | undefined {
+  if (!env.TINDRA_BACKUP_EVERY) return undefined;
+  const keep = wholeSetting('copies')(env.TINDRA_BACKUP_KEEP, 'TINDRA_BACKUP_KEEP', 14);
+  if (keep < 1) throw new Error('TINDRA_BACKUP_KEEP must keep at least 1 copy');
+  return {
+    everyMs: durationSetting(env.TINDRA_BACKUP_EVERY, 'TINDRA_BACKUP_EVERY'),
+    dir: path.resolve(env.TINDRA_BACKUP_DIR || path.join(dataDir, 'backups')),
+    keep,
+  };
+}
+
 function databaseUrlSetting(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL;
@@ -95,10 +121,11 @@ export function databaseLabel(settings: Pick<Settings, 'dataDir' | 'databaseUrl'
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.TINDRA_DATA_DIR || './data');
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
     port: intSetting(env.TINDRA_PORT, 'TINDRA_PORT', 8080),
-    dataDir: path.resolve(env.TINDRA_DATA_DIR || './data'),
+    dataDir,
     databaseUrl: databaseUrlSetting(env.TINDRA_DATABASE_URL),
     staticDir:
       env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
@@ -162,5 +189,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'TINDRA_SHUTDOWN_TIMEOUT_MS',
       defaultShutdownTimeoutMs,
     ),
+    backups: backupSettings(env, dataDir),
   };
 }

@@ -34,6 +34,7 @@ export const dataFileNames = [
   `${databaseFileName}-journal`,
   'signing-key',
   'pin-key',
+  'tindra-server.lock',
 ];
 
 /**
