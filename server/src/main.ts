@@ -8,7 +8,13 @@ import type { SmsSender } from './sms/sender';
 const settings = settingsFromEnv();
 let sms: SmsSender;
 if (settings.smsUrl) {
-  sms = new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken });
+  sms = new HttpSmsSender({
+    url: settings.smsUrl,
+    token: settings.smsToken,
+    method: settings.smsMethod,
+    body: settings.smsBody,
+    headers: settings.smsHeaders,
+  });
 } else {
   const local = new ConsoleSmsSender();
   local.announce();

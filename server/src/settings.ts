@@ -27,6 +27,10 @@ export interface Settings {
   /** SMS gateway address; absent means the local-run sender that prints codes on the console. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
+  /** How the gateway is called: method, body template with {to} and {text}, extra headers. */
+  smsMethod: string | undefined;
+  smsBody: string | undefined;
+  smsHeaders: Record<string, string> | undefined;
   /** Milliseconds one push of events may spend before the rest is left pending. */
   syncBudgetMs: number;
   /** Seconds during which a just-rotated refresh token may come again and get the same successor. */
@@ -99,6 +103,24 @@ function backupSettings(env: NodeJS.ProcessEnv, dataDir: string): BackupSchedule
   };
 }
 
+/** A JSON object of header names and texts; its values (keys, often) are never echoed. */
+function headersSetting(raw: string | undefined): Record<string, string> | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    parsed = undefined;
+  }
+  const valid =
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    Object.values(parsed).every((value) => typeof value === 'string');
+  if (!valid) throw new Error('TINDRA_SMS_HEADERS must be a JSON object of texts, e.g. {"X-Api-Key": "…"}');
+  return parsed as Record<string, string>;
+}
+
 function databaseUrlSetting(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL;
@@ -133,6 +155,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pinKey: env.TINDRA_PIN_KEY || undefined,
     smsUrl: env.TINDRA_SMS_URL || undefined,
     smsToken: env.TINDRA_SMS_TOKEN || undefined,
+    smsMethod: env.TINDRA_SMS_METHOD || undefined,
+    smsBody: env.TINDRA_SMS_BODY || undefined,
+    smsHeaders: headersSetting(env.TINDRA_SMS_HEADERS),
     syncBudgetMs: millisecondsSetting(env.TINDRA_SYNC_BUDGET_MS, 'TINDRA_SYNC_BUDGET_MS', defaultBudgetMs),
     refreshGraceSeconds: secondsSetting(
       env.TINDRA_REFRESH_GRACE_SECONDS,
