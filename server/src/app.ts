@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openStorage, type Db, type Storage } from './db';
 import { serverSchema } from './schema';
 import type { PostgresOptions } from './db/postgres';
+import { postgresBackupAdvice } from './backup/backup';
+import { tryLockDataFolder } from './db/dataFolderLock';
+import { ScheduledBackups, type BackupSchedule } from './backup/scheduledBackups';
 import { SqliteStorage } from './db/sqlite';
 import type { Clock, ServerDeps } from './deps';
 import { makeRequireCaller, makeRequireShopAccess } from './auth/access';
@@ -21,6 +25,7 @@ import {
   type ConnectionLimits,
 } from './http/connectionLimits';
 import { installErrorHandling } from './http/errors';
+import { defaultHealthTimeoutMs, healthRoutes, type Serving } from './http/health';
 import { securityHeaders } from './http/securityHeaders';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import { isBuiltApp, serveBuiltApp } from './http/staticFiles';
@@ -54,6 +59,10 @@ export interface ServerOptions {
   inviteLimits?: AttemptLimits | undefined;
   /** Milliseconds one push of events may spend; the intake's default when absent. */
   syncBudgetMs?: number | undefined;
+  /** Milliseconds the health check waits for the database. */
+  healthTimeoutMs?: number | undefined;
+  /** Copies of the SQLite database the server takes itself. */
+  backups?: BackupSchedule | undefined;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -64,6 +73,10 @@ declare module 'fastify' {
     storage: Storage;
     /** The SQLite connection itself, when SQLite is the engine. */
     db: Db;
+    /** Cleared when the server is asked to stop: readiness answers 503 from then on. */
+    serving: Serving;
+    /** The scheduled copies of the SQLite database, when asked for. */
+    backups: ScheduledBackups | undefined;
   }
 }
 
@@ -81,21 +94,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await securityHeaders(app);
 
   const clock = options.clock ?? (() => new Date());
+  // A restore must not replace the database under a running server: the folder is held while it runs.
+  let unlock: (() => void) | undefined;
+  if (!options.databaseUrl) {
+    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    unlock = tryLockDataFolder(options.dataDir);
+    if (!unlock)
+      app.log.warn({ dataDir: options.dataDir }, 'another server or a restore holds the data folder');
+  }
   const db = await openStorage(options, serverSchema, {
     onIdleError: (error) => app.log.warn({ reason: error.message }, 'database connection lost while idle'),
     ...options.postgres,
+  }).catch((error: unknown) => {
+    unlock?.();
+    throw error;
   });
   app.decorate('storage', db);
+  app.decorate('serving', { accepting: true });
   app.decorate('db', {
     getter(): Db {
       if (db instanceof SqliteStorage) return db.db;
       throw new Error('the server runs on PostgreSQL: there is no SQLite file');
     },
   });
+  let backups: ScheduledBackups | undefined;
+  if (options.backups && db instanceof SqliteStorage) {
+    backups = new ScheduledBackups(db, options.backups, app.log);
+    backups.start();
+  } else if (options.backups) {
+    app.log.warn(postgresBackupAdvice);
+  }
+  app.decorate('backups', backups);
   app.addHook('onClose', async () => {
+    await backups?.stop();
     await db.close();
+    unlock?.();
   });
-  const signingKey = loadSigningKey(options.dataDir, options.signingKey);
+  const keyLog = (message: string) => app.log.warn(message);
+  const signingKey = await loadSigningKey(options.dataDir, options.signingKey, keyLog);
   const hashKey = codeHashKey(signingKey);
   const tokens = new AccessTokens(signingKey, clock);
   const requireCaller = makeRequireCaller(db, tokens);
@@ -104,14 +140,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sessions = new Sessions(db, tokens, clock, signingKey, options.refreshGraceSeconds);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
   const otp = new OtpService(db, sms, hashKey, clock, openSignIn, app.log);
-  const pins = new PinService(db, sessions, clock, loadPinKey(options.dataDir, options.pinKey));
+  const pins = new PinService(db, sessions, clock, await loadPinKey(options.dataDir, options.pinKey, keyLog));
 
   const deps: ServerDeps = { db, clock, requireShopAccess, log: app.log };
 
   await app.register(
     async (api) => {
       await compressAnswers(api);
-      api.get('/health', async () => ({ status: 'ok' }));
+      await healthRoutes(api, {
+        storage: db,
+        serving: app.serving,
+        timeoutMs: options.healthTimeoutMs ?? defaultHealthTimeoutMs,
+      });
       await authRoutes(api, {
         db,
         clock,

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { stopOnSignals } from './http/shutdown';
 import { settingsFromEnv } from './settings';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import { HttpSmsSender } from './sms/httpSender';
@@ -7,7 +8,13 @@ import type { SmsSender } from './sms/sender';
 const settings = settingsFromEnv();
 let sms: SmsSender;
 if (settings.smsUrl) {
-  sms = new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken });
+  sms = new HttpSmsSender({
+    url: settings.smsUrl,
+    token: settings.smsToken,
+    method: settings.smsMethod,
+    body: settings.smsBody,
+    headers: settings.smsHeaders,
+  });
 } else {
   const local = new ConsoleSmsSender();
   local.announce();
@@ -24,8 +31,11 @@ const app = await buildServer({
   refreshGraceSeconds: settings.refreshGraceSeconds,
   inviteLimits: settings.inviteLimits,
   connectionLimits: settings.connectionLimits,
+  healthTimeoutMs: settings.healthTimeoutMs,
+  backups: settings.backups,
   logger: true,
 });
+stopOnSignals(app, settings.shutdownTimeoutMs);
 await app.listen({ host: settings.host, port: settings.port });
 console.log(
   `Tindra: http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}/`,

@@ -80,3 +80,27 @@ describe('TINDRA_DATABASE_URL', () => {
     },
   );
 });
+
+describe('scheduled backups', () => {
+  it('are off unless TINDRA_BACKUP_EVERY is set, then kept 14 in the data folder', () => {
+    expect(settingsFromEnv({}).backups).toBeUndefined();
+    expect(settingsFromEnv({ TINDRA_DATA_DIR: '/srv/tindra', TINDRA_BACKUP_EVERY: '6h' }).backups).toEqual({
+      everyMs: 6 * 3_600_000,
+      dir: '/srv/tindra/backups',
+      keep: 14,
+    });
+    expect(
+      settingsFromEnv({ TINDRA_BACKUP_EVERY: '30m', TINDRA_BACKUP_DIR: '/backups', TINDRA_BACKUP_KEEP: '3' })
+        .backups,
+    ).toEqual({ everyMs: 1_800_000, dir: '/backups', keep: 3 });
+  });
+
+  it.each([
+    [{ TINDRA_BACKUP_EVERY: '6' }, /TINDRA_BACKUP_EVERY must be a duration/],
+    [{ TINDRA_BACKUP_EVERY: '0h' }, /TINDRA_BACKUP_EVERY must be a duration/],
+    [{ TINDRA_BACKUP_EVERY: '90d' }, /TINDRA_BACKUP_EVERY must be a duration/],
+    [{ TINDRA_BACKUP_EVERY: '1d', TINDRA_BACKUP_KEEP: '0' }, /at least 1 copy/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

@@ -7,6 +7,9 @@ import {
   defaultConnectionLimits,
   type ConnectionLimits,
 } from './http/connectionLimits';
+import type { BackupSchedule } from './backup/scheduledBackups';
+import { defaultHealthTimeoutMs } from './http/health';
+import { defaultShutdownTimeoutMs } from './http/shutdown';
 import { defaultBudgetMs } from './sync/intake';
 
 export interface Settings {
@@ -24,6 +27,10 @@ export interface Settings {
   /** SMS gateway address; absent means the local-run sender that prints codes on the console. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
+  /** How the gateway is called: method, body template with {to} and {text}, extra headers. */
+  smsMethod: string | undefined;
+  smsBody: string | undefined;
+  smsHeaders: Record<string, string> | undefined;
   /** Milliseconds one push of events may spend before the rest is left pending. */
   syncBudgetMs: number;
   /** Seconds during which a just-rotated refresh token may come again and get the same successor. */
@@ -32,6 +39,12 @@ export interface Settings {
   inviteLimits: AttemptLimits;
   /** Time limits of requests and connections, and the connections one address may hold. */
   connectionLimits: ConnectionLimits;
+  /** Milliseconds the health check waits for the database. */
+  healthTimeoutMs: number;
+  /** Milliseconds a stopping server gives the requests under way before it cuts them. */
+  shutdownTimeoutMs: number;
+  /** Copies of the SQLite database the server takes itself; absent unless TINDRA_BACKUP_EVERY is set. */
+  backups: BackupSchedule | undefined;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -67,6 +80,47 @@ const secondsSetting = wholeSetting('seconds');
 const countSetting = wholeSetting('attempts');
 const connectionsSetting = wholeSetting('connections');
 
+const durationUnits: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "90s", "30m", "6h", "1d". */
+function durationSetting(raw: string, name: string): number {
+  const match = /^(\d+)([smhd])$/.exec(raw);
+  const ms = match ? Number(match[1]) * durationUnits[match[2]!]! : 0;
+  if (ms <= 0 || ms > 2 ** 31 - 1) {
+    throw new Error(`${name} must be a duration such as 30m, 6h or 1d, got "${raw}"`);
+  }
+  return ms;
+}
+
+function backupSettings(env: NodeJS.ProcessEnv, dataDir: string): BackupSchedule | undefined {
+  if (!env.TINDRA_BACKUP_EVERY) return undefined;
+  const keep = wholeSetting('copies')(env.TINDRA_BACKUP_KEEP, 'TINDRA_BACKUP_KEEP', 14);
+  if (keep < 1) throw new Error('TINDRA_BACKUP_KEEP must keep at least 1 copy');
+  return {
+    everyMs: durationSetting(env.TINDRA_BACKUP_EVERY, 'TINDRA_BACKUP_EVERY'),
+    dir: path.resolve(env.TINDRA_BACKUP_DIR || path.join(dataDir, 'backups')),
+    keep,
+  };
+}
+
+/** A JSON object of header names and texts; its values (keys, often) are never echoed. */
+function headersSetting(raw: string | undefined): Record<string, string> | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    parsed = undefined;
+  }
+  const valid =
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    Object.values(parsed).every((value) => typeof value === 'string');
+  if (!valid) throw new Error('TINDRA_SMS_HEADERS must be a JSON object of texts, e.g. {"X-Api-Key": "…"}');
+  return parsed as Record<string, string>;
+}
+
 function databaseUrlSetting(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL;
@@ -89,10 +143,11 @@ export function databaseLabel(settings: Pick<Settings, 'dataDir' | 'databaseUrl'
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.TINDRA_DATA_DIR || './data');
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
     port: intSetting(env.TINDRA_PORT, 'TINDRA_PORT', 8080),
-    dataDir: path.resolve(env.TINDRA_DATA_DIR || './data'),
+    dataDir,
     databaseUrl: databaseUrlSetting(env.TINDRA_DATABASE_URL),
     staticDir:
       env.TINDRA_STATIC_DIR === '' ? undefined : path.resolve(env.TINDRA_STATIC_DIR || defaultStaticDir),
@@ -100,6 +155,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pinKey: env.TINDRA_PIN_KEY || undefined,
     smsUrl: env.TINDRA_SMS_URL || undefined,
     smsToken: env.TINDRA_SMS_TOKEN || undefined,
+    smsMethod: env.TINDRA_SMS_METHOD || undefined,
+    smsBody: env.TINDRA_SMS_BODY || undefined,
+    smsHeaders: headersSetting(env.TINDRA_SMS_HEADERS),
     syncBudgetMs: millisecondsSetting(env.TINDRA_SYNC_BUDGET_MS, 'TINDRA_SYNC_BUDGET_MS', defaultBudgetMs),
     refreshGraceSeconds: secondsSetting(
       env.TINDRA_REFRESH_GRACE_SECONDS,
@@ -146,5 +204,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
         defaultConnectionLimits.maxConnectionsPerAddress,
       ),
     }),
+    healthTimeoutMs: millisecondsSetting(
+      env.TINDRA_HEALTH_TIMEOUT_MS,
+      'TINDRA_HEALTH_TIMEOUT_MS',
+      defaultHealthTimeoutMs,
+    ),
+    shutdownTimeoutMs: millisecondsSetting(
+      env.TINDRA_SHUTDOWN_TIMEOUT_MS,
+      'TINDRA_SHUTDOWN_TIMEOUT_MS',
+      defaultShutdownTimeoutMs,
+    ),
+    backups: backupSettings(env, dataDir),
   };
 }

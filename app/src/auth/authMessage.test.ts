@@ -25,7 +25,7 @@ describe('authMessage', () => {
     ['OTP_LOCKED', { retryAfterSeconds: 61 }, 'Trop de demandes. Nouvel essai possible dans 2 min.'],
     ['OTP_LOCKED', { retryAfterSeconds: 59 }, 'Trop de demandes. Nouvel essai possible dans 1 min.'],
     ['OTP_LOCKED', { retryAfterSeconds: '61' }, 'Trop de demandes. Nouvel essai possible plus tard.'],
-    ['SMS_UNAVAILABLE', {}, "Le SMS n'a pas pu partir. Nouvel essai dans un instant."],
+    ['SMS_UNAVAILABLE', {}, 'SMS indisponible, réessaie plus tard.'],
     ['PIN_INVALID', {}, 'PIN incorrect.'],
     ['PIN_INVALID', { attemptsLeft: 1 }, 'PIN incorrect. Encore 1 essai.'],
     ['PIN_INVALID', { attemptsLeft: 4 }, 'PIN incorrect. Encore 4 essais.'],

@@ -34,7 +34,7 @@ export function authMessage(error: unknown): string {
         ? 'Trop de demandes. Nouvel essai possible plus tard.'
         : `Trop de demandes. Nouvel essai possible dans ${m} min.`;
     case 'SMS_UNAVAILABLE':
-      return "Le SMS n'a pas pu partir. Nouvel essai dans un instant.";
+      return 'SMS indisponible, réessaie plus tard.';
     case 'PIN_INVALID':
       return tries('PIN incorrect', n);
     case 'PIN_LOCKED':

@@ -329,7 +329,7 @@ describe('the messages of the codes the server sends', () => {
           server.sms.failing = false;
         }
       },
-      "Le SMS n'a pas pu partir. Nouvel essai dans un instant.",
+      'SMS indisponible, réessaie plus tard.',
     ],
     [
       'PIN_TOO_SIMPLE',

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { exportBooks, LocalTime, periodOf, PeriodError, ZipSink, type Period } from '@tindra/books';
 import type { Db, Queries } from '../db';
 import { SqliteStorage } from '../db/sqlite';
+import { placeFile } from '../files/placeFile';
 import { ShopBooksSource } from './shopBooksSource';
 
 export interface ExportRequest {
@@ -36,19 +37,11 @@ export async function exportShopBooks(from: Queries | Db, request: ExportRequest
     throw new ExportError(`no shop ${request.shopId}`);
   }
 
-  // Written beside the target and renamed at the end, so a failed export leaves no half archive.
-  const partial = `${request.out}.part`;
-  const fd = fs.openSync(partial, 'w', 0o600);
-  try {
+  // Written beside the target and moved into place at the end, so a failed export leaves no half archive.
+  await placeFile(request.out, async ({ fd }) => {
     const sink = new ZipSink((chunk) => fs.writeSync(fd, chunk), new Date((period.end - 1) * 1000));
     await exportBooks(new ShopBooksSource(db, request.shopId), period, time, sink);
     sink.finish();
-    fs.closeSync(fd);
-  } catch (error) {
-    fs.closeSync(fd);
-    fs.rmSync(partial, { force: true });
-    throw error;
-  }
-  fs.renameSync(partial, request.out);
+  });
   return period;
 }

@@ -22,7 +22,7 @@ if (!values.shop || !values.role || !values.name) {
 } else {
   const { shop, role, name, phone } = values;
   await runCommand(async (db, settings) => {
-    const key = codeHashKey(loadSigningKey(settings.dataDir, settings.signingKey));
+    const key = codeHashKey(await loadSigningKey(settings.dataDir, settings.signingKey));
     const invite = await createInvite(db, key, { shopId: shop, role, name, phone }, seconds(new Date()));
     console.log(invite.code);
     console.error(`${invite.role} invitation for ${invite.name}, valid until ${invite.expiresAt}`);

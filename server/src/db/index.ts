@@ -36,6 +36,7 @@ export const dataFileNames = [
   `${databaseFileName}-journal`,
   'signing-key',
   'pin-key',
+  'tindra-server.lock',
 ];
 
 /**

@@ -199,6 +199,7 @@ export class PostgresStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    // A pool ended twice throws; a server stopping after its database was lost closes it again.
+    if (!this.pool.ending) await this.pool.end();
   }
 }

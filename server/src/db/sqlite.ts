@@ -118,6 +118,11 @@ export class SqliteStorage implements Storage {
     };
   }
 
+  /** Runs `task` on the connection between two transactions (a backup, which none may cut in two). */
+  between<T>(task: (db: SqliteDb) => Promise<T>): Promise<T> {
+    return this.turns.take(() => task(this.db));
+  }
+
   async close(): Promise<void> {
     await this.turns.take(async () => this.db.close());
   }

@@ -192,3 +192,55 @@ describe('the data folder', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('caching', () => {
+  it('forbids keeping any API answer, refusals included; the application files keep theirs', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-server-'));
+    const staticDir = path.join(dataDir, 'dist');
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<html>tindra</html>');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'main-abc123.js'), 'x');
+    const withApp = await startTestServer({ server: { staticDir } });
+    const phone = '+2250701020304';
+    const send = (method: string, url: string, body?: string, headers: Record<string, string> = json) =>
+      fetch(withApp.baseUrl + url, { method, headers, ...(body === undefined ? {} : { body }) });
+    try {
+      const owner = await ownerWithShop(withApp, phone, '01900000-0000-7000-8000-0000000000c1');
+      const bearer = { ...json, authorization: `Bearer ${owner.accessToken}` };
+      const other = '{"phone":"+2250505050505"}';
+      const answers: [string, number, Response][] = [
+        ['health', 200, await send('GET', '/api/health')],
+        ['a code asked', 200, await send('POST', '/api/auth/otp/request', other)],
+        ['a code asked again too soon', 429, await send('POST', '/api/auth/otp/request', other)],
+        ['a wrong code', 400, await send('POST', '/api/auth/otp/verify', '{"phone":"+225"}')],
+        ['a refresh', 200, await send('POST', '/api/auth/refresh', JSON.stringify(owner))],
+        ['the feed', 200, await send('GET', '/api/sync/feed?after=0', undefined, bearer)],
+        ['the feed without a token', 401, await send('GET', '/api/sync/feed?after=0', undefined, {})],
+        ['a push', 200, await send('POST', '/api/sync/events', '{"events":[]}', bearer)],
+        ['a body too large', 413, await send('POST', '/api/auth/otp/request', 'x'.repeat(2 ** 21))],
+        [
+          'a body of another type',
+          415,
+          await send('POST', '/api/auth/otp/request', 'a=b', {
+            'content-type': 'application/x-www-form-urlencoded',
+          }),
+        ],
+        ['an unknown route', 404, await send('GET', '/api/nothing')],
+      ];
+      for (const [what, status, answer] of answers) {
+        expect([what, answer.status, answer.headers.get('cache-control')]).toEqual([
+          what,
+          status,
+          'no-store',
+        ]);
+      }
+      expect((await send('GET', '/sale/new')).headers.get('cache-control')).toBe('no-cache');
+      expect((await send('GET', '/assets/main-abc123.js')).headers.get('cache-control')).toContain(
+        'immutable',
+      );
+    } finally {
+      await withApp.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { isApiLocation } from './staticFiles';
 
 /**
  * What the application runs under: its own scripts, module worker, service worker and WebAssembly
@@ -30,5 +31,11 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     frameguard: { action: 'deny' },
     // HTTPS for this host only: the shop's domain may have other hosts that this server knows nothing of.
     hsts: { maxAge: 365 * 24 * 3600, includeSubDomains: false },
+  });
+  // API answers hold tokens, phone numbers and books: no browser or proxy may keep one, refusals included.
+  // The application's files keep the caching their folder gives them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiLocation(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
   });
 }

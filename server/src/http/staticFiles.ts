@@ -8,11 +8,17 @@ export function isBuiltApp(staticDir: string | undefined): staticDir is string {
   return staticDir !== undefined && fs.existsSync(path.join(staticDir, 'index.html'));
 }
 
+/** A location of the API, as opposed to the application's pages and files. */
+export function isApiLocation(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
 /** A location of the application's router, as opposed to a file: no extension in its last segment. */
 export function isAppLocation(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
-  return !pathname.startsWith('/api/') && !last.includes('.');
+  return !isApiLocation(pathname) && !last.includes('.');
 }
 
 /**

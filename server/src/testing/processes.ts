@@ -15,7 +15,8 @@ export interface ServerProcess {
   pid: number;
   /** The sign-in codes it printed, by phone. */
   codeFor(phone: string): string | undefined;
-  stop(): Promise<void>;
+  /** Sends SIGTERM and yields the exit code once the process has ended. */
+  stop(): Promise<number | null>;
 }
 
 function freePort(): Promise<number> {
@@ -78,6 +79,7 @@ export async function startServerProcess(
         await exited;
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+      return child.exitCode;
     },
   };
 }
