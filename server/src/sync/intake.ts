@@ -6,7 +6,7 @@ import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
 import { handlers } from './handlers';
 import { ShopLedger } from './ledger';
-import { invalidPayload, isInstant, readPayload } from './payloads';
+import { checkPayloadSize, invalidPayload, isInstant, readPayload, storedPayload } from './payloads';
 import { EventRefusal, refusalOf } from './refusals';
 import { mayRecord } from './roles';
 
@@ -280,7 +280,7 @@ export class EventIntake {
       eventId: event.eventId,
       type: typeof event.type === 'string' ? event.type : JSON.stringify(event.type ?? null),
       occurredAt: typeof event.occurredAt === 'string' ? event.occurredAt : null,
-      payload: JSON.stringify(event.payload ?? null),
+      payload: JSON.stringify(storedPayload(event.type, event.payload)),
       userId: access.userId,
       ...row,
       receivedAt: Math.floor(this.clock().getTime() / 1000),
@@ -293,6 +293,7 @@ export class EventIntake {
     if (typeof type !== 'string') throw invalidPayload('type');
     if (!mayRecord(access.role, type)) throw EventRefusal.forbidden(access.role, type);
     if (!isEventType(type)) throw EventRefusal.unknownType(type);
+    checkPayloadSize(type, event.payload);
     if (!isInstant(occurredAt)) throw invalidPayload('occurredAt');
     const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt };
     // Each handler is typed by its own payload; the map keeps the pair together.
