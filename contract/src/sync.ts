@@ -299,6 +299,11 @@ export const FeedEventSchema = Type.Object({
   eventId: Type.String(),
   type: Type.String(),
   occurredAt: Type.String(),
+  /**
+   * When the server orders the event among the edits of one row: `occurredAt`, never after the
+   * server received it, in whole seconds. Older servers send none.
+   */
+  boundedAt: Type.Optional(Type.String()),
   payload: Type.Unknown(),
 });
 export type FeedEvent = Static<typeof FeedEventSchema>;

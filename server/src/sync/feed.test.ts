@@ -73,8 +73,8 @@ describe('the shop feed', () => {
 
     const first = await feed('?after=0&limit=2');
     expect(first.page).toMatchObject({ next: 2, more: true, last: 4 });
-    // The envelope as pushed, payload as an object, with its number.
-    expect(first.page.events[0]).toEqual({ seq: 1, ...accepted[0] });
+    // The envelope as pushed, payload as an object, with its number and its time for the edit order.
+    expect(first.page.events[0]).toEqual({ seq: 1, ...accepted[0], boundedAt: accepted[0]!.occurredAt });
     expect(await feed('?after=4')).toMatchObject({ page: { events: [], next: 4, more: false, last: 4 } });
     expect((await feed('')).page.events).toHaveLength(4);
   });
@@ -114,7 +114,7 @@ describe('the shop feed', () => {
     const theirs = ev.product(newId());
     await push(other.accessToken, [theirs]);
     const { page } = await feed('?after=0', other.accessToken);
-    expect(page.events).toEqual([{ seq: 1, ...theirs }]);
+    expect(page.events).toEqual([{ seq: 1, ...theirs, boundedAt: theirs.occurredAt }]);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('numbering the events taken before the feed existed', () => {
     try {
       await storage.transaction(async (tx) => {
         await runVersionedPostgres(tx, 'core', corePostgresMigrations);
-        await runVersionedPostgres(tx, 'sync', syncPostgresMigrations.slice(0, -2));
+        await runVersionedPostgres(tx, 'sync', syncPostgresMigrations.slice(0, -3));
       });
       for (const row of received) await storage.run(insertReceivedSql, row);
       await migratePostgres(storage);
@@ -204,8 +204,8 @@ describe('numbering the events taken before the feed existed', () => {
 
   it('numbers the accepted events of each shop in the order they were received', () => {
     const db = new Database(':memory:');
-    // Every step before the feed's numbering; only the customer's columns were appended after it.
-    runVersioned(db, 'sync', syncMigrations.slice(0, -2));
+    // Every step before the feed's numbering; only the customer's columns and the edit order came after it.
+    runVersioned(db, 'sync', syncMigrations.slice(0, -3));
     const insert = db.prepare(insertReceivedSql);
     for (const row of received) insert.run(...row);
     migrateSync(db);
