@@ -108,4 +108,19 @@ describe('edits of one customer on several phones', () => {
     for (const p of all)
       expect(await onPhone(p, id)).toEqual({ name: 'Awa', phone: null, creditLimit: 2000 });
   });
+
+  it('keep the edit made on a phone whose clock is behind the edit it shows', async () => {
+    const ahead = await phone('2026-09-20T10:00:00.000Z');
+    const behind = await phone('2026-09-13T10:00:00.000Z');
+    const id = await ahead.catalog.saveCustomer('Awa');
+    await ahead.catalog.editCustomer(id, limit);
+    await ahead.sync();
+    await behind.sync();
+    // The phone shows the limit of the 20th, and its user takes it away on the 13th by its clock.
+    await behind.catalog.editCustomer(id, noLimit);
+    await behind.sync();
+    await ahead.sync();
+    expect(onServer(id)).toEqual(held(noLimit));
+    for (const p of [ahead, behind]) expect(await onPhone(p, id)).toEqual(held(noLimit));
+  });
 });
