@@ -85,6 +85,14 @@ export function fits<T extends TSchema>(schema: T, value: unknown): value is Sta
   return Value.Check(schema, value);
 }
 
+/**
+ * A copy holding only the keys `schema` declares, at every depth: what was checked and nothing
+ * else is what gets kept and passed on.
+ */
+export function knownKeysOf(schema: TSchema, value: unknown): unknown {
+  return Value.Clean(schema, Value.Clone(value));
+}
+
 /** A copy without the keys whose value is null, at every depth: where null means absent. */
 export function withoutNulls(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutNulls);

@@ -91,7 +91,7 @@ export const IntakeCode = {
   forbidden: 'FORBIDDEN',
   invalidPayload: 'INVALID_PAYLOAD',
   unknownEventType: 'UNKNOWN_EVENT_TYPE',
-  /** An event nested too deep or too big to be read. */
+  /** An event nested too deep or too big to be read, or a payload beyond its type's cap. */
   payloadTooLarge: 'PAYLOAD_TOO_LARGE',
 } as const;
 
@@ -259,6 +259,26 @@ export const eventPayloadSchemas = {
 
 export type EventPayloads = { [K in EventType]: Static<(typeof eventPayloadSchemas)[K]> };
 
+const KiB = 1024;
+/**
+ * The largest payload of each type, in bytes of its JSON as sent; a larger one is refused
+ * "PAYLOAD_TOO_LARGE". Each is many times the largest a phone makes: a sale or purchase of about
+ * a thousand lines, a name, label or note of a few thousand characters.
+ */
+export const MAX_PAYLOAD_BYTES = {
+  'sale.created': 128 * KiB,
+  'sale.cancelled': 4 * KiB,
+  'purchase.created': 128 * KiB,
+  'expense.created': 16 * KiB,
+  'cash.owner_contribution': 16 * KiB,
+  'cash.owner_withdrawal': 16 * KiB,
+  'credit.paid': 4 * KiB,
+  'stock.adjusted': 4 * KiB,
+  'product.upserted': 16 * KiB,
+  'customer.upserted': 16 * KiB,
+  'supplier.upserted': 16 * KiB,
+} as const satisfies Record<EventType, number>;
+
 // The shop's feed: its accepted events in the order its server took them, a page at a time.
 
 /** The most events one page of the feed holds, whatever is asked. */
@@ -279,6 +299,11 @@ export const FeedEventSchema = Type.Object({
   eventId: Type.String(),
   type: Type.String(),
   occurredAt: Type.String(),
+  /**
+   * When the server orders the event among the edits of one row: `occurredAt`, never after the
+   * server received it, in whole seconds. Older servers send none.
+   */
+  boundedAt: Type.Optional(Type.String()),
   payload: Type.Unknown(),
 });
 export type FeedEvent = Static<typeof FeedEventSchema>;

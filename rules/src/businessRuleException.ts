@@ -154,6 +154,14 @@ export class BusinessRuleException extends Error {
     return new BusinessRuleException('AMOUNT_TOO_LARGE', 'Montant trop élevé.');
   }
 
+  /** Negative or a fraction: a discount only ever lowers a price, by whole francs. */
+  static invalidDiscount(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_DISCOUNT',
+      'La remise doit être un montant entier en francs, sans virgule ni signe moins.',
+    );
+  }
+
   static lineDiscountTooLarge(): BusinessRuleException {
     return new BusinessRuleException('INVALID_DISCOUNT', "La remise dépasse le prix de l'article.");
   }

@@ -6,6 +6,7 @@ export * from './creditRules';
 export * from './creditState';
 export * from './customerRules';
 export * from './dueDates';
+export * from './editOrder';
 export * from './expenseNature';
 export * from './mobileWallet';
 export * from './moneyChannel';

@@ -60,6 +60,38 @@ describe('computeSaleTotals', () => {
   });
 });
 
+describe('a discount', () => {
+  const wrongDiscount = 'La remise doit être un montant entier en francs, sans virgule ni signe moins.';
+  // Two lines of 1000 each; `on` says where the discount is taken.
+  it.each<[string, 'line' | 'sale', number, number | [string, string]]>([
+    ['of 0 on a line', 'line', 0, 2000],
+    ['of 0 on the sale', 'sale', 0, 2000],
+    ['equal to its line', 'line', 1000, 1000],
+    ['equal to the lines after their discounts', 'sale', 2000, 0],
+    ['of -100 on a line', 'line', -100, ['INVALID_DISCOUNT', wrongDiscount]],
+    ['of -100 on the sale', 'sale', -100, ['INVALID_DISCOUNT', wrongDiscount]],
+    ['of a fraction on a line', 'line', 0.5, ['INVALID_DISCOUNT', wrongDiscount]],
+    ['of a fraction on the sale', 'sale', 99.5, ['INVALID_DISCOUNT', wrongDiscount]],
+    ['above its line', 'line', 1001, ['INVALID_DISCOUNT', "La remise dépasse le prix de l'article."]],
+    ['above the lines', 'sale', 2001, ['INVALID_DISCOUNT', 'La remise dépasse le montant de la vente.']],
+  ])('%s', (_, on, value, expected) => {
+    const lines = [line('A', 2, 500, on === 'line' ? value : 0), line('B', 1, 1000)];
+    const run = () => computeSaleTotals(lines, { discount: on === 'sale' ? value : 0 });
+    if (typeof expected === 'number') {
+      expect(run().total).toBe(expected);
+      return;
+    }
+    const error = thrownRuleError(run);
+    expect([error.code, error.message]).toEqual(expected);
+  });
+
+  it('on the sale is weighed against the lines after their own discounts', () => {
+    const lines = [line('A', 2, 500, 400), line('B', 1, 1000)];
+    expect(computeSaleTotals(lines, { discount: 1600 }).total).toBe(0);
+    expect(thrownRuleError(() => computeSaleTotals(lines, { discount: 1601 })).code).toBe('INVALID_DISCOUNT');
+  });
+});
+
 describe('requestedQuantities', () => {
   it('sums the lines of one product, in the order of first sight', () => {
     const requested = requestedQuantities([line('A', 2, 10), line('B', 1, 10), line('A', 3, 99)]);

@@ -18,7 +18,8 @@ export interface SaleTotals {
 
 /**
  * The amount of a sale: each line's quantity × unit price less its discount,
- * summed, less the sale's own discount. A negative line or total is refused.
+ * summed, less the sale's own discount. Each discount is whole francs from 0 to
+ * what it is taken off: a negative one would make the customer pay more than the goods.
  */
 export function computeSaleTotals(
   lines: readonly SaleLineInput[],
@@ -28,13 +29,22 @@ export function computeSaleTotals(
   for (const line of lines) {
     // A negative quantity would put goods back on the shelf through a sale.
     if (line.quantity < 0) throw BusinessRuleException.badQuantityOrPrice();
-    const amount = subAmount(mulAmount(line.quantity, line.unitPrice), line.discount);
-    if (amount < 0) throw BusinessRuleException.lineDiscountTooLarge();
-    lineAmounts.push(amount);
+    const gross = mulAmount(line.quantity, line.unitPrice);
+    // A negative price is refused as a discount beyond it, before its discount is looked at.
+    if (gross < 0) throw BusinessRuleException.lineDiscountTooLarge();
+    checkDiscount(line.discount, gross, BusinessRuleException.lineDiscountTooLarge);
+    lineAmounts.push(subAmount(gross, line.discount));
   }
-  const total = subAmount(addAmounts(...lineAmounts), options.discount ?? 0);
-  if (total < 0) throw BusinessRuleException.saleDiscountTooLarge();
-  return { total };
+  const linesTotal = addAmounts(...lineAmounts);
+  const discount = options.discount ?? 0;
+  checkDiscount(discount, linesTotal, BusinessRuleException.saleDiscountTooLarge);
+  return { total: subAmount(linesTotal, discount) };
+}
+
+/** Whole francs, from 0 up to `appliesTo`. */
+function checkDiscount(discount: number, appliesTo: Amount, tooLarge: () => BusinessRuleException): void {
+  if (!Number.isSafeInteger(discount) || discount < 0) throw BusinessRuleException.invalidDiscount();
+  if (discount > appliesTo) throw tooLarge();
 }
 
 /** Quantity requested per product, in the order of each product's first line. */

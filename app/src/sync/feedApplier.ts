@@ -9,7 +9,7 @@ import {
   type EventType,
   type FeedEvent,
 } from '@tindra/contract';
-import { effectsOf } from '@tindra/rules';
+import { effectsOf, isNewerEdit, type EditStamp } from '@tindra/rules';
 import { newUuidV7 } from '../core';
 import { DocumentStatus } from '../domain';
 import { BooksWriter } from '../data/books';
@@ -48,6 +48,8 @@ interface ReadEvent {
   readonly eventId: string;
   readonly type: EventType;
   readonly occurredAt: string;
+  /** Where the edit of a row stands in the shop's order; an older server gives only `occurredAt`. */
+  readonly boundedAt: string;
   readonly payload: EventPayloads[EventType];
   readonly place: Place;
   readonly id: string;
@@ -65,6 +67,7 @@ function readEvent(event: FeedEvent): ReadEvent {
     eventId: event.eventId,
     type,
     occurredAt: event.occurredAt,
+    boundedAt: event.boundedAt ?? event.occurredAt,
     payload: typed,
     place: placeOf[type],
     id: typed.id,
@@ -96,19 +99,23 @@ export class FeedApplier {
       // reads the moves it reverses, so what was issued before it is awaited first.
       let issued: Promise<unknown>[] = [];
       for (const event of events) {
-        if (own.has(event.eventId)) continue;
+        const edit = catalogue.has(event.place);
+        // This phone's own edit comes back with the time the shop orders it by; its other events
+        // are in its books already.
+        const mine = own.has(event.eventId);
+        if (mine && !edit) continue;
         const marksHere = known[event.place];
         if (!applies(event, marksHere)) continue;
-        const effects = effectsOf(event.type, event.occurredAt, event.payload);
+        const effects = effectsOf(event.type, edit ? event.boundedAt : event.occurredAt, event.payload);
         if (effects.reversal) {
           await allInOrder(issued);
           issued = [];
           await books.write(effects);
         } else {
-          issued.push(inFlight(books.write(effects)));
+          issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
         }
         marksHere.set(event.id, markAfter(event));
-        written += 1;
+        if (!mine) written += 1;
       }
       await allInOrder(issued);
       return written;
@@ -141,25 +148,42 @@ export class FeedApplier {
     ) as Record<Place, Map<string, unknown>>;
     const reads = [...wanted].map(async ([place, ids]) => {
       const mark = markOf[place] ?? 'NULL';
+      const editor = catalogue.has(place) ? 'edit_event_id' : 'NULL';
       const list = [...ids];
       // The table names and columns are this module's own; only the identifiers are bound.
       const rows = await tx.query(
-        `SELECT id, ${mark} AS mark FROM ${place} WHERE id IN (${marks(list.length)})`,
+        `SELECT id, ${mark} AS mark, ${editor} AS editor FROM ${place} WHERE id IN (${marks(list.length)})`,
         list,
       );
-      for (const row of rows) known[place].set(String(row['id']), row['mark']);
+      for (const row of rows) {
+        const value = catalogue.has(place) ? storedStamp(row['mark'], row['editor']) : row['mark'];
+        known[place].set(String(row['id']), value);
+      }
     });
     await Promise.all(reads);
     return known;
   }
 }
 
-/** Written already, or older than what the phone holds: nothing to do. */
+/** The edit a row holds, as the phone keeps it: whole seconds, and its event when known. */
+function storedStamp(seconds: unknown, eventId: unknown): EditStamp {
+  return { at: new Date(Number(seconds) * 1000), eventId: eventId == null ? null : String(eventId) };
+}
+
+const stampOf = (event: ReadEvent): EditStamp => ({ at: new Date(event.boundedAt), eventId: event.eventId });
+
+/**
+ * Written already, or older than what the phone holds: nothing to do. An edit the row holds already
+ * is written again only to take the time the shop orders it by, when that differs.
+ */
 function applies(event: ReadEvent, known: Map<string, unknown>): boolean {
   const mark = known.get(event.id);
   if (event.type === 'sale.cancelled') return mark === DocumentStatus.active;
   if (catalogue.has(event.place)) {
-    return mark === undefined || Number(mark) < toSeconds(new Date(event.occurredAt));
+    const held = mark as EditStamp | undefined;
+    const stamp = stampOf(event);
+    if (held?.eventId === event.eventId) return toSeconds(held.at) !== toSeconds(stamp.at);
+    return isNewerEdit(stamp, held);
   }
   return !known.has(event.id);
 }
@@ -167,5 +191,6 @@ function applies(event: ReadEvent, known: Map<string, unknown>): boolean {
 function markAfter(event: ReadEvent): unknown {
   if (event.type === 'sale.cancelled') return DocumentStatus.cancelled;
   if (event.type === 'sale.created') return DocumentStatus.active;
-  return catalogue.has(event.place) ? toSeconds(new Date(event.occurredAt)) : null;
+  if (!catalogue.has(event.place)) return null;
+  return storedStamp(toSeconds(new Date(event.boundedAt)), event.eventId);
 }

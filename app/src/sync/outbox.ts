@@ -42,9 +42,9 @@ export class Outbox {
     type: string,
     payload: Payload,
     occurredAt: Date,
-    options: { documentId?: string } = {},
+    options: { documentId?: string; eventId?: string | undefined } = {},
   ): Promise<string> {
-    const eventId = this.newId();
+    const eventId = options.eventId ?? this.newId();
     await this.db.outboxEvents.insert({
       eventId,
       type,

@@ -31,6 +31,21 @@ describe('rejectionMessage', () => {
     [null, 'Le serveur a refusé cette opération (raison inconnue).'],
     [undefined, 'Le serveur a refusé cette opération (raison inconnue).'],
   ])('%s', (code, message) => {
-    expect(rejectionMessage(code)).toBe(message);
+    expect(rejectionMessage(code, (beginner) => beginner)).toBe(message);
+  });
+
+  it.each<[string, (beginner: string, pro: string) => string, string]>([
+    [
+      'beginner',
+      (beginner) => beginner,
+      "Cette opération était trop grosse pour le serveur : un nom trop long ou trop d'articles. Refais-la plus courte.",
+    ],
+    [
+      'pro',
+      (_beginner, pro) => pro,
+      'Cette opération dépassait la taille admise par le serveur (texte trop long ou trop de lignes). Veuillez la saisir à nouveau, plus courte.',
+    ],
+  ])('PAYLOAD_TOO_LARGE in the %s mode', (_, tv, message) => {
+    expect(rejectionMessage('PAYLOAD_TOO_LARGE', tv)).toBe(message);
   });
 });

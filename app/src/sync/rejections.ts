@@ -1,5 +1,8 @@
 // Plain French for an event the server refused, by its type and its refusal code.
 
+/** The wording's choice of the beginner's or the pro's text. */
+export type ChooseText = (beginnerText: string, proText: string) => string;
+
 const titles: ReadonlyMap<string, string> = new Map([
   ['sale.created', 'Vente non enregistrée'],
   ['purchase.created', 'Achat non enregistré'],
@@ -10,7 +13,11 @@ const titles: ReadonlyMap<string, string> = new Map([
   ['supplier.upserted', 'Fournisseur non enregistré'],
 ]);
 
-const messages: ReadonlyMap<string, string> = new Map([
+// A pair is the beginner's words, then the pro's.
+const messages: ReadonlyMap<string, string | readonly [string, string]> = new Map<
+  string,
+  string | readonly [string, string]
+>([
   ['STOCK_INSUFFICIENT', "Il n'y avait pas assez de stock au moment de l'envoi. Le stock est à vérifier."],
   [
     'CREDIT_LIMIT_EXCEEDED',
@@ -28,6 +35,13 @@ const messages: ReadonlyMap<string, string> = new Map([
   ],
   ['DUPLICATE_ID', 'Cette opération existait déjà.'],
   ['EVENT_ID_CONFLICT', 'Cette opération existait déjà.'],
+  [
+    'PAYLOAD_TOO_LARGE',
+    [
+      "Cette opération était trop grosse pour le serveur : un nom trop long ou trop d'articles. Refais-la plus courte.",
+      'Cette opération dépassait la taille admise par le serveur (texte trop long ou trop de lignes). Veuillez la saisir à nouveau, plus courte.',
+    ],
+  ],
 ]);
 
 /** The title of a refused event; exact, case-sensitive match on its type. */
@@ -35,9 +49,10 @@ export function rejectionTitle(type: string): string {
   return titles.get(type) ?? 'Opération non enregistrée';
 }
 
-/** The reason of a refusal by its code; an unlisted code is shown between parentheses. */
-export function rejectionMessage(code: string | null | undefined): string {
+/** The reason of a refusal by its code, in the words of the mode; an unlisted code is shown between parentheses. */
+export function rejectionMessage(code: string | null | undefined, tv: ChooseText): string {
   const known = code == null ? undefined : messages.get(code);
-  if (known !== undefined) return known;
+  if (typeof known === 'string') return known;
+  if (known !== undefined) return tv(...known);
   return `Le serveur a refusé cette opération (${code == null || code === '' ? 'raison inconnue' : code}).`;
 }

@@ -243,14 +243,15 @@ describe('one shop on several phones', () => {
     expect(before).toEqual(await figures(ownerPhone.db));
   });
 
-  it('keeps a catalogue row edited on this phone after the change that arrives', async () => {
+  it('keeps the newer catalogue edit, by its time bounded at receipt, then by its event', async () => {
     const fresh = await phone(owner);
     const id = randomUUID();
-    const product = (name: string, at: string): FeedEvent => ({
+    const product = (name: string, at: string, eventId = randomUUID(), boundedAt?: string): FeedEvent => ({
       seq: 1,
-      eventId: randomUUID(),
+      eventId,
       type: 'product.upserted',
       occurredAt: at,
+      ...(boundedAt !== undefined && { boundedAt }),
       payload: { id, name, salePrice: 500, allowNegativeStock: false, archived: false },
     });
     const customer = (name: string, at: string): FeedEvent => ({
@@ -261,13 +262,26 @@ describe('one shop on several phones', () => {
       payload: { id, name },
     });
     const applier = new FeedApplier(fresh.db);
+    const held = '00000000-0000-7000-8000-000000000005';
     await applier.apply([
-      product('Savon', '2026-09-26T10:00:00.000Z'),
+      product('Savon', '2026-09-26T10:00:00.000Z', held),
       customer('Awa', '2026-09-26T10:00:00.000Z'),
     ]);
     const cases: Array<[FeedEvent, string]> = [
       [product('Savon ancien', '2026-09-26T09:00:00.000Z'), 'Savon'],
-      [product('Savon même heure', '2026-09-26T10:00:00.000Z'), 'Savon'],
+      [
+        product('Savon même heure', '2026-09-26T10:00:00.000Z', '00000000-0000-7000-8000-000000000004'),
+        'Savon',
+      ],
+      // Dated 2099 but received at 9 o'clock: older than what the row holds.
+      [
+        product('Savon de 2099', '2099-01-01T00:00:00.000Z', randomUUID(), '2026-09-26T09:00:00.000Z'),
+        'Savon',
+      ],
+      [
+        product('Savon même heure', '2026-09-26T10:00:00.900Z', '00000000-0000-7000-8000-000000000006'),
+        'Savon même heure',
+      ],
       [product('Savon nouveau', '2026-09-26T11:00:00.000Z'), 'Savon nouveau'],
     ];
     for (const [event, name] of cases) {

@@ -166,6 +166,12 @@ const cases: Array<{ name: string; type: EventType; act: (s: Shop) => Promise<un
   },
   { name: 'a new product', type: 'product.upserted', act: (s) => s.catalog.saveProduct('Sucre', 600) },
   { name: 'a new customer', type: 'customer.upserted', act: (s) => s.catalog.saveCustomer('Koffi') },
+  {
+    name: "a customer's edit, with a phone and a limit",
+    type: 'customer.upserted',
+    act: (s) =>
+      s.catalog.editCustomer(s.customer, { name: 'Awa K.', phone: '07 07 12 34 56', creditLimit: 1000 }),
+  },
   { name: 'a new supplier', type: 'supplier.upserted', act: (s) => s.catalog.saveSupplier('Marché') },
 ];
 
@@ -184,7 +190,7 @@ function booksQueries(t: (table: string) => string) {
     purchases: `SELECT id, supplier_id AS supplierId, payment_method AS paymentMethod, goods_total AS goodsTotal, landed_cost AS landedCost, credit_id AS creditId FROM ${t('purchases')} ORDER BY id`,
     expenses: `SELECT id, nature, amount, channel FROM ${t('expenses')} ORDER BY id`,
     products: `SELECT id, name, sale_price AS salePrice, allow_negative_stock AS allowNegativeStock, archived FROM ${t('products')} ORDER BY id`,
-    parties: `SELECT 'CUSTOMER' AS kind, id, name FROM ${t('customers')} UNION ALL SELECT 'SUPPLIER', id, name FROM ${t('suppliers')} ORDER BY kind, id`,
+    parties: `SELECT 'CUSTOMER' AS kind, id, name, phone, credit_limit AS creditLimit FROM ${t('customers')} UNION ALL SELECT 'SUPPLIER', id, name, NULL, NULL FROM ${t('suppliers')} ORDER BY kind, id`,
   };
 }
 type Books = Record<keyof ReturnType<typeof booksQueries>, unknown[]>;

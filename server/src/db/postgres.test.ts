@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncResponse } from '@tindra/contract';
+import { syncSchema } from '../sync/schema';
 import { events as ev, newId } from '../sync/testing';
 import { freshTestDatabase, onPostgres, openTestStorage, type TestDatabase } from '../testing/engine';
 import { call, ownerThrough, startServerProcess, type ServerProcess } from '../testing/processes';
@@ -101,7 +102,7 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
       await Promise.all(opened.map((s) => migrate(s, serverSchema)));
       expect(await opened[0]!.all('SELECT scope, version FROM schema_versions ORDER BY scope')).toEqual([
         { scope: 'core', version: coreSchema.steps.length },
-        { scope: 'sync', version: 6 },
+        { scope: 'sync', version: syncSchema.steps.length },
       ]);
     } finally {
       await Promise.all(opened.map((s) => s.close()));

@@ -1,7 +1,8 @@
 // Writes what an accepted event does to the books into the shop's ledger. The rows come from the
 // shared effects, the same the phone wrote; this module only knows where each one goes.
 import type { DocumentEffect, EventEffects, LineEffect } from '@tindra/rules';
-import type { LineRow, ShopLedger } from './ledger';
+import type { EditedTable, LineRow, ShopLedger } from './ledger';
+import { isNewerEdit } from './rules';
 
 export interface BooksTarget {
   ledger: ShopLedger;
@@ -29,6 +30,12 @@ export async function writeEffects(
   for (const move of effects.cash) await ledger.appendCash(shopId, { ...move, occurredAt });
 }
 
+const editedTables: Partial<Record<DocumentEffect['kind'], EditedTable>> = {
+  PRODUCT: 'shop_products',
+  CUSTOMER: 'shop_customers',
+  SUPPLIER: 'shop_suppliers',
+};
+
 async function writeDocument(
   ledger: ShopLedger,
   shopId: string,
@@ -36,6 +43,13 @@ async function writeDocument(
   occurredAt: string,
   row: DocumentEffect,
 ): Promise<void> {
+  const edited = editedTables[row.kind];
+  if (edited !== undefined) {
+    // An edit older than the one the row holds changes nothing, whichever reached the server first.
+    const current = await ledger.editStamp(edited, shopId, row.id);
+    if (!isNewerEdit({ at: new Date(occurredAt), eventId }, current)) return;
+  }
+  const editedAt = { at: occurredAt, by: eventId };
   switch (row.kind) {
     case 'SALE': {
       // The server keeps the discounted total; the discounts themselves stay in the event.
@@ -55,18 +69,18 @@ async function writeDocument(
     }
     case 'PRODUCT': {
       const { kind: _kind, ...product } = row;
-      await ledger.upsertProduct(shopId, product, occurredAt);
+      await ledger.upsertProduct(shopId, product, editedAt);
       return;
     }
     case 'CUSTOMER':
       await ledger.upsertCustomer(
         shopId,
         { id: row.id, name: row.name, phone: row.phone, creditLimit: row.creditLimit },
-        occurredAt,
+        editedAt,
       );
       return;
     case 'SUPPLIER':
-      await ledger.upsertSupplier(shopId, row.id, row.name, occurredAt);
+      await ledger.upsertSupplier(shopId, row.id, row.name, editedAt);
       return;
   }
 }

@@ -81,9 +81,12 @@ describe("the customer's phone and limit, the credit's due date", () => {
     ]);
 
     // A later edit without a phone or a limit takes both away.
-    expect(codesOf(await pushAll([envelope('customer.upserted', { id: customer, name: 'Awa K.' })]))).toEqual(
-      ['DONE'],
-    );
+    server.advance(60);
+    const later = {
+      ...envelope('customer.upserted', { id: customer, name: 'Awa K.' }),
+      occurredAt: '2026-09-26T08:01:00.000Z',
+    };
+    expect(codesOf(await pushAll([later]))).toEqual(['DONE']);
     expect(await customerRow()).toEqual({ name: 'Awa K.', phone: null, creditLimit: null });
   });
 

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FEED_PAGE, type FeedPage } from '@tindra/contract';
-import { syncSchema } from './schema';
 import { migrate } from '../db';
 import { PostgresStorage } from '../db/postgres';
 import { serverSchema } from '../schema';
@@ -71,8 +70,8 @@ describe('the shop feed', () => {
 
     const first = await feed('?after=0&limit=2');
     expect(first.page).toMatchObject({ next: 2, more: true, last: 4 });
-    // The envelope as pushed, payload as an object, with its number.
-    expect(first.page.events[0]).toEqual({ seq: 1, ...accepted[0] });
+    // The envelope as pushed, payload as an object, with its number and its time for the edit order.
+    expect(first.page.events[0]).toEqual({ seq: 1, ...accepted[0], boundedAt: accepted[0]!.occurredAt });
     expect(await feed('?after=4')).toMatchObject({ page: { events: [], next: 4, more: false, last: 4 } });
     expect((await feed('')).page.events).toHaveLength(4);
   });
@@ -112,7 +111,7 @@ describe('the shop feed', () => {
     const theirs = ev.product(newId());
     await push(other.accessToken, [theirs]);
     const { page } = await feed('?after=0', other.accessToken);
-    expect(page.events).toEqual([{ seq: 1, ...theirs }]);
+    expect(page.events).toEqual([{ seq: 1, ...theirs, boundedAt: theirs.occurredAt }]);
   });
 
   it.each([
@@ -181,7 +180,8 @@ const insertReceivedSql = `INSERT INTO sync_events (shop_id, event_id, type, pay
 
 describe('numbering the events taken before the feed existed', () => {
   // Every step before the feed's numbering; only the customer's columns were appended after it.
-  const beforeNumbering = schemaUpTo('sync', syncSchema.steps.length - 2);
+  // The feed's numbering is the fifth step of the intake's schema; later steps came after it.
+  const beforeNumbering = schemaUpTo('sync', 4);
 
   it.skipIf(!onPostgres)('numbers them on PostgreSQL too', async () => {
     const database = await freshTestDatabase();

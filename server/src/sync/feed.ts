@@ -19,10 +19,12 @@ interface FeedRow {
   eventId: string;
   type: string;
   occurredAt: string;
+  boundedAt: string | null;
   payload: string;
 }
 
-const pageSql = `SELECT feed_seq AS seq, event_id AS "eventId", type, occurred_at AS "occurredAt", payload
+const pageSql = `SELECT feed_seq AS seq, event_id AS "eventId", type, occurred_at AS "occurredAt",
+    bounded_at AS "boundedAt", payload
     FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?`;
 // On the feed's index, which holds the numbered events only.
 const latestSql =
@@ -47,6 +49,7 @@ export class ShopFeed {
         eventId: row.eventId,
         type: row.type,
         occurredAt: row.occurredAt,
+        ...(row.boundedAt !== null && { boundedAt: row.boundedAt }),
         payload: JSON.parse(row.payload) as unknown,
       }));
       return { events, next: events.at(-1)?.seq ?? after, more, last: latest?.last ?? 0 };

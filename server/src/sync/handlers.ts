@@ -28,6 +28,8 @@ export interface EventContext {
   shopId: string;
   eventId: string;
   occurredAt: string;
+  /** When an edit counts as made: its time, never after the server received it. */
+  boundedAt: string;
 }
 
 type Handler<K extends EventType> = (ctx: EventContext, payload: EventPayloads[K]) => Promise<void>;
@@ -211,23 +213,25 @@ const stockAdjusted: Handler<'stock.adjusted'> = async (ctx, p) => {
   await writeEffects(ctx, effectsOf('stock.adjusted', ctx.occurredAt, p));
 };
 
+// An edit is accepted whatever its age; whether it replaces the row is the edit order's to say
+// (./booksWriter), the same on every phone.
 const productUpserted: Handler<'product.upserted'> = async (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.productNameRequired();
   if (p.salePrice < 0) throw BusinessRuleException.negativePrice();
-  await writeEffects(ctx, effectsOf('product.upserted', ctx.occurredAt, p));
+  await writeEffects(ctx, effectsOf('product.upserted', ctx.boundedAt, p));
 };
 
 const customerUpserted: Handler<'customer.upserted'> = async (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.customerNameRequired();
-  await writeEffects(ctx, effectsOf('customer.upserted', ctx.occurredAt, p));
+  await writeEffects(ctx, effectsOf('customer.upserted', ctx.boundedAt, p));
 };
 
 const supplierUpserted: Handler<'supplier.upserted'> = async (ctx, p) => {
   const name = p.name.trim();
   if (name === '') throw BusinessRuleException.supplierNameRequired();
-  await writeEffects(ctx, effectsOf('supplier.upserted', ctx.occurredAt, p));
+  await writeEffects(ctx, effectsOf('supplier.upserted', ctx.boundedAt, p));
 };
 
 export const handlers: { [K in EventType]: Handler<K> } = {

@@ -6,9 +6,10 @@ import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
 import { handlers } from './handlers';
 import { ShopLedger } from './ledger';
-import { invalidPayload, isInstant, readPayload } from './payloads';
+import { checkPayloadSize, invalidPayload, isInstant, readPayload, storedPayload } from './payloads';
 import { EventRefusal, refusalOf } from './refusals';
 import { mayRecord } from './roles';
+import { boundedEditTime } from './rules';
 
 export const defaultBudgetMs = 5000;
 const eventIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -82,9 +83,9 @@ const storedEventsSql = {
 // under the shop's lock, so that the numbers follow the order of commits and none is skipped or taken
 // twice. The "IS NOT NULL" lets the maximum be read off the feed's index instead of the shop's every row.
 const insertEventSql = `INSERT INTO sync_events (shop_id, event_id, type, occurred_at, payload, body_hash, user_id,
-    status, error_code, error_message, error_details, received_at, feed_seq)
+    status, error_code, error_message, error_details, received_at, bounded_at, feed_seq)
   VALUES (@shopId, @eventId, @type, @occurredAt, @payload, @bodyHash, @userId, @status, @errorCode,
-    @errorMessage, @errorDetails, @receivedAt,
+    @errorMessage, @errorDetails, @receivedAt, @boundedAt,
     CASE WHEN @status = 'DONE' THEN
       (SELECT COALESCE(MAX(feed_seq), 0) + 1 FROM sync_events
         WHERE shop_id = @shopId AND feed_seq IS NOT NULL) END)`;
@@ -256,9 +257,11 @@ export class EventIntake {
       return [replay(event.eventId, stored)];
     }
 
+    const receivedAt = this.clock();
+    const boundedAt = isInstant(event.occurredAt) ? boundedEditTime(event.occurredAt, receivedAt) : null;
     let outcome: SyncEventOutcome;
     try {
-      await this.apply(ledger, access, event);
+      await this.apply(ledger, access, event, boundedAt);
       outcome = { eventId: event.eventId, status: 'DONE', replayed: false };
     } catch (error) {
       const refusal = refusalOf(error);
@@ -280,21 +283,28 @@ export class EventIntake {
       eventId: event.eventId,
       type: typeof event.type === 'string' ? event.type : JSON.stringify(event.type ?? null),
       occurredAt: typeof event.occurredAt === 'string' ? event.occurredAt : null,
-      payload: JSON.stringify(event.payload ?? null),
+      payload: JSON.stringify(storedPayload(event.type, event.payload)),
       userId: access.userId,
       ...row,
-      receivedAt: Math.floor(this.clock().getTime() / 1000),
+      receivedAt: Math.floor(receivedAt.getTime() / 1000),
+      boundedAt,
     });
     return [outcome, row];
   }
 
-  private async apply(ledger: ShopLedger, access: ShopAccess, event: Envelope): Promise<void> {
+  private async apply(
+    ledger: ShopLedger,
+    access: ShopAccess,
+    event: Envelope,
+    boundedAt: string | null,
+  ): Promise<void> {
     const { type, occurredAt } = event;
     if (typeof type !== 'string') throw invalidPayload('type');
     if (!mayRecord(access.role, type)) throw EventRefusal.forbidden(access.role, type);
     if (!isEventType(type)) throw EventRefusal.unknownType(type);
-    if (!isInstant(occurredAt)) throw invalidPayload('occurredAt');
-    const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt };
+    checkPayloadSize(type, event.payload);
+    if (!isInstant(occurredAt) || boundedAt === null) throw invalidPayload('occurredAt');
+    const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt, boundedAt };
     // Each handler is typed by its own payload; the map keeps the pair together.
     const handler = handlers[type] as (c: typeof ctx, p: unknown) => Promise<void>;
     await handler(ctx, readPayload(type, event.payload));

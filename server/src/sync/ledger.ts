@@ -1,5 +1,6 @@
 // Reads and appends of one shop's ledger on the server. Every statement is scoped by shop.
 import type { Queries } from '../db';
+import type { EditStamp } from './rules';
 
 export interface ProductRow {
   id: string;
@@ -109,6 +110,15 @@ export interface ExpenseInput {
   eventId: string;
 }
 
+/** The tables of rows that edits replace, each edit stamped by its bounded time and event. */
+export type EditedTable = 'shop_products' | 'shop_customers' | 'shop_suppliers';
+
+/** The edit a row was written by: its bounded time, and its event. */
+export interface EditedBy {
+  at: string;
+  by: string;
+}
+
 const nil = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
 /** One INSERT of `count` rows of the given columns, all values positional; the text is kept per count. */
@@ -161,24 +171,26 @@ const sql = {
     ON CONFLICT (shop_id, id) DO NOTHING`,
   product: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
            FROM shop_products WHERE shop_id = ? AND id = ?`,
-  upsertProduct: `INSERT INTO shop_products (shop_id, id, name, sale_price, allow_negative_stock, archived, edited_at)
-         VALUES (@shopId, @id, @name, @salePrice, @allowNegativeStock, @archived, @editedAt)
+  upsertProduct: `INSERT INTO shop_products (shop_id, id, name, sale_price, allow_negative_stock, archived, edited_at,
+           edited_by)
+         VALUES (@shopId, @id, @name, @salePrice, @allowNegativeStock, @archived, @editedAt, @editedBy)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, sale_price = excluded.sale_price,
            allow_negative_stock = excluded.allow_negative_stock, archived = excluded.archived,
-           edited_at = excluded.edited_at`,
+           edited_at = excluded.edited_at, edited_by = excluded.edited_by`,
   // The event carries the whole customer: an absent phone or limit is none.
-  upsertCustomer: `INSERT INTO shop_customers (shop_id, id, name, phone, credit_limit, edited_at)
-         VALUES (@shopId, @id, @name, @phone, @creditLimit, @editedAt)
+  upsertCustomer: `INSERT INTO shop_customers (shop_id, id, name, phone, credit_limit, edited_at, edited_by)
+         VALUES (@shopId, @id, @name, @phone, @creditLimit, @editedAt, @editedBy)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, phone = excluded.phone,
-           credit_limit = excluded.credit_limit, edited_at = excluded.edited_at`,
+           credit_limit = excluded.credit_limit, edited_at = excluded.edited_at, edited_by = excluded.edited_by`,
   customer: 'SELECT id, name, credit_limit AS "creditLimit" FROM shop_customers WHERE shop_id = ? AND id = ?',
   // What the customer owes on the credits still in force, payments and their reversals counted.
   customerOutstanding: `SELECT COALESCE(SUM(c.amount - COALESCE(p.paid, 0)), 0) AS owed
          FROM shop_credits c
          LEFT JOIN shop_credit_paid p ON p.shop_id = c.shop_id AND p.credit_id = c.id
         WHERE c.shop_id = ? AND c.customer_id = ? AND c.type = 'CUSTOMER' AND c.cancelled = 0`,
-  upsertSupplier: `INSERT INTO shop_suppliers (shop_id, id, name, edited_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at`,
+  upsertSupplier: `INSERT INTO shop_suppliers (shop_id, id, name, edited_at, edited_by) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at,
+           edited_by = excluded.edited_by`,
   insertCashMove: `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
          source_id, document_id, reverses_id, occurred_at)
        VALUES (@shopId, @amount, @direction, @category, @channel, @wallet, @sourceType, @sourceId,
@@ -263,7 +275,7 @@ export class ShopLedger {
   async upsertProduct(
     shopId: string,
     p: { id: string; name: string; salePrice: number; allowNegativeStock: boolean; archived: boolean },
-    editedAt: string,
+    edit: EditedBy,
   ): Promise<void> {
     await this.db.run(sql.upsertProduct, {
       shopId,
@@ -272,18 +284,20 @@ export class ShopLedger {
       salePrice: p.salePrice,
       allowNegativeStock: p.allowNegativeStock ? 1 : 0,
       archived: p.archived ? 1 : 0,
-      editedAt,
+      editedAt: edit.at,
+      editedBy: edit.by,
     });
   }
 
-  async upsertCustomer(shopId: string, c: CustomerInput, editedAt: string): Promise<void> {
+  async upsertCustomer(shopId: string, c: CustomerInput, edit: EditedBy): Promise<void> {
     await this.db.run(sql.upsertCustomer, {
       shopId,
       id: c.id,
       name: c.name,
       phone: nil(c.phone),
       creditLimit: nil(c.creditLimit),
-      editedAt,
+      editedAt: edit.at,
+      editedBy: edit.by,
     });
   }
 
@@ -296,8 +310,18 @@ export class ShopLedger {
     return (await this.db.one<{ owed: number }>(sql.customerOutstanding, [shopId, customerId]))!.owed;
   }
 
-  async upsertSupplier(shopId: string, id: string, name: string, editedAt: string): Promise<void> {
-    await this.db.run(sql.upsertSupplier, [shopId, id, name, editedAt]);
+  async upsertSupplier(shopId: string, id: string, name: string, edit: EditedBy): Promise<void> {
+    await this.db.run(sql.upsertSupplier, [shopId, id, name, edit.at, edit.by]);
+  }
+
+  /** The edit the row was last written by; none for a row not written yet. */
+  async editStamp(table: EditedTable, shopId: string, id: string): Promise<EditStamp | undefined> {
+    // The table name is one of three of this module's own; the values are bound.
+    const row = await this.db.one<{ editedAt: string; editedBy: string | null }>(
+      `SELECT edited_at AS "editedAt", edited_by AS "editedBy" FROM ${table} WHERE shop_id = ? AND id = ?`,
+      [shopId, id],
+    );
+    return row && { at: new Date(row.editedAt), eventId: row.editedBy };
   }
 
   /** In one statement; the kept levels follow by a trigger, in the same transaction (./figures). */

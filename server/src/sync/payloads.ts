@@ -4,10 +4,14 @@ import {
   compiledFaultOf,
   EVENT_TYPES,
   eventPayloadSchemas,
+  isEventType,
+  knownKeysOf,
+  MAX_PAYLOAD_BYTES,
   withoutNulls,
   type EventPayloads,
   type EventType,
 } from '@tindra/contract';
+import { EventRefusal } from './refusals';
 import { BusinessRuleException } from './rules';
 
 // Compiled once: every pushed event goes through one of these.
@@ -36,4 +40,27 @@ export function readPayload<K extends EventType>(type: K, payload: unknown): Eve
   const fault = faultsOf[type](read);
   if (fault !== undefined) throw invalidPayload(fault === '' ? 'payload' : fault);
   return read as EventPayloads[K];
+}
+
+/** Refuses a payload beyond its type's cap, before anything walks it. */
+export function checkPayloadSize(type: EventType, payload: unknown): void {
+  const maxBytes = MAX_PAYLOAD_BYTES[type];
+  if (payloadBytes(payload) > maxBytes) throw EventRefusal.payloadOverCap(type, maxBytes);
+}
+
+function payloadBytes(payload: unknown): number {
+  return Buffer.byteLength(JSON.stringify(payload ?? null));
+}
+
+/**
+ * What the shop's history keeps of a payload, and its feed hands to every member: the keys its
+ * type's schema declares, nothing else. Of a payload beyond its cap only its identifier is kept
+ * (a refused sale is found by it); of an unknown type, nothing.
+ */
+export function storedPayload(type: unknown, payload: unknown): unknown {
+  if (!isEventType(type) || !isObject(payload)) return null;
+  if (payloadBytes(payload) > MAX_PAYLOAD_BYTES[type]) {
+    return typeof payload.id === 'string' && payload.id.length <= 64 ? { id: payload.id } : {};
+  }
+  return knownKeysOf(eventPayloadSchemas[type], withoutNulls(payload));
 }

@@ -38,6 +38,14 @@ export class EventRefusal extends Error {
     );
   }
 
+  /** A payload larger than any its type legitimately carries. */
+  static payloadOverCap(type: string, maxBytes: number): EventRefusal {
+    return new EventRefusal('REJECTED', IntakeCode.payloadTooLarge, 'Contenu trop volumineux.', {
+      type,
+      maxBytes,
+    });
+  }
+
   static eventIdConflict(eventId: string): EventRefusal {
     return new EventRefusal(
       'REJECTED',

@@ -2,6 +2,9 @@
 // phone alone is never refused what it accepted. Everything the intake checks goes through this module.
 export {
   addAmounts,
+  boundedEditTime,
+  isNewerEdit,
+  type EditStamp,
   BusinessRuleException,
   checkCreditPayment,
   checkStockAvailable,

@@ -224,6 +224,42 @@ const syncSteps = [
       ALTER TABLE shop_customers ADD COLUMN credit_limit INTEGER;
       ALTER TABLE shop_credits ADD COLUMN due_date TEXT;
     `),
+  // Catalogue and customer edits ordered by their bounded time, then their event.
+  { sqlite: editOrderSql('sqlite'), postgres: editOrderSql('postgres') },
 ];
 
 export const syncSchema: SchemaScope = { scope: 'sync', steps: syncSteps };
+
+/**
+ * Catalogue and customer edits ordered by one rule, their time bounded by when the server received
+ * them, then their event: each accepted event keeps its bounded time for the feed, and each row the
+ * edit that wrote it. The events already taken get theirs; each row keeps its values, stamped by the
+ * event that last wrote them.
+ */
+function editOrderSql(engine: 'sqlite' | 'postgres'): string {
+  const receivedIso =
+    engine === 'sqlite'
+      ? `strftime('%Y-%m-%dT%H:%M:%S.000Z', received_at, 'unixepoch')`
+      : `to_char(to_timestamp(received_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS".000Z"')`;
+  const least = engine === 'sqlite' ? 'MIN' : 'LEAST';
+  const payloadId = engine === 'sqlite' ? `json_extract(payload, '$.id')` : `(payload::jsonb) ->> 'id'`;
+  const collate = engine === 'sqlite' ? '' : ' COLLATE "C"';
+  const stamp = (table: string, type: string) => `
+      ALTER TABLE ${table} ADD COLUMN edited_by TEXT;
+      UPDATE ${table} SET edited_at = last.bounded_at, edited_by = last.event_id
+        FROM (
+          SELECT shop_id, ${payloadId} AS id, bounded_at, event_id,
+                 ROW_NUMBER() OVER (PARTITION BY shop_id, ${payloadId} ORDER BY feed_seq DESC) AS n
+            FROM sync_events WHERE type = '${type}' AND status = 'DONE'
+        ) AS last
+       WHERE last.n = 1 AND last.shop_id = ${table}.shop_id AND last.id = ${table}.id;`;
+  return `
+      ALTER TABLE sync_events ADD COLUMN bounded_at TEXT;
+      UPDATE sync_events
+         SET bounded_at = ${least}((substr(occurred_at, 1, 19) || '.000Z')${collate}, ${receivedIso}${collate})
+       WHERE status = 'DONE';
+      ${stamp('shop_products', 'product.upserted')}
+      ${stamp('shop_customers', 'customer.upserted')}
+      ${stamp('shop_suppliers', 'supplier.upserted')}
+    `;
+}

@@ -28,8 +28,9 @@ export class BooksWriter {
   /**
    * Writes every effect. `then` (the event's enqueue) is issued last, with the writes: nothing is read
    * back in between, so they all travel together. Identifiers are drawn in the order of the writes.
+   * An edited row (article, customer, supplier) keeps `eventId`, its edit's event.
    */
-  async write(effects: EventEffects, then?: () => Promise<unknown>): Promise<void> {
+  async write(effects: EventEffects, then?: () => Promise<unknown>, eventId?: string): Promise<void> {
     const at = new Date(effects.occurredAt);
     const { reversal } = effects;
     if (reversal) {
@@ -51,7 +52,9 @@ export class BooksWriter {
     // document: it carries its identifier, so that the document can be found and reversed by it.
     const ownId = effects.document === undefined;
     const writes: Promise<unknown>[] = [];
-    const { head, lines } = effects.document ? this.document(effects.document, at) : { head: [], lines: [] };
+    const { head, lines } = effects.document
+      ? this.document(effects.document, at, eventId ?? null)
+      : { head: [], lines: [] };
     writes.push(...head.map((write) => write()));
     // Each line is followed by its stock move, in the order of the lines.
     for (const [index, move] of effects.stock.entries()) {
@@ -112,7 +115,7 @@ export class BooksWriter {
   }
 
   /** The document's own row, and its lines apart, as writes not issued yet. */
-  private document(row: DocumentEffect, at: Date): { head: Write[]; lines: Write[] } {
+  private document(row: DocumentEffect, at: Date, editEventId: string | null): { head: Write[]; lines: Write[] } {
     switch (row.kind) {
       case 'SALE':
         return {
@@ -196,6 +199,7 @@ export class BooksWriter {
             allowNegativeStock: row.allowNegativeStock,
             archived: row.archived,
             editedAt: at,
+            editEventId,
           }),
         ]};
       case 'CUSTOMER':
@@ -205,9 +209,10 @@ export class BooksWriter {
                 phone: row.phone ?? null,
                 creditLimit: row.creditLimit ?? null,
                 editedAt: at,
+                editEventId,
               })] };
       case 'SUPPLIER':
-        return { lines: [], head: [() => upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at })] };
+        return { lines: [], head: [() => upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at, editEventId })] };
     }
   }
 }

@@ -3,21 +3,22 @@
 import type { DatabaseScope } from '../db';
 
 const productUpsertSql =
-  'INSERT INTO products (id, name, category, unit, sale_price, low_stock_threshold, allow_negative_stock, archived, edited_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
+  'INSERT INTO products (id, name, category, unit, sale_price, low_stock_threshold, allow_negative_stock, archived, edited_at, edit_event_id) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
   'name = excluded.name, category = excluded.category, unit = excluded.unit, sale_price = excluded.sale_price, ' +
   'low_stock_threshold = excluded.low_stock_threshold, allow_negative_stock = excluded.allow_negative_stock, ' +
-  'archived = excluded.archived, edited_at = excluded.edited_at';
+  'archived = excluded.archived, edited_at = excluded.edited_at, edit_event_id = excluded.edit_event_id';
 
 // `archived` is left to its default on insert and untouched on update.
 const customerUpsertSql =
-  'INSERT INTO customers (id, name, phone, credit_limit, edited_at) VALUES (?, ?, ?, ?, ?) ' +
+  'INSERT INTO customers (id, name, phone, credit_limit, edited_at, edit_event_id) VALUES (?, ?, ?, ?, ?, ?) ' +
   'ON CONFLICT (id) DO UPDATE SET name = excluded.name, phone = excluded.phone, ' +
-  'credit_limit = excluded.credit_limit, edited_at = excluded.edited_at';
+  'credit_limit = excluded.credit_limit, edited_at = excluded.edited_at, edit_event_id = excluded.edit_event_id';
 
 const supplierUpsertSql =
-  'INSERT INTO suppliers (id, name, phone, edited_at) VALUES (?, ?, ?, ?) ' +
-  'ON CONFLICT (id) DO UPDATE SET name = excluded.name, phone = excluded.phone, edited_at = excluded.edited_at';
+  'INSERT INTO suppliers (id, name, phone, edited_at, edit_event_id) VALUES (?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (id) DO UPDATE SET name = excluded.name, phone = excluded.phone, edited_at = excluded.edited_at, ' +
+  'edit_event_id = excluded.edit_event_id';
 
 export interface ProductValues {
   readonly id: string;
@@ -29,6 +30,8 @@ export interface ProductValues {
   readonly allowNegativeStock: boolean;
   readonly archived: boolean;
   readonly editedAt: Date;
+  /** The event of this edit; none when not known. */
+  readonly editEventId: string | null;
 }
 
 export async function upsertProduct(db: DatabaseScope, p: ProductValues): Promise<void> {
@@ -42,6 +45,7 @@ export async function upsertProduct(db: DatabaseScope, p: ProductValues): Promis
     p.allowNegativeStock,
     p.archived,
     p.editedAt,
+    p.editEventId,
   ]);
 }
 
@@ -52,10 +56,11 @@ export interface CustomerValues {
   /** None: no limit. */
   readonly creditLimit: number | null;
   readonly editedAt: Date;
+  readonly editEventId: string | null;
 }
 
 export async function upsertCustomer(db: DatabaseScope, c: CustomerValues): Promise<void> {
-  await db.exec(customerUpsertSql, [c.id, c.name, c.phone, c.creditLimit, c.editedAt]);
+  await db.exec(customerUpsertSql, [c.id, c.name, c.phone, c.creditLimit, c.editedAt, c.editEventId]);
 }
 
 export interface SupplierValues {
@@ -63,8 +68,9 @@ export interface SupplierValues {
   readonly name: string;
   readonly phone: string | null;
   readonly editedAt: Date;
+  readonly editEventId: string | null;
 }
 
 export async function upsertSupplier(db: DatabaseScope, s: SupplierValues): Promise<void> {
-  await db.exec(supplierUpsertSql, [s.id, s.name, s.phone, s.editedAt]);
+  await db.exec(supplierUpsertSql, [s.id, s.name, s.phone, s.editedAt, s.editEventId]);
 }

@@ -2,9 +2,9 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashMoves, expenses, tables } from './schema';
+import { cashMoves, customers, expenses, products, suppliers, tables } from './schema';
 
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -36,6 +36,11 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
     steps.push('DROP TRIGGER IF EXISTS credit_refresh_run');
   }
   if (previous < 5) steps.push(...figures);
+  for (const table of [products, customers, suppliers]) {
+    if (previous < 6 && !(await hasColumn(connection, table.name, 'edit_event_id'))) {
+      steps.push(`ALTER TABLE ${table.name} ADD COLUMN ${columnSql('editEventId', table.columns.editEventId)}`);
+    }
+  }
   return steps;
 }
 

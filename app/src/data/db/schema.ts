@@ -27,6 +27,8 @@ export const products = table('products', 'products', {
   allowNegativeStock: boolean().withDefault(false),
   archived: boolean().withDefault(false),
   editedAt: dateTime(),
+  /** The event of the edit the row holds, by which a later edit is judged newer; none before it was kept. */
+  editEventId: text().nullable(),
 });
 
 export const customers = table('customers', 'customers', {
@@ -36,6 +38,8 @@ export const customers = table('customers', 'customers', {
   creditLimit: integer().nullable(),
   archived: boolean().withDefault(false),
   editedAt: dateTime(),
+  /** The event of the edit the row holds, by which a later edit is judged newer; none before it was kept. */
+  editEventId: text().nullable(),
 });
 
 export const suppliers = table('suppliers', 'suppliers', {
@@ -44,6 +48,8 @@ export const suppliers = table('suppliers', 'suppliers', {
   phone: text().nullable(),
   archived: boolean().withDefault(false),
   editedAt: dateTime(),
+  /** The event of the edit the row holds, by which a later edit is judged newer; none before it was kept. */
+  editEventId: text().nullable(),
 });
 
 export const stockMoves = table('stock_moves', 'stockMoves', {

@@ -29,6 +29,7 @@ describe('inserting through change sets', () => {
       lowStockThreshold: null,
       allowNegativeStock: false,
       archived: false,
+      editEventId: null,
     });
     const [raw] = await db.query('SELECT category, unit, low_stock_threshold, allow_negative_stock, archived FROM products');
     expect(raw).toEqual({ category: null, unit: null, low_stock_threshold: null, allow_negative_stock: 0, archived: 0 });

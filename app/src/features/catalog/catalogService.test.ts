@@ -29,7 +29,9 @@ async function onlyEvent() {
 describe('CatalogService.saveProduct', () => {
   it('writes the trimmed name and the price, and sends one upsert event', async () => {
     const id = await service.saveProduct('  Riz parfumé 5 kg ', 4500);
+    const event = await onlyEvent();
 
+    // The row names the event of its edit.
     expect(await db.products.select()).toEqual([
       {
         id,
@@ -41,9 +43,9 @@ describe('CatalogService.saveProduct', () => {
         allowNegativeStock: false,
         archived: false,
         editedAt: stored,
+        editEventId: event.eventId,
       },
     ]);
-    const event = await onlyEvent();
     expect(event).toMatchObject({ type: 'product.upserted', documentId: null, occurredAt: stored });
     expect(event.payload).toBe(
       `{"id":"${id}","name":"Riz parfumé 5 kg","salePrice":4500,"allowNegativeStock":false,"archived":false}`,
@@ -92,11 +94,19 @@ describe('CatalogService.saveCustomer and saveSupplier', () => {
     const second = await service.saveCustomer('Awa');
     expect(first).not.toBe(second);
     const customers = await db.customers.select({ orderBy: [{ field: 'id' }] });
-    expect(customers).toEqual([
-      { id: first, name: 'Awa', phone: null, creditLimit: null, archived: false, editedAt: stored },
-      { id: second, name: 'Awa', phone: null, creditLimit: null, archived: false, editedAt: stored },
-    ]);
     const events = await db.outboxEvents.select({ orderBy: [{ field: 'seq' }] });
+    const editOf = (id: string) => events.find((e) => e.payload.includes(id))?.eventId;
+    expect(customers).toEqual(
+      [first, second].map((id) => ({
+        id,
+        name: 'Awa',
+        phone: null,
+        creditLimit: null,
+        archived: false,
+        editedAt: stored,
+        editEventId: editOf(id),
+      })),
+    );
     expect(events.map((e) => [e.type, e.documentId, e.payload])).toEqual([
       ['customer.upserted', null, `{"id":"${first}","name":"Awa"}`],
       ['customer.upserted', null, `{"id":"${second}","name":"Awa"}`],
@@ -105,10 +115,18 @@ describe('CatalogService.saveCustomer and saveSupplier', () => {
 
   it('creates a supplier by its trimmed name', async () => {
     const id = await service.saveSupplier('\tGrossiste Adjamé  ');
+    const event = await onlyEvent();
     expect(await db.suppliers.select()).toEqual([
-      { id, name: 'Grossiste Adjamé', phone: null, archived: false, editedAt: stored },
+      {
+        id,
+        name: 'Grossiste Adjamé',
+        phone: null,
+        archived: false,
+        editedAt: stored,
+        editEventId: event.eventId,
+      },
     ]);
-    expect((await onlyEvent()).payload).toBe(`{"id":"${id}","name":"Grossiste Adjamé"}`);
+    expect(event.payload).toBe(`{"id":"${id}","name":"Grossiste Adjamé"}`);
   });
 
   it('never refuses a credit sale for the limit of a customer created here', async () => {

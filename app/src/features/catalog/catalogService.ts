@@ -89,7 +89,10 @@ export class CatalogService extends BusinessService {
         ...(phone !== null && { phone }),
         ...(creditLimit !== null && { creditLimit }),
       } satisfies CustomerUpsertedPayload;
-      await this.commit(tx, CatalogEvent.customerUpserted, payload, now);
+      // Made after the record it replaces, even on a phone whose clock is behind the edit it shows:
+      // else the shop would keep that older edit while this phone shows its own.
+      const after = new Date(customer.editedAt.getTime() + 1000);
+      await this.commit(tx, CatalogEvent.customerUpserted, payload, now < after ? after : now);
     });
   }
 

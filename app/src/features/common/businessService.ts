@@ -1,7 +1,7 @@
 // What every business service holds. Each service makes its own outbox and writers over the shared
 // database: they keep no state, so the database stays the one shared state.
 import type { EventPayloads, EventType } from '@tindra/contract';
-import { effectsOf } from '@tindra/rules';
+import { effectsOf, type EventEffects } from '@tindra/rules';
 import type { Clock } from '../../core';
 import { BooksWriter } from '../../data/books';
 import type { AppDatabase, Transaction } from '../../data/db';
@@ -43,6 +43,16 @@ export abstract class BusinessService {
     const effects = effectsOf(type, now.toISOString(), payload);
     // Every payload is plain JSON; its declared keys are all the outbox needs to know.
     const body = payload as unknown as Payload;
-    await this.books.on(tx).write(effects, () => this.outbox.on(tx).enqueue(type, body, now, options));
+    // An edited row names its event, by which the shop's later edits are ordered. Such a write draws
+    // no identifier of its own, so drawing the event's first keeps the order the identifiers come in.
+    const eventId = isEdit(effects) ? this.newId() : undefined;
+    await this.books
+      .on(tx)
+      .write(effects, () => this.outbox.on(tx).enqueue(type, body, now, { ...options, eventId }), eventId);
   }
+}
+
+function isEdit(effects: EventEffects): boolean {
+  const kind = effects.document?.kind;
+  return kind === 'PRODUCT' || kind === 'CUSTOMER' || kind === 'SUPPLIER';
 }

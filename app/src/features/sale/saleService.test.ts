@@ -275,6 +275,23 @@ describe('SaleService.record refusals before the database', () => {
       'INVALID_PAYLOAD',
       'Quantités ou prix incorrects.',
     ],
+    // On credit a negative discount would have the customer owe more than the goods.
+    [
+      'a line discount of -100 on credit',
+      ({ rice, customerId }) => ({
+        lines: [{ ...line(rice, 1), discount: -100 }],
+        paymentMethod: PaymentMethod.credit,
+        customerId,
+      }),
+      'INVALID_DISCOUNT',
+      'La remise doit être un montant entier en francs, sans virgule ni signe moins.',
+    ],
+    [
+      'a sale discount of -100',
+      ({ rice }) => cashSale([line(rice, 1)], { discount: -100 }),
+      'INVALID_DISCOUNT',
+      'La remise doit être un montant entier en francs, sans virgule ni signe moins.',
+    ],
   ])('refuses %s', async (_, draft, code, message) => {
     const customer = await seedCustomer(db);
     const before = await rowCounts(db);

@@ -72,12 +72,16 @@ describe('the review screen', () => {
       mode: DisplayMode.pro,
       seed: async (db) => {
         await refusedSale(db, (e) => refused(e, 'PAYLOAD_INVALID'));
+        await refusedSale(db, (e) => refused(e, 'PAYLOAD_TOO_LARGE'));
         await refusedSale(db, (e) => refused(e, 'DUPLICATE_ID'));
       },
     });
     graph = home.graph;
-    await waitFor(() => expect(items()).toHaveLength(2));
-    const [first, second] = items();
+    await waitFor(() => expect(items()).toHaveLength(3));
+    const [first, tooLarge, second] = items();
+    expect(within(tooLarge!).getByText(/taille admise/).textContent).toContain(
+      'Veuillez la saisir à nouveau',
+    );
     expect(within(first!).getByText(/Cette opération existait déjà\./).textContent).toContain(
       'Ses effets sur ce téléphone ont été annulés.',
     );

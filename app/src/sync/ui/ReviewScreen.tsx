@@ -25,7 +25,7 @@ function RejectionItem({ event, onSeen }: { event: OutboxEvent; onSeen: () => vo
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{rejectionTitle(event.type)}</Typography>
         {/* Not cut at three lines: on a phone that hid the sentence saying the operation was undone. */}
         <Typography sx={{ fontSize: 16, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {`${rejectionMessage(event.errorCode)}\n${effects}`}
+          {`${rejectionMessage(event.errorCode, tv)}\n${effects}`}
         </Typography>
       </Box>
       <Button variant="text" onClick={onSeen}>
