@@ -8,7 +8,7 @@ import type { EventEnvelope, SyncResponse } from '@tindra/contract';
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from '../server/src/db';
 import { serverSchema } from '../server/src/schema';
-import { ownerWithShop, startTestServer, type TestServer } from '../server/src/testing/harness';
+import { joinByInvite, ownerWithShop, startTestServer, type TestServer } from '../server/src/testing/harness';
 import { newId } from '../server/src/sync/testing';
 import { deviceEvents } from './support/deviceEvents';
 
@@ -39,10 +39,8 @@ async function managerToken(server: TestServer, owner: string, shopId: string, n
     { role: 'MANAGER', name: `Gérant ${n}` },
     owner,
   );
-  const session = await server.call('POST', '/api/auth/invite/verify', {
-    code: invite.body.code,
-    deviceId: `bench-device-${n}`,
-  });
+  const phone = `+2250600${String(n).padStart(6, '0')}`;
+  const session = await joinByInvite(server, invite.body.code, phone, `bench-device-${n}`);
   return session.body.accessToken as string;
 }
 

@@ -4,12 +4,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './support/server';
 import { callPhoneDatabase } from './support/phoneDatabase';
-import { typePin, waitForHome } from './support/signIn';
+import { proveInvitedPhone, typePin, waitForHome } from './support/signIn';
 
 export { apiOwner, inviteTo, signInOwner, type ApiOwner } from './support/signIn';
 
 export async function redeemInvite(page: Page, server: RunningServer, code: string): Promise<void> {
   await page.goto(`${server.baseUrl}/?code=${encodeURIComponent(code)}`);
+  await proveInvitedPhone(page, server);
   await page.waitForURL(`${server.baseUrl}/`);
 }
 

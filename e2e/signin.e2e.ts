@@ -1,16 +1,18 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { askForCode, inviteCode, newPhone, signInNewOwner, typePin, waitForHome } from './support/signIn';
+import {
+  apiOwner,
+  askForCode,
+  inviteCode,
+  inviteTo,
+  newPhone,
+  proveInvitedPhone,
+  signInNewOwner,
+  typePin,
+  waitForHome,
+} from './support/signIn';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
+import { openInApp } from './support/selling';
 import { describeInBrowser } from './support/suite';
-
-/** Moves the open application to `path` as a link inside it would (a cold load always starts at "/"). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({ usr: null, key: to, idx: window.history.length }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
-}
 
 describeInBrowser('signing in on a phone', () => {
   const env = serverAndBrowser();
@@ -48,24 +50,55 @@ describeInBrowser('signing in on a phone', () => {
     await page.getByRole('button', { name: "J'ai un code d'invitation" }).click();
     await page.getByRole('dialog').getByRole('textbox').fill(code.toLowerCase());
     await page.getByRole('button', { name: 'Valider' }).click();
+    await proveInvitedPhone(page, env.server);
     await page.waitForURL(`${env.server.baseUrl}/`);
+    await waitForHome(page);
 
     await openInApp(page, '/sale');
     await page.getByRole('heading', { name: 'Vendre' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/sale');
+    // Refused, the entry is left at once: the cashier stays where they were.
     await openInApp(page, '/expense');
-    await waitForHome(page);
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.waitForFunction(() => window.location.pathname !== '/expense');
+    await page.getByRole('heading', { name: 'Vendre' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Dépense' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it("redeems an invitation link's code by itself", async () => {
+  it("takes an invitation link's code by itself, then the number and its SMS code", async () => {
     const code = await inviteCode(env.server, 'CASHIER', 'Adjoua');
     const { context, page } = await openPhonePage(env.browser);
     await page.goto(`${env.server.baseUrl}/?code=${encodeURIComponent(code)}`);
+    await proveInvitedPhone(page, env.server);
     await page.waitForURL(`${env.server.baseUrl}/`);
     await waitForHome(page);
+    await context.close();
+  });
+
+  it('asks the SMS code, then the PIN, of an account invited by another shop before letting it in', async () => {
+    const invited = await apiOwner(env.server, 'Chez Koffi', '3690');
+    const code = await inviteTo(env.server, await apiOwner(env.server), 'Koffi', 'MANAGER', invited.phone);
+    const { context, page, errors } = await openPhonePage(env.browser);
+    await page.goto(`${env.server.baseUrl}/?code=${encodeURIComponent(code)}`);
+    const shopsOf = () =>
+      env.server.app.db
+        .prepare(
+          'SELECT m.role FROM memberships m JOIN users u ON u.id = m.user_id WHERE u.phone = ? ORDER BY m.role',
+        )
+        .all(invited.phone);
+    await page.getByTestId('invite-notice').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(shopsOf()).toEqual([{ role: 'OWNER' }]);
+    const smsCode = await askForCode(page, env.server, invited.typed, invited.phone);
+    await page.getByText(`Entre les 6 chiffres envoyés au +225 ${invited.typed}.`).waitFor();
+    await page.getByLabel('Code').fill(smsCode);
+    await page.getByText('Ton code PIN').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pin');
+    await typePin(page, '3690');
+    await waitForHome(page);
+    expect(shopsOf()).toEqual([{ role: 'MANAGER' }, { role: 'OWNER' }]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

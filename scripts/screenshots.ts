@@ -11,6 +11,7 @@ import {
   askForCode,
   inviteCode,
   phoneViewport,
+  proveInvitedPhone,
   signInNewOwner,
   typePin,
   waitForHome,
@@ -125,6 +126,7 @@ try {
       .getByRole('textbox')
       .fill(await inviteCode(server, 'CASHIER', 'Koffi'));
     await cashierPage.getByRole('button', { name: 'Valider' }).click();
+    await proveInvitedPhone(cashierPage, server);
     await cashierPage.getByText('Les clients te doivent').waitFor();
     await switchTo(cashierPage, mode);
     await cashierPage.getByText(mode === 'pro' ? 'Créances clients' : 'Les clients te doivent').waitFor();

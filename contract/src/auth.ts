@@ -22,8 +22,16 @@ export type OtpRequestBody = Static<typeof OtpRequestBodySchema>;
 export const OtpVerifyBodySchema = Type.Object({ phone, code: text(32), deviceId });
 export type OtpVerifyBody = Static<typeof OtpVerifyBodySchema>;
 
-/** POST /auth/invite/verify */
-export const InviteVerifyBodySchema = Type.Object({ code: text(64), deviceId });
+/**
+ * POST /auth/invite/verify. The code alone is only checked: the answer asks for a phone. The code
+ * with a phone and that phone's sign-in SMS code redeems it, as /auth/otp/verify would sign in.
+ */
+export const InviteVerifyBodySchema = Type.Object({
+  code: text(64),
+  deviceId,
+  phone: Type.Optional(phone),
+  smsCode: Type.Optional(text(32)),
+});
 export type InviteVerifyBody = Static<typeof InviteVerifyBodySchema>;
 
 /** POST /auth/pin/verify */
@@ -83,7 +91,11 @@ export const PinChallengeBodySchema = Type.Object({
 });
 export type PinChallengeBody = Static<typeof PinChallengeBodySchema>;
 
-/** Answer of /auth/otp/verify and /auth/invite/verify. */
+/** Answer of /auth/invite/verify to a code alone: it is good, and the phone's SMS code comes next. */
+export const InviteCheckBodySchema = Type.Object({ phoneRequired: Type.Literal(true) });
+export type InviteCheckBody = Static<typeof InviteCheckBodySchema>;
+
+/** Answer of /auth/otp/verify, and of /auth/invite/verify with the phone's SMS code. */
 export type OtpOutcomeBody = PinChallengeBody | (SessionBody & { pinRequired?: false });
 
 /** Answer of POST /auth/pin/reset/verify: single use, for ten minutes. */

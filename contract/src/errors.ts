@@ -21,6 +21,8 @@ export const authErrorCodes = [
   'PIN_CHALLENGE_INVALID',
   'PIN_NOT_SET',
   'INVITE_INVALID',
+  /** The invited phone is already a member of the shop: roles never change through an invitation. */
+  'ALREADY_MEMBER',
   'ACCOUNT_DISABLED',
   'SHOP_LIMIT_REACHED',
   'SHOP_ID_TAKEN',

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './server';
 import { collectErrors } from './browserSuite';
-import { apiOwner, inviteTo, phoneViewport, signInOwner, waitForHome } from './signIn';
+import { apiOwner, inviteTo, phoneViewport, proveInvitedPhone, signInOwner, waitForHome } from './signIn';
 
 export interface Phone {
   context: BrowserContext;
@@ -36,6 +36,7 @@ export async function ownerAndMember(
   await member.page.getByRole('button', { name: "J'ai un code d'invitation" }).click();
   await member.page.getByRole('dialog').getByRole('textbox').fill(invite);
   await member.page.getByRole('button', { name: 'Valider' }).click();
+  await proveInvitedPhone(member.page, server);
   await waitForHome(member.page);
   return { owner, member };
 }

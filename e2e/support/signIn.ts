@@ -31,10 +31,22 @@ export async function askForCode(
 ): Promise<string> {
   await page.getByLabel('Numéro').fill(typed);
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Code reçu par SMS').waitFor();
+  await page.getByText('Code reçu par SMS', { exact: true }).waitFor();
   const code = server.sms.lastCodeFor(phone);
   if (!code) throw new Error(`no SMS code was sent to ${phone}`);
   return code;
+}
+
+/** Once an invitation code is accepted: a number and its SMS code, typed on the sign-in screens. */
+export async function proveInvitedPhone(
+  page: Page,
+  server: RunningServer,
+  number = newPhone(),
+): Promise<{ phone: string }> {
+  await page.getByTestId('invite-notice').waitFor();
+  const code = await askForCode(page, server, number.typed, number.phone);
+  await page.getByLabel('Code').fill(code);
+  return { phone: number.phone };
 }
 
 /** The home screen is shown (its heading names it for screen readers). */
@@ -128,11 +140,12 @@ export async function inviteTo(
   owner: ApiOwner,
   name: string,
   role: 'CASHIER' | 'MANAGER' = 'CASHIER',
+  phone?: string,
 ): Promise<string> {
   const invite = await api<{ code: string }>(
     server,
     `/shops/${owner.shopId}/invites`,
-    { role, name },
+    { role, name, ...(phone === undefined ? {} : { phone }) },
     owner.token,
   );
   return invite.code;

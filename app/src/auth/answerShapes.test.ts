@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AccessTokenBodySchema,
   faultOf as schemaFaultOf,
+  InviteCheckBodySchema,
   PinChallengeBodySchema,
   PinResetProofBodySchema,
   SessionBodySchema,
@@ -10,6 +11,7 @@ import {
 import {
   accessTokenAnswer,
   faultOf,
+  inviteCheckAnswer,
   pinChallengeAnswer,
   pinResetProofAnswer,
   sessionAnswer,
@@ -115,6 +117,14 @@ const cases: [string, Shape<unknown>, TSchema, unknown, string | undefined][] = 
   ],
   ['a null access token', accessTokenAnswer, AccessTokenBodySchema, { accessToken: null }, 'accessToken'],
   ['no access token', accessTokenAnswer, AccessTokenBodySchema, {}, 'accessToken'],
+  ['a good invitation', inviteCheckAnswer, InviteCheckBodySchema, { phoneRequired: true }, undefined],
+  [
+    'an invitation answered with a session',
+    inviteCheckAnswer,
+    InviteCheckBodySchema,
+    { pinRequired: false, accessToken: 'a' },
+    'phoneRequired',
+  ],
   ['a reset right', pinResetProofAnswer, PinResetProofBodySchema, { resetToken: 't' }, undefined],
   [
     'a reset right of a number',

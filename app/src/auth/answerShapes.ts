@@ -1,6 +1,12 @@
 // The sign-in answers' shapes, checked by hand: the schemas' validator would weigh more than the
 // whole first screen's own code. A test holds these to the wire schemas, case by case.
-import type { AccessTokenBody, PinChallengeBody, PinResetProofBody, SessionBody } from '@tindra/contract';
+import type {
+  AccessTokenBody,
+  InviteCheckBody,
+  PinChallengeBody,
+  PinResetProofBody,
+  SessionBody,
+} from '@tindra/contract';
 
 type Check = (value: unknown) => boolean;
 
@@ -38,6 +44,8 @@ export const pinChallengeAnswer = shape<PinChallengeBody>([
   ['pinRequired', yes],
   ['pinToken', text],
 ]);
+
+export const inviteCheckAnswer = shape<InviteCheckBody>([['phoneRequired', yes]]);
 
 export const accessTokenAnswer = shape<AccessTokenBody>([['accessToken', text]]);
 

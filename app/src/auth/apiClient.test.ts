@@ -283,14 +283,16 @@ describe('AuthApi bodies', () => {
   const api = () => new AuthApi(new HttpClient(apiOptions({ baseUrl })));
 
   it('sends each operation its keys in order, with the given bearer where it has one', async () => {
-    server.script = (req, res) =>
-      req.path === '/auth/otp/request' || req.path === '/auth/logout'
-        ? res.writeHead(204).end()
-        : json(res, 200, { ...newSessionBody });
+    server.script = (req, res) => {
+      if (req.path === '/auth/otp/request' || req.path === '/auth/logout') return res.writeHead(204).end();
+      if (req.text === '{"code":"INV-1","deviceId":"dev-1"}') return json(res, 200, { phoneRequired: true });
+      return json(res, 200, { ...newSessionBody });
+    };
     const a = api();
     await a.requestOtp('+2250700000001');
     await a.verifyOtp('+2250700000001', '123456', 'dev-1');
-    await a.verifyInvite('INV-1', 'dev-1');
+    await a.checkInvite('INV-1', 'dev-1');
+    await a.verifyInvite('INV-1', '+2250700000001', '654321', 'dev-1');
     await a.verifyPin('4821', 'pin-token');
     await a.setPin('tok-a', '4821');
     await a.confirmPin('tok-b', '4821');
@@ -307,6 +309,12 @@ describe('AuthApi bodies', () => {
         undefined,
       ],
       ['POST', '/auth/invite/verify', '{"code":"INV-1","deviceId":"dev-1"}', undefined],
+      [
+        'POST',
+        '/auth/invite/verify',
+        '{"code":"INV-1","deviceId":"dev-1","phone":"+2250700000001","smsCode":"654321"}',
+        undefined,
+      ],
       ['POST', '/auth/pin/verify', '{"pinToken":"pin-token","pin":"4821"}', undefined],
       ['PUT', '/auth/pin', '{"pin":"4821"}', 'Bearer tok-a'],
       ['POST', '/auth/pin/confirm', '{"pin":"4821"}', 'Bearer tok-b'],

@@ -13,6 +13,7 @@ import type {
 import {
   accessTokenAnswer,
   faultOf,
+  inviteCheckAnswer,
   pinChallengeAnswer,
   pinResetProofAnswer,
   type Shape,
@@ -60,9 +61,17 @@ export class AuthApi {
     return this._outcome(await this._post(path, { phone, code, deviceId } satisfies OtpVerifyBody), path);
   }
 
-  async verifyInvite(code: string, deviceId: string): Promise<OtpOutcome> {
+  /** Refuses a code that cannot be redeemed; a good one opens nothing until a phone proves itself. */
+  async checkInvite(code: string, deviceId: string): Promise<void> {
     const path = '/auth/invite/verify';
-    return this._outcome(await this._post(path, { code, deviceId } satisfies InviteVerifyBody), path);
+    answerOf(inviteCheckAnswer, await this._post(path, { code, deviceId } satisfies InviteVerifyBody), path);
+  }
+
+  /** Redeems the invitation for `phone`, proven by its sign-in SMS code. */
+  async verifyInvite(code: string, phone: string, smsCode: string, deviceId: string): Promise<OtpOutcome> {
+    const path = '/auth/invite/verify';
+    const body = { code, deviceId, phone, smsCode } satisfies InviteVerifyBody;
+    return this._outcome(await this._post(path, body), path);
   }
 
   async verifyPin(pin: string, pinToken: string): Promise<Session> {

@@ -44,7 +44,8 @@ class FakeApi implements AuthApiCalls {
 
   requestOtp = (...a: [string]) => this._next<void>('requestOtp', a);
   verifyOtp = (...a: [string, string, string]) => this._next<OtpOutcome>('verifyOtp', a);
-  verifyInvite = (...a: [string, string]) => this._next<OtpOutcome>('verifyInvite', a);
+  checkInvite = (...a: [string, string]) => this._next<void>('checkInvite', a);
+  verifyInvite = (...a: [string, string, string, string]) => this._next<OtpOutcome>('verifyInvite', a);
   verifyPin = (...a: [string, string]) => this._next<Session>('verifyPin', a);
   requestPinReset = (...a: [string]) => this._next<void>('requestPinReset', a);
   verifyPinReset = (...a: [string, string]) => this._next<string>('verifyPinReset', a);
@@ -197,19 +198,75 @@ describe('AuthController', () => {
     });
   });
 
-  it('lands an invited cashier in Ready, with the code trimmed and one device identifier', async () => {
+  it('redeems an invitation only with the SMS code of the phone typed after it', async () => {
     const cashier = session({ shopId: 'shop-1', role: 'CASHIER' }, false);
-    const api = new FakeApi().answer('verifyInvite', new ApiFailure('INVITE_INVALID', 400), opened(cashier));
-    const { controller } = setUp(api);
+    const api = new FakeApi()
+      .answer('checkInvite', new ApiFailure('INVITE_INVALID', 400), undefined)
+      .answer('verifyInvite', new ApiFailure('OTP_INVALID', 400, { attemptsLeft: 4 }), opened(cashier));
+    const { controller, sessions } = setUp(api);
     await controller.build();
     await expect(controller.redeemInvite(' K7Q-42 ')).rejects.toMatchObject({ code: 'INVITE_INVALID' });
-    expect(controller.state.kind).toBe('SignedOut');
-    await controller.redeemInvite('K7Q-42');
+    expect(controller.state).toEqual({ kind: 'SignedOut' });
+
+    // A good code opens nothing yet: the phone screen asks for the number.
+    await controller.redeemInvite(' K7Q-42 ');
+    expect(controller.state).toEqual({ kind: 'SignedOut', inviteCode: 'K7Q-42' });
+    expect(await sessions.load()).toBeUndefined();
+    await controller.requestOtp('+2250700000001');
+    // Back and forth between the two screens, and a resend, keep the invitation.
+    controller.sessionExpired();
+    await controller.requestOtp('+2250700000001');
+    await controller.requestOtp('+2250700000001');
+    expect(controller.state).toEqual({ kind: 'OtpSent', phone: '+2250700000001', inviteCode: 'K7Q-42' });
+
+    await expect(controller.verifyOtp('000000')).rejects.toMatchObject({ code: 'OTP_INVALID' });
+    expect(controller.state.kind).toBe('OtpSent');
+    await controller.verifyOtp('123456');
     expect(controller.state.kind).toBe('Ready');
-    expect(api.called('verifyInvite')).toEqual([
-      ['verifyInvite', 'K7Q-42', 'id-1'],
-      ['verifyInvite', 'K7Q-42', 'id-1'],
+    expect(api.called('checkInvite')).toEqual([
+      ['checkInvite', 'K7Q-42', 'id-1'],
+      ['checkInvite', 'K7Q-42', 'id-1'],
     ]);
+    expect(api.called('verifyInvite')).toEqual([
+      ['verifyInvite', 'K7Q-42', '+2250700000001', '000000', 'id-1'],
+      ['verifyInvite', 'K7Q-42', '+2250700000001', '123456', 'id-1'],
+    ]);
+    expect(api.called('verifyOtp')).toEqual([]);
+  });
+
+  it.each([
+    ['a PIN challenge for an account with a PIN', { kind: 'PinChallenge', pinToken: 'pt' }, 'PinRequired'],
+    ['a session for an account without one', undefined, 'NeedsPinSetup'],
+  ] as const)('after the SMS code of an invitation, goes on to %s', async (_name, outcome, next) => {
+    const manager = session({ shopId: 'shop-1', role: 'MANAGER' }, false);
+    const api = new FakeApi().answer('verifyInvite', outcome ?? opened(manager));
+    const { controller } = setUp(api);
+    await controller.build();
+    await controller.redeemInvite('K7Q-42');
+    await controller.requestOtp('+2250700000001');
+    await controller.verifyOtp('123456');
+    expect(controller.state.kind).toBe(next);
+  });
+
+  it('drops the invitation on the way: when left aside, and when the phone is already a member', async () => {
+    const owner = session({ shopId: 'shop-1', role: 'OWNER', pin: true }, true);
+    const api = new FakeApi()
+      .answer('verifyInvite', new ApiFailure('ALREADY_MEMBER', 409))
+      .answer('verifyOtp', opened(owner));
+    const { controller } = setUp(api);
+    await controller.build();
+    await controller.redeemInvite('K7Q-42');
+    controller.dropInvite();
+    expect(controller.state).toEqual({ kind: 'SignedOut' });
+
+    await controller.redeemInvite('K7Q-42');
+    await controller.requestOtp('+2250700000001');
+    await expect(controller.verifyOtp('123456')).rejects.toMatchObject({ code: 'ALREADY_MEMBER' });
+    // The code was not spent: typed again, it signs the member in as usual.
+    expect(controller.state).toEqual({ kind: 'OtpSent', phone: '+2250700000001' });
+    await controller.verifyOtp('123456');
+    expect(controller.state.kind).toBe('Ready');
+    expect(api.called('verifyOtp')).toEqual([['verifyOtp', '+2250700000001', '123456', 'id-1']]);
   });
 
   it('refuses verifyOtp outside OtpSent, and ignores the steps of other states', async () => {

@@ -1,7 +1,7 @@
 import { newUuidV7 } from '../core/ids';
 import { ApiFailure } from './apiFailure';
-import type { AuthApi } from './authApi';
-import { AuthState, challengeOf } from './authState';
+import type { AuthApi, OtpOutcome } from './authApi';
+import { AuthState, challengeOf, inviteOf } from './authState';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LocalPin } from './localPin';
 import { nextStep } from './nextStep';
@@ -20,6 +20,7 @@ export type AuthApiCalls = Pick<
   AuthApi,
   | 'requestOtp'
   | 'verifyOtp'
+  | 'checkInvite'
   | 'verifyInvite'
   | 'verifyPin'
   | 'requestPinReset'
@@ -107,23 +108,50 @@ export class AuthController {
     }
   }
 
+  /** Also resends the code; an invitation being redeemed stays with it. */
   async requestOtp(phone: string): Promise<void> {
+    const inviteCode = inviteOf(this._state);
     await this._api.requestOtp(phone);
     this._signOutReason = undefined;
-    this._setState(AuthState.otpSent(phone));
+    this._setState(AuthState.otpSent(phone, inviteCode));
   }
 
   async verifyOtp(code: string): Promise<void> {
     const state = this._state;
     if (state.kind !== 'OtpSent') throw new Error(`verifyOtp needs an OtpSent state, not ${state.kind}`);
-    const outcome = await this._api.verifyOtp(state.phone, code, await this._stableId(deviceIdKey));
+    const deviceId = await this._stableId(deviceIdKey);
+    let outcome: OtpOutcome;
+    try {
+      outcome =
+        state.inviteCode === undefined
+          ? await this._api.verifyOtp(state.phone, code, deviceId)
+          : await this._api.verifyInvite(state.inviteCode, state.phone, code, deviceId);
+    } catch (error) {
+      // A member needs no invitation, and the refused code was not spent: typed again, it signs in.
+      if (error instanceof ApiFailure && error.code === 'ALREADY_MEMBER' && this._state === state) {
+        this._setState(AuthState.otpSent(state.phone));
+      }
+      throw error;
+    }
     await this._outcome(outcome, state.phone);
   }
 
+  /**
+   * Checks an invitation code. It opens nothing by itself: the phone typed next, proven by its SMS
+   * code, redeems it, so that a code can never sign anybody into an account they do not hold.
+   */
   async redeemInvite(code: string): Promise<void> {
-    const outcome = await this._api.verifyInvite(code.trim(), await this._stableId(deviceIdKey));
+    const inviteCode = code.trim();
+    await this._api.checkInvite(inviteCode, await this._stableId(deviceIdKey));
     this._signOutReason = undefined;
-    await this._outcome(outcome);
+    this._setState(AuthState.signedOut(inviteCode));
+  }
+
+  /** Back to a plain sign-in, the invitation left aside. */
+  dropInvite(): void {
+    if (inviteOf(this._state) !== undefined && this._state.kind === 'SignedOut') {
+      this._setState(AuthState.signedOut());
+    }
   }
 
   async choosePin(pin: string): Promise<void> {
@@ -231,13 +259,12 @@ export class AuthController {
 
   /** The stored session is already gone (refused refresh), or the user backs out of the code screen. */
   sessionExpired(): void {
-    this._setState(AuthState.signedOut());
+    // Back from the code screen, an invitation being redeemed waits on the phone screen.
+    const state = this._state;
+    this._setState(AuthState.signedOut(state.kind === 'OtpSent' ? state.inviteCode : undefined));
   }
 
-  private async _outcome(
-    outcome: Awaited<ReturnType<AuthApiCalls['verifyOtp']>>,
-    phone?: string,
-  ): Promise<void> {
+  private async _outcome(outcome: OtpOutcome, phone: string): Promise<void> {
     if (outcome.kind === 'PinChallenge') this._setState(AuthState.pinRequired(outcome.pinToken, phone));
     else await this._advance(outcome.session);
   }

@@ -53,4 +53,14 @@ describe('authMessage', () => {
       expect(authMessage(error)).toBe('Un problème est survenu, merci de réessayer.');
     },
   );
+
+  it('words ALREADY_MEMBER in the display mode given', () => {
+    const pro = (_beginner: string, proText: string) => proText;
+    expect(authMessage(failure('ALREADY_MEMBER'))).toBe(
+      'Tu fais déjà partie de cette boutique. Tape encore le code reçu par SMS pour te connecter.',
+    );
+    expect(authMessage(failure('ALREADY_MEMBER'), pro)).toBe(
+      'Vous faites déjà partie de cette boutique. Saisissez à nouveau le code reçu par SMS pour vous connecter.',
+    );
+  });
 });

@@ -12,8 +12,13 @@ function tries(prefix: string, n: number | undefined): string {
   return `${prefix}. Encore ${n} essai${n >= 2 ? 's' : ''}.`;
 }
 
-/** The French text the sign-in screens show for a failure; the same in both display modes. */
-export function authMessage(error: unknown): string {
+/** Chooses between the beginner's and the pro's words. */
+export type ChooseText = (beginnerText: string, proText: string) => string;
+
+const beginnerWords: ChooseText = (beginnerText) => beginnerText;
+
+/** The French text the sign-in screens show for a failure; most are the same in both display modes. */
+export function authMessage(error: unknown, tv: ChooseText = beginnerWords): string {
   if (!(error instanceof ApiFailure)) return generalErrorMessage;
   const n = integerAt(error.details, 'attemptsLeft');
   const seconds = integerAt(error.details, 'retryAfterSeconds');
@@ -45,6 +50,11 @@ export function authMessage(error: unknown): string {
       return 'Trop de temps a passé. Il faut un nouveau code SMS.';
     case 'INVITE_INVALID':
       return "Ce code d'invitation ne marche pas. Vérifie-le dans le message WhatsApp.";
+    case 'ALREADY_MEMBER':
+      return tv(
+        'Tu fais déjà partie de cette boutique. Tape encore le code reçu par SMS pour te connecter.',
+        'Vous faites déjà partie de cette boutique. Saisissez à nouveau le code reçu par SMS pour vous connecter.',
+      );
     case 'ACCOUNT_DISABLED':
       return 'Ce compte est désactivé.';
     case 'SHOP_LIMIT_REACHED':

@@ -5,10 +5,14 @@ export interface AuthLoading {
 }
 export interface SignedOut {
   readonly kind: 'SignedOut';
+  /** An invitation code the server found good: the SMS code of the phone typed next redeems it. */
+  readonly inviteCode?: string;
 }
 export interface OtpSent {
   readonly kind: 'OtpSent';
   readonly phone: string;
+  /** The invitation this SMS code is to redeem, if any. */
+  readonly inviteCode?: string;
 }
 export interface PinRequired {
   readonly kind: 'PinRequired';
@@ -68,8 +72,10 @@ export type AuthStateKind = AuthState['kind'];
 
 export const AuthState = {
   loading: (): AuthLoading => ({ kind: 'AuthLoading' }),
-  signedOut: (): SignedOut => ({ kind: 'SignedOut' }),
-  otpSent: (phone: string): OtpSent => ({ kind: 'OtpSent', phone }),
+  signedOut: (inviteCode?: string): SignedOut =>
+    inviteCode === undefined ? { kind: 'SignedOut' } : { kind: 'SignedOut', inviteCode },
+  otpSent: (phone: string, inviteCode?: string): OtpSent =>
+    inviteCode === undefined ? { kind: 'OtpSent', phone } : { kind: 'OtpSent', phone, inviteCode },
   pinRequired: (pinToken: string, phone?: string): PinRequired =>
     phone === undefined ? { kind: 'PinRequired', pinToken } : { kind: 'PinRequired', pinToken, phone },
   pinResetCodeSent: (challenge: PinRequired | PinResetCodeSent | PinResetProven): PinResetCodeSent => ({
@@ -91,6 +97,11 @@ export const AuthState = {
 /** The challenge a reset started from, to go back to. */
 export function challengeOf(state: PinRequired | PinResetCodeSent | PinResetProven): PinRequired {
   return AuthState.pinRequired(state.pinToken, state.phone);
+}
+
+/** The invitation on its way to being redeemed, if any. */
+export function inviteOf(state: AuthState): string | undefined {
+  return state.kind === 'SignedOut' || state.kind === 'OtpSent' ? state.inviteCode : undefined;
 }
 
 /** The session a state carries, if any. */

@@ -157,20 +157,37 @@ describe('sign-in against the server', () => {
     expect(restarted.state.kind).toBe('Ready');
   });
 
-  it('lands an invited cashier in Ready', async () => {
+  it.each([
+    ['a new phone, as a cashier', ShopRole.cashier, false, ['SignedOut', 'OtpSent', 'Ready']],
+    [
+      'the phone of an account with a PIN and a shop, as a manager',
+      ShopRole.manager,
+      true,
+      ['SignedOut', 'OtpSent', 'PinRequired', 'Ready'],
+    ],
+  ])('redeems an invitation for %s with its SMS code first', async (_name, role, existing, kinds) => {
     const owner = phoneApp();
     await newOwner(owner, newPhone());
     const shopId = (await owner.sessions.load())!.shopId!;
-    const invite = await owner.client.post(`/shops/${shopId}/invites`, { role: 'CASHIER', name: 'Koffi' });
+    const phone = newPhone();
+    if (existing) await newOwner(phoneApp(), phone);
+    const invite = await owner.client.post(`/shops/${shopId}/invites`, { role, name: 'Koffi', phone });
     const code = (invite.data as { code: string }).code;
 
-    const cashier = phoneApp();
-    await cashier.controller.build();
-    await cashier.controller.redeemInvite(`  ${code} `);
-    expect(cashier.controller.state.kind).toBe('Ready');
-    const session = (await cashier.sessions.load())!;
-    expect([session.shopId, session.role]).toEqual([shopId, ShopRole.cashier]);
-    expect((await cashier.client.post('/sync/events', { events: [] })).status).toBe(200);
+    const invited = phoneApp();
+    await invited.controller.build();
+    const seen: string[] = [];
+    invited.controller.subscribe((s) => seen.push(s.kind));
+    await invited.controller.redeemInvite(`  ${code} `);
+    expect(await invited.sessions.load()).toBeUndefined();
+    server.advance(61);
+    await invited.controller.requestOtp(phone);
+    await invited.controller.verifyOtp(server.sms.lastCodeFor(phone)!);
+    if (existing) await invited.controller.submitPin(pin);
+    expect(seen).toEqual(kinds);
+    const session = (await invited.sessions.load())!;
+    expect([session.shopId, session.role, session.phone]).toEqual([shopId, role, phone]);
+    expect((await invited.client.post('/sync/events', { events: [] })).status).toBe(200);
   });
 
   it('refreshes an expired token without the caller noticing', async () => {
@@ -363,6 +380,21 @@ describe('the messages of the codes the server sends', () => {
       'INVITE_INVALID',
       async () => failureOf(phoneApp().controller.redeemInvite('NOPE-NOPE')),
       "Ce code d'invitation ne marche pas. Vérifie-le dans le message WhatsApp.",
+    ],
+    [
+      'ALREADY_MEMBER',
+      async () => {
+        const app = phoneApp();
+        const phone = newPhone();
+        await newOwner(app, phone);
+        const shopId = (await app.sessions.load())!.shopId!;
+        const invite = await app.client.post(`/shops/${shopId}/invites`, { role: 'CASHIER', name: 'Moi' });
+        server.advance(61);
+        await app.controller.redeemInvite((invite.data as { code: string }).code);
+        await app.controller.requestOtp(phone);
+        return failureOf(app.controller.verifyOtp(server.sms.lastCodeFor(phone)!));
+      },
+      'Tu fais déjà partie de cette boutique. Tape encore le code reçu par SMS pour te connecter.',
     ],
     [
       'ACCOUNT_DISABLED',

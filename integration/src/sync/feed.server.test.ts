@@ -3,7 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '@tindra/contract';
-import { ownerWithShop, startTestServer, type TestServer } from '@tindra/server/src/testing/harness';
+import {
+  joinByInvite,
+  ownerWithShop,
+  startTestServer,
+  type TestServer,
+} from '@tindra/server/src/testing/harness';
 import { apiOptions, buildApiClient } from '@tindra/app/src/auth/apiClient';
 import { MemoryKeyValueStore } from '@tindra/app/src/platform/memoryKeyValueStore';
 import { Session } from '@tindra/app/src/auth/session';
@@ -47,6 +52,7 @@ afterEach(async () => {
   await server.close();
 });
 
+let cashiers = 0;
 async function cashierSession(): Promise<Session> {
   const invite = await server.call(
     'POST',
@@ -54,10 +60,12 @@ async function cashierSession(): Promise<Session> {
     { role: 'CASHIER', name: 'Koffi' },
     owner.accessToken,
   );
-  const opened = await server.call('POST', '/api/auth/invite/verify', {
-    code: invite.body.code,
-    deviceId: `phone-${randomUUID()}`,
-  });
+  const opened = await joinByInvite(
+    server,
+    invite.body.code,
+    `+2250600${String(++cashiers).padStart(6, '0')}`,
+    `phone-${randomUUID()}`,
+  );
   return Session.fromApi(opened.body);
 }
 

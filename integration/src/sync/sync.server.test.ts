@@ -1,7 +1,12 @@
 // The phone's synchroniser against the real server on a loopback port, over real SQLite.
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ownerWithShop, startTestServer, type TestServer } from '@tindra/server/src/testing/harness';
+import {
+  joinByInvite,
+  ownerWithShop,
+  startTestServer,
+  type TestServer,
+} from '@tindra/server/src/testing/harness';
 import { apiOptions, buildApiClient } from '@tindra/app/src/auth/apiClient';
 import type { FetchFunction } from '@tindra/app/src/platform/httpClient';
 import { AuthApi } from '@tindra/app/src/auth/authApi';
@@ -40,6 +45,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** A cashier of the same shop, signed in on a second phone through an invitation. */
+let cashiers = 0;
 async function cashierSession(): Promise<Session> {
   const invite = await server.call(
     'POST',
@@ -47,10 +53,12 @@ async function cashierSession(): Promise<Session> {
     { role: 'CASHIER', name: 'Koffi' },
     owner.accessToken,
   );
-  const opened = await server.call('POST', '/api/auth/invite/verify', {
-    code: invite.body.code,
-    deviceId: 'phone-2',
-  });
+  const opened = await joinByInvite(
+    server,
+    invite.body.code,
+    `+2250600${String(++cashiers).padStart(6, '0')}`,
+    'phone-2',
+  );
   return Session.fromApi(opened.body);
 }
 

@@ -7,7 +7,7 @@ import type { SmsSender } from '../sms/sender';
 import type { OpenSignIn } from './outcome';
 import { isValidPhone } from './rules';
 import { keyedHash, sameText, sixDigitCode } from './secrets';
-import { defaultShopOf, seconds, userByPhoneOrNew } from './users';
+import { defaultShopOf, seconds, userByPhoneOrNew, type UserRow } from './users';
 
 export const otpRules = {
   validSeconds: 5 * 60,
@@ -133,9 +133,23 @@ export class OtpService {
   }
 
   async verify(phone: string, code: string, deviceId: string): Promise<OtpOutcomeBody> {
-    if (!isValidPhone(phone)) throw refusal(400, 'PHONE_INVALID');
-    const user = await this.spend(phone, code, signInPurpose, (tx, now) => userByPhoneOrNew(tx, phone, now));
+    const user = await this.provePhone(phone, code, async (_tx, user) => user);
     return this.openSignIn(user, deviceId, await defaultShopOf(this.db, user.id));
+  }
+
+  /**
+   * Spends the phone's sign-in code; `then` runs with the phone's account, made if new, in the same
+   * transaction, so that whatever it refuses leaves the code unspent and no account made.
+   */
+  async provePhone<T>(
+    phone: string,
+    code: string,
+    then: (tx: Transaction, user: UserRow, now: number) => Promise<T>,
+  ): Promise<T> {
+    if (!isValidPhone(phone)) throw refusal(400, 'PHONE_INVALID');
+    return this.spend(phone, code, signInPurpose, async (tx, now) =>
+      then(tx, await userByPhoneOrNew(tx, phone, now), now),
+    );
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   PinResetVerifyBodySchema,
   PinVerifyBodySchema,
   RefreshBodySchema,
+  type InviteCheckBody,
   type InviteVerifyBody,
   type OtpRequestBody,
   type OtpVerifyBody,
@@ -19,10 +20,10 @@ import {
   type PinVerifyBody,
   type RefreshBody,
 } from '@tindra/contract';
-import { Refusal } from '../http/refusal';
+import { Refusal, refusal } from '../http/refusal';
 import type { Clock } from '../deps';
 import type { Storage } from '../db';
-import { redeemInvite } from '../shops/invites';
+import { checkInvite, redeemInvite } from '../shops/invites';
 import type { Caller } from './access';
 import type { FailedAttempts } from './attempts';
 import type { OtpService } from './otp';
@@ -71,18 +72,26 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
     { schema: { body: InviteVerifyBodySchema } },
     async (request) => {
       const now = seconds(deps.clock());
-      const { code, deviceId } = request.body;
+      const { code, deviceId, phone, smsCode } = request.body;
       await deps.inviteAttempts.refuseWhileLimited(request.ip, deviceId, now);
-      let redeemed;
       try {
-        redeemed = await redeemInvite(deps.db, deps.codeHashKey, code, now);
+        if (phone === undefined && smsCode === undefined) {
+          await checkInvite(deps.db, deps.codeHashKey, code, now);
+          return { phoneRequired: true } satisfies InviteCheckBody;
+        }
+        if (phone === undefined || smsCode === undefined) throw refusal(400, 'INVALID_REQUEST');
+        // The code alone proves nothing about whose account it opens: the phone's SMS code comes first.
+        const redeemed = await deps.otp.provePhone(phone, smsCode, async (tx, user, at) => ({
+          user,
+          shopId: await redeemInvite(tx, deps.codeHashKey, code, user, at),
+        }));
+        return await deps.openSignIn(redeemed.user, deviceId, redeemed.shopId);
       } catch (error) {
         if (error instanceof Refusal && error.code === 'INVITE_INVALID') {
           await deps.inviteAttempts.record(request.ip, deviceId, now);
         }
         throw error;
       }
-      return deps.openSignIn(redeemed.user, deviceId, redeemed.shopId);
     },
   );
 

@@ -4,7 +4,13 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onPostgres } from '../testing/engine';
-import { ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
+import {
+  joinByInvite,
+  ownerWithShop,
+  signInByPhone,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -47,10 +53,7 @@ describe('the shops command', () => {
       { role: 'CASHIER', name: 'Fatou' },
       owner.accessToken,
     );
-    const joined = await server.call('POST', '/api/auth/invite/verify', {
-      code: invite.body.code,
-      deviceId: 'device-2',
-    });
+    const joined = await joinByInvite(server, invite.body.code, '+2250606060606', 'device-2');
     expect(joined.status).toBe(200);
     server.advance(60);
     // A name typed on a phone may hold a tab or a line break: it must stay within its line.

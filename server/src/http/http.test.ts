@@ -4,7 +4,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { signingKeyFileName } from '../auth/signingKey';
-import { claimsOf, ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
+import {
+  claimsOf,
+  joinByInvite,
+  ownerWithShop,
+  signInByPhone,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness';
 
 let server: TestServer;
 
@@ -123,10 +130,7 @@ describe('logs', () => {
       { role: 'CASHIER', name: 'Fatou' },
       owner.accessToken,
     );
-    const joined = await server.call('POST', '/api/auth/invite/verify', {
-      code: invite.body.code,
-      deviceId: 'd',
-    });
+    const joined = await joinByInvite(server, invite.body.code, '+2250505050505', 'd');
     const renewed = await server.call('POST', '/api/auth/refresh', { refreshToken: owner.refreshToken });
     await server.call('POST', '/api/auth/pin/confirm', { pin: '1357' }, renewed.body.accessToken as string);
     await server.call('POST', '/api/auth/logout', { refreshToken: renewed.body.refreshToken });
@@ -136,6 +140,7 @@ describe('logs', () => {
 
     const secrets = [
       server.sms.lastCodeFor(phone)!,
+      server.sms.lastCodeFor('+2250505050505')!,
       '2580',
       '1357',
       owner.accessToken,

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import { invitableRoleCodes, type InvitableRoleCode, type InviteAnswer } from '@tindra/contract';
-import type { Storage } from '../db';
+import type { Queries, Storage, Transaction } from '../db';
 import { refusal } from '../http/refusal';
 import { isValidPhone } from '../auth/rules';
 import { keyedHash } from '../auth/secrets';
-import { createUser, userByPhoneOrNew, type UserRow } from '../auth/users';
+import type { UserRow } from '../auth/users';
 
 export const inviteValidSeconds = 7 * 24 * 3600;
 
@@ -50,6 +50,15 @@ export async function createInvite(
   if (!(await db.one('SELECT 1 FROM shops WHERE id = ?', [invite.shopId]))) {
     throw refusal(404, 'NOT_FOUND');
   }
+  const member =
+    phone !== null &&
+    (await db.one(
+      'SELECT 1 FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.shop_id = ? AND u.phone = ?',
+      [invite.shopId, phone],
+    ));
+  if (member) {
+    throw refusal(409, 'ALREADY_MEMBER');
+  }
   const code = newInviteCode();
   const expiresAt = now + inviteValidSeconds;
   await db.run(
@@ -75,67 +84,78 @@ export async function createInvite(
   };
 }
 
-/**
- * Spends the code and makes its holder a member with the invitation's role: the account of the
- * invitation's phone when it names one, else a new account.
- */
-export async function redeemInvite(
+interface InviteRow {
+  codeHash: string;
+  shopId: string;
+  role: string;
+  name: string;
+  phone: string | null;
+}
+
+/** The invitation a typed code names while it is unused and unexpired. */
+async function openInvite(db: Queries, hashKey: Uint8Array, text: string, now: number): Promise<InviteRow> {
+  const code = normalizeInviteCode(text);
+  const invite =
+    code &&
+    (await db.one<InviteRow>(
+      `SELECT code_hash AS "codeHash", shop_id AS "shopId", role, name, phone
+         FROM invites WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
+      [inviteHash(hashKey, code), now],
+    ));
+  if (!invite) throw refusal(400, 'INVITE_INVALID');
+  return invite;
+}
+
+/** Refuses a code that cannot be redeemed; spends nothing, opens nothing. */
+export async function checkInvite(
   db: Storage,
   hashKey: Uint8Array,
   text: string,
   now: number,
-): Promise<{ user: UserRow; shopId: string }> {
+): Promise<void> {
+  await openInvite(db, hashKey, text, now);
+}
+
+/**
+ * Spends the code for `user`, whose phone was proven by SMS in this same transaction, and makes them
+ * a member with the invitation's role; yields the shop. An invitation that names a phone is for that
+ * phone only; one without binds to whoever proved theirs. A member is never invited again, so that
+ * nobody's role changes this way.
+ */
+export async function redeemInvite(
+  tx: Transaction,
+  hashKey: Uint8Array,
+  text: string,
+  user: UserRow,
+  now: number,
+): Promise<string> {
   const code = normalizeInviteCode(text);
   if (!code) throw refusal(400, 'INVITE_INVALID');
-  const hash = inviteHash(hashKey, code);
-  return db.transaction(async (tx) => {
-    // A code is spent by one process only, however many are asked at once.
-    await tx.lock(`invite:${hash}`);
-    const invite = await tx.one<{
-      codeHash: string;
-      shopId: string;
-      role: string;
-      name: string;
-      phone: string | null;
-    }>(
-      `SELECT code_hash AS "codeHash", shop_id AS "shopId", role, name, phone
-         FROM invites WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
-      [hash, now],
-    );
-    if (!invite) throw refusal(400, 'INVITE_INVALID');
-    const user = invite.phone
-      ? await userByPhoneOrNew(tx, invite.phone, now)
-      : await createUser(tx, null, invite.name, now);
-    if (user.disabled) throw refusal(403, 'ACCOUNT_DISABLED');
-    if (user.name === null) {
-      await tx.run('UPDATE users SET name = ? WHERE id = ?', [invite.name, user.id]);
-      user.name = invite.name;
-    }
-    const existing = await tx.one<{ role: string }>(
-      'SELECT role FROM memberships WHERE shop_id = ? AND user_id = ?',
-      [invite.shopId, user.id],
-    );
-    // An owner keeps ownership; anyone else takes the invitation's role.
-    if (!existing) {
-      await tx.run(
-        'INSERT INTO memberships (shop_id, user_id, role, name, created_at) VALUES (?, ?, ?, ?, ?)',
-        [invite.shopId, user.id, invite.role, invite.name, now],
-      );
-    } else if (existing.role !== 'OWNER') {
-      await tx.run('UPDATE memberships SET role = ?, name = ? WHERE shop_id = ? AND user_id = ?', [
-        invite.role,
-        invite.name,
-        invite.shopId,
-        user.id,
-      ]);
-    }
-    await tx.run('UPDATE invites SET used_at = ?, used_by = ? WHERE code_hash = ?', [
-      now,
-      user.id,
-      invite.codeHash,
-    ]);
-    return { user, shopId: invite.shopId };
-  });
+  // A code is spent by one process only, however many are asked at once.
+  await tx.lock(`invite:${inviteHash(hashKey, code)}`);
+  const invite = await openInvite(tx, hashKey, code, now);
+  if (invite.phone !== null && invite.phone !== user.phone) throw refusal(400, 'INVITE_INVALID');
+  if (user.disabled) throw refusal(403, 'ACCOUNT_DISABLED');
+  if (await tx.one('SELECT 1 FROM memberships WHERE shop_id = ? AND user_id = ?', [invite.shopId, user.id])) {
+    throw refusal(409, 'ALREADY_MEMBER');
+  }
+  if (user.name === null) {
+    await tx.run('UPDATE users SET name = ? WHERE id = ?', [invite.name, user.id]);
+    user.name = invite.name;
+  }
+  await tx.run('INSERT INTO memberships (shop_id, user_id, role, name, created_at) VALUES (?, ?, ?, ?, ?)', [
+    invite.shopId,
+    user.id,
+    invite.role,
+    invite.name,
+    now,
+  ]);
+  await tx.run('UPDATE invites SET used_at = ?, used_by = ? WHERE code_hash = ?', [
+    now,
+    user.id,
+    invite.codeHash,
+  ]);
+  return invite.shopId;
 }
 
 function inviteHash(hashKey: Uint8Array, code: string): string {

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { claimsOf, ownerWithShop, signInByPhone, startTestServer, type TestServer } from '../testing/harness';
+import {
+  claimsOf,
+  joinByInvite,
+  ownerWithShop,
+  signInByPhone,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -122,7 +129,7 @@ describe('invitations', () => {
     const owner = await ownerWithShop(server, ownerPhone, '01900000-0000-7000-8000-000000000001');
     if (role === 'OWNER') return owner.accessToken;
     const invite = await createInvite(owner.accessToken, { role, name: 'Koffi', phone: otherPhone });
-    const joined = await redeem(invite.body.code, 'device-k');
+    const joined = await joinByInvite(server, invite.body.code, otherPhone, 'device-k');
     return joined.body.accessToken as string;
   }
 
@@ -158,10 +165,16 @@ describe('invitations', () => {
 
     // Typed in lower case with a space, as a person may.
     const typed = (invite.body.code as string).toLowerCase().replace('-', ' ');
-    const joined = await redeem(typed);
+    expect((await redeem(typed)).body).toEqual({ phoneRequired: true });
+    const joined = await joinByInvite(server, typed, otherPhone);
     expect(joined.status).toBe(200);
     expect(joined.body.pinRequired).toBe(false);
-    expect(joined.body.user).toEqual({ id: expect.any(String), name: 'Fatou', phone: '', pinSet: false });
+    expect(joined.body.user).toEqual({
+      id: expect.any(String),
+      name: 'Fatou',
+      phone: otherPhone,
+      pinSet: false,
+    });
     expect(claimsOf(joined.body.accessToken)).toMatchObject({
       shopId: '01900000-0000-7000-8000-000000000001',
       role: 'CASHIER',
@@ -241,7 +254,8 @@ describe('invitations', () => {
       name: 'Koffi',
       phone: otherPhone,
     });
-    const joined = await redeem(invite.body.code);
+    server.advance(61);
+    const joined = await joinByInvite(server, invite.body.code, otherPhone);
     expect(joined.body).toEqual({ pinRequired: true, pinToken: expect.any(String) });
     const session = await server.call('POST', '/api/auth/pin/verify', {
       pinToken: joined.body.pinToken,
@@ -266,7 +280,7 @@ describe('invitations', () => {
     ]);
     const code = stdout.trim();
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
-    const joined = await redeem(code);
+    const joined = await joinByInvite(server, code, otherPhone);
     expect(joined.status).toBe(200);
     expect(claimsOf(joined.body.accessToken)).toMatchObject({
       shopId: '01900000-0000-7000-8000-000000000001',
@@ -319,7 +333,8 @@ describe('disabled accounts', () => {
       name: 'Koffi',
       phone: otherPhone,
     });
-    const joined = await redeem(invite.body.code);
+    server.advance(61);
+    const joined = await joinByInvite(server, invite.body.code, otherPhone);
     expect(joined.body).toEqual({ code: 'ACCOUNT_DISABLED' });
     const used = await server.app.storage.one('SELECT used_at AS "usedAt" FROM invites');
     expect(used).toEqual({ usedAt: null });

@@ -9,7 +9,7 @@ import { SqliteStorage } from '../db/sqlite';
 import { installErrorHandling } from '../http/errors';
 import { serverSchema } from '../schema';
 import { onPostgres } from '../testing/engine';
-import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
+import { joinByInvite, ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { syncRoutes } from './routes';
 import { codesOf, envelope, events as ev, ledgerSnapshot, newId, occurredAt, stockOf } from './testing';
 
@@ -58,6 +58,9 @@ async function pushAll(token: string, events: unknown[]): Promise<SyncEventOutco
   return answer.results;
 }
 
+let phones = 0;
+const nextPhone = () => `+2250600${String(++phones).padStart(6, '0')}`;
+
 async function memberToken(role: string, phone?: string): Promise<string> {
   const invite = await server.call(
     'POST',
@@ -66,10 +69,7 @@ async function memberToken(role: string, phone?: string): Promise<string> {
     owner,
   );
   if (invite.status !== 201) throw new Error(`invite: ${invite.text}`);
-  const session = await server.call('POST', '/api/auth/invite/verify', {
-    code: invite.body.code,
-    deviceId: `device-${role}`,
-  });
+  const session = await joinByInvite(server, invite.body.code, phone ?? nextPhone(), `device-${role}`);
   if (session.status !== 200) throw new Error(`invite verify: ${session.text}`);
   return session.body.accessToken as string;
 }

@@ -162,3 +162,16 @@ export async function ownerWithShop(
     userId: session.user.id,
   };
 }
+
+/** Redeems an invitation as its holder does: the code, then the SMS code of `phone`. */
+export async function joinByInvite(
+  server: TestServer,
+  code: unknown,
+  phone: string,
+  deviceId = 'device-1',
+): Promise<Answer> {
+  const requested = await server.call('POST', '/api/auth/otp/request', { phone });
+  if (requested.status !== 200) throw new Error(`otp request: ${requested.text}`);
+  const smsCode = server.sms.lastCodeFor(phone);
+  return server.call('POST', '/api/auth/invite/verify', { code, deviceId, phone, smsCode });
+}

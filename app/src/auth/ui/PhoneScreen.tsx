@@ -7,6 +7,7 @@ import { OutlinedField } from '../../ui/widgets/OutlinedField';
 import Typography from '@mui/material/Typography';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import { authControllerProvider, authStateProvider, launchInviteProvider } from '../authProviders';
+import { inviteOf } from '../authState';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
@@ -22,6 +23,11 @@ export const tooManyPinsTexts = [
     'téléphone : reconnectez-vous avec votre numéro et le code reçu par SMS.',
 ] as const;
 
+export const inviteAcceptedTexts = [
+  "Code d'invitation accepté. Pour rejoindre la boutique, confirme ton numéro avec le code reçu par SMS.",
+  "Code d'invitation accepté. Pour rejoindre la boutique, confirmez votre numéro avec le code reçu par SMS.",
+] as const;
+
 /** The phone number that receives the SMS code, or an invitation code. */
 export function PhoneScreen() {
   const controller = useAtomValue(authControllerProvider);
@@ -31,8 +37,9 @@ export function PhoneScreen() {
   const { busy, run } = useAuthAction();
   const [text, setText] = useState('');
   // Read at each drawing: the reason goes with the next sign-in step.
-  useAtomValue(authStateProvider);
+  const state = useAtomValue(authStateProvider);
   const signedOutForPins = controller.signOutReason === 'tooManyPins';
+  const inviteAccepted = inviteOf(state) !== undefined;
 
   const redeem = (code: string) => run(() => controller.redeemInvite(code));
 
@@ -70,6 +77,17 @@ export function PhoneScreen() {
       {signedOutForPins && (
         <Alert severity="warning" data-testid="signed-out-notice" sx={{ fontSize: 16 }}>
           {tv(...tooManyPinsTexts)}
+        </Alert>
+      )}
+      {inviteAccepted && (
+        <Alert
+          severity="success"
+          data-testid="invite-notice"
+          closeText="Annuler l'invitation"
+          onClose={() => controller.dropInvite()}
+          sx={{ fontSize: 16 }}
+        >
+          {tv(...inviteAcceptedTexts)}
         </Alert>
       )}
       <Typography sx={{ fontSize: 18 }}>

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platformProvider } from '../../graph/graph';
+import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
 import { ApiFailure } from '../apiFailure';
@@ -17,6 +18,7 @@ export interface AuthAction {
 /** The sign-in screens' pattern: busy while the call runs, its failure shown as `authMessage`. */
 export function useAuthAction(): AuthAction {
   const dialogs = useDialogs();
+  const { tvNow } = useWording();
   const { reportError } = useAtomValue(platformProvider);
   const [busy, setBusy] = useState(false);
   // Checked before the redraw, so that a double tap or a tap during the auto-submit sends once.
@@ -41,13 +43,13 @@ export function useAuthAction(): AuthAction {
         onFailure?.();
         // A failure that is not the server's answer is a fault worth keeping.
         if (!(error instanceof ApiFailure)) reportError(error);
-        showMessage(dialogs, authMessage(error), true);
+        showMessage(dialogs, authMessage(error, tvNow), true);
       } finally {
         running.current = false;
         if (mountedRef.current) setBusy(false);
       }
     },
-    [dialogs, reportError],
+    [dialogs, reportError, tvNow],
   );
 
   const mounted = useCallback(() => mountedRef.current, []);
