@@ -8,6 +8,8 @@ export interface AmountFieldProps {
   /** Holds the typed digits; the owner reads the amount with `amountOf(controller)`. */
   controller: TextController;
   label: string;
+  /** Where a title above already names the field: the label is then read out, not shown. */
+  hideLabel?: boolean;
   autofocus?: boolean;
   /** The keyboard's enter key: "next" in a form with more to fill below. */
   enterKeyHint?: 'done' | 'next';
@@ -23,6 +25,7 @@ export interface AmountFieldProps {
 export function AmountField({
   controller,
   label,
+  hideLabel = false,
   autofocus = false,
   enterKeyHint = 'done',
   inputRef,
@@ -61,7 +64,7 @@ export function AmountField({
 
   return (
     <TextField
-      label={label}
+      label={hideLabel ? undefined : label}
       value={shown}
       autoFocus={autofocus}
       fullWidth
@@ -75,7 +78,12 @@ export function AmountField({
         event.preventDefault();
         const element = event.target as HTMLInputElement;
         const start = element.selectionStart ?? shown.length;
-        const edit = pastedAmount(text, start, element.selectionEnd ?? start, event.clipboardData.getData('text'));
+        const edit = pastedAmount(
+          text,
+          start,
+          element.selectionEnd ?? start,
+          event.clipboardData.getData('text'),
+        );
         if (edit) apply(edit);
       }}
       onFocus={(event) => {
@@ -94,7 +102,12 @@ export function AmountField({
       slotProps={{
         // Always above the text: resting inside the field, a long label ran under the "F".
         inputLabel: { shrink: true },
-        htmlInput: { inputMode: 'numeric', enterKeyHint, autoComplete: 'off' },
+        htmlInput: {
+          inputMode: 'numeric',
+          enterKeyHint,
+          autoComplete: 'off',
+          ...(hideLabel ? { 'aria-label': label } : {}),
+        },
         input: {
           endAdornment: <InputAdornment position="end">F</InputAdornment>,
           // On the text only, so that the outline's notch still fits the label.

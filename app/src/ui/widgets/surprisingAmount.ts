@@ -13,8 +13,7 @@ export type UsualAmount =
   | { readonly kind: 'lastCost'; readonly amount: Fcfa };
 
 export type Surprise =
-  | { readonly kind: 'large' }
-  | { readonly kind: 'farFromUsual'; readonly usual: UsualAmount };
+  { readonly kind: 'large' } | { readonly kind: 'farFromUsual'; readonly usual: UsualAmount };
 
 /** Why this amount deserves a second look before it is kept; none when it looks ordinary. */
 export function surpriseOf(amount: Fcfa, usual?: UsualAmount): Surprise | undefined {
