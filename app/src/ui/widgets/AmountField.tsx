@@ -1,6 +1,7 @@
 import { useLayoutEffect, useReducer, useRef, useSyncExternalStore, type Ref } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { useForkRef } from '@mui/material/utils';
 import { pastedAmount, positionAfterDigits, shownAmount, typedAmount, type AmountEdit } from './amountText';
 import type { TextController } from './textController';
 
@@ -56,11 +57,7 @@ export function AmountField({
     redraw();
   };
 
-  const setInput = (element: HTMLInputElement | null) => {
-    input.current = element;
-    if (typeof inputRef === 'function') inputRef(element);
-    else if (inputRef) inputRef.current = element;
-  };
+  const setInput = useForkRef(input, inputRef);
 
   return (
     <TextField
