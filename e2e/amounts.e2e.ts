@@ -88,7 +88,7 @@ describeInBrowser('amounts typed on a 320 px phone', () => {
       await page.keyboard.type('6500000');
       expect(await again.field.inputValue()).toBe(`6${nbsp}500${nbsp}000`);
       await again.dialog.getByRole('button', { name: 'OK' }).click();
-      const question = page.getByRole('dialog', { name: `Confirmer ${fcfa(6_500_000)} ?` });
+      const question = page.getByRole('dialog', { name: `Confirmer ${fcfa(6_500_000)}\u00a0?` });
       await question.waitFor();
       expect(await question.textContent()).toContain(fcfa(650));
       await check('question before a surprising price');
@@ -131,7 +131,7 @@ describeInBrowser('amounts typed on a 320 px phone', () => {
       await line.getByLabel("Prix d'achat de l'unité").fill('40000000');
       await check('purchase line dialog');
       await line.getByRole('button', { name: 'Ajouter' }).click();
-      await page.getByRole('dialog', { name: `Confirmer ${fcfa(40_000_000)} ?` }).waitFor();
+      await page.getByRole('dialog', { name: `Confirmer ${fcfa(40_000_000)}\u00a0?` }).waitFor();
       await check('question before a surprising cost');
 
       expect(findings).toEqual([]);

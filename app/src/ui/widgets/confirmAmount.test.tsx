@@ -50,7 +50,7 @@ describe('confirmAmounts', () => {
       result = confirmAmounts(dialogs, { amount: 650600, usual: price(650) });
     });
     const question = await screen.findByRole('dialog');
-    expect(question.textContent).toContain('Confirmer 650\u00a0600\u00a0F ?');
+    expect(question.textContent).toContain('Confirmer 650\u00a0600\u00a0F\u00a0?');
     expect(question.textContent).toContain('650\u00a0F');
     await userEvent.click(screen.getByRole('button', { name: answer }));
     await expect(result).resolves.toBe(kept);

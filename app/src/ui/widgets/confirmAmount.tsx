@@ -29,7 +29,8 @@ export async function confirmAmounts(dialogs: DialogService, ...amounts: AmountT
   for (const { amount, usual, field } of amounts) {
     const surprise = surpriseOf(amount, usual);
     if (surprise === undefined) continue;
-    const kept = await confirm(dialogs, `Confirmer ${formatFcfa(amount)} ?`, reasonOf(surprise), {
+    // Held to the amount, the question mark never makes a line of its own.
+    const kept = await confirm(dialogs, `Confirmer ${formatFcfa(amount)}\u00a0?`, reasonOf(surprise), {
       no: 'Corriger',
     });
     if (!kept) {

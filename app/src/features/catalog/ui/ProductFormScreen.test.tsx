@@ -127,7 +127,7 @@ describe('the product form', () => {
     await fill(user, { name: 'Moto', ...typed });
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
     const asked = (amount: number) =>
-      screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(amount)} ?` });
+      screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(amount)}\u00a0?` });
     await user.click(within(await asked(questions[0]!)).getByText('Corriger'));
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Prix de vente')));
     expect((await catalogue(db)).products).toEqual([]);

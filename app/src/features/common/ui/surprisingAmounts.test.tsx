@@ -79,7 +79,8 @@ describe('a surprising amount on a money move', () => {
     const { db } = await openScreen(move.path, move.screen, move.seed ? { seed: move.seed } : {});
     const user = userEvent.setup();
     const field = await move.fill(user, '12000000');
-    const question = () => screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(12_000_000)} ?` });
+    const question = () =>
+      screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(12_000_000)}\u00a0?` });
 
     await user.click(screen.getByRole('button', { name: move.save }));
     await user.click(within(await question()).getByRole('button', { name: 'Corriger' }));
@@ -89,10 +90,9 @@ describe('a surprising amount on a money move', () => {
     await user.keyboard('15000000');
     await user.click(screen.getByRole('button', { name: move.save }));
     await user.click(
-      within(await screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(15_000_000)} ?` })).getByRole(
-        'button',
-        { name: 'Oui' },
-      ),
+      within(
+        await screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(15_000_000)}\u00a0?` }),
+      ).getByRole('button', { name: 'Oui' }),
     );
     await waitFor(async () => expect(await db.query(move.recorded)).toEqual([{ amount: 15_000_000 }]));
   });

@@ -102,7 +102,7 @@ describe('the customer page', () => {
     await user.keyboard('25000000');
     await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     const question = await screen.findByRole('dialog', {
-      name: `Confirmer 25${nbsp}000${nbsp}000${nbsp}F ?`,
+      name: `Confirmer 25${nbsp}000${nbsp}000${nbsp}F${nbsp}?`,
     });
     await user.click(within(question).getByRole('button', { name: 'Corriger' }));
     await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Plafond')));

@@ -44,7 +44,9 @@ describe('the price dialog', () => {
     const { user, field } = await openPrice();
     await user.keyboard(typed);
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    const question = await screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(Number(typed))} ?` });
+    const question = await screen.findByRole('dialog', {
+      name: `Confirmer ${formatFcfa(Number(typed))}\u00a0?`,
+    });
     expect(question.textContent).toContain(formatFcfa(650));
     await user.click(within(question).getByRole('button', { name: answer }));
     if (answer === 'Corriger') {
