@@ -32,8 +32,8 @@ export async function createArticle(page: Page, article: NewArticle): Promise<vo
 /** Answers "Oui" to the question asked before a surprising amount is kept. */
 export async function confirmAmount(page: Page, amount: number): Promise<void> {
   const question = page.getByRole('dialog', { name: `Confirmer ${fcfa(amount)}\u00a0?` });
+  // Not waited out: a second question of the same amount may follow at once.
   await question.getByRole('button', { name: 'Oui' }).click();
-  await question.waitFor({ state: 'detached' });
 }
 
 /** The article's row on the sale screen. */
