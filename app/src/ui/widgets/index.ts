@@ -15,7 +15,6 @@ export { PinPad, type PinPadProps } from './PinPad';
 export { ScreenBar, type ScreenBarProps } from './ScreenBar';
 export { ScreenPage, type ScreenPageProps } from './ScreenPage';
 export { showMessage } from './showMessage';
-export { largeAmount, surpriseOf, type UsualAmount } from './surprisingAmount';
 export { TextController } from './textController';
 export { useTextController } from './useTextController';
 export { WalletChoice } from './WalletChoice';
