@@ -72,7 +72,7 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
     await pay.getByRole('button', { name: 'Encaisser' }).click();
     await row.getByText(fcfa('4 000')).waitFor();
     await row.getByRole('button', { name: /^Awa Koné/ }).click();
-    expect(await pay.getByLabel('Montant reçu').inputValue()).toBe('4000');
+    expect(await pay.getByLabel('Montant reçu').inputValue()).toBe(`4${nbsp}000`);
     await pay.getByRole('button', { name: 'Encaisser' }).click();
     await page.getByText("Personne ne te doit d'argent.").waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();

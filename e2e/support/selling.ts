@@ -21,7 +21,19 @@ export async function createArticle(page: Page, article: NewArticle): Promise<vo
     await page.getByLabel('Quantité en stock').fill(String(article.quantity));
   if (article.cost !== undefined) await page.getByLabel("Prix d'achat de l'unité").fill(String(article.cost));
   await page.getByRole('button', { name: 'Enregistrer' }).click();
+  // An amount above ten million is asked about before it is kept: the price first, then the cost.
+  const stocked = article.quantity !== undefined && article.quantity > 0;
+  for (const amount of [article.price, stocked ? article.cost : undefined]) {
+    if (amount !== undefined && amount > 10_000_000) await confirmAmount(page, amount);
+  }
   await page.getByRole('heading', { name: 'Nouvel article' }).waitFor({ state: 'detached' });
+}
+
+/** Answers "Oui" to the question asked before a surprising amount is kept. */
+export async function confirmAmount(page: Page, amount: number): Promise<void> {
+  const question = page.getByRole('dialog', { name: `Confirmer ${fcfa(amount)}\u00a0?` });
+  // Not waited out: a second question of the same amount may follow at once.
+  await question.getByRole('button', { name: 'Oui' }).click();
 }
 
 /** The article's row on the sale screen. */

@@ -70,8 +70,18 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     await shoot(page, `${mode}-cart`);
 
     await sheet.getByRole('button', { name: /^15.000.F l'unité/ }).click();
-    await page.getByRole('textbox', { name: 'Prix de Riz parfumé 25 kg' }).fill('14500');
+    const price = page.getByRole('textbox', { name: 'Prix de Riz parfumé 25 kg' });
+    await price.fill('14500');
     await shoot(page, `${mode}-sale-price`);
+    // A zero too many is asked about before it is kept.
+    await price.fill('1450000');
+    await page.getByRole('button', { name: 'OK' }).click();
+    const question = page.getByRole('dialog', { name: /^Confirmer/ });
+    await question.waitFor();
+    await shoot(page, `${mode}-sale-price-question`);
+    await question.getByRole('button', { name: 'Corriger' }).click();
+    await question.waitFor({ state: 'detached' });
+    await price.fill('14500');
     await page.getByRole('button', { name: 'OK' }).click();
 
     await sheet.getByRole('button', { name: 'À crédit' }).click();

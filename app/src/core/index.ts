@@ -1,3 +1,3 @@
 export { newUuidV7, systemClock, type Clock } from './ids';
-export { amountOf, formatFcfa, parseFcfa, type Fcfa } from './money';
+export { amountOf, formatFcfa, groupDigits, parseFcfa, type Fcfa } from './money';
 export { dayLabel, isoUtc, timeLabel } from './dates';

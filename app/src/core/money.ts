@@ -11,9 +11,12 @@ export function formatFcfa(amount: Fcfa): string {
   if (!Number.isSafeInteger(amount)) {
     throw new RangeError(`not a whole amount of francs: ${amount}`);
   }
-  const digits = Math.abs(amount).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, nbsp);
-  return `${amount < 0 ? '-' : ''}${grouped}${nbsp}F`;
+  return `${amount < 0 ? '-' : ''}${groupDigits(Math.abs(amount).toString())}${nbsp}F`;
+}
+
+/** Plain digits grouped by three from the right with no-break spaces, as amounts are shown. */
+export function groupDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, nbsp);
 }
 
 // \s already covers U+00A0 and U+202F in JS; they are named for the reader.

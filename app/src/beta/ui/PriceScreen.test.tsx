@@ -9,6 +9,7 @@ import { frenchSpacing } from '../frenchSpacing';
 import { formatLocalDateTime } from '../localDateTime';
 import { priceQuestions } from '../priceMessage';
 import { leftFor, openBeta, shownMessage, type BetaOptions } from './betaHarness.testing';
+import { groupDigits } from '../../core';
 
 const now = new Date(2026, 5, 15, 10, 30, 0);
 const day = 86_400_000;
@@ -62,7 +63,7 @@ describe('the price survey', () => {
     expect(await shownMessage()).toEqual({ text: 'Réponds aux quatre questions.', error: true });
     expect(recorder.opened).toEqual([]);
     expect(await kv.read(betaKeys.priceDone)).toBeUndefined();
-    expect(fields().map((f) => f.value)).toEqual(values);
+    expect(fields().map((f) => f.value)).toEqual(values.map(groupDigits));
     expect(router.state.location.pathname).toBe('/beta/price');
   });
 

@@ -346,3 +346,22 @@ describe('PurchaseService.record failures inside the transaction', () => {
     expect(await db.purchases.select()).toHaveLength(1);
   });
 });
+
+describe('PurchaseService.lastUnitCost', () => {
+  const at = (iso: string) => new PurchaseService({ db, clock: () => new Date(iso) });
+
+  it('is none before the first purchase, then the newest cost still standing', async () => {
+    expect(await service.lastUnitCost(rice.id)).toBeUndefined();
+    await at('2026-06-01T08:00:00Z').record(cashPurchase([line(rice, 5, 300)]));
+    const later = await at('2026-06-03T08:00:00Z').record(
+      cashPurchase([line(rice, 1, 320), line(rice, 2, 330)]),
+    );
+    // Recorded after, but bought before: the time of the purchase counts, not the order of entry.
+    await at('2026-06-02T08:00:00Z').record(cashPurchase([line(rice, 1, 310), line(oil, 1, 999)]));
+    expect(await service.lastUnitCost(rice.id)).toBe(330);
+    expect(await service.lastUnitCost(oil.id)).toBe(999);
+
+    await db.query("UPDATE purchases SET status = 'REJECTED' WHERE id = ?", [later]);
+    expect(await service.lastUnitCost(rice.id)).toBe(310);
+  });
+});

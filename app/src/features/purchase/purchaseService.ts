@@ -16,7 +16,19 @@ import type { PurchaseDraft, PurchaseLineInput } from './purchaseDraft';
 
 export const purchaseCreatedEvent = 'purchase.created';
 
+// The newest cost among the purchases still standing: a refused or cancelled one says nothing.
+const lastUnitCostSql = `SELECT pl.unit_price AS cost FROM purchase_lines pl
+  JOIN purchases p ON p.id = pl.purchase_id
+  WHERE pl.product_id = ? AND p.status = 'ACTIVE'
+  ORDER BY p.occurred_at DESC, pl.id DESC LIMIT 1`;
+
 export class PurchaseService extends BusinessService {
+  /** What one unit of the product cost at its last purchase; none before the first. */
+  async lastUnitCost(productId: string): Promise<number | undefined> {
+    const [row] = await this.db.query(lastUnitCostSql, [productId]);
+    return row === undefined ? undefined : Number(row['cost']);
+  }
+
   /** Yields the new purchase's identifier, or fails with a rule error before anything is kept. */
   async record(request: PurchaseDraft): Promise<string> {
     const { lines, paymentMethod } = request;

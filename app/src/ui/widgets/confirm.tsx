@@ -6,8 +6,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DialogService } from './dialogService';
 
+export interface Answers {
+  /** The answer that closes with false, "Non" unless the question needs another word. */
+  readonly no?: string;
+}
+
 /** A yes-or-no question: true only when the user answers "Oui". */
-export function confirm(dialogs: DialogService, title: string, message: string): Promise<boolean> {
+export function confirm(
+  dialogs: DialogService,
+  title: string,
+  message: string,
+  { no = 'Non' }: Answers = {},
+): Promise<boolean> {
   return dialogs.open<boolean>(
     (close) => (
       <Dialog open onClose={() => close(false)} fullWidth>
@@ -17,7 +27,7 @@ export function confirm(dialogs: DialogService, title: string, message: string):
         </DialogContent>
         <DialogActions>
           <Button variant="text" onClick={() => close(false)}>
-            Non
+            {no}
           </Button>
           <Button variant="contained" onClick={() => close(true)}>
             Oui

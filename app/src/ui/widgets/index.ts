@@ -3,6 +3,7 @@ export { AmountField, type AmountFieldProps } from './AmountField';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { ChoiceButtons, type ChoiceButtonsProps } from './ChoiceButtons';
 export { confirm } from './confirm';
+export { confirmAmounts, type AmountToKeep } from './confirmAmount';
 export { confirmWithPin, pinFailureLine } from './confirmWithPin';
 export { DialogHost, errorRed, messageDuration, useDialogs } from './DialogHost';
 export { DialogService, type DialogServiceOptions, type PinCheck } from './dialogService';

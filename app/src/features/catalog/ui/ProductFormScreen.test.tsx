@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import type { AppDatabase } from '../../../data/db';
+import { formatFcfa } from '../../../core';
 import { DisplayMode } from '../../../ui';
 import { bottomMessage, openScreen } from '../../sale/ui/screenHarness.testing';
 
@@ -112,5 +113,28 @@ describe('the product form', () => {
     expect(moves).toEqual([{ quantity: 12, kind: 'ADJUSTMENT' }]);
     expect(events.map((e) => e['type'])).toEqual(['product.upserted', 'stock.adjusted']);
     expect(JSON.parse(String(events[1]!['payload']))).toMatchObject({ quantityDelta: 12, unitCost: 1100 });
+  });
+
+  it.each<[string, Typed, number[]]>([
+    ['a sale price above ten million', { price: '15000000' }, [15_000_000]],
+    [
+      'a price and an opening cost both above it, one after the other',
+      { price: '12000000', quantity: '2', cost: '11000000' },
+      [12_000_000, 11_000_000],
+    ],
+  ])('asks before keeping %s', async (_case, typed, questions) => {
+    const { user, db, router } = await openForm();
+    await fill(user, { name: 'Moto', ...typed });
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    const asked = (amount: number) =>
+      screen.findByRole('dialog', { name: `Confirmer ${formatFcfa(amount)}\u00a0?` });
+    await user.click(within(await asked(questions[0]!)).getByText('Corriger'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Prix de vente')));
+    expect((await catalogue(db)).products).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    for (const question of questions) await user.click(within(await asked(question)).getByText('Oui'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect((await catalogue(db)).products).toEqual([{ name: 'Moto', sale_price: Number(typed.price) }]);
   });
 });

@@ -10,6 +10,7 @@ import { platformProvider } from '../../../graph/graph';
 import { useWording } from '../../../ui';
 import {
   AmountField,
+  confirmAmounts,
   ScreenPage,
   useDialogs,
   useTextController,
@@ -41,6 +42,8 @@ export function ProductFormScreen() {
   const salePrice = useTextController();
   const quantity = useTextController();
   const unitCost = useTextController();
+  const salePriceInput = useRef<HTMLInputElement>(null);
+  const unitCostInput = useRef<HTMLInputElement>(null);
   const nameText = useText(name);
   const quantityText = useText(quantity);
   const flight = useSingleFlight();
@@ -59,6 +62,12 @@ export function ProductFormScreen() {
         dialogs.showMessage(tv(...request.message), true);
         return;
       }
+      const kept = await confirmAmounts(
+        dialogs,
+        { amount: request.salePrice, field: salePriceInput },
+        ...(request.unitCost === undefined ? [] : [{ amount: request.unitCost, field: unitCostInput }]),
+      );
+      if (!kept) return;
       try {
         const earlier = created.current;
         let id: string;
@@ -99,7 +108,12 @@ export function ProductFormScreen() {
             input: { sx: { '& input': { fontSize: 20 } } },
           }}
         />
-        <AmountField controller={salePrice} label="Prix de vente" />
+        <AmountField
+          controller={salePrice}
+          label="Prix de vente"
+          enterKeyHint="next"
+          inputRef={salePriceInput}
+        />
         <Typography sx={{ fontSize: 18, pt: 1 }}>
           {tv('Tu en as déjà en boutique ?', 'Stock déjà présent en boutique')}
         </Typography>
@@ -108,9 +122,9 @@ export function ProductFormScreen() {
           value={quantityText}
           fullWidth
           onChange={(event) => quantity.setText(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', autoComplete: 'off' } }}
         />
-        <AmountField controller={unitCost} label="Prix d'achat de l'unité" />
+        <AmountField controller={unitCost} label="Prix d'achat de l'unité" inputRef={unitCostInput} />
         <Button
           type="submit"
           variant="contained"

@@ -8,6 +8,7 @@ import { DisplayMode } from '../../../ui';
 import { errorRed } from '../../../ui/widgets';
 import { openScreen, shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { CollectScreen } from './CollectScreen';
+import { groupDigits } from '../../../core';
 
 const nbsp = '\u00a0';
 const now = new Date(2026, 5, 15, 10, 0);
@@ -104,7 +105,7 @@ describe('the collect screen', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Doit encore 10 000 F')).toBeTruthy();
     const amount = within(dialog).getByLabelText('Montant reçu') as HTMLInputElement;
-    expect(amount.value).toBe('10000');
+    expect(amount.value).toBe(groupDigits('10000'));
     expect(document.activeElement).toBe(amount);
     expect(within(dialog).getByRole('button', { name: 'Espèces', pressed: true })).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: 'Banque' })).toBeNull();
@@ -143,7 +144,7 @@ describe('the collect screen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Encaisser' }));
     expect(await shownMessage()).toEqual({ text: message, error: true });
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(amount.value).toBe(typed);
+    expect(amount.value).toBe(groupDigits(typed));
     expect(await db.query('SELECT COUNT(*) AS n FROM cash_moves WHERE amount <> 4000')).toEqual([{ n: 0 }]);
   });
 

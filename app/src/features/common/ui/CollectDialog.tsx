@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,6 +16,7 @@ import {
   AmountField,
   ChoiceButtons,
   channelLabel,
+  confirmAmounts,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -34,6 +35,7 @@ function CollectDialog({ open, close }: { open: OpenCredit; close: CloseDialog<v
   const collect = useAtomValue(collectServiceProvider);
   const remaining = remainingOf(open);
   const amountField = useTextController(String(remaining));
+  const amountInput = useRef<HTMLInputElement>(null);
   const [channel, setChannel] = useState<MoneyChannel>(MoneyChannel.cash);
 
   const submit = async () => {
@@ -42,6 +44,7 @@ function CollectDialog({ open, close }: { open: OpenCredit; close: CloseDialog<v
       dialogs.showMessage(tvNow('Entre le montant reçu.', 'Saisissez le montant reçu.'), true);
       return;
     }
+    if (!(await confirmAmounts(dialogs, { amount, field: amountInput }))) return;
     await save.run(async () => {
       await collect.collect({
         amount,
@@ -59,7 +62,7 @@ function CollectDialog({ open, close }: { open: OpenCredit; close: CloseDialog<v
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <Typography sx={{ fontSize: 18 }}>Doit encore {formatFcfa(remaining)}</Typography>
-          <AmountField controller={amountField} label="Montant reçu" autofocus />
+          <AmountField controller={amountField} label="Montant reçu" autofocus inputRef={amountInput} />
           <ChoiceButtons
             options={channels}
             selected={channel}

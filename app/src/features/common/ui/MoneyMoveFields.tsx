@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { MoneyChannel } from '../../../domain';
@@ -6,6 +7,8 @@ import type { TextController } from '../../../ui/widgets/textController';
 
 export interface MoneyMoveFieldsProps {
   readonly amountField: TextController;
+  /** The amount's input, for the question that sends the user back to it. */
+  readonly amountInput: RefObject<HTMLInputElement | null>;
   readonly channel: MoneyChannel;
   readonly onChannel: (channel: MoneyChannel) => void;
   /** The free text under the amount, kept to `textLimit` characters with its count shown. */
@@ -21,6 +24,7 @@ export interface MoneyMoveFieldsProps {
 /** What every money move asks below its own choice: amount, where the money goes, a note, the save. */
 export function MoneyMoveFields({
   amountField,
+  amountInput,
   channel,
   onChannel,
   text,
@@ -33,7 +37,7 @@ export function MoneyMoveFields({
 }: MoneyMoveFieldsProps) {
   return (
     <>
-      <AmountField controller={amountField} label="Montant" />
+      <AmountField controller={amountField} label="Montant" inputRef={amountInput} />
       <ChoiceButtons
         options={MoneyChannel.values}
         selected={channel}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,7 +14,13 @@ import { amountOf } from '../../../core';
 import type { Customer } from '../../../data/db';
 import { phoneDisplay } from '../../../domain';
 import { tvNow } from '../../../ui';
-import { AmountField, ChoiceButtons, useTextController } from '../../../ui/widgets';
+import {
+  AmountField,
+  ChoiceButtons,
+  confirmAmounts,
+  useDialogs,
+  useTextController,
+} from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { useOperationSave } from '../../common/ui/useOperationSave';
 
@@ -27,6 +33,7 @@ function phoneFieldOf(stored: string | null): string {
 }
 
 function CustomerEditDialog({ customer, close }: { customer: Customer; close: CloseDialog<void> }) {
+  const dialogs = useDialogs();
   const save = useOperationSave();
   const catalog = useAtomValue(catalogServiceProvider);
   const [name, setName] = useState(customer.name);
@@ -35,14 +42,19 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
     customer.creditLimit === null ? 'none' : 'amount',
   );
   const limitField = useTextController(customer.creditLimit === null ? '' : String(customer.creditLimit));
+  const limitInput = useRef<HTMLInputElement>(null);
 
-  const submit = () =>
-    void save.run(async () => {
-      // An empty amount is no limit of 0: it is asked for in words, as the service's refusals are.
-      const limit = limitChoice === 'none' ? null : (amountOf(limitField) ?? Number.NaN);
+  const submit = async () => {
+    // An empty amount is no limit of 0: it is asked for in words, as the service's refusals are.
+    const limit = limitChoice === 'none' ? null : (amountOf(limitField) ?? Number.NaN);
+    if (limit !== null && !Number.isNaN(limit)) {
+      if (!(await confirmAmounts(dialogs, { amount: limit, field: limitInput }))) return;
+    }
+    await save.run(async () => {
       await catalog.editCustomer(customer.id, { name, phone, creditLimit: limit });
       close();
     });
+  };
 
   return (
     <Dialog open onClose={() => close()} fullWidth>
@@ -76,14 +88,16 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
             labelOf={(choice) => (choice === 'none' ? 'Sans plafond' : 'Un montant')}
             onSelected={setLimitChoice}
           />
-          {limitChoice === 'amount' && <AmountField controller={limitField} label="Plafond" />}
+          {limitChoice === 'amount' && (
+            <AmountField controller={limitField} label="Plafond" inputRef={limitInput} />
+          )}
         </Stack>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close()}>
           Annuler
         </Button>
-        <Button variant="contained" disabled={save.busy} onClick={submit}>
+        <Button variant="contained" disabled={save.busy} onClick={() => void submit()}>
           Enregistrer
         </Button>
       </DialogActions>

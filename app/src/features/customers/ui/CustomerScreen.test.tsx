@@ -90,6 +90,28 @@ describe('the customer page', () => {
     expect(screen.getByText('15 000 F')).toBeTruthy();
   });
 
+  it('replaces the limit it opens with, and asks before a limit above ten million', async () => {
+    const { db } = await open('/customers/c-awa', async (db) => {
+      await awa(db);
+      await db.customers.update('c-awa', { creditLimit: 50000 });
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Modifier' }));
+    const dialog = screen.getByRole('dialog');
+    await user.click(within(dialog).getByLabelText('Plafond'));
+    await user.keyboard('25000000');
+    await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
+    const question = await screen.findByRole('dialog', {
+      name: `Confirmer 25${nbsp}000${nbsp}000${nbsp}F${nbsp}?`,
+    });
+    await user.click(within(question).getByRole('button', { name: 'Corriger' }));
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Plafond')));
+    await user.keyboard('250000');
+    await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await db.customers.find('c-awa')).toMatchObject({ creditLimit: 250000 });
+  });
+
   it('prepares the reminder by SMS and by WhatsApp, sending nothing itself', async () => {
     const { graph } = await open('/customers/c-awa', awa);
     const user = userEvent.setup();

@@ -5,6 +5,7 @@ import { rowCounts } from '../../../testing/seed';
 import { backHome, openScreen, shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { ExpenseService } from '../expenseService';
 import { ExpenseScreen } from './ExpenseScreen';
+import { groupDigits } from '../../../core';
 
 const open = (wallet?: string) => openScreen('/expense', <ExpenseScreen />, wallet ? { wallet } : {});
 const save = () => screen.getByRole('button', { name: 'Enregistrer la dépense' }) as HTMLButtonElement;
@@ -43,7 +44,7 @@ describe('the expense screen', () => {
     await user.click(save());
     expect(await shownMessage()).toEqual({ text: 'Choisis le type de dépense et le montant.', error: true });
     expect(await rowCounts(db)).toEqual(before);
-    expect((screen.getByLabelText('Montant') as HTMLInputElement).value).toBe(amount);
+    expect((screen.getByLabelText('Montant') as HTMLInputElement).value).toBe(groupDigits(amount));
   });
 
   it('records an expense in cash once, closes and confirms with the amount', async () => {

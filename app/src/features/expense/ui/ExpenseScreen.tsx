@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { expenseServiceProvider } from '../expenseProviders';
@@ -8,6 +8,7 @@ import { ExpenseNature, MoneyChannel } from '../../../domain';
 import { useWording } from '../../../ui';
 import {
   ChoiceButtons,
+  confirmAmounts,
   ScreenPage,
   useDialogs,
   useLastWalletNotifier,
@@ -30,6 +31,7 @@ export function ExpenseScreen() {
 
   const [nature, setNature] = useState<ExpenseNature | undefined>();
   const amountField = useTextController();
+  const amountInput = useRef<HTMLInputElement>(null);
   const [channel, setChannel] = useState<MoneyChannel>(MoneyChannel.cash);
   const [detail, setDetail] = useState('');
 
@@ -42,6 +44,7 @@ export function ExpenseScreen() {
       );
       return;
     }
+    if (!(await confirmAmounts(dialogs, { amount, field: amountInput }))) return;
     await save.run(async () => {
       await expenses.record({
         amount,
@@ -69,6 +72,7 @@ export function ExpenseScreen() {
         />
         <MoneyMoveFields
           amountField={amountField}
+          amountInput={amountInput}
           channel={channel}
           onChannel={setChannel}
           text={detail}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Stack from '@mui/material/Stack';
 import { ownerCashServiceProvider } from '../ownerCashProviders';
 import { amountOf, formatFcfa } from '../../../core';
@@ -7,6 +7,7 @@ import { MoneyChannel, OwnerCashKind } from '../../../domain';
 import { useWording } from '../../../ui';
 import {
   ChoiceButtons,
+  confirmAmounts,
   ScreenPage,
   useDialogs,
   useLastWalletNotifier,
@@ -30,6 +31,7 @@ export function OwnerCashScreen() {
 
   const [kind, setKind] = useState<OwnerCashKind>(OwnerCashKind.withdrawal);
   const amountField = useTextController();
+  const amountInput = useRef<HTMLInputElement>(null);
   const [channel, setChannel] = useState<MoneyChannel>(MoneyChannel.cash);
   const [note, setNote] = useState('');
 
@@ -39,6 +41,7 @@ export function OwnerCashScreen() {
       dialogs.showMessage(tvNow('Entre le montant.', 'Saisissez le montant.'), true);
       return;
     }
+    if (!(await confirmAmounts(dialogs, { amount, field: amountInput }))) return;
     await save.run(async () => {
       await ownerCash.record({
         amount,
@@ -65,6 +68,7 @@ export function OwnerCashScreen() {
         />
         <MoneyMoveFields
           amountField={amountField}
+          amountInput={amountInput}
           channel={channel}
           onChannel={setChannel}
           text={note}

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { AppDatabase, Product } from '../../../data/db';
 import { LedgerQueries } from '../../../data/ledger';
+import { PaymentMethod } from '../../../domain';
 import { seedProduct, seedSupplier } from '../../../testing/seed';
 import { PurchaseService } from '../purchaseService';
 import { backHome, openScreen, shownMessage } from './operationHarness.testing';
@@ -204,5 +205,69 @@ describe('the purchase screen', () => {
     await user.click(saveButton());
     await backHome();
     expect(await db.purchases.select()).toHaveLength(1);
+  });
+
+  describe('a surprising cost', () => {
+    // Rice was last bought at 500 F; oil never was.
+    const boughtBefore = async (db: AppDatabase) => {
+      await seedCatalog(db);
+      await new PurchaseService({ db, clock: () => new Date('2026-01-05T09:00:00Z') }).record({
+        lines: [{ productId: rice.id, quantity: 10, unitPrice: 500 }],
+        paymentMethod: PaymentMethod.cash,
+        landedCost: 0,
+      });
+    };
+    const question = () => screen.queryByRole('dialog', { name: /^Confirmer/ });
+    const lines = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
+
+    it.each<[string, string, string, string | undefined, string | undefined]>([
+      ['ten times the last cost', 'Riz', '5000', undefined, `Riz1 × 5${nbsp}000${nbsp}F`],
+      ['above ten times the last cost, confirmed', 'Riz', '5001', 'Oui', `Riz1 × 5${nbsp}001${nbsp}F`],
+      ['above ten times the last cost, corrected to 550', 'Riz', '6000', 'Corriger', `Riz1 × 550${nbsp}F`],
+      ['a first cost', 'Huile', '20000', undefined, `Huile1 × 20${nbsp}000${nbsp}F`],
+      [
+        'a first cost above ten million',
+        'Huile',
+        '20000000',
+        'Oui',
+        `Huile1 × 20${nbsp}000${nbsp}000${nbsp}F`,
+      ],
+    ])('%s', async (_case, product, price, answer, line) => {
+      await open(boughtBefore);
+      const user = userEvent.setup();
+      await fillLine(user, { product, quantity: '1', price });
+      await user.click(within(dialog()).getByRole('button', { name: 'Ajouter' }));
+      if (answer === undefined) {
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      } else {
+        await waitFor(() => expect(question()).not.toBeNull());
+        if (product === 'Riz') expect(question()!.textContent).toContain(`500${nbsp}F`);
+        await user.click(within(question()!).getByRole('button', { name: answer }));
+        if (answer === 'Corriger') {
+          const field = within(screen.getByRole('dialog')).getByLabelText("Prix d'achat de l'unité");
+          await waitFor(() => expect(document.activeElement).toBe(field));
+          await user.keyboard('550');
+          await user.click(within(dialog()).getByRole('button', { name: 'Ajouter' }));
+        }
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      }
+      expect(lines()).toEqual([line]);
+    });
+
+    it.each([
+      ['Corriger', []],
+      ['Oui', [{ landedCost: 15_000_000 }]],
+    ])('fees above ten million ask first; %s', async (answer, recorded) => {
+      const { db } = await open();
+      const user = userEvent.setup();
+      await addLine(user, 'Riz', '1', '100');
+      await user.type(screen.getByLabelText('Frais de transport (si tu en as payé)'), '15000000');
+      await user.click(saveButton());
+      await waitFor(() => expect(question()).not.toBeNull());
+      await user.click(within(question()!).getByRole('button', { name: answer }));
+      if (answer === 'Oui') await backHome();
+      else await waitFor(() => expect(question()).toBeNull());
+      expect(await db.purchases.select()).toMatchObject(recorded);
+    });
   });
 });

@@ -17,6 +17,7 @@ import { PaymentMethod } from '../../../domain';
 import { useWording } from '../../../ui';
 import {
   AmountField,
+  confirmAmounts,
   ChoiceButtons,
   defaultDueChoice,
   DueDateChoice,
@@ -62,6 +63,7 @@ export function PurchaseScreen() {
   const [lines, setLines] = useState<readonly Line[]>([]);
   const nextKey = useRef(1);
   const fees = useTextController();
+  const feesInput = useRef<HTMLInputElement>(null);
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [supplier, setSupplier] = useState<{ id: string; name: string } | undefined>();
   const [due, setDue] = useState<DueChoice>(defaultDueChoice);
@@ -118,12 +120,14 @@ export function PurchaseScreen() {
       await chooseSupplier();
       return;
     }
+    const landedCost = amountOf(fees) ?? 0;
+    if (!(await confirmAmounts(dialogs, { amount: landedCost, field: feesInput }))) return;
     await save.run(async () => {
       await purchases.record({
         lines: lines.map(({ productId, quantity, unitPrice }) => ({ productId, quantity, unitPrice })),
         paymentMethod: method,
         supplierId: supplier?.id ?? null,
-        landedCost: amountOf(fees) ?? 0,
+        landedCost,
         wallet: method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null,
         dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
@@ -179,6 +183,7 @@ export function PurchaseScreen() {
         </Button>
         <AmountField
           controller={fees}
+          inputRef={feesInput}
           label={tv('Frais de transport (si tu en as payé)', "Frais d'approche (transport, douane)")}
         />
         <Typography sx={{ fontSize: 18 }}>{tv('Comment tu as payé ?', 'Mode de paiement')}</Typography>

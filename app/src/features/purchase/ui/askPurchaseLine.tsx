@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,11 +9,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { platformProvider } from '../../../app/graph/graph';
 import { amountOf, formatFcfa, parseFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
-import { AmountField, errorRed, useTextController } from '../../../ui/widgets';
+import { AmountField, confirmAmounts, errorRed, useDialogs, useTextController } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import type { PurchaseLineInput } from '../purchaseDraft';
+import { purchaseServiceProvider } from '../purchaseProviders';
 import { goodsTotal } from './purchaseTotals';
 
 function PurchaseLineDialog({
@@ -22,7 +25,12 @@ function PurchaseLineDialog({
   products: readonly StockLevel[];
   close: CloseDialog<PurchaseLineInput | undefined>;
 }) {
+  const dialogs = useDialogs();
+  const purchases = useAtomValue(purchaseServiceProvider);
+  const { reportError } = useAtomValue(platformProvider);
   const [productId, setProductId] = useState('');
+  const priceInput = useRef<HTMLInputElement>(null);
+  const asking = useRef(false);
   const [quantityText, setQuantityText] = useState('');
   const price = useTextController();
   // Followed as it is typed, so that the total never shows an older price.
@@ -33,9 +41,22 @@ function PurchaseLineDialog({
   const complete = productId !== '' && quantity !== undefined && quantity >= 1 && unitPrice !== undefined;
   const total = complete ? goodsTotal([{ quantity, unitPrice }]) : undefined;
 
-  const add = () => {
-    if (!complete || typeof total !== 'number') return;
-    close({ productId, quantity, unitPrice });
+  const add = async () => {
+    if (!complete || typeof total !== 'number' || asking.current) return;
+    asking.current = true;
+    // What the article cost last time, which the typed cost is compared with. Without it the cost
+    // is only checked against the largest amounts; the log keeps why.
+    const last = await purchases.lastUnitCost(productId).catch((error: unknown) => {
+      reportError(error);
+      return undefined;
+    });
+    const kept = await confirmAmounts(dialogs, {
+      amount: unitPrice,
+      usual: last === undefined ? undefined : { kind: 'lastCost', amount: last },
+      field: priceInput,
+    });
+    asking.current = false;
+    if (kept) close({ productId, quantity, unitPrice });
   };
 
   return (
@@ -61,9 +82,9 @@ function PurchaseLineDialog({
             fullWidth
             value={quantityText}
             onChange={(event) => setQuantityText(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+            slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', autoComplete: 'off' } }}
           />
-          <AmountField controller={price} label="Prix d'achat de l'unité" />
+          <AmountField controller={price} label="Prix d'achat de l'unité" inputRef={priceInput} />
           {typeof total === 'number' && (
             <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Total : {formatFcfa(total)}</Typography>
           )}
@@ -76,7 +97,7 @@ function PurchaseLineDialog({
         <Button variant="text" onClick={() => close(undefined)}>
           Annuler
         </Button>
-        <Button variant="contained" onClick={add}>
+        <Button variant="contained" onClick={() => void add()}>
           Ajouter
         </Button>
       </DialogActions>

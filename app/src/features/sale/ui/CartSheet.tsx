@@ -122,7 +122,9 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   }, [cart, method, customer, wallet, due, dialogs]);
 
   const changePrice = async (line: CartLine) => {
-    const price = await askPrice(dialogs, line.name, line.unitPrice);
+    // The article's own price, which a typed price is compared with.
+    const product = await db.products.find(line.productId);
+    const price = await askPrice(dialogs, line.name, line.unitPrice, product?.salePrice);
     if (price !== undefined) notifier.setPrice(line.productId, price);
   };
 

@@ -186,7 +186,6 @@ describe('the cart sheet', () => {
     ['', 1500],
     ['douze', 1500],
     ['1234567890123', 1500],
-    ['0', 0],
     ['1 200', 1200],
   ])('takes the price %j as %i', async (typed, price) => {
     const { user, sheet } = await openSheet(twoArticles, ['Riz']);
