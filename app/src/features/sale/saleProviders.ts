@@ -1,12 +1,29 @@
 // The sale's entries of the service graph: its service and the cart.
-import { disposableHolder, holderState, keptValue } from '../../app/graph/graph';
+import { holderState, keptValue } from '../../app/graph/graph';
+import { authControllerProvider } from '../../auth/authProviders';
 import { serviceDepsOf } from '../common/serviceEntries';
 import { CartNotifier } from './cartNotifier';
 import { SaleService } from './saleService';
 
 export const saleServiceProvider = keptValue((get) => new SaleService(serviceDepsOf(get)));
 
-/** Fresh each time the sale screen opens after every watcher of the cart has gone. */
-export const cartProvider = disposableHolder(() => new CartNotifier());
+const stopWatching = new WeakMap<CartNotifier, () => void>();
+
+/**
+ * Kept while the application runs, so that leaving the sale screen by mistake loses no line. It
+ * empties after a sale, on purpose from the sheet, and at sign-out: the next person signed in on
+ * this phone does not find the last one's cart.
+ */
+export const cartProvider = keptValue(
+  (get) => {
+    const cart = new CartNotifier();
+    const stop = get(authControllerProvider).subscribe((state) => {
+      if (state.kind === 'SignedOut') cart.clear();
+    });
+    stopWatching.set(cart, stop);
+    return cart;
+  },
+  (cart) => stopWatching.get(cart)?.(),
+);
 
 export const cartStateProvider = holderState(cartProvider);

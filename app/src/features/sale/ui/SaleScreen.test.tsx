@@ -76,10 +76,11 @@ describe('the sale screen', () => {
     expect(badgeOf('Café')).toBe('2');
   });
 
-  it('finds articles whatever the case and the spaces, and says when nothing matches', async () => {
+  it('finds articles whatever the case, the accents and the spaces, and says when nothing matches', async () => {
     await openScreen({
       at: '/sale',
       seed: async (db) => {
+        await seedProduct(db, { name: 'Bière Flag 65 cl', stock: 3 });
         await seedProduct(db, { name: 'Riz parfumé 25 kg', stock: 3 });
         await seedProduct(db, { name: 'savon', stock: 3 });
         await seedProduct(db, { name: 'Sucre', stock: 3 });
@@ -87,19 +88,25 @@ describe('the sale screen', () => {
     });
     const search = await screen.findByLabelText('Chercher un article');
     await screen.findByRole('list', { name: 'Articles' });
+    const all = ['Bière Flag 65 cl', 'Riz parfumé 25 kg', 'savon', 'Sucre'];
     const cases: [string, string[]][] = [
-      ['', ['Riz parfumé 25 kg', 'savon', 'Sucre']],
+      ['', all],
       ['riz', ['Riz parfumé 25 kg']],
       ['  SU ', ['Sucre']],
-      ['   ', ['Riz parfumé 25 kg', 'savon', 'Sucre']],
+      ['   ', all],
       ['s', ['savon', 'Sucre']],
+      ['biere', ['Bière Flag 65 cl']],
+      ['BIÈRE flag', ['Bière Flag 65 cl']],
+      ['riz  parfume', ['Riz parfumé 25 kg']],
     ];
     for (const [text, expected] of cases) {
       fireEvent.change(search, { target: { value: text } });
       expect({ text, names: names() }).toEqual({ text, names: expected });
     }
-    fireEvent.change(search, { target: { value: 'lait' } });
-    expect(screen.getByText("Aucun article. Ajoute tes articles depuis l'accueil.")).toBeTruthy();
+    // Articles exist: the text says the search found none, not that the shop is empty.
+    fireEvent.change(search, { target: { value: ' lait ' } });
+    expect(screen.getByText('Aucun article ne correspond à « lait ».')).toBeTruthy();
+    expect(screen.queryByText(/Ajoute tes articles/)).toBeNull();
   });
 
   it('draws a long list whole, its first screenful at once', async () => {
@@ -245,7 +252,7 @@ describe('the cart sheet', () => {
     });
     await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
     await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
-    const picker = await screen.findByRole('textbox', { name: 'Client' });
+    const picker = await screen.findByRole('searchbox', { name: 'Client' });
     expect(await sales(db)).toEqual([]);
     await user.type(picker, 'Awa Traoré');
     await user.click(screen.getByRole('button', { name: 'Ajouter « Awa Traoré »' }));
