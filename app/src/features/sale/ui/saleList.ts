@@ -33,7 +33,9 @@ export function fitsStock(level: StockLevel, quantity: number): boolean {
 
 /** Why a quantity does not fit: what the shelf holds. */
 export function shortOfStockText(level: StockLevel): string {
-  return level.quantity <= 0 ? "Il n'en reste plus en stock." : `Il ne reste que ${quantityText(level)} en stock.`;
+  return level.quantity <= 0
+    ? "Il n'en reste plus en stock."
+    : `Il ne reste que ${quantityText(level)} en stock.`;
 }
 
 export function rowState(level: StockLevel, inCart: number): RowState {
