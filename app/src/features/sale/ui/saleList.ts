@@ -9,9 +9,9 @@ export function matchLevels(levels: readonly StockLevel[], text: string): readon
   return levels.filter((level) => matches(level.product.name));
 }
 
-/** Said when the shop has articles but the search finds none of them. */
+/** Said when the shop has articles but the search finds none; the quotes never part from the words. */
 export function noMatchText(text: string): string {
-  return `Aucun article ne correspond à « ${text.trim()} ».`;
+  return `Aucun article ne correspond à «\u00a0${text.trim()}\u00a0».`;
 }
 
 export interface RowState {
