@@ -175,8 +175,8 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
       dialogs,
       'Vider le panier ?',
       tvNow(
-        'Tous les articles sortent du panier. Rien n’est vendu.',
-        'Tous les articles seront retirés du panier. Aucune vente n’est enregistrée.',
+        "Tous les articles sortent du panier. Rien n'est vendu.",
+        "Tous les articles seront retirés du panier. Aucune vente n'est enregistrée.",
       ),
     );
     if (!yes) return;
@@ -292,6 +292,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
             <Button
               variant="text"
               startIcon={<DeleteOutlineIcon />}
+              disabled={flight.busy}
               onClick={() => void empty()}
               sx={{ alignSelf: 'flex-start', minHeight: 48 }}
             >

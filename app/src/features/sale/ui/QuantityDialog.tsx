@@ -59,7 +59,7 @@ function QuantityDialog({
           autoFocus
           fullWidth
           error={refusal !== undefined}
-          helperText={refusal ?? '0 retire l’article du panier.'}
+          helperText={refusal ?? "0 retire l'article du panier."}
           onChange={(event) => {
             setText(event.target.value.replace(/[^0-9]/g, '').slice(0, maxDigits));
             setRefusal(undefined);
