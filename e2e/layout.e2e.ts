@@ -101,7 +101,9 @@ describeInBrowser('the operation screens with the largest figures and long names
     await page.getByRole('dialog', { name: 'Panier' }).waitFor();
     await page.getByRole('button', { name: 'À crédit' }).click();
     await fits('cart sheet');
-    await page.keyboard.press('Escape');
+    // The cart outlives the sheet and the screen: emptied here, so that the sale below is its own.
+    await page.getByRole('button', { name: 'Vider le panier' }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
     await page.getByRole('dialog', { name: 'Panier' }).waitFor({ state: 'detached' });
 
     await openInApp(page, '/stock');

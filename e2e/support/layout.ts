@@ -45,3 +45,31 @@ export async function overflows(page: Page): Promise<Overflow[]> {
     return found;
   });
 }
+
+/**
+ * The elements matched by `selector` that something else covers once each is scrolled into view (a
+ * fixed bar over the end of a list, a floating button over a card): the centre of its top or bottom
+ * edge hits another element.
+ */
+export async function covered(page: Page, selector: string): Promise<Overflow[]> {
+  return page.evaluate((targets) => {
+    const found: { text: string; problem: string }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(targets)) {
+      if (el.getClientRects().length === 0) continue;
+      // As far towards the middle as the page scrolls: the last card sits at the end of the scroll.
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      for (const y of [box.top + 2, box.bottom - 2]) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === el || el.contains(hit))) continue;
+        found.push({
+          text: (el.textContent ?? '').trim().slice(0, 40),
+          problem: `covered by ${hit ? hit.className.toString().split(' ')[0] || hit.tagName : 'nothing'}`,
+        });
+        break;
+      }
+    }
+    return found;
+  }, selector);
+}

@@ -83,6 +83,15 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     await question.waitFor({ state: 'detached' });
     await price.fill('14500');
     await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: /^Prix de/ }).waitFor({ state: 'detached' });
+
+    await sheet.getByRole('button', { name: 'Quantité de Savon de Marseille : 1' }).click();
+    await page.keyboard.type('9');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Il ne reste que 4 en stock.').waitFor();
+    await shoot(page, `${mode}-cart-quantity`);
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByRole('dialog', { name: /^Quantité de/ }).waitFor({ state: 'detached' });
 
     await sheet.getByRole('button', { name: 'À crédit' }).click();
     await sheet.getByRole('button', { name: 'Choisir le client' }).click();

@@ -200,20 +200,22 @@ describe('the service graph', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('gives a fresh cart once every watcher of the cart has gone', () => {
+  it('keeps the cart once every watcher has gone, and empties it when the user signs out', async () => {
     const graph = testGraph();
     const stop = graph.store.sub(cartStateProvider, () => {});
     const cart = graph.store.get(cartProvider);
     cart.add('p1', 'Savon', 500);
-    expect(graph.store.get(cartStateProvider).lines).toHaveLength(1);
-    const stopSecond = graph.store.sub(cartProvider, () => {});
     stop();
-    expect(graph.store.get(cartProvider)).toBe(cart);
-    stopSecond();
 
-    const fresh = graph.store.get(cartProvider);
-    expect(fresh).not.toBe(cart);
-    expect(fresh.state.lines).toHaveLength(0);
+    // Back on the sale screen later: the same cart, its line still there.
+    const again = graph.store.sub(cartStateProvider, () => {});
+    expect(graph.store.get(cartProvider)).toBe(cart);
+    expect(graph.store.get(cartStateProvider).lines.map((l) => l.name)).toEqual(['Savon']);
+    again();
+
+    graph.store.get(authControllerProvider).sessionExpired();
+    expect(cart.state.isEmpty).toBe(true);
+    await graph.dispose();
   });
 
   it('hands out the invitation code of the launch address once', () => {

@@ -120,24 +120,6 @@ export function holderState<S>(holder: Atom<Holder<S>>): Atom<S> {
   return entry;
 }
 
-/**
- * A holder that is discarded when its last watcher goes: the next reader gets a fresh one.
- * Watch it (or its `holderState`) to keep it alive.
- */
-export function disposableHolder<H>(create: (get: Getter) => H): Atom<H> {
-  const generation = atom(0);
-  const current = atom((get) => {
-    get(generation);
-    return create(get);
-  });
-  const entry: WritableAtom<H, [], void> = atom(
-    (get) => get(current),
-    (_get, set) => set(generation, (g) => g + 1),
-  );
-  entry.onMount = (discard) => discard;
-  return entry;
-}
-
 /** Loading, data or error: what readers of a live query or an asynchronous value see. */
 export type Loadable<T> =
   | { readonly state: 'loading' }

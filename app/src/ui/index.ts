@@ -1,5 +1,5 @@
 export { DisplayMode, DisplayModeNotifier, displayModeFromStored, displayModeKey } from './displayMode';
-export { tindraTheme, touchTarget } from './theme';
+export { choiceTarget, tindraTheme, touchTarget } from './theme';
 export { TindraColors, type TindraColorSet } from './tindraColors';
 export { TindraThemeProvider, useTindraColors } from './TindraThemeProvider';
 export {

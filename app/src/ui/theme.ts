@@ -14,6 +14,8 @@ declare module '@mui/material/styles' {
 const white = '#FFFFFF';
 /** Smallest comfortable touch target on a phone. */
 export const touchTarget = 44;
+/** Chips and the answers of dialogs, tapped in a hurry at the counter: a fingertip's height. */
+export const choiceTarget = 48;
 
 // Built once per mode: a theme takes a while to build on a slow phone, and never changes.
 const built = new Map<boolean, Theme>();
@@ -93,12 +95,15 @@ function buildTheme(c: TindraColorSet): Theme {
           paperFullWidth: { width: 'calc(100% - 32px)' },
         },
       },
+      MuiDialogActions: {
+        styleOverrides: { root: { '& .MuiButton-root': { minHeight: choiceTarget } } },
+      },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
       },
       MuiChip: {
         styleOverrides: {
-          root: { minHeight: touchTarget, fontSize: 18 },
+          root: { minHeight: choiceTarget, fontSize: 18 },
           outlined: { borderColor: c.border },
         },
       },

@@ -52,3 +52,8 @@ export function journalDetail(line: JournalLine): string {
   if (line.reversed) parts.push('Annulée');
   return parts.join(' \u00b7 ');
 }
+
+/** On the home's "Vendre" while a cart waits: "3 articles dans le panier" (units, as at the counter). */
+export function cartWaitingText(count: number): string {
+  return `${count} article${count > 1 ? 's' : ''} dans le panier`;
+}

@@ -1,6 +1,7 @@
 // A customer's statement as the customer page shows it and as it is shared: each change of what
 // the customer owes, newest first, with what was owed after it.
 import { formatFcfa } from '../../core/money';
+import { searchMatcher } from '../../core/searchKey';
 import type { CustomerAccount, StatementEntry, StatementEntryKind } from '../../data/ledger';
 import { phoneDisplay, reminderLevel, ReminderLevel } from '../../domain';
 
@@ -73,17 +74,8 @@ export function orderAccounts(accounts: readonly CustomerAccount[], now: Date): 
 
 /** A search matches the name (any case, any accent) or the digits of the phone number. */
 export function matchesSearch(account: CustomerAccount, search: string): boolean {
-  const query = fold(search.trim());
-  if (query === '') return true;
-  if (fold(account.customer.name).includes(query)) return true;
+  if (searchMatcher(search)(account.customer.name)) return true;
   const digits = search.replace(/\D/g, '');
   const phone = account.customer.phone;
   return digits.length >= 2 && phone !== null && phoneDisplay(phone).replace(/\D/g, '').includes(digits);
-}
-
-function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
 }

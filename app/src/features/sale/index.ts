@@ -1,5 +1,5 @@
-export { Cart } from './cart';
-export { CartLine } from './cartLine';
-export { CartNotifier, type CartListener } from './cartNotifier';
+export { Cart } from '../common/cart/cart';
+export { CartLine } from '../common/cart/cartLine';
+export { CartNotifier, type CartListener } from '../common/cart/cartNotifier';
 export type { SaleDraft } from './saleDraft';
 export { SaleService, saleCreatedEvent } from './saleService';

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { choiceTarget } from '../theme';
 
 export interface ChoiceButtonsProps<T> {
   options: readonly T[];
@@ -24,7 +25,7 @@ export function ChoiceButtons<T>({ options, selected, labelOf, onSelected }: Cho
             onClick={() => onSelected(value)}
             sx={{
               fontSize: 18,
-              minHeight: 44,
+              minHeight: choiceTarget,
               height: 'auto',
               maxWidth: '100%',
               // A label too long for a narrow dialog wraps instead of losing its end.

@@ -1,6 +1,6 @@
 export { BackStack, type BackEntry, type HistoryWindow } from './backStack';
 export { AmountField, type AmountFieldProps } from './AmountField';
-export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { BottomSheet, SheetHandle, type BottomSheetProps } from './BottomSheet';
 export { ChoiceButtons, type ChoiceButtonsProps } from './ChoiceButtons';
 export { confirm } from './confirm';
 export { confirmAmounts, type AmountToKeep } from './confirmAmount';
@@ -21,3 +21,4 @@ export { WalletChoice } from './WalletChoice';
 export { defaultDueChoice, DueDateChoice, dueDayOf, type DueChoice } from './DueDateChoice';
 export { useBackKey } from './useBackKey';
 export { messageLiftVariable, useMessageLift } from './useMessageLift';
+export { SearchField, type SearchFieldProps } from './SearchField';

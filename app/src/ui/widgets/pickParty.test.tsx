@@ -18,6 +18,10 @@ describe('matchParties', () => {
     ['Awa T', ['Awa Traoré'], 'Awa T'],
     ['traoré', ['Awa Traoré'], 'traoré'],
     ['  Fanta  ', [], 'Fanta'],
+    ['traore', ['Awa Traoré'], 'traore'],
+    // A name that already reads as the query is not offered a second time.
+    ['kouame', ['Kouamé'], undefined],
+    ['awa   traoré', ['Awa Traoré'], undefined],
   ])('query %j shows %j and offers to create %j', (text, names, toCreate) => {
     const result = matchParties(parties, text);
     expect(result.shown.map((o) => o.name)).toEqual(names);

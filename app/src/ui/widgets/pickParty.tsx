@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
+import { searchKey, searchMatcher } from '../../core';
 import type { CloseDialog, DialogService } from './dialogService';
 import { BottomSheet } from './BottomSheet';
+import { SearchField } from './SearchField';
 
 /** A customer or a supplier offered by the picker. */
 export interface PartyOption {
@@ -27,14 +26,17 @@ export interface PartyMatches {
   readonly toCreate: string | undefined;
 }
 
-/** Options whose name contains the query, ignoring case, in their order; and the creation entry. */
+/**
+ * Options whose name contains the query, whatever the case, accents and spaces, in their order; and
+ * the creation entry, unless a name already reads as the query (no second "Aïcha" for "aicha").
+ */
 export function matchParties(options: readonly PartyOption[], text: string): PartyMatches {
-  const trimmed = text.trim();
-  const query = trimmed.toLowerCase();
+  const query = searchKey(text);
   if (query === '') return { shown: options, toCreate: undefined };
-  const shown = options.filter((o) => o.name.toLowerCase().includes(query));
-  const exact = options.some((o) => o.name.toLowerCase() === query);
-  return { shown, toCreate: exact ? undefined : trimmed };
+  const matches = searchMatcher(query);
+  const shown = options.filter((o) => matches(o.name));
+  const exact = shown.some((o) => searchKey(o.name) === query);
+  return { shown, toCreate: exact ? undefined : text.trim() };
 }
 
 interface PartyPickerProps {
@@ -77,23 +79,7 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
       sx={{ height: '75vh' }}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
-        <TextField
-          label={label}
-          value={text}
-          autoFocus
-          fullWidth
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{
-            htmlInput: { autoCapitalize: 'words', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={label} value={text} onChange={setText} autoFocus autoCapitalize="words" />
         <List sx={{ overflowY: 'auto', flex: 1, mt: 1 }}>
           {toCreate !== undefined && (
             <ListItem disablePadding>

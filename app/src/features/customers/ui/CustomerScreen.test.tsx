@@ -181,6 +181,9 @@ describe('the customers screen', () => {
     await user.clear(screen.getByLabelText('Chercher un client'));
     await user.type(screen.getByLabelText('Chercher un client'), '0544');
     expect(names()).toEqual([`Koffi Yao05 44 55 66 7720${nbsp}000${nbsp}F`]);
+    await user.clear(screen.getByLabelText('Chercher un client'));
+    await user.type(screen.getByLabelText('Chercher un client'), ' KOFFI   yao');
+    expect(names()).toEqual([`Koffi Yao05 44 55 66 7720${nbsp}000${nbsp}F`]);
   });
 
   it('creates a customer by name and opens their page', async () => {

@@ -14,6 +14,8 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { receivablesProvider } from '../../../data/ledgerProviders';
 import { stockAlertProvider } from '../../common/stockProviders';
+import { cartStateProvider } from '../../common/cart/cartProviders';
+import { cartWaitingText } from '../../common/homeTexts';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { stockHint } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
@@ -46,10 +48,17 @@ export const beginnerLook = {
   tiles: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 },
 } as const;
 
-/** The big "Vendre" button. */
+/** The big "Vendre" button; while a cart waits, it says how much is in it. */
 export const _SellButton = function SellButton({ color, subtitle }: { color: string; subtitle: string }) {
   const navigate = useNavigate();
-  return <SellButtonFace color={color} subtitle={subtitle} onClick={() => void navigate('/sale')} />;
+  const waiting = useAtomValue(cartStateProvider).itemCount;
+  return (
+    <SellButtonFace
+      color={color}
+      subtitle={waiting > 0 ? cartWaitingText(waiting) : subtitle}
+      onClick={() => void navigate('/sale')}
+    />
+  );
 };
 
 export function SellButtonFace({

@@ -19,6 +19,8 @@ import {
 } from '../../../data/ledgerProviders';
 import { platformProvider } from '../../../graph/graph';
 import { stockAlertProvider } from '../../common/stockProviders';
+import { cartStateProvider } from '../../common/cart/cartProviders';
+import { cartWaitingText } from '../../common/homeTexts';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';
 import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';
@@ -223,6 +225,7 @@ export function ProHome() {
   const dialogs = useDialogs();
   const lines = useLiveData(todayJournalProvider, []);
   const stock = useAtomValue(stockAlertProvider);
+  const waiting = useAtomValue(cartStateProvider).itemCount;
   // The last sale's confirmation shows above the bar, leaving "Vendre" free for the next one.
   const actionsBar = useRef<HTMLElement>(null);
   useMessageLift(actionsBar);
@@ -286,7 +289,14 @@ export function ProHome() {
           onClick={() => void navigate('/sale')}
           sx={{ flex: 1, minHeight: 64, fontSize: 20, fontWeight: 700 }}
         >
-          Vendre
+          <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
+            Vendre
+            {waiting > 0 && (
+              <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
+                {` ${cartWaitingText(waiting)}`}
+              </Box>
+            )}
+          </Box>
         </Button>
         <Button
           variant="outlined"

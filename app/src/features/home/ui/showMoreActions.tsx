@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -14,7 +13,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { tvNow } from '../../../ui';
-import { BottomSheet } from '../../../ui/widgets/BottomSheet';
+import { BottomSheet, SheetHandle } from '../../../ui/widgets/BottomSheet';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 
 interface MoreAction {
@@ -53,10 +52,7 @@ function MoreActionsSheet({
 }) {
   return (
     <BottomSheet label="Autres actions" onClose={() => close(undefined)} sx={{ pb: 2 }}>
-      <Box
-        aria-hidden
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1 }}
-      />
+      <SheetHandle onClose={() => close(undefined)} />
       <List aria-label="Autres actions">
         {actions.map((action) => (
           <ListItem key={action.location} disablePadding>

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { platformProvider } from '../../../app/graph/graph';
+import { platformProvider } from '../../../graph/graph';
 import { amountOf, formatFcfa, parseFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { AmountField, confirmAmounts, errorRed, useDialogs, useTextController } from '../../../ui/widgets';

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,12 +8,15 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider, saleServiceProvider } from '../saleProviders';
 import { catalogServiceProvider } from '../../common/catalogProviders';
-import { customersProvider } from '../../../data/ledgerProviders';
+import { customersProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
+import type { StockLevel } from '../../../data/ledger';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { platformProvider } from '../../../graph/graph';
 import { formatFcfa } from '../../../core';
@@ -27,17 +30,21 @@ import {
   type DueChoice,
   BottomSheet,
   confirm,
+  errorRed,
   paymentLabel,
   pickParty,
+  SheetHandle,
   useDialogs,
   useLastWallet,
   useLastWalletNotifier,
   WalletChoice,
 } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
-import type { CartLine } from '../cartLine';
+import type { CartLine } from '../../common/cart/cartLine';
 import { reportOperationFailure } from '../../common/ui/operationFailure';
 import { askPrice } from './PriceDialog';
+import { askQuantity } from './QuantityDialog';
+import { fitsStock, shortOfStockText } from '../../common/stockLevelTexts';
 import { useSingleFlight } from '../../common/ui/useSingleFlight';
 
 /** A sale offers no bank transfer. */
@@ -48,8 +55,18 @@ interface ChosenCustomer {
   readonly name: string;
 }
 
-function CartLineRow({ line, onPrice }: { line: CartLine; onPrice: (line: CartLine) => void }) {
+interface CartLineRowProps {
+  line: CartLine;
+  /** The article's stock, once read; a line without it is not held back. */
+  level: StockLevel | undefined;
+  onPrice: (line: CartLine) => void;
+  onQuantity: (line: CartLine) => void;
+}
+
+function CartLineRow({ line, level, onPrice, onQuantity }: CartLineRowProps) {
   const notifier = useAtomValue(cartProvider);
+  const reasonId = useId();
+  const full = level !== undefined && !fitsStock(level, line.quantity + 1);
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -66,6 +83,11 @@ function CartLineRow({ line, onPrice }: { line: CartLine; onPrice: (line: CartLi
         >
           {`${formatFcfa(line.unitPrice)} l'unité  (toucher pour changer)`}
         </ButtonBase>
+        {full && (
+          <Typography id={reasonId} data-part="stock-limit" sx={{ fontSize: 14, color: errorRed }}>
+            {shortOfStockText(level)}
+          </Typography>
+        )}
       </Box>
       <IconButton
         aria-label={`Un ${line.name} de moins`}
@@ -74,14 +96,27 @@ function CartLineRow({ line, onPrice }: { line: CartLine; onPrice: (line: CartLi
       >
         <RemoveCircleOutlineIcon sx={{ fontSize: 32 }} />
       </IconButton>
-      <Typography
+      <ButtonBase
         data-part="quantity"
-        sx={{ fontSize: 22, fontWeight: 700, minWidth: 28, textAlign: 'center' }}
+        aria-label={`Quantité de ${line.name} : ${line.quantity}`}
+        onClick={() => onQuantity(line)}
+        sx={{
+          fontSize: 22,
+          fontWeight: 700,
+          minWidth: 48,
+          minHeight: 48,
+          px: 0.5,
+          borderRadius: 2,
+          border: 1,
+          borderColor: 'divider',
+        }}
       >
         {line.quantity}
-      </Typography>
+      </ButtonBase>
       <IconButton
         aria-label={`Un ${line.name} de plus`}
+        aria-describedby={full ? reasonId : undefined}
+        disabled={full}
         onClick={() => notifier.setQuantity(line.productId, line.quantity + 1)}
         sx={{ width: 48, height: 48 }}
       >
@@ -98,6 +133,8 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const cart = useAtomValue(cartStateProvider);
   // Watched, so that the picker finds the customers already read.
   const customers = useAtomValue(customersProvider);
+  // What remains of each article, so that "+" stops where the sale screen's row does.
+  const stock = useAtomValue(stockLevelsProvider);
   const sales = useAtomValue(saleServiceProvider);
   const catalog = useAtomValue(catalogServiceProvider);
   const db = useAtomValue(databaseProvider);
@@ -120,6 +157,30 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
     const message = dialogs.state.message;
     if (message?.error) dialogs.messageClosed(message.id);
   }, [cart, method, customer, wallet, due, dialogs]);
+
+  const levelOf = useMemo(() => {
+    const byId = new Map(dataOr(stock, []).map((level) => [level.product.id, level]));
+    return (productId: string) => byId.get(productId);
+  }, [stock]);
+
+  const changeQuantity = async (line: CartLine) => {
+    const quantity = await askQuantity(dialogs, line.name, line.quantity, levelOf(line.productId));
+    if (quantity !== undefined) notifier.setQuantity(line.productId, quantity);
+  };
+
+  const empty = async () => {
+    const yes = await confirm(
+      dialogs,
+      'Vider le panier ?',
+      tvNow(
+        "Tous les articles sortent du panier. Rien n'est vendu.",
+        "Tous les articles seront retirés du panier. Aucune vente n'est enregistrée.",
+      ),
+    );
+    if (!yes) return;
+    notifier.clear();
+    if (flight.shown()) close(undefined);
+  };
 
   const changePrice = async (line: CartLine) => {
     // The article's own price, which a typed price is compared with.
@@ -200,13 +261,43 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
 
   return (
     <BottomSheet label="Panier" onClose={() => close(undefined)} overKeyboard>
-      <Box role="region" aria-label="Panier" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Stack spacing={2} sx={{ p: 2, overflowY: 'auto', minHeight: 0, flex: 1 }}>
+      <Box
+        role="region"
+        aria-label="Panier"
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1, overflow: 'hidden' }}
+      >
+        <SheetHandle onClose={() => close(undefined)} />
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, flex: 'none' }}>
+          <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+            Panier
+          </Typography>
+          <IconButton aria-label="Fermer le panier" onClick={() => close(undefined)} sx={{ mr: -1 }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Stack spacing={2} sx={{ p: 2, pt: 1, overflowY: 'auto', minHeight: 0, flex: 1 }}>
           <Box component="ul" aria-label="Lignes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {cart.lines.map((line) => (
-              <CartLineRow key={line.productId} line={line} onPrice={(l) => void changePrice(l)} />
+              <CartLineRow
+                key={line.productId}
+                line={line}
+                level={levelOf(line.productId)}
+                onPrice={(l) => void changePrice(l)}
+                onQuantity={(l) => void changeQuantity(l)}
+              />
             ))}
           </Box>
+          {!cart.isEmpty && (
+            <Button
+              variant="text"
+              startIcon={<DeleteOutlineIcon />}
+              disabled={flight.busy}
+              onClick={() => void empty()}
+              sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+            >
+              Vider le panier
+            </Button>
+          )}
           <Divider />
           <Typography variant="h6" component="p" data-part="total">
             {`Total : ${formatFcfa(cart.total)}`}
@@ -232,8 +323,8 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
             />
           )}
         </Stack>
-        {/* Kept in sight below the lines, however many there are. */}
-        <Box sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider' }}>
+        {/* Kept in sight below the lines, however many there are; the list above scrolls. */}
+        <Box sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider', flex: 'none' }}>
           <Button
             variant="contained"
             fullWidth

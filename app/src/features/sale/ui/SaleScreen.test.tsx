@@ -76,10 +76,11 @@ describe('the sale screen', () => {
     expect(badgeOf('Café')).toBe('2');
   });
 
-  it('finds articles whatever the case and the spaces, and says when nothing matches', async () => {
+  it('finds articles whatever the case, the accents and the spaces, and says when nothing matches', async () => {
     await openScreen({
       at: '/sale',
       seed: async (db) => {
+        await seedProduct(db, { name: 'Bière Flag 65 cl', stock: 3 });
         await seedProduct(db, { name: 'Riz parfumé 25 kg', stock: 3 });
         await seedProduct(db, { name: 'savon', stock: 3 });
         await seedProduct(db, { name: 'Sucre', stock: 3 });
@@ -87,19 +88,25 @@ describe('the sale screen', () => {
     });
     const search = await screen.findByLabelText('Chercher un article');
     await screen.findByRole('list', { name: 'Articles' });
+    const all = ['Bière Flag 65 cl', 'Riz parfumé 25 kg', 'savon', 'Sucre'];
     const cases: [string, string[]][] = [
-      ['', ['Riz parfumé 25 kg', 'savon', 'Sucre']],
+      ['', all],
       ['riz', ['Riz parfumé 25 kg']],
       ['  SU ', ['Sucre']],
-      ['   ', ['Riz parfumé 25 kg', 'savon', 'Sucre']],
+      ['   ', all],
       ['s', ['savon', 'Sucre']],
+      ['biere', ['Bière Flag 65 cl']],
+      ['BIÈRE flag', ['Bière Flag 65 cl']],
+      ['riz  parfume', ['Riz parfumé 25 kg']],
     ];
     for (const [text, expected] of cases) {
       fireEvent.change(search, { target: { value: text } });
       expect({ text, names: names() }).toEqual({ text, names: expected });
     }
-    fireEvent.change(search, { target: { value: 'lait' } });
-    expect(screen.getByText("Aucun article. Ajoute tes articles depuis l'accueil.")).toBeTruthy();
+    // Articles exist: the text says the search found none, not that the shop is empty.
+    fireEvent.change(search, { target: { value: ' lait ' } });
+    expect(screen.getByText('Aucun article ne correspond à « lait ».')).toBeTruthy();
+    expect(screen.queryByText(/Ajoute tes articles/)).toBeNull();
   });
 
   it('draws a long list whole, its first screenful at once', async () => {
@@ -244,7 +251,7 @@ describe('the cart sheet', () => {
     });
     await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
     await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
-    const picker = await screen.findByRole('textbox', { name: 'Client' });
+    const picker = await screen.findByRole('searchbox', { name: 'Client' });
     expect(await sales(db)).toEqual([]);
     await user.type(picker, 'Awa Traoré');
     await user.click(screen.getByRole('button', { name: 'Ajouter « Awa Traoré »' }));
@@ -379,5 +386,133 @@ describe('the cart sheet', () => {
     // Trying again records it.
     await user.click(validate);
     await waitFor(async () => expect(await sales(db)).toHaveLength(1));
+  });
+});
+
+describe('the quantities of the cart', () => {
+  const shelf = async (db: AppDatabase) => {
+    await seedProduct(db, { name: 'Riz', salePrice: 1500, stock: 12 });
+    await seedProduct(db, { name: 'Sel', salePrice: 250, stock: 0, allowNegativeStock: true });
+    await seedProduct(db, { name: 'Sucre', salePrice: 600, stock: 2, unit: 'kg' });
+  };
+  const quantityOf = (sheet: HTMLElement, name: string) =>
+    within(sheet).queryByRole('button', { name: new RegExp(`^Quantité de ${name} :`) })?.textContent ?? null;
+
+  it.each([
+    { article: 'Riz', typed: '7', quantity: '7', refusal: null },
+    { article: 'Riz', typed: '12', quantity: '12', refusal: null },
+    { article: 'Riz', typed: '13', quantity: '1', refusal: 'Il ne reste que 12 en stock.' },
+    { article: 'Sucre', typed: '3', quantity: '1', refusal: 'Il ne reste que 2 kg en stock.' },
+    // An article that may go below zero takes what is typed.
+    { article: 'Sel', typed: '40', quantity: '40', refusal: null },
+    // Anything but digits never enters the field; the sign is dropped, not the digits.
+    { article: 'Riz', typed: '-3', quantity: '3', refusal: null },
+    { article: 'Riz', typed: '0', quantity: null, refusal: null },
+  ])('typing $typed over the quantity of $article gives $quantity', async (c) => {
+    const { user, sheet } = await openSheet(shelf, [c.article]);
+    await user.click(within(sheet).getByRole('button', { name: `Quantité de ${c.article} : 1` }));
+    const field = await screen.findByRole('textbox', { name: `Quantité de ${c.article}` });
+    // The quantity shown is selected: the first key replaces it.
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    await user.keyboard(c.typed);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    if (c.refusal === null) {
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Quantité/ })).toBeNull());
+    } else {
+      expect(await screen.findByText(c.refusal)).toBeTruthy();
+      expect(screen.getByRole('dialog', { name: `Quantité de ${c.article}` })).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    }
+    await waitFor(() => expect(quantityOf(sheet, c.article)).toBe(c.quantity));
+  });
+
+  it('leaves the quantity alone when the dialog is cancelled or left empty', async () => {
+    const { user, sheet } = await openSheet(shelf, ['Riz', 'Riz']);
+    await user.click(within(sheet).getByRole('button', { name: 'Quantité de Riz : 2' }));
+    const field = await screen.findByRole('textbox', { name: 'Quantité de Riz' });
+    await user.clear(field);
+    expect((screen.getByRole('button', { name: 'OK' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('dialog', { name: 'Quantité de Riz' })).toBeTruthy();
+    await user.type(field, '5');
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Quantité/ })).toBeNull());
+    expect(quantityOf(sheet, 'Riz')).toBe('2');
+  });
+
+  it('stops "+" at what remains, saying why, unless the article may go below zero', async () => {
+    const { user, sheet } = await openSheet(shelf, ['Sucre', 'Sel']);
+    const plus = (name: string) =>
+      within(sheet).getByRole('button', { name: `Un ${name} de plus` }) as HTMLButtonElement;
+    expect(plus('Sucre').disabled).toBe(false);
+    await user.click(plus('Sucre'));
+    expect(quantityOf(sheet, 'Sucre')).toBe('2');
+    expect(plus('Sucre').disabled).toBe(true);
+    expect(plus('Sucre').getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(plus('Sucre').getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Il ne reste que 2 kg en stock.',
+    );
+    // Typing it lower frees "+" again.
+    await user.click(within(sheet).getByRole('button', { name: 'Un Sucre de moins' }));
+    expect(plus('Sucre').disabled).toBe(false);
+    expect(within(sheet).queryByText(/Il ne reste que/)).toBeNull();
+
+    for (let i = 0; i < 3; i += 1) await user.click(plus('Sel'));
+    expect(quantityOf(sheet, 'Sel')).toBe('4');
+    expect(plus('Sel').disabled).toBe(false);
+  });
+});
+
+describe('the cart kept between visits', () => {
+  const twoArticles = async (db: AppDatabase) => {
+    await seedProduct(db, { name: 'Riz', salePrice: 1500, stock: 10 });
+    await seedProduct(db, { name: 'Sel', salePrice: 250, stock: 10 });
+  };
+
+  it.each([DisplayMode.beginner, DisplayMode.pro])(
+    'keeps the lines when the sale screen is left, and the home says what waits (%s)',
+    async (mode) => {
+      const { router } = await openScreen({ at: '/sale', seed: twoArticles, mode, realHome: true });
+      const user = userEvent.setup();
+      await screen.findByRole('list', { name: 'Articles' });
+      await user.click(row('Riz'));
+      await user.click(row('Riz'));
+      await user.click(row('Sel'));
+
+      await act(() => router.navigate(-1));
+      const sell = await screen.findByRole('button', { name: /^Vendre/ });
+      expect(sell.textContent).toContain('3 articles dans le panier');
+
+      await user.click(sell);
+      await screen.findByRole('list', { name: 'Articles' });
+      expect(screen.getByRole('button', { name: /^Encaisser/ }).textContent).toBe(
+        `Encaisser ${formatFcfa(3250)}  (3)`,
+      );
+      expect(badgeOf('Riz')).toBe('2');
+    },
+  );
+
+  it('closes the sheet by its close button keeping the cart; empties it on purpose after one question', async () => {
+    const { user, sheet } = await openSheet(twoArticles, ['Riz', 'Sel']);
+    await user.click(within(sheet).getByRole('button', { name: 'Fermer le panier' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Panier' })).toBeNull());
+    expect(screen.getByRole('button', { name: /^Encaisser/ }).textContent).toContain('(2)');
+
+    await user.click(screen.getByRole('button', { name: /^Encaisser/ }));
+    let again = await screen.findByRole('region', { name: 'Panier' });
+    await user.click(within(again).getByRole('button', { name: 'Vider le panier' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Vider le panier ?' })).getByText('Non'),
+    );
+    again = await screen.findByRole('region', { name: 'Panier' });
+    expect(within(again).getByText('Riz')).toBeTruthy();
+
+    await user.click(within(again).getByRole('button', { name: 'Vider le panier' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Vider le panier ?' })).getByText('Oui'),
+    );
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Panier' })).toBeNull());
+    expect(screen.queryByRole('button', { name: /^Encaisser/ })).toBeNull();
+    expect(badgeOf('Riz')).toBeNull();
   });
 });

@@ -5,20 +5,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider } from '../saleProviders';
 import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
-import type { Cart } from '../cart';
+import { errorRed, ScreenPage, SearchField, useDialogs } from '../../../ui/widgets';
+import type { Cart } from '../../common/cart/cart';
 import { showCartSheet } from './CartSheet';
-import { checkoutLabel, matchLevels, rowState } from './saleList';
+import { checkoutLabel, rowState } from './saleList';
+import { matchLevels, noMatchText } from '../../common/stockLevelTexts';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
@@ -143,7 +141,6 @@ export function SaleScreen() {
   const location = useLocation();
   const dialogs = useDialogs();
   const { tv } = useWording();
-  // Watching the cart keeps it while the screen is shown; leaving the screen abandons it.
   const notifier = useAtomValue(cartProvider);
   const cart = useAtomValue(cartStateProvider);
   const stock = useAtomValue(stockLevelsProvider);
@@ -178,22 +175,7 @@ export function SaleScreen() {
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <TextField
-          label="Chercher un article"
-          value={text}
-          fullWidth
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{
-            htmlInput: { autoComplete: 'off', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label="Chercher un article" value={text} onChange={setText} />
       </Box>
       {stock.state !== 'hasData' ? (
         // Not "no article" while the articles are still being read.
@@ -206,11 +188,13 @@ export function SaleScreen() {
         </Box>
       ) : shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-          <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
-            {tv(
-              "Aucun article. Ajoute tes articles depuis l'accueil.",
-              "Aucun article. Créez vos articles depuis l'accueil.",
-            )}
+          <Typography sx={{ fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {levels.length > 0
+              ? noMatchText(text)
+              : tv(
+                  "Aucun article. Ajoute tes articles depuis l'accueil.",
+                  "Aucun article. Créez vos articles depuis l'accueil.",
+                )}
           </Typography>
         </Box>
       ) : (

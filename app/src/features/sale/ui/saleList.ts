@@ -1,11 +1,5 @@
 import type { StockLevel } from '../../../data/ledger';
-
-/** The stock levels whose name holds the query, ignoring case; the order stays the query's. */
-export function matchLevels(levels: readonly StockLevel[], text: string): readonly StockLevel[] {
-  const query = text.trim().toLowerCase();
-  if (query === '') return levels;
-  return levels.filter((level) => level.product.name.toLowerCase().includes(query));
-}
+import { fitsStock } from '../../common/stockLevelTexts';
 
 export interface RowState {
   readonly remaining: number;
@@ -18,13 +12,12 @@ export interface RowState {
 
 export function rowState(level: StockLevel, inCart: number): RowState {
   const { product, quantity } = level;
-  const remaining = quantity - inCart;
   const threshold = product.lowStockThreshold;
   return {
-    remaining,
+    remaining: quantity - inCart,
     inCart,
     low: threshold !== null && quantity <= threshold,
-    enabled: remaining >= 1 || product.allowNegativeStock,
+    enabled: fitsStock(level, inCart + 1),
   };
 }
 

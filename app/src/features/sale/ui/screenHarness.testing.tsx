@@ -16,6 +16,8 @@ import { ProductFormScreen } from '../../catalog/ui/ProductFormScreen';
 import { SalesTodayScreen } from '../../sale_history/ui/SalesTodayScreen';
 import { StockScreen } from '../../stock/ui/StockScreen';
 import { SaleScreen } from './SaleScreen';
+import { HomeScreen } from '../../home/ui/HomeScreen';
+import { feedPositionKey } from '../../../sync/feedPuller';
 
 // Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -35,6 +37,8 @@ export interface ScreenOptions {
   stored?: Record<string, string>;
   seed?: (db: AppDatabase) => Promise<unknown>;
   openDatabase?: () => AppDatabase;
+  /** The real home at "/" instead of a mere mark of the location. */
+  realHome?: boolean;
 }
 
 /** The screen at `at`, opened from the home ("/" below it in the history). */
@@ -49,6 +53,8 @@ export async function openScreen(options: ScreenOptions) {
   await kv.write(sessionKey, JSON.stringify(session.toJson()));
   await kv.write(displayModeKey, options.mode ?? DisplayMode.beginner);
   await kv.write('tindra.beta.firstUse', formatLocalDateTime(now));
+  // A phone whose books are already the shop's: no restore before the home.
+  if (options.realHome) await kv.write(feedPositionKey, JSON.stringify({ after: 0, restoring: false }));
   for (const [key, value] of Object.entries(options.stored ?? {})) await kv.write(key, value);
   await graph.store.get(localPinProvider).remember(testPin);
   const db = graph.store.get(databaseProvider);
@@ -61,7 +67,7 @@ export async function openScreen(options: ScreenOptions) {
   await waitFor(() => expect(controller.state.kind).toBe('Ready'));
   const router = createMemoryRouter(
     [
-      { path: '/', element: <Home /> },
+      { path: '/', element: options.realHome ? <HomeScreen /> : <Home /> },
       { path: '/sale', element: <SaleScreen /> },
       { path: '/stock', element: <StockScreen /> },
       { path: '/products/new', element: <ProductFormScreen /> },

@@ -41,6 +41,33 @@ describe('the stock screen', () => {
     expect(screen.getByText(`Prix de vente : ${shown(650)}`)).toBeTruthy();
   });
 
+  it('searches as the sale screen does, and says when nothing matches', async () => {
+    await openScreen({
+      at: '/stock',
+      seed: async (db) => {
+        await seedProduct(db, { name: 'Bière Flag', stock: 6 });
+        await seedProduct(db, { name: 'Œufs (plateau)', stock: 2 });
+        await seedProduct(db, { name: 'Riz', stock: 25 });
+      },
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    const search = screen.getByRole('searchbox', { name: 'Chercher un article' });
+    const user = userEvent.setup();
+    const cases: [string, string[]][] = [
+      ['biere', ['Bière Flag']],
+      ['oeufs', ['Œufs (plateau)']],
+      ['  R ', ['Bière Flag', 'Riz']],
+    ];
+    for (const [text, names] of cases) {
+      await user.clear(search);
+      await user.type(search, text);
+      expect({ text, names: cards().map((c) => c.name) }).toEqual({ text, names });
+    }
+    await user.clear(search);
+    await user.type(search, 'lait');
+    expect(screen.getByText('Aucun article ne correspond à « lait ».')).toBeTruthy();
+  });
+
   it.each<[ShopRole, boolean]>([
     ['OWNER', true],
     ['MANAGER', true],

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,8 +12,9 @@ import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { ScreenPage } from '../../../ui/widgets';
+import { ScreenPage, SearchField } from '../../../ui/widgets';
 import { canManageShop } from '../../common/homeTexts';
+import { matchLevels, noMatchText } from '../../common/stockLevelTexts';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
 import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
 
@@ -114,6 +115,7 @@ export function StockScreen() {
   const { tv } = useWording();
   const levels = useAtomValue(stockLevelsProvider);
   const canManage = canManageShop(useAtomValue(authStateProvider));
+  const [search, setSearch] = useState('');
 
   let body;
   if (levels.state === 'loading') {
@@ -137,7 +139,21 @@ export function StockScreen() {
       </Box>
     );
   } else {
-    body = <StockList levels={levels.data} roomForButton={canManage} />;
+    const shown = matchLevels(levels.data, search);
+    body = (
+      <>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <SearchField label="Chercher un article" value={search} onChange={setSearch} />
+        </Box>
+        {shown.length === 0 ? (
+          <Typography sx={{ p: 3, fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {noMatchText(search)}
+          </Typography>
+        ) : (
+          <StockList levels={shown} roomForButton={canManage} />
+        )}
+      </>
+    );
   }
 
   return (

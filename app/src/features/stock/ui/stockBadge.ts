@@ -1,5 +1,7 @@
 import type { StockLevel } from '../../../data/ledger';
 
+export { quantityText } from '../../common/stockLevelTexts';
+
 export const stockBadgeColors = {
   out: { ink: '#8A3B12', fill: '#F6E1D8' },
   low: { ink: '#6B4210', fill: '#FBEFD9' },
@@ -13,10 +15,4 @@ export function stockBadge(level: StockLevel): StockBadge | undefined {
   const threshold = level.product.lowStockThreshold;
   if (threshold !== null && level.quantity <= threshold) return { text: 'Bientôt fini', kind: 'low' };
   return undefined;
-}
-
-/** "12", or "12 kg" for a product with a unit. */
-export function quantityText(level: StockLevel): string {
-  const unit = level.product.unit;
-  return unit ? `${level.quantity} ${unit}` : String(level.quantity);
 }

@@ -1,4 +1,4 @@
-import { addAmounts, mulAmount, type SaleLineInput } from '../../domain';
+import { addAmounts, mulAmount, type SaleLineInput } from '../../../domain';
 import { CartLine } from './cartLine';
 
 /** The sale being prepared at the counter: lines in the order their products were first added. */
