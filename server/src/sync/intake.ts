@@ -4,11 +4,11 @@ import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncRespon
 import type { Savepoint, Storage, Transaction } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
-import { handlers } from './handlers';
+import { handleEvent } from './handlers';
 import { ShopLedger } from './ledger';
 import { invalidPayload, isInstant, readPayload } from './payloads';
 import { EventRefusal, refusalOf } from './refusals';
-import { mayRecord } from './roles';
+import { mayRecord } from './rules';
 
 export const defaultBudgetMs = 5000;
 const eventIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -295,9 +295,7 @@ export class EventIntake {
     if (!isEventType(type)) throw EventRefusal.unknownType(type);
     if (!isInstant(occurredAt)) throw invalidPayload('occurredAt');
     const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt };
-    // Each handler is typed by its own payload; the map keeps the pair together.
-    const handler = handlers[type] as (c: typeof ctx, p: unknown) => Promise<void>;
-    await handler(ctx, readPayload(type, event.payload));
+    await handleEvent(ctx, type, readPayload(type, event.payload));
   }
 }
 

@@ -3,6 +3,10 @@
 export {
   addAmounts,
   BusinessRuleException,
+  checksOf,
+  intakeChecks,
+  invalidField,
+  mayRecord,
   checkCreditPayment,
   checkStockAvailable,
   computeSaleTotals,

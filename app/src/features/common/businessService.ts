@@ -1,11 +1,11 @@
 // What every business service holds. Each service makes its own outbox and writers over the shared
 // database: they keep no state, so the database stays the one shared state.
 import type { EventPayloads, EventType } from '@tindra/contract';
-import { effectsOf } from '@tindra/rules';
+import { checkAgainstBooks, checkPayload, effectsOf, recordingChecks } from '@tindra/rules';
 import type { Clock } from '../../core';
 import { BooksWriter } from '../../data/books';
 import type { AppDatabase, Transaction } from '../../data/db';
-import { LedgerQueries, LedgerWriter } from '../../data/ledger';
+import { ledgerFacts, LedgerQueries, LedgerWriter } from '../../data/ledger';
 import { Outbox, type Payload } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from './serviceDeps';
 
@@ -30,10 +30,31 @@ export abstract class BusinessService {
   }
 
   /**
+   * Records one operation: the event's checks on its payload first, before any transaction; then, in
+   * one transaction, `inside` (what the operation itself requires), the checks against the books, and
+   * the event's effects with the event.
+   */
+  protected async recordEvent<K extends EventType>(
+    type: K,
+    payload: EventPayloads[K],
+    now: Date,
+    options: { documentId?: string; inside?: (tx: Transaction) => Promise<void> } = {},
+  ): Promise<void> {
+    const checks = recordingChecks(now);
+    checkPayload(type, payload, checks);
+    const { inside, ...event } = options;
+    await this.db.transaction(async (tx) => {
+      await inside?.(tx);
+      await checkAgainstBooks(type, payload, ledgerFacts(tx), checks);
+      await this.commit(tx, type, payload, now, event);
+    });
+  }
+
+  /**
    * Writes what the event does to the books, as the server will when it accepts it, and queues the
    * event, in the caller's transaction. The rules were checked before.
    */
-  protected async commit<K extends EventType>(
+  private async commit<K extends EventType>(
     tx: Transaction,
     type: K,
     payload: EventPayloads[K],

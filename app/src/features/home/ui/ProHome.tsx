@@ -18,6 +18,8 @@ import {
   todayJournalProvider,
 } from '../../../data/ledgerProviders';
 import { platformProvider } from '../../../app/graph/graph';
+import { authStateProvider } from '../../../auth/authProviders';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { stockAlertProvider } from '../../stock/stockProviders';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';
@@ -223,6 +225,7 @@ export function ProHome() {
   const dialogs = useDialogs();
   const lines = useLiveData(todayJournalProvider, []);
   const stock = useAtomValue(stockAlertProvider);
+  const auth = useAtomValue(authStateProvider);
   // The last sale's confirmation shows above the bar, leaving "Vendre" free for the next one.
   const actionsBar = useRef<HTMLElement>(null);
   useMessageLift(actionsBar);
@@ -291,7 +294,7 @@ export function ProHome() {
         <Button
           variant="outlined"
           aria-label="Autres actions"
-          onClick={() => void showMoreActions(dialogs, navigate, true)}
+          onClick={() => void showMoreActions(dialogs, navigate, (type) => mayRecordIn(auth, type))}
           sx={{ width: 64, minWidth: 64, height: 64, minHeight: 64, p: 0, flex: 'none' }}
         >
           <MoreHorizIcon />

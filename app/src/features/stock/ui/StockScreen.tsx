@@ -13,7 +13,7 @@ import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { ScreenPage } from '../../../ui/widgets';
-import { canManageShop } from '../../home/homeTexts';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { useProgressiveList } from '../../sale/ui/useProgressiveList';
 import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
 
@@ -113,7 +113,7 @@ export function StockScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
   const levels = useAtomValue(stockLevelsProvider);
-  const canManage = canManageShop(useAtomValue(authStateProvider));
+  const canAddProduct = mayRecordIn(useAtomValue(authStateProvider), 'product.upserted');
 
   let body;
   if (levels.state === 'loading') {
@@ -137,7 +137,7 @@ export function StockScreen() {
       </Box>
     );
   } else {
-    body = <StockList levels={levels.data} roomForButton={canManage} />;
+    body = <StockList levels={levels.data} roomForButton={canAddProduct} />;
   }
 
   return (
@@ -147,7 +147,7 @@ export function StockScreen() {
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
       {body}
-      {canManage && (
+      {canAddProduct && (
         <Fab
           variant="extended"
           color="primary"
