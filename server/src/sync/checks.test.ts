@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkCases, earlierEvents, expected, judge } from '@tindra/rules/checkCases';
 import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
+import { refusal } from '../http/refusal';
 import { handleEvent } from './handlers';
 import { ShopLedger } from './ledger';
+import { EventRefusal } from './refusals';
 import { intakeChecks } from './rules';
 import { newId, occurredAt } from './testing';
 
@@ -39,5 +41,13 @@ describe("the shared checks against the server's ledger", () => {
         if (!(error instanceof Undo)) throw error;
       });
     expect(judgement).toEqual(expected(c, 'server'));
+  });
+});
+
+describe('refusal codes', () => {
+  it('are typed by the contract, so that a misspelt one does not compile', () => {
+    // @ts-expect-error: no such code in the contract
+    expect(refusal(400, 'TOO_MANY_EVENT').status).toBe(400);
+    expect(EventRefusal.duplicateId('x').code).toBe('DUPLICATE_ID');
   });
 });
