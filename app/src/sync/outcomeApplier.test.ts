@@ -199,7 +199,8 @@ describe('refused events', () => {
   });
 
   it('marks only the outbox row of a refused catalogue event', async () => {
-    await outbox.enqueue('product.upserted', { id: rice.id, name: 'Riz' }, now);
+    const product = { id: rice.id, name: 'Riz', salePrice: 0, allowNegativeStock: false, archived: false };
+    await outbox.enqueue('product.upserted', product, now);
     const counts = await rowCounts(db);
     const productBefore = await db.products.find(rice.id);
 

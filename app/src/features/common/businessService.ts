@@ -6,7 +6,7 @@ import type { Clock } from '../../core';
 import { BooksWriter } from '../../data/books';
 import type { AppDatabase, Transaction } from '../../data/db';
 import { ledgerFacts, LedgerQueries, LedgerWriter } from '../../data/ledger';
-import { Outbox, type Payload } from '../../sync/outbox';
+import { Outbox } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from './serviceDeps';
 
 export abstract class BusinessService {
@@ -62,8 +62,6 @@ export abstract class BusinessService {
     options: { documentId?: string } = {},
   ): Promise<void> {
     const effects = effectsOf(type, now.toISOString(), payload);
-    // Every payload is plain JSON; its declared keys are all the outbox needs to know.
-    const body = payload as unknown as Payload;
-    await this.books.on(tx).write(effects, () => this.outbox.on(tx).enqueue(type, body, now, options));
+    await this.books.on(tx).write(effects, () => this.outbox.on(tx).enqueue(type, payload, now, options));
   }
 }
