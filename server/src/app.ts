@@ -1,3 +1,4 @@
+import { HealthBodySchema } from '@tindra/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openStorage, type Db, type Storage } from './db';
 import type { PostgresOptions } from './db/postgres';
@@ -110,7 +111,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await compressAnswers(api);
-      api.get('/health', async () => ({ status: 'ok' }));
+      api.get('/health', { schema: { response: { 200: HealthBodySchema } } }, async () => ({
+        status: 'ok' as const,
+      }));
       await authRoutes(api, {
         db,
         clock,
