@@ -9,7 +9,6 @@ import { rowCounts, seedCustomer, seedProduct } from '../testing/seed';
 import { answer, cashTotal, done, outboxRows, refused } from '../testing/syncFixtures';
 import { OutcomeApplier } from './outcomeApplier';
 import { Outbox } from './outbox';
-import type { SyncEventOutcome, SyncResponse } from './syncModels';
 
 const now = new Date('2026-09-26T10:00:00Z');
 

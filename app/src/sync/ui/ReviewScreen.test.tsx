@@ -11,7 +11,7 @@ import { outboxRows, refused } from '../../testing/syncFixtures';
 import { seedProduct } from '../../testing/seed';
 import { DisplayMode } from '../../ui';
 import { OutcomeApplier } from '../outcomeApplier';
-import type { SyncEventOutcome, SyncResponse } from '../syncModels';
+import type { SyncEventOutcome } from '../syncModels';
 
 let graph: Graph | undefined;
 afterEach(async () => {
