@@ -1,6 +1,7 @@
 // Every location of the application, the screen it shows and who may open it: the router builds
 // its routes from this table and the guard its closed locations, so that the two cannot disagree.
-import { isEventType, type EventType } from '@tindra/contract';
+import type { EventType } from '@tindra/contract';
+import { recordedBy } from '@tindra/rules';
 
 /**
  * Who may open a location: `signIn`, the sign-in screens, closed once the application is open;
@@ -59,7 +60,9 @@ export const signInLocations = pathsWith('signIn');
 
 /** The screens of one operation, with the event it records: for the roles that may record it. */
 export const recordingLocations: ReadonlyMap<string, EventType> = new Map(
-  routeTable.flatMap((row) => (isEventType(row.access) ? [[row.path, row.access]] : [])),
+  routeTable.flatMap((row) =>
+    Object.hasOwn(recordedBy, row.access) ? [[row.path, row.access as EventType]] : [],
+  ),
 );
 
 /** The copy of the books: for the roles that keep them. */
