@@ -164,12 +164,7 @@ describe('failures', () => {
 
   it.each([
     ['answers nothing at all', () => ({ results: [] }), 1, 0],
-    [
-      'answers only events of another batch',
-      () => ({ results: [{ eventId: 'x', status: 'DONE' }] }),
-      1,
-      0,
-    ],
+    ['answers only events of another batch', () => ({ results: [{ eventId: 'x', status: 'DONE' }] }), 1, 0],
     // Ten answered; the forty it kept silent about come back in the next pass, which writes nothing.
     [
       'answers part of the batch without naming the rest',
