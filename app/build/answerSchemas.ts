@@ -1,0 +1,59 @@
+// The sign-in answers' schemas, written into the application at build time as plain JSON: the phone
+// checks each answer against the contract's own schema without carrying the schema library, which
+// would weigh more than the whole first screen's code.
+import type { Plugin } from 'vite';
+// By path: the build's configuration is loaded by Node, which takes a workspace package by name as
+// an outside one and cannot run its TypeScript.
+import {
+  AccessTokenBodySchema,
+  PinChallengeBodySchema,
+  PinResetProofBodySchema,
+  SessionBodySchema,
+} from '../../contract/src/auth';
+
+export const answerSchemasId = 'virtual:answer-schemas';
+const resolvedId = `\0${answerSchemasId}`;
+
+const schemas = {
+  sessionAnswer: SessionBodySchema,
+  pinChallengeAnswer: PinChallengeBodySchema,
+  accessTokenAnswer: AccessTokenBodySchema,
+  pinResetProofAnswer: PinResetProofBodySchema,
+};
+
+// What the phone's reader understands; a schema that needs more is refused here, not misread there.
+const keywords = new Set(['type', 'properties', 'required', 'anyOf', 'const']);
+
+/** The schema as plain JSON, its keywords checked. */
+export function plainSchema(schema: object, at: string): unknown {
+  const plain: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (!keywords.has(key)) throw new Error(`${at}: the phone cannot read the keyword "${key}"`);
+    if (key === 'properties') {
+      plain[key] = Object.fromEntries(
+        Object.entries(value as Record<string, object>).map(([name, sub]) => [
+          name,
+          plainSchema(sub, `${at}.${name}`),
+        ]),
+      );
+    } else if (key === 'anyOf') {
+      plain[key] = (value as object[]).map((sub, i) => plainSchema(sub, `${at}|${i}`));
+    } else {
+      plain[key] = value;
+    }
+  }
+  return plain;
+}
+
+export function answerSchemas(): Plugin {
+  return {
+    name: 'tindra-answer-schemas',
+    resolveId: (id) => (id === answerSchemasId ? resolvedId : undefined),
+    load: (id) =>
+      id === resolvedId
+        ? Object.entries(schemas)
+            .map(([name, schema]) => `export const ${name} = ${JSON.stringify(plainSchema(schema, name))};`)
+            .join('\n')
+        : undefined,
+  };
+}
