@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { answerSchemas } from './app/build/answerSchemas';
+import { answerSchemas } from './app/build/answerSchemas.ts';
 
 // The server's suite runs a second time on PostgreSQL when the run is given a database.
 const postgresUrl = process.env.TINDRA_TEST_DATABASE_URL;

@@ -1,25 +1,19 @@
 // The sign-in answers' schemas, written into the application at build time as plain JSON: the phone
 // checks each answer against the contract's own schema without carrying the schema library, which
 // would weigh more than the whole first screen's code.
+import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
-// By path: the build's configuration is loaded by Node, which takes a workspace package by name as
-// an outside one and cannot run its TypeScript.
-import {
-  AccessTokenBodySchema,
-  PinChallengeBodySchema,
-  PinResetProofBodySchema,
-  SessionBodySchema,
-} from '../../contract/src/auth';
 
 export const answerSchemasId = 'virtual:answer-schemas';
 const resolvedId = `\0${answerSchemasId}`;
 
-const schemas = {
-  sessionAnswer: SessionBodySchema,
-  pinChallengeAnswer: PinChallengeBodySchema,
-  accessTokenAnswer: AccessTokenBodySchema,
-  pinResetProofAnswer: PinResetProofBodySchema,
-};
+/** Each export of the module, by the contract's name of its schema. */
+const exported = {
+  sessionAnswer: 'SessionBodySchema',
+  pinChallengeAnswer: 'PinChallengeBodySchema',
+  accessTokenAnswer: 'AccessTokenBodySchema',
+  pinResetProofAnswer: 'PinResetProofBodySchema',
+} as const;
 
 // What the phone's reader understands; a schema that needs more is refused here, not misread there.
 const keywords = new Set(['type', 'properties', 'required', 'anyOf', 'const']);
@@ -49,11 +43,16 @@ export function answerSchemas(): Plugin {
   return {
     name: 'tindra-answer-schemas',
     resolveId: (id) => (id === answerSchemasId ? resolvedId : undefined),
-    load: (id) =>
-      id === resolvedId
-        ? Object.entries(schemas)
-            .map(([name, schema]) => `export const ${name} = ${JSON.stringify(plainSchema(schema, name))};`)
-            .join('\n')
-        : undefined,
+    async load(id) {
+      if (id !== resolvedId) return undefined;
+      // The configuration runs in Node, which cannot take the contract's TypeScript by itself.
+      const contract = (await tsImport('@tindra/contract', import.meta.url)) as Record<string, object>;
+      return Object.entries(exported)
+        .map(([name, schema]) => {
+          const plain = plainSchema(contract[schema] ?? {}, name);
+          return `export const ${name} = ${JSON.stringify(plain)};`;
+        })
+        .join('\n');
+    },
   };
 }
