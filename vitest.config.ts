@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { answerSchemas } from './app/build/answerSchemas.ts';
 
 // The server's suite runs a second time on PostgreSQL when the run is given a database.
 const postgresUrl = process.env.TINDRA_TEST_DATABASE_URL;
@@ -30,6 +31,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [answerSchemas()],
         test: {
           name: 'unit',
           environment: 'node',
@@ -48,6 +50,7 @@ export default defineConfig({
       },
       ...postgresProjects,
       {
+        plugins: [answerSchemas()],
         test: {
           name: 'dom',
           environment: 'jsdom',

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { answerSchemas } from './build/answerSchemas';
 import { precompressPlugin } from './build/precompress';
 
 // Beginner accent and background (the first start is always drawn in beginner mode).
@@ -15,6 +16,7 @@ export const testMode = 'test';
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    answerSchemas(),
     VitePWA({
       // A new version waits until every window of the old one is closed: it never takes over in the
       // middle of an operation, and nobody is asked anything.

@@ -81,7 +81,12 @@ async function recordOneSale(db: AppDatabase, facts: BusyYearFacts, n: number, a
       sourceId: saleId,
       sourceType: 'SALE',
     });
-    await new Outbox(tx).enqueue('sale.created', { id: saleId, total: 1500 }, at, { documentId: saleId });
+    const payload = {
+      id: saleId,
+      paymentMethod: 'CASH' as const,
+      lines: [{ productId, quantity: 1, unitPrice: 1500 }],
+    };
+    await new Outbox(tx).enqueue('sale.created', payload, at, { documentId: saleId });
   });
 }
 

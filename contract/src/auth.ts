@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 export * from './claims';
-import type { InvitableRoleCode } from './claims';
+import { invitableRoleCodes } from './claims';
 
 // Request bodies, as runtime schemas with their types derived: the server checks each body against
 // its schema before a handler sees it. Extra keys are ignored; types are never coerced.
@@ -95,8 +95,24 @@ export type PinChallengeBody = Static<typeof PinChallengeBodySchema>;
 export const InviteCheckBodySchema = Type.Object({ phoneRequired: Type.Literal(true) });
 export type InviteCheckBody = Static<typeof InviteCheckBodySchema>;
 
-/** Answer of /auth/otp/verify, and of /auth/invite/verify with the phone's SMS code. */
-export type OtpOutcomeBody = PinChallengeBody | (SessionBody & { pinRequired?: false });
+/** Answer of /auth/otp/verify, and of /auth/invite/verify with the phone's SMS code: a PIN to prove first, or the session at once. */
+export const OtpOutcomeBodySchema = Type.Union([
+  PinChallengeBodySchema,
+  Type.Object({
+    pinRequired: Type.Optional(Type.Literal(false)),
+    accessToken: Type.String(),
+    refreshToken: Type.String(),
+    user: SessionUserSchema,
+  }),
+]);
+export type OtpOutcomeBody = Static<typeof OtpOutcomeBodySchema>;
+
+/** Answer of /auth/invite/verify: the code alone is good, or the phone's proof gave its outcome. */
+export const InviteVerifyAnswerSchema = Type.Union([InviteCheckBodySchema, ...OtpOutcomeBodySchema.anyOf]);
+
+/** Answer of the requests that send a code by SMS. */
+export const CodeSentBodySchema = Type.Object({ sent: Type.Literal(true) });
+export type CodeSentBody = Static<typeof CodeSentBodySchema>;
 
 /** Answer of POST /auth/pin/reset/verify: single use, for ten minutes. */
 export const PinResetProofBodySchema = Type.Object({ resetToken: Type.String() });
@@ -106,9 +122,14 @@ export type PinResetProofBody = Static<typeof PinResetProofBodySchema>;
 export const AccessTokenBodySchema = Type.Object({ accessToken: Type.String() });
 export type AccessTokenBody = Static<typeof AccessTokenBodySchema>;
 
-export interface CreateShopAnswer extends AccessTokenBody {
-  shop: { id: string; name: string };
-}
+export const CreateShopAnswerSchema = Type.Object({
+  accessToken: Type.String(),
+  shop: Type.Object({ id: Type.String(), name: Type.String() }),
+});
+export type CreateShopAnswer = Static<typeof CreateShopAnswerSchema>;
+
+/** The shop a path names, as in /shops/:id/invites. */
+export const ShopParamsSchema = Type.Object({ id: Type.String() });
 
 /** POST /shops/:id/invites. The role is checked by the invitation itself, which answers INVALID_REQUEST. */
 export const CreateInviteBodySchema = Type.Object({
@@ -118,10 +139,23 @@ export const CreateInviteBodySchema = Type.Object({
 });
 export type CreateInviteBody = Static<typeof CreateInviteBodySchema>;
 
-export interface InviteAnswer {
-  code: string;
-  role: InvitableRoleCode;
-  name: string;
-  phone: string | null;
-  expiresAt: string;
-}
+export const InviteAnswerSchema = Type.Object({
+  code: Type.String(),
+  role: Type.Union(invitableRoleCodes.map((role) => Type.Literal(role))),
+  name: Type.String(),
+  phone: Type.Union([Type.String(), Type.Null()]),
+  /** ISO 8601 UTC. */
+  expiresAt: Type.String(),
+});
+export type InviteAnswer = Static<typeof InviteAnswerSchema>;
+
+/** Answer of GET /health. */
+export const HealthBodySchema = Type.Object({ status: Type.Literal('ok') });
+
+/** Why /health or /ready answered 503: the database did not answer, or the server is stopping. */
+export const HealthRefusalBodySchema = Type.Object({
+  code: Type.Union([Type.Literal('DATABASE_UNAVAILABLE'), Type.Literal('SHUTTING_DOWN')]),
+});
+
+/** A 204 answer carries no body. */
+export const NoBodySchema = Type.Null();

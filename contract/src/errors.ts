@@ -1,3 +1,5 @@
+import type { IntakeErrorCode, SyncRequestErrorCode } from './sync';
+
 /** The body of every refusal the server sends: an upper-case code, and the counters where they apply. */
 export interface RefusalBody {
   code: string;
@@ -48,3 +50,38 @@ export type GeneralErrorCode = (typeof generalErrorCodes)[number];
 export type ServerErrorCode = AuthErrorCode | GeneralErrorCode;
 
 export const serverErrorCodes: readonly ServerErrorCode[] = [...authErrorCodes, ...generalErrorCodes];
+
+/** What the server may refuse a whole request with: a misspelt code does not compile. */
+export type RequestRefusalCode = ServerErrorCode | SyncRequestErrorCode;
+
+/** The codes of the business rules, which a refused event's outcome carries. */
+export const ruleCodes = [
+  'INVALID_PAYLOAD',
+  'CREDIT_REQUIRES_CUSTOMER',
+  'CREDIT_REQUIRES_SUPPLIER',
+  'WALLET_REQUIRED',
+  'WALLET_WITHOUT_MOBILE_MONEY',
+  'INVALID_AMOUNT',
+  'INVALID_DISCOUNT',
+  'PRODUCT_NOT_FOUND',
+  'PRODUCT_ARCHIVED',
+  'STOCK_INSUFFICIENT',
+  'CREDIT_LIMIT_EXCEEDED',
+  'CREDIT_NOT_FOUND',
+  'CREDIT_CLOSED',
+  'OVERPAYMENT',
+  'SALE_NOT_FOUND',
+  'ALREADY_CANCELLED',
+  'CREDIT_HAS_PAYMENTS',
+  'INVALID_OPENING_STOCK',
+  'AMOUNT_TOO_LARGE',
+] as const;
+
+export type RuleCode = (typeof ruleCodes)[number];
+
+export function isRuleCode(code: string): code is RuleCode {
+  return (ruleCodes as readonly string[]).includes(code);
+}
+
+/** Every code a refused event's outcome may carry. */
+export type OutcomeErrorCode = RuleCode | IntakeErrorCode;

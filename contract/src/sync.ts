@@ -94,6 +94,7 @@ export const IntakeCode = {
   /** An event nested too deep or too big to be read, or a payload beyond its type's cap. */
   payloadTooLarge: 'PAYLOAD_TOO_LARGE',
 } as const;
+export type IntakeErrorCode = (typeof IntakeCode)[keyof typeof IntakeCode];
 
 // Payloads, key by key. Null under an optional key reads as absent; unknown keys are ignored.
 

@@ -1,33 +1,9 @@
+import type { RuleCode } from '@tindra/contract';
+
 /** Facts of a refusal that a program may read; never shown to the user. */
 export type RuleDetails = Readonly<Record<string, number | string>>;
 
-export const ruleCodes = [
-  'INVALID_PAYLOAD',
-  'CREDIT_REQUIRES_CUSTOMER',
-  'CREDIT_REQUIRES_SUPPLIER',
-  'WALLET_REQUIRED',
-  'WALLET_WITHOUT_MOBILE_MONEY',
-  'INVALID_AMOUNT',
-  'INVALID_DISCOUNT',
-  'PRODUCT_NOT_FOUND',
-  'PRODUCT_ARCHIVED',
-  'STOCK_INSUFFICIENT',
-  'CREDIT_LIMIT_EXCEEDED',
-  'CREDIT_NOT_FOUND',
-  'CREDIT_CLOSED',
-  'OVERPAYMENT',
-  'SALE_NOT_FOUND',
-  'ALREADY_CANCELLED',
-  'CREDIT_HAS_PAYMENTS',
-  'INVALID_OPENING_STOCK',
-  'AMOUNT_TOO_LARGE',
-] as const;
-
-export type RuleCode = (typeof ruleCodes)[number];
-
-export function isRuleCode(code: string): code is RuleCode {
-  return (ruleCodes as readonly string[]).includes(code);
-}
+export { isRuleCode, ruleCodes, type RuleCode } from '@tindra/contract';
 
 /**
  * A broken business rule. Raised before anything is written, or inside the

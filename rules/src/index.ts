@@ -17,3 +17,5 @@ export * from './stockRules';
 export * from './textCodes';
 export * from './walletRule';
 export * from './effects';
+export * from './checks';
+export * from './roles';

@@ -1,9 +1,9 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
-import { isManagingRole } from '../auth/session';
+import { mayRecordIn } from '../auth/mayRecordIn';
 import { mayExportBooks } from '../features/export/mayExport';
-import { bookLocations, managerLocations, signInLocations } from '../routes/routeTable';
+import { bookLocations, recordingLocations, signInLocations } from '../routes/routeTable';
 
-export { bookLocations, managerLocations, signInLocations } from '../routes/routeTable';
+export { bookLocations, recordingLocations, signInLocations } from '../routes/routeTable';
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',
@@ -27,9 +27,8 @@ export function guardRedirect(state: AuthState, location: string): string | unde
   const required = requiredByState[state.kind];
   if (required !== undefined) return location === required ? undefined : required;
   if (signInLocations.has(location)) return '/';
-  if (managerLocations.has(location) && state.kind === 'Ready' && !isManagingRole(state.session.role)) {
-    return '/';
-  }
+  const records = recordingLocations.get(location);
+  if (records !== undefined && state.kind === 'Ready' && !mayRecordIn(state, records)) return '/';
   if (bookLocations.has(location) && state.kind === 'Ready' && !mayExportBooks(state.session.role)) {
     return '/';
   }

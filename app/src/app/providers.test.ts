@@ -178,7 +178,7 @@ describe('the service graph', () => {
     const graph = testGraph({ keyValueStore: () => store, fetch, openDatabase: db.openDatabase });
     const scheduler = graph.store.get(syncSchedulerProvider);
     expect(db.opened).toHaveLength(1);
-    await graph.store.get(outboxProvider).enqueue('sale.created', { id: 's1' }, new Date());
+    await graph.store.get(outboxProvider).enqueue('sale.created', { id: 's1' } as never, new Date());
 
     await scheduler.runNow({ force: true });
     expect(requests).toEqual([]);

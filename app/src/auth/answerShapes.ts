@@ -1,5 +1,5 @@
-// The sign-in answers' shapes, checked by hand: the schemas' validator would weigh more than the
-// whole first screen's own code. A test holds these to the wire schemas, case by case.
+// The sign-in answers' shapes: the contract's schemas, written in at build time as plain JSON, and
+// read here key by key. A test holds the reader to the schemas' own validator, case by case.
 import type {
   AccessTokenBody,
   InviteCheckBody,
@@ -7,49 +7,46 @@ import type {
   PinResetProofBody,
   SessionBody,
 } from '@tindra/contract';
+import * as schemas from 'virtual:answer-schemas';
 
-type Check = (value: unknown) => boolean;
-
-/** Keys in reading order, each with the check of its value or the shape of the object it holds. */
+/** A schema of the few keywords the answers use; `T` is what fits it. */
 export interface Shape<T> {
-  readonly keys: readonly (readonly [key: string, check: Check | Shape<unknown>])[];
+  readonly type?: string;
+  readonly properties?: Readonly<Record<string, Shape<unknown>>>;
+  readonly required?: readonly string[];
+  readonly anyOf?: readonly Shape<unknown>[];
+  readonly const?: unknown;
   /** Only for the type of what fits. */
   readonly _fits?: T;
 }
 
+export const sessionAnswer: Shape<SessionBody> = schemas.sessionAnswer;
+export const pinChallengeAnswer: Shape<PinChallengeBody> = schemas.pinChallengeAnswer;
+export const inviteCheckAnswer: Shape<InviteCheckBody> = schemas.inviteCheckAnswer;
+export const accessTokenAnswer: Shape<AccessTokenBody> = schemas.accessTokenAnswer;
+export const pinResetProofAnswer: Shape<PinResetProofBody> = schemas.pinResetProofAnswer;
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const text: Check = (value) => typeof value === 'string';
-const textOrNothing: Check = (value) => value === undefined || value === null || typeof value === 'string';
-const flagOrNothing: Check = (value) => value === undefined || value === null || typeof value === 'boolean';
-const yes: Check = (value) => value === true;
 
-const shape = <T>(keys: Shape<T>['keys']): Shape<T> => ({ keys });
-
-export const sessionAnswer = shape<SessionBody>([
-  ['accessToken', text],
-  ['refreshToken', text],
-  [
-    'user',
-    shape([
-      ['id', text],
-      ['name', textOrNothing],
-      ['phone', text],
-      ['pinSet', flagOrNothing],
-    ]),
-  ],
-]);
-
-export const pinChallengeAnswer = shape<PinChallengeBody>([
-  ['pinRequired', yes],
-  ['pinToken', text],
-]);
-
-export const inviteCheckAnswer = shape<InviteCheckBody>([['phoneRequired', yes]]);
-
-export const accessTokenAnswer = shape<AccessTokenBody>([['accessToken', text]]);
-
-export const pinResetProofAnswer = shape<PinResetProofBody>([['resetToken', text]]);
+function fits(shape: Shape<unknown>, value: unknown): boolean {
+  if (shape.anyOf) return shape.anyOf.some((option) => fits(option, value));
+  if ('const' in shape && value !== shape.const) return false;
+  switch (shape.type) {
+    case undefined:
+      return true;
+    case 'object':
+      return faultOf(shape, value) === undefined;
+    case 'null':
+      return value === null;
+    case 'integer':
+      return Number.isInteger(value);
+    case 'array':
+      return Array.isArray(value);
+    default:
+      return typeof value === shape.type;
+  }
+}
 
 /**
  * The key path of the first fault of `value` read key by key ("user.id"; "" for the whole value), or
@@ -57,10 +54,12 @@ export const pinResetProofAnswer = shape<PinResetProofBody>([['resetToken', text
  */
 export function faultOf<T>(answer: Shape<T>, value: unknown, path = ''): string | undefined {
   if (!isObject(value)) return path;
-  for (const [key, check] of answer.keys) {
+  const required = answer.required ?? [];
+  for (const [key, shape] of Object.entries(answer.properties ?? {})) {
     const at = path === '' ? key : `${path}.${key}`;
-    const fault =
-      typeof check === 'function' ? (check(value[key]) ? undefined : at) : faultOf(check, value[key], at);
+    const item = value[key];
+    if (item === undefined && !required.includes(key)) continue;
+    const fault = shape.type === 'object' ? faultOf(shape, item, at) : fits(shape, item) ? undefined : at;
     if (fault !== undefined) return fault;
   }
   return undefined;

@@ -184,7 +184,9 @@ async function bareSale(db: AppDatabase, productIds: readonly string[]): Promise
         occurredAt: at,
       }),
     );
-    writes.push(new Outbox(tx).enqueue('sale.created', { id: saleId }, at, { documentId: saleId }));
+    const lines = productIds.map((productId) => ({ productId, quantity: 1, unitPrice: 500 }));
+    const payload = { id: saleId, paymentMethod: 'CASH' as const, lines };
+    writes.push(new Outbox(tx).enqueue('sale.created', payload, at, { documentId: saleId }));
     await allInOrder(writes);
   });
 }

@@ -7,7 +7,7 @@ import { ExpenseService } from '../features/expense';
 import { SaleService, saleCreatedEvent } from '../features/sale';
 import { OutcomeApplier } from '../sync/outcomeApplier';
 import { Outbox } from '../sync/outbox';
-import { SyncError, SyncEventOutcome, SyncResponse } from '../sync/syncModels';
+import type { SyncEventOutcome } from '../sync/syncModels';
 
 export interface RecordedRefusals {
   saleId: string;
@@ -35,16 +35,19 @@ export async function recordRefusedSaleAndExpense(db: AppDatabase): Promise<Reco
   });
 
   const batch = await new Outbox(db).pendingBatch(50);
-  const outcomes = batch.map((event) => {
+  const outcomes = batch.map((event): SyncEventOutcome => {
     if (event.type === saleCreatedEvent && event.documentId === saleId) {
-      const error = new SyncError('STOCK_INSUFFICIENT', 'Not enough stock', { productId, available: 1 });
-      return new SyncEventOutcome({ eventId: event.eventId, status: 'REJECTED', error });
+      const error = {
+        code: 'STOCK_INSUFFICIENT',
+        message: 'Not enough stock',
+        details: { productId, available: 1 },
+      };
+      return { eventId: event.eventId, status: 'REJECTED', error };
     }
     // Without an error object the refusal is stored under the status itself.
-    if (event.documentId === expenseId)
-      return new SyncEventOutcome({ eventId: event.eventId, status: 'FORBIDDEN' });
-    return new SyncEventOutcome({ eventId: event.eventId, status: 'DONE' });
+    if (event.documentId === expenseId) return { eventId: event.eventId, status: 'FORBIDDEN' };
+    return { eventId: event.eventId, status: 'DONE' };
   });
-  await new OutcomeApplier(db).apply(batch, new SyncResponse(outcomes));
+  await new OutcomeApplier(db).apply(batch, { results: outcomes });
   return { saleId, expenseId };
 }

@@ -1,12 +1,14 @@
 // Every location of the application, the screen it shows and who may open it: the router builds
 // its routes from this table and the guard its closed locations, so that the two cannot disagree.
+import type { EventType } from '@tindra/contract';
+import { recordedBy } from '@tindra/rules';
 
 /**
  * Who may open a location: `signIn`, the sign-in screens, closed once the application is open;
- * `member`, anyone signed in; `manager`, owners and managers only; `bookKeeper`, the roles that keep
- * the books.
+ * `member`, anyone signed in; an event type, the roles that may record it; `bookKeeper`, the roles
+ * that keep the books.
  */
-export type Access = 'signIn' | 'member' | 'manager' | 'bookKeeper';
+export type Access = 'signIn' | 'member' | EventType | 'bookKeeper';
 
 export interface RouteRow {
   readonly path: string;
@@ -31,11 +33,11 @@ export const routeTable = [
   { path: '/collect', screen: 'CollectScreen', access: 'member' },
   { path: '/customers', screen: 'CustomersScreen', access: 'member' },
   { path: '/customers/:id', screen: 'CustomerScreen', access: 'member' },
-  { path: '/purchase', screen: 'PurchaseScreen', access: 'manager' },
-  { path: '/products/new', screen: 'ProductFormScreen', access: 'manager' },
+  { path: '/purchase', screen: 'PurchaseScreen', access: 'purchase.created' },
+  { path: '/products/new', screen: 'ProductFormScreen', access: 'product.upserted' },
   { path: '/review', screen: 'ReviewScreen', access: 'member' },
-  { path: '/expense', screen: 'ExpenseScreen', access: 'manager' },
-  { path: '/owner-cash', screen: 'OwnerCashScreen', access: 'manager' },
+  { path: '/expense', screen: 'ExpenseScreen', access: 'expense.created' },
+  { path: '/owner-cash', screen: 'OwnerCashScreen', access: 'cash.owner_contribution' },
   { path: '/sales/today', screen: 'SalesTodayScreen', access: 'member' },
   { path: '/stock', screen: 'StockScreen', access: 'member' },
   { path: '/settings', screen: 'SettingsScreen', access: 'member' },
@@ -56,8 +58,12 @@ function pathsWith(access: Access): ReadonlySet<string> {
 /** The screens of signing in: closed once the application is open. */
 export const signInLocations = pathsWith('signIn');
 
-/** The screens only owners and managers may open. */
-export const managerLocations = pathsWith('manager');
+/** The screens of one operation, with the event it records: for the roles that may record it. */
+export const recordingLocations: ReadonlyMap<string, EventType> = new Map(
+  routeTable.flatMap((row) =>
+    Object.hasOwn(recordedBy, row.access) ? [[row.path, row.access as EventType]] : [],
+  ),
+);
 
 /** The copy of the books: for the roles that keep them. */
 export const bookLocations = pathsWith('bookKeeper');

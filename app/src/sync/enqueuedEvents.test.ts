@@ -13,7 +13,9 @@ let stop: () => void;
 
 /** Lets the commit's notice and the check it starts settle: statements run in turn. */
 const settled = () => db.query('SELECT 1');
-const enqueue = (scope: Outbox = outbox) => scope.enqueue('sale.created', { id: 's1' }, new Date());
+const enqueue = (scope: Outbox = outbox) =>
+  // Only the row matters here, not what it carries.
+  scope.enqueue('sale.created', { id: 's1' } as never, new Date());
 
 beforeEach(async () => {
   db = openTestDatabase();

@@ -5,6 +5,8 @@ import { openTestDatabase } from '../testing/db';
 import { encodePayload, Outbox, type JsonValue } from './outbox';
 
 const at = new Date('2026-03-07T14:05:09.750Z');
+/** The queue keeps any JSON body it is given; these tests need no whole payload. */
+const body = (value: unknown) => value as never;
 
 let db: AppDatabase;
 let outbox: Outbox;
@@ -22,7 +24,7 @@ async function enqueueMany(n: number): Promise<void> {
   await db.transaction(async (tx) => {
     const inTx = outbox.on(tx);
     for (let i = 0; i < n; i++)
-      await inTx.enqueue('sale.created', { id: `s${i}` }, at, { documentId: `s${i}` });
+      await inTx.enqueue('sale.created', body({ id: `s${i}` }), at, { documentId: `s${i}` });
   });
 }
 
@@ -34,7 +36,7 @@ describe('enqueue', () => {
       ['lines', [{ productId: 'a', quantity: 2 }]],
       ['wallet', null],
     ]);
-    const eventId = await outbox.enqueue('product.upserted', payload, at);
+    const eventId = await outbox.enqueue('product.upserted', body(payload), at);
 
     const [row] = await db.outboxEvents.select();
     expect(row).toMatchObject({
@@ -58,7 +60,7 @@ describe('enqueue', () => {
   it('is rolled back with the transaction of its service', async () => {
     await expect(
       db.transaction(async (tx) => {
-        await outbox.on(tx).enqueue('sale.created', { id: 's1' }, at, { documentId: 's1' });
+        await outbox.on(tx).enqueue('sale.created', body({ id: 's1' }), at, { documentId: 's1' });
         throw new Error('stock check failed');
       }),
     ).rejects.toThrow('stock check failed');
@@ -72,14 +74,14 @@ describe('enqueue', () => {
     ['a missing value', { amount: undefined }],
     ['a date object', { when: new Date() }],
   ])('refuses a payload holding %s, which JSON would silently change', async (_label, payload) => {
-    await expect(outbox.enqueue('expense.created', payload as never, at)).rejects.toThrow(TypeError);
+    await expect(outbox.enqueue('expense.created', body(payload), at)).rejects.toThrow(TypeError);
     expect(await db.outboxEvents.select()).toEqual([]);
   });
 
   it('fails on a duplicate event identifier', async () => {
     const fixed = new Outbox(db, () => 'same-id');
-    await fixed.enqueue('sale.created', {}, at);
-    await expect(fixed.enqueue('sale.created', {}, at)).rejects.toMatchObject({
+    await fixed.enqueue('sale.created', body({}), at);
+    await expect(fixed.enqueue('sale.created', body({}), at)).rejects.toMatchObject({
       code: 'SQLITE_CONSTRAINT_UNIQUE',
     });
   });
@@ -114,7 +116,7 @@ describe('pendingBatch', () => {
 
 describe('toWire', () => {
   it('gives the four keys in order, the payload nested and the time in whole seconds with .000Z', async () => {
-    await outbox.enqueue('expense.created', { id: 'e1', amount: 2500 }, at, { documentId: 'e1' });
+    await outbox.enqueue('expense.created', body({ id: 'e1', amount: 2500 }), at, { documentId: 'e1' });
     const [event] = await outbox.pendingBatch(1);
     const wire = outbox.toWire(event!);
     expect(Object.keys(wire)).toEqual(['eventId', 'type', 'occurredAt', 'payload']);

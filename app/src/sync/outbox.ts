@@ -1,5 +1,5 @@
 // The queue of domain events between the phone's writes and the server.
-import type { EventEnvelope } from '@tindra/contract';
+import type { EventEnvelope, EventPayloads, EventType } from '@tindra/contract';
 import { isoUtc, newUuidV7 } from '../core';
 import { allInOrder, AppDatabase, type DatabaseScope, type LiveQuery, type OutboxEvent } from '../data/db';
 
@@ -38,9 +38,9 @@ export class Outbox {
   }
 
   /** Writes one pending event; opens no transaction of its own. Yields the event identifier. */
-  async enqueue(
-    type: string,
-    payload: Payload,
+  async enqueue<K extends EventType>(
+    type: K,
+    payload: EventPayloads[K],
     occurredAt: Date,
     options: { documentId?: string; eventId?: string | undefined } = {},
   ): Promise<string> {
@@ -48,7 +48,8 @@ export class Outbox {
     await this.db.outboxEvents.insert({
       eventId,
       type,
-      payload: encodePayload(payload),
+      // A payload of the contract is plain JSON; the encoder refuses what JSON would change.
+      payload: encodePayload(payload as unknown as Payload),
       occurredAt,
       documentId: options.documentId ?? null,
     });

@@ -9,7 +9,6 @@ import { rowCounts, seedCustomer, seedProduct } from '../testing/seed';
 import { answer, cashTotal, done, outboxRows, refused } from '../testing/syncFixtures';
 import { OutcomeApplier } from './outcomeApplier';
 import { Outbox } from './outbox';
-import { SyncEventOutcome, SyncResponse } from './syncModels';
 
 const now = new Date('2026-09-26T10:00:00Z');
 
@@ -81,7 +80,7 @@ describe('accepted events', () => {
 
     const written = await applier.apply(
       await pending(),
-      answer(new SyncEventOutcome({ eventId: 'not-in-batch', status: 'REJECTED' })),
+      answer({ eventId: 'not-in-batch', status: 'REJECTED' }),
     );
 
     expect(written).toBe(0);
@@ -102,14 +101,14 @@ describe('refused events', () => {
     ],
     [
       'REJECTED without error object',
-      (e: OutboxEvent) => new SyncEventOutcome({ eventId: e.eventId, status: 'REJECTED' }),
+      (e: OutboxEvent) => ({ eventId: e.eventId, status: 'REJECTED' }),
       'REJECTED',
       'REJECTED',
       false,
     ],
     [
       'an unknown status',
-      (e: OutboxEvent) => new SyncEventOutcome({ eventId: e.eventId, status: 'LATER' }),
+      (e: OutboxEvent) => ({ eventId: e.eventId, status: 'LATER' }),
       'REJECTED',
       'LATER',
       false,
@@ -199,7 +198,8 @@ describe('refused events', () => {
   });
 
   it('marks only the outbox row of a refused catalogue event', async () => {
-    await outbox.enqueue('product.upserted', { id: rice.id, name: 'Riz' }, now);
+    const product = { id: rice.id, name: 'Riz', salePrice: 0, allowNegativeStock: false, archived: false };
+    await outbox.enqueue('product.upserted', product, now);
     const counts = await rowCounts(db);
     const productBefore = await db.products.find(rice.id);
 
@@ -235,7 +235,7 @@ describe('failures', () => {
     const broken = new OutcomeApplier(db, { clock: () => now, newId: () => 'same-id' });
 
     await expect(
-      broken.apply(batch, new SyncResponse([done(batch[0]!), refused(batch[1]!), refused(batch[0]!)])),
+      broken.apply(batch, { results: [done(batch[0]!), refused(batch[1]!), refused(batch[0]!)] }),
     ).rejects.toThrow();
 
     expect(await outboxRows(db)).toEqual(rows);

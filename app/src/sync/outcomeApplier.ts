@@ -5,7 +5,7 @@ import type { AppDatabase, OutboxEvent, Transaction } from '../data/db';
 import { BooksWriter } from '../data/books';
 import { LedgerWriter } from '../data/ledger';
 import { OutboxState } from './outbox';
-import type { SyncEventOutcome, SyncResponse } from './syncModels';
+import { isDone, syncErrorJson, type SyncEventOutcome, type SyncResponse } from './syncModels';
 
 export interface OutcomeApplierOptions {
   clock?: Clock;
@@ -40,7 +40,7 @@ export class OutcomeApplier {
       for (const outcome of response.results) {
         const event = byId.get(outcome.eventId);
         if (!event) continue;
-        if (outcome.isDone) await this._markDone(tx, event, now);
+        if (isDone(outcome)) await this._markDone(tx, event, now);
         else await this._markRejected(tx, event, outcome, now);
         written += 1;
       }
@@ -67,7 +67,7 @@ export class OutcomeApplier {
     await tx.outboxEvents.update(event.seq, {
       state: outcome.status === OutboxState.forbidden ? OutboxState.forbidden : OutboxState.rejected,
       errorCode: code,
-      errorMessage: outcome.error ? JSON.stringify(outcome.error.toJson()) : null,
+      errorMessage: outcome.error ? JSON.stringify(syncErrorJson(outcome.error)) : null,
       processedAt: now,
     });
     const documentId = event.documentId;

@@ -5,7 +5,7 @@ import { openTestDatabase } from '../testing/db';
 import { outboxRows } from '../testing/syncFixtures';
 import { Outbox } from './outbox';
 import { serverIgnoredBatchMessage, serverInterruptedMessage, SyncEngine } from './syncEngine';
-import { SyncEventOutcome, SyncFormatError, SyncResponse } from './syncModels';
+import { SyncFormatError, type SyncEventOutcome, type SyncResponse } from './syncModels';
 import { SyncTransportException, type SyncTransport } from './syncTransport';
 
 type Answer = (events: readonly EventEnvelope[], call: number) => SyncResponse | Promise<SyncResponse>;
@@ -21,8 +21,9 @@ class FakeTransport implements SyncTransport {
   }
 }
 
-const acceptAll: Answer = (events) =>
-  new SyncResponse(events.map((e) => new SyncEventOutcome({ eventId: e.eventId, status: 'DONE' })));
+const acceptAll: Answer = (events) => ({
+  results: events.map((e): SyncEventOutcome => ({ eventId: e.eventId, status: 'DONE' })),
+});
 
 let db: AppDatabase;
 let outbox: Outbox;
@@ -140,13 +141,8 @@ describe('failures', () => {
   it('ends with an error when the server leaves events unprocessed, keeping what it answered', async () => {
     await enqueue(50);
     const transport = new FakeTransport((events) => {
-      const answered = events
-        .slice(0, 30)
-        .map((e) => new SyncEventOutcome({ eventId: e.eventId, status: 'DONE' }));
-      return new SyncResponse(
-        answered,
-        events.slice(30).map((e) => e.eventId),
-      );
+      const answered = events.slice(0, 30).map((e) => ({ eventId: e.eventId, status: 'DONE' }));
+      return { results: answered, pendingEventIds: events.slice(30).map((e) => e.eventId) };
     });
 
     const report = await new SyncEngine(db, transport).run();
@@ -167,18 +163,13 @@ describe('failures', () => {
   });
 
   it.each([
-    ['answers nothing at all', () => new SyncResponse([]), 1, 0],
-    [
-      'answers only events of another batch',
-      () => new SyncResponse([new SyncEventOutcome({ eventId: 'x', status: 'DONE' })]),
-      1,
-      0,
-    ],
+    ['answers nothing at all', () => ({ results: [] }), 1, 0],
+    ['answers only events of another batch', () => ({ results: [{ eventId: 'x', status: 'DONE' }] }), 1, 0],
     // Ten answered; the forty it kept silent about come back in the next pass, which writes nothing.
     [
       'answers part of the batch without naming the rest',
       (events: readonly EventEnvelope[], call: number) =>
-        call === 1 ? acceptAll(events.slice(0, 10), call) : new SyncResponse([]),
+        call === 1 ? acceptAll(events.slice(0, 10), call) : { results: [] },
       2,
       10,
     ],

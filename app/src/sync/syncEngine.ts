@@ -3,6 +3,7 @@ import type { Clock } from '../core';
 import type { AppDatabase } from '../data/db';
 import { OutcomeApplier } from './outcomeApplier';
 import { Outbox } from './outbox';
+import { pendingEventIdsOf } from './syncModels';
 import { SyncTransportException, type SyncTransport } from './syncTransport';
 
 export const serverInterruptedMessage = 'traitement interrompu côté serveur';
@@ -78,7 +79,7 @@ export class SyncEngine {
       }
 
       const written = await this.applier.apply(batch, response);
-      const [heldEventId] = response.pendingEventIds;
+      const [heldEventId] = pendingEventIdsOf(response);
       if (heldEventId !== undefined) {
         return { error: new SyncTransportException(serverInterruptedMessage), heldEventId };
       }

@@ -1,14 +1,19 @@
-// The server's answer to a push, as immutable values read from and written back to JSON. The shape is
-// checked against the contract's schemas; the values here add the defaults, equality and text forms.
+// The server's answer to a push, as the contract types it. A read answer is checked against the
+// contract's schemas, its defaults filled in and its collections made read-only; beside it, the
+// stored form of a refusal, deep equality and the text forms for the logs.
 import {
   faultOf,
   SyncErrorBodySchema,
   SyncEventOutcomeSchema,
   SyncResponseSchema,
   type Static,
-  type SyncEventOutcome as SyncEventOutcomeBody,
+  type SyncErrorBody,
+  type SyncEventOutcome,
+  type SyncResponse,
   type TSchema,
 } from '@tindra/contract';
+
+export type { SyncErrorBody, SyncEventOutcome, SyncResponse };
 
 export type Json = string | number | boolean | null | readonly Json[] | { readonly [key: string]: Json };
 export type JsonMap = { readonly [key: string]: Json };
@@ -57,165 +62,98 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** An error with its read defaults: no message is the empty text, no details the empty map. */
+function filledError(body: SyncErrorBody): SyncErrorBody {
+  return frozen({ code: body.code, message: body.message ?? '', details: body.details ?? {} });
+}
+
+/** An outcome with its read defaults: not replayed, and no result or error when null. */
+function filledOutcome(body: SyncEventOutcome): SyncEventOutcome {
+  const { result, error } = body;
+  return frozen({
+    eventId: body.eventId,
+    status: body.status,
+    replayed: body.replayed === true,
+    result: result ?? undefined,
+    error: error ? filledError(error) : undefined,
+  });
+}
+
+export function readSyncError(json: unknown): SyncErrorBody {
+  return filledError(decoded(SyncErrorBodySchema, json, 'an outcome error'));
+}
+
+export function readSyncOutcome(json: unknown): SyncEventOutcome {
+  return filledOutcome(decoded(SyncEventOutcomeSchema, json, 'an outcome'));
+}
+
+/** A push answer read from its JSON; a wrong shape raises `SyncFormatError`. */
+export function readSyncResponse(json: unknown): SyncResponse {
+  const body = decoded(SyncResponseSchema, json, 'the push answer');
+  return Object.freeze({
+    results: Object.freeze(body.results.map(filledOutcome)) as SyncEventOutcome[],
+    pendingEventIds: frozen(body.pendingEventIds ?? []),
+  });
+}
+
+export function isDone(outcome: SyncEventOutcome): boolean {
+  return outcome.status === 'DONE';
+}
+
+/** The identifiers of the events the server did not get to. */
+export function pendingEventIdsOf(response: SyncResponse): readonly string[] {
+  return response.pendingEventIds ?? [];
+}
+
+/** The refusal as the outbox keeps it: these keys, in this order. */
+export function syncErrorJson(error: SyncErrorBody): { code: string; message: string; details: JsonMap } {
+  return { code: error.code, message: error.message ?? '', details: (error.details ?? {}) as JsonMap };
+}
+
+/** The answer written back with the wire's keys in order, and the read defaults. */
+export function syncResponseJson(response: SyncResponse): {
+  results: ReturnType<typeof syncOutcomeJson>[];
+  pendingEventIds: string[];
+} {
+  return {
+    results: response.results.map(syncOutcomeJson),
+    pendingEventIds: [...pendingEventIdsOf(response)],
+  };
+}
+
+function syncOutcomeJson(outcome: SyncEventOutcome) {
+  return {
+    eventId: outcome.eventId,
+    status: outcome.status,
+    replayed: outcome.replayed === true,
+    result: outcome.result ?? null,
+    error: outcome.error ? syncErrorJson(outcome.error) : null,
+  };
+}
+
 /** The text of a field's value in the logs' forms. */
 function show(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return `[${value.map(show).join(', ')}]`;
-  if (value instanceof SyncError || value instanceof SyncEventOutcome) return value.toString();
   if (isObject(value)) return JSON.stringify(value);
   return String(value);
 }
 
-/** Why the server refused an event. */
-export class SyncError {
-  readonly code: string;
-  readonly message: string;
-  readonly details: JsonMap;
-
-  constructor(code: string, message = '', details: JsonMap = {}) {
-    this.code = code;
-    this.message = message;
-    this.details = frozen(details);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): SyncError {
-    const body = decoded(SyncErrorBodySchema, json, 'an outcome error');
-    return new SyncError(body.code, body.message ?? '', (body.details ?? {}) as JsonMap);
-  }
-
-  /** Keys in this order: the applier stores exactly this JSON. */
-  toJson(): { code: string; message: string; details: JsonMap } {
-    return { code: this.code, message: this.message, details: this.details };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SyncError &&
-      other.code === this.code &&
-      other.message === this.message &&
-      jsonEquals(other.details, this.details)
-    );
-  }
-
-  toString(): string {
-    return `SyncError(code: ${this.code}, message: ${this.message}, details: ${show(this.details)})`;
-  }
+export function syncErrorText(error: SyncErrorBody): string {
+  const { code, message, details } = syncErrorJson(error);
+  return `SyncError(code: ${code}, message: ${message}, details: ${show(details)})`;
 }
 
-/** The server's verdict on one event. */
-export class SyncEventOutcome {
-  readonly eventId: string;
-  readonly status: string;
-  readonly replayed: boolean;
-  readonly result: JsonMap | undefined;
-  readonly error: SyncError | undefined;
-
-  constructor(fields: {
-    eventId: string;
-    status: string;
-    replayed?: boolean;
-    result?: JsonMap | undefined;
-    error?: SyncError | undefined;
-  }) {
-    this.eventId = fields.eventId;
-    this.status = fields.status;
-    this.replayed = fields.replayed ?? false;
-    this.result = fields.result === undefined ? undefined : frozen(fields.result);
-    this.error = fields.error;
-    Object.freeze(this);
-  }
-
-  get isDone(): boolean {
-    return this.status === 'DONE';
-  }
-
-  static fromJson(json: unknown): SyncEventOutcome {
-    return SyncEventOutcome.fromBody(decoded(SyncEventOutcomeSchema, json, 'an outcome'));
-  }
-
-  /** Reads an outcome of an answer already checked as a whole. */
-  static fromBody(body: SyncEventOutcomeBody): SyncEventOutcome {
-    const { error } = body;
-    return new SyncEventOutcome({
-      eventId: body.eventId,
-      status: body.status,
-      replayed: body.replayed === true,
-      result: (body.result ?? undefined) as JsonMap | undefined,
-      error: error
-        ? new SyncError(error.code, error.message ?? '', (error.details ?? {}) as JsonMap)
-        : undefined,
-    });
-  }
-
-  toJson(): {
-    eventId: string;
-    status: string;
-    replayed: boolean;
-    result: JsonMap | null;
-    error: ReturnType<SyncError['toJson']> | null;
-  } {
-    return {
-      eventId: this.eventId,
-      status: this.status,
-      replayed: this.replayed,
-      result: this.result ?? null,
-      error: this.error?.toJson() ?? null,
-    };
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof SyncEventOutcome)) return false;
-    const sameError = this.error === undefined ? other.error === undefined : this.error.equals(other.error);
-    return (
-      other.eventId === this.eventId &&
-      other.status === this.status &&
-      other.replayed === this.replayed &&
-      jsonEquals(other.result ?? null, this.result ?? null) &&
-      sameError
-    );
-  }
-
-  toString(): string {
-    return (
-      `SyncEventOutcome(eventId: ${this.eventId}, status: ${this.status}, replayed: ${this.replayed}, ` +
-      `result: ${show(this.result)}, error: ${show(this.error)})`
-    );
-  }
+export function syncOutcomeText(outcome: SyncEventOutcome): string {
+  const { eventId, status, replayed, result, error } = syncOutcomeJson(outcome);
+  return (
+    `SyncEventOutcome(eventId: ${eventId}, status: ${status}, replayed: ${replayed}, ` +
+    `result: ${show(result)}, error: ${error ? syncErrorText(error) : 'null'})`
+  );
 }
 
-/** The answer to one push: the outcomes given, and the events the server did not get to. */
-export class SyncResponse {
-  readonly results: readonly SyncEventOutcome[];
-  readonly pendingEventIds: readonly string[];
-
-  constructor(results: readonly SyncEventOutcome[], pendingEventIds: readonly string[] = []) {
-    this.results = Object.freeze([...results]);
-    this.pendingEventIds = Object.freeze([...pendingEventIds]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): SyncResponse {
-    const body = decoded(SyncResponseSchema, json, 'the push answer');
-    const results = body.results.map((outcome) => SyncEventOutcome.fromBody(outcome));
-    return new SyncResponse(results, body.pendingEventIds ?? []);
-  }
-
-  toJson(): { results: ReturnType<SyncEventOutcome['toJson']>[]; pendingEventIds: string[] } {
-    return { results: this.results.map((r) => r.toJson()), pendingEventIds: [...this.pendingEventIds] };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SyncResponse &&
-      other.results.length === this.results.length &&
-      other.results.every((r, i) => r.equals(this.results[i])) &&
-      jsonEquals(other.pendingEventIds, this.pendingEventIds)
-    );
-  }
-
-  toString(): string {
-    return `SyncResponse(results: ${show(this.results)}, pendingEventIds: ${show(this.pendingEventIds)})`;
-  }
+export function syncResponseText(response: SyncResponse): string {
+  const results = response.results.map(syncOutcomeText).join(', ');
+  return `SyncResponse(results: [${results}], pendingEventIds: ${show(pendingEventIdsOf(response))})`;
 }

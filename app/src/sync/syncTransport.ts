@@ -1,7 +1,7 @@
 // Pushes one batch of event envelopes to the shop's server.
 import type { EventEnvelope } from '@tindra/contract';
 import { HttpFailure, type HttpClient } from '../platform/httpClient';
-import { SyncResponse } from './syncModels';
+import { readSyncResponse, type SyncResponse } from './syncModels';
 
 export const syncEventsPath = '/sync/events';
 export const networkUnavailableMessage = 'réseau indisponible';
@@ -41,7 +41,7 @@ export class HttpSyncTransport implements SyncTransport {
       if (error instanceof HttpFailure) throw transportFailure(error);
       throw error;
     }
-    return SyncResponse.fromJson(data);
+    return readSyncResponse(data);
   }
 }
 

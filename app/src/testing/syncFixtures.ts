@@ -1,9 +1,9 @@
 // Helpers of the sync tests: the server's verdicts as values, and the local balances they move.
 import type { DatabaseScope, OutboxEvent } from '../data/db';
-import { SyncError, SyncEventOutcome, SyncResponse } from '../sync/syncModels';
+import type { SyncEventOutcome, SyncResponse } from '../sync/syncModels';
 
 export function done(event: OutboxEvent): SyncEventOutcome {
-  return new SyncEventOutcome({ eventId: event.eventId, status: 'DONE' });
+  return { eventId: event.eventId, status: 'DONE' };
 }
 
 export function refused(
@@ -12,15 +12,11 @@ export function refused(
   status = 'REJECTED',
   details: Record<string, string | number> = {},
 ): SyncEventOutcome {
-  return new SyncEventOutcome({
-    eventId: event.eventId,
-    status,
-    error: new SyncError(code, `refus ${code}`, details),
-  });
+  return { eventId: event.eventId, status, error: { code, message: `refus ${code}`, details } };
 }
 
 export function answer(...results: SyncEventOutcome[]): SyncResponse {
-  return new SyncResponse(results);
+  return { results };
 }
 
 /** Money of every channel together: what came in less what went out. */

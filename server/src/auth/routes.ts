@@ -1,6 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  AccessTokenBodySchema,
+  CodeSentBodySchema,
+  InviteVerifyAnswerSchema,
   InviteVerifyBodySchema,
+  NoBodySchema,
+  OtpOutcomeBodySchema,
+  PinResetProofBodySchema,
+  SessionBodySchema,
   OtpRequestBodySchema,
   OtpVerifyBodySchema,
   PinBodySchema,
@@ -10,15 +18,6 @@ import {
   PinVerifyBodySchema,
   RefreshBodySchema,
   type InviteCheckBody,
-  type InviteVerifyBody,
-  type OtpRequestBody,
-  type OtpVerifyBody,
-  type PinBody,
-  type PinResetBody,
-  type PinResetRequestBody,
-  type PinResetVerifyBody,
-  type PinVerifyBody,
-  type RefreshBody,
 } from '@tindra/contract';
 import { Refusal, refusal } from '../http/refusal';
 import type { Clock } from '../deps';
@@ -46,30 +45,31 @@ export interface AuthRouteDeps {
   inviteAttempts: FailedAttempts;
 }
 
-export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const resets = new PinResetService(deps.db, deps.otp, deps.sessions, deps.clock, deps.pins);
 
-  api.post<{ Body: OtpRequestBody }>(
+  api.post(
     '/auth/otp/request',
-    { schema: { body: OtpRequestBodySchema } },
+    { schema: { body: OtpRequestBodySchema, response: { 200: CodeSentBodySchema } } },
     async (request) => {
       await deps.otp.request(request.body.phone);
-      return { sent: true };
+      return { sent: true } as const;
     },
   );
 
-  api.post<{ Body: OtpVerifyBody }>(
+  api.post(
     '/auth/otp/verify',
-    { schema: { body: OtpVerifyBodySchema } },
+    { schema: { body: OtpVerifyBodySchema, response: { 200: OtpOutcomeBodySchema } } },
     async (request) => {
       const { phone, code, deviceId } = request.body;
       return deps.otp.verify(phone, code, deviceId);
     },
   );
 
-  api.post<{ Body: InviteVerifyBody }>(
+  api.post(
     '/auth/invite/verify',
-    { schema: { body: InviteVerifyBodySchema } },
+    { schema: { body: InviteVerifyBodySchema, response: { 200: InviteVerifyAnswerSchema } } },
     async (request) => {
       const now = seconds(deps.clock());
       const { code, deviceId, phone, smsCode } = request.body;
@@ -95,53 +95,63 @@ export async function authRoutes(api: FastifyInstance, deps: AuthRouteDeps): Pro
     },
   );
 
-  api.post<{ Body: PinVerifyBody }>(
+  api.post(
     '/auth/pin/verify',
-    { schema: { body: PinVerifyBodySchema } },
+    { schema: { body: PinVerifyBodySchema, response: { 200: SessionBodySchema } } },
     async (request) => deps.pins.verify(request.body.pinToken, request.body.pin),
   );
 
-  api.post<{ Body: PinResetRequestBody }>(
+  api.post(
     '/auth/pin/reset/request',
-    { schema: { body: PinResetRequestBodySchema } },
+    { schema: { body: PinResetRequestBodySchema, response: { 200: CodeSentBodySchema } } },
     async (request) => {
       await resets.request(request.body.pinToken);
-      return { sent: true };
+      return { sent: true } as const;
     },
   );
 
-  api.post<{ Body: PinResetVerifyBody }>(
+  api.post(
     '/auth/pin/reset/verify',
-    { schema: { body: PinResetVerifyBodySchema } },
+    { schema: { body: PinResetVerifyBodySchema, response: { 200: PinResetProofBodySchema } } },
     async (request) => resets.verify(request.body.pinToken, request.body.code),
   );
 
-  api.post<{ Body: PinResetBody }>(
+  api.post(
     '/auth/pin/reset',
-    { schema: { body: PinResetBodySchema } },
+    { schema: { body: PinResetBodySchema, response: { 200: SessionBodySchema } } },
     async (request) => resets.reset(request.body.resetToken, request.body.pin),
   );
 
-  api.put<{ Body: PinBody }>('/auth/pin', { schema: { body: PinBodySchema } }, async (request) => {
-    const caller = await deps.requireCaller(request);
-    return { accessToken: await deps.pins.set(caller, request.body.pin) };
-  });
-
-  api.post<{ Body: PinBody }>('/auth/pin/confirm', { schema: { body: PinBodySchema } }, async (request) => {
-    const caller = await deps.requireCaller(request);
-    return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
-  });
-
-  api.post<{ Body: RefreshBody }>('/auth/refresh', { schema: { body: RefreshBodySchema } }, async (request) =>
-    deps.sessions.refresh(request.body.refreshToken),
+  api.put(
+    '/auth/pin',
+    { schema: { body: PinBodySchema, response: { 200: AccessTokenBodySchema } } },
+    async (request) => {
+      const caller = await deps.requireCaller(request);
+      return { accessToken: await deps.pins.set(caller, request.body.pin) };
+    },
   );
 
-  api.post<{ Body: RefreshBody }>(
+  api.post(
+    '/auth/pin/confirm',
+    { schema: { body: PinBodySchema, response: { 200: AccessTokenBodySchema } } },
+    async (request) => {
+      const caller = await deps.requireCaller(request);
+      return { accessToken: await deps.pins.confirm(caller, request.body.pin) };
+    },
+  );
+
+  api.post(
+    '/auth/refresh',
+    { schema: { body: RefreshBodySchema, response: { 200: SessionBodySchema } } },
+    async (request) => deps.sessions.refresh(request.body.refreshToken),
+  );
+
+  api.post(
     '/auth/logout',
-    { schema: { body: RefreshBodySchema } },
+    { schema: { body: RefreshBodySchema, response: { 204: NoBodySchema } } },
     async (request, reply) => {
       await deps.sessions.logout(request.body.refreshToken);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 }

@@ -1,3 +1,4 @@
+import { HealthBodySchema, HealthRefusalBodySchema } from '@tindra/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../db';
 
@@ -36,19 +37,23 @@ export async function healthRoutes(
   deps: { storage: Storage; serving: Serving; timeoutMs: number },
 ): Promise<void> {
   const check = async (ready: boolean) => {
-    if (ready && !deps.serving.accepting) return { code: 'SHUTTING_DOWN' };
+    if (ready && !deps.serving.accepting) return { code: 'SHUTTING_DOWN' as const };
     const failure = await databaseAnswers(deps.storage, deps.timeoutMs);
     if (failure === undefined) return undefined;
     api.log.warn({ reason: failure }, 'database check failed');
-    return { code: 'DATABASE_UNAVAILABLE' };
+    return { code: 'DATABASE_UNAVAILABLE' as const };
   };
   for (const [url, ready] of [
     ['/health', false],
     ['/ready', true],
   ] as const) {
-    api.get(url, async (_request, reply) => {
-      const refused = await check(ready);
-      return refused ? reply.code(503).send(refused) : { status: 'ok' };
-    });
+    api.get(
+      url,
+      { schema: { response: { 200: HealthBodySchema, 503: HealthRefusalBodySchema } } },
+      async (_request, reply) => {
+        const refused = await check(ready);
+        return refused ? reply.code(503).send(refused) : { status: 'ok' as const };
+      },
+    );
   }
 }

@@ -1,14 +1,14 @@
-import type { RefusalBody } from '@tindra/contract';
+import type { RefusalBody, RequestRefusalCode } from '@tindra/contract';
 
 type Extra = Omit<RefusalBody, 'code'> & Record<string, unknown>;
 
 /** A refusal the error handler turns into `{"code": ..., ...extra}` with its HTTP status. */
 export class Refusal extends Error {
   readonly status: number;
-  readonly code: string;
+  readonly code: RequestRefusalCode;
   readonly extra: Extra;
 
-  constructor(status: number, code: string, extra: Extra = {}) {
+  constructor(status: number, code: RequestRefusalCode, extra: Extra = {}) {
     super(code);
     this.name = 'Refusal';
     this.status = status;
@@ -21,6 +21,6 @@ export class Refusal extends Error {
   }
 }
 
-export function refusal(status: number, code: string, extra?: Extra): Refusal {
+export function refusal(status: number, code: RequestRefusalCode, extra?: Extra): Refusal {
   return new Refusal(status, code, extra);
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   CreateInviteBodySchema,
+  CreateShopAnswerSchema,
   CreateShopBodySchema,
-  type CreateInviteBody,
-  type CreateShopBody,
+  InviteAnswerSchema,
+  ShopParamsSchema,
 } from '@tindra/contract';
 import type { Storage } from '../db';
 import type { Clock, ShopAccess } from '../deps';
@@ -23,10 +25,16 @@ export interface ShopRouteDeps {
   requireShopAccess(request: FastifyRequest): Promise<ShopAccess>;
 }
 
-export async function shopRoutes(api: FastifyInstance, deps: ShopRouteDeps): Promise<void> {
-  api.post<{ Body: CreateShopBody }>(
+export async function shopRoutes(app: FastifyInstance, deps: ShopRouteDeps): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/shops',
-    { schema: { body: CreateShopBodySchema } },
+    {
+      schema: {
+        body: CreateShopBodySchema,
+        response: { 200: CreateShopAnswerSchema, 201: CreateShopAnswerSchema },
+      },
+    },
     async (request, reply) => {
       const caller = await deps.requireCaller(request);
       const { created, answer } = await createShop(
@@ -40,9 +48,15 @@ export async function shopRoutes(api: FastifyInstance, deps: ShopRouteDeps): Pro
     },
   );
 
-  api.post<{ Params: { id: string }; Body: CreateInviteBody }>(
+  api.post(
     '/shops/:id/invites',
-    { schema: { body: CreateInviteBodySchema } },
+    {
+      schema: {
+        params: ShopParamsSchema,
+        body: CreateInviteBodySchema,
+        response: { 201: InviteAnswerSchema },
+      },
+    },
     async (request, reply) => {
       const access = await deps.requireShopAccess(request);
       if (access.shopId !== request.params.id) throw refusal(403, 'FORBIDDEN');

@@ -1,12 +1,13 @@
 // The shop's feed: its accepted events after a number, in the order the intake took them, so that
 // each phone of the shop can apply what the others recorded and a new phone can rebuild the books.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  FeedPageSchema,
   FeedQuerySchema,
   MAX_FEED_PAGE,
   type FeedEvent,
   type FeedPage,
-  type FeedQuery,
 } from '@tindra/contract';
 import type { Storage } from '../db';
 import type { ServerDeps, ShopAccess } from '../deps';
@@ -58,13 +59,14 @@ export class ShopFeed {
 }
 
 /** GET /api/sync/feed?after=SEQ&limit=N, for members of the token's shop. */
-export async function feedRoutes(api: FastifyInstance, deps: ServerDeps): Promise<void> {
+export async function feedRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const feed = new ShopFeed(deps.db);
   const accessOf = new WeakMap<FastifyRequest, ShopAccess>();
   api.get(
     '/sync/feed',
     {
-      schema: { querystring: FeedQuerySchema },
+      schema: { querystring: FeedQuerySchema, response: { 200: FeedPageSchema } },
       // Checked on each page, before the query: a disabled account, a revoked session or a lost
       // membership stops reading at once.
       onRequest: async (request) => {
@@ -74,7 +76,7 @@ export async function feedRoutes(api: FastifyInstance, deps: ServerDeps): Promis
     async (request) => {
       const access = accessOf.get(request);
       if (!access) throw refusal(401, 'UNAUTHORIZED');
-      const query = request.query as FeedQuery;
+      const query = request.query;
       const after = query.after === undefined ? 0 : Number(query.after);
       const limit = query.limit === undefined ? defaultFeedPage : Number(query.limit);
       return feed.read(access.shopId, after, limit);

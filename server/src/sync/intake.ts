@@ -4,12 +4,11 @@ import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncRespon
 import type { Savepoint, Storage, Transaction } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
-import { handlers } from './handlers';
+import { handleEvent } from './handlers';
 import { ShopLedger } from './ledger';
 import { checkPayloadSize, invalidPayload, isInstant, readPayload, storedPayload } from './payloads';
 import { EventRefusal, refusalOf } from './refusals';
-import { mayRecord } from './roles';
-import { boundedEditTime } from './rules';
+import { boundedEditTime, mayRecord } from './rules';
 
 export const defaultBudgetMs = 5000;
 const eventIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -305,9 +304,7 @@ export class EventIntake {
     checkPayloadSize(type, event.payload);
     if (!isInstant(occurredAt) || boundedAt === null) throw invalidPayload('occurredAt');
     const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt, boundedAt };
-    // Each handler is typed by its own payload; the map keeps the pair together.
-    const handler = handlers[type] as (c: typeof ctx, p: unknown) => Promise<void>;
-    await handler(ctx, readPayload(type, event.payload));
+    await handleEvent(ctx, type, readPayload(type, event.payload));
   }
 }
 

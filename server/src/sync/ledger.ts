@@ -1,6 +1,8 @@
 // Reads and appends of one shop's ledger on the server. Every statement is scoped by shop.
+import type { BookFacts } from '@tindra/rules';
 import type { Queries } from '../db';
 import type { EditStamp } from './rules';
+import { EventRefusal } from './refusals';
 
 export interface ProductRow {
   id: string;
@@ -456,5 +458,28 @@ export class ShopLedger {
   /** Payments on the credit less their reversals. */
   async creditPaid(shopId: string, creditId: string): Promise<number> {
     return (await this.db.one<{ paid: number }>(sql.creditPaid, [shopId, creditId]))!.paid;
+  }
+
+  /** What the shared checks read of the shop's books, for the event `eventId`. */
+  factsOf(shopId: string, eventId: string): BookFacts {
+    return {
+      stockedProducts: (ids) => this.stockedProducts(shopId, ids),
+      creditStanding: async (customerId) => {
+        const customer = await this.customer(shopId, customerId);
+        if (!customer) return undefined;
+        // What is owed only matters against a limit.
+        const outstanding =
+          customer.creditLimit === null ? 0 : await this.customerOutstanding(shopId, customerId);
+        return { name: customer.name, creditLimit: customer.creditLimit, outstanding };
+      },
+      credit: (id) => this.credit(shopId, id),
+      creditPaid: (creditId) => this.creditPaid(shopId, creditId),
+      sale: (id) => this.sale(shopId, id),
+      isRefusedSale: (id) => this.isRefusedSale(shopId, id),
+      claim: async (id, kind) => {
+        // A refusal rolls the claim back with the rest of the event.
+        if (!(await this.claimDocument(shopId, id, kind, eventId))) throw EventRefusal.duplicateId(id);
+      },
+    };
   }
 }

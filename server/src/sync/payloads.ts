@@ -12,7 +12,7 @@ import {
   type EventType,
 } from '@tindra/contract';
 import { EventRefusal } from './refusals';
-import { BusinessRuleException } from './rules';
+import { invalidField, type BusinessRuleException } from './rules';
 
 // Compiled once: every pushed event goes through one of these.
 const faultsOf = Object.fromEntries(
@@ -22,7 +22,7 @@ const faultsOf = Object.fromEntries(
 const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export function invalidPayload(field: string): BusinessRuleException {
-  return new BusinessRuleException('INVALID_PAYLOAD', `Contenu incorrect : ${field}.`, { field });
+  return invalidField(field);
 }
 
 export function isInstant(value: unknown): value is string {

@@ -1,4 +1,9 @@
-import { IntakeCode, type SyncErrorBody } from '@tindra/contract';
+import {
+  IntakeCode,
+  type IntakeErrorCode,
+  type OutcomeErrorCode,
+  type SyncErrorBody,
+} from '@tindra/contract';
 import { BusinessRuleException } from './rules';
 
 /** A refusal of one event that belongs to the intake itself, not to a business rule. */
@@ -7,7 +12,7 @@ export class EventRefusal extends Error {
 
   constructor(
     readonly status: 'REJECTED' | 'FORBIDDEN',
-    readonly code: string,
+    readonly code: IntakeErrorCode,
     message: string,
     readonly details: Record<string, unknown> = {},
   ) {
@@ -15,18 +20,18 @@ export class EventRefusal extends Error {
   }
 
   static forbidden(role: string, type: string): EventRefusal {
-    return new EventRefusal('FORBIDDEN', 'FORBIDDEN', 'Ce rôle ne permet pas cette opération.', {
+    return new EventRefusal('FORBIDDEN', IntakeCode.forbidden, 'Ce rôle ne permet pas cette opération.', {
       role,
       type,
     });
   }
 
   static unknownType(type: string): EventRefusal {
-    return new EventRefusal('REJECTED', 'UNKNOWN_EVENT_TYPE', "Type d'opération inconnu.", { type });
+    return new EventRefusal('REJECTED', IntakeCode.unknownEventType, "Type d'opération inconnu.", { type });
   }
 
   static duplicateId(id: string): EventRefusal {
-    return new EventRefusal('REJECTED', 'DUPLICATE_ID', 'Cet identifiant est déjà utilisé.', { id });
+    return new EventRefusal('REJECTED', IntakeCode.duplicateId, 'Cet identifiant est déjà utilisé.', { id });
   }
 
   static payloadTooLarge(maxDepth: number, maxBytes: number): EventRefusal {
@@ -49,7 +54,7 @@ export class EventRefusal extends Error {
   static eventIdConflict(eventId: string): EventRefusal {
     return new EventRefusal(
       'REJECTED',
-      'EVENT_ID_CONFLICT',
+      IntakeCode.eventIdConflict,
       "Cet identifiant d'événement a déjà servi pour un autre contenu.",
       { eventId },
     );
@@ -59,7 +64,9 @@ export class EventRefusal extends Error {
 /** The outcome status and error object of a refusal, or undefined for any other failure. */
 export function refusalOf(
   error: unknown,
-): { status: 'REJECTED' | 'FORBIDDEN'; error: Required<SyncErrorBody> } | undefined {
+):
+  | { status: 'REJECTED' | 'FORBIDDEN'; error: Required<SyncErrorBody> & { code: OutcomeErrorCode } }
+  | undefined {
   if (error instanceof EventRefusal) {
     return {
       status: error.status,

@@ -1,10 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  MAX_EVENTS_PER_PUSH,
-  MAX_PUSH_BYTES,
-  SyncRequestSchema,
-  type SyncRequestBody,
-} from '@tindra/contract';
+import { MAX_EVENTS_PER_PUSH, MAX_PUSH_BYTES, SyncRequestSchema, SyncResponseSchema } from '@tindra/contract';
 import type { ServerDeps, ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
 import { EventIntake, defaultBudgetMs } from './intake';
@@ -18,10 +14,11 @@ export interface SyncSettings {
 
 /** The event intake's routes, registered under /api. */
 export async function syncRoutes(
-  api: FastifyInstance,
+  app: FastifyInstance,
   deps: ServerDeps,
   settings: SyncSettings = {},
 ): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const intake = new EventIntake(deps.db, {
     clock: deps.clock,
     budgetMs: settings.budgetMs ?? defaultBudgetMs,
@@ -35,7 +32,7 @@ export async function syncRoutes(
     {
       bodyLimit: MAX_PUSH_BYTES,
       // A body that is not an object with a list under "events" is answered 400 INVALID_REQUEST.
-      schema: { body: SyncRequestSchema },
+      schema: { body: SyncRequestSchema, response: { 200: SyncResponseSchema } },
       // Before the body is read: nobody without a shop token gets a megabyte parsed.
       onRequest: async (request) => {
         accessOf.set(request, await deps.requireShopAccess(request));
@@ -45,7 +42,7 @@ export async function syncRoutes(
       const access = accessOf.get(request);
       if (!access) throw refusal(401, 'UNAUTHORIZED');
       // Only the list's shape is known here; each event is read on its own by the intake.
-      const { events } = request.body as SyncRequestBody;
+      const { events } = request.body;
       if (events.length > MAX_EVENTS_PER_PUSH) {
         throw refusal(400, 'TOO_MANY_EVENTS', { maxEvents: MAX_EVENTS_PER_PUSH });
       }

@@ -9,3 +9,4 @@ export {
   type StatementEntry,
   type StatementEntryKind,
 } from './customerBook';
+export { ledgerFacts } from './ledgerFacts';

@@ -6,13 +6,7 @@ import type {
   ProductUpsertedPayload,
   StockAdjustedPayload,
 } from '@tindra/contract';
-import {
-  BusinessRuleException,
-  checkCreditLimit,
-  checkedAmount,
-  customerPhoneOf,
-  StockAdjustmentReason,
-} from '../../domain';
+import { BusinessRuleException, customerPhoneOf, StockAdjustmentReason } from '../../domain';
 import { BusinessService } from '../common/businessService';
 
 export const CatalogEvent = Object.freeze({
@@ -34,38 +28,24 @@ export interface CustomerEdit {
 export class CatalogService extends BusinessService {
   /** Yields the new product's identifier. A price of 0 is allowed. */
   async saveProduct(name: string, salePrice: number): Promise<string> {
-    const trimmed = name.trim();
-    if (trimmed === '') throw BusinessRuleException.productNameRequired();
-    if (salePrice < 0) throw BusinessRuleException.negativePrice();
-    const price = checkedAmount(salePrice);
-
     const id = this.newId();
-    const now = this.clock();
-    return this.db.transaction(async (tx) => {
-      const payload = {
-        id,
-        name: trimmed,
-        salePrice: price,
-        allowNegativeStock: false,
-        archived: false,
-      } satisfies ProductUpsertedPayload;
-      await this.commit(tx, CatalogEvent.productUpserted, payload, now);
-      return id;
-    });
+    const payload = {
+      id,
+      name: name.trim(),
+      salePrice,
+      allowNegativeStock: false,
+      archived: false,
+    } satisfies ProductUpsertedPayload;
+    await this.recordEvent(CatalogEvent.productUpserted, payload, this.clock());
+    return id;
   }
 
   /** Yields the new customer's identifier; the customer has no phone and no credit limit. */
   async saveCustomer(name: string): Promise<string> {
-    const trimmed = name.trim();
-    if (trimmed === '') throw BusinessRuleException.customerNameRequired();
-
     const id = this.newId();
-    const now = this.clock();
-    return this.db.transaction(async (tx) => {
-      const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
-      await this.commit(tx, CatalogEvent.customerUpserted, payload, now);
-      return id;
-    });
+    const payload = { id, name: name.trim() } satisfies PartyUpsertedPayload;
+    await this.recordEvent(CatalogEvent.customerUpserted, payload, this.clock());
+    return id;
   }
 
   /**
@@ -75,39 +55,35 @@ export class CatalogService extends BusinessService {
    */
   async editCustomer(id: string, edit: CustomerEdit): Promise<void> {
     const name = edit.name.trim();
+    // The name is judged before the number is read, as the page shows them.
     if (name === '') throw BusinessRuleException.customerNameRequired();
     const phone = customerPhoneOf(edit.phone);
-    const creditLimit = checkCreditLimit(edit.creditLimit);
-
+    const payload = {
+      id,
+      name,
+      ...(phone !== null && { phone }),
+      ...(edit.creditLimit != null && { creditLimit: edit.creditLimit }),
+    } satisfies CustomerUpsertedPayload;
     const now = this.clock();
-    await this.db.transaction(async (tx) => {
-      const customer = await tx.customers.find(id);
-      if (!customer) throw BusinessRuleException.customerNotFound();
-      const payload = {
-        id,
-        name,
-        ...(phone !== null && { phone }),
-        ...(creditLimit !== null && { creditLimit }),
-      } satisfies CustomerUpsertedPayload;
-      // Made after the record it replaces, even on a phone whose clock is behind the edit it shows:
-      // else the shop would keep that older edit while this phone shows its own.
-      const after = new Date(customer.editedAt.getTime() + 1000);
-      await this.commit(tx, CatalogEvent.customerUpserted, payload, now < after ? after : now);
+    await this.recordEvent(CatalogEvent.customerUpserted, payload, now, {
+      // An edit is of a customer these books hold; a new one comes through saveCustomer.
+      inside: async (tx) => {
+        const customer = await tx.customers.find(id);
+        if (!customer) throw BusinessRuleException.customerNotFound();
+        // Made after the record it replaces, even on a phone whose clock is behind the edit it shows:
+        // else the shop would keep that older edit while this phone shows its own.
+        const after = new Date(customer.editedAt.getTime() + 1000);
+        return now < after ? after : now;
+      },
     });
   }
 
   /** Yields the new supplier's identifier. */
   async saveSupplier(name: string): Promise<string> {
-    const trimmed = name.trim();
-    if (trimmed === '') throw BusinessRuleException.supplierNameRequired();
-
     const id = this.newId();
-    const now = this.clock();
-    return this.db.transaction(async (tx) => {
-      const payload = { id, name: trimmed } satisfies PartyUpsertedPayload;
-      await this.commit(tx, CatalogEvent.supplierUpserted, payload, now);
-      return id;
-    });
+    const payload = { id, name: name.trim() } satisfies PartyUpsertedPayload;
+    await this.recordEvent(CatalogEvent.supplierUpserted, payload, this.clock());
+    return id;
   }
 
   /**
@@ -115,22 +91,15 @@ export class CatalogService extends BusinessService {
    * that does not exist fails on the stock move's foreign key. Yields the adjustment's identifier.
    */
   async setOpeningStock(productId: string, quantity: number, unitCost: number): Promise<string> {
-    if (!Number.isSafeInteger(quantity) || quantity < 1) throw BusinessRuleException.invalidOpeningQuantity();
-    if (unitCost < 0) throw BusinessRuleException.negativeOpeningCost();
-    const cost = checkedAmount(unitCost);
-
     const id = this.newId();
-    const now = this.clock();
-    return this.db.transaction(async (tx) => {
-      const payload = {
-        id,
-        productId,
-        quantityDelta: quantity,
-        reason: StockAdjustmentReason.openingStock,
-        unitCost: cost,
-      } satisfies StockAdjustedPayload;
-      await this.commit(tx, CatalogEvent.stockAdjusted, payload, now, { documentId: id });
-      return id;
-    });
+    const payload = {
+      id,
+      productId,
+      quantityDelta: quantity,
+      reason: StockAdjustmentReason.openingStock,
+      unitCost,
+    } satisfies StockAdjustedPayload;
+    await this.recordEvent(CatalogEvent.stockAdjusted, payload, this.clock(), { documentId: id });
+    return id;
   }
 }

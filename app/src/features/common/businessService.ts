@@ -1,12 +1,18 @@
 // What every business service holds. Each service makes its own outbox and writers over the shared
 // database: they keep no state, so the database stays the one shared state.
 import type { EventPayloads, EventType } from '@tindra/contract';
-import { effectsOf, type EventEffects } from '@tindra/rules';
+import {
+  checkAgainstBooks,
+  checkPayload,
+  effectsOf,
+  recordingChecks,
+  type EventEffects,
+} from '@tindra/rules';
 import type { Clock } from '../../core';
 import { BooksWriter } from '../../data/books';
 import type { AppDatabase, Transaction } from '../../data/db';
-import { LedgerQueries, LedgerWriter } from '../../data/ledger';
-import { Outbox, type Payload } from '../../sync/outbox';
+import { ledgerFacts, LedgerQueries, LedgerWriter } from '../../data/ledger';
+import { Outbox } from '../../sync/outbox';
 import { resolveServiceDeps, type ServiceDeps } from './serviceDeps';
 
 export abstract class BusinessService {
@@ -30,10 +36,31 @@ export abstract class BusinessService {
   }
 
   /**
+   * Records one operation: the event's checks on its payload first, before any transaction; then, in
+   * one transaction, `inside` (what the operation itself requires, and the event's time when it must
+   * differ from `now`), the checks against the books, and the event's effects with the event.
+   */
+  protected async recordEvent<K extends EventType>(
+    type: K,
+    payload: EventPayloads[K],
+    now: Date,
+    options: { documentId?: string; inside?: (tx: Transaction) => Promise<Date | void> } = {},
+  ): Promise<void> {
+    const checks = recordingChecks(now);
+    checkPayload(type, payload, checks);
+    const { inside, ...event } = options;
+    await this.db.transaction(async (tx) => {
+      const at = (await inside?.(tx)) ?? now;
+      await checkAgainstBooks(type, payload, ledgerFacts(tx), checks);
+      await this.commit(tx, type, payload, at, event);
+    });
+  }
+
+  /**
    * Writes what the event does to the books, as the server will when it accepts it, and queues the
    * event, in the caller's transaction. The rules were checked before.
    */
-  protected async commit<K extends EventType>(
+  private async commit<K extends EventType>(
     tx: Transaction,
     type: K,
     payload: EventPayloads[K],
@@ -41,14 +68,12 @@ export abstract class BusinessService {
     options: { documentId?: string } = {},
   ): Promise<void> {
     const effects = effectsOf(type, now.toISOString(), payload);
-    // Every payload is plain JSON; its declared keys are all the outbox needs to know.
-    const body = payload as unknown as Payload;
     // An edited row names its event, by which the shop's later edits are ordered. Such a write draws
     // no identifier of its own, so drawing the event's first keeps the order the identifiers come in.
     const eventId = isEdit(effects) ? this.newId() : undefined;
     await this.books
       .on(tx)
-      .write(effects, () => this.outbox.on(tx).enqueue(type, body, now, { ...options, eventId }), eventId);
+      .write(effects, () => this.outbox.on(tx).enqueue(type, payload, now, { ...options, eventId }), eventId);
   }
 }
 

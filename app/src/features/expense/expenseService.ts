@@ -1,9 +1,8 @@
 // Records an expense: the expense row, its outgoing cash move and the "expense.created" event,
 // in one transaction.
 import type { ExpenseCreatedPayload } from '@tindra/contract';
-import { walletCodeFor, type ExpenseNature, type MobileWallet, type MoneyChannel } from '../../domain';
+import type { ExpenseNature, MobileWallet, MoneyChannel } from '../../domain';
 import { BusinessService } from '../common/businessService';
-import { positiveAmount } from '../common/positiveAmount';
 
 export const expenseCreatedEvent = 'expense.created';
 
@@ -22,25 +21,18 @@ export interface ExpenseRequest {
 export class ExpenseService extends BusinessService {
   /** Yields the new expense's identifier, or fails with a rule error before anything is kept. */
   async record(request: ExpenseRequest): Promise<string> {
-    const { channel, nature } = request;
-    const walletCode = walletCodeFor(channel, request.wallet);
-    const amount = positiveAmount(request.amount);
-
     const id = this.newId();
     const now = this.clock();
     const label = request.label?.trim() || undefined;
-
     const payload = {
       id,
-      nature: nature.wire,
-      amount,
-      channel: channel.wire,
-      ...(walletCode !== undefined && { wallet: walletCode }),
+      nature: request.nature.wire,
+      amount: request.amount,
+      channel: request.channel.wire,
+      ...(request.wallet != null && { wallet: request.wallet.wire }),
       ...(label !== undefined && { label }),
     } satisfies ExpenseCreatedPayload;
-    return this.db.transaction(async (tx) => {
-      await this.commit(tx, expenseCreatedEvent, payload, now, { documentId: id });
-      return id;
-    });
+    await this.recordEvent(expenseCreatedEvent, payload, now, { documentId: id });
+    return id;
   }
 }

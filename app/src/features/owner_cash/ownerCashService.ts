@@ -1,9 +1,8 @@
 // Records money the owner puts into the shop or takes out of it: one cash move, which is its own
 // document, and its event, in one transaction. The note travels in the event only.
 import type { OwnerCashPayload } from '@tindra/contract';
-import { walletCodeFor, type MobileWallet, type MoneyChannel, type OwnerCashKind } from '../../domain';
+import type { MobileWallet, MoneyChannel, OwnerCashKind } from '../../domain';
 import { BusinessService } from '../common/businessService';
-import { positiveAmount } from '../common/positiveAmount';
 
 export interface OwnerCashRequest {
   /** Francs, more than 0. */
@@ -20,24 +19,17 @@ export interface OwnerCashRequest {
 export class OwnerCashService extends BusinessService {
   /** Yields the identifier of the move, which is also its event's document. */
   async record(request: OwnerCashRequest): Promise<string> {
-    const { channel, kind } = request;
-    const walletCode = walletCodeFor(channel, request.wallet);
-    const amount = positiveAmount(request.amount);
-
     const id = this.newId();
     const now = this.clock();
     const note = request.note?.trim() || undefined;
-
     const payload = {
       id,
-      amount,
-      channel: channel.wire,
-      ...(walletCode !== undefined && { wallet: walletCode }),
+      amount: request.amount,
+      channel: request.channel.wire,
+      ...(request.wallet != null && { wallet: request.wallet.wire }),
       ...(note !== undefined && { note }),
     } satisfies OwnerCashPayload;
-    return this.db.transaction(async (tx) => {
-      await this.commit(tx, kind.eventType, payload, now, { documentId: id });
-      return id;
-    });
+    await this.recordEvent(request.kind.eventType, payload, now, { documentId: id });
+    return id;
   }
 }

@@ -11,7 +11,7 @@ import { outboxRows, refused } from '../../testing/syncFixtures';
 import { seedProduct } from '../../testing/seed';
 import { DisplayMode } from '../../ui';
 import { OutcomeApplier } from '../outcomeApplier';
-import { SyncEventOutcome, SyncResponse } from '../syncModels';
+import type { SyncEventOutcome } from '../syncModels';
 
 let graph: Graph | undefined;
 afterEach(async () => {
@@ -30,7 +30,7 @@ async function refusedSale(
     paymentMethod: PaymentMethod.cash,
   });
   const event = (await outboxRows(db)).find((e) => e.documentId === saleId)!;
-  await new OutcomeApplier(db).apply([event], new SyncResponse([outcome(event)]));
+  await new OutcomeApplier(db).apply([event], { results: [outcome(event)] });
   return saleId;
 }
 
@@ -57,9 +57,7 @@ describe('the review screen', () => {
     expect(row).toMatchObject({ state: 'REJECTED', acknowledged: true });
 
     // A later refusal brings only itself.
-    await act(() =>
-      refusedSale(home.db, (e) => new SyncEventOutcome({ eventId: e.eventId, status: 'FORBIDDEN' })),
-    );
+    await act(() => refusedSale(home.db, (e) => ({ eventId: e.eventId, status: 'FORBIDDEN' })));
     await waitFor(() => expect(items()).toHaveLength(1));
     expect(
       screen.getByText('Ce rôle dans la boutique ne permet pas cette opération.', { exact: false }),
@@ -101,7 +99,7 @@ describe('the review screen', () => {
         });
         await new SaleCancelService({ db }).cancel(saleId);
         const cancel = (await outboxRows(db)).find((e) => e.type === 'sale.cancelled')!;
-        await new OutcomeApplier(db).apply([cancel], new SyncResponse([refused(cancel, 'SALE_NOT_FOUND')]));
+        await new OutcomeApplier(db).apply([cancel], { results: [refused(cancel, 'SALE_NOT_FOUND')] });
       },
     });
     graph = home.graph;

@@ -12,6 +12,9 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import type { EventType } from '@tindra/contract';
+import { authStateProvider } from '../../../auth/authProviders';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { receivablesProvider } from '../../../data/ledgerProviders';
 import { stockAlertProvider } from '../../common/stockProviders';
 import { cartStateProvider } from '../../common/cart/cartProviders';
@@ -103,12 +106,14 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   const colors = useTindraColors();
   const receivables = useLiveData(receivablesProvider, 0);
   const stock = useAtomValue(stockAlertProvider);
+  const auth = useAtomValue(authStateProvider);
+  const mayRecord = (type: EventType) => mayRecordIn(auth, type);
 
   const tile = (key: keyof typeof tileColors, props: Omit<ActionTileProps, 'background' | 'foreground'>) => (
     <ActionTile key={key} {...tileColors[key]} {...props} />
   );
   const tiles: ReactNode[] = [
-    canManage &&
+    mayRecord('purchase.created') &&
       tile('purchase', {
         icon: <LocalShippingIcon />,
         title: 'Acheter',
@@ -121,7 +126,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
       subtitle: tv(...collectSubtitle(receivables)),
       onClick: () => void navigate('/collect'),
     }),
-    canManage &&
+    mayRecord('expense.created') &&
       tile('expense', {
         icon: <ReceiptIcon />,
         title: 'Dépense',
@@ -165,7 +170,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
         <Button
           variant="outlined"
           startIcon={<AppsIcon />}
-          onClick={() => void showMoreActions(dialogs, navigate, canManage)}
+          onClick={() => void showMoreActions(dialogs, navigate, mayRecord)}
         >
           Autres actions
         </Button>

@@ -18,6 +18,8 @@ import {
   todayJournalProvider,
 } from '../../../data/ledgerProviders';
 import { platformProvider } from '../../../graph/graph';
+import { authStateProvider } from '../../../auth/authProviders';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { stockAlertProvider } from '../../common/stockProviders';
 import { cartStateProvider } from '../../common/cart/cartProviders';
 import { cartWaitingText } from '../../common/homeTexts';
@@ -226,6 +228,7 @@ export function ProHome() {
   const lines = useLiveData(todayJournalProvider, []);
   const stock = useAtomValue(stockAlertProvider);
   const waiting = useAtomValue(cartStateProvider).itemCount;
+  const auth = useAtomValue(authStateProvider);
   // The last sale's confirmation shows above the bar, leaving "Vendre" free for the next one.
   const actionsBar = useRef<HTMLElement>(null);
   useMessageLift(actionsBar);
@@ -301,7 +304,7 @@ export function ProHome() {
         <Button
           variant="outlined"
           aria-label="Autres actions"
-          onClick={() => void showMoreActions(dialogs, navigate, true)}
+          onClick={() => void showMoreActions(dialogs, navigate, (type) => mayRecordIn(auth, type))}
           sx={{ width: 64, minWidth: 64, height: 64, minHeight: 64, p: 0, flex: 'none' }}
         >
           <MoreHorizIcon />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { EventType } from '@tindra/contract';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -20,27 +21,27 @@ interface MoreAction {
   readonly icon: ReactNode;
   readonly title: string;
   readonly location: string;
+  /** What the screen records, for the roles that may; none for everyone's. */
+  readonly records?: EventType;
 }
 
-function moreActions(canManage: boolean): MoreAction[] {
-  const always: MoreAction[] = [
+function moreActions(mayRecord: (type: EventType) => boolean): MoreAction[] {
+  const actions: MoreAction[] = [
     { icon: <ReceiptLongIcon />, title: 'Ventes du jour', location: '/sales/today' },
     { icon: <PaymentsIcon />, title: 'Encaisser un crédit', location: '/collect' },
     { icon: <PeopleIcon />, title: tvNow('Mes clients', 'Clients et créances'), location: '/customers' },
     { icon: <Inventory2Icon />, title: 'Stock', location: '/stock' },
-  ];
-  if (!canManage) return always;
-  return [
-    ...always,
-    { icon: <LocalShippingIcon />, title: 'Acheter', location: '/purchase' },
-    { icon: <ReceiptIcon />, title: 'Dépense', location: '/expense' },
+    { icon: <LocalShippingIcon />, title: 'Acheter', location: '/purchase', records: 'purchase.created' },
+    { icon: <ReceiptIcon />, title: 'Dépense', location: '/expense', records: 'expense.created' },
     {
       icon: <AccountBalanceWalletIcon />,
       title: tvNow('Mon argent', 'Apports et prélèvements'),
       location: '/owner-cash',
+      records: 'cash.owner_contribution',
     },
-    { icon: <AddBoxIcon />, title: 'Nouvel article', location: '/products/new' },
+    { icon: <AddBoxIcon />, title: 'Nouvel article', location: '/products/new', records: 'product.upserted' },
   ];
+  return actions.filter((action) => action.records === undefined || mayRecord(action.records));
 }
 
 function MoreActionsSheet({
@@ -71,10 +72,10 @@ function MoreActionsSheet({
 export async function showMoreActions(
   dialogs: DialogService,
   navigate: (location: string) => void | Promise<void>,
-  canManage: boolean,
+  mayRecord: (type: EventType) => boolean,
 ): Promise<void> {
   // Texts are chosen now, when the sheet opens.
-  const actions = moreActions(canManage);
+  const actions = moreActions(mayRecord);
   const location = await dialogs.open<string | undefined>(
     (close) => <MoreActionsSheet actions={actions} close={close} />,
     undefined,

@@ -15,7 +15,7 @@ import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
 import { confirm, confirmWithPin, paymentLabel, ScreenPage, useDialogs } from '../../../ui/widgets';
-import { canManageShop } from '../../common/homeTexts';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { reportOperationFailure } from '../../common/ui/operationFailure';
 
 const struck = new Set(['CANCELLED', 'REJECTED']);
@@ -105,7 +105,7 @@ export function SalesTodayScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
   const sales = dataOr(useAtomValue(salesTodayListProvider), []);
-  const canManage = canManageShop(useAtomValue(authStateProvider));
+  const canManage = mayRecordIn(useAtomValue(authStateProvider), 'sale.cancelled');
   return (
     <ScreenPage
       title="Ventes du jour"

@@ -13,7 +13,7 @@ import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
 import { ScreenPage, SearchField } from '../../../ui/widgets';
-import { canManageShop } from '../../common/homeTexts';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { matchLevels, noMatchText } from '../../common/stockLevelTexts';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
 import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
@@ -114,7 +114,7 @@ export function StockScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
   const levels = useAtomValue(stockLevelsProvider);
-  const canManage = canManageShop(useAtomValue(authStateProvider));
+  const canAddProduct = mayRecordIn(useAtomValue(authStateProvider), 'product.upserted');
   const [search, setSearch] = useState('');
 
   let body;
@@ -150,7 +150,7 @@ export function StockScreen() {
             {noMatchText(search)}
           </Typography>
         ) : (
-          <StockList levels={shown} roomForButton={canManage} />
+          <StockList levels={shown} roomForButton={canAddProduct} />
         )}
       </>
     );
@@ -163,7 +163,7 @@ export function StockScreen() {
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
       {body}
-      {canManage && (
+      {canAddProduct && (
         <Fab
           variant="extended"
           color="primary"
