@@ -41,9 +41,13 @@ export function guardLoader(currentState: () => AuthState): LoaderFunction {
   };
 }
 
+/** The code screen keeps its number while the code is checked and the next screen is on its way. */
 function OtpRoute() {
   const state = useAtomValue(authStateProvider);
-  return <OtpScreen phone={state.kind === 'OtpSent' ? state.phone : ''} />;
+  const current = state.kind === 'OtpSent' ? state.phone : undefined;
+  const [phone, setPhone] = useState(current ?? '');
+  if (current !== undefined && current !== phone) setPhone(current);
+  return <OtpScreen phone={phone} />;
 }
 
 /** A location without a route, or a screen that failed: a way back home, and the failure logged. */
