@@ -10,11 +10,11 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { catalogServiceProvider } from '../../catalog/catalogProviders';
-import { amountOf } from '../../../core';
+import { amountOf, deName } from '../../../core';
 import type { Customer } from '../../../data/db';
 import { phoneDisplay } from '../../../domain';
 import { tvNow } from '../../../ui';
-import { AmountField, ChoiceButtons, useTextController } from '../../../ui/widgets';
+import { AmountField, ChoiceButtons, useDialogs, useTextController } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { useOperationSave } from '../../purchase/ui/useOperationSave';
 
@@ -27,6 +27,7 @@ function phoneFieldOf(stored: string | null): string {
 }
 
 function CustomerEditDialog({ customer, close }: { customer: Customer; close: CloseDialog<void> }) {
+  const dialogs = useDialogs();
   const save = useOperationSave();
   const catalog = useAtomValue(catalogServiceProvider);
   const [name, setName] = useState(customer.name);
@@ -43,6 +44,7 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
       await catalog.editCustomer(customer.id, { name, phone, creditLimit: limit });
       save.poke();
       close();
+      dialogs.showMessage(`Fiche ${deName(name.trim())} enregistrée.`);
     });
 
   return (

@@ -7,10 +7,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { catalogServiceProvider } from '../../catalog/catalogProviders';
+import { useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { useOperationSave } from '../../purchase/ui/useOperationSave';
 
 function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }) {
+  const dialogs = useDialogs();
   const save = useOperationSave();
   const catalog = useAtomValue(catalogServiceProvider);
   const [name, setName] = useState('');
@@ -19,6 +21,7 @@ function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }
       const id = await catalog.saveCustomer(name);
       save.poke();
       close(id);
+      dialogs.showMessage(`Client « ${name.trim()} » ajouté.`);
     });
   return (
     <Dialog open onClose={() => close(undefined)} fullWidth>
