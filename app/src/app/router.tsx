@@ -154,6 +154,7 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   SalesTodayScreen: later(() => import('../features/sale_history/ui/SalesTodayScreen'), 'SalesTodayScreen'),
   StockScreen: later(() => import('../features/stock/ui/StockScreen'), 'StockScreen'),
   SettingsScreen: later(() => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
+  SyncScreen: later(() => import('../beta/ui/SyncScreen'), 'SyncScreen'),
   ExportScreen: later(() => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
   FeedbackScreen: later(() => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
   PriceScreen: later(() => import('../beta/ui/PriceScreen'), 'PriceScreen'),
