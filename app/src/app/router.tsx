@@ -3,6 +3,7 @@ import {
   isRouteErrorResponse,
   Outlet,
   replace,
+  ScrollRestoration,
   useNavigate,
   useRouteError,
   type LoaderFunction,
@@ -172,7 +173,13 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
       shouldRevalidate: () => true,
       hydrateFallbackElement: <LoadingPage />,
       errorElement: <RouteErrorPage />,
-      element: <Outlet />,
+      // A new screen opens at its top, and going back finds a screen where it was left.
+      element: (
+        <>
+          <Outlet />
+          <ScrollRestoration />
+        </>
+      ),
       children: routeTable.map(({ path, screen }) => ({ path, element: screens[screen] })),
     },
   ];
