@@ -22,6 +22,7 @@ import { shootCustomers } from './shots/customers';
 import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
 import { shootPinReset } from './shots/pinReset';
+import { shootSync } from './shots/sync';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -139,6 +140,7 @@ try {
   await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
   await shootPinReset(browser, server, shoot);
+  await shootSync(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

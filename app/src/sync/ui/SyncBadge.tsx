@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { Fragment, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import Button from '@mui/material/Button';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
@@ -54,6 +54,22 @@ export function syncBadgeLabel(
   return 'À jour';
 }
 
+/** "Hors connexion · 3 en attente" breaks after its dot only, never inside either part. */
+function LinesAtDots({ text }: { text: string }) {
+  const parts = text.split(' · ');
+  // One inline box: the button lays its children out as flex items, which never wrap between them.
+  return (
+    <span>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' '}
+          <span style={{ whiteSpace: 'nowrap' }}>{i < parts.length - 1 ? `${part} ·` : part}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 /** Whether the network is there, and events wait or are being sent; a tap opens the synchronisation page. */
 export function SyncBadge({ color }: { color: string }) {
   const navigate = useNavigate();
@@ -92,7 +108,7 @@ export function SyncBadge({ color }: { color: string }) {
         ...(long ? { maxWidth: 128, fontSize: 13, lineHeight: 1.15, textAlign: 'left' } : {}),
       }}
     >
-      {syncBadgeLabel(running, pending, stuckSince, new Date(), feed, online)}
+      <LinesAtDots text={syncBadgeLabel(running, pending, stuckSince, new Date(), feed, online)} />
     </Button>
   );
 }
