@@ -105,7 +105,7 @@ export function SyncBadge({ color }: { color: string }) {
         fontSize: 15,
         fontWeight: 600,
         px: 1,
-        ...(long ? { maxWidth: 128, fontSize: 13, lineHeight: 1.15, textAlign: 'left' } : {}),
+        ...(long ? { maxWidth: online ? 128 : 164, fontSize: 13, lineHeight: 1.15, textAlign: 'left' } : {}),
       }}
     >
       <LinesAtDots text={syncBadgeLabel(running, pending, stuckSince, new Date(), feed, online)} />
