@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import {
   addArticle,
@@ -11,15 +10,11 @@ import {
 import { fcfa, fillCart, openInApp, validateSale } from './support/selling';
 import { apiOwner, inviteTo, redeemInvite, signInOwner } from './feedShop';
 import { waitForHome } from './support/signIn';
+import { syncNow } from './support/syncPage';
 import { describeInBrowser } from './support/suite';
 
 const day = 86_400_000;
 
-/** Asks for a sync at once with the home's badge, and waits until nothing is left to send or to receive. */
-async function syncNow(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /en attente|À jour|Pas à jour/ }).click();
-  await page.getByRole('button', { name: 'À jour' }).waitFor();
-}
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 describeInBrowser('the credit book', () => {

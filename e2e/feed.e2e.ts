@@ -5,6 +5,7 @@ import { apiOwner, inviteTo, onDatabase, redeemInvite, signInOwner } from './fee
 import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import { fcfa, fillCart, validateSale } from './support/selling';
 import { typePin, waitForHome } from './support/signIn';
+import { sendFromSyncPage, syncNow } from './support/syncPage';
 import { describeInBrowser } from './support/suite';
 
 interface Figures {
@@ -12,12 +13,6 @@ interface Figures {
   salesToday: Array<{ id: string; total: number; status: string }>;
   money: Array<{ channel: string; wallet: string; balance: number }>;
   pending: number;
-}
-
-/** Asks for a sync at once with the badge, and waits until nothing is left to send or to receive. */
-async function syncNow(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /en attente|À jour|Pas à jour/ }).click();
-  await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
 }
 
 /** What the home shows of the shop's figures, its header and menus aside. */
@@ -182,8 +177,9 @@ describeInBrowser('one shop on several phones', () => {
     await waitForHome(page);
     const notice = page.getByRole('button', { name: /autre boutique/ });
     await notice.waitFor();
-    await page.getByRole('button', { name: /en attente/ }).click();
+    await sendFromSyncPage(page);
     await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'Retour' }).click();
 
     const eventsOf = (shopId: string) =>
       env.server.app.db.prepare('SELECT COUNT(*) AS n FROM sync_events WHERE shop_id = ?').get(shopId);

@@ -124,8 +124,13 @@ describeInBrowser('settings and the beta programme on a phone', () => {
     await row(page, 'Code PIN').click();
     await page.getByText('Ton code PIN protège les annulations et ta caisse.', { exact: false }).waitFor();
 
-    // A tap asks the scheduler for a run at once; nothing waits on a new shop, so it stays up to date.
+    // A tap opens the synchronisation page, whose button runs at once; nothing waits on a new shop.
     await row(page, 'Synchronisation').click();
+    await page.getByRole('heading', { level: 1, name: 'Synchronisation' }).waitFor();
+    await page.getByRole('button', { name: 'Envoyer maintenant' }).click();
+    await page.getByRole('button', { name: 'Envoyer maintenant', disabled: false }).waitFor();
+    expect(await row(page, 'En attente').textContent()).toBe('En attenterien');
+    await page.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => row(page, 'Synchronisation').textContent()).toBe('Synchronisationà jour');
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();

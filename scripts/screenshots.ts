@@ -23,6 +23,7 @@ import { shootCustomers } from './shots/customers';
 import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
 import { shootPinReset } from './shots/pinReset';
+import { shootSync } from './shots/sync';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -141,6 +142,7 @@ try {
   await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
   await shootPinReset(browser, server, shoot);
+  await shootSync(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

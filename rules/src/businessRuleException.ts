@@ -1,4 +1,5 @@
 import type { RuleCode } from '@tindra/contract';
+import { invalidPhoneMessage } from './phoneNumbers';
 
 /** Facts of a refusal that a program may read; never shown to the user. */
 export type RuleDetails = Readonly<Record<string, number | string>>;
@@ -60,10 +61,7 @@ export class BusinessRuleException extends Error {
   }
 
   static invalidPhone(): BusinessRuleException {
-    return new BusinessRuleException(
-      'INVALID_PAYLOAD',
-      'Numéro de téléphone incorrect : 10 chiffres, par exemple 07 07 12 34 56.',
-    );
+    return new BusinessRuleException('INVALID_PAYLOAD', invalidPhoneMessage);
   }
 
   static invalidCreditLimit(): BusinessRuleException {

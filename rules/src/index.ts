@@ -12,6 +12,7 @@ export * from './mobileWallet';
 export * from './moneyChannel';
 export * from './ownerCashKind';
 export * from './paymentMethod';
+export * from './phoneNumbers';
 export * from './saleRules';
 export * from './stockRules';
 export * from './textCodes';

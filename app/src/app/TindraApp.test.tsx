@@ -86,6 +86,24 @@ describe('the application root and its router', { timeout: 20_000 }, () => {
     expect(at()).toBe('/otp');
   });
 
+  it('keeps the number on the code screen until the next screen replaces it', async () => {
+    const fetch = vi.fn(async () => json({}));
+    const { controller, at } = await startApp(await storeWith(), fetch);
+    await screen.findByText('Recevoir le code');
+    await act(() => controller.requestOtp('+2250701020304'));
+    await screen.findByText(/envoyés au/);
+    const sentences: string[] = [];
+    const watch = new MutationObserver(() => {
+      const text = screen.queryByText(/envoyés au/)?.textContent;
+      if (text) sentences.push(text);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    await act(async () => controller.sessionExpired());
+    await waitFor(() => expect(at()).toBe('/login'));
+    watch.disconnect();
+    expect(sentences.filter((text) => !text.includes('+225'))).toEqual([]);
+  });
+
   it('locks an owner at start, and unlocking leads home rather than back', async () => {
     const { controller, router, at } = await startApp(await storeWith(owner, '2580'));
     await screen.findByText('Déverrouille Tindra');

@@ -3,6 +3,7 @@ import {
   isRouteErrorResponse,
   Outlet,
   replace,
+  ScrollRestoration,
   useNavigate,
   useRouteError,
   type LoaderFunction,
@@ -41,9 +42,13 @@ export function guardLoader(currentState: () => AuthState): LoaderFunction {
   };
 }
 
+/** The code screen keeps its number while the code is checked and the next screen is on its way. */
 function OtpRoute() {
   const state = useAtomValue(authStateProvider);
-  return <OtpScreen phone={state.kind === 'OtpSent' ? state.phone : ''} />;
+  const current = state.kind === 'OtpSent' ? state.phone : undefined;
+  const [phone, setPhone] = useState(current ?? '');
+  if (current !== undefined && current !== phone) setPhone(current);
+  return <OtpScreen phone={phone} />;
 }
 
 /** A location without a route, or a screen that failed: a way back home, and the failure logged. */
@@ -150,6 +155,7 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   SalesTodayScreen: later(() => import('../features/sale_history/ui/SalesTodayScreen'), 'SalesTodayScreen'),
   StockScreen: later(() => import('../features/stock/ui/StockScreen'), 'StockScreen'),
   SettingsScreen: later(() => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
+  SyncScreen: later(() => import('../beta/ui/SyncScreen'), 'SyncScreen'),
   ExportScreen: later(() => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
   FeedbackScreen: later(() => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
   PriceScreen: later(() => import('../beta/ui/PriceScreen'), 'PriceScreen'),
@@ -167,7 +173,13 @@ export function appRoutes(guard: LoaderFunction): RouteObject[] {
       shouldRevalidate: () => true,
       hydrateFallbackElement: <LoadingPage />,
       errorElement: <RouteErrorPage />,
-      element: <Outlet />,
+      // A new screen opens at its top, and going back finds a screen where it was left.
+      element: (
+        <>
+          <Outlet />
+          <ScrollRestoration />
+        </>
+      ),
       children: routeTable.map(({ path, screen }) => ({ path, element: screens[screen] })),
     },
   ];

@@ -41,6 +41,7 @@ export const routeTable = [
   { path: '/sales/today', screen: 'SalesTodayScreen', access: 'member' },
   { path: '/stock', screen: 'StockScreen', access: 'member' },
   { path: '/settings', screen: 'SettingsScreen', access: 'member' },
+  { path: '/settings/sync', screen: 'SyncScreen', access: 'member' },
   { path: '/export', screen: 'ExportScreen', access: 'bookKeeper' },
   { path: '/beta/feedback', screen: 'FeedbackScreen', access: 'member' },
   { path: '/beta/price', screen: 'PriceScreen', access: 'member' },

@@ -10,6 +10,10 @@ export interface OnlineEventTarget {
 export class BrowserConnectivity implements ConnectivityChanges {
   constructor(private readonly target: OnlineEventTarget = window) {}
 
+  get online(): boolean {
+    return this.target.navigator.onLine;
+  }
+
   subscribe(listener: ConnectivityListener): () => void {
     let last = this.target.navigator.onLine;
     // Browsers may fire the same event twice in a row (several interfaces): tell only changes.

@@ -1,7 +1,7 @@
 // Reads the shop's feed from where this phone stopped and writes what the other phones recorded, page
 // by page. A phone that starts with empty books is restoring them: the home waits for the end.
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { newUuidV7 } from '../core';
+import { newUuidV7, systemClock, type Clock } from '../core';
 import type { AppDatabase } from '../data/db';
 import { FeedApplier } from './feedApplier';
 import type { FeedTransport } from './feedTransport';
@@ -31,6 +31,8 @@ export interface FeedProgress {
   readonly pulling: boolean;
   /** Why the last read stopped short, when it did. */
   readonly error: SyncTransportException | undefined;
+  /** When a read last reached the end of the feed; kept across starts. */
+  readonly readAt: Date | undefined;
 }
 
 export interface FeedPullReport {
@@ -42,6 +44,7 @@ export interface FeedPullReport {
 interface StoredPosition {
   after: number;
   restoring: boolean;
+  readAt?: string;
 }
 
 const initial: FeedProgress = Object.freeze({
@@ -52,13 +55,20 @@ const initial: FeedProgress = Object.freeze({
   restoring: false,
   pulling: false,
   error: undefined,
+  readAt: undefined,
 });
 
 function readPosition(text: string | undefined): StoredPosition | undefined {
   if (text === undefined) return undefined;
   const value = JSON.parse(text) as Partial<StoredPosition>;
   const after = Number.isSafeInteger(value.after) && (value.after ?? -1) >= 0 ? (value.after as number) : 0;
-  return { after, restoring: value.restoring === true };
+  const readAt = typeof value.readAt === 'string' ? value.readAt : undefined;
+  return { after, restoring: value.restoring === true, ...(readAt === undefined ? {} : { readAt }) };
+}
+
+function dateOf(text: string | undefined): Date | undefined {
+  const date = text === undefined ? undefined : new Date(text);
+  return date === undefined || Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 export interface FeedPullerOptions {
@@ -66,6 +76,7 @@ export interface FeedPullerOptions {
   newId?: () => string;
   /** Asked before each page: a sign-in to another shop stops the read between two pages. */
   mayPull?: () => boolean;
+  clock?: Clock;
 }
 
 export class FeedPuller {
@@ -73,6 +84,7 @@ export class FeedPuller {
   private readonly applier: FeedApplier;
   private readonly pageSize: number;
   private readonly mayPull: () => boolean;
+  private readonly clock: Clock;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -85,6 +97,7 @@ export class FeedPuller {
     this.applier = new FeedApplier(db, options.newId ?? newUuidV7);
     this.pageSize = options.pageSize ?? defaultFeedPageSize;
     this.mayPull = options.mayPull ?? (() => true);
+    this.clock = options.clock ?? systemClock;
   }
 
   /**
@@ -114,7 +127,15 @@ export class FeedPuller {
     await this.inFlight?.catch(() => undefined);
     await this.store.write(feedPositionKey, JSON.stringify({ after: 0, restoring: true }));
     this.loading = Promise.resolve();
-    this._set({ loaded: true, after: 0, last: undefined, atEnd: false, restoring: true, error: undefined });
+    this._set({
+      loaded: true,
+      after: 0,
+      last: undefined,
+      atEnd: false,
+      restoring: true,
+      error: undefined,
+      readAt: undefined,
+    });
   }
 
   private async _load(): Promise<void> {
@@ -124,7 +145,12 @@ export class FeedPuller {
       position = { after: 0, restoring: Number(row?.['empty'] ?? 0) === 1 };
       await this.store.write(feedPositionKey, JSON.stringify(position));
     }
-    this._set({ loaded: true, after: position.after, restoring: position.restoring });
+    this._set({
+      loaded: true,
+      after: position.after,
+      restoring: position.restoring,
+      readAt: dateOf(position.readAt),
+    });
   }
 
   private async _pull(): Promise<FeedPullReport> {
@@ -146,9 +172,19 @@ export class FeedPuller {
         if (!this.mayPull()) return this._stop({ written, error: undefined });
         written += await this.applier.apply(page.events);
         const restoring = this.progress.value.restoring && page.more;
+        const readAt = page.more ? this.progress.value.readAt : this.clock();
+        const stored: StoredPosition = { after: page.next, restoring };
+        if (readAt) stored.readAt = readAt.toISOString();
         // Stored after the page's commit: a page read again after a crash here writes nothing twice.
-        await this.store.write(feedPositionKey, JSON.stringify({ after: page.next, restoring }));
-        this._set({ after: page.next, last: page.last, atEnd: !page.more, restoring, error: undefined });
+        await this.store.write(feedPositionKey, JSON.stringify(stored));
+        this._set({
+          after: page.next,
+          last: page.last,
+          atEnd: !page.more,
+          restoring,
+          error: undefined,
+          readAt,
+        });
         if (!page.more) return this._stop({ written, error: undefined });
       }
     } catch (error) {

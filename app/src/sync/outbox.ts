@@ -1,7 +1,14 @@
 // The queue of domain events between the phone's writes and the server.
 import type { EventEnvelope, EventPayloads, EventType } from '@tindra/contract';
 import { isoUtc, newUuidV7 } from '../core';
-import { allInOrder, AppDatabase, type DatabaseScope, type LiveQuery, type OutboxEvent } from '../data/db';
+import {
+  allInOrder,
+  AppDatabase,
+  fromSeconds,
+  type DatabaseScope,
+  type LiveQuery,
+  type OutboxEvent,
+} from '../data/db';
 
 export type JsonValue = string | number | boolean | null | readonly JsonValue[] | JsonObject;
 export type JsonObject = ReadonlyMap<string, JsonValue> | { readonly [key: string]: JsonValue };
@@ -21,6 +28,8 @@ const pendingCountSql = "SELECT COUNT(seq) AS n FROM outbox_events WHERE state =
 const unacknowledgedSql = "FROM outbox_events WHERE state IN ('REJECTED', 'FORBIDDEN') AND acknowledged = 0";
 const rejectionsSql = `SELECT * ${unacknowledgedSql} ORDER BY seq DESC`;
 const rejectionCountSql = `SELECT COUNT(seq) AS n ${unacknowledgedSql}`;
+const pendingListSql = "SELECT * FROM outbox_events WHERE state = 'PENDING' ORDER BY seq LIMIT ?";
+const lastSentSql = "SELECT MAX(processed_at) AS at FROM outbox_events WHERE state = 'DONE'";
 
 export class Outbox {
   /**
@@ -105,6 +114,29 @@ export class Outbox {
       tables: ['outbox_events'],
       sql: pendingCountSql,
       map: (rows) => Number(rows[0]?.['n'] ?? 0),
+    });
+  }
+
+  /** The first `limit` events waiting to be sent, in the order they go. */
+  watchPending(limit: number): LiveQuery<OutboxEvent[]> {
+    const table = this.db.outboxEvents;
+    return this.live().watch({
+      tables: ['outbox_events'],
+      sql: pendingListSql,
+      params: [limit],
+      map: (rows) => rows.map((row) => table.mapRow(row)),
+    });
+  }
+
+  /** When the server last accepted one of this phone's events; kept across starts. */
+  watchLastSentAt(): LiveQuery<Date | undefined> {
+    return this.live().watch({
+      tables: ['outbox_events'],
+      sql: lastSentSql,
+      map: (rows) => {
+        const at = rows[0]?.['at'];
+        return at == null ? undefined : fromSeconds(Number(at));
+      },
     });
   }
 

@@ -30,3 +30,34 @@ export function unsentMessage(count: number, beginner: boolean): string {
     : `Ce téléphone garde ${what} de l'autre boutique ${sent}. Pour ne rien perdre, reconnectez-vous ` +
         "d'abord à cette autre boutique : elles seront envoyées. Se déconnecter maintenant ?";
 }
+
+const quoted = (name: string) => `«\u00a0${name}\u00a0»`;
+
+/**
+ * Whose figures the home shows, by name, before the notice's own words; beginner text, then pro
+ * text. Nothing when neither shop's name is known on this phone.
+ */
+export function whoseFiguresTexts(
+  dataShop: string | undefined,
+  signedInShop: string | undefined,
+): readonly [string, string] | undefined {
+  if (dataShop !== undefined && signedInShop !== undefined) {
+    return [
+      `Ces chiffres sont ceux de ${quoted(dataShop)}, pas de ${quoted(signedInShop)}.`,
+      `Ces montants sont ceux de ${quoted(dataShop)}, et non de ${quoted(signedInShop)}.`,
+    ];
+  }
+  if (dataShop !== undefined) {
+    return [
+      `Ces chiffres sont ceux de ${quoted(dataShop)}.`,
+      `Ces montants sont ceux de ${quoted(dataShop)}.`,
+    ];
+  }
+  if (signedInShop !== undefined) {
+    return [
+      `Ces chiffres ne sont pas ceux de ${quoted(signedInShop)}.`,
+      `Ces montants ne sont pas ceux de ${quoted(signedInShop)}.`,
+    ];
+  }
+  return undefined;
+}

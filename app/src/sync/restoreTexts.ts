@@ -11,10 +11,19 @@ export function groupedCount(count: number): string {
 
 export const restoreTitle = 'Récupération des données…';
 
+/** The events read and the shop's events, as the count says them and the bar draws them. */
+export function restoreShare(
+  after: number,
+  last: number | undefined,
+): { read: number; of: number } | undefined {
+  if (last === undefined) return undefined;
+  return { read: Math.max(0, Math.min(after, last)), of: last };
+}
+
 /** "12 400 / 61 000": events read out of the shop's events; nothing until the server has said how many. */
 export function restoreCount(after: number, last: number | undefined): string {
-  if (last === undefined) return '';
-  return `${groupedCount(Math.min(after, last))} / ${groupedCount(last)}`;
+  const share = restoreShare(after, last);
+  return share === undefined ? '' : `${groupedCount(share.read)} / ${groupedCount(share.of)}`;
 }
 
 export const restoreExplanation = [

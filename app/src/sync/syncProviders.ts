@@ -15,9 +15,17 @@ import { enqueuedEvents } from './enqueuedEvents';
 import { SyncScheduler } from './syncScheduler';
 import { HttpSyncTransport } from './syncTransport';
 
+/** How many of the waiting events the synchronisation page lists; the count says the rest. */
+export const pendingShown = 20;
+
 export const outboxProvider = keptValue((get) => new Outbox(get(databaseProvider), platformOf(get).newId));
 
 export const pendingCountProvider = liveQueryEntry((get) => get(outboxProvider).watchPendingCount());
+
+/** The first events that wait, as the synchronisation page lists them. */
+export const pendingEventsProvider = liveQueryEntry((get) => get(outboxProvider).watchPending(pendingShown));
+
+export const lastSentAtProvider = liveQueryEntry((get) => get(outboxProvider).watchLastSentAt());
 
 export const rejectionsProvider = liveQueryEntry((get) =>
   get(outboxProvider).watchUnacknowledgedRejections(),
@@ -61,6 +69,7 @@ export const feedPullerProvider = keptValue(
   (get) =>
     new FeedPuller(get(databaseProvider), get(feedTransportProvider), get(keyValueStoreProvider), {
       newId: platformOf(get).newId,
+      clock: platformOf(get).clock,
       mayPull: get(syncGateProvider),
     }),
 );

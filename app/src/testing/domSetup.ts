@@ -8,3 +8,6 @@ configure({ asyncUtilTimeout: 5_000 });
 afterEach(() => {
   cleanup();
 });
+
+// jsdom lays nothing out and has no scrolling: a screen that scrolls the page to its top does nothing here.
+window.scrollTo = () => {};

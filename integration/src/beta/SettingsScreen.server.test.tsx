@@ -54,7 +54,10 @@ it('sends what waits to the shop’s server on a tap of the synchronisation row'
   graph = opened.graph;
   const row = () => document.querySelector('[data-row="Synchronisation"] [data-part="value"]')?.textContent;
   await waitFor(() => expect(row()).toBe('3 en attente'));
-  await userEvent.setup().click(await screen.findByRole('button', { name: /Synchronisation/ }));
-  await waitFor(() => expect(row()).toBe('à jour'), { timeout: 10_000 });
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: /Synchronisation/ }));
+  await user.click(await screen.findByRole('button', { name: 'Envoyer maintenant' }));
+  const waiting = () => document.querySelector('[data-row="En attente"] [data-part="value"]')?.textContent;
+  await waitFor(() => expect(waiting()).toBe('rien'), { timeout: 10_000 });
   expect((await outboxRows(opened.db)).map((e) => e.state)).toEqual(['DONE', 'DONE', 'DONE']);
 });

@@ -6,6 +6,8 @@ describe('isValidPhone', () => {
     ['+2250701020304', true],
     ['+225070102030', false], // nine national digits
     ['+22507010203045', false], // eleven
+    ['+2257071234567', false], // neither a mobile nor a fixed line
+    ['+2252722441234', true], // a fixed line
     ['+33612345678', true],
     ['+14155550123', true],
     ['0701020304', false], // no country code

@@ -1,11 +1,12 @@
+import { isIvorianPhone } from '@tindra/rules';
+
 /** International form: "+", a country code not starting with 0, 8 to 15 digits in all. */
 const international = /^\+[1-9]\d{7,14}$/;
-/** Côte d'Ivoire: ten national digits after +225. */
-const ivorian = /^\+225\d{10}$/;
 
+/** A number in international form; one of Côte d'Ivoire as the phone reads it. */
 export function isValidPhone(phone: string): boolean {
   if (!international.test(phone)) return false;
-  return phone.startsWith('+225') ? ivorian.test(phone) : true;
+  return phone.startsWith('+225') ? isIvorianPhone(phone) : true;
 }
 
 /** Four equal digits, a straight run up or down, or the end of the user's own phone number. */

@@ -44,10 +44,19 @@ describe('the phone screen', { timeout: 20_000 }, () => {
     expect(field()).toHaveProperty('value', '07 0');
   });
 
-  it('refuses seven digits without asking the server', async () => {
+  it('reads "00225" in front of the number as the country code', async () => {
     const { requestOtp, user } = setUp();
-    await user.type(field(), '0701020{Enter}');
-    await screen.findByText('Entre ton numéro de téléphone.');
+    await user.type(field(), '00225 07 01 02 03 04{Enter}');
+    expect(requestOtp).toHaveBeenCalledWith('+2250701020304');
+  });
+
+  it.each([
+    ['0701020', 'Entre ton numéro de téléphone.'],
+    ['12 34 56 78', 'Numéro de téléphone incorrect : 10 chiffres, par exemple 07 07 12 34 56.'],
+  ])('refuses %j without asking the server', async (typed, message) => {
+    const { requestOtp, user } = setUp();
+    await user.type(field(), `${typed}{Enter}`);
+    await screen.findByText(message);
     expect(requestOtp).not.toHaveBeenCalled();
   });
 

@@ -12,6 +12,7 @@ import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
 import { askInviteCode } from './InviteDialog';
+import { invalidPhoneMessage } from '../../domain';
 import { phoneFieldText, phoneFromInput } from './phoneNumber';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
@@ -53,12 +54,9 @@ export function PhoneScreen() {
 
   const submit = async () => {
     const phone = phoneFromInput(text);
-    if (phone === undefined) {
-      showMessage(
-        dialogs,
-        tvNow('Entre ton numéro de téléphone.', 'Saisissez votre numéro de téléphone.'),
-        true,
-      );
+    if (phone === 'missing' || phone === 'invalid') {
+      const missing = tvNow('Entre ton numéro de téléphone.', 'Saisissez votre numéro de téléphone.');
+      showMessage(dialogs, phone === 'missing' ? missing : invalidPhoneMessage, true);
       return;
     }
     await run(() => controller.requestOtp(phone));

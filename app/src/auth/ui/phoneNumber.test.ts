@@ -7,18 +7,21 @@ describe('the phone number typed on the phone screen', () => {
     ['0701020304', '+2250701020304'],
     ['+225 07 01 02 03 04', '+2250701020304'],
     ['225 0701020304', '+2250701020304'],
-    ['(07) 01-02.03/04', '+2250701020304'],
-    ['12345678', '+22512345678'],
+    ['00225 07 01 02 03 04', '+2250701020304'],
   ])('sends %s as %s', (typed, phone) => {
     expect(phoneFromInput(typed)).toBe(phone);
   });
 
-  it.each(['', '0701020', '07 01 02 0', '+225', 'abcdefghij'])(
-    'refuses %j: fewer than eight digits',
-    (typed) => {
-      expect(phoneFromInput(typed)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['', 'missing'],
+    ['0701020', 'missing'],
+    ['+225', 'missing'],
+    ['abcdefghij', 'missing'],
+    ['12345678', 'invalid'],
+    ['07 01 02 03 04 05', 'invalid'],
+  ])('refuses %j as %s', (typed, refusal) => {
+    expect(phoneFromInput(typed)).toBe(refusal);
+  });
 
   it('keeps only digits, spaces and "+" in the field', () => {
     expect(phoneFieldText('+225 07-01.ab02')).toBe('+225 070102');

@@ -1,4 +1,6 @@
-/** Fewer digits than this cannot be a phone number. */
+import { ivorianPhone } from '../../domain';
+
+/** Fewer digits than this is no number typed yet. */
 export const minPhoneDigits = 8;
 
 /** What the number field keeps of a typed text: digits, spaces and "+". */
@@ -7,13 +9,12 @@ export function phoneFieldText(typed: string): string {
 }
 
 /**
- * The number to send, in international form: "+225" then the digits, unless they already begin
- * with 225. Undefined when fewer than eight digits were typed.
+ * The number to send, read as the customer form and the server read it; "missing" when too few
+ * digits were typed to be a number, "invalid" when they are not one of Côte d'Ivoire.
  */
-export function phoneFromInput(text: string): string | undefined {
-  const digits = text.replace(/\D/g, '');
-  if (digits.length < minPhoneDigits) return undefined;
-  return digits.startsWith('225') ? `+${digits}` : `+225${digits}`;
+export function phoneFromInput(text: string): string | 'missing' | 'invalid' {
+  if (text.replace(/\D/g, '').length < minPhoneDigits) return 'missing';
+  return ivorianPhone(text) ?? 'invalid';
 }
 
 /** "+2250701020304" as it reads best: "+225 07 01 02 03 04". */

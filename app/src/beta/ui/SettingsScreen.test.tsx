@@ -172,13 +172,23 @@ describe('the settings screen', () => {
     expect(await shownMessage()).toEqual({ text: message, error: false });
   });
 
-  it('counts what waits, and sends it at once on a tap', async () => {
+  it('counts what waits, and opens the synchronisation page, whose button sends it at once', async () => {
     const server = acceptingServer();
-    await open({ seed: threeSales, fetch: server.fetch });
+    const { router } = await open({ seed: threeSales, fetch: server.fetch });
     await waitFor(() => expect(rows()[2]).toEqual(['Synchronisation', '3 en attente', true]));
-    await userEvent.setup().click(row('Synchronisation'));
+    const user = userEvent.setup();
+    await user.click(row('Synchronisation'));
+    await user.click(await screen.findByRole('button', { name: 'Envoyer maintenant' }));
+    await waitFor(() => expect(server.pushes).toBe(1));
+    await act(() => router.navigate(-1));
     await waitFor(() => expect(rows()[2]).toEqual(['Synchronisation', 'à jour', true]));
-    expect(server.pushes).toBe(1);
+  });
+
+  it('says "hors connexion" on the synchronisation row while offline', async () => {
+    const { graph } = await open({ seed: threeSales });
+    await waitFor(() => expect(rows()[2]).toEqual(['Synchronisation', '3 en attente', true]));
+    act(() => graph.platform.network.emit(false));
+    expect(rows()[2]).toEqual(['Synchronisation', 'hors connexion · 3 en attente', true]);
   });
 
   it('does nothing when the version is tapped', async () => {

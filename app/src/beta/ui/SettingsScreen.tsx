@@ -1,12 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
@@ -26,98 +23,20 @@ import { isManagingRole } from '../../auth/session';
 import { useGuardedSignOut } from '../../auth/ui/useGuardedSignOut';
 import { mayExportBooks } from '../../features/export';
 import { useShopIdentity } from '../../features/common/ui/shopIdentity';
-import { DisplayMode, useDisplayModeNotifier, useTindraColors, useWording } from '../../ui';
+import { DisplayMode, useDisplayModeNotifier, useWording } from '../../ui';
 import { ScreenPage, useDialogs } from '../../ui/widgets';
 import { betaVersionLabel } from '../betaMeta';
 import { genericFailure } from './failureText';
 import { useCloseScreen } from './useCloseScreen';
+import { syncPagePath } from '../../sync/ui/SyncBadge';
+import { useOnline } from '../../sync/ui/useOnline';
+import { Group, Row } from './SettingsRows';
 
-/** The synchronisation row's value: a run first, then what waits, else up to date. */
-export function syncRowValue(running: boolean, pending: number): string {
+/** The synchronisation row's value: no network first, then a run, then what waits, else up to date. */
+export function syncRowValue(running: boolean, pending: number, online = true): string {
+  if (!online) return pending > 0 ? `hors connexion · ${pending} en attente` : 'hors connexion';
   if (running) return 'envoi…';
   return pending > 0 ? `${pending} en attente` : 'à jour';
-}
-
-function Group({ children }: { children: string }) {
-  const colors = useTindraColors();
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: 13, fontWeight: 700, letterSpacing: '1.6px', color: colors.muted, mt: 1.5, mb: -0.25 }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-interface RowProps {
-  icon: ReactNode;
-  label: string;
-  value?: string | undefined;
-  onTap?: (() => void) | undefined;
-  testId?: string | undefined;
-}
-
-/** One line of the settings; a row without action shows no arrow and does not react. */
-function Row({ icon, label, value, onTap, testId }: RowProps) {
-  const colors = useTindraColors();
-  const content = (
-    <>
-      <Box sx={{ display: 'flex', color: colors.ink }}>{icon}</Box>
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 17,
-          lineHeight: 1.35,
-          color: colors.ink,
-          textAlign: 'left',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {label}
-      </Typography>
-      {value !== undefined && (
-        <Typography
-          data-part="value"
-          sx={{
-            fontSize: 15,
-            lineHeight: 1.35,
-            color: colors.muted,
-            textAlign: 'right',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {value}
-        </Typography>
-      )}
-      {onTap && <ChevronRightIcon sx={{ color: colors.muted }} />}
-    </>
-  );
-  const sx = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 1.5,
-    width: '100%',
-    minHeight: 60,
-    px: 2,
-    py: 1,
-    bgcolor: '#FFFFFF',
-    border: `1px solid ${colors.border}`,
-    borderRadius: '18px',
-  } as const;
-  if (!onTap) {
-    return (
-      <Box sx={sx} data-row={testId === undefined ? label : undefined} data-card data-testid={testId}>
-        {content}
-      </Box>
-    );
-  }
-  return (
-    <ButtonBase onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start' }} data-row={label} data-card>
-      {content}
-    </ButtonBase>
-  );
 }
 
 function useSyncRunning(): boolean {
@@ -134,9 +53,9 @@ export function SettingsScreen() {
   const dialogs = useDialogs();
   const { reportError } = useAtomValue(platformProvider);
   const auth = useAtomValue(authStateProvider);
-  const scheduler = useAtomValue(syncSchedulerProvider);
   const pending = dataOr(useAtomValue(pendingCountProvider), 0);
   const running = useSyncRunning();
+  const online = useOnline();
   const identity = useShopIdentity();
   // Only the managing roles have a PIN on this phone; the others open Tindra without one.
   const usesPin = auth.kind === 'Ready' && isManagingRole(auth.session.role);
@@ -160,10 +79,6 @@ export function SettingsScreen() {
             "Votre rôle dans la boutique ne demande pas de code PIN : Tindra s'ouvre sans code sur ce téléphone.",
           ),
     );
-  };
-
-  const syncNow = () => {
-    scheduler.runNow({ force: true }).catch(reportError);
   };
 
   const signOut = useGuardedSignOut();
@@ -194,8 +109,8 @@ export function SettingsScreen() {
         <Row
           icon={<CloudSyncIcon />}
           label="Synchronisation"
-          value={syncRowValue(running, pending)}
-          onTap={syncNow}
+          value={syncRowValue(running, pending, online)}
+          onTap={open(syncPagePath)}
         />
         {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
           <Row icon={<FileDownloadOutlinedIcon />} label="Exporter les comptes" onTap={open('/export')} />

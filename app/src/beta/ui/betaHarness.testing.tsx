@@ -21,6 +21,7 @@ import { FeedbackScreen } from './FeedbackScreen';
 import { GuideScreen, PrivacyScreen, ProgramScreen } from './InfoPages';
 import { PriceScreen } from './PriceScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { SyncScreen } from './SyncScreen';
 
 // Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -37,6 +38,7 @@ function FeedbackRoute() {
 
 const routes: RouteObject[] = [
   { path: '/settings', element: <SettingsScreen /> },
+  { path: '/settings/sync', element: <SyncScreen /> },
   { path: '/beta/feedback', element: <FeedbackRoute /> },
   { path: '/beta/price', element: <PriceScreen /> },
   { path: '/beta/program', element: <ProgramScreen /> },

@@ -192,7 +192,7 @@ describe("a customer's statement", () => {
       expect(statementText({ shopName: 'Boutique Awa', customerName: 'Awa', lines, owed: 4500, now })).toBe(
         [
           'Boutique Awa',
-          'Relevé de Awa au 31/01/2026',
+          "Relevé d'Awa au 31/01/2026",
           '',
           '31/01/2026 Achat à crédit +1 500 F (reste 4 500 F)',
           '30/01/2026 Paiement reçu -2 000 F (reste 3 000 F)',

@@ -1,5 +1,6 @@
 // A customer's statement as the customer page shows it and as it is shared: each change of what
 // the customer owes, newest first, with what was owed after it.
+import { deName } from '../../core/french';
 import { formatFcfa } from '../../core/money';
 import { searchMatcher } from '../../core/searchKey';
 import type { CustomerAccount, StatementEntry, StatementEntryKind } from '../../data/ledger';
@@ -46,7 +47,7 @@ export function statementText(facts: {
   const shop = facts.shopName.trim();
   const head = [
     ...(shop === '' ? [] : [shop]),
-    `Relevé de ${facts.customerName} au ${shortDate(facts.now)}`,
+    `Relevé ${deName(facts.customerName)} au ${shortDate(facts.now)}`,
     '',
   ];
   const body = facts.lines.map(

@@ -60,6 +60,11 @@ describe('a phone restoring the shop books', () => {
     await waitFor(() => expect(feed.waiting).toBe(1));
     await act(async () => feed.release());
     await waitFor(() => expect(count()).toBe('1\u00a0200 / 2\u00a0400'));
+    // The bar draws the count it shows: half of it.
+    const bar = screen.getByRole('progressbar', { name: 'Récupération des données…' });
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual(['1200', '2400']);
+    expect(bar.getAttribute('aria-valuetext')).toBe(count());
+    expect((bar.firstElementChild as HTMLElement).style.transform).toBe('translateX(-50%)');
     expect(screen.queryByRole('heading', { name: 'Accueil' })).toBeNull();
     await waitFor(() => expect(feed.waiting).toBe(1));
     await act(async () => feed.release());

@@ -14,6 +14,7 @@ import {
   restoreExplanation,
   restoreOffline,
   restoreRetry,
+  restoreShare,
   restoreTitle,
 } from '../restoreTexts';
 
@@ -74,7 +75,9 @@ function RestoreScreen() {
   }, [scheduler, reportError]);
 
   const { after, last, error } = progress;
-  const value = last === undefined || last === 0 ? undefined : Math.min(100, (after / last) * 100);
+  // The bar draws the very numbers the count shows.
+  const share = restoreShare(after, last);
+  const drawn = share !== undefined && share.of > 0 ? share : undefined;
   return (
     <Box
       component="main"
@@ -95,7 +98,15 @@ function RestoreScreen() {
       </Typography>
       <LinearProgress
         aria-label={restoreTitle}
-        {...(value === undefined ? {} : { variant: 'determinate' as const, value })}
+        {...(drawn === undefined
+          ? {}
+          : {
+              variant: 'determinate' as const,
+              min: 0,
+              max: drawn.of,
+              value: drawn.read,
+              'aria-valuetext': restoreCount(after, last),
+            })}
         sx={{ height: 8, borderRadius: 4 }}
       />
       <Typography sx={{ fontSize: 16 }}>{tv(...restoreExplanation)}</Typography>

@@ -8,6 +8,9 @@ import { openHome } from '../../features/home/ui/homeHarness.testing';
 import { SaleService } from '../../features/sale/saleService';
 import { seedProduct } from '../../testing/seed';
 import { timeLabel } from '../../core';
+import type { Graph } from '../../graph/graph';
+import { DisplayMode } from '../../ui';
+import { syncSchedulerProvider } from '../syncProviders';
 import { syncBadgeLabel } from './SyncBadge';
 
 /** A page of the shop's feed; by default its empty end. */
@@ -54,17 +57,23 @@ async function twoSales(db: AppDatabase) {
   }
 }
 
-const badge = () => screen.getByRole('button', { name: /en attente|Envoi|À jour|Pas à jour|Réception/ });
+const badge = () =>
+  screen.getByRole('button', { name: /en attente|Envoi|À jour|Pas à jour|Réception|Hors connexion/ });
 const icon = () => badge().querySelector('[data-icon]')?.getAttribute('data-icon');
+
+/** A forced run, as the synchronisation page's button asks; not awaited, the server may hold it. */
+function sendNow(graph: Graph): void {
+  void graph.store.get(syncSchedulerProvider).runNow({ force: true });
+}
 
 describe('the sync badge', () => {
   it('reads what waits, then the run, then up to date', async () => {
     const server = heldServer();
-    await openHome({ fetch: server.fetch, seed: twoSales });
+    const { graph } = await openHome({ fetch: server.fetch, seed: twoSales });
     await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
     expect(icon()).toBe('upload');
 
-    await userEvent.setup().click(badge());
+    sendNow(graph);
     await waitFor(() => expect(server.waiting).toBe(1));
     expect(badge().textContent).toBe('Envoi…');
     expect(icon()).toBe('upload');
@@ -72,21 +81,6 @@ describe('the sync badge', () => {
     await act(async () => server.release());
     await waitFor(() => expect(badge().textContent).toBe('À jour'));
     expect(icon()).toBe('done');
-  });
-
-  it('sends at once on a tap, even while a failed run holds the others back', async () => {
-    const server = heldServer(1);
-    await openHome({ fetch: server.fetch, seed: twoSales });
-    const user = userEvent.setup();
-    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
-    await user.click(badge());
-    await waitFor(() => expect(server.failed).toBe(1));
-    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
-
-    await user.click(badge());
-    await waitFor(() => expect(server.waiting).toBe(1));
-    await act(async () => server.release());
-    await waitFor(() => expect(badge().textContent).toBe('À jour'));
   });
 
   it('says that sending is stuck, and since when, once the server keeps holding the same event', async () => {
@@ -100,15 +94,15 @@ describe('the sync badge', () => {
       };
       return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
     };
-    await openHome({ fetch, seed: twoSales });
-    const user = userEvent.setup();
+    const { graph } = await openHome({ fetch, seed: twoSales });
     await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
     const startedAt = Date.now();
-    await user.click(badge());
-    await waitFor(() => expect(badge().textContent).toBe('1 en attente'));
-    await user.click(badge());
-    await waitFor(() => expect(badge().textContent).toBe('1 en attente'));
-    await user.click(badge());
+    const scheduler = graph.store.get(syncSchedulerProvider);
+    await act(() => scheduler.runNow({ force: true }));
+    expect(badge().textContent).toBe('1 en attente');
+    await act(() => scheduler.runNow({ force: true }));
+    expect(badge().textContent).toBe('1 en attente');
+    await act(() => scheduler.runNow({ force: true }));
 
     await waitFor(() => expect(badge().textContent).toMatch(/^Envoi bloqué depuis \d\d:\d\d$/));
     // The time of the first held run: any minute from the first tap to now (a loaded machine can cross several).
@@ -138,6 +132,13 @@ describe('the badge label', () => {
       expect(syncBadgeLabel(running, pending, since, at('2026-09-26T10:00:00'), feed)).toBe(label);
     },
   );
+
+  it.each([
+    [true, 3, at('2026-09-26T08:15:00'), 'Hors connexion · 3 en attente'],
+    [false, 0, undefined, 'Hors connexion'],
+  ])('offline, running %s with %d pending, stuck since %s, reads %s', (running, pending, since, label) => {
+    expect(syncBadgeLabel(running, pending, since, at('2026-09-26T10:00:00'), short, false)).toBe(label);
+  });
 });
 
 describe('the badge and the shop feed', () => {
@@ -149,16 +150,40 @@ describe('the badge and the shop feed', () => {
       if (reads === 1) throw new TypeError('Failed to fetch');
       return feedPage();
     };
-    await openHome({ fetch });
+    const { graph } = await openHome({ fetch });
     // Nothing read yet, then a read cut short.
     await waitFor(() => expect(badge().textContent).toBe('Pas à jour'));
-    const user = userEvent.setup();
-    await user.click(badge());
+    sendNow(graph);
     await waitFor(() => expect(reads).toBe(1));
     await waitFor(() => expect(badge().textContent).toBe('Pas à jour'));
     expect(icon()).toBe('download');
-    await user.click(badge());
+    sendNow(graph);
     await waitFor(() => expect(badge().textContent).toBe('À jour'));
     expect(icon()).toBe('done');
+  });
+});
+
+describe('the badge and the network', () => {
+  it.each([DisplayMode.beginner, DisplayMode.pro])(
+    'reads "Hors connexion" with what waits while offline, in %s mode, and what waits once back',
+    async (mode) => {
+      const { graph } = await openHome({ seed: twoSales, mode });
+      await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+      act(() => graph.platform.network.emit(false));
+      expect(badge().textContent).toBe('Hors connexion · 2 en attente');
+      expect(icon()).toBe('offline');
+      act(() => graph.platform.network.emit(true));
+      // The run that the network's return starts fails here (no server): what waits stays.
+      await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+      expect(icon()).toBe('upload');
+    },
+  );
+
+  it('opens the synchronisation page on a tap', async () => {
+    const { router } = await openHome({ seed: twoSales });
+    await waitFor(() => expect(badge().textContent).toBe('2 en attente'));
+    await userEvent.setup().click(badge());
+    await screen.findByRole('heading', { name: 'Synchronisation' });
+    expect(router.state.location.pathname).toBe('/settings/sync');
   });
 });

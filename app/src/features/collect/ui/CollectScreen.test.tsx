@@ -115,6 +115,10 @@ describe('the collect screen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Encaisser' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(rows()[0]!.textContent).toBe(`AwaSans date6${nbsp}000${nbsp}F`));
+    expect(await shownMessage()).toEqual({
+      text: `Paiement de 4${nbsp}000${nbsp}F reçu d'Awa.`,
+      error: false,
+    });
 
     await user.click(screen.getByRole('button', { name: /^Awa/ }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Encaisser' }));

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { collectServiceProvider } from '../../collect/collectProviders';
-import { amountOf, formatFcfa } from '../../../core';
+import { amountOf, deName, formatFcfa } from '../../../core';
 import type { OpenCredit } from '../../../data/ledger';
 import { MoneyChannel } from '../../../domain';
 import { tvNow } from '../../../ui';
@@ -53,6 +53,7 @@ function CollectDialog({ open, close }: { open: OpenCredit; close: CloseDialog<v
         wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
       });
       close();
+      dialogs.showMessage(`Paiement de ${formatFcfa(amount)} reçu ${deName(open.counterparty)}.`);
     });
   };
 

@@ -86,6 +86,7 @@ describe('the customer page', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await db.customers.find('c-awa')).toMatchObject({ phone: '+2250544556677', creditLimit: 15000 });
+    expect(await shownMessage()).toEqual({ text: "Fiche d'Awa Koné enregistrée.", error: false });
     await screen.findByText('05 44 55 66 77');
     expect(screen.getByText('15 000 F')).toBeTruthy();
   });
@@ -135,7 +136,7 @@ describe('the customer page', () => {
     expect(await navigator.clipboard.readText()).toBe(
       [
         'Chez Awa',
-        'Relevé de Awa Koné au 15/06/2026',
+        "Relevé d'Awa Koné au 15/06/2026",
         '',
         '13/06/2026 Achat à crédit +3 000 F (reste 11 000 F)',
         '12/06/2026 Paiement reçu -4 000 F (reste 8 000 F)',
@@ -197,6 +198,7 @@ describe('the customers screen', () => {
     const [customer] = await db.customers.select();
     await waitFor(() => expect(router.state.location.pathname).toBe(`/customers/${customer!.id}`));
     expect(customer!.name).toBe('Fanta Diallo');
+    expect(await shownMessage()).toEqual({ text: 'Client « Fanta Diallo » ajouté.', error: false });
     await screen.findByText('Pas de numéro');
   });
 });

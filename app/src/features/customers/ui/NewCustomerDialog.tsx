@@ -7,10 +7,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { catalogServiceProvider } from '../../common/catalogProviders';
+import { useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { useOperationSave } from '../../common/ui/useOperationSave';
 
 function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }) {
+  const dialogs = useDialogs();
   const save = useOperationSave();
   const catalog = useAtomValue(catalogServiceProvider);
   const [name, setName] = useState('');
@@ -18,6 +20,7 @@ function NewCustomerDialog({ close }: { close: CloseDialog<string | undefined> }
     void save.run(async () => {
       const id = await catalog.saveCustomer(name);
       close(id);
+      dialogs.showMessage(`Client « ${name.trim()} » ajouté.`);
     });
   return (
     <Dialog open onClose={() => close(undefined)} fullWidth>

@@ -13,6 +13,7 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { openExternalProvider } from '../../../platform/openExternal';
 import { platformProvider } from '../../../graph/graph';
 import { whatsAppAddress } from '../../../beta/whatsApp';
+import { deName } from '../../../core';
 import { tvNow } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
@@ -70,7 +71,7 @@ function ShareStatementDialog({
         close();
         return;
       }
-      const outcome = await shareText(text, `Relevé de ${statement.customerName}`);
+      const outcome = await shareText(text, `Relevé ${deName(statement.customerName)}`);
       if (outcome === 'copied') {
         dialogs.enqueueMessage(
           tvNow('Relevé copié : colle-le dans un message.', 'Relevé copié dans le presse-papiers.'),

@@ -19,6 +19,7 @@ import { alertsLoaded, openHome, tileTitles } from './homeHarness.testing';
 import { shopMismatchTexts } from './HomeShopNotice';
 import { dataShopIdKey } from '../../../sync/shopBinding';
 import { replaceOfferTexts } from '../../../sync/replacementTexts';
+import { shopNameKey } from '../../../auth/shopName';
 
 const now = new Date(2026, 5, 15, 10, 30, 0);
 const day = 86_400_000;
@@ -320,6 +321,33 @@ describe('a phone whose data belongs to another shop', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
     expect(await graph.store.get(keyValueStoreProvider).read(dataShopIdKey)).toBe('shop-1');
     expect(graph.store.get(shopBindingProvider).shopMismatch).toBe(false);
+  });
+
+  const nb = '\u00a0';
+  it.each([
+    [
+      { 'shop-0': 'Boutique Awa', 'shop-1': 'Boutique Bintou' },
+      DisplayMode.beginner,
+      `Ces chiffres sont ceux de «${nb}Boutique Awa${nb}», pas de «${nb}Boutique Bintou${nb}». ${shopMismatchTexts[0]}`,
+    ],
+    [
+      { 'shop-0': 'Boutique Awa' },
+      DisplayMode.pro,
+      `Ces montants sont ceux de «${nb}Boutique Awa${nb}». ${shopMismatchTexts[1]}`,
+    ],
+    [
+      { 'shop-1': 'Boutique Bintou' },
+      DisplayMode.beginner,
+      `Ces chiffres ne sont pas ceux de «${nb}Boutique Bintou${nb}». ${shopMismatchTexts[0]}`,
+    ],
+  ])('names whose figures they are, as far as this phone knows: %o in %s mode', async (names, mode, text) => {
+    const [last, ...earlier] = Object.entries(names);
+    const stored = {
+      [dataShopIdKey]: 'shop-0',
+      [shopNameKey]: JSON.stringify({ shopId: last![0], name: last![1], names: Object.fromEntries(earlier) }),
+    };
+    await open({ mode, stored, seed: unsentSale });
+    expect(await screen.findByRole('button', { name: text })).toBeTruthy();
   });
 
   it('keeps the books when the PIN is not given', async () => {

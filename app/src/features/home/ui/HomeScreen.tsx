@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { authStateProvider } from '../../../auth/authProviders';
 import { RestoreGate } from '../../../sync/ui/RestoreGate';
 import { DisplayMode, useDisplayMode } from '../../../ui';
@@ -10,6 +11,12 @@ import { ProHome } from './ProHome';
 export function HomeScreen() {
   const canManage = canManageShop(useAtomValue(authStateProvider));
   const mode = useDisplayMode();
+  // Back from an operation, the home shows its figures from the top, not where it was left: after the
+  // router's restoring of the page's scroll, which runs before this.
+  useEffect(() => {
+    // Not returned: some browsers' scrollTo yields a promise, which React would take for a clean-up.
+    window.scrollTo(0, 0);
+  }, []);
   return (
     // A new phone shows no figures before the shop's books are on it.
     <RestoreGate>

@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { dataOr, platformProvider } from '../../../graph/graph';
-import { authStateProvider } from '../../../auth/authProviders';
+import { authStateProvider, keyValueStoreProvider } from '../../../auth/authProviders';
+import { shopNameOf } from '../../../auth/shopName';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { UnsentEventsError } from '../../../sync/booksReplacement';
 import {
@@ -12,6 +13,7 @@ import {
   replaceTitle,
   unsentMessage,
   unsentTitle,
+  whoseFiguresTexts,
 } from '../../../sync/replacementTexts';
 import {
   booksReplacementProvider,
@@ -36,7 +38,8 @@ export const shopMismatchTexts = [
  * books by this shop's (with the PIN); otherwise says how to send them first, and offers to sign out.
  */
 export function HomeShopNotice() {
-  const { mismatch: holder } = useAtomValue(shopBindingProvider);
+  const binding = useAtomValue(shopBindingProvider);
+  const holder = binding.mismatch;
   const mismatch = useSyncExternalStore(holder.subscribe, () => holder.value);
   const pending = dataOr(useAtomValue(pendingCountProvider), undefined);
   const { tv, tvNow, mode } = useWording();
@@ -45,6 +48,8 @@ export function HomeShopNotice() {
   const auth = useAtomValue(authStateProvider);
   const replacement = useAtomValue(booksReplacementProvider);
   const { reportError } = useAtomValue(platformProvider);
+  const shopId = auth.kind === 'Ready' ? auth.session.shopId : undefined;
+  const names = useShopNames(mismatch ? binding.dataShopId : undefined, mismatch ? shopId : undefined);
   // Until the unsent count is known, neither the offer nor the refusal is said.
   if (!mismatch || pending === undefined) return null;
 
@@ -79,18 +84,38 @@ export function HomeShopNotice() {
     }
   };
 
-  const shopId = auth.kind === 'Ready' ? auth.session.shopId : undefined;
   const canReplace = pending === 0 && shopId !== undefined;
   const onTap = () => {
     const done = canReplace ? offerReplacement(shopId) : offerSignOut(pending);
     done.catch(reportError);
   };
 
+  const whose = whoseFiguresTexts(names.data, names.signedIn);
+  const notice = canReplace ? tv(...replaceOfferTexts) : tv(...shopMismatchTexts);
   return (
     <HomeBanner
       icon={<StorefrontIcon />}
-      text={canReplace ? tv(...replaceOfferTexts) : tv(...shopMismatchTexts)}
+      text={whose === undefined ? notice : `${tv(...whose)} ${notice}`}
       onClick={onTap}
     />
   );
+}
+
+/** The names this phone knows of the data's shop and of the signed-in one. */
+function useShopNames(dataShopId: string | undefined, signedInId: string | undefined) {
+  const store = useAtomValue(keyValueStoreProvider);
+  const { reportError } = useAtomValue(platformProvider);
+  const [names, setNames] = useState<{ key: string; data?: string; signedIn?: string }>({ key: '' });
+  const key = `${dataShopId ?? ''} ${signedInId ?? ''}`;
+  useEffect(() => {
+    let live = true;
+    const nameOf = (id: string | undefined) => (id === undefined ? undefined : shopNameOf(store, id));
+    Promise.all([nameOf(dataShopId), nameOf(signedInId)]).then(([data, signedIn]) => {
+      if (live) setNames({ key, ...(data ? { data } : {}), ...(signedIn ? { signedIn } : {}) });
+    }, reportError);
+    return () => {
+      live = false;
+    };
+  }, [store, key, dataShopId, signedInId, reportError]);
+  return names.key === key ? names : { key };
 }

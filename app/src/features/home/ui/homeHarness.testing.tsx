@@ -16,6 +16,7 @@ import type { ShopRole } from '../../../auth/session';
 import { formatLocalDateTime } from '../../../beta/localDateTime';
 import type { AppDatabase } from '../../../data/db';
 import { ReviewScreen } from '../../../sync/ui/ReviewScreen';
+import { SyncScreen } from '../../../beta/ui/SyncScreen';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { HomeScreen } from './HomeScreen';
 import { feedPositionKey } from '../../../sync/feedPuller';
@@ -70,6 +71,7 @@ export async function openHome(options: HomeOptions = {}) {
     [
       { path: '/', element: <HomeScreen /> },
       { path: '/review', element: <ReviewScreen /> },
+      { path: '/settings/sync', element: <SyncScreen /> },
       { path: '*', element: <Elsewhere /> },
     ],
     { initialEntries: [options.at ?? '/'] },
