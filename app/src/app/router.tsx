@@ -151,6 +151,7 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   StockScreen: later(() => import('../features/stock/ui/StockScreen'), 'StockScreen'),
   SettingsScreen: later(() => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
   ExportScreen: later(() => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
+  ReportsScreen: later(() => import('../features/reports/ui/ReportsScreen'), 'ReportsScreen'),
   FeedbackScreen: later(() => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
   PriceScreen: later(() => import('../beta/ui/PriceScreen'), 'PriceScreen'),
   ProgramScreen: later(infoPages, 'ProgramScreen'),

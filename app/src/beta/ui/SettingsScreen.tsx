@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
@@ -199,6 +200,9 @@ export function SettingsScreen() {
         />
         {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
           <Row icon={<FileDownloadOutlinedIcon />} label="Exporter les comptes" onTap={open('/export')} />
+        )}
+        {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
+          <Row icon={<BarChartIcon />} label="Rapports" onTap={open('/reports')} />
         )}
         <Group>BÊTA</Group>
         <Row
