@@ -127,7 +127,7 @@ export async function inviteTo(
   server: RunningServer,
   owner: ApiOwner,
   name: string,
-  role: 'CASHIER' | 'MANAGER' = 'CASHIER',
+  role: 'CASHIER' | 'MANAGER' | 'ACCOUNTANT' = 'CASHIER',
 ): Promise<string> {
   const invite = await api<{ code: string }>(
     server,
