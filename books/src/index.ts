@@ -1,7 +1,7 @@
 export { bom, csvLine, textCell, type Cell } from './csv';
 export { exportBooks, MemorySink, type BooksSink, type ExportOptions } from './exportBooks';
 export { fileNames, headers } from './files';
-export { comparePlaces, placeLabel } from './labels';
+export { comparePlaces, natureLabel, paymentLabel, placeLabel } from './labels';
 export {
   addDays,
   compareDates,

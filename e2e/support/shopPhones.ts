@@ -21,7 +21,7 @@ async function newPhonePage(browser: Browser): Promise<Phone> {
 export async function ownerAndMember(
   browser: Browser,
   server: RunningServer,
-  role: 'CASHIER' | 'MANAGER',
+  role: 'CASHIER' | 'MANAGER' | 'ACCOUNTANT',
   pin = '2580',
 ): Promise<{ owner: Phone; member: Phone }> {
   const shopOwner = await apiOwner(server, 'Chez Awa', pin);

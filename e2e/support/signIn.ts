@@ -139,7 +139,7 @@ export async function inviteTo(
   server: RunningServer,
   owner: ApiOwner,
   name: string,
-  role: 'CASHIER' | 'MANAGER' = 'CASHIER',
+  role: 'CASHIER' | 'MANAGER' | 'ACCOUNTANT' = 'CASHIER',
   phone?: string,
 ): Promise<string> {
   const invite = await api<{ code: string }>(

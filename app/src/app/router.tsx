@@ -157,6 +157,7 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   SettingsScreen: later(() => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
   SyncScreen: later(() => import('../beta/ui/SyncScreen'), 'SyncScreen'),
   ExportScreen: later(() => import('../features/export/ui/ExportScreen'), 'ExportScreen'),
+  ReportsScreen: later(() => import('../features/reports/ui/ReportsScreen'), 'ReportsScreen'),
   FeedbackScreen: later(() => import('../beta/ui/FeedbackScreen'), 'FeedbackRoute'),
   PriceScreen: later(() => import('../beta/ui/PriceScreen'), 'PriceScreen'),
   ProgramScreen: later(infoPages, 'ProgramScreen'),

@@ -3,6 +3,7 @@ import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/d
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { benchExport } from './exportBench';
 import { benchHome, type HomeBenchInput } from './homeBench';
+import { benchReports } from './reportsBench';
 import { recordLargestDay } from './layoutFixture';
 import { recordRefusedSaleAndExpense } from './refusals';
 import { timeBareInserts, timeRestore } from './restoreBench';
@@ -58,6 +59,7 @@ const dbCheck = {
     ),
   benchHome: (input: HomeBenchInput) => attempt(() => benchHome(database(), input)),
   benchExport: (from: string, to: string) => attempt(() => benchExport(database(), from, to)),
+  benchReports: (input: Parameters<typeof benchReports>[1]) => attempt(() => benchReports(database(), input)),
   checkLedgerFigures: () =>
     attempt(async () => {
       const started = performance.now();

@@ -43,6 +43,7 @@ export const routeTable = [
   { path: '/settings', screen: 'SettingsScreen', access: 'member' },
   { path: '/settings/sync', screen: 'SyncScreen', access: 'member' },
   { path: '/export', screen: 'ExportScreen', access: 'bookKeeper' },
+  { path: '/reports', screen: 'ReportsScreen', access: 'bookKeeper' }, // OWNER, MANAGER, ACCOUNTANT
   { path: '/beta/feedback', screen: 'FeedbackScreen', access: 'member' },
   { path: '/beta/price', screen: 'PriceScreen', access: 'member' },
   { path: '/beta/program', screen: 'ProgramScreen', access: 'member' },

@@ -74,6 +74,7 @@ describe('the settings screen', () => {
       ['Code PIN', 'activé', true],
       ['Synchronisation', 'à jour', true],
       ['Exporter les comptes', undefined, true],
+      ['Rapports', undefined, true],
       ['Envoyer un retour', undefined, true],
       ['Ton avis sur le prix', undefined, true],
       ['Programme de test', undefined, true],
@@ -122,9 +123,10 @@ describe('the settings screen', () => {
     ['ACCOUNTANT', true],
     ['CASHIER', false],
     ['READ_ONLY', false],
-  ])('offers the export of the books to a %s: %s', async (role, offered) => {
+  ])('offers the export of the books and the reports to a %s: %s', async (role, offered) => {
     await open({ role });
     expect(rows().some(([label]) => label === 'Exporter les comptes')).toBe(offered);
+    expect(rows().some(([label]) => label === 'Rapports')).toBe(offered);
   });
 
   it('switches to the pro mode, keeps it, and every page follows', async () => {

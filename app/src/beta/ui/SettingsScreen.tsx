@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -114,6 +115,9 @@ export function SettingsScreen() {
         />
         {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
           <Row icon={<FileDownloadOutlinedIcon />} label="Exporter les comptes" onTap={open('/export')} />
+        )}
+        {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
+          <Row icon={<BarChartIcon />} label="Rapports" onTap={open('/reports')} />
         )}
         <Group>BÊTA</Group>
         <Row

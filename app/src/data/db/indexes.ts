@@ -25,4 +25,18 @@ export const secondaryIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS credits_source ON credits (source_id)',
   // The queue's head, the pending count and the unacknowledged refusals.
   'CREATE INDEX IF NOT EXISTS outbox_events_state ON outbox_events (state, acknowledged)',
+  // The reports over a period: its sales with what they are summed by, without visiting the table.
+  'CREATE INDEX IF NOT EXISTS sales_period ON sales (occurred_at, status, id, total, payment_method, discount)',
+  // An article's sales in time order, and a sale's lines of one article: the articles' report
+  // reads a period along these without sorting its lines.
+  "CREATE INDEX IF NOT EXISTS stock_moves_sold ON stock_moves (product_id, occurred_at, quantity, document_id) WHERE kind = 'SALE' AND reverses_id IS NULL",
+  "CREATE INDEX IF NOT EXISTS sales_undone ON sales (occurred_at) WHERE status <> 'ACTIVE'",
+  'CREATE INDEX IF NOT EXISTS sale_lines_sale ON sale_lines (sale_id, product_id, quantity, unit_price, discount)',
+  // A purchase's lines, for the share of its fees.
+  'CREATE INDEX IF NOT EXISTS purchase_lines_purchase ON purchase_lines (purchase_id)',
+  'CREATE INDEX IF NOT EXISTS expenses_occurred ON expenses (occurred_at)',
+  // The owner's money in a period, apart from the many trading moves.
+  "CREATE INDEX IF NOT EXISTS cash_moves_owner ON cash_moves (source_type, occurred_at) WHERE source_type IN ('OWNER_CONTRIBUTION', 'OWNER_WITHDRAWAL')",
+  // The opening stock's cost, kept in its event.
+  "CREATE INDEX IF NOT EXISTS outbox_events_adjusted ON outbox_events (document_id) WHERE type = 'stock.adjusted'",
 ];

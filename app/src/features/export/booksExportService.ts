@@ -1,6 +1,7 @@
 // Prepares the ZIP of a period's books on the phone, in the phone's own time zone.
 import { exportBooks, LocalTime, periodOf, ZipSink, type Period, type PeriodChoice } from '@tindra/books';
 import type { DatabaseScope } from '../../data/db';
+import { phoneTimeZone } from '../common/phoneTime';
 import { PhoneBooksSource } from './phoneBooksSource';
 
 export interface PreparedBooks {
@@ -8,10 +9,7 @@ export interface PreparedBooks {
   readonly period: Period;
 }
 
-/** The phone's zone; the files' dates and times are those of its clock. */
-export function phoneTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
+export { phoneTimeZone };
 
 export function booksFileName(period: Period): string {
   return period.first === period.last

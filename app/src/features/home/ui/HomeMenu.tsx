@@ -13,23 +13,27 @@ import { platformProvider } from '../../../graph/graph';
 import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
+import { authStateProvider } from '../../../auth/authProviders';
+import { mayReadBooks } from '../../common/mayReadBooks';
 import { identityLine, useShopIdentity, type ShopIdentity } from '../../common/ui/shopIdentity';
 
 import { genericFailure } from '../../../auth/ui/signOutFlow';
 
 export { genericFailure };
 
-type MenuChoice = 'settings' | 'mode' | 'out';
+type MenuChoice = 'settings' | 'reports' | 'mode' | 'out';
 
 function MenuContent({
   anchor,
   mode,
   identity,
+  reports,
   close,
 }: {
   anchor: HTMLElement;
   mode: DisplayMode;
   identity: ShopIdentity;
+  reports: boolean;
   close: (choice: MenuChoice | undefined) => void;
 }) {
   const line = identityLine(identity);
@@ -65,6 +69,7 @@ function MenuContent({
         </Box>
       )}
       {(line !== '' || identity.userName !== '') && <Divider />}
+      {reports && <MenuItem onClick={() => close('reports')}>Rapports</MenuItem>}
       <MenuItem onClick={() => close('settings')}>Réglages</MenuItem>
       <MenuItem onClick={() => close('mode')}>
         {mode === DisplayMode.pro ? 'Passer en mode Débutant' : 'Passer en mode Pro'}
@@ -85,16 +90,21 @@ export function HomeMenu({ color }: { color: string }) {
   const guardedSignOut = useGuardedSignOut();
   const { reportError } = useAtomValue(platformProvider);
   const dialogs = useDialogs();
+  const auth = useAtomValue(authStateProvider);
+  const reports = auth.kind === 'Ready' && mayReadBooks(auth.session.role);
 
   const open = async () => {
     const anchor = button.current;
     if (!anchor) return;
     // Through the dialogs, so that the back key closes the menu and a choice waits for it to be gone.
     const choice = await dialogs.open<MenuChoice | undefined>(
-      (close) => <MenuContent anchor={anchor} mode={mode} identity={identity} close={close} />,
+      (close) => (
+        <MenuContent anchor={anchor} mode={mode} identity={identity} reports={reports} close={close} />
+      ),
       undefined,
     );
     if (choice === 'settings') await navigate('/settings');
+    if (choice === 'reports') await navigate('/reports');
     if (choice === 'mode') {
       // The new face shows at once; a failed write only means it is not remembered.
       modes.set(mode === DisplayMode.pro ? DisplayMode.beginner : DisplayMode.pro).catch(reportError);

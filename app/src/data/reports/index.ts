@@ -1,0 +1,15 @@
+export {
+  ReportQueries,
+  reportTables,
+  type AgeBounds,
+  type ArticleSales,
+  type CustomerDebt,
+  type DaySales,
+  type DebtBand,
+  type NatureExpenses,
+  type OwnerMoney,
+  type PaymentSales,
+  type PeriodFigures,
+  type PeriodRequest,
+  type Span,
+} from './reportQueries';
