@@ -4,6 +4,7 @@ import {
   MAX_PUSH_BYTES,
   SyncRequestSchema,
   type SyncRequestBody,
+  type SyncResponse,
 } from '@tindra/contract';
 import type { ServerDeps, ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
@@ -14,6 +15,8 @@ export interface SyncSettings {
   budgetMs?: number;
   /** Milliseconds, for the budget only; tests pass their own. */
   timer?: () => number;
+  /** Told of each answered push and the seconds it took, for the logs and the figures. */
+  onPush?: (request: FastifyRequest, response: SyncResponse, seconds: number) => void;
 }
 
 /** The event intake's routes, registered under /api. */
@@ -49,7 +52,10 @@ export async function syncRoutes(
       if (events.length > MAX_EVENTS_PER_PUSH) {
         throw refusal(400, 'TOO_MANY_EVENTS', { maxEvents: MAX_EVENTS_PER_PUSH });
       }
-      return intake.push(access, events);
+      const started = performance.now();
+      const response = await intake.push(access, events);
+      settings.onPush?.(request, response, (performance.now() - started) / 1000);
+      return response;
     },
   );
 }
