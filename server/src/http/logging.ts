@@ -26,12 +26,14 @@ export const redactedPaths = [
 const phoneLike = /(?<=^|[^\w.-]|\\[nrt])(\+|%2[Bb])?\d(?:[ .-]?\d){7,14}(?![\w]|[.-]\d)/g;
 const dottedQuad = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 const dateLike = /^\d{4}-\d{2}-\d{2}/;
+const decimal = /^\d+\.\d+$/;
 const jsonString = /"(?:[^"\\]|\\.)*"/g;
 
 function maskOne(match: string, plus: string | undefined): string {
   const digits = match.slice(plus?.length ?? 0).replace(/\D/g, '');
-  // Without a "+", eight digits are as often a date as a number; addresses and dates are kept.
-  if ((!plus && digits.length < 9) || dottedQuad.test(match) || dateLike.test(match)) return match;
+  // Without a "+", eight digits are as often a date as a number; addresses, dates and decimals are kept.
+  if (!plus && (digits.length < 9 || decimal.test(match))) return match;
+  if (dottedQuad.test(match) || dateLike.test(match)) return match;
   return `${plus ?? ''}***${digits.slice(-2)}`;
 }
 
