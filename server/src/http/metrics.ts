@@ -104,7 +104,7 @@ export class ServerMetrics {
     const lastSeen = this.lastSeen;
     new Gauge({
       name: 'tindra_active_shops',
-      help: `Shops that pushed or read their feed on this process in the last ${activeShopWindowMs / 60_000} minutes`,
+      help: `Shops whose members pushed, read or managed them on this process in the last ${activeShopWindowMs / 60_000} minutes`,
       registers,
       collect() {
         const since = clock().getTime() - activeShopWindowMs;
