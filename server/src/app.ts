@@ -27,7 +27,8 @@ import {
 import { installErrorHandling } from './http/errors';
 import { defaultHealthTimeoutMs, healthRoutes, type Serving } from './http/health';
 import { securityHeaders } from './http/securityHeaders';
-import { loggerOptions, type LoggerSetting } from './http/logging';
+import { loggerOptions, logWithRequest, requestLogging, type LoggerSetting } from './http/logging';
+import { ServerMetrics, tallyOf, type MetricsListener, type MetricsSetting } from './http/metrics';
 import { isBuiltApp, serveBuiltApp } from './http/staticFiles';
 import { ConsoleSmsSender } from './sms/consoleSender';
 import type { SmsSender } from './sms/sender';
@@ -63,6 +64,8 @@ export interface ServerOptions {
   healthTimeoutMs?: number | undefined;
   /** Copies of the SQLite database the server takes itself. */
   backups?: BackupSchedule | undefined;
+  /** The Prometheus figures; absent means none are kept or served. */
+  metrics?: MetricsSetting | undefined;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -77,6 +80,8 @@ declare module 'fastify' {
     serving: Serving;
     /** The scheduled copies of the SQLite database, when asked for. */
     backups: ScheduledBackups | undefined;
+    /** The listener of the figures, when they have a port of their own. */
+    metricsListener: MetricsListener | undefined;
   }
 }
 
@@ -84,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = options.connectionLimits ?? defaultConnectionLimits;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...requestLogging,
     bodyLimit: bodyLimitBytes,
     ...timeLimitOptions(limits),
     // A number is not a phone number: bodies are checked as sent, never coerced.
@@ -135,7 +141,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const hashKey = codeHashKey(signingKey);
   const tokens = new AccessTokens(signingKey, clock);
   const requireCaller = makeRequireCaller(db, tokens);
-  const requireShopAccess = makeRequireShopAccess(db, requireCaller);
+  const metrics = options.metrics ? new ServerMetrics(db, clock) : undefined;
+  metrics?.countRequests(app);
+  const shopAccess = makeRequireShopAccess(db, requireCaller);
+  const requireShopAccess: typeof shopAccess = async (request) => {
+    const access = await shopAccess(request);
+    logWithRequest(request, { shopId: access.shopId });
+    metrics?.sawShop(access.shopId);
+    return access;
+  };
   const sms = options.sms ?? new ConsoleSmsSender();
   const sessions = new Sessions(db, tokens, clock, signingKey, options.refreshGraceSeconds);
   const openSignIn = makeOpenSignIn(db, sessions, clock);
@@ -164,11 +178,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         inviteAttempts: new FailedAttempts(db, 'invite', options.inviteLimits ?? defaultInviteLimits),
       });
       await shopRoutes(api, { db, clock, codeHashKey: hashKey, sessions, requireCaller, requireShopAccess });
-      await syncRoutes(api, deps, { budgetMs: options.syncBudgetMs });
-      await feedRoutes(api, deps);
+      await syncRoutes(api, deps, {
+        budgetMs: options.syncBudgetMs,
+        onPush: (request, response, seconds) => {
+          logWithRequest(request, { events: tallyOf(response) });
+          metrics?.observePush(response, seconds);
+        },
+      });
+      await feedRoutes(api, deps, (page) => metrics?.observeFeedPage(page.events.length));
     },
     { prefix: '/api' },
   );
+
+  let metricsListener: MetricsListener | undefined;
+  if (metrics && options.metrics?.port !== undefined) {
+    metricsListener = await metrics.listen(options.metrics.port).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+    app.addHook('onClose', () => metricsListener!.close());
+  } else if (metrics) {
+    metrics.route(app);
+  }
+  app.decorate('metricsListener', metricsListener);
 
   if (isBuiltApp(options.staticDir)) {
     await serveBuiltApp(app, options.staticDir);

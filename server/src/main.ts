@@ -33,6 +33,7 @@ const app = await buildServer({
   connectionLimits: settings.connectionLimits,
   healthTimeoutMs: settings.healthTimeoutMs,
   backups: settings.backups,
+  metrics: settings.metrics,
   logger: true,
 });
 stopOnSignals(app, settings.shutdownTimeoutMs);

@@ -104,3 +104,24 @@ describe('scheduled backups', () => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
 });
+
+describe('TINDRA_METRICS and TINDRA_METRICS_PORT', () => {
+  it.each([
+    [{}, undefined],
+    [{ TINDRA_METRICS: '0' }, undefined],
+    [{ TINDRA_METRICS: '1' }, {}],
+    [{ TINDRA_METRICS_PORT: '9464' }, { port: 9464 }],
+    [{ TINDRA_METRICS: '1', TINDRA_METRICS_PORT: '9464' }, { port: 9464 }],
+  ])('reads %j', (env, metrics) => {
+    expect(settingsFromEnv(env).metrics).toEqual(metrics);
+  });
+
+  it.each([
+    [{ TINDRA_METRICS: 'yes' }, /TINDRA_METRICS must be 0 or 1/],
+    [{ TINDRA_METRICS_PORT: 'x' }, /TINDRA_METRICS_PORT/],
+    [{ TINDRA_METRICS_PORT: '0' }, /TINDRA_METRICS_PORT/],
+    [{ TINDRA_METRICS_PORT: '8080' }, /other than TINDRA_PORT/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

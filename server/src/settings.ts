@@ -9,6 +9,7 @@ import {
 } from './http/connectionLimits';
 import type { BackupSchedule } from './backup/scheduledBackups';
 import { defaultHealthTimeoutMs } from './http/health';
+import type { MetricsSetting } from './http/metrics';
 import { defaultShutdownTimeoutMs } from './http/shutdown';
 import { defaultBudgetMs } from './sync/intake';
 
@@ -45,6 +46,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** Copies of the SQLite database the server takes itself; absent unless TINDRA_BACKUP_EVERY is set. */
   backups: BackupSchedule | undefined;
+  /** The Prometheus figures: absent, none; without a port, at /metrics on the server's own port. */
+  metrics: MetricsSetting | undefined;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -103,6 +106,21 @@ function backupSettings(env: NodeJS.ProcessEnv, dataDir: string): BackupSchedule
   };
 }
 
+function metricsSettings(env: NodeJS.ProcessEnv, port: number): MetricsSetting | undefined {
+  const on = env.TINDRA_METRICS ?? '';
+  if (!['', '0', '1'].includes(on)) throw new Error(`TINDRA_METRICS must be 0 or 1, got "${on}"`);
+  const raw = env.TINDRA_METRICS_PORT;
+  // A port of their own keeps the figures off the public port, whatever TINDRA_METRICS says.
+  if (raw !== undefined && raw !== '') {
+    const metricsPort = intSetting(raw, 'TINDRA_METRICS_PORT', 0);
+    if (metricsPort === 0 || metricsPort === port) {
+      throw new Error(`TINDRA_METRICS_PORT must be a free port other than TINDRA_PORT, got "${raw}"`);
+    }
+    return { port: metricsPort };
+  }
+  return on === '1' ? {} : undefined;
+}
+
 /** A JSON object of header names and texts; its values (keys, often) are never echoed. */
 function headersSetting(raw: string | undefined): Record<string, string> | undefined {
   if (raw === undefined || raw === '') return undefined;
@@ -144,9 +162,10 @@ export function databaseLabel(settings: Pick<Settings, 'dataDir' | 'databaseUrl'
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.TINDRA_DATA_DIR || './data');
+  const port = intSetting(env.TINDRA_PORT, 'TINDRA_PORT', 8080);
   return {
     host: env.TINDRA_HOST || '127.0.0.1',
-    port: intSetting(env.TINDRA_PORT, 'TINDRA_PORT', 8080),
+    port,
     dataDir,
     databaseUrl: databaseUrlSetting(env.TINDRA_DATABASE_URL),
     staticDir:
@@ -215,5 +234,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       defaultShutdownTimeoutMs,
     ),
     backups: backupSettings(env, dataDir),
+    metrics: metricsSettings(env, port),
   };
 }

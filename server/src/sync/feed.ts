@@ -59,7 +59,12 @@ export class ShopFeed {
 }
 
 /** GET /api/sync/feed?after=SEQ&limit=N, for members of the token's shop. */
-export async function feedRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+export async function feedRoutes(
+  app: FastifyInstance,
+  deps: ServerDeps,
+  /** Told of each page served, for the figures. */
+  onPage?: (page: FeedPage) => void,
+): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const feed = new ShopFeed(deps.db);
   const accessOf = new WeakMap<FastifyRequest, ShopAccess>();
@@ -79,7 +84,9 @@ export async function feedRoutes(app: FastifyInstance, deps: ServerDeps): Promis
       const query = request.query;
       const after = query.after === undefined ? 0 : Number(query.after);
       const limit = query.limit === undefined ? defaultFeedPage : Number(query.limit);
-      return feed.read(access.shopId, after, limit);
+      const page = await feed.read(access.shopId, after, limit);
+      onPage?.(page);
+      return page;
     },
   );
 }

@@ -1,6 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_EVENTS_PER_PUSH, MAX_PUSH_BYTES, SyncRequestSchema, SyncResponseSchema } from '@tindra/contract';
+import {
+  MAX_EVENTS_PER_PUSH,
+  MAX_PUSH_BYTES,
+  SyncRequestSchema,
+  SyncResponseSchema,
+  type SyncResponse,
+} from '@tindra/contract';
 import type { ServerDeps, ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
 import { EventIntake, defaultBudgetMs } from './intake';
@@ -10,6 +16,8 @@ export interface SyncSettings {
   budgetMs?: number;
   /** Milliseconds, for the budget only; tests pass their own. */
   timer?: () => number;
+  /** Told of each answered push and the seconds it took, for the logs and the figures. */
+  onPush?: (request: FastifyRequest, response: SyncResponse, seconds: number) => void;
 }
 
 /** The event intake's routes, registered under /api. */
@@ -46,7 +54,10 @@ export async function syncRoutes(
       if (events.length > MAX_EVENTS_PER_PUSH) {
         throw refusal(400, 'TOO_MANY_EVENTS', { maxEvents: MAX_EVENTS_PER_PUSH });
       }
-      return intake.push(access, events);
+      const started = performance.now();
+      const response = await intake.push(access, events);
+      settings.onPush?.(request, response, (performance.now() - started) / 1000);
+      return response;
     },
   );
 }
