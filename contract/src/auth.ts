@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 export * from './claims';
 import type { InvitableRoleCode } from './claims';
+import { ShopNameSchema } from './team';
 
 // Request bodies, as runtime schemas with their types derived: the server checks each body against
 // its schema before a handler sees it. Extra keys are ignored; types are never coerced.
@@ -82,6 +83,8 @@ export const SessionBodySchema = Type.Object({
   accessToken: Type.String(),
   refreshToken: Type.String(),
   user: SessionUserSchema,
+  /** The shop the session opens in, with its current name; absent or null without one. */
+  shop: Type.Optional(Type.Union([ShopNameSchema, Type.Null()])),
 });
 export type SessionBody = Static<typeof SessionBodySchema>;
 
@@ -119,7 +122,11 @@ export const CreateInviteBodySchema = Type.Object({
 export type CreateInviteBody = Static<typeof CreateInviteBodySchema>;
 
 export interface InviteAnswer {
+  /** As the pending invitations name it. */
+  id: string;
   code: string;
+  /** The address that opens the application with the code filled in. */
+  link: string;
   role: InvitableRoleCode;
   name: string;
   phone: string | null;

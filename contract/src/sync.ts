@@ -2,6 +2,7 @@
 // Each shape is a runtime schema (JSON Schema, which the server's framework also takes) and its type is
 // derived from it, so the check and the type cannot drift apart.
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { ShopNameSchema } from './team';
 
 export const EVENT_TYPES = [
   'sale.created',
@@ -290,6 +291,8 @@ export const FeedQuerySchema = Type.Object({
   after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
   /** Events wanted; more than `MAX_FEED_PAGE` gives `MAX_FEED_PAGE`. */
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  /** Events the phone still holds unsent, for the team's page. */
+  pending: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
 });
 export type FeedQuery = Static<typeof FeedQuerySchema>;
 
@@ -316,5 +319,7 @@ export const FeedPageSchema = Type.Object({
   more: Type.Boolean(),
   /** The number of the shop's latest accepted event (0 for none): how far the feed goes now. */
   last: Type.Integer({ minimum: 0 }),
+  /** The shop with its current name, so that every phone shows a rename. Older servers send none. */
+  shop: Type.Optional(ShopNameSchema),
 });
 export type FeedPage = Static<typeof FeedPageSchema>;

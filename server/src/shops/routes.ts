@@ -1,9 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  ChangeRoleBodySchema,
   CreateInviteBodySchema,
+  InviteParamsSchema as inviteParams,
+  MemberParamsSchema as memberParams,
+  ShopParamsSchema as shopParams,
   CreateShopBodySchema,
+  invitableRoleCodes,
+  RenameShopBodySchema,
+  type ChangeRoleBody,
   type CreateInviteBody,
   type CreateShopBody,
+  type InviteParams,
+  type MemberParams,
+  type RenameShopBody,
+  type ShopParams,
 } from '@tindra/contract';
 import type { Storage } from '../db';
 import type { Clock, ShopAccess } from '../deps';
@@ -13,6 +24,20 @@ import { seconds } from '../auth/users';
 import { refusal } from '../http/refusal';
 import { createInvite } from './invites';
 import { createShop } from './shops';
+import {
+  changeRole,
+  mayInvite,
+  removeMember,
+  renameShop,
+  requireTeamManager,
+  revokeInvite,
+  teamOf,
+} from './team';
+
+/** Where the caller reached this server: the invitation's link opens the application there. */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
 
 export interface ShopRouteDeps {
   db: Storage;
@@ -42,18 +67,70 @@ export async function shopRoutes(api: FastifyInstance, deps: ShopRouteDeps): Pro
 
   api.post<{ Params: { id: string }; Body: CreateInviteBody }>(
     '/shops/:id/invites',
-    { schema: { body: CreateInviteBodySchema } },
+    { schema: { params: shopParams, body: CreateInviteBodySchema } },
     async (request, reply) => {
       const access = await deps.requireShopAccess(request);
-      if (access.shopId !== request.params.id) throw refusal(403, 'FORBIDDEN');
-      if (access.role !== 'OWNER' && access.role !== 'MANAGER') throw refusal(403, 'FORBIDDEN');
+      requireTeamManager(access, request.params.id);
+      // An unknown role is a malformed request, a known one above the inviter's a refusal.
+      const known = (invitableRoleCodes as readonly string[]).includes(request.body.role);
+      if (known && !mayInvite(access.role, request.body.role)) throw refusal(403, 'FORBIDDEN');
       const answer = await createInvite(
         deps.db,
         deps.codeHashKey,
         { ...request.body, shopId: access.shopId, createdBy: access.userId },
         seconds(deps.clock()),
+        originOf(request),
       );
       return reply.code(201).send(answer);
+    },
+  );
+
+  api.get<{ Params: ShopParams }>('/shops/:id/team', { schema: { params: shopParams } }, async (request) => {
+    const access = await deps.requireShopAccess(request);
+    requireTeamManager(access, request.params.id);
+    return teamOf(deps.db, access.shopId, seconds(deps.clock()));
+  });
+
+  api.delete<{ Params: InviteParams }>(
+    '/shops/:id/invites/:inviteId',
+    { schema: { params: inviteParams } },
+    async (request, reply) => {
+      const access = await deps.requireShopAccess(request);
+      requireTeamManager(access, request.params.id);
+      await revokeInvite(deps.db, access, request.params.inviteId, seconds(deps.clock()));
+      return reply.code(204).send();
+    },
+  );
+
+  api.patch<{ Params: MemberParams; Body: ChangeRoleBody }>(
+    '/shops/:id/members/:userId',
+    { schema: { params: memberParams, body: ChangeRoleBodySchema } },
+    async (request) => {
+      const access = await deps.requireShopAccess(request);
+      requireTeamManager(access, request.params.id, true);
+      const role = await changeRole(deps.db, access, request.params.userId, request.body.role);
+      return { userId: request.params.userId, role };
+    },
+  );
+
+  api.delete<{ Params: MemberParams }>(
+    '/shops/:id/members/:userId',
+    { schema: { params: memberParams } },
+    async (request, reply) => {
+      const access = await deps.requireShopAccess(request);
+      requireTeamManager(access, request.params.id, true);
+      await removeMember(deps.db, deps.sessions, access, request.params.userId, seconds(deps.clock()));
+      return reply.code(204).send();
+    },
+  );
+
+  api.put<{ Params: ShopParams; Body: RenameShopBody }>(
+    '/shops/:id',
+    { schema: { params: shopParams, body: RenameShopBodySchema } },
+    async (request) => {
+      const access = await deps.requireShopAccess(request);
+      requireTeamManager(access, request.params.id, true);
+      return { shop: await renameShop(deps.db, access, request.body.name) };
     },
   );
 }
