@@ -2,6 +2,7 @@
 // by page. A phone that starts with empty books is restoring them: the home waits for the end.
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { newUuidV7 } from '../core';
+import { rememberShopName } from '../auth/shopName';
 import type { AppDatabase } from '../data/db';
 import { FeedApplier } from './feedApplier';
 import type { FeedTransport } from './feedTransport';
@@ -66,6 +67,8 @@ export interface FeedPullerOptions {
   newId?: () => string;
   /** Asked before each page: a sign-in to another shop stops the read between two pages. */
   mayPull?: () => boolean;
+  /** What this phone still holds unsent, told to the server for the team's page. */
+  pendingCount?: () => Promise<number>;
 }
 
 export class FeedPuller {
@@ -73,6 +76,7 @@ export class FeedPuller {
   private readonly applier: FeedApplier;
   private readonly pageSize: number;
   private readonly mayPull: () => boolean;
+  private readonly pendingCount: (() => Promise<number>) | undefined;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -85,6 +89,7 @@ export class FeedPuller {
     this.applier = new FeedApplier(db, options.newId ?? newUuidV7);
     this.pageSize = options.pageSize ?? defaultFeedPageSize;
     this.mayPull = options.mayPull ?? (() => true);
+    this.pendingCount = options.pendingCount;
   }
 
   /**
@@ -137,13 +142,15 @@ export class FeedPuller {
         const { after } = this.progress.value;
         let page;
         try {
-          page = await this.transport.read(after, this.pageSize);
+          page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
         } catch (error) {
           if (!(error instanceof SyncTransportException)) throw error;
           return this._stop({ written, error });
         }
         // A sign-in to another shop while the page travelled: its events are not this data's.
         if (!this.mayPull()) return this._stop({ written, error: undefined });
+        // A rename on another phone shows here too.
+        if (page.shop) await rememberShopName(this.store, page.shop.id, page.shop.name);
         written += await this.applier.apply(page.events);
         const restoring = this.progress.value.restoring && page.more;
         // Stored after the page's commit: a page read again after a crash here writes nothing twice.

@@ -62,6 +62,7 @@ export const feedPullerProvider = keptValue(
     new FeedPuller(get(databaseProvider), get(feedTransportProvider), get(keyValueStoreProvider), {
       newId: platformOf(get).newId,
       mayPull: get(syncGateProvider),
+      pendingCount: () => get(outboxProvider).pendingCount(),
     }),
 );
 

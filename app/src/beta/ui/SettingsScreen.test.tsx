@@ -107,8 +107,8 @@ describe('the settings screen', () => {
   it.each([
     [DisplayMode.beginner, 'OWNER', true, 'Chez Awa', 'Awa · Propriétaire'],
     [DisplayMode.pro, 'MANAGER', true, 'Chez Awa', 'Awa · Gérant'],
-    [DisplayMode.beginner, 'CASHIER', false, 'Ta boutique', 'Awa · Caissier'],
-    [DisplayMode.pro, 'CASHIER', false, 'Votre boutique', 'Awa · Caissier'],
+    [DisplayMode.beginner, 'CASHIER', false, 'Ta boutique', 'Awa · Vendeur'],
+    [DisplayMode.pro, 'CASHIER', false, 'Votre boutique', 'Awa · Vendeur'],
   ] as const)('names the shop and who is signed in (%s, %s)', async (mode, role, named, shop, who) => {
     const stored: Record<string, string> = named
       ? { [shopNameKey]: JSON.stringify({ shopId: 'shop-1', name: 'Chez Awa' }) }
