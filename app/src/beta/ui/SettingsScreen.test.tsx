@@ -74,6 +74,7 @@ describe('the settings screen', () => {
       ['Code PIN', 'activé', true],
       ['Synchronisation', 'à jour', true],
       ['Exporter les comptes', undefined, true],
+      ['Mon équipe', undefined, true],
       ['Envoyer un retour', undefined, true],
       ['Ton avis sur le prix', undefined, true],
       ['Programme de test', undefined, true],

@@ -119,7 +119,7 @@ function Row({ icon, label, value, onTap, testId }: RowProps) {
     <ButtonBase
       onClick={onTap}
       sx={{ ...sx, justifyContent: 'flex-start' }}
-      data-row={label}
+      data-row={testId === undefined ? label : undefined}
       data-card
       data-testid={testId}
     >
@@ -187,9 +187,6 @@ export function SettingsScreen() {
           testId="settings-identity"
           onTap={auth.kind === 'Ready' && isOwner(auth.session.role) ? open('/shop-name') : undefined}
         />
-        {auth.kind === 'Ready' && mayManageTeam(auth.session.role) && (
-          <Row icon={<GroupsOutlinedIcon />} label="Mon équipe" onTap={open('/team')} />
-        )}
         <Group>DONNÉES ET SÉCURITÉ</Group>
         <Row
           icon={<TuneIcon />}
@@ -211,6 +208,9 @@ export function SettingsScreen() {
         />
         {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
           <Row icon={<FileDownloadOutlinedIcon />} label="Exporter les comptes" onTap={open('/export')} />
+        )}
+        {auth.kind === 'Ready' && mayManageTeam(auth.session.role) && (
+          <Row icon={<GroupsOutlinedIcon />} label="Mon équipe" onTap={open('/team')} />
         )}
         <Group>BÊTA</Group>
         <Row
