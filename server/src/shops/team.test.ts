@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claimsOf, joinByInvite, ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
+import type { EventEnvelope } from '@tindra/contract';
 import { events, newId } from '../sync/testing';
 
 const ownerPhone = '+2250701020304';
@@ -51,7 +52,7 @@ async function member(role: string, name = 'Awa', setPin = true): Promise<Member
 const tokenOf = async (role: string) =>
   role === 'OWNER' ? owner.accessToken : (await member(role)).accessToken;
 
-const push = (token: string, body = [events.product(newId())]) =>
+const push = (token: string, body: readonly EventEnvelope[] = [events.product(newId())]) =>
   server.call('POST', '/api/sync/events', { events: body }, token);
 const feed = (token: string, query = '') =>
   server.call('GET', `/api/sync/feed?after=0${query}`, undefined, token);

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import type { PendingInvite } from '@tindra/contract';
 import { platformProvider } from '../../../graph/graph';
+import { phoneInText } from '../../../auth/ui/phoneNumber';
 import { useCloseScreen } from '../../../beta/ui/useCloseScreen';
 import { useTindraColors, useWording } from '../../../ui';
 import { confirm, ScreenPage, useDialogs } from '../../../ui/widgets';
@@ -96,10 +97,10 @@ export function TeamScreen() {
                 <TeamCard
                   key={member.userId}
                   testId="team-member"
-                  title={`${member.name || member.phone}${isSelf ? tv(' (toi)', ' (vous)') : ''}`}
+                  title={`${member.name || phoneInText(member.phone)}${isSelf ? tv(' (toi)', ' (vous)') : ''}`}
                   lines={[
                     `${roleLabels[member.role]} \u00b7 ${seenText(lastSeen(member), now)}`,
-                    member.name ? member.phone : undefined,
+                    member.name ? phoneInText(member.phone) : undefined,
                     pendingText(member.pendingEvents),
                   ]}
                   onTap={tappable ? () => void navigate(`/team/member/${member.userId}`) : undefined}
@@ -116,7 +117,11 @@ export function TeamScreen() {
                 key={invite.id}
                 testId="team-invite"
                 title={invite.name}
-                lines={[roleLabels[invite.role], invite.phone ?? undefined, expiryText(invite.expiresAt)]}
+                lines={[
+                  roleLabels[invite.role],
+                  invite.phone ? phoneInText(invite.phone) : undefined,
+                  expiryText(invite.expiresAt),
+                ]}
                 action={
                   mayInvite.includes(invite.role) && (
                     <Button
