@@ -22,6 +22,7 @@ import { shootSelling } from './shots/sale';
 import { shootCustomers } from './shots/customers';
 import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
+import { shootTeam } from './shots/team';
 import { shootPinReset } from './shots/pinReset';
 import { shootSync } from './shots/sync';
 
@@ -141,6 +142,7 @@ try {
   await shootCustomers(browser, server, shoot);
   await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
+  await shootTeam(browser, server, shoot);
   await shootPinReset(browser, server, shoot);
   await shootSync(browser, server, shoot);
 } finally {

@@ -3,6 +3,8 @@ import { Type, type Static } from '@sinclair/typebox';
 
 export * from './claims';
 import { invitableRoleCodes } from './claims';
+import { oneOf } from './oneOf';
+import { ShopNameSchema } from './team';
 
 // Request bodies, as runtime schemas with their types derived: the server checks each body against
 // its schema before a handler sees it. Extra keys are ignored; types are never coerced.
@@ -82,6 +84,8 @@ export const SessionBodySchema = Type.Object({
   accessToken: Type.String(),
   refreshToken: Type.String(),
   user: SessionUserSchema,
+  /** The shop the session opens in, with its current name; absent or null without one. */
+  shop: Type.Optional(Type.Union([ShopNameSchema, Type.Null()])),
 });
 export type SessionBody = Static<typeof SessionBodySchema>;
 
@@ -124,12 +128,9 @@ export type AccessTokenBody = Static<typeof AccessTokenBodySchema>;
 
 export const CreateShopAnswerSchema = Type.Object({
   accessToken: Type.String(),
-  shop: Type.Object({ id: Type.String(), name: Type.String() }),
+  shop: ShopNameSchema,
 });
 export type CreateShopAnswer = Static<typeof CreateShopAnswerSchema>;
-
-/** The shop a path names, as in /shops/:id/invites. */
-export const ShopParamsSchema = Type.Object({ id: Type.String() });
 
 /** POST /shops/:id/invites. The role is checked by the invitation itself, which answers INVALID_REQUEST. */
 export const CreateInviteBodySchema = Type.Object({
@@ -140,8 +141,12 @@ export const CreateInviteBodySchema = Type.Object({
 export type CreateInviteBody = Static<typeof CreateInviteBodySchema>;
 
 export const InviteAnswerSchema = Type.Object({
+  /** As the pending invitations name it. */
+  id: Type.String(),
   code: Type.String(),
-  role: Type.Union(invitableRoleCodes.map((role) => Type.Literal(role))),
+  /** The address that opens the application with the code filled in. */
+  link: Type.String(),
+  role: oneOf(invitableRoleCodes),
   name: Type.String(),
   phone: Type.Union([Type.String(), Type.Null()]),
   /** ISO 8601 UTC. */

@@ -40,6 +40,8 @@ export const generalErrorCodes = [
   'TOKEN_EXPIRED',
   'FORBIDDEN',
   'NO_SHOP',
+  /** The caller was removed from the shop: every session there ended, and its unsent events stay on the phone. */
+  'MEMBER_REMOVED',
   'NOT_FOUND',
   'TOO_MANY_REQUESTS',
   'INTERNAL_ERROR',

@@ -1,7 +1,9 @@
 // Wire shapes of the event push: the envelope, the batch request and response, and each event's payload.
 // Each shape is a runtime schema (JSON Schema, which the server's framework also takes) and its type is
 // derived from it, so the check and the type cannot drift apart.
-import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { oneOf } from './oneOf';
+import { ShopNameSchema } from './team';
 
 export const EVENT_TYPES = [
   'sale.created',
@@ -117,10 +119,6 @@ export const expenseNatureCodes = [
   'OTHER',
 ] as const;
 export type ExpenseNatureCode = (typeof expenseNatureCodes)[number];
-
-function oneOf<T extends string>(codes: readonly T[]): TUnion<TLiteral<T>[]> {
-  return Type.Union(codes.map((code) => Type.Literal(code)));
-}
 
 const identifier = () =>
   Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' });
@@ -291,6 +289,8 @@ export const FeedQuerySchema = Type.Object({
   after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
   /** Events wanted; more than `MAX_FEED_PAGE` gives `MAX_FEED_PAGE`. */
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  /** Events the phone still holds unsent, for the team's page. */
+  pending: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
 });
 export type FeedQuery = Static<typeof FeedQuerySchema>;
 
@@ -317,5 +317,7 @@ export const FeedPageSchema = Type.Object({
   more: Type.Boolean(),
   /** The number of the shop's latest accepted event (0 for none): how far the feed goes now. */
   last: Type.Integer({ minimum: 0 }),
+  /** The shop with its current name, so that every phone shows a rename. Older servers send none. */
+  shop: Type.Optional(ShopNameSchema),
 });
 export type FeedPage = Static<typeof FeedPageSchema>;

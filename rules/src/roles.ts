@@ -1,6 +1,11 @@
 // Who may record which event: the server refuses the others, and the phone offers them only the
 // screens and buttons of what they may record.
-import type { EventType, ShopRoleCode } from '@tindra/contract';
+import {
+  invitableRoleCodes,
+  type EventType,
+  type InvitableRoleCode,
+  type ShopRoleCode,
+} from '@tindra/contract';
 
 const managing = ['OWNER', 'MANAGER'] as const satisfies readonly ShopRoleCode[];
 const atTheCounter = [...managing, 'CASHIER'] as const satisfies readonly ShopRoleCode[];
@@ -27,4 +32,32 @@ export const recordedBy: { readonly [K in EventType]: readonly ShopRoleCode[] } 
 export function mayRecord(role: string | undefined, type: string): boolean {
   const roles: readonly string[] = Object.hasOwn(recordedBy, type) ? recordedBy[type as EventType] : managing;
   return roles.includes(role ?? '');
+}
+
+/** The roles that keep the books: they may read them whole (reports, the export) and take a copy away. */
+export function mayReadBooks(role: string | undefined): boolean {
+  return role === 'OWNER' || role === 'MANAGER' || role === 'ACCOUNTANT';
+}
+
+/** Owners and managers see the team and invite; only the owner changes roles, removes and renames. */
+export function mayManageTeam(role: string | undefined): boolean {
+  return (managing as readonly string[]).includes(role ?? '');
+}
+
+const invitable: { readonly [R in ShopRoleCode]: readonly InvitableRoleCode[] } = {
+  OWNER: invitableRoleCodes,
+  MANAGER: ['CASHIER', 'ACCOUNTANT', 'READ_ONLY'],
+  CASHIER: [],
+  ACCOUNTANT: [],
+  READ_ONLY: [],
+};
+
+/** What a member with `role` may invite: nobody an owner, a manager only the roles below theirs. */
+export function invitableBy(role: string | undefined): readonly InvitableRoleCode[] {
+  return Object.hasOwn(invitable, role ?? '') ? invitable[role as ShopRoleCode] : [];
+}
+
+/** Whether a member with `inviter`'s role may invite someone as `role`. */
+export function mayInvite(inviter: string | undefined, role: string): boolean {
+  return (invitableBy(inviter) as readonly string[]).includes(role);
 }

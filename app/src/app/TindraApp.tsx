@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { DisplayModeProvider } from '../ui/wording';
 import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
 import { DialogHost } from '../ui/widgets/DialogHost';
 import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
-import { authControllerProvider } from '../auth/authProviders';
+import { accessLostProvider, authControllerProvider } from '../auth/authProviders';
 import { dialogServiceProvider } from './providers';
 import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
 import { platformProvider } from '../graph/graph';
@@ -17,6 +17,11 @@ import type { SyncScheduler } from '../sync/syncScheduler';
 import type { GraphStore } from '../graph/graph';
 
 type SyncEntries = typeof import('../sync/syncProviders');
+
+// Fetched only for a phone whose user was removed from the shop: it brings the books' export.
+const AccessLostNotice = lazy(() =>
+  import('../auth/ui/AccessLostNotice').then((module) => ({ default: module.AccessLostNotice })),
+);
 
 let syncEntries: SyncEntries | undefined;
 let loadingSync: Promise<SyncEntries> | undefined;
@@ -132,10 +137,16 @@ export function AppShell({ children }: { children: ReactNode }) {
 export function TindraApp() {
   useSyncTriggers();
   const { router } = useAtomValue(routerProvider);
+  const accessLost = useAtomValue(accessLostProvider);
   return (
     <AppShell>
       <RouterProvider router={router} />
       <DatabaseBusyNotice />
+      {accessLost && (
+        <Suspense fallback={null}>
+          <AccessLostNotice />
+        </Suspense>
+      )}
     </AppShell>
   );
 }

@@ -1,9 +1,9 @@
 import type { AuthState, AuthStateKind } from '../auth/authState';
 import { mayRecordIn } from '../auth/mayRecordIn';
-import { mayExportBooks } from '../features/export/mayExport';
-import { bookLocations, recordingLocations, signInLocations } from '../routes/routeTable';
+import { mayManageTeam, mayReadBooks } from '@tindra/rules';
+import { bookLocations, recordingLocations, signInLocations, teamLocations } from '../routes/routeTable';
 
-export { bookLocations, recordingLocations, signInLocations } from '../routes/routeTable';
+export { bookLocations, recordingLocations, signInLocations, teamLocations } from '../routes/routeTable';
 
 const requiredByState: Readonly<Record<AuthStateKind, string | undefined>> = {
   AuthLoading: '/loading',
@@ -29,8 +29,8 @@ export function guardRedirect(state: AuthState, location: string): string | unde
   if (signInLocations.has(location)) return '/';
   const records = recordingLocations.get(location);
   if (records !== undefined && state.kind === 'Ready' && !mayRecordIn(state, records)) return '/';
-  if (bookLocations.has(location) && state.kind === 'Ready' && !mayExportBooks(state.session.role)) {
-    return '/';
-  }
+  if (state.kind !== 'Ready') return undefined;
+  if (bookLocations.has(location) && !mayReadBooks(state.session.role)) return '/';
+  if (teamLocations.has(location) && !mayManageTeam(state.session.role)) return '/';
   return undefined;
 }

@@ -190,7 +190,10 @@ describe('the service graph', () => {
     await graph.store.get(shopBindingProvider).ready;
     await scheduler.runNow({ force: true });
     // The push, then the shop's feed from the start.
-    expect(requests).toEqual(['http://api.test/sync/events', 'http://api.test/sync/feed?after=0&limit=200']);
+    expect(requests).toEqual([
+      'http://api.test/sync/events',
+      'http://api.test/sync/feed?after=0&limit=200&pending=0',
+    ]);
     await vi.waitFor(async () =>
       expect((await db.opened[0]!.outboxEvents.select({})).map((e) => e.state)).toEqual(['DONE']),
     );

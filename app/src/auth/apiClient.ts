@@ -31,11 +31,12 @@ export function buildApiClient(
   store: SessionStore,
   options: HttpOptions = apiOptions(),
   fetchFunction?: FetchFunction,
+  onAccessLost?: () => void,
 ): HttpClient {
   const client = new HttpClient(options, fetchFunction);
   const refreshClient = new HttpClient(options, fetchFunction);
   client.interceptors.push(
-    new AuthInterceptor(store, new AuthApi(refreshClient), refreshClient, onSessionExpired),
+    new AuthInterceptor(store, new AuthApi(refreshClient), refreshClient, onSessionExpired, onAccessLost),
   );
   return client;
 }

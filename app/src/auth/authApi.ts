@@ -50,7 +50,11 @@ function accessTokenOf(body: Json, path: string): string {
 
 /** The server's sign-in and shop endpoints; every failure of the client comes out as an ApiFailure. */
 export class AuthApi {
-  constructor(private readonly _client: HttpClient) {}
+  /** `onShopNamed` hears the shop and its current name that a session's answer carries. */
+  constructor(
+    private readonly _client: HttpClient,
+    private readonly _onShopNamed?: (shopId: string, name: string) => Promise<void>,
+  ) {}
 
   async requestOtp(phone: string): Promise<void> {
     await this._call(() => this._client.post('/auth/otp/request', { phone } satisfies OtpRequestBody));
@@ -75,7 +79,7 @@ export class AuthApi {
   }
 
   async verifyPin(pin: string, pinToken: string): Promise<Session> {
-    return Session.fromApi(await this._post('/auth/pin/verify', { pinToken, pin } satisfies PinVerifyBody));
+    return this._session(await this._post('/auth/pin/verify', { pinToken, pin } satisfies PinVerifyBody));
   }
 
   /** A code by SMS to the number of the challenge's account, for a forgotten PIN. */
@@ -94,7 +98,7 @@ export class AuthApi {
 
   /** The new PIN replaces the forgotten one; the account's other sessions end. */
   async resetPin(resetToken: string, pin: string): Promise<Session> {
-    return Session.fromApi(await this._post('/auth/pin/reset', { resetToken, pin } satisfies PinResetBody));
+    return this._session(await this._post('/auth/pin/reset', { resetToken, pin } satisfies PinResetBody));
   }
 
   /** Yields the new access token, whose "pin" claim changed. */
@@ -120,7 +124,7 @@ export class AuthApi {
   }
 
   async refresh(refreshToken: string): Promise<Session> {
-    return Session.fromApi(await this._post('/auth/refresh', { refreshToken } satisfies RefreshBody));
+    return this._session(await this._post('/auth/refresh', { refreshToken } satisfies RefreshBody));
   }
 
   async logout(refreshToken: string): Promise<void> {
@@ -142,11 +146,22 @@ export class AuthApi {
     }
   }
 
-  private _outcome(body: Json, path: string): OtpOutcome {
+  private async _outcome(body: Json, path: string): Promise<OtpOutcome> {
     if (body.pinRequired === true) {
       return { kind: 'PinChallenge', pinToken: answerOf(pinChallengeAnswer, body, path).pinToken };
     }
-    return { kind: 'SessionOpened', session: Session.fromApi(body) };
+    return { kind: 'SessionOpened', session: await this._session(body) };
+  }
+
+  /** The session of an answer; the shop's name it carries is kept, so that a rename shows here too. */
+  private async _session(body: Json): Promise<Session> {
+    const session = Session.fromApi(body);
+    const shop = body.shop;
+    if (this._onShopNamed && typeof shop === 'object' && shop !== null) {
+      const { id, name } = shop as Record<string, unknown>;
+      if (typeof id === 'string' && typeof name === 'string') await this._onShopNamed(id, name);
+    }
+    return session;
   }
 }
 

@@ -1,3 +1,4 @@
+import { memberRemovedCode, refusalCodeOf } from './accessLoss';
 import { ApiFailure } from './apiFailure';
 import type { AuthApi } from './authApi';
 import {
@@ -36,6 +37,7 @@ export class AuthInterceptor implements Interceptor {
     readonly refreshApi: AuthApi,
     readonly refreshClient: HttpClient,
     readonly onSessionExpired: () => void,
+    readonly onAccessLost: () => void = () => undefined,
   ) {}
 
   onRequest(request: HttpRequest): Promise<HttpRequest> {
@@ -55,6 +57,11 @@ export class AuthInterceptor implements Interceptor {
   /** The request to send again with a fresh token; throws the failure on when there is none. */
   private async _renew(failure: HttpFailure): Promise<HttpRequest> {
     const { request, response } = failure;
+    // Removed from the shop: no refresh can help, and the session must stay until the user is asked.
+    if (refusalCodeOf(response) === memberRemovedCode) {
+      this.onAccessLost();
+      throw failure;
+    }
     if (response?.status !== 401 || request.path.startsWith('/auth/') || request.extra.retried === true) {
       throw failure;
     }
@@ -67,6 +74,10 @@ export class AuthInterceptor implements Interceptor {
       try {
         session = await this.refreshApi.refresh(expired.refreshToken);
       } catch (error) {
+        if (error instanceof ApiFailure && error.code === memberRemovedCode) {
+          this.onAccessLost();
+          throw failure;
+        }
         if (error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403)) {
           await this.store.clear();
           this.onSessionExpired();

@@ -1,11 +1,13 @@
 // The sign-in's entries of the service graph: the key-value store, the session, the PIN, the API
 // client and the controller. Nothing here opens the database, so the sign-in screens stay light.
 import { keptValue, platformOf, scopeOf, holderState } from '../graph/graph';
+import { AccessLoss } from './accessLoss';
 import { buildApiClient } from './apiClient';
 import { AuthApi } from './authApi';
 import { AuthController } from './authController';
 import { LocalPin } from './localPin';
 import { SessionStore } from './sessionStore';
+import { rememberShopName } from './shopName';
 
 /** The invitation code of the address the application was opened with, handed out once. */
 export const launchInviteProvider = keptValue((get) => {
@@ -43,10 +45,24 @@ export const apiClientProvider = keptValue((get) => {
   const { platform, store } = scopeOf(get);
   // Looked up at call time: the client holds no reference to the controller.
   const onSessionExpired = () => store.get(authControllerProvider).sessionExpired();
-  return buildApiClient(onSessionExpired, get(sessionStoreProvider), platform.http, platform.fetch);
+  const onAccessLost = () => store.get(accessLossProvider).lose();
+  return buildApiClient(
+    onSessionExpired,
+    get(sessionStoreProvider),
+    platform.http,
+    platform.fetch,
+    onAccessLost,
+  );
 });
 
-export const authApiProvider = keptValue((get) => new AuthApi(get(apiClientProvider)));
+/** Whether the server said this user no longer belongs to the shop. */
+export const accessLossProvider = keptValue(() => new AccessLoss());
+export const accessLostProvider = holderState(accessLossProvider);
+
+export const authApiProvider = keptValue((get) => {
+  const store = get(keyValueStoreProvider);
+  return new AuthApi(get(apiClientProvider), (shopId, name) => rememberShopName(store, shopId, name));
+});
 
 export const authControllerProvider = keptValue((get) => {
   const platform = platformOf(get);

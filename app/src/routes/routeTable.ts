@@ -6,9 +6,9 @@ import { recordedBy } from '@tindra/rules';
 /**
  * Who may open a location: `signIn`, the sign-in screens, closed once the application is open;
  * `member`, anyone signed in; an event type, the roles that may record it; `bookKeeper`, the roles
- * that keep the books.
+ * that keep the books; `team`, the roles that manage the team.
  */
-export type Access = 'signIn' | 'member' | EventType | 'bookKeeper';
+export type Access = 'signIn' | 'member' | EventType | 'bookKeeper' | 'team';
 
 export interface RouteRow {
   readonly path: string;
@@ -43,7 +43,11 @@ export const routeTable = [
   { path: '/settings', screen: 'SettingsScreen', access: 'member' },
   { path: '/settings/sync', screen: 'SyncScreen', access: 'member' },
   { path: '/export', screen: 'ExportScreen', access: 'bookKeeper' },
-  { path: '/reports', screen: 'ReportsScreen', access: 'bookKeeper' }, // OWNER, MANAGER, ACCOUNTANT
+  { path: '/reports', screen: 'ReportsScreen', access: 'bookKeeper' },
+  { path: '/team', screen: 'TeamScreen', access: 'team' },
+  { path: '/team/invite', screen: 'InviteScreen', access: 'team' },
+  { path: '/team/member/:userId', screen: 'MemberScreen', access: 'team' },
+  { path: '/shop-name', screen: 'ShopNameScreen', access: 'team' },
   { path: '/beta/feedback', screen: 'FeedbackScreen', access: 'member' },
   { path: '/beta/price', screen: 'PriceScreen', access: 'member' },
   { path: '/beta/program', screen: 'ProgramScreen', access: 'member' },
@@ -69,3 +73,6 @@ export const recordingLocations: ReadonlyMap<string, EventType> = new Map(
 
 /** The copy of the books: for the roles that keep them. */
 export const bookLocations = pathsWith('bookKeeper');
+
+/** The team's screens: for the roles that manage it. */
+export const teamLocations = pathsWith('team');

@@ -2,6 +2,7 @@
 // by page. A phone that starts with empty books is restoring them: the home waits for the end.
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { newUuidV7, systemClock, type Clock } from '../core';
+import { rememberShopName } from '../auth/shopName';
 import type { AppDatabase } from '../data/db';
 import { FeedApplier } from './feedApplier';
 import type { FeedTransport } from './feedTransport';
@@ -77,6 +78,8 @@ export interface FeedPullerOptions {
   /** Asked before each page: a sign-in to another shop stops the read between two pages. */
   mayPull?: () => boolean;
   clock?: Clock;
+  /** What this phone still holds unsent, told to the server for the team's page. */
+  pendingCount?: () => Promise<number>;
 }
 
 export class FeedPuller {
@@ -85,6 +88,7 @@ export class FeedPuller {
   private readonly pageSize: number;
   private readonly mayPull: () => boolean;
   private readonly clock: Clock;
+  private readonly pendingCount: (() => Promise<number>) | undefined;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -98,6 +102,7 @@ export class FeedPuller {
     this.pageSize = options.pageSize ?? defaultFeedPageSize;
     this.mayPull = options.mayPull ?? (() => true);
     this.clock = options.clock ?? systemClock;
+    this.pendingCount = options.pendingCount;
   }
 
   /**
@@ -163,13 +168,15 @@ export class FeedPuller {
         const { after } = this.progress.value;
         let page;
         try {
-          page = await this.transport.read(after, this.pageSize);
+          page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
         } catch (error) {
           if (!(error instanceof SyncTransportException)) throw error;
           return this._stop({ written, error });
         }
         // A sign-in to another shop while the page travelled: its events are not this data's.
         if (!this.mayPull()) return this._stop({ written, error: undefined });
+        // A rename on another phone shows here too.
+        if (page.shop) await rememberShopName(this.store, page.shop.id, page.shop.name);
         written += await this.applier.apply(page.events);
         const restoring = this.progress.value.restoring && page.more;
         const readAt = page.more ? this.progress.value.readAt : this.clock();

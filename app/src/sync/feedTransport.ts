@@ -8,17 +8,18 @@ export const syncFeedPath = '/sync/feed';
 
 export interface FeedTransport {
   /** Raises `SyncTransportException` without an answer in 200 to 299, `SyncFormatError` on a malformed one. */
-  read(after: number, limit: number): Promise<FeedPage>;
+  read(after: number, limit: number, pending?: number): Promise<FeedPage>;
 }
 
 /** Over the authenticated client, as the push: the bearer and the token refresh are the client's. */
 export class HttpFeedTransport implements FeedTransport {
   constructor(private readonly client: HttpClient) {}
 
-  async read(after: number, limit: number): Promise<FeedPage> {
+  async read(after: number, limit: number, pending?: number): Promise<FeedPage> {
     let data: unknown;
+    const told = pending === undefined ? '' : `&pending=${pending}`;
     try {
-      ({ data } = await this.client.get(`${syncFeedPath}?after=${after}&limit=${limit}`));
+      ({ data } = await this.client.get(`${syncFeedPath}?after=${after}&limit=${limit}${told}`));
     } catch (error) {
       if (error instanceof HttpFailure) throw transportFailure(error);
       throw error;

@@ -109,6 +109,15 @@ export class Outbox {
     return Number(rows[0]?.['n'] ?? 0);
   }
 
+  /** When the oldest event still unsent happened, none when all are sent: the start of an export of them. */
+  async oldestPendingAt(): Promise<Date | undefined> {
+    const rows = await this.db.query(
+      "SELECT MIN(occurred_at) AS at FROM outbox_events WHERE state = 'PENDING'",
+    );
+    const at = rows[0]?.['at'];
+    return at === null || at === undefined ? undefined : new Date(Number(at) * 1000);
+  }
+
   watchPendingCount(): LiveQuery<number> {
     return this.live().watch({
       tables: ['outbox_events'],

@@ -71,6 +71,7 @@ export const feedPullerProvider = keptValue(
       newId: platformOf(get).newId,
       clock: platformOf(get).clock,
       mayPull: get(syncGateProvider),
+      pendingCount: () => get(outboxProvider).pendingCount(),
     }),
 );
 

@@ -3,6 +3,7 @@ import type { ShopRoleCode } from '@tindra/contract';
 import type { Storage } from '../db';
 import type { ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
+import { memberRemoved } from './sessions';
 import type { AccessTokens } from './tokens';
 
 export interface Caller {
@@ -28,12 +29,14 @@ export function makeRequireCaller(db: Storage, tokens: AccessTokens) {
     const token = bearerToken(request);
     if (!token) throw refusal(401, 'UNAUTHORIZED');
     const access = await tokens.verify(token);
-    const row = await db.one<{ revokedAt: number | null; disabled: number }>(
-      `SELECT s.revoked_at AS "revokedAt", u.disabled AS disabled
+    const row = await db.one<{ revokedAt: number | null; endedBy: string | null; disabled: number }>(
+      `SELECT s.revoked_at AS "revokedAt", s.ended_by AS "endedBy", u.disabled AS disabled
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.id = ? AND s.user_id = ?`,
       [access.sessionId, access.userId],
     );
+    // A removed member is told so, not sent to refresh: the phone keeps what it has not sent.
+    if (row?.endedBy === memberRemoved) throw refusal(403, memberRemoved);
     if (!row || row.revokedAt !== null) throw refusal(401, 'UNAUTHORIZED');
     if (row.disabled) throw refusal(403, 'ACCOUNT_DISABLED');
     return {

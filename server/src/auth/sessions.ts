@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { SessionBody, ShopRoleCode } from '@tindra/contract';
+import type { SessionBody, ShopName, ShopRoleCode } from '@tindra/contract';
 import type { Queries, Storage } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
@@ -9,6 +9,8 @@ import { seconds, sessionUser, userById } from './users';
 
 export const refreshTokenSeconds = 30 * 24 * 3600;
 export const defaultRefreshGraceSeconds = 60;
+/** Why a session ended, when its phone must be told: its user was removed from the shop. */
+export const memberRemoved = 'MEMBER_REMOVED' as const;
 
 interface SessionRow {
   id: string;
@@ -71,11 +73,13 @@ export class Sessions {
         expiresAt: number;
         successorHash: string | null;
         revokedAt: number | null;
+        endedBy: string | null;
         disabled: number;
         successorUsedAt: number | null;
       }>(
         `SELECT t.session_id AS "sessionId", t.used_at AS "usedAt", t.expires_at AS "expiresAt",
-                t.successor_hash AS "successorHash", s.revoked_at AS "revokedAt", u.disabled AS disabled,
+                t.successor_hash AS "successorHash", s.revoked_at AS "revokedAt", s.ended_by AS "endedBy",
+                u.disabled AS disabled,
                 n.used_at AS "successorUsedAt"
            FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
            JOIN users u ON u.id = s.user_id
@@ -83,6 +87,7 @@ export class Sessions {
           WHERE t.token_hash = ?`,
         [hash],
       );
+      if (row?.endedBy === memberRemoved) return { refused: memberRemoved };
       if (!row || row.revokedAt !== null) return { refused: 'REFRESH_INVALID' as const };
       if (row.disabled) {
         await this._revoke(tx, row.sessionId, now);
@@ -108,10 +113,8 @@ export class Sessions {
       return { sessionId: row.sessionId, token: successor };
       // Immediate: two servers on one file must not both spend the same token.
     });
-    if ('refused' in next) {
-      throw next.refused === 'ACCOUNT_DISABLED'
-        ? refusal(403, 'ACCOUNT_DISABLED')
-        : refusal(401, 'REFRESH_INVALID');
+    if ('refused' in next && next.refused !== undefined) {
+      throw next.refused === 'REFRESH_INVALID' ? refusal(401, next.refused) : refusal(403, next.refused);
     }
     return this._body(next.sessionId, next.token);
   }
@@ -127,6 +130,17 @@ export class Sessions {
 
   async setShop(sessionId: string, shopId: string): Promise<void> {
     await this.db.run('UPDATE sessions SET shop_id = ? WHERE id = ?', [shopId, sessionId]);
+  }
+
+  /**
+   * Ends at once every session of `userId` in `shopId`, marked so that the removed phone is told why
+   * rather than signed out as if its token had run out.
+   */
+  async endForRemoval(db: Queries, userId: string, shopId: string, now: number): Promise<number> {
+    return db.run(
+      'UPDATE sessions SET revoked_at = ?, ended_by = ? WHERE user_id = ? AND shop_id = ? AND revoked_at IS NULL',
+      [now, memberRemoved, userId, shopId],
+    );
   }
 
   async markPinVerified(sessionId: string): Promise<void> {
@@ -156,10 +170,19 @@ export class Sessions {
   private async _body(sessionId: string, refreshToken: string): Promise<SessionBody> {
     const session = await this._session(sessionId);
     const user = (await userById(this.db, session.userId))!;
+    // The shop's current name, so that a rename reaches every phone at its next sign-in or refresh.
+    const shop = session.shopId
+      ? await this.db.one<ShopName>(
+          `SELECT s.id, s.name FROM shops s JOIN memberships m ON m.shop_id = s.id
+            WHERE s.id = ? AND m.user_id = ?`,
+          [session.shopId, session.userId],
+        )
+      : undefined;
     return {
       accessToken: await this.accessToken(sessionId),
       refreshToken,
       user: sessionUser(user),
+      shop: shop ?? null,
     };
   }
 

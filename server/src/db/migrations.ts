@@ -109,6 +109,14 @@ const coreSteps: readonly string[] = [
       );
       CREATE INDEX pin_resets_user ON pin_resets (user_id);
     `,
+  // The team managed from the phones: a cancelled invitation, a session ended by a removal (so that the
+  // removed phone is told why), and when each member last read the feed with what it still held unsent.
+  `
+      ALTER TABLE invites ADD COLUMN revoked_at INTEGER;
+      ALTER TABLE sessions ADD COLUMN ended_by TEXT;
+      ALTER TABLE memberships ADD COLUMN last_feed_at INTEGER;
+      ALTER TABLE memberships ADD COLUMN pending_events INTEGER;
+    `,
 ];
 
 export const coreSchema: SchemaScope = { scope: 'core', steps: coreSteps.map(onBoth) };

@@ -36,11 +36,23 @@ function isInvitable(role: string): role is InvitableRoleCode {
   return (invitableRoleCodes as readonly string[]).includes(role);
 }
 
+/** The address a phone opens to land on the code screen with the code filled in. */
+export function inviteLink(origin: string, code: string): string {
+  return `${origin.replace(/\/+$/, '')}/?code=${code}`;
+}
+
+/** How the pending invitations name one: a prefix of its keyed hash, which tells nothing of the code. */
+export function inviteId(codeHash: string): string {
+  return codeHash.slice(0, inviteIdLength);
+}
+export const inviteIdLength = 16;
+
 export async function createInvite(
   db: Storage,
   hashKey: Uint8Array,
   invite: NewInvite,
   now: number,
+  origin = '',
 ): Promise<InviteAnswer> {
   if (!isInvitable(invite.role)) throw refusal(400, 'INVALID_REQUEST');
   const name = invite.name.trim();
@@ -60,23 +72,17 @@ export async function createInvite(
     throw refusal(409, 'ALREADY_MEMBER');
   }
   const code = newInviteCode();
+  const codeHash = inviteHash(hashKey, code);
   const expiresAt = now + inviteValidSeconds;
   await db.run(
     `INSERT INTO invites (code_hash, shop_id, role, name, phone, created_by, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      inviteHash(hashKey, code),
-      invite.shopId,
-      invite.role,
-      name,
-      phone,
-      invite.createdBy ?? null,
-      now,
-      expiresAt,
-    ],
+    [codeHash, invite.shopId, invite.role, name, phone, invite.createdBy ?? null, now, expiresAt],
   );
   return {
+    id: inviteId(codeHash),
     code,
+    link: inviteLink(origin, code),
     role: invite.role,
     name,
     phone,
@@ -99,7 +105,7 @@ async function openInvite(db: Queries, hashKey: Uint8Array, text: string, now: n
     code &&
     (await db.one<InviteRow>(
       `SELECT code_hash AS "codeHash", shop_id AS "shopId", role, name, phone
-         FROM invites WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
+         FROM invites WHERE code_hash = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?`,
       [inviteHash(hashKey, code), now],
     ));
   if (!invite) throw refusal(400, 'INVITE_INVALID');

@@ -130,7 +130,15 @@ describe('invitations', () => {
     if (role === 'OWNER') return owner.accessToken;
     const invite = await createInvite(owner.accessToken, { role, name: 'Koffi', phone: otherPhone });
     const joined = await joinByInvite(server, invite.body.code, otherPhone, 'device-k');
-    return joined.body.accessToken as string;
+    if (role !== 'MANAGER') return joined.body.accessToken as string;
+    // A manager manages the team once this session has proven the PIN, as the phone has it do first.
+    const pinSet = await server.call(
+      'PUT',
+      '/api/auth/pin',
+      { pin: '3690' },
+      joined.body.accessToken as string,
+    );
+    return pinSet.body.accessToken as string;
   }
 
   it.each([

@@ -12,6 +12,8 @@ import {
 import type { Storage } from '../db';
 import type { ServerDeps, ShopAccess } from '../deps';
 import { refusal } from '../http/refusal';
+import { seconds } from '../auth/users';
+import { shopName } from '../shops/team';
 
 export const defaultFeedPage = 200;
 
@@ -58,7 +60,21 @@ export class ShopFeed {
   }
 }
 
-/** GET /api/sync/feed?after=SEQ&limit=N, for members of the token's shop. */
+/**
+ * When the member last read the feed, and what their phone still held unsent, for the team's page;
+ * written at most once a minute unless the count changed, so that paging does not write each time.
+ */
+async function noteFeedRead(db: Storage, access: ShopAccess, pending: number | null, now: number) {
+  await db.run(
+    `UPDATE memberships SET last_feed_at = ?, pending_events = COALESCE(?, pending_events)
+      WHERE shop_id = ? AND user_id = ?
+        AND (last_feed_at IS NULL OR last_feed_at <= ?
+             OR pending_events IS DISTINCT FROM COALESCE(?, pending_events))`,
+    [now, pending, access.shopId, access.userId, now - 60, pending],
+  );
+}
+
+/** GET /api/sync/feed?after=SEQ&limit=N&pending=P, for members of the token's shop. */
 export async function feedRoutes(
   app: FastifyInstance,
   deps: ServerDeps,
@@ -84,9 +100,11 @@ export async function feedRoutes(
       const query = request.query;
       const after = query.after === undefined ? 0 : Number(query.after);
       const limit = query.limit === undefined ? defaultFeedPage : Number(query.limit);
+      const pending = query.pending === undefined ? null : Number(query.pending);
+      await noteFeedRead(deps.db, access, pending, seconds(deps.clock()));
       const page = await feed.read(access.shopId, after, limit);
       onPage?.(page);
-      return page;
+      return { ...page, shop: await shopName(deps.db, access.shopId) };
     },
   );
 }

@@ -82,7 +82,13 @@ export function Row({ icon, label, value, onTap, testId }: RowProps) {
     );
   }
   return (
-    <ButtonBase onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start' }} data-row={label} data-card>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ ...sx, justifyContent: 'flex-start' }}
+      data-row={testId === undefined ? label : undefined}
+      data-card
+      data-testid={testId}
+    >
       {content}
     </ButtonBase>
   );

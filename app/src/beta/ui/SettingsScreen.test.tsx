@@ -75,6 +75,7 @@ describe('the settings screen', () => {
       ['Synchronisation', 'à jour', true],
       ['Exporter les comptes', undefined, true],
       ['Rapports', undefined, true],
+      ['Mon équipe', undefined, true],
       ['Envoyer un retour', undefined, true],
       ['Ton avis sur le prix', undefined, true],
       ['Programme de test', undefined, true],
@@ -108,8 +109,8 @@ describe('the settings screen', () => {
   it.each([
     [DisplayMode.beginner, 'OWNER', true, 'Chez Awa', 'Awa · Propriétaire'],
     [DisplayMode.pro, 'MANAGER', true, 'Chez Awa', 'Awa · Gérant'],
-    [DisplayMode.beginner, 'CASHIER', false, 'Ta boutique', 'Awa · Caissier'],
-    [DisplayMode.pro, 'CASHIER', false, 'Votre boutique', 'Awa · Caissier'],
+    [DisplayMode.beginner, 'CASHIER', false, 'Ta boutique', 'Awa · Vendeur'],
+    [DisplayMode.pro, 'CASHIER', false, 'Votre boutique', 'Awa · Vendeur'],
   ] as const)('names the shop and who is signed in (%s, %s)', async (mode, role, named, shop, who) => {
     const stored: Record<string, string> = named
       ? { [shopNameKey]: JSON.stringify({ shopId: 'shop-1', name: 'Chez Awa' }) }

@@ -16,6 +16,7 @@ import StorefrontIcon from '@mui/icons-material/StorefrontOutlined';
 import TagIcon from '@mui/icons-material/Tag';
 import TuneIcon from '@mui/icons-material/Tune';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import { dataOr } from '../../graph/graph';
 import { authStateProvider } from '../../auth/authProviders';
 import { pendingCountProvider, syncSchedulerProvider } from '../../sync/syncProviders';
@@ -23,6 +24,7 @@ import { platformProvider } from '../../graph/graph';
 import { isManagingRole } from '../../auth/session';
 import { useGuardedSignOut } from '../../auth/ui/useGuardedSignOut';
 import { mayExportBooks } from '../../features/export';
+import { isOwner, mayManageTeam } from '../../features/team/teamRules';
 import { useShopIdentity } from '../../features/common/ui/shopIdentity';
 import { DisplayMode, useDisplayModeNotifier, useWording } from '../../ui';
 import { ScreenPage, useDialogs } from '../../ui/widgets';
@@ -93,6 +95,7 @@ export function SettingsScreen() {
           label={identity.shopName ?? tv('Ta boutique', 'Votre boutique')}
           value={[identity.userName, identity.roleLabel].filter(Boolean).join(' \u00b7 ') || undefined}
           testId="settings-identity"
+          onTap={auth.kind === 'Ready' && isOwner(auth.session.role) ? open('/shop-name') : undefined}
         />
         <Group>DONNÉES ET SÉCURITÉ</Group>
         <Row
@@ -118,6 +121,9 @@ export function SettingsScreen() {
         )}
         {auth.kind === 'Ready' && mayExportBooks(auth.session.role) && (
           <Row icon={<BarChartIcon />} label="Rapports" onTap={open('/reports')} />
+        )}
+        {auth.kind === 'Ready' && mayManageTeam(auth.session.role) && (
+          <Row icon={<GroupsOutlinedIcon />} label="Mon équipe" onTap={open('/team')} />
         )}
         <Group>BÊTA</Group>
         <Row

@@ -5,18 +5,18 @@ import { authStateProvider, keyValueStoreProvider } from '../../../auth/authProv
 import { platformProvider } from '../../../graph/graph';
 import { sessionOf } from '../../../auth/authState';
 import { ShopRole } from '../../../auth/session';
-import { shopNameOf } from '../../../auth/shopName';
+import { shopNameOf, watchShopName } from '../../../auth/shopName';
 
 export const roleLabels: Readonly<Record<ShopRole, string>> = {
   [ShopRole.owner]: 'Propriétaire',
   [ShopRole.manager]: 'Gérant',
-  [ShopRole.cashier]: 'Caissier',
+  [ShopRole.cashier]: 'Vendeur',
   [ShopRole.accountant]: 'Comptable',
   [ShopRole.readOnly]: 'Lecture seule',
 };
 
 export interface ShopIdentity {
-  /** Known when the shop was created on this phone. */
+  /** Known once the shop was created here or the server named it. */
   readonly shopName: string | undefined;
   readonly roleLabel: string | undefined;
   /** The signed-in user's name; empty when the account has none. */
@@ -40,11 +40,16 @@ export function useShopIdentity(): ShopIdentity {
   useEffect(() => {
     if (shopId === undefined) return;
     let live = true;
-    shopNameOf(store, shopId).then((name) => {
-      if (live) setNamed({ shopId, name });
-    }, reportError);
+    const read = () =>
+      shopNameOf(store, shopId).then((name) => {
+        if (live) setNamed({ shopId, name });
+      }, reportError);
+    void read();
+    // A rename from another phone arrives with the feed or a sign-in.
+    const unwatch = watchShopName(store, () => void read());
     return () => {
       live = false;
+      unwatch();
     };
   }, [store, shopId, reportError]);
 

@@ -1,0 +1,48 @@
+// Screenshots of the team's screens (the members and open invitations, inviting, the code to send, a
+// member's page) and of the shop's name, in both display modes.
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../e2e/support/server';
+import { apiOwner, phoneViewport, signInOwner, waitForHome } from '../../e2e/support/signIn';
+
+type Shoot = (page: Page, name: string) => Promise<void>;
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Réglages' }).click();
+}
+
+export async function shootTeam(
+  browser: Browser,
+  server: RunningServer,
+  shoot: Shoot,
+  viewport: { width: number; height: number } = phoneViewport,
+): Promise<void> {
+  for (const mode of ['beginner', 'pro'] as const) {
+    const owner = await apiOwner(server, 'Chez Awa');
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await signInOwner(page, server, owner);
+    await waitForHome(page);
+    await openSettings(page);
+    if (mode === 'pro') {
+      await page.locator('[data-row="Affichage"]').click();
+      await page.locator('[data-row="Votre avis sur le prix"]').waitFor();
+    }
+    await page.locator('[data-row="Mon équipe"]').click();
+    await page.getByRole('button', { name: "Inviter quelqu'un" }).click();
+    await page.getByLabel(mode === 'pro' ? 'Nom' : 'Son prénom').fill('Awa Koné');
+    await page.getByLabel(/numéro/i).fill('05 05 05 05 05');
+    await shoot(page, `${mode}-team-invite`);
+    await page.getByRole('button', { name: /Créer/ }).click();
+    await page.getByTestId('invite-code').waitFor();
+    await shoot(page, `${mode}-team-invite-code`);
+    await page.getByRole('button', { name: 'Terminé' }).click();
+    await page.getByText('INVITATIONS EN ATTENTE').waitFor();
+    await shoot(page, `${mode}-team`);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('settings-identity').click();
+    await page.getByLabel('Nom de la boutique').waitFor();
+    await shoot(page, `${mode}-shop-name`);
+    await context.close();
+  }
+}
