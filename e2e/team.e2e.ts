@@ -5,11 +5,7 @@ import { recordOutsideLinks } from './support/customerBook';
 import { createArticle, fillCart, openInApp, validateSale } from './support/selling';
 import { apiOwner, proveInvitedPhone, signInOwner, typePin, waitForHome } from './support/signIn';
 import { describeInBrowser } from './support/suite';
-
-async function syncNow(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /en attente|À jour|Pas à jour/ }).click();
-  await page.getByRole('button', { name: 'À jour', exact: true }).waitFor();
-}
+import { syncNow } from './support/syncPage';
 
 async function openTeam(page: Page): Promise<void> {
   await openInApp(page, '/settings');
