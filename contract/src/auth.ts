@@ -77,11 +77,15 @@ export const SessionUserSchema = Type.Object({
 });
 export type SessionUser = Static<typeof SessionUserSchema>;
 
+/** The prefix of this device's receipt numbers ("A7"); older servers give none. */
+const receiptPrefix = Type.Optional(Type.String({ pattern: '^[A-Z0-9]{2,4}$' }));
+
 /** The server form of a session: answers that open or renew one. */
 export const SessionBodySchema = Type.Object({
   accessToken: Type.String(),
   refreshToken: Type.String(),
   user: SessionUserSchema,
+  receiptPrefix,
 });
 export type SessionBody = Static<typeof SessionBodySchema>;
 
@@ -103,6 +107,7 @@ export const OtpOutcomeBodySchema = Type.Union([
     accessToken: Type.String(),
     refreshToken: Type.String(),
     user: SessionUserSchema,
+    receiptPrefix,
   }),
 ]);
 export type OtpOutcomeBody = Static<typeof OtpOutcomeBodySchema>;

@@ -3,6 +3,7 @@ import type { SessionBody, ShopRoleCode } from '@tindra/contract';
 import type { Queries, Storage } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
+import { giveReceiptPrefix, receiptPrefixOfSession } from './receiptPrefixes';
 import { randomToken, tokenHash } from './secrets';
 import type { AccessTokens } from './tokens';
 import { seconds, sessionUser, userById } from './users';
@@ -49,6 +50,7 @@ export class Sessions {
          VALUES (?, ?, ?, ?, ?, ?)`,
         [id, userId, deviceId, shopId, pin ? 1 : 0, seconds(this.clock())],
       );
+      await giveReceiptPrefix(tx, deviceId, seconds(this.clock()));
       return this._newRefreshToken(tx, id);
     });
     return this._body(id, refreshToken);
@@ -156,10 +158,12 @@ export class Sessions {
   private async _body(sessionId: string, refreshToken: string): Promise<SessionBody> {
     const session = await this._session(sessionId);
     const user = (await userById(this.db, session.userId))!;
+    const receiptPrefix = await receiptPrefixOfSession(this.db, sessionId);
     return {
       accessToken: await this.accessToken(sessionId),
       refreshToken,
       user: sessionUser(user),
+      ...(receiptPrefix !== undefined && { receiptPrefix }),
     };
   }
 

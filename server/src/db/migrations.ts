@@ -109,6 +109,14 @@ const coreSteps: readonly string[] = [
       );
       CREATE INDEX pin_resets_user ON pin_resets (user_id);
     `,
+  // Each device's receipt prefix, given at its first sign-in and never given to another.
+  `
+      CREATE TABLE device_receipt_prefixes (
+        device_id TEXT PRIMARY KEY,
+        prefix TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+    `,
 ];
 
 export const coreSchema: SchemaScope = { scope: 'core', steps: coreSteps.map(onBoth) };
