@@ -78,7 +78,7 @@ export const SessionUserSchema = Type.Object({
 export type SessionUser = Static<typeof SessionUserSchema>;
 
 /** The prefix of this device's receipt numbers ("A7"); older servers give none. */
-const receiptPrefix = Type.Optional(Type.String({ pattern: '^[A-Z0-9]{2,4}$' }));
+const receiptPrefix = Type.Optional(Type.String());
 
 /** The server form of a session: answers that open or renew one. */
 export const SessionBodySchema = Type.Object({

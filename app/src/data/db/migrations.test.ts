@@ -75,6 +75,7 @@ describe('opening and migration', () => {
   it('brings a version 6 file to version 7: older sales keep no receipt number', async () => {
     const current = new RecordingConnection();
     await new AppDatabase(current).query('SELECT 1');
+    await current.exec('DROP INDEX sales_receipt');
     await current.exec('ALTER TABLE sales DROP COLUMN receipt_number');
     await current.exec('PRAGMA user_version = 6');
     await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
