@@ -118,10 +118,10 @@ export function SaleDocumentScreen() {
       ...repriced.map((r) => `${r.name} : ${formatFcfa(r.now)} au lieu de ${formatFcfa(r.then)}`),
       ...archived.map((name) => `${name} n'est plus en vente.`),
     ];
-    if (notes.length > 0) {
-      dialogs.showMessage(`${tv('Prix du jour', 'Prix actuels')} — ${notes.join(' · ')}`);
-    }
     void navigate('/sale');
+    // Said on the sale screen, once it is shown.
+    if (notes.length > 0)
+      dialogs.enqueueMessage(`${tv('Prix du jour', 'Prix actuels')} — ${notes.join(' · ')}`);
   };
 
   const stateLines = saleStateLines(doc, tv);
