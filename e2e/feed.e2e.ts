@@ -83,12 +83,14 @@ describeInBrowser('one shop on several phones', () => {
     const sales = ownerPage.getByRole('list', { name: 'Ventes' }).getByRole('listitem');
     await sales
       .filter({ hasText: fcfa(12_000) })
-      .getByRole('button', { name: 'Annuler' })
+      .getByRole('button')
       .click();
+    await ownerPage.getByRole('button', { name: 'Annuler la vente' }).click();
     await ownerPage.getByRole('button', { name: 'Oui' }).click();
     await ownerPage.getByText('Tape ton PIN').waitFor();
     await typePin(ownerPage, owner.pin);
     await ownerPage.getByText('Vente annulée.').waitFor();
+    await ownerPage.goBack();
     await ownerPage.goBack();
     await ownerPage.getByText('Ta caisse').waitFor();
     await syncNow(ownerPage);

@@ -99,18 +99,21 @@ describeInBrowser('selling on the phone', () => {
     await sales.first().waitFor();
     const details = (await sales.allTextContents()).filter((t) => t !== '');
     expect(details.map((t) => t.replace(/\d\d:\d\d/, 'hh:mm'))).toEqual([
-      `${fcfa(1500)}hh:mm  ·  À créditAnnuler`,
-      `${fcfa(250)}hh:mm  ·  Mobile moneyAnnuler`,
-      `${fcfa(3850)}hh:mm  ·  EspècesAnnuler`,
+      `${fcfa(1500)}hh:mm  ·  À crédit`,
+      `${fcfa(250)}hh:mm  ·  Mobile money`,
+      `${fcfa(3850)}hh:mm  ·  Espèces`,
     ]);
     await sales
       .filter({ hasText: fcfa(3850) })
-      .getByRole('button', { name: 'Annuler' })
+      .getByRole('button')
       .click();
+    await page.getByRole('button', { name: 'Annuler la vente' }).click();
     await page.getByRole('button', { name: 'Oui' }).click();
     await page.getByText('Tape ton PIN').waitFor();
     await typePin(page, '2580');
     await page.getByText('Vente annulée.').waitFor();
+    await page.getByRole('status').filter({ hasText: 'Annulée le' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).click();
     await sales.filter({ hasText: 'Annulée' }).waitFor();
     expect(await sales.filter({ hasText: fcfa(3850) }).textContent()).toMatch(/Espèces {2}· {2}Annulée$/);
 

@@ -79,6 +79,9 @@ export const SessionUserSchema = Type.Object({
 });
 export type SessionUser = Static<typeof SessionUserSchema>;
 
+/** The prefix of this device's receipt numbers ("A7"); older servers give none. */
+const receiptPrefix = Type.Optional(Type.String());
+
 /** The server form of a session: answers that open or renew one. */
 export const SessionBodySchema = Type.Object({
   accessToken: Type.String(),
@@ -86,6 +89,7 @@ export const SessionBodySchema = Type.Object({
   user: SessionUserSchema,
   /** The shop the session opens in, with its current name; absent or null without one. */
   shop: Type.Optional(Type.Union([ShopNameSchema, Type.Null()])),
+  receiptPrefix,
 });
 export type SessionBody = Static<typeof SessionBodySchema>;
 
@@ -107,6 +111,7 @@ export const OtpOutcomeBodySchema = Type.Union([
     accessToken: Type.String(),
     refreshToken: Type.String(),
     user: SessionUserSchema,
+    receiptPrefix,
   }),
 ]);
 export type OtpOutcomeBody = Static<typeof OtpOutcomeBodySchema>;

@@ -128,6 +128,8 @@ const whole = () => Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Nu
 const calendarDate = () => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 /** A Côte d'Ivoire number as stored: +225 and its ten digits. */
 export const CUSTOMER_PHONE_PATTERN = '^\\+225[0-9]{10}$';
+/** A receipt number: the phone's prefix of two to four letters and digits, a dash, at least four digits. */
+export const RECEIPT_NUMBER_PATTERN = '^[A-Z0-9]{2,4}-[0-9]{4,9}$';
 const paymentMethod = oneOf(paymentMethodCodes);
 const moneyChannel = oneOf(moneyChannelCodes);
 const wallet = oneOf(walletCodes);
@@ -160,6 +162,8 @@ export const SaleCreatedPayloadSchema = Type.Object({
   confirmOverCreditLimit: Type.Optional(Type.Boolean()),
   /** The day the credit falls due; older phones send none. */
   dueDate: Type.Optional(calendarDate()),
+  /** The receipt's number, "A7-0042": the phone's prefix, then its own counter. Older phones send none. */
+  receiptNumber: Type.Optional(Type.String({ pattern: RECEIPT_NUMBER_PATTERN })),
 });
 export type SaleCreatedPayload = Static<typeof SaleCreatedPayloadSchema>;
 

@@ -40,6 +40,8 @@ export interface SaleRowEffect {
   readonly total: Amount;
   readonly creditId: string | undefined;
   readonly lines: readonly LineEffect[];
+  /** None for sales of phones that number no receipts. */
+  readonly receiptNumber?: string | undefined;
 }
 
 export interface PurchaseRowEffect {
@@ -180,6 +182,7 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
       total,
       creditId: p.creditId,
       lines,
+      receiptNumber: p.receiptNumber,
     };
     // A sale of 0 moves no money and opens no credit; a credit sale still keeps its credit id.
     if (total === 0) return { ...none, document, stock };

@@ -153,6 +153,10 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   ExpenseScreen: later(() => import('../features/expense/ui/ExpenseScreen'), 'ExpenseScreen'),
   OwnerCashScreen: later(() => import('../features/owner_cash/ui/OwnerCashScreen'), 'OwnerCashScreen'),
   SalesTodayScreen: later(() => import('../features/sale_history/ui/SalesTodayScreen'), 'SalesTodayScreen'),
+  SaleDocumentScreen: later(
+    () => import('../features/sale_history/ui/SaleDocumentScreen'),
+    'SaleDocumentScreen',
+  ),
   StockScreen: later(() => import('../features/stock/ui/StockScreen'), 'StockScreen'),
   SettingsScreen: later(() => import('../beta/ui/SettingsScreen'), 'SettingsScreen'),
   SyncScreen: later(() => import('../beta/ui/SyncScreen'), 'SyncScreen'),

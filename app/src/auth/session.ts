@@ -52,6 +52,8 @@ export interface SessionJson {
   userName: string;
   phone: string;
   pinSet: boolean;
+  /** This device's receipt prefix, once the server gave one. */
+  receiptPrefix?: string;
 }
 
 function objectOf(json: unknown, what: string): Record<string, unknown> {
@@ -75,6 +77,7 @@ export class Session {
   readonly userName: string;
   readonly phone: string;
   readonly pinSet: boolean;
+  readonly receiptPrefix: string | undefined;
 
   constructor(fields: SessionJson) {
     this.accessToken = fields.accessToken;
@@ -83,6 +86,7 @@ export class Session {
     this.userName = fields.userName;
     this.phone = fields.phone;
     this.pinSet = fields.pinSet;
+    this.receiptPrefix = fields.receiptPrefix;
     Object.freeze(this);
   }
 
@@ -90,7 +94,7 @@ export class Session {
   static fromApi(json: unknown): Session {
     const fault = faultOf(sessionAnswer, json);
     if (fault !== undefined) throw new TypeError(`session answer: wrong at "${fault}"`);
-    const { accessToken, refreshToken, user } = json as SessionBody;
+    const { accessToken, refreshToken, user, receiptPrefix } = json as SessionBody;
     return new Session({
       accessToken,
       refreshToken,
@@ -98,6 +102,7 @@ export class Session {
       userName: user.name ?? '',
       phone: user.phone,
       pinSet: user.pinSet ?? false,
+      ...(receiptPrefix !== undefined && { receiptPrefix }),
     });
   }
 
@@ -112,6 +117,7 @@ export class Session {
       userName: text(obj, 'userName', 'stored session'),
       phone: text(obj, 'phone', 'stored session'),
       pinSet: obj.pinSet,
+      ...(typeof obj.receiptPrefix === 'string' && { receiptPrefix: obj.receiptPrefix }),
     });
   }
 
@@ -123,6 +129,7 @@ export class Session {
       userName: this.userName,
       phone: this.phone,
       pinSet: this.pinSet,
+      ...(this.receiptPrefix !== undefined && { receiptPrefix: this.receiptPrefix }),
     };
   }
 

@@ -39,6 +39,7 @@ export const routeTable = [
   { path: '/expense', screen: 'ExpenseScreen', access: 'expense.created' },
   { path: '/owner-cash', screen: 'OwnerCashScreen', access: 'cash.owner_contribution' },
   { path: '/sales/today', screen: 'SalesTodayScreen', access: 'member' },
+  { path: '/sales/:id', screen: 'SaleDocumentScreen', access: 'member' },
   { path: '/stock', screen: 'StockScreen', access: 'member' },
   { path: '/settings', screen: 'SettingsScreen', access: 'member' },
   { path: '/settings/sync', screen: 'SyncScreen', access: 'member' },

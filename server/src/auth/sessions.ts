@@ -3,6 +3,7 @@ import type { SessionBody, ShopName, ShopRoleCode } from '@tindra/contract';
 import type { Queries, Storage } from '../db';
 import type { Clock } from '../deps';
 import { refusal } from '../http/refusal';
+import { giveReceiptPrefix, receiptPrefixOfSession } from './receiptPrefixes';
 import { randomToken, tokenHash } from './secrets';
 import type { AccessTokens } from './tokens';
 import { seconds, sessionUser, userById } from './users';
@@ -51,6 +52,7 @@ export class Sessions {
          VALUES (?, ?, ?, ?, ?, ?)`,
         [id, userId, deviceId, shopId, pin ? 1 : 0, seconds(this.clock())],
       );
+      await giveReceiptPrefix(tx, deviceId, seconds(this.clock()));
       return this._newRefreshToken(tx, id);
     });
     return this._body(id, refreshToken);
@@ -178,11 +180,13 @@ export class Sessions {
           [session.shopId, session.userId],
         )
       : undefined;
+    const receiptPrefix = await receiptPrefixOfSession(this.db, sessionId);
     return {
       accessToken: await this.accessToken(sessionId),
       refreshToken,
       user: sessionUser(user),
       shop: shop ?? null,
+      ...(receiptPrefix !== undefined && { receiptPrefix }),
     };
   }
 

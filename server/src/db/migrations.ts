@@ -117,6 +117,14 @@ const coreSteps: readonly string[] = [
       ALTER TABLE memberships ADD COLUMN last_feed_at INTEGER;
       ALTER TABLE memberships ADD COLUMN pending_events INTEGER;
     `,
+  // Each device's receipt prefix, given at its first sign-in and never given to another.
+  `
+      CREATE TABLE device_receipt_prefixes (
+        device_id TEXT PRIMARY KEY,
+        prefix TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+    `,
 ];
 
 export const coreSchema: SchemaScope = { scope: 'core', steps: coreSteps.map(onBoth) };

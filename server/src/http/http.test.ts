@@ -151,7 +151,12 @@ describe('logs', () => {
     ];
     const logged = server.logs.join('\n');
     expect(server.logs.length).toBeGreaterThan(10);
-    for (const secret of secrets) expect(logged).not.toContain(secret);
+    for (const secret of secrets) {
+      // A code or a PIN is digits, which a port, a time or a duration may also hold: only the number
+      // standing alone counts.
+      if (/^[0-9]+$/.test(secret)) expect(logged).not.toMatch(new RegExp(`(?<![0-9.])${secret}(?![0-9.])`));
+      else expect(logged).not.toContain(secret);
+    }
   });
 
   it('redact the authorization header and secret body fields wherever they are logged', () => {

@@ -58,6 +58,7 @@ export interface SaleInput {
   creditId: string | undefined;
   occurredAt: string;
   eventId: string;
+  receiptNumber?: string | undefined;
 }
 
 export interface PurchaseInput {
@@ -213,8 +214,9 @@ const sql = {
         ORDER BY m.id`,
   sale: 'SELECT id, status, credit_id AS "creditId" FROM shop_sales WHERE shop_id = ? AND id = ?',
   insertSale: `INSERT INTO shop_sales (shop_id, id, customer_id, payment_method, wallet, total, credit_id,
-           occurred_at, event_id)
-         VALUES (@shopId, @id, @customerId, @paymentMethod, @wallet, @total, @creditId, @occurredAt, @eventId)`,
+           occurred_at, event_id, receipt_number)
+         VALUES (@shopId, @id, @customerId, @paymentMethod, @wallet, @total, @creditId, @occurredAt, @eventId,
+           @receiptNumber)`,
   setSaleStatus: 'UPDATE shop_sales SET status = ? WHERE shop_id = ? AND id = ?',
   insertPurchase: `INSERT INTO shop_purchases (shop_id, id, supplier_id, payment_method, wallet, goods_total,
            landed_cost, credit_id, occurred_at, event_id)
@@ -381,6 +383,7 @@ export class ShopLedger {
       customerId: nil(sale.customerId),
       wallet: nil(sale.wallet),
       creditId: nil(sale.creditId),
+      receiptNumber: nil(sale.receiptNumber),
     });
     await this.insertLines('shop_sale_lines', saleLineColumns, shopId, sale.id, lines);
   }

@@ -226,6 +226,10 @@ const syncSteps = [
     `),
   // Catalogue and customer edits ordered by their bounded time, then their event.
   { sqlite: editOrderSql('sqlite'), postgres: editOrderSql('postgres') },
+  // A sale's receipt number, as the phones now send it; older sales have none.
+  onBoth(`
+      ALTER TABLE shop_sales ADD COLUMN receipt_number TEXT;
+    `),
 ];
 
 export const syncSchema: SchemaScope = { scope: 'sync', steps: syncSteps };

@@ -130,6 +130,7 @@ export class BooksWriter {
             creditId: row.creditId ?? null,
             rejectionCode: null,
             occurredAt: at,
+            receiptNumber: row.receiptNumber ?? null,
           }),
           ],
           lines: row.lines.map(

@@ -39,4 +39,6 @@ export const secondaryIndexes: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS cash_moves_owner ON cash_moves (source_type, occurred_at) WHERE source_type IN ('OWNER_CONTRIBUTION', 'OWNER_WITHDRAWAL')",
   // The opening stock's cost, kept in its event.
   "CREATE INDEX IF NOT EXISTS outbox_events_adjusted ON outbox_events (document_id) WHERE type = 'stock.adjusted'",
+  // This phone's last receipt number, for the next sale's.
+  'CREATE INDEX IF NOT EXISTS sales_receipt ON sales (receipt_number) WHERE receipt_number IS NOT NULL',
 ];

@@ -2,9 +2,9 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashMoves, customers, expenses, products, suppliers, tables } from './schema';
+import { cashMoves, customers, expenses, products, sales, suppliers, tables } from './schema';
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -40,6 +40,9 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
     if (previous < 6 && !(await hasColumn(connection, table.name, 'edit_event_id'))) {
       steps.push(`ALTER TABLE ${table.name} ADD COLUMN ${columnSql('editEventId', table.columns.editEventId)}`);
     }
+  }
+  if (previous < 7 && !(await hasColumn(connection, sales.name, 'receipt_number'))) {
+    steps.push(`ALTER TABLE ${sales.name} ADD COLUMN ${columnSql('receiptNumber', sales.columns.receiptNumber)}`);
   }
   return steps;
 }

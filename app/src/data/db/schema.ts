@@ -85,6 +85,7 @@ export const sales = table('sales', 'sales', {
   status: active(),
   rejectionCode: text().nullable(),
   occurredAt: dateTime(),
+  receiptNumber: text().nullable(),
 });
 
 export const saleLines = table('sale_lines', 'saleLines', {

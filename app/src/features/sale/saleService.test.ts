@@ -59,6 +59,7 @@ describe('SaleService.record', () => {
         status: 'ACTIVE',
         rejectionCode: null,
         occurredAt: stored,
+        receiptNumber: null,
       },
     ]);
     expect(await db.saleLines.select()).toEqual([
@@ -491,6 +492,64 @@ describe('SaleService.record checks inside the transaction', () => {
     expect(await rowCounts(db)).toEqual(before);
     // The database is usable again afterwards.
     await service.record(cashSale([line(rice, 1)]));
+  });
+});
+
+describe('SaleService.record receipt numbers', () => {
+  const numbered = (prefix: string | undefined) =>
+    new SaleService({ db, clock: () => now, receiptPrefix: () => prefix });
+  const numbersOf = async () =>
+    (await db.query('SELECT receipt_number AS n FROM sales ORDER BY rowid')).map((r) => r['n']);
+
+  it('numbers each sale after the last, after a restart too, and sends the number in the event', async () => {
+    await numbered('A7').record(cashSale([line(oil, 1)]));
+    await numbered('A7').record(cashSale([line(oil, 1)]));
+    // The next start of the application makes a new service over the same file.
+    const restarted = numbered('A7');
+    const id = await restarted.record(cashSale([line(oil, 1)]));
+    expect(await numbersOf()).toEqual(['A7-0001', 'A7-0002', 'A7-0003']);
+    const [event] = await db.outboxEvents.select({ where: { documentId: id } });
+    expect(JSON.parse(event!.payload)).toMatchObject({ receiptNumber: 'A7-0003' });
+  });
+
+  it('goes past 9999 in order, and skips no number for a refused sale', async () => {
+    await db.sales.insert({
+      id: 's-old',
+      paymentMethod: 'CASH',
+      total: 0,
+      occurredAt: stored,
+      receiptNumber: 'A7-9999',
+    });
+    await numbered('A7').record(cashSale([line(oil, 1)]));
+    await expect(numbered('A7').record(cashSale([line(rice, 99)]))).rejects.toBeInstanceOf(
+      BusinessRuleException,
+    );
+    await numbered('A7').record(cashSale([line(oil, 1)]));
+    expect(await numbersOf()).toEqual(['A7-9999', 'A7-10000', 'A7-10001']);
+  });
+
+  it('keeps the numbers of two phones of one shop apart, and of two sales at once on one phone', async () => {
+    // Another phone's sales arrive with their own prefix; this phone counts only its own.
+    await db.sales.insert({
+      id: 's-b',
+      paymentMethod: 'CASH',
+      total: 0,
+      occurredAt: stored,
+      receiptNumber: 'B3-0007',
+    });
+    const phone = numbered('A7');
+    await Promise.all([phone.record(cashSale([line(oil, 1)])), phone.record(cashSale([line(oil, 1)]))]);
+    await numbered('A8').record(cashSale([line(oil, 1)]));
+    const all = await numbersOf();
+    expect(all).toEqual(['B3-0007', 'A7-0001', 'A7-0002', 'A8-0001']);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('sends no number before the server gave a prefix', async () => {
+    const id = await numbered(undefined).record(cashSale([line(oil, 1)]));
+    expect(await numbersOf()).toEqual([null]);
+    const [event] = await db.outboxEvents.select({ where: { documentId: id } });
+    expect(JSON.parse(event!.payload)).not.toHaveProperty('receiptNumber');
   });
 });
 

@@ -3,19 +3,41 @@
 import type { SaleCreatedPayload } from '@tindra/contract';
 import { PaymentMethod } from '../../domain';
 import { BusinessService } from '../common/businessService';
+import type { ServiceDeps } from '../common/serviceDeps';
+import { nextReceiptNumber } from './receiptNumbers';
 import type { SaleDraft } from './saleDraft';
 
 export const saleCreatedEvent = 'sale.created';
 
+export interface SaleServiceDeps extends ServiceDeps {
+  /** This device's receipt prefix, read at each sale; none before the server gave one. */
+  readonly receiptPrefix?: () => string | undefined;
+}
+
 export class SaleService extends BusinessService {
+  private readonly receiptPrefix: () => string | undefined;
+
+  constructor(deps: SaleServiceDeps) {
+    super(deps);
+    this.receiptPrefix = deps.receiptPrefix ?? (() => undefined);
+  }
+
   /** Yields the new sale's identifier, or fails with a rule error before anything is kept. */
   async record(request: SaleDraft): Promise<string> {
     const isCredit = request.paymentMethod.wire === PaymentMethod.credit.wire;
     const saleId = this.newId();
     const creditId = isCredit ? this.newId() : undefined;
     const now = this.clock();
-    await this.recordEvent(saleCreatedEvent, saleCreatedPayload(saleId, request, creditId), now, {
+    const payload = saleCreatedPayload(saleId, request, creditId);
+    const prefix = this.receiptPrefix();
+    await this.recordEvent(saleCreatedEvent, payload, now, {
       documentId: saleId,
+      // Numbered inside the transaction, so that two sales at once never take the same number.
+      ...(prefix !== undefined && {
+        inside: async (tx) => {
+          payload.receiptNumber = await nextReceiptNumber(tx, prefix);
+        },
+      }),
     });
     return saleId;
   }

@@ -43,10 +43,10 @@ describe('confirmWithPin', () => {
     await expect(answer).resolves.toBe(true);
   });
 
-  it('closes with false on "Annuler" and on Escape, and a new dialog starts again at three tries', async () => {
+  it('closes with false on "Retour" and on Escape, and a new dialog starts again at three tries', async () => {
     const { dialogs, answer } = open();
     await typePin('1111');
-    await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await expect(answer).resolves.toBe(false);
 
     let second: Promise<boolean> = Promise.resolve(true);

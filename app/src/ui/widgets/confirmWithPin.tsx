@@ -67,7 +67,7 @@ function PinConfirmDialog({ title, check, close, fail }: PinConfirmDialogProps) 
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close(false)}>
-          Annuler
+          Retour
         </Button>
       </DialogActions>
     </Dialog>

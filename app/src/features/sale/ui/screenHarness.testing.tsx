@@ -13,6 +13,7 @@ import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { ProductFormScreen } from '../../catalog/ui/ProductFormScreen';
+import { SaleDocumentScreen } from '../../sale_history/ui/SaleDocumentScreen';
 import { SalesTodayScreen } from '../../sale_history/ui/SalesTodayScreen';
 import { StockScreen } from '../../stock/ui/StockScreen';
 import { SaleScreen } from './SaleScreen';
@@ -72,6 +73,7 @@ export async function openScreen(options: ScreenOptions) {
       { path: '/stock', element: <StockScreen /> },
       { path: '/products/new', element: <ProductFormScreen /> },
       { path: '/sales/today', element: <SalesTodayScreen /> },
+      { path: '/sales/:id', element: <SaleDocumentScreen /> },
     ],
     { initialEntries: ['/', options.at], initialIndex: 1 },
   );

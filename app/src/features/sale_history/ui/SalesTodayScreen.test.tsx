@@ -44,8 +44,16 @@ const tileText = (li: HTMLElement) => ({
   total: li.querySelector('[data-part="total"]')!.textContent,
   struck: getComputedStyle(li.querySelector('[data-part="total"]')!).textDecoration.includes('line-through'),
   detail: li.querySelector('[data-part="detail"]')!.textContent,
-  cancel: within(li).queryByRole('button', { name: 'Annuler' }) !== null,
 });
+
+/** Opens the first sale of the day's list on its page. */
+async function openFirstSale(user: User) {
+  await screen.findByRole('list', { name: 'Ventes' });
+  await user.click(within(tiles()[0]!).getByRole('button'));
+  await screen.findByRole('list', { name: 'Articles' });
+}
+
+const cancelButton = () => screen.queryByRole('button', { name: 'Annuler la vente' });
 
 async function typePin(user: User, pin: string) {
   const dialog = await screen.findByRole('dialog');
@@ -79,25 +87,24 @@ describe('the sales of the day', () => {
     });
     await screen.findByRole('list', { name: 'Ventes' });
     expect(tiles().map(tileText)).toEqual([
-      { total: formatFcfa(3000), struck: false, detail: '10:00  ·  À crédit', cancel: true },
+      { total: formatFcfa(3000), struck: false, detail: '10:00  ·  À crédit' },
       {
         total: formatFcfa(700),
         struck: true,
         detail: '09:45  ·  Espèces  ·  Refusée par le serveur',
-        cancel: false,
       },
-      { total: formatFcfa(2000), struck: true, detail: '09:10  ·  Mobile money  ·  Annulée', cancel: false },
-      { total: formatFcfa(1500), struck: false, detail: '08:05  ·  Espèces', cancel: true },
+      { total: formatFcfa(2000), struck: true, detail: '09:10  ·  Mobile money  ·  Annulée' },
+      { total: formatFcfa(1500), struck: false, detail: '08:05  ·  Espèces' },
     ]);
   });
 
   it.each<[ShopRole, boolean]>([
     ['MANAGER', true],
     ['CASHIER', false],
-  ])('offers a %s to cancel: %s', async (role, offered) => {
+  ])('offers a %s to cancel from the sale page: %s', async (role, offered) => {
     await openScreen({ at: '/sales/today', now, role, seed: (db) => sell(db, at(9, 0), 1000) });
-    await screen.findByRole('list', { name: 'Ventes' });
-    expect(tileText(tiles()[0]!).cancel).toBe(offered);
+    await openFirstSale(userEvent.setup());
+    expect(cancelButton() !== null).toBe(offered);
   });
 
   it.each([
@@ -111,11 +118,12 @@ describe('the sales of the day', () => {
   it.each<[string, (user: User) => Promise<void>]>([
     ['"Non" at the question', (user) => user.click(screen.getByRole('button', { name: 'Non' }))],
     [
-      '"Annuler" at the PIN',
+      '"Retour" at the PIN',
       async (user) => {
         await user.click(screen.getByRole('button', { name: 'Oui' }));
         const dialog = await screen.findByRole('dialog', { name: 'Tape ton PIN' });
-        await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+        expect(within(dialog).queryByRole('button', { name: 'Annuler' })).toBeNull();
+        await user.click(within(dialog).getByRole('button', { name: 'Retour' }));
       },
     ],
     [
@@ -127,9 +135,9 @@ describe('the sales of the day', () => {
     ],
   ])('leaves the sale as it was after %s', async (_case, answer) => {
     const { db } = await openScreen({ at: '/sales/today', now, seed: (db) => sell(db, at(9, 0), 1000) });
-    await screen.findByRole('list', { name: 'Ventes' });
     const user = userEvent.setup();
-    await user.click(within(tiles()[0]!).getByRole('button', { name: 'Annuler' }));
+    await openFirstSale(user);
+    await user.click(cancelButton()!);
     await answer(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await db.query('SELECT status FROM sales')).toEqual([{ status: 'ACTIVE' }]);
@@ -145,10 +153,9 @@ describe('the sales of the day', () => {
         ({ productId } = await sell(db, at(9, 0), 2500));
       },
     });
-    await screen.findByRole('list', { name: 'Ventes' });
     const user = userEvent.setup();
-    const cancel = within(tiles()[0]!).getByRole('button', { name: 'Annuler' });
-    await user.dblClick(cancel);
+    await openFirstSale(user);
+    await user.dblClick(cancelButton()!);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog').textContent).toContain(
       `Le stock sera réintégré et ${formatFcfa(2500)} sortiront de la caisse.`,
@@ -158,8 +165,8 @@ describe('the sales of the day', () => {
     await typePin(user, testPin);
 
     expect(await bottomMessage()).toEqual({ text: 'Vente annulée.', error: false });
-    await waitFor(() => expect(tileText(tiles()[0]!).detail).toBe('09:00  ·  Espèces  ·  Annulée'));
-    expect(tileText(tiles()[0]!)).toMatchObject({ struck: true, cancel: false });
+    await waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/^Annulée le 15\/06\/2026 à/));
+    expect(cancelButton()).toBeNull();
     expect(await stockOf(db, productId)).toBe(10);
     const [till] = await db.query(
       "SELECT SUM(CASE direction WHEN 'IN' THEN amount ELSE -amount END) AS balance FROM cash_moves",
@@ -191,9 +198,9 @@ describe('the sales of the day', () => {
         ({ saleId } = await sell(db, at(9, 0), 1000, PaymentMethod.credit, { customerId: customer.id }));
       },
     });
-    await screen.findByRole('list', { name: 'Ventes' });
     const user = userEvent.setup();
-    await user.click(within(tiles()[0]!).getByRole('button', { name: 'Annuler' }));
+    await openFirstSale(user);
+    await user.click(cancelButton()!);
     await act(() => meanwhile(db, saleId));
     await user.click(screen.getByRole('button', { name: 'Oui' }));
     await typePin(user, testPin);
@@ -210,9 +217,9 @@ describe('the sales of the day', () => {
     });
     const failure = new Error('disk I/O error');
     vi.spyOn(graph.store.get(saleCancelServiceProvider), 'cancel').mockRejectedValueOnce(failure);
-    await screen.findByRole('list', { name: 'Ventes' });
     const user = userEvent.setup();
-    await user.click(within(tiles()[0]!).getByRole('button', { name: 'Annuler' }));
+    await openFirstSale(user);
+    await user.click(cancelButton()!);
     await user.click(screen.getByRole('button', { name: 'Oui' }));
     await typePin(user, testPin);
     expect(await bottomMessage()).toEqual({

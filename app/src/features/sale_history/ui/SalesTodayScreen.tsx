@@ -1,22 +1,18 @@
 import { useAtomValue } from 'jotai';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { dataOr } from '../../../graph/graph';
-import { authStateProvider } from '../../../auth/authProviders';
-import { platformProvider } from '../../../graph/graph';
-import { saleCancelServiceProvider } from '../saleHistoryProviders';
 import { salesTodayListProvider } from '../../../data/ledgerProviders';
 import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
 import { PaymentMethod } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
-import { confirm, confirmWithPin, paymentLabel, ScreenPage, useDialogs } from '../../../ui/widgets';
-import { mayRecordIn } from '../../../auth/mayRecordIn';
-import { reportOperationFailure } from '../../common/ui/operationFailure';
+import { paymentLabel, ScreenPage } from '../../../ui/widgets';
 
 const struck = new Set(['CANCELLED', 'REJECTED']);
 
@@ -30,72 +26,43 @@ export function saleDetail(sale: Sale): string {
   return parts.join('  ·  ');
 }
 
-/** One sale of the day; an owner or manager may cancel it while it stands. */
-export const _SaleTile = function SaleTile({ sale, canManage }: { sale: Sale; canManage: boolean }) {
-  const dialogs = useDialogs();
-  const { tv } = useWording();
+/** One sale of the day; a tap opens its page, where it can be shared, sold again or cancelled. */
+export const _SaleTile = function SaleTile({ sale }: { sale: Sale }) {
+  const navigate = useNavigate();
   const colors = useTindraColors();
-  const cancels = useAtomValue(saleCancelServiceProvider);
-  const { reportError } = useAtomValue(platformProvider);
-  // One cancellation at a time: a second tap must not ask twice.
-  const asking = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const cancel = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      const total = formatFcfa(sale.total);
-      const sure = await confirm(
-        dialogs,
-        'Annuler la vente ?',
-        tv(
-          `La marchandise revient en stock et ${total} sortent de la caisse.`,
-          `Le stock sera réintégré et ${total} sortiront de la caisse.`,
-        ),
-      );
-      if (!sure || !shown.current) return;
-      const proven = await confirmWithPin(dialogs, tv('Tape ton PIN', 'Saisissez votre PIN'));
-      if (!proven) return;
-      await cancels.cancel(sale.id);
-      if (shown.current) dialogs.showMessage('Vente annulée.');
-    } catch (error) {
-      reportOperationFailure(dialogs, reportError, error);
-    } finally {
-      asking.current = false;
-    }
-  };
-
   const isStruck = struck.has(sale.status);
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5, minHeight: 64 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-part="total"
-          sx={{
-            fontSize: 19,
-            fontWeight: 700,
-            textDecoration: isStruck ? 'line-through' : 'none',
-            color: isStruck ? colors.muted : 'text.primary',
-          }}
-        >
-          {formatFcfa(sale.total)}
-        </Typography>
-        <Typography data-part="detail" sx={{ fontSize: 15, color: colors.muted, whiteSpace: 'pre-wrap' }}>
-          {saleDetail(sale)}
-        </Typography>
-      </Box>
-      {canManage && sale.status === 'ACTIVE' && (
-        <Button variant="text" onClick={() => void cancel()} sx={{ fontSize: 17 }}>
-          Annuler
-        </Button>
-      )}
+    <Box component="li">
+      <ButtonBase
+        onClick={() => void navigate(`/sales/${sale.id}`)}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          textAlign: 'left',
+          alignItems: 'center',
+          gap: 1,
+          py: 1.5,
+          minHeight: 64,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            data-part="total"
+            sx={{
+              fontSize: 19,
+              fontWeight: 700,
+              textDecoration: isStruck ? 'line-through' : 'none',
+              color: isStruck ? colors.muted : 'text.primary',
+            }}
+          >
+            {formatFcfa(sale.total)}
+          </Typography>
+          <Typography data-part="detail" sx={{ fontSize: 15, color: colors.muted, whiteSpace: 'pre-wrap' }}>
+            {saleDetail(sale)}
+          </Typography>
+        </Box>
+        <ChevronRightIcon aria-hidden sx={{ color: colors.muted }} />
+      </ButtonBase>
     </Box>
   );
 };
@@ -105,7 +72,6 @@ export function SalesTodayScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
   const sales = dataOr(useAtomValue(salesTodayListProvider), []);
-  const canManage = mayRecordIn(useAtomValue(authStateProvider), 'sale.cancelled');
   return (
     <ScreenPage
       title="Ventes du jour"
@@ -123,7 +89,7 @@ export function SalesTodayScreen() {
           {sales.map((sale, index) => (
             <Fragment key={sale.id}>
               {index > 0 && <Divider component="li" aria-hidden />}
-              <_SaleTile sale={sale} canManage={canManage} />
+              <_SaleTile sale={sale} />
             </Fragment>
           ))}
         </Box>
