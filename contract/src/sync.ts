@@ -162,6 +162,11 @@ export const SaleCreatedPayloadSchema = Type.Object({
   confirmOverCreditLimit: Type.Optional(Type.Boolean()),
   /** The day the credit falls due; older phones send none. */
   dueDate: Type.Optional(calendarDate()),
+  /**
+   * Articles an owner or manager chose to sell beyond their recorded stock, for this sale only:
+   * the recorded count was wrong, the goods are on the counter.
+   */
+  pastStock: Type.Optional(Type.Array(identifier(), { maxItems: 1000 })),
 });
 export type SaleCreatedPayload = Static<typeof SaleCreatedPayloadSchema>;
 
@@ -211,21 +216,36 @@ export const CreditPaidPayloadSchema = Type.Object({
 });
 export type CreditPaidPayload = Static<typeof CreditPaidPayloadSchema>;
 
+/**
+ * Why a stock changed outside a sale or purchase: the stock a new article starts with, a count that
+ * corrects the recorded stock, or goods that left without a sale (broken, lost or stolen; taken for
+ * the house; given away).
+ */
+export const stockAdjustmentReasonCodes = ['OPENING_STOCK', 'COUNT', 'LOSS', 'OWN_USE', 'GIFT'] as const;
+export type StockAdjustmentReasonCode = (typeof stockAdjustmentReasonCodes)[number];
+
 export const StockAdjustedPayloadSchema = Type.Object({
   id: identifier(),
   productId: identifier(),
   quantityDelta: whole(),
-  reason: Type.Literal('OPENING_STOCK'),
-  unitCost: whole(),
+  reason: oneOf(stockAdjustmentReasonCodes),
+  /** The opening stock's cost per unit; the other reasons carry none. */
+  unitCost: Type.Optional(whole()),
 });
 export type StockAdjustedPayload = Static<typeof StockAdjustedPayloadSchema>;
 
+/** The whole article as last saved: an absent threshold, cost or barcode is none (older phones send none). */
 export const ProductUpsertedPayloadSchema = Type.Object({
   id: identifier(),
   name: Type.String(),
   salePrice: whole(),
   allowNegativeStock: Type.Boolean(),
   archived: Type.Boolean(),
+  /** "Bientôt fini" at this stock or below. */
+  lowStockThreshold: Type.Optional(whole()),
+  /** What one unit costs the shop, in francs. */
+  unitCost: Type.Optional(whole()),
+  barcode: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type ProductUpsertedPayload = Static<typeof ProductUpsertedPayloadSchema>;
 

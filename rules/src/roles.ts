@@ -1,6 +1,6 @@
 // Who may record which event: the server refuses the others, and the phone offers them only the
 // screens and buttons of what they may record.
-import type { EventType, ShopRoleCode } from '@tindra/contract';
+import type { EventPayloads, EventType, ShopRoleCode } from '@tindra/contract';
 
 const managing = ['OWNER', 'MANAGER'] as const satisfies readonly ShopRoleCode[];
 const atTheCounter = [...managing, 'CASHIER'] as const satisfies readonly ShopRoleCode[];
@@ -27,4 +27,24 @@ export const recordedBy: { readonly [K in EventType]: readonly ShopRoleCode[] } 
 export function mayRecord(role: string | undefined, type: string): boolean {
   const roles: readonly string[] = Object.hasOwn(recordedBy, type) ? recordedBy[type as EventType] : managing;
   return roles.includes(role ?? '');
+}
+
+/**
+ * Whether the member may record this very event: beyond its type, selling past the recorded stock
+ * is for those who may count the stock, since it says that the count was wrong.
+ */
+export function mayRecordEvent<K extends EventType>(
+  role: string | undefined,
+  type: K,
+  payload: EventPayloads[K],
+): boolean {
+  if (!mayRecord(role, type)) return false;
+  if (type !== 'sale.created') return true;
+  const { pastStock } = payload as EventPayloads['sale.created'];
+  return pastStock === undefined || pastStock.length === 0 || maySellPastStock(role);
+}
+
+/** Whether the member may sell an article beyond its recorded stock. */
+export function maySellPastStock(role: string | undefined): boolean {
+  return mayRecord(role, 'stock.adjusted');
 }

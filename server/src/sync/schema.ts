@@ -226,6 +226,12 @@ const syncSteps = [
     `),
   // Catalogue and customer edits ordered by their bounded time, then their event.
   { sqlite: editOrderSql('sqlite'), postgres: editOrderSql('postgres') },
+  // An article's low-stock threshold, cost and barcode, as the article page edits them.
+  onBoth(`
+      ALTER TABLE shop_products ADD COLUMN low_stock_threshold INTEGER;
+      ALTER TABLE shop_products ADD COLUMN unit_cost INTEGER;
+      ALTER TABLE shop_products ADD COLUMN barcode TEXT;
+    `),
 ];
 
 export const syncSchema: SchemaScope = { scope: 'sync', steps: syncSteps };

@@ -39,4 +39,7 @@ export const secondaryIndexes: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS cash_moves_owner ON cash_moves (source_type, occurred_at) WHERE source_type IN ('OWNER_CONTRIBUTION', 'OWNER_WITHDRAWAL')",
   // The opening stock's cost, kept in its event.
   "CREATE INDEX IF NOT EXISTS outbox_events_adjusted ON outbox_events (document_id) WHERE type = 'stock.adjusted'",
+  // An article's history, newest first, and the article a scanned barcode names.
+  'CREATE INDEX IF NOT EXISTS stock_moves_history ON stock_moves (product_id, occurred_at)',
+  'CREATE INDEX IF NOT EXISTS products_barcode ON products (barcode) WHERE barcode IS NOT NULL',
 ];

@@ -4,7 +4,7 @@ import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { cashMoves, customers, expenses, products, suppliers, tables } from './schema';
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -39,6 +39,12 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
   for (const table of [products, customers, suppliers]) {
     if (previous < 6 && !(await hasColumn(connection, table.name, 'edit_event_id'))) {
       steps.push(`ALTER TABLE ${table.name} ADD COLUMN ${columnSql('editEventId', table.columns.editEventId)}`);
+    }
+  }
+  // An article's cost and barcode, as the article page edits them.
+  for (const [column, name] of [['unitCost', 'unit_cost'], ['barcode', 'barcode']] as const) {
+    if (previous < 7 && !(await hasColumn(connection, products.name, name))) {
+      steps.push(`ALTER TABLE ${products.name} ADD COLUMN ${columnSql(column, products.columns[column])}`);
     }
   }
   return steps;
