@@ -15,6 +15,7 @@ import { DisplayMode, displayModeKey } from '../../../ui';
 import { ProductFormScreen } from '../../catalog/ui/ProductFormScreen';
 import { SalesTodayScreen } from '../../sale_history/ui/SalesTodayScreen';
 import { StockScreen } from '../../stock/ui/StockScreen';
+import { ArticleScreen } from '../../stock/ui/ArticleScreen';
 import { SaleScreen } from './SaleScreen';
 import { HomeScreen } from '../../home/ui/HomeScreen';
 import { feedPositionKey } from '../../../sync/feedPuller';
@@ -71,6 +72,7 @@ export async function openScreen(options: ScreenOptions) {
       { path: '/sale', element: <SaleScreen /> },
       { path: '/stock', element: <StockScreen /> },
       { path: '/products/new', element: <ProductFormScreen /> },
+      { path: '/products/:id', element: <ArticleScreen /> },
       { path: '/sales/today', element: <SalesTodayScreen /> },
     ],
     { initialEntries: ['/', options.at], initialIndex: 1 },
