@@ -77,6 +77,8 @@ export const ruleCodes = [
   'CREDIT_HAS_PAYMENTS',
   'INVALID_OPENING_STOCK',
   'AMOUNT_TOO_LARGE',
+  'INVALID_STOCK_COUNT',
+  'BARCODE_TAKEN',
 ] as const;
 
 export type RuleCode = (typeof ruleCodes)[number];

@@ -164,6 +164,11 @@ export const SaleCreatedPayloadSchema = Type.Object({
   dueDate: Type.Optional(calendarDate()),
   /** The receipt's number, "A7-0042": the phone's prefix, then its own counter. Older phones send none. */
   receiptNumber: Type.Optional(Type.String({ pattern: RECEIPT_NUMBER_PATTERN })),
+  /**
+   * Articles an owner or manager chose to sell beyond their recorded stock, for this sale only:
+   * the recorded count was wrong, the goods are on the counter.
+   */
+  pastStock: Type.Optional(Type.Array(identifier(), { maxItems: 1000 })),
 });
 export type SaleCreatedPayload = Static<typeof SaleCreatedPayloadSchema>;
 
@@ -213,21 +218,36 @@ export const CreditPaidPayloadSchema = Type.Object({
 });
 export type CreditPaidPayload = Static<typeof CreditPaidPayloadSchema>;
 
+/**
+ * Why a stock changed outside a sale or purchase: the stock a new article starts with, a count that
+ * corrects the recorded stock, or goods that left without a sale (broken, lost or stolen; taken for
+ * the house; given away).
+ */
+export const stockAdjustmentReasonCodes = ['OPENING_STOCK', 'COUNT', 'LOSS', 'OWN_USE', 'GIFT'] as const;
+export type StockAdjustmentReasonCode = (typeof stockAdjustmentReasonCodes)[number];
+
 export const StockAdjustedPayloadSchema = Type.Object({
   id: identifier(),
   productId: identifier(),
   quantityDelta: whole(),
-  reason: Type.Literal('OPENING_STOCK'),
-  unitCost: whole(),
+  reason: oneOf(stockAdjustmentReasonCodes),
+  /** The opening stock's cost per unit; the other reasons carry none. */
+  unitCost: Type.Optional(whole()),
 });
 export type StockAdjustedPayload = Static<typeof StockAdjustedPayloadSchema>;
 
+/** The whole article as last saved: an absent threshold, cost or barcode is none (older phones send none). */
 export const ProductUpsertedPayloadSchema = Type.Object({
   id: identifier(),
   name: Type.String(),
   salePrice: whole(),
   allowNegativeStock: Type.Boolean(),
   archived: Type.Boolean(),
+  /** "Bientôt fini" at this stock or below. */
+  lowStockThreshold: Type.Optional(whole()),
+  /** What one unit costs the shop, in francs. */
+  unitCost: Type.Optional(whole()),
+  barcode: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type ProductUpsertedPayload = Static<typeof ProductUpsertedPayloadSchema>;
 

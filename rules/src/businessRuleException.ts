@@ -176,6 +176,32 @@ export class BusinessRuleException extends Error {
     return new BusinessRuleException('INVALID_OPENING_STOCK', "Le prix d'achat ne peut pas être négatif.");
   }
 
+  static negativeThreshold(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_PAYLOAD', 'Le seuil de stock bas ne peut pas être négatif.');
+  }
+
+  static negativeUnitCost(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_PAYLOAD', "Le prix d'achat ne peut pas être négatif.");
+  }
+
+  static invalidCount(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_STOCK_COUNT',
+      `Le stock compté doit être un nombre entier entre 0 et ${plain(maxStockQuantity)}.`,
+    );
+  }
+
+  static invalidStockOut(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_STOCK_COUNT',
+      `La quantité doit être un nombre entier entre 1 et ${plain(maxStockQuantity)}.`,
+    );
+  }
+
+  static barcodeTaken(productName: string): BusinessRuleException {
+    return new BusinessRuleException('BARCODE_TAKEN', `Ce code-barres est déjà celui de ${productName}.`);
+  }
+
   // Credits.
 
   static creditLimitExceeded(facts: {
@@ -223,6 +249,9 @@ export class BusinessRuleException extends Error {
     );
   }
 }
+
+/** The most units a count or a stock-out may name: more than any shop's shelf holds. */
+export const maxStockQuantity = 1_000_000;
 
 // Messages write numbers as bare decimal integers, with no grouping.
 function plain(n: number): string {

@@ -187,6 +187,14 @@ const opening = (extra: Partial<EventPayloads['stock.adjusted']> = {}): AnyEvent
     ...extra,
   },
 });
+const adjustment = (
+  reason: EventPayloads['stock.adjusted']['reason'],
+  quantityDelta: number,
+  extra: Partial<EventPayloads['stock.adjusted']> = {},
+): AnyEvent => ({
+  type: 'stock.adjusted',
+  payload: { id: ids.fresh, productId: ids.soap, quantityDelta, reason, ...extra },
+});
 const product = (extra: Partial<EventPayloads['product.upserted']> = {}): AnyEvent => ({
   type: 'product.upserted',
   payload: {
@@ -486,6 +494,77 @@ export const checkCases: readonly CheckCase[] = [
     both: 'write',
     effects: { stock: [[ids.soap, 4]], cash: [], credits: [] },
   },
+  {
+    name: 'an opening stock without its cost',
+    event: opening({ unitCost: undefined }),
+    both: wireFault('unitCost'),
+  },
+
+  // Counts and goods that leave without a sale.
+  {
+    name: 'a count 3 below the recorded stock',
+    event: adjustment('COUNT', -3),
+    both: 'write',
+    effects: { stock: [[ids.soap, -3]], cash: [], credits: [] },
+  },
+  {
+    name: 'a count 2 above the recorded stock',
+    event: adjustment('COUNT', 2),
+    both: 'write',
+    effects: { stock: [[ids.soap, 2]], cash: [], credits: [] },
+  },
+  { name: 'a count that changes nothing', event: adjustment('COUNT', 0), both: wireFault('quantityDelta') },
+  {
+    name: 'a count carrying a cost',
+    event: adjustment('COUNT', 2, { unitCost: 100 }),
+    both: wireFault('unitCost'),
+  },
+  ...(['LOSS', 'OWN_USE', 'GIFT'] as const).flatMap((reason): CheckCase[] => [
+    {
+      name: `a stock-out (${reason})`,
+      event: adjustment(reason, -2),
+      both: 'write',
+      effects: { stock: [[ids.soap, -2]], cash: [], credits: [] },
+    },
+    {
+      name: `a stock-out (${reason}) that adds`,
+      event: adjustment(reason, 2),
+      both: wireFault('quantityDelta'),
+    },
+  ]),
+  {
+    name: 'a stock-out beyond any shelf',
+    event: adjustment('LOSS', -1_000_001),
+    both: wireFault('quantityDelta'),
+  },
+  {
+    name: 'a count of an unknown product',
+    event: adjustment('COUNT', 2, { productId: ids.unknownProduct }),
+    phone: 'write',
+    server: refused('PRODUCT_NOT_FOUND', 'Article introuvable.'),
+  },
+
+  // A sale past a wrong count.
+  {
+    name: 'a sale past the recorded stock, confirmed for its article',
+    event: sale({ lines: [line(ids.soap, 7)], pastStock: [ids.soap] }),
+    both: 'write',
+    effects: { stock: [[ids.soap, -7]], cash: [['IN', 7000, 'CASH']], credits: [] },
+  },
+  {
+    name: 'a sale past the recorded stock, confirmed for another article',
+    event: sale({ lines: [line(ids.soap, 7)], pastStock: [ids.water] }),
+    both: refused('STOCK_INSUFFICIENT', 'Il ne reste que 5 Savon en stock.', {
+      productId: ids.soap,
+      available: 5,
+      requested: 7,
+    }),
+  },
+  {
+    name: 'a sale past the stock of an article no longer sold',
+    event: sale({ lines: [line(ids.rice, 1)], pastStock: [ids.rice] }),
+    both: refused('PRODUCT_ARCHIVED', "Riz n'est plus en vente."),
+  },
 
   // The catalogue.
   {
@@ -497,6 +576,21 @@ export const checkCases: readonly CheckCase[] = [
     name: 'a product at a negative price',
     event: product({ salePrice: -1 }),
     both: refused('INVALID_PAYLOAD', 'Le prix ne peut pas être négatif.'),
+  },
+  {
+    name: 'a product with a negative threshold',
+    event: product({ lowStockThreshold: -1 }),
+    both: refused('INVALID_PAYLOAD', 'Le seuil de stock bas ne peut pas être négatif.'),
+  },
+  {
+    name: 'a product at a negative cost',
+    event: product({ unitCost: -1 }),
+    both: refused('INVALID_PAYLOAD', "Le prix d'achat ne peut pas être négatif."),
+  },
+  {
+    name: 'a product with its threshold, cost and barcode',
+    event: product({ lowStockThreshold: 3, unitCost: 800, barcode: '6111234567890' }),
+    both: 'write',
   },
   {
     name: 'a product given away',

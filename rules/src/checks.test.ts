@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkCases, expected, inShort } from './checkCases.testing';
-import { mayRecord, recordedBy } from './roles';
+import { mayRecord, mayRecordEvent, recordedBy } from './roles';
 
 // The same table is judged against the phone's books (app/src/data/ledger) and the server's
 // (server/src/sync); here, what the accepted events do.
@@ -36,5 +36,24 @@ describe('who may record what', () => {
   it('lets owners and managers record every type', () => {
     for (const roles of Object.values(recordedBy))
       expect(roles).toEqual(expect.arrayContaining(['OWNER', 'MANAGER']));
+  });
+});
+
+describe('who may sell past the recorded stock', () => {
+  const sale = (pastStock?: string[]) => ({
+    id: '00000000-0000-7000-8000-000000000090',
+    paymentMethod: 'CASH' as const,
+    lines: [{ productId: '00000000-0000-7000-8000-000000000001', quantity: 1, unitPrice: 500 }],
+    ...(pastStock && { pastStock }),
+  });
+  it.each([
+    ['OWNER', ['00000000-0000-7000-8000-000000000001'], true],
+    ['MANAGER', ['00000000-0000-7000-8000-000000000001'], true],
+    ['CASHIER', ['00000000-0000-7000-8000-000000000001'], false],
+    ['CASHIER', [], true],
+    ['CASHIER', undefined, true],
+    ['READ_ONLY', undefined, false],
+  ])('%s, past the stock of %j: %s', (role, pastStock, may) => {
+    expect(mayRecordEvent(role, 'sale.created', sale(pastStock))).toBe(may);
   });
 });

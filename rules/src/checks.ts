@@ -13,7 +13,8 @@ import { MoneyChannel } from './moneyChannel';
 import { PaymentMethod } from './paymentMethod';
 import { computeSaleTotals, requestedQuantities } from './saleRules';
 import { checkStockAvailable } from './stockRules';
-import { CreditType, DocumentStatus } from './textCodes';
+import { CreditType, DocumentStatus, StockAdjustmentReason } from './textCodes';
+import { maxStockQuantity } from './businessRuleException';
 import { walletCodeFor } from './walletRule';
 
 export interface StockedProduct {
@@ -197,12 +198,14 @@ const saleCreated: EventCheck<EventPayloads['sale.created']> = {
         : undefined;
     // Each product once, with all its lines' units, in the order of its first line.
     const stocked = await products;
+    const pastStock = new Set(p.pastStock ?? []);
     for (const [productId, requested] of requestedOf) {
       const product = stocked.get(productId);
       if (!product) throw BusinessRuleException.productNotFound();
       if (product.archived) throw BusinessRuleException.productArchived(product.name);
       checkStockAvailable({
-        allowNegativeStock: product.allowNegativeStock,
+        // The seller saw the goods on the counter: the recorded stock was wrong, for this sale.
+        allowNegativeStock: product.allowNegativeStock || pastStock.has(productId),
         available: product.level,
         productId,
         productName: product.name,
@@ -325,13 +328,34 @@ const creditPaid: EventCheck<EventPayloads['credit.paid']> = {
   },
 };
 
+/** Goods that leave without a sale: what a stock-out may take, never what it may add. */
+const stockOutReasons: readonly string[] = [
+  StockAdjustmentReason.loss,
+  StockAdjustmentReason.ownUse,
+  StockAdjustmentReason.gift,
+];
+
 const stockAdjusted: EventCheck<EventPayloads['stock.adjusted']> = {
   alone: (p) => {
-    if (!Number.isSafeInteger(p.quantityDelta) || p.quantityDelta < 1) {
-      throw BusinessRuleException.invalidOpeningQuantity();
+    const delta = p.quantityDelta;
+    if (p.reason === StockAdjustmentReason.openingStock) {
+      if (!Number.isSafeInteger(delta) || delta < 1) throw BusinessRuleException.invalidOpeningQuantity();
+      if (p.unitCost === undefined) throw invalidField('unitCost');
+      if (p.unitCost < 0) throw BusinessRuleException.negativeOpeningCost();
+      checkedAmount(p.unitCost);
+      return;
     }
-    if (p.unitCost < 0) throw BusinessRuleException.negativeOpeningCost();
-    checkedAmount(p.unitCost);
+    // Only the opening stock says what the goods cost; the reports would count any other as bought.
+    if (p.unitCost !== undefined) throw invalidField('unitCost');
+    // A count that changes nothing is not recorded; a stock-out takes at least one unit.
+    const outflow = stockOutReasons.includes(p.reason);
+    if (
+      !Number.isSafeInteger(delta) ||
+      delta === 0 ||
+      (outflow && (delta > 0 || -delta > maxStockQuantity))
+    ) {
+      throw invalidField('quantityDelta');
+    }
   },
   against: async (p, facts, options) => {
     await facts.claim(p.id, 'ADJUSTMENT');
@@ -347,6 +371,13 @@ const productUpserted: EventCheck<EventPayloads['product.upserted']> = {
     checkName(p.name, () => BusinessRuleException.productNameRequired());
     if (p.salePrice < 0) throw BusinessRuleException.negativePrice();
     checkedAmount(p.salePrice);
+    if (p.unitCost !== undefined) {
+      if (p.unitCost < 0) throw BusinessRuleException.negativeUnitCost();
+      checkedAmount(p.unitCost);
+    }
+    if (p.lowStockThreshold !== undefined && p.lowStockThreshold < 0) {
+      throw BusinessRuleException.negativeThreshold();
+    }
   },
   against: written,
 };

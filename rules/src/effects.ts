@@ -72,6 +72,10 @@ export interface ProductRowEffect {
   readonly salePrice: Amount;
   readonly allowNegativeStock: boolean;
   readonly archived: boolean;
+  /** None when absent: the event carries the whole article. */
+  readonly lowStockThreshold: number | undefined;
+  readonly unitCost: Amount | undefined;
+  readonly barcode: string | undefined;
 }
 
 export interface PartyRowEffect {
@@ -334,6 +338,9 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
       salePrice: p.salePrice,
       allowNegativeStock: p.allowNegativeStock,
       archived: p.archived,
+      lowStockThreshold: p.lowStockThreshold,
+      unitCost: p.unitCost,
+      barcode: p.barcode?.trim() || undefined,
     },
   }),
   'customer.upserted': (p) => ({

@@ -2,6 +2,7 @@
 // screens and buttons of what they may record.
 import {
   invitableRoleCodes,
+  type EventPayloads,
   type EventType,
   type InvitableRoleCode,
   type ShopRoleCode,
@@ -60,4 +61,24 @@ export function invitableBy(role: string | undefined): readonly InvitableRoleCod
 /** Whether a member with `inviter`'s role may invite someone as `role`. */
 export function mayInvite(inviter: string | undefined, role: string): boolean {
   return (invitableBy(inviter) as readonly string[]).includes(role);
+}
+
+/**
+ * Whether the member may record this very event: beyond its type, selling past the recorded stock
+ * is for those who may count the stock, since it says that the count was wrong.
+ */
+export function mayRecordEvent<K extends EventType>(
+  role: string | undefined,
+  type: K,
+  payload: EventPayloads[K],
+): boolean {
+  if (!mayRecord(role, type)) return false;
+  if (type !== 'sale.created') return true;
+  const { pastStock } = payload as EventPayloads['sale.created'];
+  return pastStock === undefined || pastStock.length === 0 || maySellPastStock(role);
+}
+
+/** Whether the member may sell an article beyond its recorded stock. */
+export function maySellPastStock(role: string | undefined): boolean {
+  return mayRecord(role, 'stock.adjusted');
 }

@@ -54,5 +54,14 @@ export const CreditType = Object.freeze({
 export type CreditType = (typeof CreditType)[keyof typeof CreditType];
 
 /** The "reason" of a "stock.adjusted" event. */
-export const StockAdjustmentReason = Object.freeze({ openingStock: 'OPENING_STOCK' } as const);
+export const StockAdjustmentReason = Object.freeze({
+  openingStock: 'OPENING_STOCK',
+  /** A count of the shelf put the recorded stock right. */
+  count: 'COUNT',
+  /** Broken, lost or stolen. */
+  loss: 'LOSS',
+  /** Taken for the house. */
+  ownUse: 'OWN_USE',
+  gift: 'GIFT',
+} as const);
 export type StockAdjustmentReason = (typeof StockAdjustmentReason)[keyof typeof StockAdjustmentReason];

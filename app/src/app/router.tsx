@@ -147,6 +147,7 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   CollectScreen: later(() => import('../features/collect/ui/CollectScreen'), 'CollectScreen'),
   CustomersScreen: later(() => import('../features/customers/ui/CustomersScreen'), 'CustomersScreen'),
   CustomerScreen: later(() => import('../features/customers/ui/CustomerScreen'), 'CustomerScreen'),
+  ArticleScreen: later(() => import('../features/stock/ui/ArticleScreen'), 'ArticleScreen'),
   PurchaseScreen: later(() => import('../features/purchase/ui/PurchaseScreen'), 'PurchaseScreen'),
   ProductFormScreen: later(() => import('../features/catalog/ui/ProductFormScreen'), 'ProductFormScreen'),
   ReviewScreen: later(() => import('../sync/ui/ReviewScreen'), 'ReviewScreen'),

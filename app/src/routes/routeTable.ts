@@ -35,6 +35,7 @@ export const routeTable = [
   { path: '/customers/:id', screen: 'CustomerScreen', access: 'member' },
   { path: '/purchase', screen: 'PurchaseScreen', access: 'purchase.created' },
   { path: '/products/new', screen: 'ProductFormScreen', access: 'product.upserted' },
+  { path: '/products/:id', screen: 'ArticleScreen', access: 'member' },
   { path: '/review', screen: 'ReviewScreen', access: 'member' },
   { path: '/expense', screen: 'ExpenseScreen', access: 'expense.created' },
   { path: '/owner-cash', screen: 'OwnerCashScreen', access: 'cash.owner_contribution' },

@@ -18,6 +18,8 @@ export interface SeedProductOptions {
   lowStockThreshold?: number | null;
   category?: string | null;
   unit?: string | null;
+  unitCost?: number | null;
+  barcode?: string | null;
   at?: Date;
 }
 
@@ -39,6 +41,8 @@ export async function seedProduct(db: DatabaseScope, options: SeedProductOptions
     allowNegativeStock: options.allowNegativeStock ?? false,
     archived: options.archived ?? false,
     editedAt: at,
+    unitCost: options.unitCost ?? null,
+    barcode: options.barcode ?? null,
   });
   if (options.stock) await seedStock(db, product.id, options.stock, at);
   return product;

@@ -173,6 +173,47 @@ const cases: Array<{ name: string; type: EventType; act: (s: Shop) => Promise<un
       s.catalog.editCustomer(s.customer, { name: 'Awa K.', phone: '07 07 12 34 56', creditLimit: 1000 }),
   },
   { name: 'a new supplier', type: 'supplier.upserted', act: (s) => s.catalog.saveSupplier('Marché') },
+  {
+    name: 'a count 3 below the recorded stock',
+    type: 'stock.adjusted',
+    act: (s) => s.catalog.countStock(s.soap, 17),
+  },
+  {
+    name: 'a count 2 above the recorded stock',
+    type: 'stock.adjusted',
+    act: (s) => s.catalog.countStock(s.rice, 12),
+  },
+  ...(['LOSS', 'OWN_USE', 'GIFT'] as const).map((reason) => ({
+    name: `goods out of stock (${reason})`,
+    type: 'stock.adjusted' as const,
+    act: (s: Shop) => s.catalog.stockOut(s.soap, 2, reason),
+  })),
+  {
+    name: "an article's edit, with its cost, threshold and barcode",
+    type: 'product.upserted',
+    act: (s) =>
+      s.catalog.editProduct(s.soap, {
+        name: 'Savon de Marseille',
+        salePrice: 550,
+        unitCost: 260,
+        lowStockThreshold: 4,
+        allowNegativeStock: true,
+        barcode: '3012345678901',
+      }),
+  },
+  { name: 'an article retired', type: 'product.upserted', act: (s) => s.catalog.setRetired(s.rice, true) },
+  {
+    name: 'a sale past a wrong count, once the stock says none',
+    type: 'sale.created',
+    act: async (s) => {
+      await s.catalog.countStock(s.rice, 0);
+      return s.sale.record({
+        lines: [{ productId: s.rice, quantity: 2, unitPrice: 1200, discount: 0 }],
+        paymentMethod: PaymentMethod.cash,
+        pastStock: [s.rice],
+      });
+    },
+  },
 ];
 
 const signed = "CASE direction WHEN 'IN' THEN amount ELSE -amount END";
@@ -189,7 +230,8 @@ function booksQueries(t: (table: string) => string) {
     sales: `SELECT id, customer_id AS customerId, payment_method AS paymentMethod, total, credit_id AS creditId, status FROM ${t('sales')} ORDER BY id`,
     purchases: `SELECT id, supplier_id AS supplierId, payment_method AS paymentMethod, goods_total AS goodsTotal, landed_cost AS landedCost, credit_id AS creditId FROM ${t('purchases')} ORDER BY id`,
     expenses: `SELECT id, nature, amount, channel FROM ${t('expenses')} ORDER BY id`,
-    products: `SELECT id, name, sale_price AS salePrice, allow_negative_stock AS allowNegativeStock, archived FROM ${t('products')} ORDER BY id`,
+    products: `SELECT id, name, sale_price AS salePrice, allow_negative_stock AS allowNegativeStock, archived,
+        low_stock_threshold AS lowStockThreshold, unit_cost AS unitCost, barcode FROM ${t('products')} ORDER BY id`,
     parties: `SELECT 'CUSTOMER' AS kind, id, name, phone, credit_limit AS creditLimit FROM ${t('customers')} UNION ALL SELECT 'SUPPLIER', id, name, NULL, NULL FROM ${t('suppliers')} ORDER BY kind, id`,
   };
 }

@@ -392,6 +392,23 @@ describe('roles', () => {
     expect(await stockOf(db(), shopId, product)).toBe(4);
   });
 
+  it('lets only owners and managers sell past the recorded stock, the cashier told it is not theirs', async () => {
+    const product = newId();
+    await pushAll(owner, [ev.product(product), ev.opening(product, 1)]);
+    const pastStock = (id = newId()) => {
+      const sale = ev.cashSale(product, 3, 500, id);
+      return { ...sale, payload: { ...sale.payload, pastStock: [product] } };
+    };
+    const [refused] = await pushAll(await memberToken('CASHIER'), [pastStock()]);
+    expect([refused?.status, refused?.error?.code]).toEqual(['FORBIDDEN', 'FORBIDDEN']);
+    expect(codesOf(await pushAll(await memberToken('MANAGER', '+2250505050505'), [pastStock()]))).toEqual([
+      'DONE',
+    ]);
+    // Without the owner's word the same sale is short of stock.
+    expect(codesOf(await pushAll(owner, [ev.cashSale(product, 1)]))).toEqual(['STOCK_INSUFFICIENT']);
+    expect(await stockOf(db(), shopId, product)).toBe(-2);
+  });
+
   it('refuses a push without a token, or with a token that has no shop, as a whole', async () => {
     expect((await push('', [ev.customer(newId())])).status).toBe(401);
     expect((await push('not-a-token', [ev.customer(newId())])).status).toBe(401);

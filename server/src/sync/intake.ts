@@ -8,7 +8,7 @@ import { handleEvent } from './handlers';
 import { ShopLedger } from './ledger';
 import { checkPayloadSize, invalidPayload, isInstant, readPayload, storedPayload } from './payloads';
 import { EventRefusal, refusalOf } from './refusals';
-import { boundedEditTime, mayRecord } from './rules';
+import { boundedEditTime, mayRecord, mayRecordEvent } from './rules';
 
 export const defaultBudgetMs = 5000;
 const eventIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -304,7 +304,10 @@ export class EventIntake {
     checkPayloadSize(type, event.payload);
     if (!isInstant(occurredAt) || boundedAt === null) throw invalidPayload('occurredAt');
     const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt, boundedAt };
-    await handleEvent(ctx, type, readPayload(type, event.payload));
+    const payload = readPayload(type, event.payload);
+    // Some of what an event asks is for some roles only: a sale past the recorded stock, say.
+    if (!mayRecordEvent(access.role, type, payload)) throw EventRefusal.forbidden(access.role, type);
+    await handleEvent(ctx, type, payload);
   }
 }
 

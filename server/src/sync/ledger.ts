@@ -1,5 +1,5 @@
 // Reads and appends of one shop's ledger on the server. Every statement is scoped by shop.
-import type { BookFacts } from '@tindra/rules';
+import type { BookFacts, ProductRowEffect } from '@tindra/rules';
 import type { Queries } from '../db';
 import type { EditStamp } from './rules';
 import { EventRefusal } from './refusals';
@@ -174,12 +174,16 @@ const sql = {
     ON CONFLICT (shop_id, id) DO NOTHING`,
   product: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
            FROM shop_products WHERE shop_id = ? AND id = ?`,
+  // The event carries the whole article: an absent threshold, cost or barcode is none.
   upsertProduct: `INSERT INTO shop_products (shop_id, id, name, sale_price, allow_negative_stock, archived, edited_at,
-           edited_by)
-         VALUES (@shopId, @id, @name, @salePrice, @allowNegativeStock, @archived, @editedAt, @editedBy)
+           edited_by, low_stock_threshold, unit_cost, barcode)
+         VALUES (@shopId, @id, @name, @salePrice, @allowNegativeStock, @archived, @editedAt, @editedBy,
+           @lowStockThreshold, @unitCost, @barcode)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, sale_price = excluded.sale_price,
            allow_negative_stock = excluded.allow_negative_stock, archived = excluded.archived,
-           edited_at = excluded.edited_at, edited_by = excluded.edited_by`,
+           edited_at = excluded.edited_at, edited_by = excluded.edited_by,
+           low_stock_threshold = excluded.low_stock_threshold, unit_cost = excluded.unit_cost,
+           barcode = excluded.barcode`,
   // The event carries the whole customer: an absent phone or limit is none.
   upsertCustomer: `INSERT INTO shop_customers (shop_id, id, name, phone, credit_limit, edited_at, edited_by)
          VALUES (@shopId, @id, @name, @phone, @creditLimit, @editedAt, @editedBy)
@@ -276,11 +280,7 @@ export class ShopLedger {
     return row && { ...row, allowNegativeStock: row.allowNegativeStock === 1, archived: row.archived === 1 };
   }
 
-  async upsertProduct(
-    shopId: string,
-    p: { id: string; name: string; salePrice: number; allowNegativeStock: boolean; archived: boolean },
-    edit: EditedBy,
-  ): Promise<void> {
+  async upsertProduct(shopId: string, p: Omit<ProductRowEffect, 'kind'>, edit: EditedBy): Promise<void> {
     await this.db.run(sql.upsertProduct, {
       shopId,
       id: p.id,
@@ -290,6 +290,9 @@ export class ShopLedger {
       archived: p.archived ? 1 : 0,
       editedAt: edit.at,
       editedBy: edit.by,
+      lowStockThreshold: p.lowStockThreshold ?? null,
+      unitCost: p.unitCost ?? null,
+      barcode: p.barcode ?? null,
     });
   }
 

@@ -10,6 +10,7 @@ export {
   intakeChecks,
   invalidField,
   mayRecord,
+  mayRecordEvent,
   checkCreditPayment,
   checkStockAvailable,
   computeSaleTotals,

@@ -230,6 +230,12 @@ const syncSteps = [
   onBoth(`
       ALTER TABLE shop_sales ADD COLUMN receipt_number TEXT;
     `),
+  // An article's low-stock threshold, cost and barcode, as the article page edits them.
+  onBoth(`
+      ALTER TABLE shop_products ADD COLUMN low_stock_threshold INTEGER;
+      ALTER TABLE shop_products ADD COLUMN unit_cost INTEGER;
+      ALTER TABLE shop_products ADD COLUMN barcode TEXT;
+    `),
 ];
 
 export const syncSchema: SchemaScope = { scope: 'sync', steps: syncSteps };

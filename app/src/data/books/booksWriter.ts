@@ -184,7 +184,7 @@ export class BooksWriter {
             occurredAt: at,
           }),
         ]};
-      // The catalog screens set no category, unit or threshold yet.
+      // The catalog screens set no category or unit yet.
       case 'PRODUCT':
         return {
           lines: [],
@@ -196,11 +196,13 @@ export class BooksWriter {
             category: null,
             unit: null,
             salePrice: row.salePrice,
-            lowStockThreshold: null,
+            lowStockThreshold: row.lowStockThreshold ?? null,
             allowNegativeStock: row.allowNegativeStock,
             archived: row.archived,
             editedAt: at,
             editEventId,
+            unitCost: row.unitCost ?? null,
+            barcode: row.barcode ?? null,
           }),
         ]};
       case 'CUSTOMER':

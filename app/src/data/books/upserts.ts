@@ -3,11 +3,12 @@
 import type { DatabaseScope } from '../db';
 
 const productUpsertSql =
-  'INSERT INTO products (id, name, category, unit, sale_price, low_stock_threshold, allow_negative_stock, archived, edited_at, edit_event_id) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
+  'INSERT INTO products (id, name, category, unit, sale_price, low_stock_threshold, allow_negative_stock, archived, edited_at, edit_event_id, unit_cost, barcode) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
   'name = excluded.name, category = excluded.category, unit = excluded.unit, sale_price = excluded.sale_price, ' +
   'low_stock_threshold = excluded.low_stock_threshold, allow_negative_stock = excluded.allow_negative_stock, ' +
-  'archived = excluded.archived, edited_at = excluded.edited_at, edit_event_id = excluded.edit_event_id';
+  'archived = excluded.archived, edited_at = excluded.edited_at, edit_event_id = excluded.edit_event_id, ' +
+  'unit_cost = excluded.unit_cost, barcode = excluded.barcode';
 
 // `archived` is left to its default on insert and untouched on update.
 const customerUpsertSql =
@@ -32,6 +33,8 @@ export interface ProductValues {
   readonly editedAt: Date;
   /** The event of this edit; none when not known. */
   readonly editEventId: string | null;
+  readonly unitCost: number | null;
+  readonly barcode: string | null;
 }
 
 export async function upsertProduct(db: DatabaseScope, p: ProductValues): Promise<void> {
@@ -46,6 +49,8 @@ export async function upsertProduct(db: DatabaseScope, p: ProductValues): Promis
     p.archived,
     p.editedAt,
     p.editEventId,
+    p.unitCost,
+    p.barcode,
   ]);
 }
 

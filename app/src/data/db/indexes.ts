@@ -41,4 +41,7 @@ export const secondaryIndexes: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS outbox_events_adjusted ON outbox_events (document_id) WHERE type = 'stock.adjusted'",
   // This phone's last receipt number, for the next sale's.
   'CREATE INDEX IF NOT EXISTS sales_receipt ON sales (receipt_number) WHERE receipt_number IS NOT NULL',
+  // An article's history, newest first, and the article a scanned barcode names.
+  'CREATE INDEX IF NOT EXISTS stock_moves_history ON stock_moves (product_id, occurred_at)',
+  'CREATE INDEX IF NOT EXISTS products_barcode ON products (barcode) WHERE barcode IS NOT NULL',
 ];

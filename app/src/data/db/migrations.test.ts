@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { SqliteError } from './errors';
-import { currentTables, version1Script, version2Script } from './fixtures/schemaText';
+import { currentTables, version1Script, version2Script, withoutCostAndBarcode } from './fixtures/schemaText';
 import { version4Script } from './fixtures/version4Figures';
-import { figureTables } from './ledgerFigures';
+import { figureTables, figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
 
 const tableSql = async (db: AppDatabase) =>
@@ -24,21 +24,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the twelve tables in order, with their exact text, and the figures, at version 7', async () => {
+  it('creates the twelve tables in order, with their exact text, and the figures, at version 8', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(7);
+    expect(db.schemaVersion).toBe(8);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(7);
+    expect(await userVersion(db)).toBe(8);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 7, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 8, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(7);
+    expect(await userVersion(db)).toBe(8);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -54,25 +54,27 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -4).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
-    expect(created.slice(-4)).toEqual([
+    expect(created.slice(1, -6).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(-6)).toEqual([
       ...['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
       'ALTER TABLE sales ADD COLUMN "receipt_number" TEXT NULL',
+      'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
+      'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
     ]);
   });
 
-  it('brings a version 4 file to version 7: each edited row may name its edit, none does yet', async () => {
+  it('brings a version 4 file to the current version: each edited row may name its edit, none does yet', async () => {
     const bytes = await buildFile(version4Script, [
       'INSERT INTO customers (id, name, edited_at) VALUES (?, ?, ?)',
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(7);
+    expect(await userVersion(db)).toBe(8);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
 
-  it('brings a version 6 file to version 7: older sales keep no receipt number', async () => {
+  it('brings a version 6 file to the current version: older sales keep no receipt number', async () => {
     const current = new RecordingConnection();
     await new AppDatabase(current).query('SELECT 1');
     await current.exec('DROP INDEX sales_receipt');
@@ -81,9 +83,27 @@ describe('opening and migration', () => {
     await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(7);
+    expect(await userVersion(db)).toBe(8);
     expect(await columnsOf(db, 'sales')).toContain('receipt_number');
     expect((await db.sales.find('s1'))?.receiptNumber).toBeNull();
+  });
+
+  it('brings a version 7 file to version 8: its articles keep their values, with no cost or barcode', async () => {
+    const script = [
+      ...currentTables.map(([, sql]) => withoutCostAndBarcode(sql)),
+      ...figureTablesSql,
+      ...figureTriggersSql,
+      ...rebuildFiguresSql,
+      'PRAGMA user_version = 7',
+    ].join(';\n');
+    const bytes = await buildFile(script, [
+      'INSERT INTO products (id, name, sale_price, edited_at) VALUES (?, ?, ?, ?)',
+      ['p1', 'Savon', 500, 1_700_000_000],
+    ]);
+    const db = new AppDatabase(new RecordingConnection({ bytes }));
+    expect(await userVersion(db)).toBe(8);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: null, barcode: null });
   });
 
   it('writes nothing when a version 7 file is opened again', async () => {
@@ -111,7 +131,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(7);
+    expect(await userVersion(db)).toBe(8);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -130,10 +150,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 8');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 9');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { cashMoves, customers, expenses, products, sales, suppliers, tables } from './schema';
 
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -43,6 +43,12 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
   }
   if (previous < 7 && !(await hasColumn(connection, sales.name, 'receipt_number'))) {
     steps.push(`ALTER TABLE ${sales.name} ADD COLUMN ${columnSql('receiptNumber', sales.columns.receiptNumber)}`);
+  }
+  // An article's cost and barcode, as the article page edits them.
+  for (const [column, name] of [['unitCost', 'unit_cost'], ['barcode', 'barcode']] as const) {
+    if (previous < 8 && !(await hasColumn(connection, products.name, name))) {
+      steps.push(`ALTER TABLE ${products.name} ADD COLUMN ${columnSql(column, products.columns[column])}`);
+    }
   }
   return steps;
 }

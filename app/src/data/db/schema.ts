@@ -29,6 +29,9 @@ export const products = table('products', 'products', {
   editedAt: dateTime(),
   /** The event of the edit the row holds, by which a later edit is judged newer; none before it was kept. */
   editEventId: text().nullable(),
+  /** What one unit costs the shop, in francs; none when not known. */
+  unitCost: integer().nullable(),
+  barcode: text().nullable(),
 });
 
 export const customers = table('customers', 'customers', {

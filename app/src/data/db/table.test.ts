@@ -30,6 +30,8 @@ describe('inserting through change sets', () => {
       allowNegativeStock: false,
       archived: false,
       editEventId: null,
+      unitCost: null,
+      barcode: null,
     });
     const [raw] = await db.query('SELECT category, unit, low_stock_threshold, allow_negative_stock, archived FROM products');
     expect(raw).toEqual({ category: null, unit: null, low_stock_threshold: null, allow_negative_stock: 0, archived: 0 });

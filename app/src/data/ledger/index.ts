@@ -10,3 +10,4 @@ export {
   type StatementEntryKind,
 } from './customerBook';
 export { ledgerFacts } from './ledgerFacts';
+export { ArticleBookQueries, historyLimit, type ArticleMove, type ArticleMoveKind } from './articleBook';

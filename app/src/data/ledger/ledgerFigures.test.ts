@@ -16,6 +16,7 @@ import { AppDatabase, LedgerFiguresError, type RawRow } from '../db';
 import { InProcessConnection } from '../db/inProcessConnection';
 import { buildFile } from '../db/fixtures/recordingConnection';
 import { version3Script } from '../db/fixtures/schemaText';
+import { schemaVersion } from '../db/migrations';
 import { version4Script } from '../db/fixtures/version4Figures';
 import * as keptSql from './ledgerSql';
 
@@ -216,7 +217,7 @@ describe('upgrading a file of the previous version', () => {
     );
     const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
     try {
-      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 7 });
+      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
       const { kept, summed } = await bothWays(upgraded);
       expect(kept).toEqual(summed);
       expect(kept).toMatchObject({
@@ -262,7 +263,7 @@ describe('upgrading a file of version 4', () => {
     );
     const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
     try {
-      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 7 });
+      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
       expect(await upgraded.query('SELECT credit_id, paid, is_open, due_date FROM credit_balances ORDER BY credit_id')).toEqual([
         { credit_id: 'k1', paid: 1000, is_open: 1, due_date: due(-3) },
         { credit_id: 'k2', paid: 0, is_open: 0, due_date: due(-2) },

@@ -44,6 +44,8 @@ describe('CatalogService.saveProduct', () => {
         archived: false,
         editedAt: stored,
         editEventId: event.eventId,
+        unitCost: null,
+        barcode: null,
       },
     ]);
     expect(event).toMatchObject({ type: 'product.upserted', documentId: null, occurredAt: stored });

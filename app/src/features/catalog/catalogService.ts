@@ -6,7 +6,14 @@ import type {
   ProductUpsertedPayload,
   StockAdjustedPayload,
 } from '@tindra/contract';
-import { BusinessRuleException, customerPhoneOf, StockAdjustmentReason } from '../../domain';
+import {
+  BusinessRuleException,
+  customerPhoneOf,
+  maxStockQuantity,
+  StockAdjustmentReason,
+} from '../../domain';
+import type { Product, Transaction } from '../../data/db';
+import { ledgerFacts } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
 
 export const CatalogEvent = Object.freeze({
@@ -25,19 +32,113 @@ export interface CustomerEdit {
   readonly creditLimit: number | null;
 }
 
+/** What the product form sets beyond the name and price; each absent or null is none. */
+export interface ProductDetails {
+  readonly unitCost?: number | null;
+  readonly lowStockThreshold?: number | null;
+  readonly allowNegativeStock?: boolean;
+  /** As typed or scanned; empty for none. */
+  readonly barcode?: string | null;
+}
+
+/** What the article page saves: the whole article but its retirement. */
+export interface ProductEdit extends ProductDetails {
+  readonly name: string;
+  readonly salePrice: number;
+}
+
+/** Goods that leave without a sale. */
+export type StockOutReason = 'LOSS' | 'OWN_USE' | 'GIFT';
+
+/** A barcode as kept: its characters without spaces; none when nothing is left. */
+export function barcodeOf(typed: string | null | undefined): string | undefined {
+  const code = (typed ?? '').replace(/\s+/g, '');
+  return code === '' ? undefined : code;
+}
+
+const barcodeOwnerSql = 'SELECT name FROM products WHERE barcode = ? AND id <> ? AND archived = 0 LIMIT 1';
+
 export class CatalogService extends BusinessService {
   /** Yields the new product's identifier. A price of 0 is allowed. */
-  async saveProduct(name: string, salePrice: number): Promise<string> {
+  async saveProduct(name: string, salePrice: number, details: ProductDetails = {}): Promise<string> {
     const id = this.newId();
-    const payload = {
-      id,
-      name: name.trim(),
-      salePrice,
-      allowNegativeStock: false,
-      archived: false,
-    } satisfies ProductUpsertedPayload;
-    await this.recordEvent(CatalogEvent.productUpserted, payload, this.clock());
+    const payload = productPayload(id, { name, salePrice, ...details }, false);
+    await this.recordEvent(CatalogEvent.productUpserted, payload, this.clock(), {
+      inside: (tx) => checkBarcodeFree(tx, id, payload.barcode),
+    });
     return id;
+  }
+
+  /**
+   * Saves an article as edited on its page: the event carries the whole article, so that every phone
+   * ends with the same record. Recorded sales keep the prices they were made at.
+   */
+  async editProduct(id: string, edit: ProductEdit): Promise<void> {
+    await this.replaceProduct(id, async (tx, current) => {
+      const payload = productPayload(id, edit, current.archived);
+      await checkBarcodeFree(tx, id, payload.barcode);
+      return payload;
+    });
+  }
+
+  /** Takes an article out of sale, or puts it back: its history, stock and exports stay. */
+  async setRetired(id: string, retired: boolean): Promise<void> {
+    await this.replaceProduct(id, async (_tx, current) =>
+      productPayload(
+        id,
+        { ...detailsOf(current), name: current.name, salePrice: current.salePrice },
+        retired,
+      ),
+    );
+  }
+
+  /**
+   * Records what a count found on the shelf: the difference from the recorded stock, read in the
+   * transaction that writes it. Yields the difference; nothing is written when it is 0.
+   */
+  async countStock(productId: string, counted: number): Promise<number> {
+    if (!Number.isSafeInteger(counted) || counted < 0 || counted > maxStockQuantity) {
+      throw BusinessRuleException.invalidCount();
+    }
+    const id = this.newId();
+    const recorded = await this.recordBuiltEvent(
+      CatalogEvent.stockAdjusted,
+      this.clock(),
+      async (tx) => {
+        const product = (await ledgerFacts(tx).stockedProducts([productId])).get(productId);
+        if (!product) throw BusinessRuleException.productNotFound();
+        const quantityDelta = counted - product.level;
+        if (quantityDelta === 0) return undefined;
+        const payload = { id, productId, quantityDelta, reason: StockAdjustmentReason.count };
+        return { payload: payload satisfies StockAdjustedPayload };
+      },
+      { documentId: id },
+    );
+    return recorded?.quantityDelta ?? 0;
+  }
+
+  /** Takes goods out of stock without a sale. Yields the adjustment's identifier. */
+  async stockOut(productId: string, quantity: number, reason: StockOutReason): Promise<string> {
+    if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > maxStockQuantity) {
+      throw BusinessRuleException.invalidStockOut();
+    }
+    const id = this.newId();
+    const payload = { id, productId, quantityDelta: -quantity, reason } satisfies StockAdjustedPayload;
+    await this.recordEvent(CatalogEvent.stockAdjusted, payload, this.clock(), { documentId: id });
+    return id;
+  }
+
+  /** Records a new version of an article these books hold, made after the one it replaces. */
+  private async replaceProduct(
+    id: string,
+    build: (tx: Transaction, current: Product) => Promise<ProductUpsertedPayload>,
+  ): Promise<void> {
+    const now = this.clock();
+    await this.recordBuiltEvent(CatalogEvent.productUpserted, now, async (tx) => {
+      const current = await tx.products.find(id);
+      if (!current) throw BusinessRuleException.productNotFound();
+      return { payload: await build(tx, current), at: editedAfter(current.editedAt, now) };
+    });
   }
 
   /** Yields the new customer's identifier; the customer has no phone and no credit limit. */
@@ -70,10 +171,7 @@ export class CatalogService extends BusinessService {
       inside: async (tx) => {
         const customer = await tx.customers.find(id);
         if (!customer) throw BusinessRuleException.customerNotFound();
-        // Made after the record it replaces, even on a phone whose clock is behind the edit it shows:
-        // else the shop would keep that older edit while this phone shows its own.
-        const after = new Date(customer.editedAt.getTime() + 1000);
-        return now < after ? after : now;
+        return editedAfter(customer.editedAt, now);
       },
     });
   }
@@ -102,4 +200,43 @@ export class CatalogService extends BusinessService {
     await this.recordEvent(CatalogEvent.stockAdjusted, payload, this.clock(), { documentId: id });
     return id;
   }
+}
+
+function productPayload(id: string, edit: ProductEdit, archived: boolean): ProductUpsertedPayload {
+  const barcode = barcodeOf(edit.barcode);
+  return {
+    id,
+    name: edit.name.trim(),
+    salePrice: edit.salePrice,
+    allowNegativeStock: edit.allowNegativeStock ?? false,
+    archived,
+    ...(edit.lowStockThreshold != null && { lowStockThreshold: edit.lowStockThreshold }),
+    ...(edit.unitCost != null && { unitCost: edit.unitCost }),
+    ...(barcode !== undefined && { barcode }),
+  };
+}
+
+function detailsOf(product: Product): ProductDetails {
+  return {
+    unitCost: product.unitCost,
+    lowStockThreshold: product.lowStockThreshold,
+    allowNegativeStock: product.allowNegativeStock,
+    barcode: product.barcode,
+  };
+}
+
+/** One barcode names one article on sale, so that a scan finds it. */
+async function checkBarcodeFree(tx: Transaction, id: string, barcode: string | undefined): Promise<void> {
+  if (barcode === undefined) return;
+  const [owner] = await tx.query(barcodeOwnerSql, [barcode, id]);
+  if (owner) throw BusinessRuleException.barcodeTaken(String(owner['name']));
+}
+
+/**
+ * An edit is made after the record it replaces, even on a phone whose clock is behind the edit it
+ * shows: else the shop would keep that older edit while this phone shows its own.
+ */
+function editedAfter(editedAt: Date, now: Date): Date {
+  const after = new Date(editedAt.getTime() + 1000);
+  return now < after ? after : now;
 }

@@ -57,6 +57,28 @@ export abstract class BusinessService {
   }
 
   /**
+   * Records an operation whose payload depends on the books, such as a count against the stock it
+   * corrects: `build` reads them inside the transaction and yields the payload (with the event's
+   * time when it must differ from `now`), or none to record nothing. Yields what was recorded.
+   */
+  protected async recordBuiltEvent<K extends EventType>(
+    type: K,
+    now: Date,
+    build: (tx: Transaction) => Promise<{ payload: EventPayloads[K]; at?: Date } | undefined>,
+    options: { documentId?: string } = {},
+  ): Promise<EventPayloads[K] | undefined> {
+    const checks = recordingChecks(now);
+    return this.db.transaction(async (tx) => {
+      const built = await build(tx);
+      if (built === undefined) return undefined;
+      checkPayload(type, built.payload, checks);
+      await checkAgainstBooks(type, built.payload, ledgerFacts(tx), checks);
+      await this.commit(tx, type, built.payload, built.at ?? now, options);
+      return built.payload;
+    });
+  }
+
+  /**
    * Writes what the event does to the books, as the server will when it accepts it, and queues the
    * event, in the caller's transaction. The rules were checked before.
    */

@@ -16,11 +16,20 @@ export function noMatchText(text: string): string {
 
 /**
  * Whether the cart may hold `quantity` units of the article: no more than its stock, unless it may
- * go below zero. The sale screen's rows, the cart's "+" and its quantity dialog all ask this.
+ * go below zero, or its owner or manager chose to sell it past the recorded stock (`pastStock`). The
+ * sale screen's rows, the cart's "+" and its quantity dialog all ask this.
  */
-export function fitsStock(level: StockLevel, quantity: number): boolean {
-  return level.product.allowNegativeStock || quantity <= level.quantity;
+export function fitsStock(level: StockLevel, quantity: number, pastStock = false): boolean {
+  return level.product.allowNegativeStock || pastStock || quantity <= level.quantity;
 }
+
+/** The question before selling past the recorded stock. */
+export function sellPastStockQuestion(level: StockLevel): string {
+  return `Le stock dit ${Math.max(level.quantity, 0)}. Vendre quand même ?`;
+}
+
+/** What a member who may not correct the stock is told. */
+export const outOfStockForCashier = 'Stock épuisé : demande au patron de compter le stock.';
 
 /** Why a quantity does not fit: what the shelf holds. */
 export function shortOfStockText(level: StockLevel): string {

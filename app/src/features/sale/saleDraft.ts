@@ -15,4 +15,6 @@ export interface SaleDraft {
   readonly wallet?: MobileWallet | null;
   /** The calendar day the credit falls due ("2026-03-07"), for a credit sale only. */
   readonly dueDate?: string | null;
+  /** Articles the owner or manager chose to sell beyond their recorded stock, this sale only. */
+  readonly pastStock?: readonly string[];
 }

@@ -67,5 +67,7 @@ function saleCreatedPayload(
     ...(creditId !== undefined && { creditId }),
     ...(request.confirmOverCreditLimit === true && { confirmOverCreditLimit: true as const }),
     ...(request.dueDate != null && { dueDate: request.dueDate }),
+    ...(request.pastStock !== undefined &&
+      request.pastStock.length > 0 && { pastStock: [...request.pastStock] }),
   };
 }

@@ -1,6 +1,9 @@
 // What the product form asks the catalogue for, read from its four fields; or the words of a refusal.
 import { parseFcfa } from '../../../core';
+import { nameAndPriceRequired } from '../../common/articleFields';
 import type { ModeTexts } from '../../common/homeTexts';
+
+export { nameAndPriceRequired };
 
 export interface ProductFormInput {
   readonly name: string;
@@ -20,10 +23,6 @@ export type ProductRequest =
     }
   | { readonly ok: false; readonly message: ModeTexts };
 
-export const nameAndPriceRequired: ModeTexts = [
-  'Entre le nom et le prix de vente.',
-  'Saisissez le nom et le prix de vente.',
-];
 export const unitCostRequired: ModeTexts = [
   "Entre le prix d'achat du stock que tu as déjà.",
   "Saisissez le prix d'achat du stock existant.",

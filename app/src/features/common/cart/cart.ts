@@ -37,6 +37,16 @@ export class Cart {
     return this.lines.findIndex((line) => line.productId === productId);
   }
 
+  /** Whether the product's line may go beyond its recorded stock. */
+  isPastStock(productId: string): boolean {
+    return this.lines.some((line) => line.productId === productId && line.pastStock);
+  }
+
+  /** The products sold beyond their recorded stock, as the sale service takes them. */
+  pastStock(): string[] {
+    return this.lines.filter((line) => line.pastStock).map((line) => line.productId);
+  }
+
   /** The lines as the sale service takes them; the counter gives no line discount. */
   toSaleLines(): SaleLineInput[] {
     return this.lines.map((line) => ({

@@ -8,8 +8,15 @@ export class CartLine {
     readonly quantity: number,
     /** Francs per unit; starts at the product's sale price. */
     readonly unitPrice: number,
+    /** The owner or manager chose to sell it beyond its recorded stock, for this sale. */
+    readonly pastStock: boolean = false,
   ) {
     Object.freeze(this);
+  }
+
+  /** The line, allowed beyond the recorded stock. */
+  pastRecordedStock(): CartLine {
+    return new CartLine(this.productId, this.name, this.quantity, this.unitPrice, true);
   }
 
   copyWith(changes: { readonly quantity?: number; readonly unitPrice?: number }): CartLine {
@@ -18,6 +25,7 @@ export class CartLine {
       this.name,
       changes.quantity ?? this.quantity,
       changes.unitPrice ?? this.unitPrice,
+      this.pastStock,
     );
   }
 }

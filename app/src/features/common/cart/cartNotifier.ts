@@ -34,6 +34,13 @@ export class CartNotifier {
     this._replace(index, line.copyWith({ quantity: line.quantity + 1 }));
   }
 
+  /** Adds one unit beyond the article's recorded stock: the line keeps that leave for this sale. */
+  addPastStock(productId: string, name: string, unitPrice: number): void {
+    this.add(productId, name, unitPrice);
+    const index = this._cart.indexOf(productId);
+    this._replace(index, this._cart.lines[index]!.pastRecordedStock());
+  }
+
   /** A quantity of 0 or less removes the line; a product not in the cart changes nothing. */
   setQuantity(productId: string, quantity: number): void {
     const index = this._cart.indexOf(productId);

@@ -66,7 +66,7 @@ interface CartLineRowProps {
 function CartLineRow({ line, level, onPrice, onQuantity }: CartLineRowProps) {
   const notifier = useAtomValue(cartProvider);
   const reasonId = useId();
-  const full = level !== undefined && !fitsStock(level, line.quantity + 1);
+  const full = level !== undefined && !fitsStock(level, line.quantity + 1, line.pastStock);
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -164,7 +164,9 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   }, [stock]);
 
   const changeQuantity = async (line: CartLine) => {
-    const quantity = await askQuantity(dialogs, line.name, line.quantity, levelOf(line.productId));
+    // A line sold past its recorded stock is not held back by it.
+    const level = line.pastStock ? undefined : levelOf(line.productId);
+    const quantity = await askQuantity(dialogs, line.name, line.quantity, level);
     if (quantity !== undefined) notifier.setQuantity(line.productId, quantity);
   };
 
@@ -227,6 +229,7 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
         // Read at the moment of saving: the remembered wallet is the only source.
         wallet: method === PaymentMethod.mobileMoney ? (lastWallet.state ?? null) : null,
         dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
+        pastStock: sold.pastStock(),
       });
     } catch (error) {
       if (

@@ -43,6 +43,7 @@ describe('the sale screen', () => {
   it('shows what remains once the cart is counted, and stops taps at the last unit', async () => {
     await openScreen({
       at: '/sale',
+      role: 'CASHIER',
       seed: async (db) => {
         await seedProduct(db, { name: 'Allumettes', stock: 0 });
         await seedProduct(db, { name: 'Bougie', stock: 0, allowNegativeStock: true });
@@ -70,10 +71,65 @@ describe('the sale screen', () => {
       expect({ name: c.name, text: remainingOf(c.name).textContent }).toEqual({ name: c.name, text: c.text });
       expect(getComputedStyle(remainingOf(c.name)).color === darkRed).toBe(c.red);
       expect(badgeOf(c.name)).toBe(c.badge);
-      expect((row(c.name) as HTMLButtonElement).disabled).toBe(!c.enabled);
+      expect(row(c.name).getAttribute('aria-disabled')).toBe(String(!c.enabled));
     }
     fireEvent.click(row('Café'));
     expect(badgeOf('Café')).toBe('2');
+  });
+
+  it.each([
+    ['OWNER', true],
+    ['MANAGER', true],
+    ['CASHIER', false],
+  ] as const)('lets a %s sell past a wrong count after one question: %s', async (role, may) => {
+    const { db } = await openScreen({
+      at: '/sale',
+      role,
+      seed: (db) => seedProduct(db, { name: 'Savon liquide 1 L', salePrice: 1500 }),
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    const user = userEvent.setup();
+    await user.click(row('Savon liquide 1 L'));
+    if (!may) {
+      expect(await bottomMessage()).toEqual({
+        text: 'Stock épuisé : demande au patron de compter le stock.',
+        error: true,
+      });
+      expect(badgeOf('Savon liquide 1 L')).toBeNull();
+      return;
+    }
+    const question = await screen.findByRole('dialog', { name: 'Le stock dit 0. Vendre quand même ?' });
+    await user.click(within(question).getByRole('button', { name: 'Oui' }));
+    await waitFor(() => expect(badgeOf('Savon liquide 1 L')).toBe('1'));
+    // The leave holds for the line: a second unit needs no second question.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(row('Savon liquide 1 L'));
+    expect(badgeOf('Savon liquide 1 L')).toBe('2');
+    await user.click(screen.getByRole('button', { name: /^Encaisser/ }));
+    await user.click(await screen.findByRole('button', { name: 'Valider la vente' }));
+    await waitFor(async () => expect(await sales(db)).toHaveLength(1));
+    const [event] = await db.outboxEvents.select({ where: { type: 'sale.created' } });
+    expect(JSON.parse(event!.payload).pastStock).toHaveLength(1);
+  });
+
+  it('opens the article on a long press, without adding it', async () => {
+    const { router } = await openScreen({
+      at: '/sale',
+      seed: (db) => seedProduct(db, { name: 'Riz', stock: 3 }),
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const rice = row('Riz');
+    try {
+      fireEvent.pointerDown(rice);
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(rice);
+      fireEvent.click(rice);
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/products\//));
+    expect(rice.getAttribute('aria-label')).not.toMatch(/dans le panier/);
   });
 
   it('finds articles whatever the case, the accents and the spaces, and says when nothing matches', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,11 +12,18 @@ import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenPage, SearchField, useDialogs } from '../../../ui/widgets';
+import { confirm, errorRed, ScreenPage, SearchField, useDialogs } from '../../../ui/widgets';
+import { authStateProvider } from '../../../auth/authProviders';
+import { maySellPastStock } from '../../../domain';
 import type { Cart } from '../../common/cart/cart';
 import { showCartSheet } from './CartSheet';
 import { checkoutLabel, rowState } from './saleList';
-import { matchLevels, noMatchText } from '../../common/stockLevelTexts';
+import {
+  matchLevels,
+  noMatchText,
+  outOfStockForCashier,
+  sellPastStockQuestion,
+} from '../../common/stockLevelTexts';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
@@ -25,8 +32,14 @@ const rowHeight = 76;
 interface SaleRowProps {
   level: StockLevel;
   inCart: number;
-  onTap: (level: StockLevel) => void;
+  /** The cart's line may go beyond the recorded stock. */
+  pastStock: boolean;
+  onTap: (level: StockLevel, fits: boolean) => void;
+  onHold: (level: StockLevel) => void;
 }
+
+/** How long a press lasts before it opens the article rather than adding it. */
+const holdMs = 550;
 
 // Plain elements with styles worked out once: a thousand rows mount and unmount at each keystroke.
 const RowItem = styled('li')(({ theme }) => ({
@@ -52,7 +65,8 @@ const RowButton = styled('button')(({ theme }) => ({
   WebkitTapHighlightColor: 'transparent',
   '&:active:not(:disabled)': { backgroundColor: theme.tindra.line },
   '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
-  '&:disabled': { cursor: 'default' },
+  // Still tappable, to say why it cannot be added or to ask whether to sell it anyway.
+  '&[aria-disabled="true"]': { cursor: 'default', color: theme.tindra.muted },
 }));
 
 const RowText = styled('span')({ flex: 1, minWidth: 0 });
@@ -83,17 +97,37 @@ const RowBadge = styled('span')(({ theme }) => ({
 }));
 
 /** One article: what remains once the cart is counted, its price, and the units in the cart. */
-const SaleRow = memo(function SaleRow({ level, inCart, onTap }: SaleRowProps) {
+const SaleRow = memo(function SaleRow({ level, inCart, pastStock, onTap, onHold }: SaleRowProps) {
   const { product } = level;
-  const state = rowState(level, inCart);
+  const state = rowState(level, inCart, pastStock);
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; held: boolean }>({
+    timer: undefined,
+    held: false,
+  });
+  const press = () => {
+    hold.current.held = false;
+    hold.current.timer = setTimeout(() => {
+      hold.current.held = true;
+      onHold(level);
+    }, holdMs);
+  };
+  const release = () => clearTimeout(hold.current.timer);
   const subtitle = `Reste ${state.remaining}${state.low ? '  ·  stock bas' : ''}`;
   const price = formatFcfa(product.salePrice);
   return (
     <RowItem>
       <RowButton
         type="button"
-        disabled={!state.enabled}
-        onClick={() => onTap(level)}
+        aria-disabled={!state.enabled}
+        onPointerDown={press}
+        onPointerUp={release}
+        onPointerLeave={release}
+        onPointerCancel={release}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          // A long press opened the article: the click that ends it adds nothing.
+          if (!hold.current.held) onTap(level, state.enabled);
+        }}
         aria-label={`${product.name}, ${subtitle}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
       >
         {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
@@ -115,10 +149,12 @@ function SaleList({
   levels,
   cart,
   onTap,
+  onHold,
 }: {
   levels: readonly StockLevel[];
   cart: Cart;
   onTap: SaleRowProps['onTap'];
+  onHold: SaleRowProps['onHold'];
 }) {
   const drawn = useProgressiveList(levels);
   return (
@@ -128,7 +164,9 @@ function SaleList({
           key={level.product.id}
           level={level}
           inCart={cart.quantityOf(level.product.id)}
+          pastStock={cart.isPastStock(level.product.id)}
           onTap={onTap}
+          onHold={onHold}
         />
       ))}
     </Box>
@@ -154,9 +192,32 @@ export function SaleScreen() {
     if (message && !message.error) dialogs.messageClosed(message.id);
   }, [dialogs]);
 
+  const auth = useAtomValue(authStateProvider);
+  const mayPassStock = auth.kind === 'Ready' && maySellPastStock(auth.session.role);
   const onTap = useCallback(
-    (level: StockLevel) => notifier.add(level.product.id, level.product.name, level.product.salePrice),
-    [notifier],
+    async (level: StockLevel, fits: boolean) => {
+      const { id, name, salePrice } = level.product;
+      if (fits) return notifier.add(id, name, salePrice);
+      // The recorded stock says none is left, yet the goods are on the counter: the count was wrong.
+      if (!mayPassStock) return dialogs.showMessage(outOfStockForCashier, true);
+      if (
+        await confirm(
+          dialogs,
+          sellPastStockQuestion(level),
+          tv(
+            "Le stock du cahier sera faux jusqu'au prochain comptage.",
+            "Le stock théorique restera faux jusqu'au prochain inventaire.",
+          ),
+        )
+      ) {
+        notifier.addPastStock(id, name, salePrice);
+      }
+    },
+    [notifier, mayPassStock, dialogs, tv],
+  );
+  const onHold = useCallback(
+    (level: StockLevel) => void navigate(`/products/${level.product.id}`),
+    [navigate],
   );
 
   const openCart = async () => {
@@ -198,7 +259,7 @@ export function SaleScreen() {
           </Typography>
         </Box>
       ) : (
-        <SaleList levels={shown} cart={cart} onTap={onTap} />
+        <SaleList levels={shown} cart={cart} onTap={onTap} onHold={onHold} />
       )}
       {!cart.isEmpty && (
         <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.default' }}>

@@ -10,14 +10,14 @@ export interface RowState {
   readonly enabled: boolean;
 }
 
-export function rowState(level: StockLevel, inCart: number): RowState {
+export function rowState(level: StockLevel, inCart: number, pastStock = false): RowState {
   const { product, quantity } = level;
   const threshold = product.lowStockThreshold;
   return {
     remaining: quantity - inCart,
     inCart,
     low: threshold !== null && quantity <= threshold,
-    enabled: fitsStock(level, inCart + 1),
+    enabled: fitsStock(level, inCart + 1, pastStock),
   };
 }
 

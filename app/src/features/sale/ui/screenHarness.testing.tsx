@@ -16,6 +16,7 @@ import { ProductFormScreen } from '../../catalog/ui/ProductFormScreen';
 import { SaleDocumentScreen } from '../../sale_history/ui/SaleDocumentScreen';
 import { SalesTodayScreen } from '../../sale_history/ui/SalesTodayScreen';
 import { StockScreen } from '../../stock/ui/StockScreen';
+import { ArticleScreen } from '../../stock/ui/ArticleScreen';
 import { SaleScreen } from './SaleScreen';
 import { HomeScreen } from '../../home/ui/HomeScreen';
 import { feedPositionKey } from '../../../sync/feedPuller';
@@ -72,6 +73,7 @@ export async function openScreen(options: ScreenOptions) {
       { path: '/sale', element: <SaleScreen /> },
       { path: '/stock', element: <StockScreen /> },
       { path: '/products/new', element: <ProductFormScreen /> },
+      { path: '/products/:id', element: <ArticleScreen /> },
       { path: '/sales/today', element: <SalesTodayScreen /> },
       { path: '/sales/:id', element: <SaleDocumentScreen /> },
     ],

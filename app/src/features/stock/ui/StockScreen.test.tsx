@@ -28,17 +28,23 @@ describe('the stock screen', () => {
         await seedStock(db, dette.id, -3);
         await seedProduct(db, { name: 'Riz', stock: 25, unit: 'kg', salePrice: 650 });
         await seedProduct(db, { name: 'Vieux savon', stock: 4, archived: true });
+        await seedProduct(db, { name: 'Doublon', archived: true });
       },
     });
     await screen.findByRole('list', { name: 'Articles' });
+    // A retired article is listed while it holds stock, and says so.
     expect(cards()).toEqual([
       { name: 'Allumettes', quantity: '0', badge: 'Rupture' },
       { name: 'bougie', quantity: '3', badge: 'Bientôt fini' },
       { name: 'Café', quantity: '3', badge: null },
       { name: 'Huile', quantity: '-2', badge: 'Rupture' },
       { name: 'Riz', quantity: '25 kg', badge: null },
+      { name: 'Vieux savon', quantity: '4', badge: 'Retiré' },
     ]);
     expect(screen.getByText(`Prix de vente : ${shown(650)}`)).toBeTruthy();
+    // What runs low, out of stock first; retired articles are not to be bought again.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Bientôt fini' }));
+    expect(cards().map((c) => c.name)).toEqual(['Allumettes', 'Huile', 'bougie']);
   });
 
   it('searches as the sale screen does, and says when nothing matches', async () => {
@@ -89,6 +95,24 @@ describe('the stock screen', () => {
   ])('says in %s words that there is no article', async (mode, text) => {
     await openScreen({ at: '/stock', mode });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('totals the stock at cost, leaving out what is below zero or has no cost, and opens an article', async () => {
+    const { router } = await openScreen({
+      at: '/stock',
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        await seedProduct(db, { name: 'Huile', stock: 4, unitCost: 900 });
+        await seedProduct(db, { name: 'Riz', stock: 10, unitCost: 250 });
+        await seedProduct(db, { name: 'Sel', stock: 6 });
+        const sugar = await seedProduct(db, { name: 'Sucre', stock: 1, unitCost: 500 });
+        await seedStock(db, sugar.id, -3);
+      },
+    });
+    await screen.findByRole('list', { name: 'Articles' });
+    expect(screen.getByText(`Valeur du stock au coût : ${shown(6100)}`)).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Riz/ }));
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/products\/[0-9a-f-]{36}$/));
   });
 
   it('says so when the stock cannot be read', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,28 +8,43 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { authStateProvider } from '../../../auth/authProviders';
-import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { ScreenPage, SearchField } from '../../../ui/widgets';
+import { ChoiceButtons, ScreenPage, SearchField } from '../../../ui/widgets';
 import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { matchLevels, noMatchText } from '../../common/stockLevelTexts';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
+import { catalogLevelsProvider } from '../articleProviders';
+import { listedOnStockScreen, runningLow, stockValueText } from '../articleTexts';
 import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
 
+const stockFilters = ['all', 'low'] as const;
+type StockFilter = (typeof stockFilters)[number];
+
 // Plain elements with styles worked out once: a shop of a thousand articles opens quickly.
-const Card = styled('li')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(2),
-  backgroundColor: '#FFFFFF',
-  border: `1px solid ${theme.tindra.border}`,
-  borderRadius: 16,
+const CardItem = styled('li')({
   // Cards far from the screen are not laid out, so a long list stays smooth.
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 84px',
+});
+
+const Card = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1.5),
+  width: '100%',
+  margin: 0,
+  padding: theme.spacing(2),
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${theme.tindra.border}`,
+  borderRadius: 16,
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { backgroundColor: theme.tindra.line },
+  '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: 2 },
 }));
 
 const CardText = styled('div')({ flex: 1, minWidth: 0 });
@@ -67,33 +82,49 @@ const Badge = styled('span')(({ theme }) => ({
 }));
 
 /** One article's card: its price, what is in stock, and a word when it runs out. */
-export const _StockRow = memo(function StockRow({ level }: { level: StockLevel }) {
+export const _StockRow = memo(function StockRow({
+  level,
+  onOpen,
+}: {
+  level: StockLevel;
+  onOpen: (productId: string) => void;
+}) {
   const badge = stockBadge(level);
   return (
-    <Card data-card>
-      <CardText>
-        <CardName>{level.product.name}</CardName>
-        <CardPrice>{`Prix de vente : ${formatFcfa(level.product.salePrice)}`}</CardPrice>
-      </CardText>
-      <CardSide>
-        <CardQuantity data-part="quantity">{quantityText(level)}</CardQuantity>
-        {badge && (
-          <Badge
-            data-part="badge"
-            style={{
-              color: stockBadgeColors[badge.kind].ink,
-              backgroundColor: stockBadgeColors[badge.kind].fill,
-            }}
-          >
-            {badge.text}
-          </Badge>
-        )}
-      </CardSide>
-    </Card>
+    <CardItem>
+      <Card type="button" data-card onClick={() => onOpen(level.product.id)}>
+        <CardText>
+          <CardName>{level.product.name}</CardName>
+          <CardPrice>{`Prix de vente : ${formatFcfa(level.product.salePrice)}`}</CardPrice>
+        </CardText>
+        <CardSide>
+          <CardQuantity data-part="quantity">{quantityText(level)}</CardQuantity>
+          {badge && (
+            <Badge
+              data-part="badge"
+              style={{
+                color: stockBadgeColors[badge.kind].ink,
+                backgroundColor: stockBadgeColors[badge.kind].fill,
+              }}
+            >
+              {badge.text}
+            </Badge>
+          )}
+        </CardSide>
+      </Card>
+    </CardItem>
   );
 });
 
-function StockList({ levels, roomForButton }: { levels: readonly StockLevel[]; roomForButton: boolean }) {
+function StockList({
+  levels,
+  roomForButton,
+  onOpen,
+}: {
+  levels: readonly StockLevel[];
+  roomForButton: boolean;
+  onOpen: (productId: string) => void;
+}) {
   const drawn = useProgressiveList(levels);
   return (
     <Box
@@ -103,7 +134,7 @@ function StockList({ levels, roomForButton }: { levels: readonly StockLevel[]; r
       sx={{ listStyle: 'none', m: 0, p: 2, pb: roomForButton ? 12 : 2, display: 'grid', gap: '10px' }}
     >
       {drawn.map((level) => (
-        <_StockRow key={level.product.id} level={level} />
+        <_StockRow key={level.product.id} level={level} onOpen={onOpen} />
       ))}
     </Box>
   );
@@ -113,9 +144,11 @@ function StockList({ levels, roomForButton }: { levels: readonly StockLevel[]; r
 export function StockScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
-  const levels = useAtomValue(stockLevelsProvider);
+  const levels = useAtomValue(catalogLevelsProvider);
   const canAddProduct = mayRecordIn(useAtomValue(authStateProvider), 'product.upserted');
   const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<StockFilter>('all');
+  const open = useCallback((productId: string) => void navigate(`/products/${productId}`), [navigate]);
 
   let body;
   if (levels.state === 'loading') {
@@ -130,7 +163,7 @@ export function StockScreen() {
         <Typography sx={{ fontSize: 18, textAlign: 'center' }}>Impossible de lire le stock.</Typography>
       </Box>
     );
-  } else if (levels.data.length === 0) {
+  } else if (listedOnStockScreen(levels.data).length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
@@ -139,18 +172,28 @@ export function StockScreen() {
       </Box>
     );
   } else {
-    const shown = matchLevels(levels.data, search);
+    const listed = listedOnStockScreen(levels.data);
+    const shown = matchLevels(filter === 'low' ? runningLow(listed) : listed, search);
     body = (
       <>
-        <Box sx={{ px: 2, pt: 2 }}>
+        <Box sx={{ px: 2, pt: 2, display: 'grid', gap: 1 }}>
           <SearchField label="Chercher un article" value={search} onChange={setSearch} />
+          <ChoiceButtons
+            options={stockFilters}
+            selected={filter}
+            labelOf={(f) => (f === 'all' ? 'Tous' : 'Bientôt fini')}
+            onSelected={setFilter}
+          />
+          <Typography data-part="stock-value" sx={{ fontSize: 16 }}>
+            {`${tv('Ton stock vaut', 'Valeur du stock au coût')} : ${stockValueText(listed)}`}
+          </Typography>
         </Box>
         {shown.length === 0 ? (
           <Typography sx={{ p: 3, fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere' }}>
             {noMatchText(search)}
           </Typography>
         ) : (
-          <StockList levels={shown} roomForButton={canAddProduct} />
+          <StockList levels={shown} roomForButton={canAddProduct} onOpen={open} />
         )}
       </>
     );
