@@ -18,7 +18,14 @@ const labels: Record<StatementEntryKind, string> = {
   CANCELLED: 'Achat annulé',
   PAYMENT: 'Paiement reçu',
   PAYMENT_REVERSED: 'Paiement annulé',
+  REMINDER_SMS: 'Rappel envoyé par SMS',
+  REMINDER_WHATSAPP: 'Rappel envoyé par WhatsApp',
 };
+
+/** A line that notes a reminder: it moves nothing the customer owes. */
+export function isReminder(line: StatementLine): boolean {
+  return line.entry.kind === 'REMINDER_SMS' || line.entry.kind === 'REMINDER_WHATSAPP';
+}
 
 /** The entries come oldest first; the balance runs forward, the lines are handed back newest first. */
 export function statementLines(entries: readonly StatementEntry[]): StatementLine[] {
@@ -36,7 +43,10 @@ const shortDate = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth()
 const plainFcfa = (amount: number): string => formatFcfa(amount).replaceAll('\u00a0', ' ');
 const signed = (amount: number): string => (amount > 0 ? `+${plainFcfa(amount)}` : plainFcfa(amount));
 
-/** The statement as a short plain text: the shop, the customer, each line, the balance. */
+/**
+ * The statement as a short plain text: the shop, the customer, each line oldest first with what each
+ * credit sale sold, the balance. The reminders stay in the shop's own history.
+ */
 export function statementText(facts: {
   shopName: string;
   customerName: string;
@@ -50,11 +60,12 @@ export function statementText(facts: {
     `Relevé ${deName(facts.customerName)} au ${shortDate(facts.now)}`,
     '',
   ];
-  const body = facts.lines.map(
-    (line) =>
-      `${shortDate(line.entry.at)} ${line.label} ${signed(line.entry.amount)} (reste ${plainFcfa(line.balance)})`,
-  );
-  const empty = facts.lines.length === 0 ? ['Aucune opération.'] : [];
+  const lines = facts.lines.filter((line) => !isReminder(line)).reverse();
+  const body = lines.map((line) => {
+    const articles = line.entry.articles === null ? '' : ` : ${line.entry.articles}`;
+    return `${shortDate(line.entry.at)} ${line.label}${articles} ${signed(line.entry.amount)} (reste ${plainFcfa(line.balance)})`;
+  });
+  const empty = lines.length === 0 ? ['Aucune opération.'] : [];
   return [...head, ...body, ...empty, '', `Reste à payer : ${plainFcfa(facts.owed)}`].join('\n');
 }
 

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { catalogServiceProvider } from '../../common/catalogProviders';
-import { amountOf, deName } from '../../../core';
+import { amountOf } from '../../../core';
 import type { Customer } from '../../../data/db';
 import { phoneDisplay } from '../../../domain';
 import { tvNow } from '../../../ui';
@@ -53,7 +53,7 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
     await save.run(async () => {
       await catalog.editCustomer(customer.id, { name, phone, creditLimit: limit });
       close();
-      dialogs.showMessage(`Fiche ${deName(name.trim())} enregistrée.`);
+      dialogs.showMessage('Client enregistré.');
     });
   };
 
