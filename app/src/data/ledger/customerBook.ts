@@ -14,7 +14,10 @@ export type StatementEntryKind =
   | 'PAYMENT'
   | 'PAYMENT_REVERSED'
   | 'REMINDER_SMS'
-  | 'REMINDER_WHATSAPP';
+  | 'REMINDER_WHATSAPP'
+  | 'PURCHASE'
+  | 'SUPPLIER_PAYMENT'
+  | 'SUPPLIER_PAYMENT_REVERSED';
 
 /** One change of what the customer owes: positive adds to it. */
 export interface StatementEntry {
@@ -62,6 +65,21 @@ const statementSql = `
     FROM reminders r WHERE r.customer_id = ?1 AND r.status = 'ACTIVE'
   ORDER BY at, id`;
 
+// What the shop owes a supplier: each purchase on credit with its articles, each payment; positive
+// adds to what is owed.
+const supplierStatementSql = `
+  SELECT 'PURCHASE' AS kind, c.id AS id, c.amount AS amount, c.occurred_at AS at, c.due_date AS due_date,
+         (SELECT group_concat(a.text, ', ') FROM (
+            SELECT l.quantity || ' × ' || p.name AS text FROM purchase_lines l JOIN products p ON p.id = l.product_id
+             WHERE l.purchase_id = c.source_id ORDER BY l.id) a) AS articles
+    FROM credits c WHERE c.type = 'SUPPLIER' AND c.supplier_id = ?1 AND c.cancelled = 0
+  UNION ALL
+  SELECT CASE WHEN m.reverses_id IS NULL THEN 'SUPPLIER_PAYMENT' ELSE 'SUPPLIER_PAYMENT_REVERSED' END, m.id,
+         CASE m.direction WHEN 'OUT' THEN -m.amount ELSE m.amount END, m.occurred_at, NULL, NULL
+    FROM cash_moves m JOIN credits c ON c.id = m.source_id
+   WHERE m.source_type = 'CREDIT_PAYMENT' AND c.type = 'SUPPLIER' AND c.supplier_id = ?1
+  ORDER BY at, id`;
+
 const dateOf = (value: unknown): Date | null =>
   value === null || value === undefined ? null : new Date(Number(value) * 1000);
 
@@ -89,6 +107,20 @@ export class CustomerBookQueries {
       tables: ['credits', 'cash_moves', 'stock_moves', 'reminders', 'sale_lines', 'products'],
       sql: statementSql,
       params: [customerId],
+      map: (rows) => rows.map(entryOf),
+    });
+  }
+}
+
+export class SupplierBookQueries {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The supplier's purchases on credit and the payments made to them, oldest first. */
+  watchStatement(supplierId: string): LiveQuery<StatementEntry[]> {
+    return this.db.watch({
+      tables: ['credits', 'cash_moves', 'purchase_lines', 'products'],
+      sql: supplierStatementSql,
+      params: [supplierId],
       map: (rows) => rows.map(entryOf),
     });
   }

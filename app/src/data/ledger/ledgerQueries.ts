@@ -83,6 +83,10 @@ export class LedgerQueries {
     return (await this.db.query(sql.openCreditsOfCustomerSql, [customerId])).map((row) => this.openCreditOf(row));
   }
 
+  async openSupplierCredits(): Promise<OpenCredit[]> {
+    return (await this.db.query(sql.openSupplierCreditsSql)).map((row) => this.openCreditOf(row));
+  }
+
   /** What the shop still owes on each purchase credit, in the order of the open list. */
   watchOpenSupplierCredits(): LiveQuery<OpenCredit[]> {
     return this.live().watch({

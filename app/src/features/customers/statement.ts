@@ -3,39 +3,11 @@
 import { deName } from '../../core/french';
 import { formatFcfa } from '../../core/money';
 import { searchMatcher } from '../../core/searchKey';
-import type { CustomerAccount, StatementEntry, StatementEntryKind } from '../../data/ledger';
+import type { CustomerAccount } from '../../data/ledger';
+import { isReminder, type StatementLine } from '../common/statementLines';
 import { phoneDisplay, reminderLevel, ReminderLevel } from '../../domain';
 
-export interface StatementLine {
-  readonly entry: StatementEntry;
-  readonly label: string;
-  /** What the customer owed once this line was written. */
-  readonly balance: number;
-}
-
-const labels: Record<StatementEntryKind, string> = {
-  CREDIT: 'Achat à crédit',
-  CANCELLED: 'Achat annulé',
-  PAYMENT: 'Paiement reçu',
-  PAYMENT_REVERSED: 'Paiement annulé',
-  REMINDER_SMS: 'Rappel envoyé par SMS',
-  REMINDER_WHATSAPP: 'Rappel envoyé par WhatsApp',
-};
-
-/** A line that notes a reminder: it moves nothing the customer owes. */
-export function isReminder(line: StatementLine): boolean {
-  return line.entry.kind === 'REMINDER_SMS' || line.entry.kind === 'REMINDER_WHATSAPP';
-}
-
-/** The entries come oldest first; the balance runs forward, the lines are handed back newest first. */
-export function statementLines(entries: readonly StatementEntry[]): StatementLine[] {
-  let balance = 0;
-  const lines = entries.map((entry) => {
-    balance += entry.amount;
-    return { entry, label: labels[entry.kind], balance };
-  });
-  return lines.reverse();
-}
+export { isReminder, statementLines, type StatementLine } from '../common/statementLines';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const shortDate = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
