@@ -121,7 +121,7 @@ export function journalCells(place: Place, row: BalancedRow, time: LocalTime): C
     placeLabel(place),
     time.dateText(row.occurredAt),
     time.timeText(row.occurredAt),
-    moveLabel(row.sourceType, row.reversal),
+    moveLabel(row.sourceType, row.reversal, row.direction),
     row.reference,
     row.direction === 'IN' ? row.amount : null,
     row.direction === 'OUT' ? row.amount : null,

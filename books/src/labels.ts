@@ -52,8 +52,16 @@ export const paymentLabel = (code: string) => from(paymentLabels, code);
 export const natureLabel = (code: string) => from(natureLabels, code);
 export const saleStatusLabel = (code: string) => from(statusLabels, code);
 
-export function moveLabel(sourceType: string, reversal: boolean): string {
-  const label = sourceLabels[sourceType] ?? 'Mouvement';
+/**
+ * A credit's payment that left the shop (`direction` "OUT", or "IN" for its reversal) paid a
+ * supplier. Without a direction the move reads by its source alone.
+ */
+export function moveLabel(sourceType: string, reversal: boolean, direction?: string): string {
+  const paidOut = direction !== undefined && (direction === 'OUT') !== reversal;
+  const label =
+    sourceType === 'CREDIT_PAYMENT' && paidOut
+      ? 'Fournisseur payé'
+      : (sourceLabels[sourceType] ?? 'Mouvement');
   return reversal ? `Annulation : ${label.toLowerCase()}` : label;
 }
 

@@ -17,6 +17,8 @@ export const EVENT_TYPES = [
   'product.upserted',
   'customer.upserted',
   'supplier.upserted',
+  'customer.reminded',
+  'supplier.paid',
 ] as const;
 
 export type EventType = (typeof EVENT_TYPES)[number];
@@ -265,6 +267,27 @@ export const CustomerUpsertedPayloadSchema = Type.Object({
 });
 export type CustomerUpsertedPayload = Static<typeof CustomerUpsertedPayloadSchema>;
 
+export const reminderChannelCodes = ['SMS', 'WHATSAPP'] as const;
+export type ReminderChannelCode = (typeof reminderChannelCodes)[number];
+
+/** A reminder handed to the phone's messaging application or WhatsApp: noted, no money moved. */
+export const CustomerRemindedPayloadSchema = Type.Object({
+  id: identifier(),
+  customerId: identifier(),
+  channel: oneOf(reminderChannelCodes),
+});
+export type CustomerRemindedPayload = Static<typeof CustomerRemindedPayloadSchema>;
+
+/** A payment to a supplier on a purchase credit, out of one place of money. */
+export const SupplierPaidPayloadSchema = Type.Object({
+  id: identifier(),
+  creditId: identifier(),
+  amount: whole(),
+  channel: moneyChannel,
+  wallet: Type.Optional(wallet),
+});
+export type SupplierPaidPayload = Static<typeof SupplierPaidPayloadSchema>;
+
 /** The schema of each event type's payload. */
 export const eventPayloadSchemas = {
   'sale.created': SaleCreatedPayloadSchema,
@@ -278,6 +301,8 @@ export const eventPayloadSchemas = {
   'product.upserted': ProductUpsertedPayloadSchema,
   'customer.upserted': CustomerUpsertedPayloadSchema,
   'supplier.upserted': PartyUpsertedPayloadSchema,
+  'customer.reminded': CustomerRemindedPayloadSchema,
+  'supplier.paid': SupplierPaidPayloadSchema,
 } as const satisfies Record<EventType, TSchema>;
 
 export type EventPayloads = { [K in EventType]: Static<(typeof eventPayloadSchemas)[K]> };
@@ -300,6 +325,8 @@ export const MAX_PAYLOAD_BYTES = {
   'product.upserted': 16 * KiB,
   'customer.upserted': 16 * KiB,
   'supplier.upserted': 16 * KiB,
+  'customer.reminded': 4 * KiB,
+  'supplier.paid': 4 * KiB,
 } as const satisfies Record<EventType, number>;
 
 // The shop's feed: its accepted events in the order its server took them, a page at a time.

@@ -44,6 +44,10 @@ export class BusinessRuleException extends Error {
     return new BusinessRuleException('INVALID_PAYLOAD', "Seuls les crédits clients s'encaissent ici.");
   }
 
+  static notSupplierCredit(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_PAYLOAD', 'Seuls les crédits fournisseurs se paient ici.');
+  }
+
   static productNameRequired(): BusinessRuleException {
     return new BusinessRuleException('INVALID_PAYLOAD', "Le nom de l'article est obligatoire.");
   }

@@ -616,7 +616,88 @@ export const checkCases: readonly CheckCase[] = [
     event: { type: 'supplier.upserted', payload: { id: ids.fresh, name: ' ' } },
     both: refused('INVALID_PAYLOAD', 'Le nom du fournisseur est obligatoire.'),
   },
+
+  // A reminder noted, and a payment to a supplier (the shop owes the supplier 400).
+  {
+    name: 'a reminder sent by WhatsApp',
+    event: {
+      type: 'customer.reminded',
+      payload: { id: ids.fresh, customerId: ids.awa, channel: 'WHATSAPP' },
+    },
+    both: 'write',
+    effects: { stock: [], cash: [], credits: [] },
+  },
+  ...supplierPayments([
+    ['part of what the shop owes', 150, 'CASH', undefined, 'write'],
+    ['all the shop owes, by mobile money', 400, 'MOBILE_MONEY', 'WAVE', 'write'],
+    [
+      'more than the shop owes',
+      401,
+      'CASH',
+      undefined,
+      refused('OVERPAYMENT', 'Il reste seulement 400 F à payer.', { remaining: 400 }),
+    ],
+    [
+      'of nothing',
+      0,
+      'CASH',
+      undefined,
+      refused('INVALID_AMOUNT', 'Le montant doit être plus grand que zéro.'),
+    ],
+    [
+      'by mobile money without an operator',
+      100,
+      'MOBILE_MONEY',
+      undefined,
+      refused('WALLET_REQUIRED', "Choisir l'opérateur : Orange Money, MTN MoMo, Moov Money ou Wave."),
+    ],
+    [
+      'from the bank with an operator',
+      100,
+      'BANK',
+      'WAVE',
+      refused(
+        'WALLET_WITHOUT_MOBILE_MONEY',
+        'Un opérateur se choisit seulement pour un paiement mobile money.',
+      ),
+    ],
+  ]),
+  {
+    name: "a supplier payment on a customer's credit",
+    event: {
+      type: 'supplier.paid',
+      payload: { id: ids.fresh, creditId: ids.bintouCredit, amount: 100, channel: 'CASH' },
+    },
+    both: refused('INVALID_PAYLOAD', 'Seuls les crédits fournisseurs se paient ici.'),
+  },
 ];
+
+type SupplierPaymentRow = readonly [
+  name: string,
+  amount: number,
+  channel: 'CASH' | 'MOBILE_MONEY' | 'BANK',
+  wallet: 'WAVE' | undefined,
+  both: Judgement,
+];
+
+/** Payments on the supplier's credit; an accepted one is money out of the place it names. */
+function supplierPayments(rows: readonly SupplierPaymentRow[]): CheckCase[] {
+  return rows.map(([name, amount, channel, wallet, both]) => ({
+    name: `a supplier payment: ${name}`,
+    event: {
+      type: 'supplier.paid',
+      payload: { id: ids.fresh, creditId: ids.supplierCredit, amount, channel, ...(wallet && { wallet }) },
+    },
+    both,
+    ...(both === 'write' && {
+      effects: {
+        stock: [],
+        cash: [wallet ? ['OUT', amount, channel, wallet] : ['OUT', amount, channel]],
+        credits: [],
+      },
+    }),
+  }));
+}
 
 /** The answer of one side: the event's checks against its facts, a refusal read off the error thrown. */
 export async function judge(event: AnyEvent, facts: BookFacts, options: CheckOptions): Promise<Judgement> {

@@ -395,6 +395,37 @@ const supplierUpserted: EventCheck<EventPayloads['supplier.upserted']> = {
   against: written,
 };
 
+// A reminder moves nothing: its identifier is its own, and a customer another phone removed still
+// keeps the note of what was sent.
+const customerReminded: EventCheck<EventPayloads['customer.reminded']> = {
+  alone: () => undefined,
+  against: async (p, facts) => {
+    await facts.claim(p.id, 'REMINDER');
+    return 'write';
+  },
+};
+
+const supplierPaid: EventCheck<EventPayloads['supplier.paid']> = {
+  alone: (p) => {
+    checkWallet(channelOf(p.channel), p.wallet);
+    checkMovedAmount(p.amount);
+  },
+  // As a customer's payment: the credit and what was paid on it are read where the payment is appended.
+  against: async (p, facts) => {
+    await facts.claim(p.id, 'CREDIT_PAYMENT');
+    const credit = await facts.credit(p.creditId);
+    if (!credit) throw BusinessRuleException.creditNotFound();
+    if (credit.type !== CreditType.supplier) throw BusinessRuleException.notSupplierCredit();
+    checkCreditPayment({
+      amount: credit.amount,
+      cancelled: credit.cancelled,
+      paid: await facts.creditPaid(p.creditId),
+      payment: p.amount,
+    });
+    return 'write';
+  },
+};
+
 const eventChecks: { [K in EventType]: EventCheck<EventPayloads[K]> } = {
   'sale.created': saleCreated,
   'sale.cancelled': saleCancelled,
@@ -407,6 +438,8 @@ const eventChecks: { [K in EventType]: EventCheck<EventPayloads[K]> } = {
   'product.upserted': productUpserted,
   'customer.upserted': customerUpserted,
   'supplier.upserted': supplierUpserted,
+  'customer.reminded': customerReminded,
+  'supplier.paid': supplierPaid,
 };
 
 type Check<K extends EventType> = (

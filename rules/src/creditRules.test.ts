@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCreditPayment, creditState } from './creditRules';
+import { checkCreditPayment, creditState, spreadPayment } from './creditRules';
 import { CreditState } from './creditState';
 import { thrownRuleError } from './thrownRuleError.testing';
 
@@ -69,5 +69,55 @@ describe('checkCreditPayment', () => {
       checkCreditPayment({ amount: 10000, cancelled: false, paid: 4000, payment: 6001 }),
     );
     expect(error.details).toEqual({ remaining: 6000 });
+  });
+});
+
+describe('spreadPayment', () => {
+  // Three credits, the first due partly paid already: 2000, then 5000, then 3000 remain.
+  const credits = [
+    { id: 'due-first', remaining: 2000 },
+    { id: 'due-next', remaining: 5000 },
+    { id: 'due-last', remaining: 3000 },
+  ];
+
+  it.each([
+    ['less than the first', 1500, [['due-first', 1500]]],
+    ['the first exactly', 2000, [['due-first', 2000]]],
+    [
+      'into the second',
+      4000,
+      [
+        ['due-first', 2000],
+        ['due-next', 2000],
+      ],
+    ],
+    [
+      'everything',
+      10000,
+      [
+        ['due-first', 2000],
+        ['due-next', 5000],
+        ['due-last', 3000],
+      ],
+    ],
+  ] as const)('pays the one due first first: %s', (_, payment, parts) => {
+    expect(spreadPayment(payment, credits)).toEqual(
+      parts.map(([creditId, amount]) => ({ creditId, amount })),
+    );
+  });
+
+  it.each([
+    ['nothing', 0, 'INVALID_AMOUNT'],
+    ['a negative amount', -5, 'INVALID_AMOUNT'],
+    ['one franc above all that is owed', 10001, 'OVERPAYMENT'],
+    ['a fraction', 0.5, 'INVALID_PAYLOAD'],
+  ])('refuses %s', (_, payment, code) => {
+    expect(thrownRuleError(() => spreadPayment(payment, credits)).code).toBe(code);
+  });
+
+  it('says what all the credits owe together when asked for more', () => {
+    expect(thrownRuleError(() => spreadPayment(20000, credits)).message).toBe(
+      'Il reste seulement 10000 F à payer.',
+    );
   });
 });

@@ -6,6 +6,7 @@ import type {
   ExpenseNatureCode,
   MoneyChannelCode,
   PaymentMethodCode,
+  ReminderChannelCode,
   WalletCode,
 } from '@tindra/contract';
 import { addAmounts, mulAmount, type Amount } from './amounts';
@@ -88,9 +89,22 @@ export interface PartyRowEffect {
   readonly creditLimit?: Amount | undefined;
 }
 
+/** A reminder sent to a customer, noted in their history. */
+export interface ReminderRowEffect {
+  readonly kind: 'REMINDER';
+  readonly id: string;
+  readonly customerId: string;
+  readonly channel: ReminderChannelCode;
+}
+
 /** The row an event creates or replaces; moves and credits are apart. */
 export type DocumentEffect =
-  SaleRowEffect | PurchaseRowEffect | ExpenseRowEffect | ProductRowEffect | PartyRowEffect;
+  | SaleRowEffect
+  | PurchaseRowEffect
+  | ExpenseRowEffect
+  | ProductRowEffect
+  | PartyRowEffect
+  | ReminderRowEffect;
 
 export interface StockMoveEffect {
   readonly productId: string;
@@ -354,6 +368,24 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
     },
   }),
   'supplier.upserted': (p) => ({ ...none, document: { kind: 'SUPPLIER', id: p.id, name: p.name.trim() } }),
+  'customer.reminded': (p) => ({
+    ...none,
+    document: { kind: 'REMINDER', id: p.id, customerId: p.customerId, channel: p.channel },
+  }),
+  // Money out of the chosen place, counted as paid on the supplier's credit like a customer's payment.
+  'supplier.paid': (p) => {
+    const cash: CashMoveEffect = {
+      amount: p.amount,
+      direction: CashDirection.out,
+      category: CashCategory.exploitation,
+      channel: p.channel,
+      wallet: p.wallet,
+      sourceType: CashSourceType.creditPayment,
+      sourceId: p.creditId,
+      documentId: p.id,
+    };
+    return { ...none, cash: [cash] };
+  },
 };
 
 /** The note of an owner's move travels in the event only; the move is its own document. */

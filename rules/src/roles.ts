@@ -24,6 +24,8 @@ export const recordedBy: { readonly [K in EventType]: readonly ShopRoleCode[] } 
   'product.upserted': managing,
   'customer.upserted': atTheCounter,
   'supplier.upserted': managing,
+  'customer.reminded': atTheCounter,
+  'supplier.paid': managing,
 };
 
 /**

@@ -172,6 +172,8 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   ProgramScreen: later(infoPages, 'ProgramScreen'),
   GuideScreen: later(infoPages, 'GuideScreen'),
   PrivacyScreen: later(infoPages, 'PrivacyScreen'),
+  SuppliersScreen: later(() => import('../features/suppliers/ui/SuppliersScreen'), 'SuppliersScreen'),
+  SupplierScreen: later(() => import('../features/suppliers/ui/SuppliersScreen'), 'SupplierScreen'),
 };
 
 /** The locations of the route table, flat, under one pathless route that carries the guard. */

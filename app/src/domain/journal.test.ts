@@ -99,3 +99,15 @@ describe('buildJournal and dayTotals', () => {
     expect(summary([])).toEqual({ lines: [], totals: { totalIn: 0, totalOut: 0 } });
   });
 });
+
+describe('a payment to a supplier in the journal', () => {
+  it.each([
+    ['paid out', 'OUT', null, 'Fournisseur payé'],
+    ['its reversal', 'IN', 'p1', 'Annulation : fournisseur payé'],
+    ["a customer's payment", 'IN', null, 'Crédit encaissé'],
+    ["a customer's payment reversed", 'OUT', 'p2', 'Annulation : crédit encaissé'],
+  ] as const)('reads %s', (_, direction, reversesId, label) => {
+    const paid = move(direction, 'CREDIT_PAYMENT', 1000, at(9), reversesId === null ? {} : { reversesId });
+    expect(buildJournal([paid]).map((line) => line.label)).toEqual([label]);
+  });
+});

@@ -55,7 +55,12 @@ export function buildJournal(moves: readonly JournalMove[]): JournalLine[] {
   const lines: JournalLine[] = [];
   for (const move of moves) {
     if (move.reversesId != null && ids.has(move.reversesId)) continue;
-    const label = sourceLabels.get(move.sourceType) ?? 'Mouvement';
+    // A credit's payment out of the shop paid a supplier; its reversal comes back in.
+    const paidOut = (move.direction === CashDirection.out) === (move.reversesId == null);
+    const label =
+      move.sourceType === CashSourceType.creditPayment && paidOut
+        ? 'Fournisseur payé'
+        : (sourceLabels.get(move.sourceType) ?? 'Mouvement');
     lines.push({
       move,
       label: move.reversesId != null ? `Annulation : ${label.toLowerCase()}` : label,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReminderLevel } from './reminderLevel';
-import { reminderLevel, reminderText, smsUri } from './reminder';
+import { reminderLevel, reminderParts, reminderText, smsUri } from './reminder';
 
 describe('reminderLevel', () => {
   // Late evening, so that 72 hours from now would already reach into a fifth day.
@@ -73,5 +73,60 @@ describe('smsUri', () => {
 
   it('encodes the characters a body must not carry raw', () => {
     expect(smsUri('1', 'a&b=c+d#e?f\n')).toBe('sms:1?body=a%26b%3Dc%2Bd%23e%3Ff%0A');
+  });
+});
+
+describe('reminderParts and the reminder of several credits', () => {
+  const now = new Date(2026, 0, 10, 9, 0);
+  const on = (day: number, month = 1) => new Date(2026, month - 1, day);
+  const owed = (amount: number, dueDate: Date | null) => ({ amount, dueDate });
+
+  it.each([
+    ['one late credit', [owed(12900, on(5))], 12900, '05/01', ''],
+    [
+      'one late, one later: the late one, and the rest by its day',
+      [owed(11100, on(20)), owed(12900, on(5))],
+      12900,
+      '05/01',
+      ', et 11 100 F pour le 20/01',
+    ],
+    [
+      'two late and one due soon make one amount, dated by the earliest',
+      [owed(2000, on(3)), owed(3000, on(8)), owed(4000, on(12)), owed(500, on(28))],
+      9000,
+      '03/01',
+      ', et 500 F pour le 28/01',
+    ],
+    [
+      'nothing due yet: the first day to come, the undated last',
+      [owed(700, null), owed(1000, on(25)), owed(2500, on(20)), owed(300, on(25))],
+      2500,
+      '20/01',
+      ', et 1 300 F pour le 25/01, et 700 F sans date',
+    ],
+    ['no date at all', [owed(700, null), owed(300, null)], 1000, undefined, ''],
+  ] as const)('%s', (_, parts, amount, day, rest) => {
+    const chosen = reminderParts(parts, now)!;
+    expect(chosen.amount).toBe(amount);
+    expect(
+      chosen.dueDate === null ? undefined : `${String(chosen.dueDate.getDate()).padStart(2, '0')}/01`,
+    ).toBe(day);
+    const text = reminderText('Awa', chosen.dueDate, chosen.amount, { later: chosen.later });
+    expect(text).toContain(`${rest}. Merci et à bientôt !`);
+  });
+
+  it('has nothing to remind when nothing is owed', () => {
+    expect(reminderParts([owed(0, on(5))], now)).toBeUndefined();
+  });
+
+  it("signs with the shop's name on a line of its own, and not at all without one", () => {
+    const signed = reminderText('Awa', on(5), 12900, {
+      later: [owed(11100, on(20))],
+      shopName: ' Boutique Awa ',
+    });
+    expect(signed).toBe(
+      'Bonjour Awa, petit rappel : il reste 12 900 F à régler pour vos achats, prévu le 05/01, et 11 100 F pour le 20/01. Merci et à bientôt !\n— Boutique Awa',
+    );
+    expect(reminderText('Awa', null, 100, { shopName: '  ' })).not.toContain('—');
   });
 });

@@ -55,6 +55,8 @@ export const routeTable = [
   { path: '/beta/program', screen: 'ProgramScreen', access: 'member' },
   { path: '/about/guide', screen: 'GuideScreen', access: 'member' },
   { path: '/about/privacy', screen: 'PrivacyScreen', access: 'member' },
+  { path: '/suppliers', screen: 'SuppliersScreen', access: 'supplier.paid' },
+  { path: '/suppliers/:id', screen: 'SupplierScreen', access: 'supplier.paid' },
 ] as const satisfies readonly RouteRow[];
 
 export type ScreenName = (typeof routeTable)[number]['screen'];

@@ -18,7 +18,15 @@ import { SyncFormatError } from './syncModels';
 
 /** Where an event leaves its mark, by which its having been written is known. */
 type Place =
-  'sales' | 'purchases' | 'expenses' | 'cash_moves' | 'stock_moves' | 'products' | 'customers' | 'suppliers';
+  | 'sales'
+  | 'purchases'
+  | 'expenses'
+  | 'cash_moves'
+  | 'stock_moves'
+  | 'products'
+  | 'customers'
+  | 'suppliers'
+  | 'reminders';
 
 const placeOf: Record<EventType, Place> = {
   'sale.created': 'sales',
@@ -32,6 +40,8 @@ const placeOf: Record<EventType, Place> = {
   'product.upserted': 'products',
   'customer.upserted': 'customers',
   'supplier.upserted': 'suppliers',
+  'customer.reminded': 'reminders',
+  'supplier.paid': 'cash_moves',
 };
 
 /** Besides its presence, what decides whether an event applies: a sale's status, a catalogue row's edit. */

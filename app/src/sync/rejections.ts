@@ -11,6 +11,8 @@ const titles: ReadonlyMap<string, string> = new Map([
   ['product.upserted', 'Article non enregistré'],
   ['customer.upserted', 'Client non enregistré'],
   ['supplier.upserted', 'Fournisseur non enregistré'],
+  ['customer.reminded', 'Rappel non noté'],
+  ['supplier.paid', 'Paiement fournisseur non enregistré'],
 ]);
 
 // A pair is the beginner's words, then the pro's.

@@ -30,6 +30,8 @@ const eventLabels: ReadonlyMap<string, string> = new Map([
   ['product.upserted', 'Article'],
   ['customer.upserted', 'Client'],
   ['supplier.upserted', 'Fournisseur'],
+  ['customer.reminded', 'Rappel'],
+  ['supplier.paid', 'Paiement fournisseur'],
 ]);
 
 /** What an event recorded, in one word or two; "Opération" for a type this list does not know. */

@@ -20,6 +20,8 @@ import { OwnerCashService } from '@tindra/app/src/features/owner_cash';
 import { PurchaseService } from '@tindra/app/src/features/purchase';
 import { SaleService } from '@tindra/app/src/features/sale';
 import { SaleCancelService } from '@tindra/app/src/features/sale_history';
+import { ReminderService } from '@tindra/app/src/features/common/reminder';
+import { SupplierPaymentService } from '@tindra/app/src/features/suppliers';
 import { openTestDatabase } from '@tindra/app/src/testing/db';
 import { Outbox } from '@tindra/app/src/sync/outbox';
 
@@ -55,6 +57,8 @@ async function shop() {
     expense: new ExpenseService(deps),
     ownerCash: new OwnerCashService(deps),
     collect: new CollectService(deps),
+    reminders: new ReminderService(deps),
+    supplierPayment: new SupplierPaymentService(deps),
   };
   return { ...services, soap, rice, customer, supplier };
 }
@@ -211,6 +215,46 @@ const cases: Array<{ name: string; type: EventType; act: (s: Shop) => Promise<un
         lines: [{ productId: s.rice, quantity: 2, unitPrice: 1200, discount: 0 }],
         paymentMethod: PaymentMethod.cash,
         pastStock: [s.rice],
+      });
+    },
+  },
+  {
+    name: 'a reminder noted after a credit sale',
+    type: 'customer.reminded',
+    act: async (s) => {
+      await creditSale(s, 1);
+      return s.reminders.noteReminder(s.customer, 'SMS');
+    },
+  },
+  {
+    name: 'a supplier paid by mobile money on a purchase on credit',
+    type: 'supplier.paid',
+    act: async (s) => {
+      await s.purchase.record({
+        lines: [{ productId: s.rice, quantity: 5, unitPrice: 800 }],
+        paymentMethod: PaymentMethod.credit,
+        supplierId: s.supplier,
+        landedCost: 0,
+      });
+      const [credit] = await phone.credits.select({ where: { type: 'SUPPLIER' } });
+      return s.supplierPayment.pay({
+        amount: 1_500,
+        channel: MoneyChannel.mobileMoney,
+        wallet: MobileWallet.wave,
+        creditId: credit!.id,
+      });
+    },
+  },
+  {
+    name: 'one payment spread over two credits',
+    type: 'credit.paid',
+    act: async (s) => {
+      await creditSale(s, 1);
+      await creditSale(s, 2);
+      return s.collect.collectFromCustomer({
+        amount: 2_000,
+        channel: MoneyChannel.cash,
+        customerId: s.customer,
       });
     },
   },

@@ -82,6 +82,9 @@ async function writeDocument(
     case 'SUPPLIER':
       await ledger.upsertSupplier(shopId, row.id, row.name, editedAt);
       return;
+    // The accepted event, kept in the feed, is the reminder's record: the books hold no money for it.
+    case 'REMINDER':
+      return;
   }
 }
 

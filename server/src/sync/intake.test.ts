@@ -361,7 +361,7 @@ describe('roles', () => {
   const cases: Array<{ role: string; allowed: string[] }> = [
     { role: 'OWNER', allowed: allTypes },
     { role: 'MANAGER', allowed: allTypes },
-    { role: 'CASHIER', allowed: ['sale.created', 'credit.paid', 'customer.upserted'] },
+    { role: 'CASHIER', allowed: ['sale.created', 'credit.paid', 'customer.upserted', 'customer.reminded'] },
     { role: 'ACCOUNTANT', allowed: [] },
     { role: 'READ_ONLY', allowed: [] },
   ];

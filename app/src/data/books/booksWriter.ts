@@ -111,6 +111,7 @@ export class BooksWriter {
       this.db.sales.update(documentId, refused),
       this.db.purchases.update(documentId, refused),
       this.db.expenses.update(documentId, refused),
+      this.db.reminders.update(documentId, refused),
     ];
   }
 
@@ -214,6 +215,20 @@ export class BooksWriter {
                 editedAt: at,
                 editEventId,
               })] };
+      case 'REMINDER':
+        return {
+          lines: [],
+          head: [
+            () =>
+              this.db.reminders.insert({
+                id: row.id,
+                customerId: row.customerId,
+                channel: row.channel,
+                rejectionCode: null,
+                occurredAt: at,
+              }),
+          ],
+        };
       case 'SUPPLIER':
         return { lines: [], head: [() => upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at, editEventId })] };
     }

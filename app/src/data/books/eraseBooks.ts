@@ -17,6 +17,7 @@ const tablesInOrder = [
   'customers',
   'suppliers',
   'outbox_events',
+  'reminders',
 ];
 
 /** Within `tx`: every row of the books goes, and the moves are append-only again before it commits. */

@@ -6,7 +6,7 @@
  * that. Tests use `openTestDatabase()` from `testing/db` (in-memory, in-process, same SQLite).
  *
  * Tables: `db.products`, `db.customers`, `db.suppliers`, `db.stockMoves`, `db.cashMoves`, `db.sales`,
- * `db.saleLines`, `db.purchases`, `db.purchaseLines`, `db.credits`, `db.expenses`, `db.outboxEvents`,
+ * `db.saleLines`, `db.purchases`, `db.purchaseLines`, `db.credits`, `db.expenses`, `db.outboxEvents`, `db.reminders`,
  * each a `Table` with
  *   insert(changeSet) → row as stored (defaults filled, integer key assigned); a missing required
  *     column throws `MissingColumnError` before any SQL runs;

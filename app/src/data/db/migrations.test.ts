@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { SqliteError } from './errors';
-import { currentTables, version1Script, version2Script, withoutCostAndBarcode } from './fixtures/schemaText';
+import { currentTables, version1Script, version2Script, version8Tables, withoutCostAndBarcode } from './fixtures/schemaText';
 import { version4Script } from './fixtures/version4Figures';
 import { figureTables, figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
@@ -24,21 +24,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the twelve tables in order, with their exact text, and the figures, at version 8', async () => {
+  it('creates the tables in order, with their exact text, and the figures, at version 9', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(8);
+    expect(db.schemaVersion).toBe(9);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 8, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 9, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -48,19 +48,20 @@ describe('opening and migration', () => {
     expect((await db.cashMoves.find('m2'))?.wallet).toBe('WAVE');
   });
 
-  it('upgrades a version 2 file by adding the column and the figures only', async () => {
+  it('upgrades a version 2 file by adding the column, the figures and the later tables only', async () => {
     const connection = new RecordingConnection({ bytes: await buildFile(version2Script) });
     const db = new AppDatabase(connection);
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -6).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
-    expect(created.slice(-6)).toEqual([
+    expect(created.slice(1, -7).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(-7, -1)).toEqual([
       ...['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
       'ALTER TABLE sales ADD COLUMN "receipt_number" TEXT NULL',
       'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
       'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
     ]);
+    expect(created.at(-1)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
   });
 
   it('brings a version 4 file to the current version: each edited row may name its edit, none does yet', async () => {
@@ -69,7 +70,7 @@ describe('opening and migration', () => {
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
@@ -83,14 +84,14 @@ describe('opening and migration', () => {
     await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await columnsOf(db, 'sales')).toContain('receipt_number');
     expect((await db.sales.find('s1'))?.receiptNumber).toBeNull();
   });
 
-  it('brings a version 7 file to version 8: its articles keep their values, with no cost or barcode', async () => {
+  it('brings a version 7 file to the current version: its articles keep their values, with no cost or barcode', async () => {
     const script = [
-      ...currentTables.map(([, sql]) => withoutCostAndBarcode(sql)),
+      ...version8Tables.map(([, sql]) => withoutCostAndBarcode(sql)),
       ...figureTablesSql,
       ...figureTriggersSql,
       ...rebuildFiguresSql,
@@ -101,9 +102,22 @@ describe('opening and migration', () => {
       ['p1', 'Savon', 500, 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: null, barcode: null });
+  });
+
+  it('gives a version 8 file the reminders and keeps its rows', async () => {
+    const first = new RecordingConnection();
+    const db6 = new AppDatabase(first);
+    await db6.customers.insert({ id: 'c1', name: 'Awa', editedAt: new Date(1_700_000_000_000) });
+    await db6.exec('DROP TABLE reminders');
+    await db6.exec('PRAGMA user_version = 8');
+    const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
+    expect(await userVersion(db)).toBe(9);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    expect((await db.customers.find('c1'))?.name).toBe('Awa');
+    expect(version8Tables.map(([name]) => name)).not.toContain('reminders');
   });
 
   it('writes nothing when a version 7 file is opened again', async () => {
@@ -131,7 +145,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -150,10 +164,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 9');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 10');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

@@ -2,9 +2,9 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashMoves, customers, expenses, products, sales, suppliers, tables } from './schema';
+import { cashMoves, customers, expenses, products, reminders, sales, suppliers, tables } from './schema';
 
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -50,6 +50,7 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
       steps.push(`ALTER TABLE ${products.name} ADD COLUMN ${columnSql(column, products.columns[column])}`);
     }
   }
+  if (previous < 9) steps.push(createTableSql(reminders));
   return steps;
 }
 

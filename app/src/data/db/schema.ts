@@ -1,4 +1,4 @@
-// The twelve tables of the shop's database, in creation order. Everything else (DDL, row records,
+// The tables of the shop's database, in creation order. Everything else (DDL, row records,
 // change sets, value mapping) is derived from these descriptions.
 import { boolean, dateTime, integer, text, type Columns, type InsertOf, type RowOf, type UpdateOf } from './columns';
 
@@ -158,6 +158,17 @@ export const outboxEvents = table('outbox_events', 'outboxEvents', {
   acknowledged: boolean().withDefault(false),
 });
 
+/** Reminders sent to customers, from this phone or another of the shop. */
+export const reminders = table('reminders', 'reminders', {
+  id: text(),
+  customerId: text(),
+  /** "SMS" or "WHATSAPP". */
+  channel: text(),
+  status: active(),
+  rejectionCode: text().nullable(),
+  occurredAt: dateTime(),
+});
+
 /** Every table, in creation order. */
 export const tables = [
   products,
@@ -172,6 +183,7 @@ export const tables = [
   credits,
   expenses,
   outboxEvents,
+  reminders,
 ] as const;
 
 export type Product = RowOf<typeof products.columns>;
@@ -186,6 +198,7 @@ export type PurchaseLine = RowOf<typeof purchaseLines.columns>;
 export type Credit = RowOf<typeof credits.columns>;
 export type Expense = RowOf<typeof expenses.columns>;
 export type OutboxEvent = RowOf<typeof outboxEvents.columns>;
+export type Reminder = RowOf<typeof reminders.columns>;
 
 export type ProductInsert = InsertOf<typeof products.columns>;
 export type CustomerInsert = InsertOf<typeof customers.columns>;

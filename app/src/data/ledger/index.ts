@@ -5,6 +5,7 @@ export { LedgerQueries, type DatedOpenCredits, type OpenCredit, type SalesSummar
 export { LedgerWriter, type CashMoveArgs, type StockMoveArgs } from './ledgerWriter';
 export {
   CustomerBookQueries,
+  SupplierBookQueries,
   type CustomerAccount,
   type StatementEntry,
   type StatementEntryKind,

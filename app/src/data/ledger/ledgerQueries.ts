@@ -71,18 +71,38 @@ export class LedgerQueries {
 
   /** Open customer credits: due dates first (earliest first), then those without; oldest first within. */
   watchOpenCustomerCredits(): LiveQuery<OpenCredit[]> {
-    const credits = this.db.credits;
     return this.live().watch({
       tables: ['credits', 'credit_balances', 'customers'],
       sql: sql.openCustomerCreditsSql,
-      map: (rows) =>
-        rows.map((row) => ({
-          credit: credits.mapRow(row),
-          counterparty: String(row['counterparty']),
-          counterpartyPhone: textOrNull(row['counterparty_phone']),
-          paid: integerIn(row, 'paid'),
-        })),
+      map: (rows) => rows.map((row) => this.openCreditOf(row)),
     });
+  }
+
+  /** One customer's open credits, in the order of the open list. */
+  async openCreditsOf(customerId: string): Promise<OpenCredit[]> {
+    return (await this.db.query(sql.openCreditsOfCustomerSql, [customerId])).map((row) => this.openCreditOf(row));
+  }
+
+  async openSupplierCredits(): Promise<OpenCredit[]> {
+    return (await this.db.query(sql.openSupplierCreditsSql)).map((row) => this.openCreditOf(row));
+  }
+
+  /** What the shop still owes on each purchase credit, in the order of the open list. */
+  watchOpenSupplierCredits(): LiveQuery<OpenCredit[]> {
+    return this.live().watch({
+      tables: ['credits', 'credit_balances', 'suppliers'],
+      sql: sql.openSupplierCreditsSql,
+      map: (rows) => rows.map((row) => this.openCreditOf(row)),
+    });
+  }
+
+  private openCreditOf(row: RawRow): OpenCredit {
+    return {
+      credit: this.db.credits.mapRow(row),
+      counterparty: String(row['counterparty']),
+      counterpartyPhone: textOrNull(row['counterparty_phone']),
+      paid: integerIn(row, 'paid'),
+    };
   }
 
   /** Fixed at creation to `day`'s local midnight. */

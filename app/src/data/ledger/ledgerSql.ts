@@ -14,8 +14,17 @@ export const stockLevelsSql =
   'SELECT p.*, COALESCE(s.quantity, 0) AS stock_qty FROM products p LEFT JOIN stock_levels s ON s.product_id = p.id WHERE p.archived = 0 ORDER BY p.name COLLATE NOCASE';
 
 // Only the credits marked open are visited; the conditions are those of the mark, kept to be plain.
-export const openCustomerCreditsSql =
-  "SELECT c.*, cu.name AS counterparty, cu.phone AS counterparty_phone, b.paid AS paid FROM credit_balances b JOIN credits c ON c.id = b.credit_id JOIN customers cu ON cu.id = c.customer_id WHERE b.is_open = 1 AND c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.amount > b.paid ORDER BY c.due_date IS NULL, c.due_date, c.occurred_at";
+const openCustomerCreditsFrom =
+  "SELECT c.*, cu.name AS counterparty, cu.phone AS counterparty_phone, b.paid AS paid FROM credit_balances b JOIN credits c ON c.id = b.credit_id JOIN customers cu ON cu.id = c.customer_id WHERE b.is_open = 1 AND c.type = 'CUSTOMER' AND c.cancelled = 0 AND c.amount > b.paid";
+const dueFirst = ' ORDER BY c.due_date IS NULL, c.due_date, c.occurred_at';
+export const openCustomerCreditsSql = openCustomerCreditsFrom + dueFirst;
+export const openCreditsOfCustomerSql = openCustomerCreditsFrom + ' AND c.customer_id = ?' + dueFirst;
+
+// What the shop owes its suppliers: a supplier's credits carry no open mark, so the paid figure
+// is read beside each one.
+export const openSupplierCreditsSql =
+  "SELECT c.*, s.name AS counterparty, s.phone AS counterparty_phone, COALESCE(b.paid, 0) AS paid FROM credits c JOIN suppliers s ON s.id = c.supplier_id LEFT JOIN credit_balances b ON b.credit_id = c.id WHERE c.type = 'SUPPLIER' AND c.cancelled = 0 AND c.amount > COALESCE(b.paid, 0)" +
+  dueFirst;
 
 // The home's reminders: how many open credits have a due date, and the due dates of those due from
 // a day on. Either part costs what today's credits cost, however many stay open from the past.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PaymentMethod } from '../../domain';
+import { invalidPhoneMessage, PaymentMethod } from '../../domain';
 import { SqliteError, type AppDatabase } from '../../data/db';
 import { LedgerQueries } from '../../data/ledger';
 import { recordLive } from '../../data/ledger/liveValues.testing';
@@ -113,6 +113,39 @@ describe('CatalogService.saveCustomer and saveSupplier', () => {
       ['customer.upserted', null, `{"id":"${first}","name":"Awa"}`],
       ['customer.upserted', null, `{"id":"${second}","name":"Awa"}`],
     ]);
+  });
+
+  it.each([
+    [
+      'a phone and a limit',
+      { phone: '07 07 12 34 56', creditLimit: 20000 },
+      '+2250707123456',
+      20000,
+      ',"phone":"+2250707123456","creditLimit":20000',
+    ],
+    [
+      'a phone only',
+      { phone: '0707123456', creditLimit: null },
+      '+2250707123456',
+      null,
+      ',"phone":"+2250707123456"',
+    ],
+    ['an empty phone and a limit of 0', { phone: ' ', creditLimit: 0 }, null, 0, ',"creditLimit":0'],
+  ] as const)(
+    'creates a customer with %s, the event carrying them',
+    async (_, details, phone, creditLimit, extra) => {
+      const id = await service.saveCustomer('Awa Traoré', details);
+      expect(await db.customers.find(id)).toMatchObject({ name: 'Awa Traoré', phone, creditLimit });
+      expect((await onlyEvent()).payload).toBe(`{"id":"${id}","name":"Awa Traoré"${extra}}`);
+    },
+  );
+
+  it("creates nothing for a number that is not of Côte d'Ivoire", async () => {
+    await expect(service.saveCustomer('Awa', { phone: '12 34', creditLimit: null })).rejects.toMatchObject({
+      code: 'INVALID_PAYLOAD',
+      message: invalidPhoneMessage,
+    });
+    expect(await rowCounts(db)).toMatchObject({ customers: 0, outbox_events: 0 });
   });
 
   it('creates a supplier by its trimmed name', async () => {

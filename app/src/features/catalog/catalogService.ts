@@ -58,6 +58,21 @@ export function barcodeOf(typed: string | null | undefined): string | undefined 
 
 const barcodeOwnerSql = 'SELECT name FROM products WHERE barcode = ? AND id <> ? AND archived = 0 LIMIT 1';
 
+const noDetails = { phone: null, creditLimit: null } as const;
+
+function customerPayload(id: string, edit: CustomerEdit): CustomerUpsertedPayload {
+  const name = edit.name.trim();
+  // The name is judged before the number is read, as the forms show them.
+  if (name === '') throw BusinessRuleException.customerNameRequired();
+  const phone = customerPhoneOf(edit.phone);
+  return {
+    id,
+    name,
+    ...(phone !== null && { phone }),
+    ...(edit.creditLimit != null && { creditLimit: edit.creditLimit }),
+  };
+}
+
 export class CatalogService extends BusinessService {
   /** Yields the new product's identifier. A price of 0 is allowed. */
   async saveProduct(name: string, salePrice: number, details: ProductDetails = {}): Promise<string> {
@@ -141,10 +156,13 @@ export class CatalogService extends BusinessService {
     });
   }
 
-  /** Yields the new customer's identifier; the customer has no phone and no credit limit. */
-  async saveCustomer(name: string): Promise<string> {
+  /**
+   * Yields the new customer's identifier. The phone (as typed, empty for none) and the credit limit
+   * (none for no limit) are optional, read as an edit reads them.
+   */
+  async saveCustomer(name: string, details: Omit<CustomerEdit, 'name'> = noDetails): Promise<string> {
     const id = this.newId();
-    const payload = { id, name: name.trim() } satisfies PartyUpsertedPayload;
+    const payload = customerPayload(id, { name, ...details });
     await this.recordEvent(CatalogEvent.customerUpserted, payload, this.clock());
     return id;
   }
@@ -155,16 +173,7 @@ export class CatalogService extends BusinessService {
    * The event carries the whole customer, so that every phone ends with the same record.
    */
   async editCustomer(id: string, edit: CustomerEdit): Promise<void> {
-    const name = edit.name.trim();
-    // The name is judged before the number is read, as the page shows them.
-    if (name === '') throw BusinessRuleException.customerNameRequired();
-    const phone = customerPhoneOf(edit.phone);
-    const payload = {
-      id,
-      name,
-      ...(phone !== null && { phone }),
-      ...(edit.creditLimit != null && { creditLimit: edit.creditLimit }),
-    } satisfies CustomerUpsertedPayload;
+    const payload = customerPayload(id, edit);
     const now = this.clock();
     await this.recordEvent(CatalogEvent.customerUpserted, payload, now, {
       // An edit is of a customer these books hold; a new one comes through saveCustomer.

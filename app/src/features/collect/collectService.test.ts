@@ -234,3 +234,65 @@ describe('CollectService.collect refusals', () => {
     expect(await queries.creditPaid(creditId)).toBe(0);
   });
 });
+
+describe('CollectService.collectFromCustomer', () => {
+  /** Three open credits of Awa: due on the 10th (2000 of 5000 paid), the 20th, and with no date. */
+  async function threeCredits(): Promise<Record<'first' | 'second' | 'undated', string>> {
+    const first = await seedCustomerCredit(db, customerId, 5000, { dueDate: new Date(2026, 5, 10) });
+    const undated = await seedCustomerCredit(db, customerId, 1000, { dueDate: null });
+    const second = await seedCustomerCredit(db, customerId, 4000, { dueDate: new Date(2026, 5, 20) });
+    await service.collect(cash(first, 2000));
+    // Another customer's credit is never touched.
+    await seedCustomerCredit(db, (await seedCustomer(db, { name: 'Koffi' })).id, 9000, {
+      dueDate: new Date(2026, 5, 1),
+    });
+    return { first, second, undated };
+  }
+
+  const paidOf = async (ids: Record<string, string>) =>
+    Object.fromEntries(
+      await Promise.all(Object.entries(ids).map(async ([k, id]) => [k, await queries.creditPaid(id)])),
+    );
+
+  it.each([
+    ['less than the first rest', 1000, { first: 3000, second: 0, undated: 0 }, 1],
+    ['the first rest and part of the next', 5000, { first: 5000, second: 2000, undated: 0 }, 2],
+    ['everything owed', 8000, { first: 5000, second: 4000, undated: 1000 }, 3],
+  ])('pays %s, the one due first first, one event per credit', async (_, amount, paid, events) => {
+    const ids = await threeCredits();
+    const before = (await db.outboxEvents.select()).length;
+    const payments = await service.collectFromCustomer({ amount, channel: MoneyChannel.cash, customerId });
+    expect(payments).toHaveLength(events);
+    expect(await paidOf(ids)).toEqual(paid);
+    const queued = (await db.outboxEvents.select()).slice(before);
+    expect(queued.map((e) => [e.type, e.documentId])).toEqual(payments.map((id) => ['credit.paid', id]));
+  });
+
+  it.each([
+    ['more than everything owed', 8001, 'OVERPAYMENT'],
+    ['nothing', 0, 'INVALID_AMOUNT'],
+  ])('refuses %s and writes nothing', async (_, amount, code) => {
+    await threeCredits();
+    const before = await rowCounts(db);
+    expect(
+      (await refusal(service.collectFromCustomer({ amount, channel: MoneyChannel.cash, customerId }))).code,
+    ).toBe(code);
+    expect(await rowCounts(db)).toEqual(before);
+  });
+
+  it('writes none of the payments when a later one fails', async () => {
+    await threeCredits();
+    const before = await rowCounts(db);
+    const real = Outbox.prototype.enqueue;
+    vi.spyOn(Outbox.prototype, 'enqueue')
+      .mockImplementationOnce(function (this: Outbox, ...args) {
+        return real.apply(this, args);
+      })
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(
+      service.collectFromCustomer({ amount: 8000, channel: MoneyChannel.cash, customerId }),
+    ).rejects.toThrow('disk I/O error');
+    vi.restoreAllMocks();
+    expect(await rowCounts(db)).toEqual(before);
+  });
+});

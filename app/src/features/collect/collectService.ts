@@ -1,7 +1,9 @@
 // Records a customer's payment on a credit: one incoming cash move attached to the credit and the
 // "credit.paid" event, in one transaction. What is paid and what remains are summed from the moves.
 import type { CreditPaidPayload } from '@tindra/contract';
+import { spreadPayment } from '@tindra/rules';
 import type { MobileWallet, MoneyChannel } from '../../domain';
+import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
 
 export const creditPaidEvent = 'credit.paid';
@@ -16,19 +18,55 @@ export interface CollectRequest {
   readonly wallet?: MobileWallet | null;
 }
 
+/** A payment from a customer on everything they owe. */
+export interface CustomerCollectRequest extends Omit<CollectRequest, 'creditId'> {
+  readonly customerId: string;
+}
+
 export class CollectService extends BusinessService {
   /** Yields the payment's identifier, which is also its cash move's. */
   async collect(request: CollectRequest): Promise<string> {
     const paymentId = this.newId();
     const now = this.clock();
-    const payload = {
-      id: paymentId,
-      creditId: request.creditId,
-      amount: request.amount,
-      channel: request.channel.wire,
-      ...(request.wallet != null && { wallet: request.wallet.wire }),
-    } satisfies CreditPaidPayload;
+    const payload = paymentOf(paymentId, request.creditId, request.amount, request);
     await this.recordEvent(creditPaidEvent, payload, now, { documentId: paymentId });
     return paymentId;
   }
+
+  /**
+   * Pays the customer's open credits, the one due first first (then the oldest), with one payment
+   * event per credit it reaches, all in one transaction. Yields the payments' identifiers.
+   */
+  async collectFromCustomer(request: CustomerCollectRequest): Promise<string[]> {
+    const now = this.clock();
+    const ids: string[] = [];
+    await this.recordEvents(creditPaidEvent, now, async (tx) => {
+      const open = await new LedgerQueries(tx).openCreditsOf(request.customerId);
+      const parts = spreadPayment(
+        request.amount,
+        open.map((o) => ({ id: o.credit.id, remaining: o.credit.amount - o.paid })),
+      );
+      return parts.map((part) => {
+        const id = this.newId();
+        ids.push(id);
+        return { payload: paymentOf(id, part.creditId, part.amount, request), documentId: id };
+      });
+    });
+    return ids;
+  }
+}
+
+function paymentOf(
+  id: string,
+  creditId: string,
+  amount: number,
+  how: Pick<CollectRequest, 'channel' | 'wallet'>,
+): CreditPaidPayload {
+  return {
+    id,
+    creditId,
+    amount,
+    channel: how.channel.wire,
+    ...(how.wallet != null && { wallet: how.wallet.wire }),
+  };
 }

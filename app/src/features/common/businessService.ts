@@ -79,6 +79,26 @@ export abstract class BusinessService {
   }
 
   /**
+   * Records one operation made of several events of one type (a payment spread over credits): in one
+   * transaction, `plan` reads what it needs and yields the events, each checked and written in turn,
+   * so that each judges the books as the ones before it left them.
+   */
+  protected async recordEvents<K extends EventType>(
+    type: K,
+    now: Date,
+    plan: (tx: Transaction) => Promise<readonly { payload: EventPayloads[K]; documentId: string }[]>,
+  ): Promise<void> {
+    const checks = recordingChecks(now);
+    await this.db.transaction(async (tx) => {
+      for (const { payload, documentId } of await plan(tx)) {
+        checkPayload(type, payload, checks);
+        await checkAgainstBooks(type, payload, ledgerFacts(tx), checks);
+        await this.commit(tx, type, payload, now, { documentId });
+      }
+    });
+  }
+
+  /**
    * Writes what the event does to the books, as the server will when it accepts it, and queues the
    * event, in the caller's transaction. The rules were checked before.
    */

@@ -10,6 +10,7 @@ import { CollectService } from '../collect';
 import { PurchaseService } from '../purchase';
 import { SaleService } from '../sale';
 import { SaleCancelService } from '../sale_history';
+import { ReminderService } from '../common/reminder';
 import { statementLines, statementText } from './statement';
 
 let db: AppDatabase;
@@ -157,15 +158,16 @@ describe('due dates on credits', () => {
 });
 
 describe("a customer's statement", () => {
-  it('runs the balance over credits, a cancelled sale and a partial payment, newest first', async () => {
-    const rice = await seedProduct(db, { stock: 50 });
+  it('runs the balance over credits, a cancelled sale, a partial payment and a reminder, newest first', async () => {
+    const rice = await seedProduct(db, { stock: 50, name: 'Riz 25 kg' });
+    const oil = await seedProduct(db, { stock: 50, name: 'Huile 1 L' });
     const id = await catalog.saveCustomer('Awa');
     const collect = new CollectService({ db, clock });
     const onCredit = { paymentMethod: PaymentMethod.credit, customerId: id };
     const at = (day: number, hour: number) => (now = new Date(2026, 0, day, hour, 0));
 
     at(28, 9);
-    await sales.record({ lines: [line(rice.id, 5)], ...onCredit }); // owes 5000
+    await sales.record({ lines: [line(rice.id, 2, 2000), line(oil.id, 1)], ...onCredit }); // owes 5000
     at(29, 9);
     const second = await sales.record({ lines: [line(rice.id, 3)], ...onCredit }); // 8000
     at(29, 15);
@@ -173,19 +175,24 @@ describe("a customer's statement", () => {
     at(30, 9);
     const [first] = await db.credits.select({ where: { cancelled: false } });
     await collect.collect({ amount: 2000, channel: MoneyChannel.cash, creditId: first!.id }); // 3000
+    at(30, 18);
+    await new ReminderService({ db, clock }).noteReminder(id, 'WHATSAPP');
     at(31, 9);
     await sales.record({ lines: [line(rice.id, 1, 1500)], ...onCredit }); // 4500
 
     const live = recordLive(new CustomerBookQueries(db).watchStatement(id));
     try {
-      const entries = await live.until((value) => value.length === 5);
+      const entries = await live.until((value) => value.length === 6);
       const lines = statementLines(entries);
-      expect(lines.map((l) => [l.label, l.entry.amount, l.balance, l.entry.at.getDate()])).toEqual([
-        ['Achat à crédit', 1500, 4500, 31],
-        ['Paiement reçu', -2000, 3000, 30],
-        ['Achat annulé', -3000, 5000, 29],
-        ['Achat à crédit', 3000, 8000, 29],
-        ['Achat à crédit', 5000, 5000, 28],
+      expect(
+        lines.map((l) => [l.label, l.entry.articles, l.entry.amount, l.balance, l.entry.at.getDate()]),
+      ).toEqual([
+        ['Achat à crédit', '1 × Riz 25 kg', 1500, 4500, 31],
+        ['Rappel envoyé par WhatsApp', null, 0, 3000, 30],
+        ['Paiement reçu', null, -2000, 3000, 30],
+        ['Achat annulé', null, -3000, 5000, 29],
+        ['Achat à crédit', '3 × Riz 25 kg', 3000, 8000, 29],
+        ['Achat à crédit', '2 × Riz 25 kg, 1 × Huile 1 L', 5000, 5000, 28],
       ]);
       expect(await new LedgerQueries(db).customerOutstanding(id)).toBe(4500);
 
@@ -194,11 +201,11 @@ describe("a customer's statement", () => {
           'Boutique Awa',
           "Relevé d'Awa au 31/01/2026",
           '',
-          '31/01/2026 Achat à crédit +1 500 F (reste 4 500 F)',
-          '30/01/2026 Paiement reçu -2 000 F (reste 3 000 F)',
+          '28/01/2026 Achat à crédit : 2 × Riz 25 kg, 1 × Huile 1 L +5 000 F (reste 5 000 F)',
+          '29/01/2026 Achat à crédit : 3 × Riz 25 kg +3 000 F (reste 8 000 F)',
           '29/01/2026 Achat annulé -3 000 F (reste 5 000 F)',
-          '29/01/2026 Achat à crédit +3 000 F (reste 8 000 F)',
-          '28/01/2026 Achat à crédit +5 000 F (reste 5 000 F)',
+          '30/01/2026 Paiement reçu -2 000 F (reste 3 000 F)',
+          '31/01/2026 Achat à crédit : 1 × Riz 25 kg +1 500 F (reste 4 500 F)',
           '',
           'Reste à payer : 4 500 F',
         ].join('\n'),

@@ -3,32 +3,11 @@
 import { deName } from '../../core/french';
 import { formatFcfa } from '../../core/money';
 import { searchMatcher } from '../../core/searchKey';
-import type { CustomerAccount, StatementEntry, StatementEntryKind } from '../../data/ledger';
+import type { CustomerAccount } from '../../data/ledger';
+import { isReminder, type StatementLine } from '../common/statementLines';
 import { phoneDisplay, reminderLevel, ReminderLevel } from '../../domain';
 
-export interface StatementLine {
-  readonly entry: StatementEntry;
-  readonly label: string;
-  /** What the customer owed once this line was written. */
-  readonly balance: number;
-}
-
-const labels: Record<StatementEntryKind, string> = {
-  CREDIT: 'Achat à crédit',
-  CANCELLED: 'Achat annulé',
-  PAYMENT: 'Paiement reçu',
-  PAYMENT_REVERSED: 'Paiement annulé',
-};
-
-/** The entries come oldest first; the balance runs forward, the lines are handed back newest first. */
-export function statementLines(entries: readonly StatementEntry[]): StatementLine[] {
-  let balance = 0;
-  const lines = entries.map((entry) => {
-    balance += entry.amount;
-    return { entry, label: labels[entry.kind], balance };
-  });
-  return lines.reverse();
-}
+export { isReminder, statementLines, type StatementLine } from '../common/statementLines';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const shortDate = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
@@ -36,7 +15,10 @@ const shortDate = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth()
 const plainFcfa = (amount: number): string => formatFcfa(amount).replaceAll('\u00a0', ' ');
 const signed = (amount: number): string => (amount > 0 ? `+${plainFcfa(amount)}` : plainFcfa(amount));
 
-/** The statement as a short plain text: the shop, the customer, each line, the balance. */
+/**
+ * The statement as a short plain text: the shop, the customer, each line oldest first with what each
+ * credit sale sold, the balance. The reminders stay in the shop's own history.
+ */
 export function statementText(facts: {
   shopName: string;
   customerName: string;
@@ -50,11 +32,12 @@ export function statementText(facts: {
     `Relevé ${deName(facts.customerName)} au ${shortDate(facts.now)}`,
     '',
   ];
-  const body = facts.lines.map(
-    (line) =>
-      `${shortDate(line.entry.at)} ${line.label} ${signed(line.entry.amount)} (reste ${plainFcfa(line.balance)})`,
-  );
-  const empty = facts.lines.length === 0 ? ['Aucune opération.'] : [];
+  const lines = facts.lines.filter((line) => !isReminder(line)).reverse();
+  const body = lines.map((line) => {
+    const articles = line.entry.articles === null ? '' : ` : ${line.entry.articles}`;
+    return `${shortDate(line.entry.at)} ${line.label}${articles} ${signed(line.entry.amount)} (reste ${plainFcfa(line.balance)})`;
+  });
+  const empty = lines.length === 0 ? ['Aucune opération.'] : [];
   return [...head, ...body, ...empty, '', `Reste à payer : ${plainFcfa(facts.owed)}`].join('\n');
 }
 

@@ -10,15 +10,20 @@ import { searchKey, searchMatcher } from '../../core';
 import type { CloseDialog, DialogService } from './dialogService';
 import { BottomSheet } from './BottomSheet';
 import { SearchField } from './SearchField';
+import { errorRed } from './DialogHost';
 
 /** A customer or a supplier offered by the picker. */
 export interface PartyOption {
   readonly id: string;
   readonly name: string;
+  /** A second line: what a customer owes, say. */
+  readonly detail?: string;
+  /** Said after the detail in the error colour: "En retard". */
+  readonly warning?: string;
 }
 
-/** Creates the party of that name and yields the identifier of its row. */
-export type CreateParty = (name: string) => Promise<string>;
+/** Creates the party of that name and yields the identifier of its row; none when the user left it. */
+export type CreateParty = (name: string) => Promise<string | undefined>;
 
 export interface PartyMatches {
   readonly shown: readonly PartyOption[];
@@ -61,13 +66,14 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
   const create = async (name: string) => {
     // One tap, one row: a second tap while the first is being written does nothing.
     setCreating(true);
-    let id: string;
+    let id: string | undefined;
     try {
       id = await onCreate(name);
     } finally {
       if (shown.current) setCreating(false);
     }
-    close(id);
+    // Left without creating: the search stays as typed.
+    if (id !== undefined) close(id);
   };
 
   return (
@@ -98,7 +104,22 @@ function PartyPicker({ label, options, onCreate, close }: PartyPickerProps) {
           {matches.map((option) => (
             <ListItem key={option.id} disablePadding>
               <ListItemButton onClick={() => close(option.id)} sx={{ minHeight: 48 }}>
-                <ListItemText primary={option.name} />
+                <ListItemText
+                  primary={option.name}
+                  secondary={
+                    option.detail === undefined && option.warning === undefined ? undefined : (
+                      <>
+                        {option.detail}
+                        {option.detail !== undefined && option.warning !== undefined && ' · '}
+                        {option.warning !== undefined && (
+                          <Box component="span" sx={{ color: errorRed, fontWeight: 600 }}>
+                            {option.warning}
+                          </Box>
+                        )}
+                      </>
+                    )
+                  }
+                />
               </ListItemButton>
             </ListItem>
           ))}

@@ -9,6 +9,7 @@ import { errorRed } from '../../../ui/widgets';
 import { openScreen, shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { CollectScreen } from './CollectScreen';
 import { groupDigits } from '../../../core';
+import { databaseProvider } from '../../../data/databaseProviders';
 
 const nbsp = '\u00a0';
 const now = new Date(2026, 5, 15, 10, 0);
@@ -81,8 +82,61 @@ describe('the collect screen', () => {
     expect(graph.platform.opened[0]).toBe(
       'sms:+225%2007%2000%2000%2000%2004?body=Bonjour%20Bient%C3%B4t%2C%20petit%20rappel%20%3A%20il%20reste%2010%20000%20F%20%C3%A0%20r%C3%A9gler%20pour%20vos%20achats%2C%20pr%C3%A9vu%20le%2018%2F06.%20Merci%20et%20%C3%A0%20bient%C3%B4t%20!',
     );
-    // Preparing the SMS records nothing and opens no dialog.
+    // Preparing the SMS moves no money and opens no dialog; the reminder is noted.
     expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(async () =>
+      expect((await graph.store.get(databaseProvider).reminders.select()).length).toBe(1),
+    );
+    expect(await graph.store.get(databaseProvider).cashMoves.select()).toHaveLength(1);
+  });
+
+  it('shows a customer with several credits once, with the total, the count and the earliest due text', async () => {
+    const { db } = await open(async (db) => {
+      const awa = await seedCustomer(db, { name: 'Awa', phone: '+2250700000001' });
+      const late = await seedCustomerCredit(db, awa.id, 5000, { dueDate: day(-2) });
+      await seedCreditPayment(db, late, 1000);
+      await seedCustomerCredit(db, awa.id, 3000, { dueDate: day(10) });
+      await seedCustomerCredit(db, awa.id, 2000, { dueDate: null });
+      await owes(db, 'Koffi', 1500, { due: day(-5) });
+    });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows().map((li) => li.textContent)).toEqual([
+      `KoffiEn retard, prévu le 10/61${nbsp}500${nbsp}F`,
+      `AwaEn retard, prévu le 13/63 crédits9${nbsp}000${nbsp}FVoir chaque crédit`,
+    ]);
+    const user = userEvent.setup();
+    await user.click(within(rowOf('Awa')).getByRole('button', { name: 'Voir chaque crédit' }));
+    const own = within(screen.getByRole('list', { name: 'Crédits de Awa' })).getAllByRole('listitem');
+    expect(own.map((li) => li.textContent)).toEqual([
+      `En retard, prévu le 13/64${nbsp}000${nbsp}F`,
+      `À payer le 25/63${nbsp}000${nbsp}F`,
+      `Sans date2${nbsp}000${nbsp}F`,
+    ]);
+    expect(getComputedStyle(within(own[0]!).getByText(/En retard/)).color).toBe(hexToRgb(errorRed));
+
+    // The whole amount at one tap, the credit due first paid first.
+    await user.click(screen.getByRole('button', { name: /^Awa/ }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(`Doit encore 9${nbsp}000${nbsp}F`);
+    const amount = within(dialog).getByLabelText('Montant reçu');
+    await user.clear(amount);
+    await user.type(amount, '8000');
+    await user.click(within(dialog).getByRole('button', { name: 'Encaisser' }));
+    await waitFor(() => expect(rowOf('Awa').textContent).toBe(`AwaSans date1${nbsp}000${nbsp}F`));
+    expect(screen.queryByRole('button', { name: 'Voir chaque crédit' })).toBeNull();
+    const paid = await db.query(
+      'SELECT c.amount AS credit, SUM(m.amount) AS paid FROM cash_moves m JOIN credits c ON c.id = m.source_id GROUP BY c.id ORDER BY c.amount DESC',
+    );
+    expect(paid).toEqual([
+      { credit: 5000, paid: 5000 },
+      { credit: 3000, paid: 3000 },
+      { credit: 2000, paid: 1000 },
+    ]);
+    expect((await db.outboxEvents.select()).map((e) => e.type)).toEqual([
+      'credit.paid',
+      'credit.paid',
+      'credit.paid',
+    ]);
   });
 
   it('prepares the same reminder in WhatsApp, to the number without its "+"', async () => {

@@ -1,8 +1,9 @@
 export {
-  creditReminder,
+  callsForReminder,
+  customerReminder,
   dueLine,
-  reminderAddresses,
   reminderLink,
   remainingOf,
   type ReminderAddresses,
 } from './reminderLink';
+export { ReminderService, customerRemindedEvent } from './reminderService';

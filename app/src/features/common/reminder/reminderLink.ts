@@ -1,7 +1,7 @@
 // The reminder SMS of an open credit, prepared for the phone's messaging application.
 import type { OpenCredit } from '../../../data/ledger';
 import { whatsAppAddress } from '../../../beta/whatsApp';
-import { reminderLevel, ReminderLevel, reminderText, smsUri } from '../../../domain';
+import { reminderLevel, ReminderLevel, reminderParts, reminderText, smsUri } from '../../../domain';
 
 /** What the customer still owes on it. */
 export function remainingOf(open: OpenCredit): number {
@@ -32,28 +32,32 @@ export interface ReminderAddresses {
 }
 
 /**
- * The reminder of what a customer owes, by SMS and by WhatsApp, with the same text; none without a
- * phone or with nothing owed. The WhatsApp address takes the number's digits without "+".
+ * The reminder of what a customer owes over their open credits, by SMS and by WhatsApp with the same
+ * text, signed by the shop when its name is known; none without a phone or with nothing owed. The
+ * WhatsApp address takes the number's digits without "+".
  */
-export function reminderAddresses(facts: {
+export function customerReminder(facts: {
   name: string;
   phone: string | null;
-  dueDate: Date | null;
-  owed: number;
+  credits: readonly OpenCredit[];
+  now: Date;
+  shopName?: string | undefined;
 }): ReminderAddresses | undefined {
   const phone = facts.phone?.trim();
-  if (!phone || facts.owed <= 0) return undefined;
-  const text = reminderText(facts.name, facts.dueDate, facts.owed);
+  if (!phone) return undefined;
+  const parts = reminderParts(
+    facts.credits.map((open) => ({ amount: remainingOf(open), dueDate: open.credit.dueDate })),
+    facts.now,
+  );
+  if (!parts) return undefined;
+  const text = reminderText(facts.name, parts.dueDate, parts.amount, {
+    later: parts.later,
+    shopName: facts.shopName,
+  });
   return { sms: smsUri(phone, text), whatsApp: whatsAppAddress(text, phone.replace(/\D/g, '')) };
 }
 
-/** The reminders of one open credit, when the rule calls for one. */
-export function creditReminder(open: OpenCredit, now: Date): ReminderAddresses | undefined {
-  if (reminderLevel(open.credit.dueDate, now) === ReminderLevel.none) return undefined;
-  return reminderAddresses({
-    name: open.counterparty,
-    phone: open.counterpartyPhone,
-    dueDate: open.credit.dueDate,
-    owed: remainingOf(open),
-  });
+/** Whether one of the credits calls for a reminder now. */
+export function callsForReminder(credits: readonly OpenCredit[], now: Date): boolean {
+  return credits.some((open) => reminderLevel(open.credit.dueDate, now) !== ReminderLevel.none);
 }

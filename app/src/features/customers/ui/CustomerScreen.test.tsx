@@ -86,7 +86,7 @@ describe('the customer page', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await db.customers.find('c-awa')).toMatchObject({ phone: '+2250544556677', creditLimit: 15000 });
-    expect(await shownMessage()).toEqual({ text: "Fiche d'Awa Koné enregistrée.", error: false });
+    expect(await shownMessage()).toEqual({ text: 'Client enregistré.', error: false });
     await screen.findByText('05 44 55 66 77');
     expect(screen.getByText('15 000 F')).toBeTruthy();
   });
@@ -113,15 +113,29 @@ describe('the customer page', () => {
     expect(await db.customers.find('c-awa')).toMatchObject({ creditLimit: 250000 });
   });
 
-  it('prepares the reminder by SMS and by WhatsApp, sending nothing itself', async () => {
-    const { graph } = await open('/customers/c-awa', awa);
+  it('prepares the reminder of what is late, says the rest, and notes each one in the history', async () => {
+    const { graph, db } = await open('/customers/c-awa', awa);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Rappel par SMS' }));
     await user.click(screen.getByRole('button', { name: 'Rappel par WhatsApp' }));
-    const text = reminderText('Awa Koné', day(-1, 0), 11000);
+    const text = reminderText('Awa Koné', day(-1, 0), 8000, {
+      later: [{ amount: 3000, dueDate: day(7, 0) }],
+    });
+    expect(text).toContain(
+      'il reste 8 000 F à régler pour vos achats, prévu le 14/06, et 3 000 F pour le 22/06.',
+    );
     expect(graph.platform.opened).toEqual([
       smsUri('+2250707123456', text),
       `https://wa.me/2250707123456?text=${encodeURIComponent(text)}`,
+    ]);
+    await waitFor(() => expect(statementRows()).toHaveLength(5));
+    expect(statementRows().slice(0, 2)).toEqual([
+      'Rappel envoyé par WhatsApp15/06/2026',
+      'Rappel envoyé par SMS15/06/2026',
+    ]);
+    expect((await db.outboxEvents.select()).map((e) => e.type)).toEqual([
+      'customer.reminded',
+      'customer.reminded',
     ]);
   });
 
@@ -138,21 +152,35 @@ describe('the customer page', () => {
         'Chez Awa',
         "Relevé d'Awa Koné au 15/06/2026",
         '',
-        '13/06/2026 Achat à crédit +3 000 F (reste 11 000 F)',
-        '12/06/2026 Paiement reçu -4 000 F (reste 8 000 F)',
         '05/06/2026 Achat à crédit +12 000 F (reste 12 000 F)',
+        '12/06/2026 Paiement reçu -4 000 F (reste 8 000 F)',
+        '13/06/2026 Achat à crédit +3 000 F (reste 11 000 F)',
         '',
         'Reste à payer : 11 000 F',
       ].join('\n'),
     );
   });
 
-  it('opens the payment dialog of the credit due first', async () => {
-    await open('/customers/c-awa', awa);
+  it('collects on everything owed, paying the credit due first first', async () => {
+    const { db } = await open('/customers/c-awa', awa);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Encaisser' }));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('Doit encore 8 000 F')).toBeTruthy();
+    expect(dialog.textContent).toContain(`Doit encore 11${nbsp}000${nbsp}F`);
+    await user.clear(within(dialog).getByLabelText('Montant reçu'));
+    await user.type(within(dialog).getByLabelText('Montant reçu'), '9000');
+    await user.click(within(dialog).getByRole('button', { name: 'Encaisser' }));
+    expect(await shownMessage()).toEqual({
+      text: `Paiement de 9${nbsp}000${nbsp}F reçu d'Awa Koné.`,
+      error: false,
+    });
+    const payments = await db.query(
+      'SELECT c.amount AS credit, SUM(m.amount) AS paid FROM cash_moves m JOIN credits c ON c.id = m.source_id GROUP BY c.id ORDER BY c.amount DESC',
+    );
+    expect(payments).toEqual([
+      { credit: 12000, paid: 12000 },
+      { credit: 3000, paid: 1000 },
+    ]);
   });
 });
 

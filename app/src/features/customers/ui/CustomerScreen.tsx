@@ -17,11 +17,13 @@ import { formatFcfa } from '../../../core';
 import { phoneDisplay } from '../../../domain';
 import { useWording } from '../../../ui';
 import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
-import { openCollectDialog } from '../../common/ui/CollectDialog';
+import { openCustomerCollectDialog } from '../../common/ui/CollectDialog';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
-import { reminderAddresses } from '../../common/reminder';
+import { useShopIdentity } from '../../common/ui/shopIdentity';
+import { useSendReminder } from '../../common/ui/useSendReminder';
+import { customerReminder } from '../../common/reminder';
 import { customerAccountsProvider } from '../customerProviders';
-import { isOverdue, statementLines, statementText, type StatementLine } from '../statement';
+import { isOverdue, isReminder, statementLines, statementText, type StatementLine } from '../statement';
 import { openCustomerEdit } from './CustomerEditDialog';
 import { openShareStatement } from './ShareStatementDialog';
 import { useMayEditCustomers } from './useMayEditCustomers';
@@ -38,24 +40,32 @@ const pair = {
 const dayOf = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 function StatementRow({ line }: { line: StatementLine }) {
-  const { amount } = line.entry;
+  const { amount, articles } = line.entry;
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.25 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{line.label}</Typography>
+        {articles !== null && (
+          <Typography data-part="articles" sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
+            {articles}
+          </Typography>
+        )}
         <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>
           {dayOf(line.entry.at)}
           {line.entry.dueDate && ` · à payer le ${dayOf(line.entry.dueDate)}`}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {amount > 0 ? `+${formatFcfa(amount)}` : formatFcfa(amount)}
-        </Typography>
-        <Typography sx={{ fontSize: 15, color: 'text.secondary', whiteSpace: 'nowrap' }}>
-          Reste {formatFcfa(line.balance)}
-        </Typography>
-      </Box>
+      {/* A reminder moves nothing owed: no amount beside it. */}
+      {!isReminder(line) && (
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {amount > 0 ? `+${formatFcfa(amount)}` : formatFcfa(amount)}
+          </Typography>
+          <Typography sx={{ fontSize: 15, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+            Reste {formatFcfa(line.balance)}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }
@@ -66,7 +76,9 @@ export function CustomerScreen() {
   const { tv } = useWording();
   const close = useCloseScreen();
   const dialogs = useDialogs();
-  const { clock, openExternal } = useAtomValue(platformProvider);
+  const { clock } = useAtomValue(platformProvider);
+  const { shopName } = useShopIdentity();
+  const send = useSendReminder();
   const accounts = useAtomValue(customerAccountsProvider);
   const openCredits = dataOr(useAtomValue(openCreditsProvider), []);
   const statement = useStatement(id);
@@ -88,12 +100,7 @@ export function CustomerScreen() {
   const { customer, owed } = account;
   const lines = statement.status === 'data' ? statementLines(statement.value) : [];
   const credits = openCredits.filter((open) => open.credit.customerId === id);
-  const reminder = reminderAddresses({
-    name: customer.name,
-    phone: customer.phone,
-    dueDate: account.nextDue,
-    owed,
-  });
+  const reminder = customerReminder({ name: customer.name, phone: customer.phone, credits, now, shopName });
   const overdue = isOverdue(account, now);
 
   return (
@@ -136,7 +143,9 @@ export function CustomerScreen() {
           <Button
             variant="contained"
             startIcon={<PaymentsIcon />}
-            onClick={() => void openCollectDialog(dialogs, credits[0]!)}
+            onClick={() =>
+              void openCustomerCollectDialog(dialogs, { customerId: id, name: customer.name, credits })
+            }
             sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
           >
             Encaisser
@@ -152,7 +161,7 @@ export function CustomerScreen() {
                 variant="outlined"
                 startIcon={<SmsIcon />}
                 aria-label="Rappel par SMS"
-                onClick={() => openExternal(reminder.sms)}
+                onClick={() => send(id, reminder, 'SMS')}
               >
                 SMS
               </Button>
@@ -160,7 +169,7 @@ export function CustomerScreen() {
                 variant="outlined"
                 startIcon={<WhatsAppIcon />}
                 aria-label="Rappel par WhatsApp"
-                onClick={() => openExternal(reminder.whatsApp)}
+                onClick={() => send(id, reminder, 'WHATSAPP')}
               >
                 WhatsApp
               </Button>

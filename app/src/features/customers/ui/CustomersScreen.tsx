@@ -19,7 +19,7 @@ import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { customerAccountsProvider } from '../customerProviders';
 import { isOverdue, matchesSearch, orderAccounts } from '../statement';
-import { openNewCustomer } from './NewCustomerDialog';
+import { openNewCustomer } from '../../common/ui/NewCustomerDialog';
 import { useMayEditCustomers } from './useMayEditCustomers';
 
 function AccountRow({ account, now }: { account: CustomerAccount; now: Date }) {

@@ -78,6 +78,7 @@ describe('the tile page', () => {
       'Mes clients',
       'Stock',
       'Acheter',
+      'Fournisseurs',
       'Dépense',
       'Mon argent',
       'Nouvel article',

@@ -13,6 +13,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import StorefrontIcon from '@mui/icons-material/Storefront';
 import { tvNow } from '../../../ui';
 import { BottomSheet, SheetHandle } from '../../../ui/widgets/BottomSheet';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
@@ -32,6 +33,7 @@ function moreActions(mayRecord: (type: EventType) => boolean): MoreAction[] {
     { icon: <PeopleIcon />, title: tvNow('Mes clients', 'Clients et créances'), location: '/customers' },
     { icon: <Inventory2Icon />, title: 'Stock', location: '/stock' },
     { icon: <LocalShippingIcon />, title: 'Acheter', location: '/purchase', records: 'purchase.created' },
+    { icon: <StorefrontIcon />, title: 'Fournisseurs', location: '/suppliers', records: 'supplier.paid' },
     { icon: <ReceiptIcon />, title: 'Dépense', location: '/expense', records: 'expense.created' },
     {
       icon: <AccountBalanceWalletIcon />,

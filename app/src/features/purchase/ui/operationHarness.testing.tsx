@@ -29,6 +29,8 @@ export interface ScreenOptions {
   wallet?: string;
   seed?: (db: AppDatabase) => Promise<unknown>;
   platform?: Partial<Platform>;
+  /** The location opened, when `path` is a pattern ("/suppliers/:id"). */
+  at?: string;
 }
 
 export async function openScreen(path: string, element: ReactNode, options: ScreenOptions = {}) {
@@ -44,7 +46,7 @@ export async function openScreen(path: string, element: ReactNode, options: Scre
       { path: '/', element: <Home /> },
       { path, element },
     ],
-    { initialEntries: ['/', path], initialIndex: 1 },
+    { initialEntries: ['/', options.at ?? path], initialIndex: 1 },
   );
   const view = renderInGraph(graph, <RouterProvider router={router} />);
   return { graph, db, router, view };

@@ -14,8 +14,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { dataOr } from '../../../graph/graph';
 import { cartProvider, cartStateProvider, saleServiceProvider } from '../saleProviders';
-import { catalogServiceProvider } from '../../common/catalogProviders';
-import { customersProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
+import { customersProvider, openCreditsProvider, stockLevelsProvider } from '../../../data/ledgerProviders';
 import type { StockLevel } from '../../../data/ledger';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { platformProvider } from '../../../graph/graph';
@@ -46,6 +45,8 @@ import { askPrice } from './PriceDialog';
 import { askQuantity } from './QuantityDialog';
 import { fitsStock, shortOfStockText } from '../../common/stockLevelTexts';
 import { useSingleFlight } from '../../common/ui/useSingleFlight';
+import { openNewCustomer } from '../../common/ui/NewCustomerDialog';
+import { pickerLine, standingsOf, standingWarning } from './customerStanding';
 
 /** A sale offers no bank transfer. */
 const saleMethods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMethod.credit] as const;
@@ -53,6 +54,7 @@ const saleMethods = [PaymentMethod.cash, PaymentMethod.mobileMoney, PaymentMetho
 interface ChosenCustomer {
   readonly id: string;
   readonly name: string;
+  readonly creditLimit: number | null;
 }
 
 interface CartLineRowProps {
@@ -133,10 +135,11 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   const cart = useAtomValue(cartStateProvider);
   // Watched, so that the picker finds the customers already read.
   const customers = useAtomValue(customersProvider);
+  // What each customer owes, so that more credit is given knowingly.
+  const openCredits = useAtomValue(openCreditsProvider);
   // What remains of each article, so that "+" stops where the sale screen's row does.
   const stock = useAtomValue(stockLevelsProvider);
   const sales = useAtomValue(saleServiceProvider);
-  const catalog = useAtomValue(catalogServiceProvider);
   const db = useAtomValue(databaseProvider);
   const { reportError, clock } = useAtomValue(platformProvider);
   const lastWallet = useLastWalletNotifier();
@@ -191,25 +194,25 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
     if (price !== undefined) notifier.setPrice(line.productId, price);
   };
 
-  const createCustomer = async (name: string) => {
-    try {
-      return await catalog.saveCustomer(name);
-    } catch (error) {
-      reportOperationFailure(dialogs, reportError, error);
-      throw error;
-    }
-  };
+  const standings = useMemo(() => standingsOf(dataOr(openCredits, []), clock()), [openCredits, clock]);
+
+  // The form asks the phone and the limit too; it reports its own refusals and stays open on them.
+  const createCustomer = (name: string) => openNewCustomer(dialogs, name);
 
   const chooseCustomer = async () => {
     // One picker at a time, however fast the taps come.
     if (picking.current) return;
     picking.current = true;
-    const options = dataOr(customers, []).map((c) => ({ id: c.id, name: c.name }));
+    const options = dataOr(customers, []).map((c) => ({
+      id: c.id,
+      name: c.name,
+      ...pickerLine(standings.get(c.id)),
+    }));
     try {
       const id = await pickParty(dialogs, 'Client', options, createCustomer);
       if (id === undefined) return;
       const row = await db.customers.find(id);
-      if (row && flight.shown()) setCustomer({ id: row.id, name: row.name });
+      if (row && flight.shown()) setCustomer({ id: row.id, name: row.name, creditLimit: row.creditLimit });
     } catch (error) {
       reportOperationFailure(dialogs, reportError, error);
     } finally {
@@ -253,6 +256,8 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
     notifier.clear();
     if (flight.shown()) close(sold.total);
   };
+
+  const warning = customer && standingWarning(customer, standings.get(customer.id), tvNow);
 
   const validate = () => {
     if (method === PaymentMethod.credit && customer === undefined) {
@@ -316,6 +321,11 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
             <Button variant="outlined" startIcon={<PersonIcon />} onClick={() => void chooseCustomer()}>
               {customer?.name ?? 'Choisir le client'}
             </Button>
+          )}
+          {method === PaymentMethod.credit && warning !== undefined && (
+            <Typography data-part="customer-standing" sx={{ fontSize: 16, color: errorRed, fontWeight: 600 }}>
+              {warning}
+            </Typography>
           )}
           {method === PaymentMethod.credit && (
             <DueDateChoice

@@ -11,6 +11,7 @@ import { formatFcfa } from '../../../core';
 import { bottomMessage, openScreen } from './screenHarness.testing';
 
 const darkRed = 'rgb(198, 40, 40)';
+const nbsp = '\u00a0';
 
 const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
 const remainingOf = (name: string) => row(name).querySelector('[data-part="remaining"]')!;
@@ -301,7 +302,7 @@ describe('the cart sheet', () => {
     );
   });
 
-  it('asks for the customer of a credit sale first, creating one from the picker, then records it', async () => {
+  it('asks for the customer of a credit sale first, creating one with a phone from the picker, then records it', async () => {
     const { user, sheet, db } = await openSheet(twoArticles, ['Sel'], {
       stored: { [lastWalletKey]: 'WAVE' },
     });
@@ -311,7 +312,12 @@ describe('the cart sheet', () => {
     expect(await sales(db)).toEqual([]);
     await user.type(picker, 'Awa Traoré');
     await user.click(screen.getByRole('button', { name: 'Ajouter « Awa Traoré »' }));
+    const form = await screen.findByRole('dialog', { name: 'Nouveau client' });
+    expect((within(form).getByLabelText('Nom') as HTMLInputElement).value).toBe('Awa Traoré');
+    await user.type(within(form).getByLabelText('Téléphone'), '07 07 12 34 56');
+    await user.click(within(form).getByRole('button', { name: 'Créer' }));
     await within(sheet).findByRole('button', { name: 'Awa Traoré' });
+    expect(await db.customers.select()).toMatchObject([{ name: 'Awa Traoré', phone: '+2250707123456' }]);
     expect(await sales(db)).toEqual([]);
 
     await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
@@ -406,7 +412,7 @@ describe('the cart sheet', () => {
     );
     await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
     await user.click(within(sheet).getByRole('button', { name: 'Choisir le client' }));
-    await user.click(await screen.findByRole('button', { name: 'Awa' }));
+    await user.click(await screen.findByRole('button', { name: `Awa Doit 9${nbsp}000${nbsp}F` }));
     await within(sheet).findByRole('button', { name: 'Awa' });
     await user.click(within(sheet).getByRole('button', { name: 'Valider la vente' }));
 
@@ -423,6 +429,37 @@ describe('the cart sheet', () => {
       expect(await sales(db)).toEqual([]);
       expect(screen.getByRole('region', { name: 'Panier' })).toBeTruthy();
     }
+  });
+
+  it('shows in the picker what each customer owes and who is late, and says it once one is chosen', async () => {
+    const { user, sheet } = await openSheet(
+      async (db) => {
+        await twoArticles(db);
+        const awa = await seedCustomer(db, { name: 'Awa', creditLimit: 20_000 });
+        await seedCustomerCredit(db, awa.id, 12_900, { dueDate: new Date(2025, 11, 1) });
+        await seedCustomerCredit(db, awa.id, 8_200, { dueDate: new Date(2030, 0, 1) });
+        const koffi = await seedCustomer(db, { name: 'Koffi' });
+        await seedCustomerCredit(db, koffi.id, 3_000);
+        await seedCustomer(db, { name: 'Bintou' });
+      },
+      ['Riz'],
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'À crédit' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Choisir le client' }));
+    await screen.findByRole('searchbox', { name: 'Client' });
+    const options = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(options).toEqual(
+      expect.arrayContaining([
+        `AwaDoit 21${nbsp}100${nbsp}F · En retard`,
+        'Bintou',
+        `KoffiDoit 3${nbsp}000${nbsp}F`,
+      ]),
+    );
+    await user.click(screen.getByRole('button', { name: /^Awa/ }));
+    await within(sheet).findByRole('button', { name: 'Awa' });
+    expect(sheet.querySelector('[data-part="customer-standing"]')?.textContent).toBe(
+      `Awa doit déjà 21${nbsp}100${nbsp}F, dont 12${nbsp}900${nbsp}F en retard. Son crédit maximum de 20${nbsp}000${nbsp}F est atteint.`,
+    );
   });
 
   it('says so when the sale could not be written, logs the cause and keeps the cart', async () => {

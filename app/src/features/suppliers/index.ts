@@ -1,0 +1,5 @@
+export {
+  SupplierPaymentService,
+  supplierPaidEvent,
+  type SupplierPaymentRequest,
+} from './supplierPaymentService';
