@@ -51,3 +51,24 @@ describe('systemClock', () => {
     expect(t).toBeLessThanOrEqual(Date.now());
   });
 });
+
+describe('newUuidV7 within one millisecond', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('sorts each identifier after the one made before it, whatever the random bits', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 8, 26, 8));
+    // Random bits that fall each time, then all ones: without care each would sort before the last.
+    let fill = 0xff;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint8Array) array.fill(fill);
+      fill = Math.max(0, fill - 0x40);
+      return array;
+    });
+    const ids = Array.from({ length: 6 }, () => newUuidV7());
+    for (const id of ids) expect(id).toMatch(layout);
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
