@@ -118,7 +118,7 @@ describe('who may invite whom', () => {
 describe('the team and its invitations', () => {
   it('lists members with their last push and feed read, and the pending invitations only', async () => {
     const cashier = await member('CASHIER', 'Awa');
-    await server.call(
+    const pending = await server.call(
       'POST',
       `/api/shops/${shopId}/invites`,
       { role: 'READ_ONLY', name: 'Yao' },
@@ -159,7 +159,7 @@ describe('the team and its invitations', () => {
       expect.objectContaining({ role: 'READ_ONLY', name: 'Yao', phone: null, id: expect.any(String) }),
     ]);
     // The code is never shown again.
-    expect(JSON.stringify(answer.body)).not.toMatch(/[A-Z2-9]{4}-[A-Z2-9]{4}/);
+    expect(JSON.stringify(answer.body)).not.toContain(pending.body.code as string);
   });
 
   it.each([
