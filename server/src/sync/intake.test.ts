@@ -992,9 +992,10 @@ describe('one push, one commit', () => {
     {
       name: 'a product archived earlier in the push',
       events: (soap) => [
-        ev.product(soap),
+        // Earlier than the archiving, which the server's clock bounds to its own time.
+        { ...ev.product(soap), occurredAt: '2026-09-26T07:00:00.000Z' },
         ev.opening(soap, 3),
-        { ...ev.product(soap, { archived: true }), occurredAt: '2026-09-26T09:00:00.000Z' },
+        ev.product(soap, { archived: true }),
         ev.cashSale(soap, 1),
       ],
       codes: ['DONE', 'DONE', 'DONE', 'PRODUCT_ARCHIVED'],
