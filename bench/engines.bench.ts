@@ -32,9 +32,15 @@ const POSTGRES_DEVICES = [1, 4, 16, 64];
 
 type Post = (events: readonly EventEnvelope<object>[]) => Promise<{ status: number; body: unknown }>;
 
-async function pushAll(post: Post, list: readonly EventEnvelope<object>[]): Promise<void> {
+async function pushAll(
+  post: Post,
+  list: readonly EventEnvelope<object>[],
+  latencies?: number[],
+): Promise<void> {
   for (let i = 0; i < list.length; i += BATCH) {
+    const sent = performance.now();
     const answer = await post(list.slice(i, i + BATCH));
+    latencies?.push(performance.now() - sent);
     const body = answer.body as SyncResponse;
     if (
       answer.status !== 200 ||
@@ -189,6 +195,8 @@ interface ProcessRun {
   machine: number | undefined;
   /** Cores' worth of CPU that the PostgreSQL processes on this machine used. */
   postgres: number | undefined;
+  /** Milliseconds from sending a push to its answer, the 99th percentile. */
+  p99: number;
 }
 
 function line(label: string, events: number, seconds: number, bare: number, note = ''): Figure {
@@ -254,12 +262,13 @@ async function timedPushes(
   warmUp: Post,
   posts: readonly Post[],
   onStart: () => void = () => undefined,
+  latencies?: number[],
 ): Promise<number> {
   await pushAll(warmUp, deviceEvents(WARM_UP_EVENTS, PRODUCTS_PER_DEVICE));
   const lists = posts.map(() => deviceEvents(perDevice(posts.length), PRODUCTS_PER_DEVICE));
   onStart();
   const started = performance.now();
-  await Promise.all(posts.map((post, i) => pushAll(post, lists[i]!)));
+  await Promise.all(posts.map((post, i) => pushAll(post, lists[i]!, latencies)));
   return (performance.now() - started) / 1000;
 }
 
@@ -296,17 +305,25 @@ async function recorded(devices: number, url?: string): Promise<{ seconds: numbe
   return url ? withSchema(url, run) : run();
 }
 
-/** `count` server processes on one database (SQLite when `url` is empty), the devices spread over them. */
-async function processes(url: string, count: number, devices: number): Promise<ProcessRun> {
+/**
+ * `count` server processes on one database (SQLite when `url` is empty), the devices spread over them;
+ * with `oneShop`, every device is a phone of the same shop.
+ */
+async function processes(url: string, count: number, devices: number, oneShop = false): Promise<ProcessRun> {
   const keys = { signingKey: randomBytes(32).toString('hex'), pinKey: randomBytes(32).toString('hex') };
   const run = async (databaseUrl: string) => {
     const servers: ServerProcess[] = [];
     try {
       for (let i = 0; i < count; i++) servers.push(await startServerProcess(databaseUrl, keys));
       const posts: Post[] = [];
+      // The shop's token is valid on every process, which share the signing key.
+      const shared = oneShop
+        ? (await ownerThrough(servers[0]!, phone(devices + count), newId())).accessToken
+        : '';
       for (let n = 0; n <= devices; n++) {
         const server = servers[n % count]!;
-        const { accessToken } = await ownerThrough(server, phone(n), newId());
+        const accessToken =
+          oneShop && n > 0 ? shared : (await ownerThrough(server, phone(n), newId())).accessToken;
         posts.push((events) => call(server.baseUrl, 'POST', '/api/sync/events', { events }, accessToken));
       }
       const [warmUp, ...rest] = posts;
@@ -322,11 +339,17 @@ async function processes(url: string, count: number, devices: number): Promise<P
       let before: Array<number | undefined> = [];
       let machineBefore: ReturnType<typeof machineSeconds>;
       let postgresBefore: number | undefined;
-      const seconds = await timedPushes(warmUp!, rest, () => {
-        before = [process.pid, ...servers.map((s) => s.pid)].map(cpuSeconds);
-        machineBefore = machineSeconds();
-        postgresBefore = databaseUrl ? postgresSeconds() : undefined;
-      });
+      const latencies: number[] = [];
+      const seconds = await timedPushes(
+        warmUp!,
+        rest,
+        () => {
+          before = [process.pid, ...servers.map((s) => s.pid)].map(cpuSeconds);
+          machineBefore = machineSeconds();
+          postgresBefore = databaseUrl ? postgresSeconds() : undefined;
+        },
+        latencies,
+      );
       const [client, ...busy] = [process.pid, ...servers.map((s) => s.pid)].map((pid, i) => {
         const [start, end] = [before[i], cpuSeconds(pid)];
         return start === undefined || end === undefined ? undefined : (end - start) / seconds;
@@ -341,7 +364,9 @@ async function processes(url: string, count: number, devices: number): Promise<P
         postgresBefore === undefined || postgresAfter === undefined
           ? undefined
           : (postgresAfter - postgresBefore) / seconds;
-      return { rate: (devices * perDevice(devices)) / seconds, busy, client, machine, postgres };
+      latencies.sort((a, b) => a - b);
+      const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+      return { rate: (devices * perDevice(devices)) / seconds, busy, client, machine, postgres, p99 };
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
@@ -376,7 +401,62 @@ const sqliteNote = [
   'server idles while the phone reads each answer and sends its next batch (see its main thread busy).',
 ];
 
+const SHOP_DEVICES = 32;
+const SHOP_RATE_GOAL = 4000;
+const SHOP_SHARE_GOAL = 0.45;
+const P99_GOAL_MS = 300;
+const SHOPS_SCALING_GOAL = 1.8;
+
+/**
+ * One busy shop, every device one of its phones: its pushes are taken one at a time whatever the
+ * number of processes. PostgreSQL's rate is set beside SQLite's for the same shop, from this run.
+ */
+async function oneShop(url: string | undefined): Promise<string[]> {
+  const events = SHOP_DEVICES * perDevice(SHOP_DEVICES);
+  const lines: string[] = [];
+  const say = (text: string) => (console.log(text), lines.push(text));
+  const sqlite = await processes('', 1, SHOP_DEVICES, true);
+  const describe = (label: string, run: ProcessRun) =>
+    `${label}: ${Math.round(run.rate)} events/s (goal ≥ ${SHOP_RATE_GOAL}), p99 ${Math.round(run.p99)} ms ` +
+    `(goal ≤ ${P99_GOAL_MS})${cpuNote(run)}`;
+  say(describe(`SQLite, one shop, ${SHOP_DEVICES} devices, ${events} events`, sqlite));
+  if (!url) return lines;
+  for (const count of [1, 2]) {
+    const run = await processes(url, count, SHOP_DEVICES, true);
+    const share = run.rate / sqlite.rate;
+    say(
+      `${describe(`PostgreSQL, ${count} process(es), one shop, ${SHOP_DEVICES} devices`, run)}; ` +
+        `of SQLite's same-shop rate ${share.toFixed(2)} (goal ≥ ${SHOP_SHARE_GOAL}) ` +
+        `${run.rate >= SHOP_RATE_GOAL && share >= SHOP_SHARE_GOAL && run.p99 <= P99_GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+  const [one, two] = [await processes(url, 1, SHOP_DEVICES), await processes(url, 2, SHOP_DEVICES)];
+  const ratio = two.rate / one.rate;
+  say(
+    `PostgreSQL, ${SHOP_DEVICES} shops: 1 process ${Math.round(one.rate)}, 2 processes ${Math.round(two.rate)} events/s; ` +
+      `2 / 1 = ${ratio.toFixed(2)} (goal ≥ ${SHOPS_SCALING_GOAL}) ${ratio >= SHOPS_SCALING_GOAL ? 'met' : 'MISSED'}`,
+  );
+  return lines;
+}
+
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
 export async function run(): Promise<void> {
+  const url = process.env.TINDRA_BENCH_DATABASE_URL || process.env.TINDRA_TEST_DATABASE_URL;
+  // `npm run bench engines shop` runs only the one-shop figures.
+  if (process.argv[3] === 'shop') {
+    console.log(
+      `load average ${loadNow()} on ${os.cpus().length} cores; batches of ${BATCH} in series per device`,
+    );
+    const lines = await oneShop(url);
+    console.log(`\nSummary (load average at the end ${loadNow()}):`);
+    for (const text of lines) console.log(`  ${text}`);
+    return;
+  }
   const load = os
     .loadavg()
     .map((l) => l.toFixed(1))
@@ -397,12 +477,12 @@ export async function run(): Promise<void> {
       line(`SQLite, 1 process, ${devices} device(s)`, events, events / served.rate, bare, cpuNote(served)),
     );
   }
-  const url = process.env.TINDRA_BENCH_DATABASE_URL || process.env.TINDRA_TEST_DATABASE_URL;
+  const shopLines = await oneShop(url);
   if (!url) {
     console.log(
       'PostgreSQL figures SKIPPED: set TINDRA_BENCH_DATABASE_URL (scripts/pg-test-cluster.sh start)',
     );
-    summary(figures, sqliteNote);
+    summary(figures, [...sqliteNote, ...shopLines]);
     return;
   }
   // The bare replay runs in series on one connection: the rows of a few devices are enough for it.
@@ -451,5 +531,5 @@ export async function run(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' ')}.`,
   );
-  summary(figures, scaling);
+  summary(figures, [...scaling, ...shopLines]);
 }

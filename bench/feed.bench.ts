@@ -17,6 +17,8 @@ import { openCheckPage } from './support/checkPage';
 const GOAL_RESTORE_S = 60;
 const GOAL_RATIO = 0.3;
 const PAGE = 200;
+const GOAL_PAGES_PER_S = 1000;
+const GOAL_PAGES_RATIO = 0.25;
 
 /** A busy year of one shop, as events: its catalogue, 60 000 sales, purchases, expenses, credits. */
 function busyYearEvents(): EventEnvelope<object>[] {
@@ -79,7 +81,15 @@ function busyYearEvents(): EventEnvelope<object>[] {
 const rate = (count: number, ms: number) => Math.round((count / ms) * 1000);
 
 export async function run(): Promise<void> {
-  const server = await startServer();
+  // `npm run bench feed pages`: the server's pages only, without the restore in a browser.
+  const pagesOnly = process.argv[3] === 'pages';
+  console.log(
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${os.cpus().length} cores`,
+  );
+  const server = await startServer({ serveApp: !pagesOnly });
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
   try {
     // The owner and the shop through the API, the events straight into the intake (their pushing is
@@ -119,21 +129,26 @@ export async function run(): Promise<void> {
       `busy year: ${events.length} events accepted by the intake in ${((performance.now() - loaded) / 1000).toFixed(1)} s`,
     );
 
-    // The server's feed, page after page over loopback, beside the bare reads of the same pages.
+    // The server's feed, page after page over loopback and compressed as a phone asks, beside the bare
+    // reads of the same pages.
     let pages = 0;
     let after = 0;
+    let wireBytes = 0;
     const served = performance.now();
     for (;;) {
-      const answer = await call(
-        'GET',
-        `/api/sync/feed?after=${after}&limit=${PAGE}`,
-        undefined,
-        owner.accessToken,
-      );
-      if (answer.status !== 200) throw new Error(answer.text);
+      const get = () =>
+        fetch(`${server.baseUrl}/api/sync/feed?after=${after}&limit=${PAGE}`, {
+          headers: { authorization: `Bearer ${owner.accessToken}`, 'accept-encoding': 'br, gzip' },
+        });
+      // As above: a kept-alive connection closed while the events were loading.
+      const answer = await get().catch(() => get());
+      const text = await answer.text();
+      if (answer.status !== 200) throw new Error(text);
+      wireBytes += Number(answer.headers.get('content-length') ?? 0);
+      const body = JSON.parse(text) as { next: number; more: boolean };
       pages += 1;
-      after = answer.body.next as number;
-      if (!answer.body.more) break;
+      after = body.next;
+      if (!body.more) break;
     }
     const feedMs = performance.now() - served;
     const bare = server.app.db.prepare(
@@ -142,9 +157,14 @@ export async function run(): Promise<void> {
     const read = performance.now();
     for (let seq = 0; seq < after; seq += PAGE) bare.all(shopId, seq, PAGE);
     const bareMs = performance.now() - read;
+    const [pageRate, bareRate] = [rate(pages, feedMs), rate(pages, bareMs)];
     console.log(
-      `feed pages of ${PAGE}: ${rate(pages, feedMs)} pages/s over HTTP (reference: bare reads of the same pages ${rate(pages, bareMs)} pages/s)`,
+      `feed pages of ${PAGE}: ${pageRate} pages/s over HTTP (goal ≥ ${GOAL_PAGES_PER_S}), ` +
+        `${Math.round(wireBytes / pages / 1024)} kB a page on the wire; bare reads of the same pages ${bareRate} pages/s; ` +
+        `HTTP/bare ${(pageRate / bareRate).toFixed(2)} (goal ≥ ${GOAL_PAGES_RATIO}) ` +
+        `${pageRate >= GOAL_PAGES_PER_S && pageRate / bareRate >= GOAL_PAGES_RATIO ? 'met' : 'MISSED'}`,
     );
+    if (pagesOnly) return;
 
     // The restore in a browser profile on disk, through the worker.
     const context = await launchPersistentChromium(profile);

@@ -185,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           metrics?.observePush(response, seconds);
         },
       });
-      await feedRoutes(api, deps, (page) => metrics?.observeFeedPage(page.events.length));
+      await feedRoutes(api, deps, (events) => metrics?.observeFeedPage(events));
     },
     { prefix: '/api' },
   );

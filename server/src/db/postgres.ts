@@ -99,6 +99,9 @@ export class PostgresStorage implements Storage {
       types,
       // A push is answered only once its commit is on the primary's disk, whatever the server's default.
       options: settings.join(' '),
+      // Statements go out without waiting for the answers before them, which still come in order: a
+      // transaction's writes that nobody waits for cost no round trip each.
+      pipeline: true,
       max: options.maxConnections ?? 10,
     });
     // An idle connection that drops is replaced at the next use; it must not end the process.
@@ -122,6 +125,27 @@ export class PostgresStorage implements Storage {
     const client = await this.pool.connect();
     let broken = false;
     let savepoints = 0;
+    // Writes sent without waiting, and the first of them that failed.
+    const sent: Promise<void>[] = [];
+    let failure: { error: unknown } | undefined;
+    const settled = async (): Promise<void> => {
+      if (sent.length > 0) await Promise.all(sent.splice(0));
+      if (failure) throw failure.error;
+    };
+    // Answers come in the order the statements went: once this one is in, so is every write before
+    // it, and a failed write is what is thrown (the statements after it only say the transaction
+    // was aborted).
+    const waited = async <R>(work: Promise<R>): Promise<R> => {
+      let result: R;
+      try {
+        result = await work;
+      } catch (error) {
+        await settled();
+        throw error;
+      }
+      await settled();
+      return result;
+    };
     // A finished savepoint is let go together with the next savepoint statement, in one round trip:
     // what runs before that stays inside it, which changes nothing, since it is never rolled back to.
     let releasing: string | undefined;
@@ -129,7 +153,7 @@ export class PostgresStorage implements Storage {
       const text = releasing === undefined ? sql : `RELEASE SAVEPOINT ${releasing}; ${sql}`;
       releasing = undefined;
       try {
-        await client.query(text);
+        await waited(client.query(text));
       } catch (error) {
         // The transaction can no longer be trusted to hold what it did: nothing of it may be answered.
         broken = true;
@@ -137,15 +161,30 @@ export class PostgresStorage implements Storage {
       }
     };
     const tx: Transaction = {
-      ...queries(() => client),
+      engine: 'postgres',
+      all: async <R>(sql: string, params?: Params) => (await waited(query(client, sql, params))).rows as R[],
+      one: async <R>(sql: string, params?: Params) =>
+        (await waited(query(client, sql, params))).rows[0] as R | undefined,
+      run: async (sql: string, params?: Params) => (await waited(query(client, sql, params))).rowCount ?? 0,
+      send: (sql, params) => {
+        sent.push(
+          query(client, sql, params).then(
+            () => undefined,
+            (error: unknown) => {
+              failure ??= { error };
+            },
+          ),
+        );
+      },
+      settled,
       get usable() {
         return !broken;
       },
       exec: async (sql) => {
-        await client.query(sql);
+        await waited(client.query(sql));
       },
       lock: async (key) => {
-        await query(client, 'SELECT pg_advisory_xact_lock(?::int, hashtext(?))', [lockSpace, key]);
+        await waited(query(client, 'SELECT pg_advisory_xact_lock(?::int, hashtext(?))', [lockSpace, key]));
       },
       async savepoint<R>(inner: (savepoint: Savepoint) => Promise<R>): Promise<R> {
         // Names are never reused within the transaction, so that a late release can only name its own.
@@ -180,6 +219,7 @@ export class PostgresStorage implements Storage {
     try {
       await client.query('BEGIN');
       const result = await fn(tx);
+      await settled();
       // A transaction that failed without anyone noticing answers COMMIT with a rollback.
       const commit = await client.query('COMMIT');
       if (commit.command !== 'COMMIT') throw new Error('the database rolled the transaction back');
@@ -188,6 +228,8 @@ export class PostgresStorage implements Storage {
       return result;
     } catch (error) {
       try {
+        // Whatever is still on the wire is answered before the rollback is.
+        await Promise.all(sent.splice(0));
         await client.query('ROLLBACK');
         client.removeListener('error', onLost);
         client.release();

@@ -89,6 +89,9 @@ export class SqliteStorage implements Storage {
       exec: async (sql) => {
         db.exec(sql);
       },
+      // The engine is synchronous: a sent write has run, or thrown, before `send` returns.
+      send: (sql, params) => void direct.run(sql, params),
+      settled: async () => undefined,
       lock: async () => undefined,
       get usable() {
         return db.inTransaction;

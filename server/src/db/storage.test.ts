@@ -99,3 +99,60 @@ describe('savepoints of a transaction', () => {
     expect(await kept()).toEqual([]);
   });
 });
+
+describe('writes sent without waiting', () => {
+  let storage: Storage;
+  beforeAll(async () => {
+    storage = await openTestStorage();
+  });
+  afterAll(async () => {
+    await storage.close();
+  });
+  beforeEach(async () => {
+    await storage.run("DELETE FROM users WHERE id LIKE 'sent-%'");
+  });
+
+  const send = (tx: Transaction, id: string) =>
+    tx.send('INSERT INTO users (id, created_at) VALUES (?, 0)', [`sent-${id}`]);
+  const kept = async () =>
+    (await storage.all<{ id: string }>("SELECT id FROM users WHERE id LIKE 'sent-%' ORDER BY id")).map(
+      (row) => row.id.slice(5),
+    );
+
+  it('are seen, in order, by the statements that follow, and committed with them', async () => {
+    const seen = await storage.transaction(async (tx) => {
+      send(tx, 'a');
+      send(tx, 'b');
+      return tx.all<{ id: string }>("SELECT id FROM users WHERE id LIKE 'sent-%' ORDER BY id");
+    });
+    expect(seen.map((row) => row.id)).toEqual(['sent-a', 'sent-b']);
+    expect(await kept()).toEqual(['a', 'b']);
+  });
+
+  it('fail the statement waited for after them, and the whole transaction, with their own fault', async () => {
+    const done = storage.transaction(async (tx) => {
+      send(tx, 'a');
+      send(tx, 'a');
+      await tx.one('SELECT 1 AS one');
+    });
+    await expect(done).rejects.toThrow(/unique/i);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('fail the transaction when nothing waits after them', async () => {
+    await expect(
+      storage.transaction(async (tx) => {
+        send(tx, 'a');
+        tx.send('INSERT INTO no_such_table VALUES (1)');
+        await tx.settled();
+      }),
+    ).rejects.toThrow(/no_such_table/);
+    await expect(
+      storage.transaction(async (tx) => {
+        send(tx, 'b');
+        tx.send('INSERT INTO no_such_table VALUES (1)');
+      }),
+    ).rejects.toThrow(/no_such_table/);
+    expect(await kept()).toEqual([]);
+  });
+});

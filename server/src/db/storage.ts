@@ -32,6 +32,14 @@ export interface Transaction extends Queries {
   readonly usable: boolean;
   /** Statements without parameters, several at once (schema steps). */
   exec(sql: string): Promise<void>;
+  /**
+   * A write whose count nobody waits for: it keeps its place before the statements that follow. Its
+   * failure is thrown by the next statement waited for, or `settled` (by `send` itself on SQLite,
+   * which runs it at once).
+   */
+  send(sql: string, params?: Params): void;
+  /** Waits for every write sent so far; throws the first that failed. */
+  settled(): Promise<void>;
 }
 
 export interface Storage extends Queries {

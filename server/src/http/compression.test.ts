@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressAboveBytes, compressAnswers } from './compression';
+import { acceptedEncoding, compressAboveBytes, compressAnswers } from './compression';
 
 const big = { items: Array.from({ length: 200 }, (_, i) => ({ id: `event-${i}`, state: 'DONE' })) };
 const app = Fastify();
@@ -41,5 +41,21 @@ describe('compressed API answers', () => {
     const expected = url === '/api/small' ? { status: 'ok' } : big;
     expect(JSON.parse(body.toString('utf8'))).toEqual(expected);
     if (url === '/api/big') expect(JSON.stringify(big).length).toBeGreaterThan(compressAboveBytes);
+  });
+});
+
+describe('the encoding an Accept-Encoding header allows', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+    ['BR', 'br'],
+  ])('%s gives %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
   });
 });

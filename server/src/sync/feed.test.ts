@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FEED_PAGE, type FeedPage } from '@tindra/contract';
+import { FeedPageSchema, MAX_FEED_PAGE, type FeedPage } from '@tindra/contract';
 import { migrate } from '../db';
 import { PostgresStorage } from '../db/postgres';
 import { serverSchema } from '../schema';
@@ -48,6 +49,48 @@ async function readAll(limit: number, token = owner.accessToken) {
 }
 
 describe('the shop feed', () => {
+  it('sends each page as the page schema writes it, and compressed', async () => {
+    const odd = newId();
+    const product = ev.product(odd, { name: 'Savon "Marseille" \\ à l’huile 🧼\u2028' });
+    const renamed = await server.call(
+      'PUT',
+      `/api/shops/${shopId}`,
+      { name: 'Boutique « Chez Awa »' },
+      owner.accessToken,
+    );
+    expect(renamed.status).toBe(200);
+    // Events with and without a bounded time, many enough for the page to be compressed.
+    const customers = Array.from({ length: 30 }, () => ev.customer(newId(), 'Awa\tKouassi'));
+    expect(await push(owner.accessToken, [product, ev.opening(odd, 3), ...customers])).not.toContain(
+      'REJECTED',
+    );
+
+    const served = await server.call('GET', '/api/sync/feed?after=0&limit=50', undefined, owner.accessToken);
+    const reference = Fastify();
+    reference.get(
+      '/',
+      { schema: { response: { 200: FeedPageSchema } } },
+      () => JSON.parse(served.text) as unknown,
+    );
+    const serialised = await reference.inject({ method: 'GET', url: '/' });
+    await reference.close();
+    expect(served.text).toBe(serialised.body);
+    expect((served.body as unknown as FeedPage).shop?.name).toBe('Boutique « Chez Awa »');
+
+    for (const [asked, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ]) {
+      const raw = await fetch(`${server.baseUrl}/api/sync/feed?after=0&limit=50`, {
+        headers: { authorization: `Bearer ${owner.accessToken}`, 'accept-encoding': asked! },
+      });
+      expect(raw.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(raw.headers.get('content-encoding')).toBe(encoding);
+      expect(await raw.text()).toBe(served.text);
+    }
+  });
+
   it('gives the accepted events in the order taken, page by page, without the refused ones', async () => {
     const product = newId();
     const accepted = [ev.product(product), ev.opening(product, 3), ev.cashSale(product, 2)];

@@ -2,15 +2,10 @@
 // each phone of the shop can apply what the others recorded and a new phone can rebuild the books.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  FeedPageSchema,
-  FeedQuerySchema,
-  MAX_FEED_PAGE,
-  type FeedEvent,
-  type FeedPage,
-} from '@tindra/contract';
+import { FeedPageSchema, FeedQuerySchema, MAX_FEED_PAGE, type ShopName } from '@tindra/contract';
 import type { Storage } from '../db';
 import type { ServerDeps, ShopAccess } from '../deps';
+import { acceptedEncoding, compressAboveBytes, compressedAtOnce } from '../http/compression';
 import { refusal } from '../http/refusal';
 import { seconds } from '../auth/users';
 import { shopName } from '../shops/team';
@@ -33,31 +28,50 @@ const pageSql = `SELECT feed_seq AS seq, event_id AS "eventId", type, occurred_a
 const latestSql =
   'SELECT COALESCE(MAX(feed_seq), 0) AS last FROM sync_events WHERE shop_id = ? AND feed_seq IS NOT NULL';
 
+/** One page of the feed, its events still as the rows that hold them. */
+export interface FeedRows {
+  rows: readonly FeedRow[];
+  next: number;
+  more: boolean;
+  last: number;
+}
+
 export class ShopFeed {
   constructor(private readonly db: Storage) {}
 
   /** Up to `limit` events after `after` (the limit capped), read in one snapshot with the latest number. */
-  read(shopId: string, after: number, limit: number): Promise<FeedPage> {
+  read(shopId: string, after: number, limit: number): Promise<FeedRows> {
     const size = Math.min(Math.max(1, limit), MAX_FEED_PAGE);
     return this.db.transaction(async (tx) => {
       // PostgreSQL gives each statement its own snapshot unless asked; the page and the latest number
       // must be of the same moment.
       if (tx.engine === 'postgres')
         await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const rows = await tx.all<FeedRow>(pageSql, [shopId, after, size + 1]);
+      const found = await tx.all<FeedRow>(pageSql, [shopId, after, size + 1]);
       const latest = await tx.one<{ last: number }>(latestSql, [shopId]);
-      const more = rows.length > size;
-      const events: FeedEvent[] = rows.slice(0, size).map((row) => ({
-        seq: row.seq,
-        eventId: row.eventId,
-        type: row.type,
-        occurredAt: row.occurredAt,
-        ...(row.boundedAt !== null && { boundedAt: row.boundedAt }),
-        payload: JSON.parse(row.payload) as unknown,
-      }));
-      return { events, next: events.at(-1)?.seq ?? after, more, last: latest?.last ?? 0 };
+      const rows = found.slice(0, size);
+      return { rows, next: rows.at(-1)?.seq ?? after, more: found.length > size, last: latest?.last ?? 0 };
     });
   }
+}
+
+const text = (value: string) => JSON.stringify(value);
+
+/**
+ * The page's JSON as the page's schema writes it, field for field in its order (the optional ones
+ * after the others), with each
+ * event's payload the stored text itself: it was written by JSON.stringify, so parsing and writing it
+ * again would give the same text, at a cost for every event of every page.
+ */
+export function feedPageJson(page: FeedRows, shop: ShopName | undefined): string {
+  const events = page.rows.map(
+    (row) =>
+      `{"seq":${row.seq},"eventId":${text(row.eventId)},"type":${text(row.type)},` +
+      `"occurredAt":${text(row.occurredAt)},"payload":${row.payload}` +
+      (row.boundedAt === null ? '}' : `,"boundedAt":${text(row.boundedAt)}}`),
+  );
+  const shopJson = shop ? `,"shop":{"id":${text(shop.id)},"name":${text(shop.name)}}` : '';
+  return `{"events":[${events.join(',')}],"next":${page.next},"more":${page.more},"last":${page.last}${shopJson}}`;
 }
 
 /**
@@ -78,8 +92,8 @@ async function noteFeedRead(db: Storage, access: ShopAccess, pending: number | n
 export async function feedRoutes(
   app: FastifyInstance,
   deps: ServerDeps,
-  /** Told of each page served, for the figures. */
-  onPage?: (page: FeedPage) => void,
+  /** Told of each page served, with its number of events, for the figures. */
+  onPage?: (events: number) => void,
 ): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const feed = new ShopFeed(deps.db);
@@ -88,13 +102,15 @@ export async function feedRoutes(
     '/sync/feed',
     {
       schema: { querystring: FeedQuerySchema, response: { 200: FeedPageSchema } },
+      // Compressed here, at once (below).
+      compress: false,
       // Checked on each page, before the query: a disabled account, a revoked session or a lost
       // membership stops reading at once.
       onRequest: async (request) => {
         accessOf.set(request, await deps.requireShopAccess(request));
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const access = accessOf.get(request);
       if (!access) throw refusal(401, 'UNAUTHORIZED');
       const query = request.query;
@@ -103,8 +119,13 @@ export async function feedRoutes(
       const pending = query.pending === undefined ? null : Number(query.pending);
       await noteFeedRead(deps.db, access, pending, seconds(deps.clock()));
       const page = await feed.read(access.shopId, after, limit);
-      onPage?.(page);
-      return { ...page, shop: await shopName(deps.db, access.shopId) };
+      onPage?.(page.rows.length);
+      // Sent as made, past the response schema's serializer, which would walk every payload again.
+      const body = Buffer.from(feedPageJson(page, await shopName(deps.db, access.shopId)));
+      void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (encoding === undefined || body.length < compressAboveBytes) return reply.send(body as never);
+      return reply.header('content-encoding', encoding).send(compressedAtOnce(body, encoding) as never);
     },
   );
 }

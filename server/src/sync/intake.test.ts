@@ -993,6 +993,53 @@ describe('bad input', () => {
 });
 
 describe('one push, one commit', () => {
+  // Taken whole, a push judges each event by the books as its earlier events left them.
+  const ownEffects: Array<{
+    name: string;
+    events: (soap: string) => EventEnvelope<object>[];
+    codes: string[];
+    level: number;
+  }> = [
+    {
+      name: 'a level lowered by an earlier sale',
+      events: (soap) => [ev.product(soap), ev.opening(soap, 3), ev.cashSale(soap, 2), ev.cashSale(soap, 2)],
+      codes: ['DONE', 'DONE', 'DONE', 'STOCK_INSUFFICIENT'],
+      level: 1,
+    },
+    {
+      name: 'a product archived earlier in the push',
+      events: (soap) => [
+        // Earlier than the archiving, which the server's clock bounds to its own time.
+        { ...ev.product(soap), occurredAt: '2026-09-26T07:00:00.000Z' },
+        ev.opening(soap, 3),
+        ev.product(soap, { archived: true }),
+        ev.cashSale(soap, 1),
+      ],
+      codes: ['DONE', 'DONE', 'DONE', 'PRODUCT_ARCHIVED'],
+      level: 3,
+    },
+    {
+      name: 'a document claimed by an earlier event',
+      events: (soap) => {
+        const id = newId();
+        return [
+          ev.product(soap),
+          ev.opening(soap, 3),
+          ev.cashSale(soap, 1, 500, id),
+          ev.cashSale(soap, 1, 500, id),
+        ];
+      },
+      codes: ['DONE', 'DONE', 'DONE', 'DUPLICATE_ID'],
+      level: 2,
+    },
+  ];
+
+  it.each(ownEffects)('sees $name', async ({ events, codes, level }) => {
+    const soap = newId();
+    expect(codesOf(await pushAll(owner, events(soap)))).toEqual(codes);
+    expect(await stockOf(db(), shopId, soap)).toBe(level);
+  });
+
   it('keeps the events around a refusal, nothing of the refused one, and commits it all before answering', async () => {
     const soap = newId();
     const candle = newId();

@@ -5,7 +5,7 @@ import type { Savepoint, Storage, Transaction } from '../db';
 import type { Clock, ShopAccess } from '../deps';
 import { identifiersIn, maxEventBytes, maxEventDepth, withinBounds } from './bounds';
 import { handleEvent } from './handlers';
-import { ShopLedger } from './ledger';
+import { listedIds, ShopLedger } from './ledger';
 import { checkPayloadSize, invalidPayload, isInstant, readPayload, storedPayload } from './payloads';
 import { EventRefusal, refusalOf } from './refusals';
 import { boundedEditTime, mayRecord, mayRecordEvent } from './rules';
@@ -73,10 +73,8 @@ function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncE
 const storedColumns = `event_id AS "eventId", body_hash AS "bodyHash", status, error_code AS "errorCode",
     error_message AS "errorMessage", error_details AS "errorDetails"`;
 const storedEventsSql = {
-  sqlite: `SELECT ${storedColumns} FROM sync_events
-    WHERE shop_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
-  postgres: `SELECT ${storedColumns} FROM sync_events
-    WHERE shop_id = ? AND event_id IN (SELECT jsonb_array_elements_text(?::jsonb))`,
+  sqlite: `SELECT ${storedColumns} FROM sync_events WHERE shop_id = ? AND event_id IN (${listedIds.sqlite})`,
+  postgres: `SELECT ${storedColumns} FROM sync_events WHERE shop_id = ? AND event_id IN (${listedIds.postgres})`,
 };
 // An accepted event takes the shop's next feed number here, inside the push's write transaction and
 // under the shop's lock, so that the numbers follow the order of commits and none is skipped or taken
@@ -136,20 +134,30 @@ export class EventIntake {
       budget.started ??= this.timer();
       // Read again in the second pass: another process may have taken some of them in between.
       const known = await this.storedEvents(tx, access.shopId, events);
-      return this.takeAll(tx, access, events, known, budget.started, guarded);
+      if (guarded) return this.takeAll(tx, new ShopLedger(tx), access, events, known, budget.started, true);
+      const named = events.filter(hasEventId).flatMap((event) => identifiersIn(event.payload));
+      // A fault in what it reads up front, or in a write sent without waiting, comes again in the
+      // guarded pass, there in the event it belongs to.
+      const again = () => {
+        throw new TakeEventByEvent();
+      };
+      const ledger = await ShopLedger.forPush(tx, access.shopId, named).catch(again);
+      const response = await this.takeAll(tx, ledger, access, events, known, budget.started, false);
+      await tx.settled().catch(again);
+      return response;
     });
   }
 
   /** With `guarded`, each event in a savepoint of its own; without, the first refusal or fault throws. */
   private async takeAll(
     tx: Transaction,
+    ledger: ShopLedger,
     access: ShopAccess,
     events: readonly unknown[],
     known: Map<string, StoredEvent>,
     started: number,
     guarded: boolean,
   ): Promise<SyncResponse> {
-    const ledger = new ShopLedger(tx);
     const results: SyncEventOutcome[] = [];
     const pending: string[] = [];
     // Identifiers of the events left pending after a fault: whatever names one of them waits too, so
@@ -277,7 +285,7 @@ export class EventIntake {
       errorMessage: outcome.error?.message ?? null,
       errorDetails: outcome.error ? JSON.stringify(outcome.error.details ?? {}) : null,
     };
-    await tx.run(insertEventSql, {
+    const values = {
       shopId: access.shopId,
       eventId: event.eventId,
       type: typeof event.type === 'string' ? event.type : JSON.stringify(event.type ?? null),
@@ -287,7 +295,10 @@ export class EventIntake {
       ...row,
       receivedAt: Math.floor(receivedAt.getTime() / 1000),
       boundedAt,
-    });
+    };
+    // Under a savepoint, a fault must show here, in its own event; without one, it undoes the push.
+    if (savepoint) await tx.run(insertEventSql, values);
+    else tx.send(insertEventSql, values);
     return [outcome, row];
   }
 

@@ -1,6 +1,6 @@
 // Reads and appends of one shop's ledger on the server. Every statement is scoped by shop.
 import type { BookFacts, ProductRowEffect } from '@tindra/rules';
-import type { Queries } from '../db';
+import type { Params, Queries, Transaction } from '../db';
 import type { EditStamp } from './rules';
 import { EventRefusal } from './refusals';
 
@@ -115,12 +115,27 @@ export interface ExpenseInput {
 
 /** The tables of rows that edits replace, each edit stamped by its bounded time and event. */
 export type EditedTable = 'shop_products' | 'shop_customers' | 'shop_suppliers';
+const editedTables: readonly EditedTable[] = ['shop_products', 'shop_customers', 'shop_suppliers'];
 
 /** The edit a row was written by: its bounded time, and its event. */
 export interface EditedBy {
   at: string;
   by: string;
 }
+
+interface StoredProduct {
+  id: string;
+  name: string;
+  allowNegativeStock: number;
+  archived: number;
+}
+
+const productRow = (row: StoredProduct): ProductRow => ({
+  id: row.id,
+  name: row.name,
+  allowNegativeStock: row.allowNegativeStock === 1,
+  archived: row.archived === 1,
+});
 
 const nil = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
@@ -156,22 +171,55 @@ const purchaseLineColumns = [
   'unit_price',
 ] as const;
 
+/** The members of a JSON list of identifiers bound as one value. */
+export const listedIds = {
+  sqlite: 'SELECT value FROM json_each(?)',
+  postgres: 'SELECT jsonb_array_elements_text(?::jsonb)',
+} as const;
+
 const stockedProductColumns = `p.id, p.name, p.allow_negative_stock AS "allowNegativeStock", p.archived,
     COALESCE(l.level, 0) AS level
   FROM shop_products p
   LEFT JOIN shop_stock_levels l ON l.shop_id = p.shop_id AND l.product_id = p.id`;
 // A document's products and their levels in one read; the identifiers come as one JSON list.
 const stockedProductsSql = {
-  sqlite: `SELECT ${stockedProductColumns}
-    WHERE p.shop_id = ? AND p.id IN (SELECT value FROM json_each(?))`,
-  postgres: `SELECT ${stockedProductColumns}
-    WHERE p.shop_id = ? AND p.id IN (SELECT jsonb_array_elements_text(?::jsonb))`,
+  sqlite: `SELECT ${stockedProductColumns} WHERE p.shop_id = ? AND p.id IN (${listedIds.sqlite})`,
+  postgres: `SELECT ${stockedProductColumns} WHERE p.shop_id = ? AND p.id IN (${listedIds.postgres})`,
 };
+
+// What a push reads up front, each for the list of identifiers its events name.
+const pushReadsSql = (among: string) => ({
+  claimed: `SELECT id FROM sync_documents WHERE shop_id = ? AND id IN (${among})`,
+  products: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
+    FROM shop_products WHERE shop_id = ? AND id IN (${among})`,
+  levels: `SELECT product_id AS "productId", level FROM shop_stock_levels
+    WHERE shop_id = ? AND product_id IN (${among})`,
+  stamps: editedTables.map(
+    (table) => `SELECT id, edited_at AS "editedAt", edited_by AS "editedBy" FROM ${table}
+      WHERE shop_id = ? AND id IN (${among})`,
+  ),
+});
+const pushReads = { sqlite: pushReadsSql(listedIds.sqlite), postgres: pushReadsSql(listedIds.postgres) };
+
+/**
+ * What a push's checks read most, read once for every identifier its events name and kept up to date
+ * by the push's own writes: the documents claimed, the products and their levels (each the sum of its
+ * moves), the edit stamps. Whatever else, or an identifier the push does not name, is read from the
+ * database, which has every write sent before the read.
+ */
+interface PushView {
+  named: ReadonlySet<string>;
+  claimed: Set<string>;
+  products: Map<string, ProductRow>;
+  levels: Map<string, number>;
+  stamps: ReadonlyMap<EditedTable, Map<string, EditStamp>>;
+}
 
 const sql = {
   // A document identifier is taken once: the insert itself tells whether it was free.
   claimDocument: `INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)
     ON CONFLICT (shop_id, id) DO NOTHING`,
+  insertDocument: 'INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)',
   product: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
            FROM shop_products WHERE shop_id = ? AND id = ?`,
   // The event carries the whole article: an absent threshold, cost or barcode is none.
@@ -246,17 +294,90 @@ const refusedSaleSql = {
     WHERE shop_id = ? AND (payload::jsonb) ->> 'id' = ? AND type = 'sale.created' AND status <> 'DONE'`,
 };
 
-/** The ledger as seen from one transaction. */
+const stampOf = (row: { editedAt: string; editedBy: string | null }): EditStamp => ({
+  at: new Date(row.editedAt),
+  eventId: row.editedBy,
+});
+
+/**
+ * The ledger as seen from one transaction. Every write goes through `write`, and whatever changes a
+ * row the push view holds also updates the view.
+ */
 export class ShopLedger {
-  constructor(private readonly db: Queries) {}
+  private readonly push: { tx: Transaction; view: PushView } | undefined;
+
+  constructor(
+    private readonly db: Queries,
+    push?: { tx: Transaction; view: PushView },
+  ) {
+    this.push = push;
+  }
+
+  /**
+   * The ledger of one push taken whole, each refusal or fault undoing it all: what its checks read
+   * most is read once, up front, and its writes are sent without waiting for each.
+   */
+  static async forPush(tx: Transaction, shopId: string, ids: Iterable<string>): Promise<ShopLedger> {
+    const named = new Set(ids);
+    const list = JSON.stringify([...named]);
+    const reads = pushReads[tx.engine];
+    const params = [shopId, list];
+    const [claimed, products, levels, ...stamps] = await Promise.all([
+      tx.all<{ id: string }>(reads.claimed, params),
+      tx.all<{ id: string; name: string; allowNegativeStock: number; archived: number }>(
+        reads.products,
+        params,
+      ),
+      tx.all<{ productId: string; level: number }>(reads.levels, params),
+      ...reads.stamps.map((text) =>
+        tx.all<{ id: string; editedAt: string; editedBy: string | null }>(text, params),
+      ),
+    ]);
+    const view: PushView = {
+      named,
+      claimed: new Set(claimed.map((row) => row.id)),
+      products: new Map(products.map((row) => [row.id, productRow(row)])),
+      levels: new Map(levels.map((row) => [row.productId, row.level])),
+      stamps: new Map(
+        editedTables.map((table, i) => [table, new Map(stamps[i]!.map((row) => [row.id, stampOf(row)]))]),
+      ),
+    };
+    return new ShopLedger(tx, { tx, view });
+  }
+
+  /** The push view, when it holds every one of `ids`. */
+  private viewOf(...ids: readonly string[]): PushView | undefined {
+    const view = this.push?.view;
+    return view && ids.every((id) => view.named.has(id)) ? view : undefined;
+  }
+
+  private async write(text: string, params: Params): Promise<void> {
+    if (this.push) this.push.tx.send(text, params);
+    else await this.db.run(text, params);
+  }
 
   /** Records that `eventId` created the document `id`; false when another event already had. */
   async claimDocument(shopId: string, id: string, kind: string, eventId: string): Promise<boolean> {
-    return (await this.db.run(sql.claimDocument, [shopId, id, kind, eventId])) === 1;
+    const view = this.viewOf(id);
+    if (!view) return (await this.db.run(sql.claimDocument, [shopId, id, kind, eventId])) === 1;
+    if (view.claimed.has(id)) return false;
+    view.claimed.add(id);
+    // Without the conflict clause: should the view be wrong, the push fails and is taken again.
+    await this.write(sql.insertDocument, [shopId, id, kind, eventId]);
+    return true;
   }
 
   /** The shop's products among `ids` with their stock levels, by identifier; unknown ones are absent. */
   async stockedProducts(shopId: string, ids: readonly string[]): Promise<Map<string, StockedProductRow>> {
+    const view = this.viewOf(...ids);
+    if (view) {
+      const found = new Map<string, StockedProductRow>();
+      for (const id of ids) {
+        const product = view.products.get(id);
+        if (product) found.set(id, { ...product, level: view.levels.get(id) ?? 0 });
+      }
+      return found;
+    }
     const rows = await this.db.all<{
       id: string;
       name: string;
@@ -264,24 +385,30 @@ export class ShopLedger {
       archived: number;
       level: number;
     }>(stockedProductsSql[this.db.engine], [shopId, JSON.stringify(ids)]);
-    return new Map(
-      rows.map((row) => [
-        row.id,
-        { ...row, allowNegativeStock: row.allowNegativeStock === 1, archived: row.archived === 1 },
-      ]),
-    );
+    return new Map(rows.map((row) => [row.id, { ...productRow(row), level: row.level }]));
   }
 
   async product(shopId: string, id: string): Promise<ProductRow | undefined> {
-    const row = await this.db.one<{ id: string; name: string; allowNegativeStock: number; archived: number }>(
-      sql.product,
-      [shopId, id],
-    );
-    return row && { ...row, allowNegativeStock: row.allowNegativeStock === 1, archived: row.archived === 1 };
+    const row = await this.db.one<StoredProduct>(sql.product, [shopId, id]);
+    return row && productRow(row);
+  }
+
+  /** Keeps the push view's stamp of a row just written. */
+  private stamped(table: EditedTable, id: string, edit: EditedBy): void {
+    this.viewOf(id)
+      ?.stamps.get(table)
+      ?.set(id, stampOf({ editedAt: edit.at, editedBy: edit.by }));
   }
 
   async upsertProduct(shopId: string, p: Omit<ProductRowEffect, 'kind'>, edit: EditedBy): Promise<void> {
-    await this.db.run(sql.upsertProduct, {
+    this.viewOf(p.id)?.products.set(p.id, {
+      id: p.id,
+      name: p.name,
+      allowNegativeStock: p.allowNegativeStock,
+      archived: p.archived,
+    });
+    this.stamped('shop_products', p.id, edit);
+    await this.write(sql.upsertProduct, {
       shopId,
       id: p.id,
       name: p.name,
@@ -297,7 +424,8 @@ export class ShopLedger {
   }
 
   async upsertCustomer(shopId: string, c: CustomerInput, edit: EditedBy): Promise<void> {
-    await this.db.run(sql.upsertCustomer, {
+    this.stamped('shop_customers', c.id, edit);
+    await this.write(sql.upsertCustomer, {
       shopId,
       id: c.id,
       name: c.name,
@@ -318,17 +446,20 @@ export class ShopLedger {
   }
 
   async upsertSupplier(shopId: string, id: string, name: string, edit: EditedBy): Promise<void> {
-    await this.db.run(sql.upsertSupplier, [shopId, id, name, edit.at, edit.by]);
+    this.stamped('shop_suppliers', id, edit);
+    await this.write(sql.upsertSupplier, [shopId, id, name, edit.at, edit.by]);
   }
 
   /** The edit the row was last written by; none for a row not written yet. */
   async editStamp(table: EditedTable, shopId: string, id: string): Promise<EditStamp | undefined> {
+    const stamps = this.viewOf(id)?.stamps.get(table);
+    if (stamps) return stamps.get(id);
     // The table name is one of three of this module's own; the values are bound.
     const row = await this.db.one<{ editedAt: string; editedBy: string | null }>(
       `SELECT edited_at AS "editedAt", edited_by AS "editedBy" FROM ${table} WHERE shop_id = ? AND id = ?`,
       [shopId, id],
     );
-    return row && { at: new Date(row.editedAt), eventId: row.editedBy };
+    return row && stampOf(row);
   }
 
   /** In one statement; the kept levels follow by a trigger, in the same transaction (./figures). */
@@ -337,7 +468,11 @@ export class ShopLedger {
     moves: ReadonlyArray<StockMoveInput & { reversesId: number | null }>,
   ): Promise<void> {
     if (moves.length === 0) return;
-    await this.db.run(
+    for (const move of moves) {
+      const levels = this.viewOf(move.productId)?.levels;
+      levels?.set(move.productId, (levels.get(move.productId) ?? 0) + move.quantity);
+    }
+    await this.write(
       insertRows('shop_stock_moves', stockMoveColumns, moves.length),
       moves.flatMap((m) => [
         shopId,
@@ -359,7 +494,7 @@ export class ShopLedger {
   }
 
   async appendCash(shopId: string, move: CashMoveInput): Promise<void> {
-    await this.db.run(sql.insertCashMove, { shopId, ...move, wallet: nil(move.wallet), reversesId: null });
+    await this.write(sql.insertCashMove, { shopId, ...move, wallet: nil(move.wallet), reversesId: null });
   }
 
   /** Appends the opposite of every move of the document not reversed yet; yields how many. */
@@ -380,7 +515,7 @@ export class ShopLedger {
   }
 
   async insertSale(shopId: string, sale: SaleInput, lines: readonly LineRow[]): Promise<void> {
-    await this.db.run(sql.insertSale, {
+    await this.write(sql.insertSale, {
       shopId,
       ...sale,
       customerId: nil(sale.customerId),
@@ -397,11 +532,11 @@ export class ShopLedger {
   }
 
   async setSaleStatus(shopId: string, id: string, status: string): Promise<void> {
-    await this.db.run(sql.setSaleStatus, [status, shopId, id]);
+    await this.write(sql.setSaleStatus, [status, shopId, id]);
   }
 
   async insertPurchase(shopId: string, purchase: PurchaseInput, lines: readonly LineRow[]): Promise<void> {
-    await this.db.run(sql.insertPurchase, {
+    await this.write(sql.insertPurchase, {
       shopId,
       ...purchase,
       supplierId: nil(purchase.supplierId),
@@ -420,7 +555,7 @@ export class ShopLedger {
     lines: readonly LineRow[],
   ): Promise<void> {
     if (lines.length === 0) return;
-    await this.db.run(
+    await this.write(
       insertRows(table, columns, lines.length),
       lines.flatMap((line, index) => [
         shopId,
@@ -434,7 +569,7 @@ export class ShopLedger {
   }
 
   async insertExpense(shopId: string, expense: ExpenseInput): Promise<void> {
-    await this.db.run(sql.insertExpense, { shopId, ...expense, label: nil(expense.label) });
+    await this.write(sql.insertExpense, { shopId, ...expense, label: nil(expense.label) });
   }
 
   async credit(shopId: string, id: string): Promise<CreditRow | undefined> {
@@ -448,7 +583,7 @@ export class ShopLedger {
   }
 
   async insertCredit(shopId: string, credit: CreditInput): Promise<void> {
-    await this.db.run(sql.insertCredit, {
+    await this.write(sql.insertCredit, {
       shopId,
       ...credit,
       customerId: nil(credit.customerId),
@@ -458,7 +593,7 @@ export class ShopLedger {
   }
 
   async cancelCreditsOf(shopId: string, sourceId: string): Promise<void> {
-    await this.db.run(sql.cancelCreditsOf, [shopId, sourceId]);
+    await this.write(sql.cancelCreditsOf, [shopId, sourceId]);
   }
 
   /** Payments on the credit less their reversals. */
