@@ -75,6 +75,8 @@ export const ruleCodes = [
   'CREDIT_HAS_PAYMENTS',
   'INVALID_OPENING_STOCK',
   'AMOUNT_TOO_LARGE',
+  'INVALID_COUNT',
+  'INVALID_COUNT_DAY',
 ] as const;
 
 export type RuleCode = (typeof ruleCodes)[number];

@@ -2,17 +2,19 @@
 // operation, the server before it accepts the event, each against its own books. What only one side
 // can judge is a named option or a fact, never a second copy.
 import type { EventPayloads, EventType } from '@tindra/contract';
-import { addAmounts, checkedAmount, mulAmount, type Amount } from './amounts';
+import { addAmounts, checkedAmount, mulAmount, subAmount, type Amount } from './amounts';
 import { BusinessRuleException } from './businessRuleException';
+import { checkCounted, placeKey } from './cashCount';
 import { checkCreditPayment } from './creditRules';
 import { checkCreditLimit } from './customerRules';
-import { checkDueDate, isCalendarDay } from './dueDates';
+import { checkDueDate, dueDateIn, isCalendarDay } from './dueDates';
 import { ExpenseNature } from './expenseNature';
 import { MobileWallet } from './mobileWallet';
 import { MoneyChannel } from './moneyChannel';
 import { PaymentMethod } from './paymentMethod';
 import { computeSaleTotals, requestedQuantities } from './saleRules';
 import { checkStockAvailable } from './stockRules';
+import { landedCostWalletOf } from './purchaseFees';
 import { CreditType, DocumentStatus } from './textCodes';
 import { walletCodeFor } from './walletRule';
 
@@ -75,6 +77,8 @@ export interface CheckOptions {
    * refuses an unknown one by its foreign keys; the server's ledger has none.
    */
   readonly looksUpProducts: boolean;
+  /** When the server received the event: a count's day may not be after the day that follows it. */
+  readonly receivedAt?: Date | undefined;
 }
 
 /** Whether the event's effects are written, or it asks for nothing more than the books hold. */
@@ -258,13 +262,12 @@ const purchaseCreated: EventCheck<EventPayloads['purchase.created']> = {
     // The goods' total must fit in an amount before anything is kept.
     addAmounts(...p.lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
     checkWallet(method.channel, p.wallet);
-    // On credit the goods move no money, but the fees are paid at once, in cash.
-    const landedChannel = method.channel ?? MoneyChannel.cash;
+    // The fees are paid at once, from the place the phone names.
     if (landedCost > 0) {
       const sent = p.landedCostChannel;
-      if (sent === undefined || channelOf(sent, 'landedCostChannel') !== landedChannel) {
-        throw invalidField('landedCostChannel');
-      }
+      if (sent === undefined) throw invalidField('landedCostChannel');
+      const landed = channelOf(sent, 'landedCostChannel');
+      walletCodeFor(landed, MobileWallet.fromWire(landedCostWalletOf(p)));
     }
     checkCreditId(onCredit, p.creditId);
     checkCreditDueDate(p.dueDate, onCredit, options);
@@ -364,6 +367,30 @@ const supplierUpserted: EventCheck<EventPayloads['supplier.upserted']> = {
   against: written,
 };
 
+const cashCounted: EventCheck<EventPayloads['cash.counted']> = {
+  alone: (p, options) => {
+    if (!isCalendarDay(p.day)) throw invalidField('day');
+    // The phone counts its own day; a day ahead is allowed for a clock or a time zone a little off.
+    const now = options.recordedAt ?? options.receivedAt;
+    if (now !== undefined && p.day > dueDateIn(1, now)) throw BusinessRuleException.invalidCountDay();
+    if (p.places.length === 0) throw invalidField('places');
+    const seen = new Set<string>();
+    for (const place of p.places) {
+      checkWallet(channelOf(place.channel), place.wallet);
+      const key = placeKey(place);
+      if (seen.has(key)) throw invalidField('places');
+      seen.add(key);
+      checkCounted(place.counted);
+      checkedAmount(place.expected);
+      if (subAmount(place.counted, place.expected) !== place.difference) throw invalidField('difference');
+    }
+  },
+  against: async (p, facts) => {
+    await facts.claim(p.id, 'CASH_COUNT');
+    return 'write';
+  },
+};
+
 const eventChecks: { [K in EventType]: EventCheck<EventPayloads[K]> } = {
   'sale.created': saleCreated,
   'sale.cancelled': saleCancelled,
@@ -376,6 +403,7 @@ const eventChecks: { [K in EventType]: EventCheck<EventPayloads[K]> } = {
   'product.upserted': productUpserted,
   'customer.upserted': customerUpserted,
   'supplier.upserted': supplierUpserted,
+  'cash.counted': cashCounted,
 };
 
 type Check<K extends EventType> = (

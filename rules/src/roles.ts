@@ -18,6 +18,7 @@ export const recordedBy: { readonly [K in EventType]: readonly ShopRoleCode[] } 
   'product.upserted': managing,
   'customer.upserted': atTheCounter,
   'supplier.upserted': managing,
+  'cash.counted': managing,
 };
 
 /**

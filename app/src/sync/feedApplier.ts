@@ -18,7 +18,15 @@ import { SyncFormatError } from './syncModels';
 
 /** Where an event leaves its mark, by which its having been written is known. */
 type Place =
-  'sales' | 'purchases' | 'expenses' | 'cash_moves' | 'stock_moves' | 'products' | 'customers' | 'suppliers';
+  | 'sales'
+  | 'purchases'
+  | 'expenses'
+  | 'cash_moves'
+  | 'stock_moves'
+  | 'products'
+  | 'customers'
+  | 'suppliers'
+  | 'cash_counts';
 
 const placeOf: Record<EventType, Place> = {
   'sale.created': 'sales',
@@ -32,6 +40,7 @@ const placeOf: Record<EventType, Place> = {
   'product.upserted': 'products',
   'customer.upserted': 'customers',
   'supplier.upserted': 'suppliers',
+  'cash.counted': 'cash_counts',
 };
 
 /** Besides its presence, what decides whether an event applies: a sale's status, a catalogue row's edit. */

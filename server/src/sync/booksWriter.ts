@@ -82,6 +82,9 @@ async function writeDocument(
     case 'SUPPLIER':
       await ledger.upsertSupplier(shopId, row.id, row.name, editedAt);
       return;
+    // A count's figures live in its event; its differences are its moves.
+    case 'CASH_COUNT':
+      return;
   }
 }
 

@@ -111,6 +111,7 @@ export class BooksWriter {
       this.db.sales.update(documentId, refused),
       this.db.purchases.update(documentId, refused),
       this.db.expenses.update(documentId, refused),
+      this.db.cashCounts.update(documentId, refused),
     ];
   }
 
@@ -211,6 +212,21 @@ export class BooksWriter {
                 editedAt: at,
                 editEventId,
               })] };
+      case 'CASH_COUNT':
+        return {
+          lines: [],
+          head: [
+            () =>
+              this.db.cashCounts.insert({
+                id: row.id,
+                day: row.day,
+                moment: row.moment,
+                places: JSON.stringify(row.places),
+                rejectionCode: null,
+                occurredAt: at,
+              }),
+          ],
+        };
       case 'SUPPLIER':
         return { lines: [], head: [() => upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at, editEventId })] };
     }

@@ -43,6 +43,7 @@ export abstract class DatabaseScope {
   readonly credits: Table<typeof schema.credits.columns>;
   readonly expenses: Table<typeof schema.expenses.columns>;
   readonly outboxEvents: Table<typeof schema.outboxEvents.columns>;
+  readonly cashCounts: Table<typeof schema.cashCounts.columns>;
 
   protected constructor(private readonly runner: SqlRunner) {
     this.products = new Table(schema.products, runner);
@@ -57,6 +58,7 @@ export abstract class DatabaseScope {
     this.credits = new Table(schema.credits, runner);
     this.expenses = new Table(schema.expenses, runner);
     this.outboxEvents = new Table(schema.outboxEvents, runner);
+    this.cashCounts = new Table(schema.cashCounts, runner);
   }
 
   /** Runs one statement and yields its rows as plain objects (snake_case columns, stored values). */

@@ -24,21 +24,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the twelve tables in order, with their exact text, and the figures, at version 6', async () => {
+  it('creates the tables in order, with their exact text, and the figures, at version 7', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(6);
+    expect(db.schemaVersion).toBe(7);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 6, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 7, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -54,24 +54,25 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -3).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
-    expect(created.slice(-3)).toEqual(
+    expect(created.slice(1, -4).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(-4, -1)).toEqual(
       ['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
     );
+    expect(created.at(-1)).toMatch(/^CREATE TABLE IF NOT EXISTS cash_counts /);
   });
 
-  it('brings a version 4 file to version 6: each edited row may name its edit, none does yet', async () => {
+  it('brings a version 4 file to version 7: each edited row may name its edit, none does yet', async () => {
     const bytes = await buildFile(version4Script, [
       'INSERT INTO customers (id, name, edited_at) VALUES (?, ?, ?)',
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
 
-  it('writes nothing when a version 6 file is opened again', async () => {
+  it('writes nothing when a version 7 file is opened again', async () => {
     const first = new RecordingConnection();
     await new AppDatabase(first).query('SELECT 1');
     const bytes = await first.export();
@@ -96,7 +97,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -115,10 +116,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 6');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 8');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(8);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

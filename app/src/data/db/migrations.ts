@@ -2,9 +2,9 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashMoves, customers, expenses, products, suppliers, tables } from './schema';
+import { cashCounts, cashMoves, customers, expenses, products, suppliers, tables } from './schema';
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -41,6 +41,7 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
       steps.push(`ALTER TABLE ${table.name} ADD COLUMN ${columnSql('editEventId', table.columns.editEventId)}`);
     }
   }
+  if (previous < 7) steps.push(createTableSql(cashCounts));
   return steps;
 }
 

@@ -1,4 +1,4 @@
-// The twelve tables of the shop's database, in creation order. Everything else (DDL, row records,
+// The tables of the shop's database, in creation order. Everything else (DDL, row records,
 // change sets, value mapping) is derived from these descriptions.
 import { boolean, dateTime, integer, text, type Columns, type InsertOf, type RowOf, type UpdateOf } from './columns';
 
@@ -154,6 +154,20 @@ export const outboxEvents = table('outbox_events', 'outboxEvents', {
   acknowledged: boolean().withDefault(false),
 });
 
+/**
+ * One count of the drawer (and of the wallets, at a closing). Its places are read whole with it,
+ * never one by one, so they are kept as the event's JSON list.
+ */
+export const cashCounts = table('cash_counts', 'cashCounts', {
+  id: text(),
+  day: text(),
+  moment: text(),
+  places: text(),
+  status: active(),
+  rejectionCode: text().nullable(),
+  occurredAt: dateTime(),
+});
+
 /** Every table, in creation order. */
 export const tables = [
   products,
@@ -168,6 +182,7 @@ export const tables = [
   credits,
   expenses,
   outboxEvents,
+  cashCounts,
 ] as const;
 
 export type Product = RowOf<typeof products.columns>;
@@ -182,6 +197,7 @@ export type PurchaseLine = RowOf<typeof purchaseLines.columns>;
 export type Credit = RowOf<typeof credits.columns>;
 export type Expense = RowOf<typeof expenses.columns>;
 export type OutboxEvent = RowOf<typeof outboxEvents.columns>;
+export type CashCount = RowOf<typeof cashCounts.columns>;
 
 export type ProductInsert = InsertOf<typeof products.columns>;
 export type CustomerInsert = InsertOf<typeof customers.columns>;
@@ -195,6 +211,7 @@ export type PurchaseLineInsert = InsertOf<typeof purchaseLines.columns>;
 export type CreditInsert = InsertOf<typeof credits.columns>;
 export type ExpenseInsert = InsertOf<typeof expenses.columns>;
 export type OutboxEventInsert = InsertOf<typeof outboxEvents.columns>;
+export type CashCountInsert = InsertOf<typeof cashCounts.columns>;
 
 export type ProductUpdate = UpdateOf<typeof products.columns>;
 export type CustomerUpdate = UpdateOf<typeof customers.columns>;
