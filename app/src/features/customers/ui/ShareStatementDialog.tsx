@@ -20,7 +20,7 @@ import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogServi
 import { genericFailure } from '../../common/ui/useOperationSave';
 import { useShopIdentity } from '../../common/ui/shopIdentity';
 import { shopNameStoreProvider } from '../customerProviders';
-import { shareText } from './shareText';
+import { shareText } from '../../common/ui/shareText';
 
 export interface StatementToShare {
   readonly customerName: string;
