@@ -163,6 +163,11 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   ProgramScreen: later(infoPages, 'ProgramScreen'),
   GuideScreen: later(infoPages, 'GuideScreen'),
   PrivacyScreen: later(infoPages, 'PrivacyScreen'),
+  CashDeskScreen: later(() => import('../features/cash_desk/ui/CashDeskScreen'), 'CashDeskScreen'),
+  CloseDayScreen: later(() => import('../features/cash_desk/ui/CountScreen'), 'CloseDayScreen'),
+  FloatScreen: later(() => import('../features/cash_desk/ui/CountScreen'), 'FloatScreen'),
+  ClosingsScreen: later(() => import('../features/cash_desk/ui/ClosingsScreen'), 'ClosingsScreen'),
+  ClosingScreen: later(() => import('../features/cash_desk/ui/ClosingScreen'), 'ClosingScreen'),
 };
 
 /** The locations of the route table, flat, under one pathless route that carries the guard. */

@@ -49,6 +49,12 @@ export const routeTable = [
   { path: '/beta/program', screen: 'ProgramScreen', access: 'member' },
   { path: '/about/guide', screen: 'GuideScreen', access: 'member' },
   { path: '/about/privacy', screen: 'PrivacyScreen', access: 'member' },
+  // The shop's money, counted by those who may count it.
+  { path: '/cash', screen: 'CashDeskScreen', access: 'cash.counted' },
+  { path: '/cash/close', screen: 'CloseDayScreen', access: 'cash.counted' },
+  { path: '/cash/float', screen: 'FloatScreen', access: 'cash.counted' },
+  { path: '/cash/closings', screen: 'ClosingsScreen', access: 'cash.counted' },
+  { path: '/cash/closings/:id', screen: 'ClosingScreen', access: 'cash.counted' },
 ] as const satisfies readonly RouteRow[];
 
 export type ScreenName = (typeof routeTable)[number]['screen'];

@@ -1,9 +1,8 @@
 import { databaseProvider } from '../../data/databaseProviders';
-import { keptValue, liveQueryEntry } from '../../graph/graph';
+import { keptValue } from '../../graph/graph';
 import { serviceDepsOf } from '../common/serviceEntries';
 import { CashCountService } from './cashCountService';
 import { DayCloseService } from './dayCloseService';
 
 export const cashCountServiceProvider = keptValue((get) => new CashCountService(serviceDepsOf(get)));
 export const dayCloseServiceProvider = keptValue((get) => new DayCloseService(get(databaseProvider)));
-export const cashCountsProvider = liveQueryEntry((get) => get(dayCloseServiceProvider).watchCounts());

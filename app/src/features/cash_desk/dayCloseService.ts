@@ -57,9 +57,4 @@ export class DayCloseService {
       ages: { today: start, weekAgo: start, monthAgo: start },
     };
   }
-
-  /** Every count still standing, newest first: the closings list and the morning's question read it. */
-  watchCounts(): LiveQuery<StoredCount[]> {
-    return this.db.watch({ tables: ['cash_counts'], read: () => this.closes.counts() });
-  }
 }

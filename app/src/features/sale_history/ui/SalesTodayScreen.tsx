@@ -105,12 +105,28 @@ export function SalesTodayScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
   const sales = dataOr(useAtomValue(salesTodayListProvider), []);
-  const canManage = mayRecordIn(useAtomValue(authStateProvider), 'sale.cancelled');
+  const auth = useAtomValue(authStateProvider);
+  const canManage = mayRecordIn(auth, 'sale.cancelled');
+  const canClose = mayRecordIn(auth, 'cash.counted');
   return (
     <ScreenPage
       title="Ventes du jour"
       onBack={() => void navigate(-1)}
       sx={{ display: 'flex', flexDirection: 'column' }}
+      footer={
+        canClose && (
+          <Box sx={{ p: 2, maxWidth: 600, mx: 'auto', width: '100%' }}>
+            <Button
+              variant="outlined"
+              fullWidth
+              onClick={() => void navigate('/cash/close')}
+              sx={{ minHeight: 48 }}
+            >
+              Clôturer la journée
+            </Button>
+          </Box>
+        )
+      }
     >
       {sales.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
