@@ -216,7 +216,7 @@ describe('upgrading a file of the previous version', () => {
     );
     const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
     try {
-      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 6 });
+      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 7 });
       const { kept, summed } = await bothWays(upgraded);
       expect(kept).toEqual(summed);
       expect(kept).toMatchObject({
@@ -262,7 +262,7 @@ describe('upgrading a file of version 4', () => {
     );
     const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
     try {
-      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 6 });
+      expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: 7 });
       expect(await upgraded.query('SELECT credit_id, paid, is_open, due_date FROM credit_balances ORDER BY credit_id')).toEqual([
         { credit_id: 'k1', paid: 1000, is_open: 1, due_date: due(-3) },
         { credit_id: 'k2', paid: 0, is_open: 0, due_date: due(-2) },
