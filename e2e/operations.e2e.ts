@@ -61,7 +61,9 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
     const smsLinks = await recordSmsLinks(page);
     await row.getByRole('button', { name: 'Relancer par SMS' }).click();
     const dueDay = new Date(dueAt.getTime());
-    expect(await smsLinks()).toEqual([smsUri(customer.phone, reminderText(customer.name, dueDay, 6000))]);
+    expect(await smsLinks()).toEqual([
+      smsUri(customer.phone, reminderText(customer.name, dueDay, 6000, { shopName: 'Chez Awa' })),
+    ]);
     expect(new URL(page.url()).pathname).toBe('/collect');
 
     await row.getByRole('button', { name: /^Awa Koné/ }).click();

@@ -81,6 +81,7 @@ describeInBrowser('selling on the phone', () => {
     await page.getByRole('button', { name: 'Valider la vente' }).click();
     await page.getByLabel('Client').fill('Awa Koné');
     await page.getByRole('button', { name: 'Ajouter « Awa Koné »' }).click();
+    await page.getByRole('dialog', { name: 'Nouveau client' }).getByRole('button', { name: 'Créer' }).click();
     await page.getByRole('button', { name: 'Awa Koné' }).waitFor();
     await validateSale(page, 1500);
     await expectHome(page, 4100, 5600, '3 ventes', `On te doit ${fcfa(1500)}`);

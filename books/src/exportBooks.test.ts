@@ -72,6 +72,20 @@ const source: BooksSource = {
   journal: (_p, place: Place) => pagesOf(journals.get(`${place.channel}/${place.wallet ?? ''}`) ?? []),
   credits: () => pagesOf([]),
   stock: () => pagesOf([{ product: 'Huile', salePrice: 1200, quantity: -4 }]),
+  closings: () =>
+    pagesOf([
+      {
+        occurredAt: at('2026-09-05T19:00:00Z'),
+        countId: 'c1',
+        day: '2026-09-05',
+        moment: 'CLOSING',
+        channel: 'CASH',
+        wallet: null,
+        counted: 2500,
+        expected: 3000,
+        difference: -500,
+      },
+    ]),
 };
 
 const rowsOf = (text: string) =>
@@ -91,6 +105,15 @@ describe('the export', () => {
       ['Espèces', 'Crédit encaissé', '1500', '', '500'],
       ['Wave', 'Solde au début', '', '', '-300'],
       ['Wave', 'Dépense', '', '700', '-1000'],
+    ]);
+  });
+
+  it('lists each place of each count with its difference', async () => {
+    const sink = new MemorySink();
+    await exportBooks(source, period, time, sink);
+    expect(rowsOf(sink.text(fileNames.closings)).map((r) => r.slice(2))).toEqual([
+      ['Jour compté', 'Comptage', 'Lieu', 'Compté (F)', 'Attendu (F)', 'Écart (F)', 'Référence'],
+      ['2026-09-05', 'Clôture', 'Espèces', '2500', '3000', '-500', 'c1'],
     ]);
   });
 

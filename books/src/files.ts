@@ -3,7 +3,15 @@ import { type Cell, textCell } from './csv';
 import { moveLabel, natureLabel, paymentLabel, placeLabel, saleStatusLabel } from './labels';
 import type { LocalTime } from './localTime';
 import type { BalancedRow } from './runningBalance';
-import type { CreditRow, MoneyRow, Place, PurchaseLineRow, SaleLineRow, StockRow } from './source';
+import type {
+  ClosingRow,
+  CreditRow,
+  MoneyRow,
+  Place,
+  PurchaseLineRow,
+  SaleLineRow,
+  StockRow,
+} from './source';
 
 export const fileNames = {
   sales: 'ventes.csv',
@@ -12,6 +20,7 @@ export const fileNames = {
   journal: 'journal.csv',
   credits: 'credits_clients.csv',
   stock: 'stock.csv',
+  closings: 'clotures_de_caisse.csv',
 } as const;
 
 export const headers = {
@@ -53,6 +62,17 @@ export const headers = {
     'Reste dû (F)',
   ],
   stock: ['Article', 'Prix de vente (F)', 'Stock en fin de période'],
+  closings: [
+    'Date',
+    'Heure',
+    'Jour compté',
+    'Comptage',
+    'Lieu',
+    'Compté (F)',
+    'Attendu (F)',
+    'Écart (F)',
+    'Référence',
+  ],
 } as const;
 
 const lineAmount = (quantity: number | null, unitPrice: number | null): number | null =>
@@ -143,4 +163,18 @@ export function creditCells(row: CreditRow, time: LocalTime): Cell[] {
 
 export function stockCells(row: StockRow): Cell[] {
   return [textCell(row.product), row.salePrice, row.quantity];
+}
+
+export function closingCells(row: ClosingRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    row.day,
+    row.moment === 'OPENING' ? 'Fonds de caisse' : 'Clôture',
+    placeLabel(row),
+    row.counted,
+    row.expected,
+    row.difference,
+    row.countId,
+  ];
 }

@@ -14,10 +14,12 @@ export {
 export { periodBetween, PeriodError, periodOf, type Period, type PeriodChoice } from './period';
 export { RunningBalance, type BalancedRow } from './runningBalance';
 export {
+  closingRowsOf,
   keysetPages,
   rowOrder,
   secondPages,
   type BooksSource,
+  type ClosingRow,
   type CreditRow,
   type JournalRow,
   type MoneyRow,

@@ -41,6 +41,7 @@ const sourceLabels: Record<string, string> = {
   EXPENSE: 'Dépense',
   OWNER_CONTRIBUTION: 'Apport',
   OWNER_WITHDRAWAL: 'Prélèvement',
+  CASH_COUNT: 'Écart de caisse',
 };
 
 const statusLabels: Record<string, string> = { ACTIVE: 'Validée', CANCELLED: 'Annulée' };

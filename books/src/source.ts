@@ -81,6 +81,39 @@ export interface StockRow {
   quantity: number;
 }
 
+/** One place of one count of the drawer: the morning's float or a closing of the day. */
+export interface ClosingRow {
+  occurredAt: number;
+  countId: string;
+  /** The calendar day counted, "2026-09-26". */
+  day: string;
+  moment: 'OPENING' | 'CLOSING';
+  channel: string;
+  wallet: string | null;
+  counted: number;
+  expected: number;
+  difference: number;
+}
+
+/** The rows of each count's places, in the order the count lists them. */
+export function closingRowsOf(
+  countId: string,
+  occurredAt: number,
+  payload: { day: string; moment: string; places: readonly Record<string, unknown>[] },
+): ClosingRow[] {
+  return payload.places.map((p) => ({
+    occurredAt,
+    countId,
+    day: payload.day,
+    moment: payload.moment === 'OPENING' ? 'OPENING' : 'CLOSING',
+    channel: String(p['channel']),
+    wallet: p['wallet'] == null ? null : String(p['wallet']),
+    counted: Number(p['counted']),
+    expected: Number(p['expected']),
+    difference: Number(p['difference']),
+  }));
+}
+
 export type Pages<Row> = AsyncIterable<readonly Row[]>;
 
 /**
@@ -101,6 +134,8 @@ export interface BooksSource {
   credits(period: Period): Pages<CreditRow>;
   /** Articles by name, with their stock at the period's end; archived ones only while they hold stock. */
   stock(period: Period): Pages<StockRow>;
+  /** The counts of the drawer and the wallets made in the period, one row per place, in time order. */
+  closings(period: Period): Pages<ClosingRow>;
 }
 
 /**

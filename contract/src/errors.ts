@@ -79,6 +79,8 @@ export const ruleCodes = [
   'AMOUNT_TOO_LARGE',
   'INVALID_STOCK_COUNT',
   'BARCODE_TAKEN',
+  'INVALID_COUNT',
+  'INVALID_COUNT_DAY',
 ] as const;
 
 export type RuleCode = (typeof ruleCodes)[number];

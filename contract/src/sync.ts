@@ -19,6 +19,7 @@ export const EVENT_TYPES = [
   'supplier.upserted',
   'customer.reminded',
   'supplier.paid',
+  'cash.counted',
 ] as const;
 
 export type EventType = (typeof EVENT_TYPES)[number];
@@ -185,6 +186,8 @@ export const PurchaseCreatedPayloadSchema = Type.Object({
   supplierId: Type.Optional(identifier()),
   landedCost: Type.Optional(whole()),
   landedCostChannel: Type.Optional(moneyChannel),
+  /** The operator the fees were paid with, when they were paid by mobile money another way than the goods. */
+  landedCostWallet: Type.Optional(wallet),
   creditId: Type.Optional(identifier()),
   /** The day the supplier's credit falls due; older phones send none. */
   dueDate: Type.Optional(calendarDate()),
@@ -288,6 +291,29 @@ export const SupplierPaidPayloadSchema = Type.Object({
 });
 export type SupplierPaidPayload = Static<typeof SupplierPaidPayloadSchema>;
 
+/** When a count was made: the morning's float, or the closing of the day. */
+export const cashCountMomentCodes = ['OPENING', 'CLOSING'] as const;
+export type CashCountMomentCode = (typeof cashCountMomentCodes)[number];
+
+/** One place counted: what was there, what the books said, and the difference between them. */
+export const CashCountPlacePayloadSchema = Type.Object({
+  channel: moneyChannel,
+  wallet: Type.Optional(wallet),
+  counted: whole(),
+  expected: whole(),
+  difference: whole(),
+});
+export type CashCountPlacePayload = Static<typeof CashCountPlacePayloadSchema>;
+
+/** The drawer (and the wallets, at a closing) counted for `day`; each difference moves its place. */
+export const CashCountedPayloadSchema = Type.Object({
+  id: identifier(),
+  day: calendarDate(),
+  moment: oneOf(cashCountMomentCodes),
+  places: Type.Array(CashCountPlacePayloadSchema),
+});
+export type CashCountedPayload = Static<typeof CashCountedPayloadSchema>;
+
 /** The schema of each event type's payload. */
 export const eventPayloadSchemas = {
   'sale.created': SaleCreatedPayloadSchema,
@@ -303,6 +329,7 @@ export const eventPayloadSchemas = {
   'supplier.upserted': PartyUpsertedPayloadSchema,
   'customer.reminded': CustomerRemindedPayloadSchema,
   'supplier.paid': SupplierPaidPayloadSchema,
+  'cash.counted': CashCountedPayloadSchema,
 } as const satisfies Record<EventType, TSchema>;
 
 export type EventPayloads = { [K in EventType]: Static<(typeof eventPayloadSchemas)[K]> };
@@ -327,6 +354,7 @@ export const MAX_PAYLOAD_BYTES = {
   'supplier.upserted': 16 * KiB,
   'customer.reminded': 4 * KiB,
   'supplier.paid': 4 * KiB,
+  'cash.counted': 8 * KiB,
 } as const satisfies Record<EventType, number>;
 
 // The shop's feed: its accepted events in the order its server took them, a page at a time.

@@ -24,6 +24,7 @@ export async function creditToNewCustomer(page: Page, article: string, customer:
   await page.getByRole('button', { name: 'Choisir le client' }).click();
   await page.getByLabel('Client').fill(customer);
   await page.getByRole('button', { name: `Ajouter « ${customer} »` }).click();
+  await page.getByRole('dialog', { name: 'Nouveau client' }).getByRole('button', { name: 'Créer' }).click();
   await page.getByRole('button', { name: customer }).waitFor();
 }
 

@@ -127,6 +127,18 @@ export class BusinessRuleException extends Error {
     return new BusinessRuleException('INVALID_AMOUNT', 'Le montant doit être plus grand que zéro.');
   }
 
+  /** A counted amount that is not whole francs between 0 and the most a count may find. */
+  static invalidCount(): BusinessRuleException {
+    return new BusinessRuleException(
+      'INVALID_COUNT',
+      'Le montant compté doit être un nombre entier de francs, de 0 à 10 000 000 000 F.',
+    );
+  }
+
+  static invalidCountDay(): BusinessRuleException {
+    return new BusinessRuleException('INVALID_COUNT_DAY', 'Le jour compté ne peut pas être dans le futur.');
+  }
+
   /** A sum or product beyond what a number holds exactly. */
   static amountTooLarge(): BusinessRuleException {
     return new BusinessRuleException('AMOUNT_TOO_LARGE', 'Montant trop élevé.');
@@ -188,7 +200,7 @@ export class BusinessRuleException extends Error {
     return new BusinessRuleException('INVALID_PAYLOAD', "Le prix d'achat ne peut pas être négatif.");
   }
 
-  static invalidCount(): BusinessRuleException {
+  static invalidStockCount(): BusinessRuleException {
     return new BusinessRuleException(
       'INVALID_STOCK_COUNT',
       `Le stock compté doit être un nombre entier entre 0 et ${plain(maxStockQuantity)}.`,

@@ -1,6 +1,6 @@
 // One table of every event type's checks, judged alike against the phone's books and the server's:
 // each side builds the books from the same earlier events, then judges the event with its own options.
-import type { EventPayloads, EventType } from '@tindra/contract';
+import type { EventPayloads, EventType, MoneyChannelCode, WalletCode } from '@tindra/contract';
 import { checksOf, recordingChecks, type BookFacts, type CheckOptions, type Verdict } from './checks';
 import { effectsOf } from './effects';
 
@@ -195,6 +195,16 @@ const adjustment = (
   type: 'stock.adjusted',
   payload: { id: ids.fresh, productId: ids.soap, quantityDelta, reason, ...extra },
 });
+function place(channel: MoneyChannelCode, counted: number, expected: number, wallet?: WalletCode) {
+  return { channel, counted, expected, difference: counted - expected, ...(wallet && { wallet }) };
+}
+const count = (
+  places: EventPayloads['cash.counted']['places'],
+  extra: Partial<EventPayloads['cash.counted']> = {},
+): AnyEvent => ({
+  type: 'cash.counted',
+  payload: { id: ids.fresh, day: '2026-09-26', moment: 'CLOSING', places, ...extra },
+});
 const product = (extra: Partial<EventPayloads['product.upserted']> = {}): AnyEvent => ({
   type: 'product.upserted',
   payload: {
@@ -375,9 +385,62 @@ export const checkCases: readonly CheckCase[] = [
     both: refused('CREDIT_REQUIRES_SUPPLIER', 'Un achat à crédit demande un fournisseur.'),
   },
   {
-    name: 'fees paid from another channel',
+    name: 'fees of a cash purchase paid from the bank',
     event: purchase({ landedCost: 500, landedCostChannel: 'BANK' }),
+    both: 'write',
+    effects: {
+      stock: [[ids.soap, 3]],
+      cash: [
+        ['OUT', 600, 'CASH'],
+        ['OUT', 500, 'BANK'],
+      ],
+      credits: [],
+    },
+  },
+  {
+    name: 'fees without the place they were paid from',
+    event: purchase({ landedCost: 500 }),
     both: wireFault('landedCostChannel'),
+  },
+  {
+    name: 'fees by mobile money without an operator',
+    event: purchase({ landedCost: 500, landedCostChannel: 'MOBILE_MONEY' }),
+    both: refused('WALLET_REQUIRED', "Choisir l'opérateur : Orange Money, MTN MoMo, Moov Money ou Wave."),
+  },
+  {
+    name: "fees by mobile money with the goods: the goods' operator",
+    event: purchase({
+      paymentMethod: 'MOBILE_MONEY',
+      wallet: 'MTN_MOMO',
+      landedCost: 300,
+      landedCostChannel: 'MOBILE_MONEY',
+    }),
+    both: 'write',
+    effects: {
+      stock: [[ids.soap, 3]],
+      cash: [
+        ['OUT', 600, 'MOBILE_MONEY', 'MTN_MOMO'],
+        ['OUT', 300, 'MOBILE_MONEY', 'MTN_MOMO'],
+      ],
+      credits: [],
+    },
+  },
+  {
+    name: 'a credit purchase whose fees are paid by Wave',
+    event: purchase({
+      paymentMethod: 'CREDIT',
+      supplierId: ids.supplier,
+      creditId: ids.freshCredit,
+      landedCost: 700,
+      landedCostChannel: 'MOBILE_MONEY',
+      landedCostWallet: 'WAVE',
+    }),
+    both: 'write',
+    effects: {
+      stock: [[ids.soap, 3]],
+      cash: [['OUT', 700, 'MOBILE_MONEY', 'WAVE']],
+      credits: [['SUPPLIER', 600]],
+    },
   },
   {
     name: 'a purchase of an unknown product',
@@ -669,6 +732,68 @@ export const checkCases: readonly CheckCase[] = [
       payload: { id: ids.fresh, creditId: ids.bintouCredit, amount: 100, channel: 'CASH' },
     },
     both: refused('INVALID_PAYLOAD', 'Seuls les crédits fournisseurs se paient ici.'),
+  },
+  // Counts of the drawer and the wallets.
+  {
+    name: 'a closing with the drawer short and Wave over',
+    event: count([place('CASH', 2500, 3000), place('MOBILE_MONEY', 1200, 1000, 'WAVE'), place('BANK', 0, 0)]),
+    both: 'write',
+    effects: {
+      stock: [],
+      cash: [
+        ['OUT', 500, 'CASH'],
+        ['IN', 200, 'MOBILE_MONEY', 'WAVE'],
+      ],
+      credits: [],
+    },
+  },
+  {
+    name: 'a float over drawer books below zero',
+    event: count([place('CASH', 800, -1100)], { moment: 'OPENING' }),
+    both: 'write',
+    effects: { stock: [], cash: [['IN', 1900, 'CASH']], credits: [] },
+  },
+  {
+    name: 'a count whose difference is not counted less expected',
+    event: count([{ ...place('CASH', 2500, 3000), difference: 500 }]),
+    both: wireFault('difference'),
+  },
+  ...[-1, 0.5, 10_000_000_001].map((counted) => ({
+    name: `a count of ${counted} F`,
+    event: count([place('CASH', counted, 0)]),
+    both: refused(
+      'INVALID_COUNT',
+      'Le montant compté doit être un nombre entier de francs, de 0 à 10 000 000 000 F.',
+    ),
+  })),
+  {
+    name: 'a count of the most a place may hold',
+    event: count([place('CASH', 10_000_000_000, 0)]),
+    both: 'write',
+    effects: { stock: [], cash: [['IN', 10_000_000_000, 'CASH']], credits: [] },
+  },
+  {
+    name: 'a wallet counted without its operator',
+    event: count([place('MOBILE_MONEY', 100, 100)]),
+    both: refused('WALLET_REQUIRED', "Choisir l'opérateur : Orange Money, MTN MoMo, Moov Money ou Wave."),
+  },
+  {
+    name: 'the drawer counted twice in one count',
+    event: count([place('CASH', 100, 100), place('CASH', 200, 100)]),
+    both: wireFault('places'),
+  },
+  { name: 'a count of no place', event: count([]), both: wireFault('places') },
+  {
+    name: 'a count of a day that does not exist',
+    event: count([place('CASH', 0, 0)], { day: '2026-02-30' }),
+    both: wireFault('day'),
+  },
+  {
+    name: 'a count of the day after tomorrow',
+    event: count([place('CASH', 0, 0)], { day: '2026-09-28' }),
+    // The server's own date decides, and its test sets none.
+    phone: refused('INVALID_COUNT_DAY', 'Le jour compté ne peut pas être dans le futur.'),
+    server: 'write',
   },
 ];
 

@@ -2,17 +2,19 @@
 // operation, the server before it accepts the event, each against its own books. What only one side
 // can judge is a named option or a fact, never a second copy.
 import type { EventPayloads, EventType } from '@tindra/contract';
-import { addAmounts, checkedAmount, mulAmount, type Amount } from './amounts';
+import { addAmounts, checkedAmount, mulAmount, subAmount, type Amount } from './amounts';
 import { BusinessRuleException } from './businessRuleException';
+import { checkCounted, placeKey } from './cashCount';
 import { checkCreditPayment } from './creditRules';
 import { checkCreditLimit } from './customerRules';
-import { checkDueDate, isCalendarDay } from './dueDates';
+import { checkDueDate, dueDateIn, isCalendarDay } from './dueDates';
 import { ExpenseNature } from './expenseNature';
 import { MobileWallet } from './mobileWallet';
 import { MoneyChannel } from './moneyChannel';
 import { PaymentMethod } from './paymentMethod';
 import { computeSaleTotals, requestedQuantities } from './saleRules';
 import { checkStockAvailable } from './stockRules';
+import { landedCostWalletOf } from './purchaseFees';
 import { CreditType, DocumentStatus, StockAdjustmentReason } from './textCodes';
 import { maxStockQuantity } from './businessRuleException';
 import { walletCodeFor } from './walletRule';
@@ -76,6 +78,8 @@ export interface CheckOptions {
    * refuses an unknown one by its foreign keys; the server's ledger has none.
    */
   readonly looksUpProducts: boolean;
+  /** When the server received the event: a count's day may not be after the day that follows it. */
+  readonly receivedAt?: Date | undefined;
 }
 
 /** Whether the event's effects are written, or it asks for nothing more than the books hold. */
@@ -261,13 +265,12 @@ const purchaseCreated: EventCheck<EventPayloads['purchase.created']> = {
     // The goods' total must fit in an amount before anything is kept.
     addAmounts(...p.lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
     checkWallet(method.channel, p.wallet);
-    // On credit the goods move no money, but the fees are paid at once, in cash.
-    const landedChannel = method.channel ?? MoneyChannel.cash;
+    // The fees are paid at once, from the place the phone names.
     if (landedCost > 0) {
       const sent = p.landedCostChannel;
-      if (sent === undefined || channelOf(sent, 'landedCostChannel') !== landedChannel) {
-        throw invalidField('landedCostChannel');
-      }
+      if (sent === undefined) throw invalidField('landedCostChannel');
+      const landed = channelOf(sent, 'landedCostChannel');
+      walletCodeFor(landed, MobileWallet.fromWire(landedCostWalletOf(p)));
     }
     checkCreditId(onCredit, p.creditId);
     checkCreditDueDate(p.dueDate, onCredit, options);
@@ -426,6 +429,30 @@ const supplierPaid: EventCheck<EventPayloads['supplier.paid']> = {
   },
 };
 
+const cashCounted: EventCheck<EventPayloads['cash.counted']> = {
+  alone: (p, options) => {
+    if (!isCalendarDay(p.day)) throw invalidField('day');
+    // The phone counts its own day; a day ahead is allowed for a clock or a time zone a little off.
+    const now = options.recordedAt ?? options.receivedAt;
+    if (now !== undefined && p.day > dueDateIn(1, now)) throw BusinessRuleException.invalidCountDay();
+    if (p.places.length === 0) throw invalidField('places');
+    const seen = new Set<string>();
+    for (const place of p.places) {
+      checkWallet(channelOf(place.channel), place.wallet);
+      const key = placeKey(place);
+      if (seen.has(key)) throw invalidField('places');
+      seen.add(key);
+      checkCounted(place.counted);
+      checkedAmount(place.expected);
+      if (subAmount(place.counted, place.expected) !== place.difference) throw invalidField('difference');
+    }
+  },
+  against: async (p, facts) => {
+    await facts.claim(p.id, 'CASH_COUNT');
+    return 'write';
+  },
+};
+
 const eventChecks: { [K in EventType]: EventCheck<EventPayloads[K]> } = {
   'sale.created': saleCreated,
   'sale.cancelled': saleCancelled,
@@ -440,6 +467,7 @@ const eventChecks: { [K in EventType]: EventCheck<EventPayloads[K]> } = {
   'supplier.upserted': supplierUpserted,
   'customer.reminded': customerReminded,
   'supplier.paid': supplierPaid,
+  'cash.counted': cashCounted,
 };
 
 type Check<K extends EventType> = (

@@ -1,6 +1,8 @@
 // What each event does to the books, as plain data: the one statement of it. The phone writes these
 // rows when it records an operation, the server when it accepts the event; neither spells them out.
 import type {
+  CashCountMomentCode,
+  CashCountPlacePayload,
   EventPayloads,
   EventType,
   ExpenseNatureCode,
@@ -11,9 +13,10 @@ import type {
 } from '@tindra/contract';
 import { addAmounts, mulAmount, type Amount } from './amounts';
 import { ExpenseNature } from './expenseNature';
-import { MoneyChannel } from './moneyChannel';
+import type { MoneyChannel } from './moneyChannel';
 import { OwnerCashKind } from './ownerCashKind';
 import { PaymentMethod } from './paymentMethod';
+import { landedCostChannelOf, landedCostWalletOf } from './purchaseFees';
 import { computeSaleTotals } from './saleRules';
 import {
   CashCategory,
@@ -97,6 +100,15 @@ export interface ReminderRowEffect {
   readonly channel: ReminderChannelCode;
 }
 
+export interface CashCountRowEffect {
+  readonly kind: 'CASH_COUNT';
+  readonly id: string;
+  /** The calendar day counted, "2026-09-26". */
+  readonly day: string;
+  readonly moment: CashCountMomentCode;
+  readonly places: readonly CashCountPlacePayload[];
+}
+
 /** The row an event creates or replaces; moves and credits are apart. */
 export type DocumentEffect =
   | SaleRowEffect
@@ -104,7 +116,8 @@ export type DocumentEffect =
   | ExpenseRowEffect
   | ProductRowEffect
   | PartyRowEffect
-  | ReminderRowEffect;
+  | ReminderRowEffect
+  | CashCountRowEffect;
 
 export interface StockMoveEffect {
   readonly productId: string;
@@ -240,9 +253,9 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
     const lines = p.lines.map((line) => lineOf({ ...line, discount: 0 }));
     const goodsTotal = addAmounts(...lines.map((line) => mulAmount(line.quantity, line.unitPrice)));
     const landedCost = p.landedCost ?? 0;
-    // On credit the goods move no money, but the fees are paid at once, in cash.
-    const landedChannel = method.channel ?? MoneyChannel.cash;
-    const landedWallet = landedChannel === MoneyChannel.mobileMoney ? p.wallet : undefined;
+    // The fees are paid at once, from their own place; on credit the goods move no money.
+    const landedChannel = landedCostChannelOf(p);
+    const landedWallet = landedCostWalletOf(p);
     const document: PurchaseRowEffect = {
       kind: 'PURCHASE',
       id: p.id,
@@ -385,6 +398,28 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
       documentId: p.id,
     };
     return { ...none, cash: [cash] };
+  },
+
+  // Each place found off its books moves by the difference, so that its balance reads what was counted.
+  'cash.counted': (p) => {
+    const cash: CashMoveEffect[] = p.places
+      .filter((place) => place.difference !== 0)
+      .map((place) => ({
+        amount: Math.abs(place.difference),
+        direction: place.difference > 0 ? CashDirection.in : CashDirection.out,
+        category: CashCategory.cashDifference,
+        channel: place.channel,
+        wallet: place.wallet,
+        sourceType: CashSourceType.cashCount,
+        sourceId: p.id,
+        documentId: p.id,
+      }));
+    const places = p.places.map((place) => ({ ...place }));
+    return {
+      ...none,
+      document: { kind: 'CASH_COUNT', id: p.id, day: p.day, moment: p.moment, places },
+      cash,
+    };
   },
 };
 

@@ -20,3 +20,5 @@ export * from './walletRule';
 export * from './effects';
 export * from './checks';
 export * from './roles';
+export * from './cashCount';
+export * from './purchaseFees';

@@ -26,6 +26,7 @@ export const recordedBy: { readonly [K in EventType]: readonly ShopRoleCode[] } 
   'supplier.upserted': managing,
   'customer.reminded': atTheCounter,
   'supplier.paid': managing,
+  'cash.counted': managing,
 };
 
 /**

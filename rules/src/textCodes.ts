@@ -12,6 +12,8 @@ export const CashCategory = Object.freeze({
   financement: 'FINANCEMENT',
   /** Owner withdrawals. */
   personnel: 'PERSONNEL',
+  /** What a count found more or less than the books held. */
+  cashDifference: 'ECART_DE_CAISSE',
 } as const);
 export type CashCategory = (typeof CashCategory)[keyof typeof CashCategory];
 
@@ -22,6 +24,7 @@ export const CashSourceType = Object.freeze({
   creditPayment: 'CREDIT_PAYMENT',
   ownerContribution: 'OWNER_CONTRIBUTION',
   ownerWithdrawal: 'OWNER_WITHDRAWAL',
+  cashCount: 'CASH_COUNT',
 } as const);
 export type CashSourceType = (typeof CashSourceType)[keyof typeof CashSourceType];
 

@@ -174,6 +174,11 @@ const screens: Readonly<Record<ScreenName, ReactNode>> = {
   PrivacyScreen: later(infoPages, 'PrivacyScreen'),
   SuppliersScreen: later(() => import('../features/suppliers/ui/SuppliersScreen'), 'SuppliersScreen'),
   SupplierScreen: later(() => import('../features/suppliers/ui/SuppliersScreen'), 'SupplierScreen'),
+  CashDeskScreen: later(() => import('../features/cash_desk/ui/CashDeskScreen'), 'CashDeskScreen'),
+  CloseDayScreen: later(() => import('../features/cash_desk/ui/CountScreen'), 'CloseDayScreen'),
+  FloatScreen: later(() => import('../features/cash_desk/ui/CountScreen'), 'FloatScreen'),
+  ClosingsScreen: later(() => import('../features/cash_desk/ui/ClosingsScreen'), 'ClosingsScreen'),
+  ClosingScreen: later(() => import('../features/cash_desk/ui/ClosingScreen'), 'ClosingScreen'),
 };
 
 /** The locations of the route table, flat, under one pathless route that carries the guard. */

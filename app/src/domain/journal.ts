@@ -40,6 +40,7 @@ const sourceLabels: ReadonlyMap<string, string> = new Map([
   [CashSourceType.expense, 'Dépense'],
   [CashSourceType.ownerContribution, 'Apport'],
   [CashSourceType.ownerWithdrawal, 'Prélèvement'],
+  [CashSourceType.cashCount, 'Écart de caisse'],
 ]);
 
 /**

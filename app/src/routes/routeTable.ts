@@ -57,6 +57,12 @@ export const routeTable = [
   { path: '/about/privacy', screen: 'PrivacyScreen', access: 'member' },
   { path: '/suppliers', screen: 'SuppliersScreen', access: 'supplier.paid' },
   { path: '/suppliers/:id', screen: 'SupplierScreen', access: 'supplier.paid' },
+  // The shop's money, counted by those who may count it.
+  { path: '/cash', screen: 'CashDeskScreen', access: 'cash.counted' },
+  { path: '/cash/close', screen: 'CloseDayScreen', access: 'cash.counted' },
+  { path: '/cash/float', screen: 'FloatScreen', access: 'cash.counted' },
+  { path: '/cash/closings', screen: 'ClosingsScreen', access: 'cash.counted' },
+  { path: '/cash/closings/:id', screen: 'ClosingScreen', access: 'cash.counted' },
 ] as const satisfies readonly RouteRow[];
 
 export type ScreenName = (typeof routeTable)[number]['screen'];

@@ -26,7 +26,8 @@ type Place =
   | 'products'
   | 'customers'
   | 'suppliers'
-  | 'reminders';
+  | 'reminders'
+  | 'cash_counts';
 
 const placeOf: Record<EventType, Place> = {
   'sale.created': 'sales',
@@ -42,6 +43,7 @@ const placeOf: Record<EventType, Place> = {
   'supplier.upserted': 'suppliers',
   'customer.reminded': 'reminders',
   'supplier.paid': 'cash_moves',
+  'cash.counted': 'cash_counts',
 };
 
 /** Besides its presence, what decides whether an event applies: a sale's status, a catalogue row's edit. */

@@ -13,6 +13,7 @@ const titles: ReadonlyMap<string, string> = new Map([
   ['supplier.upserted', 'Fournisseur non enregistré'],
   ['customer.reminded', 'Rappel non noté'],
   ['supplier.paid', 'Paiement fournisseur non enregistré'],
+  ['cash.counted', 'Comptage de caisse non enregistré'],
 ]);
 
 // A pair is the beginner's words, then the pro's.
@@ -36,6 +37,13 @@ const messages: ReadonlyMap<string, string | readonly [string, string]> = new Ma
     "Un opérateur mobile money était indiqué pour un paiement qui n'était pas en mobile money.",
   ],
   ['DUPLICATE_ID', 'Cette opération existait déjà.'],
+  [
+    'INVALID_COUNT_DAY',
+    [
+      'Le jour de ce comptage était après demain pour le serveur. Vérifie la date du téléphone et compte à nouveau.',
+      'Le jour de ce comptage était postérieur au lendemain pour le serveur. Vérifiez la date du téléphone et refaites le comptage.',
+    ],
+  ],
   ['EVENT_ID_CONFLICT', 'Cette opération existait déjà.'],
   [
     'PAYLOAD_TOO_LARGE',

@@ -22,6 +22,8 @@ import { SaleService } from '@tindra/app/src/features/sale';
 import { SaleCancelService } from '@tindra/app/src/features/sale_history';
 import { ReminderService } from '@tindra/app/src/features/common/reminder';
 import { SupplierPaymentService } from '@tindra/app/src/features/suppliers';
+import { CashCountService } from '@tindra/app/src/features/cash_desk';
+import { allPlaces, drawer } from '@tindra/app/src/features/common/moneyPlaces';
 import { openTestDatabase } from '@tindra/app/src/testing/db';
 import { Outbox } from '@tindra/app/src/sync/outbox';
 
@@ -59,6 +61,8 @@ async function shop() {
     collect: new CollectService(deps),
     reminders: new ReminderService(deps),
     supplierPayment: new SupplierPaymentService(deps),
+    // The day of the server's own clock: a count of a later day is refused.
+    count: new CashCountService({ ...deps, clock: () => new Date('2026-09-26T18:00:00Z') }),
   };
   return { ...services, soap, rice, customer, supplier };
 }
@@ -255,6 +259,36 @@ const cases: Array<{ name: string; type: EventType; act: (s: Shop) => Promise<un
         amount: 2_000,
         channel: MoneyChannel.cash,
         customerId: s.customer,
+      });
+    },
+  },
+  {
+    name: 'a purchase on credit whose fees are paid by Wave',
+    type: 'purchase.created',
+    act: (s) =>
+      s.purchase.record({
+        lines: [{ productId: s.rice, quantity: 5, unitPrice: 800 }],
+        paymentMethod: PaymentMethod.credit,
+        supplierId: s.supplier,
+        landedCost: 600,
+        landedCostChannel: MoneyChannel.mobileMoney,
+        landedCostWallet: MobileWallet.wave,
+      }),
+  },
+  {
+    name: 'a closing with the drawer short and Wave over',
+    type: 'cash.counted',
+    act: async (s) => {
+      await s.sale.record({
+        lines: [{ productId: s.soap, quantity: 4, unitPrice: 500, discount: 0 }],
+        paymentMethod: PaymentMethod.cash,
+      });
+      await s.count.record({
+        moment: 'CLOSING',
+        places: [
+          { place: drawer, counted: 1500 },
+          { place: allPlaces.find((p) => p.wallet === MobileWallet.wave)!, counted: 300 },
+        ],
       });
     },
   },

@@ -2,8 +2,10 @@
 // read a page at a time. Instants are stored as the events' ISO text, so bounds are compared as text;
 // rows of one second come in the order the phone gives them too.
 import {
+  closingRowsOf,
   keysetPages,
   type BooksSource,
+  type ClosingRow,
   type CreditRow,
   type JournalRow,
   type MoneyRow,
@@ -243,4 +245,23 @@ export class ShopBooksSource implements BooksSource {
       }),
     );
   }
+
+  // A count's figures live in its accepted event; a count is a few rows a day, so one page.
+  async *closings(period: Period): Pages<ClosingRow> {
+    const rows = await this.db.all<Row>(
+      `SELECT event_id, occurred_at, payload FROM sync_events
+        WHERE shop_id = ? AND type = 'cash.counted' AND status = 'DONE' AND occurred_at >= ? AND occurred_at < ?`,
+      [this.shopId, iso(period.start), iso(period.end)],
+    );
+    const page = rows
+      .map((r) => ({
+        at: seconds(r['occurred_at']!),
+        payload: JSON.parse(str(r['payload'])) as CountPayload,
+      }))
+      .sort((a, b) => a.at - b.at || (a.payload.id < b.payload.id ? -1 : a.payload.id > b.payload.id ? 1 : 0))
+      .flatMap(({ at, payload }) => closingRowsOf(payload.id, at, payload));
+    if (page.length > 0) yield page;
+  }
 }
+
+type CountPayload = { id: string; day: string; moment: string; places: Record<string, unknown>[] };

@@ -85,6 +85,9 @@ async function writeDocument(
     // The accepted event, kept in the feed, is the reminder's record: the books hold no money for it.
     case 'REMINDER':
       return;
+    // A count's figures live in its event; its differences are its moves.
+    case 'CASH_COUNT':
+      return;
   }
 }
 

@@ -13,6 +13,8 @@ export interface EventContext {
   occurredAt: string;
   /** When an edit counts as made: its time, never after the server received it. */
   boundedAt: string;
+  /** When the server received it; a check that needs the server's date reads it here. */
+  receivedAt?: Date;
 }
 
 // An edit is accepted whatever its age; whether it replaces the row is the edit order's to say
@@ -29,7 +31,8 @@ export async function handleEvent<K extends EventType>(
   payload: EventPayloads[K],
 ): Promise<void> {
   const check = checksOf[type] as (typeof checksOf)[K];
-  const verdict = await check(payload, ctx.ledger.factsOf(ctx.shopId, ctx.eventId), intakeChecks);
+  const options = { ...intakeChecks, receivedAt: ctx.receivedAt };
+  const verdict = await check(payload, ctx.ledger.factsOf(ctx.shopId, ctx.eventId), options);
   if (verdict === 'nothingToDo') return;
   await writeEffects(ctx, effectsOf(type, edits.has(type) ? ctx.boundedAt : ctx.occurredAt, payload));
 }

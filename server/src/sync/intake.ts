@@ -268,7 +268,7 @@ export class EventIntake {
     const boundedAt = isInstant(event.occurredAt) ? boundedEditTime(event.occurredAt, receivedAt) : null;
     let outcome: SyncEventOutcome;
     try {
-      await this.apply(ledger, access, event, boundedAt);
+      await this.apply(ledger, access, event, boundedAt, receivedAt);
       outcome = { eventId: event.eventId, status: 'DONE', replayed: false };
     } catch (error) {
       const refusal = refusalOf(error);
@@ -307,6 +307,7 @@ export class EventIntake {
     access: ShopAccess,
     event: Envelope,
     boundedAt: string | null,
+    receivedAt: Date,
   ): Promise<void> {
     const { type, occurredAt } = event;
     if (typeof type !== 'string') throw invalidPayload('type');
@@ -314,7 +315,7 @@ export class EventIntake {
     if (!isEventType(type)) throw EventRefusal.unknownType(type);
     checkPayloadSize(type, event.payload);
     if (!isInstant(occurredAt) || boundedAt === null) throw invalidPayload('occurredAt');
-    const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt, boundedAt };
+    const ctx = { ledger, shopId: access.shopId, eventId: event.eventId, occurredAt, boundedAt, receivedAt };
     const payload = readPayload(type, event.payload);
     // Some of what an event asks is for some roles only: a sale past the recorded stock, say.
     if (!mayRecordEvent(access.role, type, payload)) throw EventRefusal.forbidden(access.role, type);

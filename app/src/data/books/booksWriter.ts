@@ -112,6 +112,7 @@ export class BooksWriter {
       this.db.purchases.update(documentId, refused),
       this.db.expenses.update(documentId, refused),
       this.db.reminders.update(documentId, refused),
+      this.db.cashCounts.update(documentId, refused),
     ];
   }
 
@@ -224,6 +225,21 @@ export class BooksWriter {
                 id: row.id,
                 customerId: row.customerId,
                 channel: row.channel,
+                rejectionCode: null,
+                occurredAt: at,
+              }),
+          ],
+        };
+      case 'CASH_COUNT':
+        return {
+          lines: [],
+          head: [
+            () =>
+              this.db.cashCounts.insert({
+                id: row.id,
+                day: row.day,
+                moment: row.moment,
+                places: JSON.stringify(row.places),
                 rejectionCode: null,
                 occurredAt: at,
               }),

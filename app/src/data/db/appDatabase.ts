@@ -44,6 +44,7 @@ export abstract class DatabaseScope {
   readonly expenses: Table<typeof schema.expenses.columns>;
   readonly outboxEvents: Table<typeof schema.outboxEvents.columns>;
   readonly reminders: Table<typeof schema.reminders.columns>;
+  readonly cashCounts: Table<typeof schema.cashCounts.columns>;
 
   protected constructor(private readonly runner: SqlRunner) {
     this.products = new Table(schema.products, runner);
@@ -59,6 +60,7 @@ export abstract class DatabaseScope {
     this.expenses = new Table(schema.expenses, runner);
     this.outboxEvents = new Table(schema.outboxEvents, runner);
     this.reminders = new Table(schema.reminders, runner);
+    this.cashCounts = new Table(schema.cashCounts, runner);
   }
 
   /** Runs one statement and yields its rows as plain objects (snake_case columns, stored values). */

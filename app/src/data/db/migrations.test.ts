@@ -24,21 +24,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the tables in order, with their exact text, and the figures, at version 9', async () => {
+  it('creates the tables in order, with their exact text, and the figures, at version 10', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(9);
+    expect(db.schemaVersion).toBe(10);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 9, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 10, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -54,14 +54,15 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -7).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
-    expect(created.slice(-7, -1)).toEqual([
+    expect(created.slice(1, -8).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(-8, -2)).toEqual([
       ...['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
       'ALTER TABLE sales ADD COLUMN "receipt_number" TEXT NULL',
       'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
       'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
     ]);
-    expect(created.at(-1)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
+    expect(created.at(-2)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
+    expect(created.at(-1)).toMatch(/^CREATE TABLE IF NOT EXISTS cash_counts /);
   });
 
   it('brings a version 4 file to the current version: each edited row may name its edit, none does yet', async () => {
@@ -70,7 +71,7 @@ describe('opening and migration', () => {
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
@@ -84,7 +85,7 @@ describe('opening and migration', () => {
     await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(await columnsOf(db, 'sales')).toContain('receipt_number');
     expect((await db.sales.find('s1'))?.receiptNumber).toBeNull();
   });
@@ -102,7 +103,7 @@ describe('opening and migration', () => {
       ['p1', 'Savon', 500, 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: null, barcode: null });
   });
@@ -112,12 +113,25 @@ describe('opening and migration', () => {
     const db6 = new AppDatabase(first);
     await db6.customers.insert({ id: 'c1', name: 'Awa', editedAt: new Date(1_700_000_000_000) });
     await db6.exec('DROP TABLE reminders');
+    await db6.exec('DROP TABLE cash_counts');
     await db6.exec('PRAGMA user_version = 8');
     const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.name).toBe('Awa');
     expect(version8Tables.map(([name]) => name)).not.toContain('reminders');
+  });
+
+  it('gives a version 9 file the counts of the drawer and keeps its rows', async () => {
+    const first = new RecordingConnection();
+    const db9 = new AppDatabase(first);
+    await db9.customers.insert({ id: 'c1', name: 'Awa', editedAt: new Date(1_700_000_000_000) });
+    await db9.exec('DROP TABLE cash_counts');
+    await db9.exec('PRAGMA user_version = 9');
+    const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
+    expect(await userVersion(db)).toBe(10);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    expect((await db.customers.find('c1'))?.name).toBe('Awa');
   });
 
   it('writes nothing when a version 7 file is opened again', async () => {
@@ -145,7 +159,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -164,10 +178,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 10');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 11');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

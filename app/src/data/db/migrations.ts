@@ -2,9 +2,9 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashMoves, customers, expenses, products, reminders, sales, suppliers, tables } from './schema';
+import { cashCounts, cashMoves, customers, expenses, products, reminders, sales, suppliers, tables } from './schema';
 
-export const schemaVersion = 9;
+export const schemaVersion = 10;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -51,6 +51,7 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
     }
   }
   if (previous < 9) steps.push(createTableSql(reminders));
+  if (previous < 10) steps.push(createTableSql(cashCounts));
   return steps;
 }
 

@@ -169,6 +169,20 @@ export const reminders = table('reminders', 'reminders', {
   occurredAt: dateTime(),
 });
 
+/**
+ * One count of the drawer (and of the wallets, at a closing). Its places are read whole with it,
+ * never one by one, so they are kept as the event's JSON list.
+ */
+export const cashCounts = table('cash_counts', 'cashCounts', {
+  id: text(),
+  day: text(),
+  moment: text(),
+  places: text(),
+  status: active(),
+  rejectionCode: text().nullable(),
+  occurredAt: dateTime(),
+});
+
 /** Every table, in creation order. */
 export const tables = [
   products,
@@ -184,6 +198,7 @@ export const tables = [
   expenses,
   outboxEvents,
   reminders,
+  cashCounts,
 ] as const;
 
 export type Product = RowOf<typeof products.columns>;
@@ -199,6 +214,7 @@ export type Credit = RowOf<typeof credits.columns>;
 export type Expense = RowOf<typeof expenses.columns>;
 export type OutboxEvent = RowOf<typeof outboxEvents.columns>;
 export type Reminder = RowOf<typeof reminders.columns>;
+export type CashCount = RowOf<typeof cashCounts.columns>;
 
 export type ProductInsert = InsertOf<typeof products.columns>;
 export type CustomerInsert = InsertOf<typeof customers.columns>;
@@ -212,6 +228,7 @@ export type PurchaseLineInsert = InsertOf<typeof purchaseLines.columns>;
 export type CreditInsert = InsertOf<typeof credits.columns>;
 export type ExpenseInsert = InsertOf<typeof expenses.columns>;
 export type OutboxEventInsert = InsertOf<typeof outboxEvents.columns>;
+export type CashCountInsert = InsertOf<typeof cashCounts.columns>;
 
 export type ProductUpdate = UpdateOf<typeof products.columns>;
 export type CustomerUpdate = UpdateOf<typeof customers.columns>;

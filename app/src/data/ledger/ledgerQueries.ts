@@ -140,18 +140,12 @@ export class LedgerQueries {
   }
 
   watchCashBalance(): LiveQuery<CashBalance> {
-    return this.live().watch({
-      tables: ['cash_balances'],
-      sql: sql.cashBalanceSql,
-      map: (rows) =>
-        foldCashBalance(
-          rows.map((row) => ({
-            channel: String(row['channel']),
-            wallet: textOrNull(row['wallet']),
-            balance: integerIn(row, 'balance'),
-          })),
-        ),
-    });
+    return this.live().watch({ tables: ['cash_balances'], sql: sql.cashBalanceSql, map: cashBalanceOfRows });
+  }
+
+  /** The balance of every place now, read once (inside a transaction too). */
+  async cashBalance(): Promise<CashBalance> {
+    return cashBalanceOfRows(await this.db.query(sql.cashBalanceSql));
   }
 
   /** Every sale of `day`, whatever its status, newest first. */
@@ -172,6 +166,16 @@ export class LedgerQueries {
     }
     return this.db;
   }
+}
+
+function cashBalanceOfRows(rows: readonly RawRow[]): CashBalance {
+  return foldCashBalance(
+    rows.map((row) => ({
+      channel: String(row['channel']),
+      wallet: textOrNull(row['wallet']),
+      balance: integerIn(row, 'balance'),
+    })),
+  );
 }
 
 /** The single row's integer; sums beyond ±(2^53 − 1) are refused rather than rounded. */

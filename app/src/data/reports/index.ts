@@ -13,3 +13,4 @@ export {
   type PeriodRequest,
   type Span,
 } from './reportQueries';
+export { DayCloseQueries, dayCloseTables, type DayExtras, type StoredCount } from './dayCloseQueries';

@@ -113,7 +113,7 @@ export class CatalogService extends BusinessService {
    */
   async countStock(productId: string, counted: number): Promise<number> {
     if (!Number.isSafeInteger(counted) || counted < 0 || counted > maxStockQuantity) {
-      throw BusinessRuleException.invalidCount();
+      throw BusinessRuleException.invalidStockCount();
     }
     const id = this.newId();
     const recorded = await this.recordBuiltEvent(

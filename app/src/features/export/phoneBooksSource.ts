@@ -2,10 +2,12 @@
 // Documents the server refused, and cancellations it refused (the reversal and its undoing), are
 // left out of every list and every sum, so that the files say what the shop's server holds.
 import {
+  closingRowsOf,
   keysetPages,
   rowOrder,
   secondPages,
   type BooksSource,
+  type ClosingRow,
   type CreditRow,
   type JournalRow,
   type MoneyRow,
@@ -322,5 +324,22 @@ export class PhoneBooksSource implements BooksSource {
         key: [str(r['name']), str(r['id'])],
       }),
     );
+  }
+
+  // A count is a few rows a day: the period's counts come as one page.
+  async *closings(period: Period): Pages<ClosingRow> {
+    const rows = await this.db.query(
+      `SELECT id, day, moment, places, occurred_at FROM cash_counts
+        WHERE status = 'ACTIVE' AND occurred_at >= ? AND occurred_at < ? ORDER BY occurred_at, id`,
+      [period.start, period.end],
+    );
+    const page = rows.flatMap((r) =>
+      closingRowsOf(str(r['id']), num(r['occurred_at']), {
+        day: str(r['day']),
+        moment: str(r['moment']),
+        places: JSON.parse(str(r['places'])) as Record<string, unknown>[],
+      }),
+    );
+    if (page.length > 0) yield page;
   }
 }

@@ -1,4 +1,4 @@
-import type { MobileWallet, PaymentMethod } from '../../domain';
+import type { MobileWallet, MoneyChannel, PaymentMethod } from '../../domain';
 
 /** One line of goods received. */
 export interface PurchaseLineInput {
@@ -19,6 +19,10 @@ export interface PurchaseDraft {
   readonly supplierId?: string | null;
   /** Transport and other fees paid to bring the goods in, in francs; 0 when none. */
   readonly landedCost: number;
+  /** Where the fees are paid from; by default the goods' own channel, cash for goods on credit. */
+  readonly landedCostChannel?: MoneyChannel | null;
+  /** The fees' operator when they are paid by mobile money; by default the goods' own. */
+  readonly landedCostWallet?: MobileWallet | null;
   /** The operator, for a mobile-money payment only. */
   readonly wallet?: MobileWallet | null;
   /** The calendar day the supplier's credit falls due ("2026-03-07"), on credit only. */

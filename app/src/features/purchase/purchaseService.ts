@@ -41,8 +41,14 @@ function purchaseCreatedPayload(
   const { paymentMethod, landedCost } = request;
   // An empty text names no supplier either.
   const supplierId = request.supplierId || undefined;
-  // On credit the goods move no money, but the fees are paid at once, in cash.
-  const landedCostChannel = paymentMethod.channel ?? MoneyChannel.cash;
+  // The fees leave the place chosen; by default the goods' own, or the drawer for goods on credit.
+  const landedCostChannel = request.landedCostChannel ?? paymentMethod.channel ?? MoneyChannel.cash;
+  // The fees' operator travels only when the goods' operator does not already say it.
+  const bothMobile =
+    landedCostChannel.wire === MoneyChannel.mobileMoney.wire &&
+    paymentMethod.wire === PaymentMethod.mobileMoney.wire;
+  const feesWallet = request.landedCostWallet ?? undefined;
+  const sendsFeesWallet = feesWallet !== undefined && !(bothMobile && feesWallet === request.wallet);
   return {
     id: purchaseId,
     paymentMethod: paymentMethod.wire,
@@ -55,6 +61,7 @@ function purchaseCreatedPayload(
     ...(supplierId !== undefined && { supplierId }),
     // Fees of 0 travel as none; any other figure goes to the checks as typed.
     ...(landedCost !== 0 && { landedCost, landedCostChannel: landedCostChannel.wire }),
+    ...(landedCost !== 0 && sendsFeesWallet && { landedCostWallet: feesWallet.wire }),
     ...(creditId !== undefined && { creditId }),
     ...(request.dueDate != null && { dueDate: request.dueDate }),
   };

@@ -15,6 +15,9 @@ import {
   useTextController,
 } from '../../../ui/widgets';
 import { MoneyMoveFields } from '../../common/ui/MoneyMoveFields';
+import { confirmBelowZero } from '../../common/ui/confirmBelowZero';
+import { cashBalanceProvider } from '../../../data/ledgerProviders';
+import { dataOr } from '../../../graph/graph';
 import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 
 export const detailLimit = 120;
@@ -27,6 +30,7 @@ export function ExpenseScreen() {
   const close = useCloseScreen();
   const save = useOperationSave();
   const wallet = useLastWalletNotifier();
+  const balance = dataOr(useAtomValue(cashBalanceProvider), undefined);
   const expenses = useAtomValue(expenseServiceProvider);
 
   const [nature, setNature] = useState<ExpenseNature | undefined>();
@@ -45,13 +49,15 @@ export function ExpenseScreen() {
       return;
     }
     if (!(await confirmAmounts(dialogs, { amount, field: amountInput }))) return;
+    const paidWallet = channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null;
+    if (!(await confirmBelowZero(dialogs, balance, { amount, channel, wallet: paidWallet }))) return;
     await save.run(async () => {
       await expenses.record({
         amount,
         channel,
         label: detail,
         nature,
-        wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
+        wallet: paidWallet,
       });
       if (save.isShown()) {
         close();

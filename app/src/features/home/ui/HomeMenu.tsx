@@ -14,6 +14,7 @@ import { useGuardedSignOut } from '../../../auth/ui/useGuardedSignOut';
 import { DisplayMode, useDisplayMode, useDisplayModeNotifier } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { authStateProvider } from '../../../auth/authProviders';
+import { mayRecord } from '@tindra/rules';
 import { mayReadBooks } from '../../common/mayReadBooks';
 import { identityLine, useShopIdentity, type ShopIdentity } from '../../common/ui/shopIdentity';
 
@@ -21,19 +22,22 @@ import { genericFailure } from '../../../auth/ui/signOutFlow';
 
 export { genericFailure };
 
-type MenuChoice = 'settings' | 'reports' | 'mode' | 'out';
+type MenuChoice = 'settings' | 'reports' | 'cash' | 'close' | 'mode' | 'out';
 
 function MenuContent({
   anchor,
   mode,
   identity,
   reports,
+  counts,
   close,
 }: {
   anchor: HTMLElement;
   mode: DisplayMode;
   identity: ShopIdentity;
   reports: boolean;
+  /** Whether the user may count the drawer and close the day. */
+  counts: boolean;
   close: (choice: MenuChoice | undefined) => void;
 }) {
   const line = identityLine(identity);
@@ -69,6 +73,10 @@ function MenuContent({
         </Box>
       )}
       {(line !== '' || identity.userName !== '') && <Divider />}
+      {counts && (
+        <MenuItem onClick={() => close('cash')}>{mode === DisplayMode.pro ? 'Caisse' : 'Ma caisse'}</MenuItem>
+      )}
+      {counts && <MenuItem onClick={() => close('close')}>Clôturer la journée</MenuItem>}
       {reports && <MenuItem onClick={() => close('reports')}>Rapports</MenuItem>}
       <MenuItem onClick={() => close('settings')}>Réglages</MenuItem>
       <MenuItem onClick={() => close('mode')}>
@@ -92,6 +100,7 @@ export function HomeMenu({ color }: { color: string }) {
   const dialogs = useDialogs();
   const auth = useAtomValue(authStateProvider);
   const reports = auth.kind === 'Ready' && mayReadBooks(auth.session.role);
+  const counts = auth.kind === 'Ready' && mayRecord(auth.session.role, 'cash.counted');
 
   const open = async () => {
     const anchor = button.current;
@@ -99,12 +108,21 @@ export function HomeMenu({ color }: { color: string }) {
     // Through the dialogs, so that the back key closes the menu and a choice waits for it to be gone.
     const choice = await dialogs.open<MenuChoice | undefined>(
       (close) => (
-        <MenuContent anchor={anchor} mode={mode} identity={identity} reports={reports} close={close} />
+        <MenuContent
+          anchor={anchor}
+          mode={mode}
+          identity={identity}
+          reports={reports}
+          counts={counts}
+          close={close}
+        />
       ),
       undefined,
     );
     if (choice === 'settings') await navigate('/settings');
     if (choice === 'reports') await navigate('/reports');
+    if (choice === 'cash') await navigate('/cash');
+    if (choice === 'close') await navigate('/cash/close');
     if (choice === 'mode') {
       // The new face shows at once; a failed write only means it is not remembered.
       modes.set(mode === DisplayMode.pro ? DisplayMode.beginner : DisplayMode.pro).catch(reportError);

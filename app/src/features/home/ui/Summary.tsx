@@ -7,7 +7,9 @@ import Typography from '@mui/material/Typography';
 import { cashBalanceProvider, receivablesProvider, todaySalesProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
+import type { CashBalance } from '../../../domain';
 import { salesCountText } from '../../common/homeTexts';
+import { placesWithMoney } from '../../common/moneyPlaces';
 import { useLiveData } from './liveData';
 
 export function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {
@@ -83,6 +85,36 @@ export function SummaryCard({
   );
 }
 
+/** Where the money is, one line per place holding some; a tap opens the cash page. */
+function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onOpen: () => void }) {
+  const { tv } = useWording();
+  const places = placesWithMoney(balance);
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={tv('Voir ma caisse', 'Voir la caisse')}
+      data-testid="summary-places"
+      sx={{ display: 'block', textAlign: 'left', width: '100%', mt: 0.5, minHeight: 48, borderRadius: 1 }}
+    >
+      {places.map(({ place, amount }) => (
+        <Typography
+          key={place.key}
+          component="span"
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: 15 }}
+        >
+          <span>{place.label}</span>
+          <Box
+            component="span"
+            sx={{ whiteSpace: 'nowrap', fontWeight: 600, color: amount < 0 ? 'error.main' : undefined }}
+          >
+            {formatFcfa(amount)}
+          </Box>
+        </Typography>
+      ))}
+    </ButtonBase>
+  );
+}
+
 /** The shop's money (or, for a cashier, what customers owe) beside the day's sales. */
 export const _Summary = function Summary({ canManage }: { canManage: boolean }) {
   const navigate = useNavigate();
@@ -94,7 +126,10 @@ export const _Summary = function Summary({ canManage }: { canManage: boolean }) 
     <SummaryCard
       left={
         canManage ? (
-          <Figure label={tv('Ta caisse', 'Votre caisse')} amount={cash?.total ?? 0} />
+          <>
+            <Figure label={tv('Ta caisse', 'Votre caisse')} amount={cash?.total ?? 0} />
+            <PlaceLines balance={cash} onOpen={() => void navigate('/cash')} />
+          </>
         ) : (
           // A cashier never sees the shop's money.
           <Figure label={tv('Les clients te doivent', 'Créances clients')} amount={receivables} />

@@ -14,6 +14,9 @@ import {
   useTextController,
 } from '../../../ui/widgets';
 import { MoneyMoveFields } from '../../common/ui/MoneyMoveFields';
+import { confirmBelowZero } from '../../common/ui/confirmBelowZero';
+import { cashBalanceProvider } from '../../../data/ledgerProviders';
+import { dataOr } from '../../../graph/graph';
 import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 
 export const noteLimit = 200;
@@ -27,6 +30,7 @@ export function OwnerCashScreen() {
   const close = useCloseScreen();
   const save = useOperationSave();
   const wallet = useLastWalletNotifier();
+  const balance = dataOr(useAtomValue(cashBalanceProvider), undefined);
   const ownerCash = useAtomValue(ownerCashServiceProvider);
 
   const [kind, setKind] = useState<OwnerCashKind>(OwnerCashKind.withdrawal);
@@ -42,13 +46,17 @@ export function OwnerCashScreen() {
       return;
     }
     if (!(await confirmAmounts(dialogs, { amount, field: amountInput }))) return;
+    const paidWallet = channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null;
+    // Only money taken out can leave a place short.
+    const out = kind === OwnerCashKind.withdrawal ? [{ amount, channel, wallet: paidWallet }] : [];
+    if (!(await confirmBelowZero(dialogs, balance, ...out))) return;
     await save.run(async () => {
       await ownerCash.record({
         amount,
         channel,
         kind,
         note,
-        wallet: channel === MoneyChannel.mobileMoney ? (wallet.state ?? null) : null,
+        wallet: paidWallet,
       });
       if (save.isShown()) {
         close();

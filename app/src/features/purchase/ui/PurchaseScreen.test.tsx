@@ -271,3 +271,42 @@ describe('the purchase screen', () => {
     });
   });
 });
+
+describe('where the fees are paid from', () => {
+  it('pays the fees of a credit purchase by Wave, asking once when Wave holds less', async () => {
+    const { db } = await openScreen('/purchase', <PurchaseScreen />, {
+      funded: false,
+      seed: async (opened) => {
+        await seedCatalog(opened);
+        await seedSupplier(opened, { name: 'Grossiste' });
+        await opened.exec(
+          `INSERT INTO cash_balances (channel, wallet, balance) VALUES ('MOBILE_MONEY', 'WAVE', 300)`,
+        );
+      },
+    });
+    const user = userEvent.setup();
+    await addLine(user, 'Riz', '5', '400');
+    await user.type(screen.getByLabelText('Frais de transport (si tu en as payé)'), '500');
+    await user.click(screen.getByRole('button', { name: 'À crédit' }));
+    await user.click(screen.getByRole('button', { name: 'Frais payés avec : Espèces' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Wave' }));
+    await user.click(await screen.findByRole('button', { name: 'Choisir le fournisseur' }));
+    await user.click(await screen.findByRole('button', { name: 'Grossiste' }));
+    await user.click(saveButton());
+    const question = await screen.findByRole('dialog', { name: 'Il ne reste que 300\u00a0F sur Wave.' });
+    await user.click(within(question).getByRole('button', { name: 'Non' }));
+    expect(await db.purchases.select()).toEqual([]);
+
+    await user.click(saveButton());
+    await user.click(
+      within(await screen.findByRole('dialog', { name: /^Il ne reste que/ })).getByRole('button', {
+        name: 'Oui',
+      }),
+    );
+    await backHome();
+    const moves = await db.cashMoves.select();
+    expect(moves.map((m) => [m.direction, m.amount, m.channel, m.wallet])).toEqual([
+      ['OUT', 500, 'MOBILE_MONEY', 'WAVE'],
+    ]);
+  });
+});

@@ -11,9 +11,12 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { dataOr, platformProvider } from '../../../graph/graph';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import { purchaseServiceProvider } from '../purchaseProviders';
-import { stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
+import { cashBalanceProvider, stockLevelsProvider, suppliersProvider } from '../../../data/ledgerProviders';
+import { confirmBelowZero } from '../../common/ui/confirmBelowZero';
+import { askPlace } from '../../common/ui/askPlace';
+import { placeFor } from '../../common/moneyPlaces';
 import { amountOf, formatFcfa } from '../../../core';
-import { PaymentMethod } from '../../../domain';
+import { MobileWallet, MoneyChannel, PaymentMethod } from '../../../domain';
 import { useWording } from '../../../ui';
 import {
   AmountField,
@@ -67,6 +70,10 @@ export function PurchaseScreen() {
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [supplier, setSupplier] = useState<{ id: string; name: string } | undefined>();
   const [due, setDue] = useState<DueChoice>(defaultDueChoice);
+  // Where the fees are paid from: by default the goods' own place, the drawer for goods on credit.
+  const [feesChannel, setFeesChannel] = useState<MoneyChannel | null>(null);
+  const [feesWallet, setFeesWallet] = useState<MobileWallet | null>(null);
+  const balance = dataOr(useAtomValue(cashBalanceProvider), undefined);
   const { clock } = useAtomValue(platformProvider);
 
   const names = new Map(levels.map((level) => [level.product.id, level.product.name]));
@@ -115,6 +122,19 @@ export function PurchaseScreen() {
     setSupplier({ id, name: listed?.name ?? created.get(id) ?? 'Nouveau fournisseur' });
   };
 
+  // Read when asked: the remembered wallet changes without redrawing this screen.
+  const goodsWalletNow = () => (method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null);
+  const paidFees = feesChannel ?? method.channel ?? MoneyChannel.cash;
+  const feesWalletNow = () =>
+    paidFees === MoneyChannel.mobileMoney ? (feesWallet ?? goodsWalletNow() ?? null) : null;
+
+  const chooseFeesPlace = async () => {
+    const place = await askPlace(dialogs, tvNow('Les frais, payés avec', 'Frais réglés par'));
+    if (!place || !save.isShown()) return;
+    setFeesChannel(place.channel);
+    setFeesWallet(place.wallet);
+  };
+
   const validate = async () => {
     if (method === PaymentMethod.credit && supplier === undefined) {
       await chooseSupplier();
@@ -122,13 +142,23 @@ export function PurchaseScreen() {
     }
     const landedCost = amountOf(fees) ?? 0;
     if (!(await confirmAmounts(dialogs, { amount: landedCost, field: feesInput }))) return;
+    const goodsWallet = goodsWalletNow();
+    const paidFeesWallet = feesWalletNow();
+    const goodsOut =
+      method.channel && typeof total === 'number'
+        ? [{ amount: total, channel: method.channel, wallet: goodsWallet }]
+        : [];
+    const feesOut = landedCost > 0 ? [{ amount: landedCost, channel: paidFees, wallet: paidFeesWallet }] : [];
+    if (!(await confirmBelowZero(dialogs, balance, ...goodsOut, ...feesOut))) return;
     await save.run(async () => {
       await purchases.record({
         lines: lines.map(({ productId, quantity, unitPrice }) => ({ productId, quantity, unitPrice })),
         paymentMethod: method,
         supplierId: supplier?.id ?? null,
         landedCost,
-        wallet: method === PaymentMethod.mobileMoney ? (wallet.state ?? null) : null,
+        landedCostChannel: paidFees,
+        landedCostWallet: paidFeesWallet,
+        wallet: goodsWallet,
         dueDate: method === PaymentMethod.credit ? dueDayOf(due, clock()) : null,
       });
       if (save.isShown()) {
@@ -186,6 +216,13 @@ export function PurchaseScreen() {
           inputRef={feesInput}
           label={tv('Frais de transport (si tu en as payé)', "Frais d'approche (transport, douane)")}
         />
+        <Button
+          variant="outlined"
+          onClick={() => void chooseFeesPlace()}
+          sx={{ minHeight: 48, justifyContent: 'flex-start', textAlign: 'left' }}
+        >
+          {tv('Frais payés avec', 'Frais réglés par')} : {placeFor(paidFees, feesWalletNow()).label}
+        </Button>
         <Typography sx={{ fontSize: 18 }}>{tv('Comment tu as payé ?', 'Mode de paiement')}</Typography>
         <ChoiceButtons options={methods} selected={method} labelOf={paymentLabel} onSelected={setMethod} />
         {method === PaymentMethod.mobileMoney && <WalletChoice />}

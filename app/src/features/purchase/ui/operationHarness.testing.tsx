@@ -31,7 +31,20 @@ export interface ScreenOptions {
   platform?: Partial<Platform>;
   /** The location opened, when `path` is a pattern ("/suppliers/:id"). */
   at?: string;
+  /**
+   * Whether every place already holds plenty, so that the question before a place goes below zero
+   * stays out of the tests that are not about it. Only the kept balances are set: the moves a test
+   * reads are its own.
+   */
+  funded?: boolean;
 }
+
+const plenty = 1_000_000_000;
+const fundedSql = `INSERT INTO cash_balances (channel, wallet, balance) VALUES
+  ('CASH', '', ${plenty}), ('BANK', '', ${plenty}), ('MOBILE_MONEY', '', ${plenty}),
+  ('MOBILE_MONEY', 'ORANGE_MONEY', ${plenty}), ('MOBILE_MONEY', 'MTN_MOMO', ${plenty}),
+  ('MOBILE_MONEY', 'MOOV_MONEY', ${plenty}), ('MOBILE_MONEY', 'WAVE', ${plenty})
+  ON CONFLICT (channel, wallet) DO UPDATE SET balance = balance + excluded.balance`;
 
 export async function openScreen(path: string, element: ReactNode, options: ScreenOptions = {}) {
   const now = options.now ?? new Date();
@@ -41,6 +54,7 @@ export async function openScreen(path: string, element: ReactNode, options: Scre
   if (options.wallet) await kv.write(lastWalletKey, options.wallet);
   const db = graph.store.get(databaseProvider);
   await options.seed?.(db);
+  if (options.funded ?? true) await db.exec(fundedSql);
   const router = createMemoryRouter(
     [
       { path: '/', element: <Home /> },

@@ -2,11 +2,14 @@ import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { dataOr } from '../../../graph/graph';
+import { authStateProvider } from '../../../auth/authProviders';
+import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { salesTodayListProvider } from '../../../data/ledgerProviders';
 import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
@@ -72,11 +75,26 @@ export function SalesTodayScreen() {
   const navigate = useNavigate();
   const { tv } = useWording();
   const sales = dataOr(useAtomValue(salesTodayListProvider), []);
+  const canClose = mayRecordIn(useAtomValue(authStateProvider), 'cash.counted');
   return (
     <ScreenPage
       title="Ventes du jour"
       onBack={() => void navigate(-1)}
       sx={{ display: 'flex', flexDirection: 'column' }}
+      footer={
+        canClose && (
+          <Box sx={{ p: 2, maxWidth: 600, mx: 'auto', width: '100%' }}>
+            <Button
+              variant="outlined"
+              fullWidth
+              onClick={() => void navigate('/cash/close')}
+              sx={{ minHeight: 48 }}
+            >
+              Clôturer la journée
+            </Button>
+          </Box>
+        )
+      }
     >
       {sales.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
