@@ -17,7 +17,12 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
   }
 
   async function savedAndHome(page: Page, message: string) {
-    await page.getByText(message).waitFor();
+    // A drawer that the operation would take below zero asks first: what happened is recorded anyway.
+    const saved = page.getByText(message);
+    const belowZero = page.getByRole('dialog').filter({ hasText: /Enregistrer quand même/ });
+    await saved.or(belowZero).first().waitFor();
+    if (await belowZero.isVisible()) await belowZero.getByRole('button', { name: 'Oui' }).click();
+    await saved.waitFor();
     await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
   }
 
@@ -124,6 +129,7 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
         'sale.created',
         'supplier.upserted',
         'purchase.created',
+        'customer.reminded',
         'credit.paid',
         'credit.paid',
         'expense.created',

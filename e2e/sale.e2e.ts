@@ -13,8 +13,12 @@ interface HomeFigures {
 
 async function homeFigures(page: Page): Promise<HomeFigures> {
   await page.getByText('Ta caisse').waitFor();
+  // The total only: the lines under it say where the money is.
+  const left = (await page.getByTestId('summary-left').textContent()) ?? '';
+  const places = page.getByTestId('summary-places');
+  const lines = (await places.count()) > 0 ? ((await places.textContent()) ?? '') : '';
   return {
-    till: (await page.getByTestId('summary-left').textContent()) ?? '',
+    till: left.replace(lines, ''),
     sales: (await page.getByTestId('summary-right').textContent()) ?? '',
     collect: (await page.getByRole('button', { name: /^Encaisser/ }).textContent()) ?? '',
   };
@@ -22,7 +26,7 @@ async function homeFigures(page: Page): Promise<HomeFigures> {
 
 /** Waits until the home shows these figures (live values redraw a moment after the write). */
 async function expectHome(page: Page, till: number, sales: number, count: string, owed: string) {
-  await page.getByTestId('summary-left').getByText(fcfa(till), { exact: true }).waitFor();
+  await page.getByTestId('summary-left').getByText(fcfa(till), { exact: true }).first().waitFor();
   await page.getByTestId('summary-right').getByText(count, { exact: true }).waitFor();
   expect(await homeFigures(page)).toEqual({
     till: `Ta caisse${fcfa(till)}`,
