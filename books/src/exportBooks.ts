@@ -1,6 +1,7 @@
 // Writes a period's books as CSV files, page after page, into a sink (a ZIP, or memory in tests).
 import { bom, type Cell, csvLine } from './csv';
 import {
+  adjustmentCells,
   creditCells,
   fileNames,
   headers,
@@ -29,7 +30,7 @@ export interface ExportOptions {
   onProgress?: (done: number) => void;
 }
 
-const FILES = 6;
+const FILES = 7;
 
 export async function exportBooks(
   source: BooksSource,
@@ -112,6 +113,13 @@ export async function exportBooks(
     () => within(period.start + (credits += 1)),
   );
   await file(fileNames.stock, headers.stock, source.stock(period), stockCells, () => 0);
+  await file(
+    fileNames.adjustments,
+    headers.adjustments,
+    source.adjustments(period),
+    (r) => adjustmentCells(r, time),
+    (r) => within(r.occurredAt),
+  );
 }
 
 /** The files kept whole in memory, for tests and small comparisons. */

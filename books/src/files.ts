@@ -1,9 +1,17 @@
 // The files of an export: their names, headers and how each row becomes cells.
 import { type Cell, textCell } from './csv';
-import { moveLabel, natureLabel, paymentLabel, placeLabel, saleStatusLabel } from './labels';
+import { adjustmentLabel, moveLabel, natureLabel, paymentLabel, placeLabel, saleStatusLabel } from './labels';
 import type { LocalTime } from './localTime';
 import type { BalancedRow } from './runningBalance';
-import type { CreditRow, MoneyRow, Place, PurchaseLineRow, SaleLineRow, StockRow } from './source';
+import type {
+  AdjustmentRow,
+  CreditRow,
+  MoneyRow,
+  Place,
+  PurchaseLineRow,
+  SaleLineRow,
+  StockRow,
+} from './source';
 
 export const fileNames = {
   sales: 'ventes.csv',
@@ -12,6 +20,7 @@ export const fileNames = {
   journal: 'journal.csv',
   credits: 'credits_clients.csv',
   stock: 'stock.csv',
+  adjustments: 'ajustements_de_stock.csv',
 } as const;
 
 export const headers = {
@@ -53,6 +62,7 @@ export const headers = {
     'Reste dû (F)',
   ],
   stock: ['Article', 'Prix de vente (F)', 'Stock en fin de période'],
+  adjustments: ['Date', 'Heure', 'Article', 'Motif', 'Quantité', 'Référence'],
 } as const;
 
 const lineAmount = (quantity: number | null, unitPrice: number | null): number | null =>
@@ -143,4 +153,15 @@ export function creditCells(row: CreditRow, time: LocalTime): Cell[] {
 
 export function stockCells(row: StockRow): Cell[] {
   return [textCell(row.product), row.salePrice, row.quantity];
+}
+
+export function adjustmentCells(row: AdjustmentRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    textCell(row.product),
+    adjustmentLabel(row.reason),
+    row.quantity,
+    row.adjustmentId,
+  ];
 }

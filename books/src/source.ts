@@ -81,6 +81,16 @@ export interface StockRow {
   quantity: number;
 }
 
+/** A change of stock made by hand: a count, goods taken out, the opening stock. */
+export interface AdjustmentRow {
+  occurredAt: number;
+  adjustmentId: string;
+  product: string | null;
+  /** The event's reason code; null where the books never learnt it. */
+  reason: string | null;
+  quantity: number;
+}
+
 export type Pages<Row> = AsyncIterable<readonly Row[]>;
 
 /**
@@ -101,6 +111,8 @@ export interface BooksSource {
   credits(period: Period): Pages<CreditRow>;
   /** Articles by name, with their stock at the period's end; archived ones only while they hold stock. */
   stock(period: Period): Pages<StockRow>;
+  /** Stock adjustments made in the period, in time order. */
+  adjustments(period: Period): Pages<AdjustmentRow>;
 }
 
 /**
@@ -167,4 +179,6 @@ export const rowOrder = {
     byText(a.direction, b.direction) ||
     a.amount - b.amount,
   credits: (a: CreditRow, b: CreditRow) => a.occurredAt - b.occurredAt || byText(a.creditId, b.creditId),
+  adjustments: (a: AdjustmentRow, b: AdjustmentRow) =>
+    a.occurredAt - b.occurredAt || byText(a.adjustmentId, b.adjustmentId),
 };

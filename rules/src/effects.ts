@@ -6,6 +6,7 @@ import type {
   ExpenseNatureCode,
   MoneyChannelCode,
   PaymentMethodCode,
+  StockAdjustmentReasonCode,
   WalletCode,
 } from '@tindra/contract';
 import { addAmounts, mulAmount, type Amount } from './amounts';
@@ -98,6 +99,8 @@ export interface StockMoveEffect {
   readonly quantity: number;
   readonly kind: StockMoveKind;
   readonly documentId: string;
+  /** Why an adjustment changed the stock; none for the other moves. */
+  readonly reason?: StockAdjustmentReasonCode;
 }
 
 export interface CashMoveEffect {
@@ -325,7 +328,13 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
   'stock.adjusted': (p) => ({
     ...none,
     stock: [
-      { productId: p.productId, quantity: p.quantityDelta, kind: StockMoveKind.adjustment, documentId: p.id },
+      {
+        productId: p.productId,
+        quantity: p.quantityDelta,
+        kind: StockMoveKind.adjustment,
+        documentId: p.id,
+        reason: p.reason,
+      },
     ],
   }),
 

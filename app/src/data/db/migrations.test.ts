@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { SqliteError } from './errors';
-import { currentTables, version1Script, version2Script, withoutCostAndBarcode } from './fixtures/schemaText';
+import {
+  currentTables,
+  version1Script,
+  version2Script,
+  withoutCostAndBarcode,
+  withoutReason,
+} from './fixtures/schemaText';
 import { version4Script } from './fixtures/version4Figures';
 import { figureTables, figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
@@ -24,21 +30,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the twelve tables in order, with their exact text, and the figures, at version 8', async () => {
+  it('creates the twelve tables in order, with their exact text, and the figures, at version 9', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(8);
+    expect(db.schemaVersion).toBe(9);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 8, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 9, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -54,12 +60,13 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -6).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
-    expect(created.slice(-6)).toEqual([
+    expect(created.slice(1, -7).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(-7)).toEqual([
       ...['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
       'ALTER TABLE sales ADD COLUMN "receipt_number" TEXT NULL',
       'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
       'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
+      'ALTER TABLE stock_moves ADD COLUMN "reason" TEXT NULL',
     ]);
   });
 
@@ -69,7 +76,7 @@ describe('opening and migration', () => {
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
@@ -83,14 +90,14 @@ describe('opening and migration', () => {
     await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await columnsOf(db, 'sales')).toContain('receipt_number');
     expect((await db.sales.find('s1'))?.receiptNumber).toBeNull();
   });
 
-  it('brings a version 7 file to version 8: its articles keep their values, with no cost or barcode', async () => {
+  it('brings a version 7 file to the current version: its articles keep their values, with no cost or barcode', async () => {
     const script = [
-      ...currentTables.map(([, sql]) => withoutCostAndBarcode(sql)),
+      ...currentTables.map(([, sql]) => withoutReason(withoutCostAndBarcode(sql))),
       ...figureTablesSql,
       ...figureTriggersSql,
       ...rebuildFiguresSql,
@@ -101,12 +108,45 @@ describe('opening and migration', () => {
       ['p1', 'Savon', 500, 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: null, barcode: null });
   });
 
-  it('writes nothing when a version 7 file is opened again', async () => {
+  it("brings a version 8 file to version 9: this phone's adjustments take their reason from their event", async () => {
+    const script = [
+      ...currentTables.map(([, sql]) => withoutReason(sql)),
+      ...figureTablesSql,
+      ...figureTriggersSql,
+      ...rebuildFiguresSql,
+      "INSERT INTO products (id, name, sale_price, edited_at) VALUES ('p1', 'Savon', 500, 1700000000)",
+      ...[
+        ['a1', 'ADJUSTMENT'],
+        ['a2', 'ADJUSTMENT'],
+        ['s1', 'SALE'],
+      ].map(
+        ([id, kind], i) =>
+          `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at) VALUES ('${id}', 'p1', ${5 - i * 3}, '${kind}', '${id}', ${1_700_000_000 + i})`,
+      ),
+      // a1 is this phone's count; a2 came from another phone, whose event it never held.
+      `INSERT INTO outbox_events (event_id, type, payload, occurred_at, document_id) VALUES ('e1', 'stock.adjusted', '{"id":"a1","reason":"COUNT"}', 1700000000, 'a1')`,
+      'PRAGMA user_version = 8',
+    ].join(';\n');
+    const db = new AppDatabase(new RecordingConnection({ bytes: await buildFile(script) }));
+    expect(await userVersion(db)).toBe(9);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    const moves = await db.query('SELECT id, reason FROM stock_moves ORDER BY id');
+    expect(moves).toEqual([
+      { id: 'a1', reason: 'COUNT' },
+      { id: 'a2', reason: null },
+      { id: 's1', reason: null },
+    ]);
+    // The moves refuse changes again, and the stock counts every move once.
+    await expect(db.exec("UPDATE stock_moves SET quantity = 0 WHERE id = 'a1'")).rejects.toThrow(/append-only/);
+    expect(await db.query('SELECT quantity FROM stock_levels')).toEqual([{ quantity: 5 + 2 - 1 }]);
+  });
+
+  it('writes nothing when a version 9 file is opened again', async () => {
     const first = new RecordingConnection();
     await new AppDatabase(first).query('SELECT 1');
     const bytes = await first.export();
@@ -131,7 +171,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(8);
+    expect(await userVersion(db)).toBe(9);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -150,10 +190,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 9');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 10');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(9);
+    expect(await userVersion(db)).toBe(10);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 
