@@ -180,8 +180,6 @@ describeInBrowser('articles as a shop keeps them', () => {
       await page.getByRole('button', { name: '1', exact: true }).waitFor();
       await typePin(page, '2580');
       await waitForHome(page);
-      await addArticle(page, 'Lait concentré sucré, boîte de 397 g', 650, 24);
-
       const layout: (Overflow & { screen: string })[] = [];
       const findings: Finding[] = [];
       const check = async (screen: string) => {
@@ -190,6 +188,13 @@ describeInBrowser('articles as a shop keeps them', () => {
         for (const o of await overflows(page)) layout.push({ screen, ...o });
         findings.push(...(await axeFindings(page, screen)));
       };
+      await page.getByRole('button', { name: 'Autres actions' }).click();
+      await page.getByRole('button', { name: 'Nouvel article' }).click();
+      await page.getByRole('button', { name: 'Enregistrer et ajouter un autre' }).waitFor();
+      await check('product form');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await waitForHome(page);
+      await addArticle(page, 'Lait concentré sucré, boîte de 397 g', 650, 24);
       await openArticle(page, 'Lait concentré sucré, boîte de 397 g');
       await check('article page');
       for (const [action, screen] of [

@@ -158,7 +158,7 @@ describe('the product form', () => {
       expect(screen.getByLabelText(label)).toHaveProperty('value', '');
     expect(document.activeElement).toBe(screen.getByLabelText('Nom'));
     const [product] = await db.products.select();
-    expect(product).toMatchObject({ name: 'Savon', salePrice: 500, barcode: '6001234567890' });
+    expect(product).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: 250, barcode: '6001234567890' });
     expect((await catalogue(db)).moves).toEqual([{ quantity: 4, kind: 'ADJUSTMENT' }]);
 
     // A second article with the same code is refused in words, and the form keeps what was typed.

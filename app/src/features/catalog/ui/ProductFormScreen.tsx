@@ -90,7 +90,11 @@ export function ProductFormScreen() {
         if (earlier && earlier.name === request.name && earlier.salePrice === request.salePrice) {
           id = earlier.id;
         } else {
-          id = await catalog.saveProduct(request.name, request.salePrice, { barcode: barcode.text });
+          // The opening stock's cost is the article's cost too, so that its stock has a value.
+          id = await catalog.saveProduct(request.name, request.salePrice, {
+            barcode: barcode.text,
+            unitCost: request.unitCost,
+          });
           created.current = { id, name: request.name, salePrice: request.salePrice };
         }
         if (request.quantity > 0) await catalog.setOpeningStock(id, request.quantity, request.unitCost ?? 0);
