@@ -51,6 +51,8 @@ describeInBrowser('the books for the accountant, and nothing lost at sign-out', 
       'journal.csv',
       'credits_clients.csv',
       'stock.csv',
+      'ajustements_de_stock.csv',
+      'clotures_de_caisse.csv',
     ]);
     const money = rows(strFromU8(files['depenses_et_apports.csv']!));
     expect(money.slice(1).map((r) => [r[2], r[3], r[5], r[6]])).toEqual([

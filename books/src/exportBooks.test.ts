@@ -86,6 +86,25 @@ const source: BooksSource = {
         difference: -500,
       },
     ]),
+  adjustments: () =>
+    pagesOf(
+      (
+        [
+          ['OPENING_STOCK', 12],
+          ['COUNT', -3],
+          ['LOSS', -1],
+          ['OWN_USE', -2],
+          ['GIFT', -1],
+          [null, 5],
+        ] as const
+      ).map(([reason, quantity], i) => ({
+        occurredAt: at(`2026-09-0${i + 1}T10:00:00Z`),
+        adjustmentId: `a${i}`,
+        product: i === 0 ? '@Huile' : 'Huile',
+        reason,
+        quantity,
+      })),
+    ),
 };
 
 const rowsOf = (text: string) =>
@@ -151,6 +170,16 @@ describe('the export', () => {
       '5000',
     ]);
     expect(rowsOf(strFromU8(files[fileNames.stock]!))[1]).toEqual(['Huile', '1200', '-4']);
+    expect(rowsOf(strFromU8(files[fileNames.adjustments]!))).toEqual([
+      ['Date', 'Heure', 'Article', 'Motif', 'Quantité', 'Référence'],
+      ['01/09/2026', '10:00:00', "'@Huile", 'Stock de départ', '12', 'a0'],
+      ['02/09/2026', '10:00:00', 'Huile', 'Comptage', '-3', 'a1'],
+      ['03/09/2026', '10:00:00', 'Huile', 'Cassé, perdu ou volé', '-1', 'a2'],
+      ['04/09/2026', '10:00:00', 'Huile', 'Pour la maison', '-2', 'a3'],
+      ['05/09/2026', '10:00:00', 'Huile', 'Cadeau', '-1', 'a4'],
+      // An adjustment another phone made before the books kept reasons.
+      ['06/09/2026', '10:00:00', 'Huile', 'Correction du stock', '5', 'a5'],
+    ]);
     expect(seen.at(-1)).toBe(1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });

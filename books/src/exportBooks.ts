@@ -2,6 +2,7 @@
 import { bom, type Cell, csvLine } from './csv';
 import {
   closingCells,
+  adjustmentCells,
   creditCells,
   fileNames,
   headers,
@@ -30,7 +31,7 @@ export interface ExportOptions {
   onProgress?: (done: number) => void;
 }
 
-const FILES = 7;
+const FILES = Object.keys(fileNames).length;
 
 export async function exportBooks(
   source: BooksSource,
@@ -113,6 +114,13 @@ export async function exportBooks(
     () => within(period.start + (credits += 1)),
   );
   await file(fileNames.stock, headers.stock, source.stock(period), stockCells, () => 0);
+  await file(
+    fileNames.adjustments,
+    headers.adjustments,
+    source.adjustments(period),
+    (r) => adjustmentCells(r, time),
+    (r) => within(r.occurredAt),
+  );
   await file(
     fileNames.closings,
     headers.closings,

@@ -1,10 +1,11 @@
 // The files of an export: their names, headers and how each row becomes cells.
 import { type Cell, textCell } from './csv';
-import { moveLabel, natureLabel, paymentLabel, placeLabel, saleStatusLabel } from './labels';
+import { adjustmentLabel, moveLabel, natureLabel, paymentLabel, placeLabel, saleStatusLabel } from './labels';
 import type { LocalTime } from './localTime';
 import type { BalancedRow } from './runningBalance';
 import type {
   ClosingRow,
+  AdjustmentRow,
   CreditRow,
   MoneyRow,
   Place,
@@ -20,6 +21,7 @@ export const fileNames = {
   journal: 'journal.csv',
   credits: 'credits_clients.csv',
   stock: 'stock.csv',
+  adjustments: 'ajustements_de_stock.csv',
   closings: 'clotures_de_caisse.csv',
 } as const;
 
@@ -62,6 +64,7 @@ export const headers = {
     'Reste dû (F)',
   ],
   stock: ['Article', 'Prix de vente (F)', 'Stock en fin de période'],
+  adjustments: ['Date', 'Heure', 'Article', 'Motif', 'Quantité', 'Référence'],
   closings: [
     'Date',
     'Heure',
@@ -176,5 +179,16 @@ export function closingCells(row: ClosingRow, time: LocalTime): Cell[] {
     row.expected,
     row.difference,
     row.countId,
+  ];
+}
+
+export function adjustmentCells(row: AdjustmentRow, time: LocalTime): Cell[] {
+  return [
+    time.dateText(row.occurredAt),
+    time.timeText(row.occurredAt),
+    textCell(row.product),
+    adjustmentLabel(row.reason),
+    row.quantity,
+    row.adjustmentId,
   ];
 }

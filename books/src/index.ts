@@ -1,7 +1,7 @@
 export { bom, csvLine, textCell, type Cell } from './csv';
 export { exportBooks, MemorySink, type BooksSink, type ExportOptions } from './exportBooks';
 export { fileNames, headers } from './files';
-export { comparePlaces, natureLabel, paymentLabel, placeLabel } from './labels';
+export { adjustmentLabel, comparePlaces, natureLabel, paymentLabel, placeLabel } from './labels';
 export {
   addDays,
   compareDates,
@@ -18,6 +18,7 @@ export {
   keysetPages,
   rowOrder,
   secondPages,
+  type AdjustmentRow,
   type BooksSource,
   type ClosingRow,
   type CreditRow,

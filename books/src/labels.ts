@@ -46,12 +46,23 @@ const sourceLabels: Record<string, string> = {
 
 const statusLabels: Record<string, string> = { ACTIVE: 'Validée', CANCELLED: 'Annulée' };
 
+const adjustmentLabels: Record<string, string> = {
+  OPENING_STOCK: 'Stock de départ',
+  COUNT: 'Comptage',
+  LOSS: 'Cassé, perdu ou volé',
+  OWN_USE: 'Pour la maison',
+  GIFT: 'Cadeau',
+};
+
 // An unknown code is written as it stands rather than dropped.
 const from = (table: Record<string, string>, code: string): string => table[code] ?? code;
 
 export const paymentLabel = (code: string) => from(paymentLabels, code);
 export const natureLabel = (code: string) => from(natureLabels, code);
 export const saleStatusLabel = (code: string) => from(statusLabels, code);
+/** Why the stock was changed by hand; an adjustment of unknown reason is a plain correction. */
+export const adjustmentLabel = (code: string | null) =>
+  code === null ? 'Correction du stock' : from(adjustmentLabels, code);
 
 /**
  * A credit's payment that left the shop (`direction` "OUT", or "IN" for its reversal) paid a

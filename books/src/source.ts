@@ -114,6 +114,16 @@ export function closingRowsOf(
   }));
 }
 
+/** A change of stock made by hand: a count, goods taken out, the opening stock. */
+export interface AdjustmentRow {
+  occurredAt: number;
+  adjustmentId: string;
+  product: string | null;
+  /** The event's reason code; null where the books never learnt it. */
+  reason: string | null;
+  quantity: number;
+}
+
 export type Pages<Row> = AsyncIterable<readonly Row[]>;
 
 /**
@@ -136,6 +146,8 @@ export interface BooksSource {
   stock(period: Period): Pages<StockRow>;
   /** The counts of the drawer and the wallets made in the period, one row per place, in time order. */
   closings(period: Period): Pages<ClosingRow>;
+  /** Stock adjustments made in the period, in time order. */
+  adjustments(period: Period): Pages<AdjustmentRow>;
 }
 
 /**
@@ -202,4 +214,6 @@ export const rowOrder = {
     byText(a.direction, b.direction) ||
     a.amount - b.amount,
   credits: (a: CreditRow, b: CreditRow) => a.occurredAt - b.occurredAt || byText(a.creditId, b.creditId),
+  adjustments: (a: AdjustmentRow, b: AdjustmentRow) =>
+    a.occurredAt - b.occurredAt || byText(a.adjustmentId, b.adjustmentId),
 };

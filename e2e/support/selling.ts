@@ -20,7 +20,7 @@ export async function createArticle(page: Page, article: NewArticle): Promise<vo
   if (article.quantity !== undefined)
     await page.getByLabel('Quantité en stock').fill(String(article.quantity));
   if (article.cost !== undefined) await page.getByLabel("Prix d'achat de l'unité").fill(String(article.cost));
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   // An amount above ten million is asked about before it is kept: the price first, then the cost.
   const stocked = article.quantity !== undefined && article.quantity > 0;
   for (const amount of [article.price, stocked ? article.cost : undefined]) {

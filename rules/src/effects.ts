@@ -9,6 +9,7 @@ import type {
   MoneyChannelCode,
   PaymentMethodCode,
   ReminderChannelCode,
+  StockAdjustmentReasonCode,
   WalletCode,
 } from '@tindra/contract';
 import { addAmounts, mulAmount, type Amount } from './amounts';
@@ -125,6 +126,8 @@ export interface StockMoveEffect {
   readonly quantity: number;
   readonly kind: StockMoveKind;
   readonly documentId: string;
+  /** Why an adjustment changed the stock; none for the other moves. */
+  readonly reason?: StockAdjustmentReasonCode;
 }
 
 export interface CashMoveEffect {
@@ -352,7 +355,13 @@ const effects: { [K in EventType]: (p: EventPayloads[K]) => Effects } = {
   'stock.adjusted': (p) => ({
     ...none,
     stock: [
-      { productId: p.productId, quantity: p.quantityDelta, kind: StockMoveKind.adjustment, documentId: p.id },
+      {
+        productId: p.productId,
+        quantity: p.quantityDelta,
+        kind: StockMoveKind.adjustment,
+        documentId: p.id,
+        reason: p.reason,
+      },
     ],
   }),
 

@@ -147,7 +147,7 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     await page.getByLabel('Prix de vente').fill('3500');
     await page.getByLabel('Quantité en stock').fill('10');
     await shoot(page, `${mode}-product-form`);
-    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await page
       .getByText(
         mode === 'pro'

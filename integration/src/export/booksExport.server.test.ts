@@ -140,6 +140,9 @@ async function recordMonth(): Promise<void> {
     wallet: MobileWallet.wave,
     kind: OwnerCashKind.withdrawal,
   });
+  advance('2026-09-07T18:00:00Z');
+  await catalog.countStock(soap, 60);
+  await catalog.stockOut(rice, 1, 'GIFT');
 }
 
 /** A sale that the server refused: taken back on the phone, never in the server's books. */
@@ -246,10 +249,18 @@ describe('the same books on the phone and on the server', () => {
     const cash = rows(phone.text(fileNames.journal)).filter((r) => r[0] === 'Espèces');
     // 16 500 of sales, 10 000 collected, 7 200 + 1 000 for the goods, 50 000 put in.
     expect(cash.at(-1)?.[7]).toBe(String(16500 + 10000 - 7200 - 1000 + 50000));
+    // The stock at the end is what was counted, less what left after the count.
     const stock = rows(phone.text(fileNames.stock)).slice(1);
     expect(stock).toEqual([
-      ["'=SAVON()", '500', String(50 - 3 - 4 + 24)],
-      ['Riz; "parfumé" 25 kg', '15000', String(20 - 1 - 2)],
+      ["'=SAVON()", '500', '60'],
+      ['Riz; "parfumé" 25 kg', '15000', String(20 - 1 - 2 - 1)],
+    ]);
+    const adjustments = rows(phone.text(fileNames.adjustments)).slice(1);
+    expect(adjustments.map((r) => [r[0], r[1], r[2], r[3], r[4]])).toEqual([
+      ['01/09/2026', '08:00:00', 'Riz; "parfumé" 25 kg', 'Stock de départ', '20'],
+      ['01/09/2026', '08:00:00', "'=SAVON()", 'Stock de départ', '50'],
+      ['07/09/2026', '19:00:00', "'=SAVON()", 'Comptage', String(60 - (50 - 3 - 4 + 24))],
+      ['07/09/2026', '19:00:00', 'Riz; "parfumé" 25 kg', 'Cadeau', '-1'],
     ]);
   });
 });

@@ -115,6 +115,8 @@ const figureQueries = {
   purchases: "SELECT id, goods_total, landed_cost FROM purchases WHERE status <> 'REJECTED' ORDER BY id",
   expenses: "SELECT id, amount, nature FROM expenses WHERE status <> 'REJECTED' ORDER BY id",
   products: 'SELECT id, name, sale_price, archived, edited_at FROM products ORDER BY id',
+  adjustments:
+    "SELECT document_id, quantity, reason FROM stock_moves WHERE kind = 'ADJUSTMENT' ORDER BY document_id",
   customers: 'SELECT id, name FROM customers ORDER BY id',
 };
 
@@ -169,6 +171,9 @@ async function morning(ownerPhone: Phone, cashier: Phone) {
     supplierId: supplier,
     landedCost: 300,
   });
+  // A count finds two more bags of rice than recorded; a bar of soap was broken.
+  await ownerPhone.catalog.countStock(rice, 12);
+  await ownerPhone.catalog.stockOut(soap, 1, 'LOSS');
   await ownerPhone.ownerCash.record({
     amount: 50_000,
     channel: MoneyChannel.cash,
@@ -211,7 +216,13 @@ describe('one shop on several phones', () => {
     const made = await figures(ownerPhone.db);
     expect(made.sales).toContainEqual(expect.objectContaining({ id: cashierSale, status: 'CANCELLED' }));
     expect(made.customers).toContainEqual(expect.objectContaining({ name: 'Koffi' }));
-    expect(made.stock).toContainEqual({ product_id: soap, quantity: 40 });
+    expect(made.stock).toContainEqual({ product_id: soap, quantity: 39 });
+    expect(made.adjustments!.map((a) => (a as { reason: string }).reason).sort()).toEqual([
+      'COUNT',
+      'LOSS',
+      'OPENING_STOCK',
+      'OPENING_STOCK',
+    ]);
     expect(await figures(cashier.db)).toEqual(made);
 
     // Small pages, so that the restore goes page by page.

@@ -4,6 +4,7 @@
 import {
   closingRowsOf,
   keysetPages,
+  type AdjustmentRow,
   type BooksSource,
   type ClosingRow,
   type CreditRow,
@@ -262,6 +263,37 @@ export class ShopBooksSource implements BooksSource {
       .flatMap(({ at, payload }) => closingRowsOf(payload.id, at, payload));
     if (page.length > 0) yield page;
   }
+
+  // The reason lives only in the event that made the adjustment, found through the document it claimed.
+  adjustments(period: Period): Pages<AdjustmentRow> {
+    return this.pages<AdjustmentRow>(
+      (after) => `
+        SELECT m.document_id, m.occurred_at, m.quantity, p.name AS product, e.payload
+          FROM shop_stock_moves m
+          LEFT JOIN shop_products p ON p.shop_id = m.shop_id AND p.id = m.product_id
+          LEFT JOIN sync_documents d ON d.shop_id = m.shop_id AND d.id = m.document_id
+          LEFT JOIN sync_events e ON e.shop_id = d.shop_id AND e.event_id = d.event_id
+         WHERE m.shop_id = ? AND m.kind = 'ADJUSTMENT' AND m.reverses_id IS NULL
+           AND m.occurred_at >= ? AND m.occurred_at < ?
+           ${after ? 'AND (m.occurred_at, m.document_id) > (?, ?)' : ''}
+         ORDER BY m.occurred_at, m.document_id LIMIT ?`,
+      (after) => [this.shopId, iso(period.start), iso(period.end), ...(after?.key ?? [])],
+      (r) => ({
+        occurredAt: seconds(r['occurred_at']!),
+        adjustmentId: str(r['document_id']),
+        product: strOrNull(r['product']),
+        reason: reasonOf(r['payload']),
+        quantity: num(r['quantity']),
+        key: [r['occurred_at']!, str(r['document_id'])],
+      }),
+    );
+  }
+}
+
+function reasonOf(payload: Value | undefined): string | null {
+  if (typeof payload !== 'string') return null;
+  const { reason } = JSON.parse(payload) as { reason?: unknown };
+  return typeof reason === 'string' ? reason : null;
 }
 
 type CountPayload = { id: string; day: string; moment: string; places: Record<string, unknown>[] };

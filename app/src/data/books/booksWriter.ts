@@ -68,6 +68,7 @@ export class BooksWriter {
           occurredAt: at,
           productId: move.productId,
           quantity: move.quantity,
+          reason: move.reason,
         }),
       );
     }

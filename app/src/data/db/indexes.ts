@@ -44,4 +44,6 @@ export const secondaryIndexes: readonly string[] = [
   // An article's history, newest first, and the article a scanned barcode names.
   'CREATE INDEX IF NOT EXISTS stock_moves_history ON stock_moves (product_id, occurred_at)',
   'CREATE INDEX IF NOT EXISTS products_barcode ON products (barcode) WHERE barcode IS NOT NULL',
+  // The export's adjustments of a period, apart from the many sales.
+  "CREATE INDEX IF NOT EXISTS stock_moves_adjusted ON stock_moves (occurred_at, document_id) WHERE kind = 'ADJUSTMENT' AND reverses_id IS NULL",
 ];

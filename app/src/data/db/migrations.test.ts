@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { SqliteError } from './errors';
-import { currentTables, version1Script, version2Script, version8Tables, withoutCostAndBarcode } from './fixtures/schemaText';
+import {
+  currentTables,
+  version1Script,
+  version2Script,
+  version8Tables,
+  withoutCostAndBarcode,
+  withoutReason,
+} from './fixtures/schemaText';
 import { version4Script } from './fixtures/version4Figures';
 import { figureTables, figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
 import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
@@ -24,21 +31,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the tables in order, with their exact text, and the figures, at version 10', async () => {
+  it('creates the tables in order, with their exact text, and the figures, at version 11', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(10);
+    expect(db.schemaVersion).toBe(11);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 10, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 11, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -54,15 +61,16 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -8).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
-    expect(created.slice(-8, -2)).toEqual([
+    expect(created.slice(1, -9).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(-9, -3)).toEqual([
       ...['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
       'ALTER TABLE sales ADD COLUMN "receipt_number" TEXT NULL',
       'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
       'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
     ]);
-    expect(created.at(-2)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
-    expect(created.at(-1)).toMatch(/^CREATE TABLE IF NOT EXISTS cash_counts /);
+    expect(created.at(-3)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
+    expect(created.at(-2)).toMatch(/^CREATE TABLE IF NOT EXISTS cash_counts /);
+    expect(created.at(-1)).toBe('ALTER TABLE stock_moves ADD COLUMN "reason" TEXT NULL');
   });
 
   it('brings a version 4 file to the current version: each edited row may name its edit, none does yet', async () => {
@@ -71,7 +79,7 @@ describe('opening and migration', () => {
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
@@ -85,14 +93,14 @@ describe('opening and migration', () => {
     await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await columnsOf(db, 'sales')).toContain('receipt_number');
     expect((await db.sales.find('s1'))?.receiptNumber).toBeNull();
   });
 
   it('brings a version 7 file to the current version: its articles keep their values, with no cost or barcode', async () => {
     const script = [
-      ...version8Tables.map(([, sql]) => withoutCostAndBarcode(sql)),
+      ...version8Tables.map(([, sql]) => withoutReason(withoutCostAndBarcode(sql))),
       ...figureTablesSql,
       ...figureTriggersSql,
       ...rebuildFiguresSql,
@@ -103,7 +111,7 @@ describe('opening and migration', () => {
       ['p1', 'Savon', 500, 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: null, barcode: null });
   });
@@ -116,7 +124,7 @@ describe('opening and migration', () => {
     await db6.exec('DROP TABLE cash_counts');
     await db6.exec('PRAGMA user_version = 8');
     const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.name).toBe('Awa');
     expect(version8Tables.map(([name]) => name)).not.toContain('reminders');
@@ -129,12 +137,45 @@ describe('opening and migration', () => {
     await db9.exec('DROP TABLE cash_counts');
     await db9.exec('PRAGMA user_version = 9');
     const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.name).toBe('Awa');
   });
 
-  it('writes nothing when a version 7 file is opened again', async () => {
+  it("brings a version 10 file to the current version: this phone's adjustments take their reason from their event", async () => {
+    const script = [
+      ...currentTables.map(([, sql]) => withoutReason(sql)),
+      ...figureTablesSql,
+      ...figureTriggersSql,
+      ...rebuildFiguresSql,
+      "INSERT INTO products (id, name, sale_price, edited_at) VALUES ('p1', 'Savon', 500, 1700000000)",
+      ...[
+        ['a1', 'ADJUSTMENT'],
+        ['a2', 'ADJUSTMENT'],
+        ['s1', 'SALE'],
+      ].map(
+        ([id, kind], i) =>
+          `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at) VALUES ('${id}', 'p1', ${5 - i * 3}, '${kind}', '${id}', ${1_700_000_000 + i})`,
+      ),
+      // a1 is this phone's count; a2 came from another phone, whose event it never held.
+      `INSERT INTO outbox_events (event_id, type, payload, occurred_at, document_id) VALUES ('e1', 'stock.adjusted', '{"id":"a1","reason":"COUNT"}', 1700000000, 'a1')`,
+      'PRAGMA user_version = 10',
+    ].join(';\n');
+    const db = new AppDatabase(new RecordingConnection({ bytes: await buildFile(script) }));
+    expect(await userVersion(db)).toBe(11);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    const moves = await db.query('SELECT id, reason FROM stock_moves ORDER BY id');
+    expect(moves).toEqual([
+      { id: 'a1', reason: 'COUNT' },
+      { id: 'a2', reason: null },
+      { id: 's1', reason: null },
+    ]);
+    // The moves refuse changes again, and the stock counts every move once.
+    await expect(db.exec("UPDATE stock_moves SET quantity = 0 WHERE id = 'a1'")).rejects.toThrow(/append-only/);
+    expect(await db.query('SELECT quantity FROM stock_levels')).toEqual([{ quantity: 5 + 2 - 1 }]);
+  });
+
+  it('writes nothing when a current file is opened again', async () => {
     const first = new RecordingConnection();
     await new AppDatabase(first).query('SELECT 1');
     const bytes = await first.export();
@@ -159,7 +200,7 @@ describe('opening and migration', () => {
     // Version still 2, but the column is already there.
     const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -178,10 +219,10 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 11');
+    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 12');
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

@@ -2,9 +2,9 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashCounts, cashMoves, customers, expenses, products, reminders, sales, suppliers, tables } from './schema';
+import { cashCounts, cashMoves, customers, expenses, products, reminders, sales, stockMoves, suppliers, tables } from './schema';
 
-export const schemaVersion = 10;
+export const schemaVersion = 11;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -52,7 +52,24 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
   }
   if (previous < 9) steps.push(createTableSql(reminders));
   if (previous < 10) steps.push(createTableSql(cashCounts));
+  if (previous < 11) steps.push(...adjustmentReasonSteps(await hasColumn(connection, stockMoves.name, 'reason')));
   return steps;
+}
+
+/**
+ * Adjustments keep their reason, so that one another phone made is told apart too. This phone's
+ * own earlier ones find it in their event; the moves refuse changes, so that guard is lifted meanwhile.
+ */
+function adjustmentReasonSteps(added: boolean): string[] {
+  const guard = 'stock_moves_no_update';
+  return [
+    ...(added ? [] : [`ALTER TABLE ${stockMoves.name} ADD COLUMN ${columnSql('reason', stockMoves.columns.reason)}`]),
+    `DROP TRIGGER IF EXISTS ${guard}`,
+    `UPDATE stock_moves SET reason = (SELECT o.payload ->> '$.reason' FROM outbox_events o
+       WHERE o.type = 'stock.adjusted' AND o.document_id = stock_moves.document_id)
+     WHERE kind = 'ADJUSTMENT' AND reverses_id IS NULL AND reason IS NULL`,
+    ...figureTriggersSql.filter((sql) => sql.includes(` ${guard} `)),
+  ];
 }
 
 /** What the opening did: `upgraded` when an existing file was brought to this version. */

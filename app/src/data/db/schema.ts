@@ -63,6 +63,8 @@ export const stockMoves = table('stock_moves', 'stockMoves', {
   documentId: text(),
   reversesId: text().nullable(),
   occurredAt: dateTime(),
+  /** An adjustment's reason ("COUNT", "LOSS"...); none for the other moves. */
+  reason: text().nullable(),
 });
 
 export const cashMoves = table('cash_moves', 'cashMoves', {

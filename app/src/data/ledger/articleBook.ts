@@ -11,7 +11,7 @@ export interface ArticleMove {
   readonly kind: ArticleMoveKind;
   /** A cancelled or refused document's move taken back. */
   readonly reversal: boolean;
-  /** The adjustment's reason, when this phone recorded it ("COUNT", "LOSS"...); none otherwise. */
+  /** The adjustment's reason ("COUNT", "LOSS"...); none for other moves, and older ones of other phones. */
   readonly reason: string | null;
   /** Signed change of stock. */
   readonly quantity: number;
@@ -32,11 +32,9 @@ const articleSql =
   'SELECT p.*, COALESCE(s.quantity, 0) AS stock_qty FROM products p LEFT JOIN stock_levels s ON s.product_id = p.id WHERE p.id = ?';
 
 // Newest first along the article's time index; the stock after each move is today's stock less what
-// the moves after it did. An adjustment's reason is in this phone's own event, when it made it.
+// the moves after it did.
 const historySql = `
-  SELECT m.id, m.kind, m.reverses_id IS NOT NULL AS reversal, m.quantity, m.occurred_at AS at,
-         (SELECT o.payload ->> '$.reason' FROM outbox_events o
-           WHERE m.kind = 'ADJUSTMENT' AND o.document_id = m.document_id AND o.type = 'stock.adjusted') AS reason,
+  SELECT m.id, m.kind, m.reverses_id IS NOT NULL AS reversal, m.quantity, m.occurred_at AS at, m.reason,
          COALESCE((SELECT quantity FROM stock_levels WHERE product_id = ?1), 0)
            - COALESCE(SUM(m.quantity) OVER (ORDER BY m.occurred_at DESC, m.rowid DESC
                ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS stock_after
@@ -84,7 +82,7 @@ export class ArticleBookQueries {
   /** The article's moves, newest first, each with the stock it left. */
   watchHistory(productId: string): LiveQuery<ArticleMove[]> {
     return this.db.watch({
-      tables: ['stock_moves', 'stock_levels', 'outbox_events'],
+      tables: ['stock_moves', 'stock_levels'],
       sql: historySql,
       params: [productId],
       map: (rows) => rows.map(moveOf),

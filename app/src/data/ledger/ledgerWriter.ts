@@ -25,6 +25,8 @@ export interface StockMoveArgs {
   productId: string;
   /** Signed change of stock. */
   quantity: number;
+  /** An adjustment's reason. */
+  reason?: string | undefined;
 }
 
 // A plain move counts as reversed while one of its reversals is itself still in force: after an
@@ -90,6 +92,7 @@ export class LedgerWriter {
       documentId: args.documentId,
       reversesId: null,
       occurredAt: args.occurredAt,
+      reason: args.reason ?? null,
     });
     return id;
   }

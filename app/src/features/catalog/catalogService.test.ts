@@ -217,6 +217,7 @@ describe('CatalogService.setOpeningStock', () => {
         documentId: id,
         reversesId: null,
         occurredAt: stored,
+        reason: 'OPENING_STOCK',
       },
     ]);
     expect(await new LedgerQueries(db).stockOf(productId)).toBe(12);

@@ -6,6 +6,7 @@ import {
   keysetPages,
   rowOrder,
   secondPages,
+  type AdjustmentRow,
   type BooksSource,
   type ClosingRow,
   type CreditRow,
@@ -341,5 +342,26 @@ export class PhoneBooksSource implements BooksSource {
       }),
     );
     if (page.length > 0) yield page;
+  }
+
+  adjustments(period: Period): Pages<AdjustmentRow> {
+    return this.pages<AdjustmentRow>(
+      (after) => `
+        SELECT m.document_id, m.occurred_at, m.quantity, m.reason, p.name AS product
+          FROM stock_moves m LEFT JOIN products p ON p.id = m.product_id
+         WHERE m.kind = 'ADJUSTMENT' AND m.reverses_id IS NULL AND m.occurred_at >= ? AND m.occurred_at < ?
+           AND ${countedStock('m')}
+           ${after ? 'AND (m.occurred_at, m.document_id) > (?, ?)' : ''}
+         ORDER BY m.occurred_at, m.document_id LIMIT ?`,
+      async (after) => [period.start, period.end, await this.refused(), ...(after?.key ?? [])],
+      (r) => ({
+        occurredAt: num(r['occurred_at']),
+        adjustmentId: str(r['document_id']),
+        product: strOrNull(r['product']),
+        reason: strOrNull(r['reason']),
+        quantity: num(r['quantity']),
+        key: [num(r['occurred_at']), str(r['document_id'])],
+      }),
+    );
   }
 }

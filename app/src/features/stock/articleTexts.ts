@@ -1,4 +1,5 @@
 // What the stock screen and the article page say of an article's stock, its value and its history.
+import { adjustmentLabel } from '@tindra/books';
 import { formatFcfa } from '../../core';
 import type { ArticleMove, StockLevel } from '../../data/ledger';
 
@@ -16,20 +17,12 @@ export const stockOutReasons = [
 ] as const;
 export type StockOutReasonCode = (typeof stockOutReasons)[number]['code'];
 
-const adjustmentLabels: Readonly<Record<string, string>> = {
-  OPENING_STOCK: 'Stock de départ',
-  COUNT: 'Comptage',
-  LOSS: 'Cassé, perdu ou volé',
-  OWN_USE: 'Pour la maison',
-  GIFT: 'Cadeau',
-};
-
 /** One line of the history: what moved the stock. */
 export function moveLabel(move: ArticleMove): string {
   if (move.kind === 'SALE') return move.reversal ? 'Vente annulée' : 'Vente';
   if (move.kind === 'PURCHASE') return move.reversal ? 'Achat annulé' : 'Achat';
   if (move.reversal) return 'Correction annulée';
-  return (move.reason !== null && adjustmentLabels[move.reason]) || 'Correction du stock';
+  return adjustmentLabel(move.reason);
 }
 
 /** "+3" or "−2": the units a move added or took. */

@@ -5,6 +5,7 @@ import { catalogServiceProvider } from '../../common/catalogProviders';
 import type { AppDatabase } from '../../../data/db';
 import { formatFcfa } from '../../../core';
 import { DisplayMode } from '../../../ui';
+import { installFakeBarcodeDetector } from '../../../testing/fakeBarcodeDetector';
 import { bottomMessage, openScreen } from '../../sale/ui/screenHarness.testing';
 
 interface Typed {
@@ -136,5 +137,59 @@ describe('the product form', () => {
     for (const question of questions) await user.click(within(await asked(question)).getByText('Oui'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect((await catalogue(db)).products).toEqual([{ name: 'Moto', sale_price: Number(typed.price) }]);
+  });
+
+  it('saves and empties the form for the next article, the keyboard going from field to field', async () => {
+    const { user, db, router } = await openForm();
+    await user.type(screen.getByLabelText('Nom'), 'Savon{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Prix de vente'));
+    await user.keyboard('500{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Quantité en stock'));
+    await user.keyboard('4{Enter}250{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Code-barres (si tu en as un)'));
+    await user.keyboard('6 001234 567890');
+    // Nothing was saved by the Enter keys on the way.
+    expect((await catalogue(db)).products).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Enregistrer et ajouter un autre' }));
+    expect(await bottomMessage()).toEqual({ text: 'Savon enregistré.', error: false });
+    expect(router.state.location.pathname).toBe('/products/new');
+    for (const label of ['Nom', 'Prix de vente', 'Quantité en stock', 'Code-barres (si tu en as un)'])
+      expect(screen.getByLabelText(label)).toHaveProperty('value', '');
+    expect(document.activeElement).toBe(screen.getByLabelText('Nom'));
+    const [product] = await db.products.select();
+    expect(product).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: 250, barcode: '6001234567890' });
+    expect((await catalogue(db)).moves).toEqual([{ quantity: 4, kind: 'ADJUSTMENT' }]);
+
+    // A second article with the same code is refused in words, and the form keeps what was typed.
+    await fill(user, { name: 'Savon bis', price: '600' });
+    await user.type(screen.getByLabelText('Code-barres (si tu en as un)'), '6001234567890');
+    await user.click(screen.getByRole('button', { name: 'Enregistrer et ajouter un autre' }));
+    expect((await bottomMessage()).error).toBe(true);
+    expect(screen.getByLabelText('Nom')).toHaveProperty('value', 'Savon bis');
+    expect(await db.products.select()).toHaveLength(1);
+  });
+
+  it('offers the camera only where the browser reads barcodes, and fills the code it reads', async () => {
+    const bare = await openForm();
+    expect(screen.queryByRole('button', { name: 'Scanner un code-barres' })).toBeNull();
+    bare.view.unmount();
+
+    const camera = installFakeBarcodeDetector('3017620422003');
+    try {
+      const { user } = await openForm();
+      await user.click(screen.getByRole('button', { name: 'Scanner un code-barres' }));
+      await screen.findByRole('dialog', { name: 'Scanne le code-barres' });
+      await waitFor(() =>
+        expect(screen.getByLabelText('Code-barres (si tu en as un)')).toHaveProperty(
+          'value',
+          '3017620422003',
+        ),
+      );
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(camera.stopped()).toBe(true);
+    } finally {
+      camera.remove();
+    }
   });
 });

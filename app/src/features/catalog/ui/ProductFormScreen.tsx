@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -16,12 +16,24 @@ import {
   useTextController,
   type TextController,
 } from '../../../ui/widgets';
+import { ScanBarcodeButton } from '../../common/ui/BarcodeScan';
 import { reportOperationFailure } from '../../common/ui/operationFailure';
 import { useSingleFlight } from '../../common/ui/useSingleFlight';
 import { readProductForm } from './productForm';
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(controller.subscribe, () => controller.text);
+}
+
+/** The keyboard's "Suivant": Enter in a field that has one moves to the form's next field. */
+function enterMovesOn(event: KeyboardEvent<HTMLFormElement>): void {
+  const field = event.target as HTMLElement;
+  if (event.key !== 'Enter' || field.getAttribute('enterkeyhint') !== 'next') return;
+  const fields = [...event.currentTarget.querySelectorAll<HTMLInputElement>('input:not([type=hidden])')];
+  const next = fields[fields.indexOf(field as HTMLInputElement) + 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
 }
 
 /** A product made by an earlier press whose opening stock then failed. */
@@ -42,15 +54,19 @@ export function ProductFormScreen() {
   const salePrice = useTextController();
   const quantity = useTextController();
   const unitCost = useTextController();
+  const barcode = useTextController();
+  const nameInput = useRef<HTMLInputElement>(null);
   const salePriceInput = useRef<HTMLInputElement>(null);
   const unitCostInput = useRef<HTMLInputElement>(null);
   const nameText = useText(name);
   const quantityText = useText(quantity);
+  const barcodeText = useText(barcode);
   const flight = useSingleFlight();
   // A press after a failed opening stock gives the same article its stock, not a second article.
   const created = useRef<Created | undefined>(undefined);
 
-  const save = () =>
+  /** Saves the article; with `another`, the form is emptied for the next one instead of closed. */
+  const save = (another: boolean) =>
     flight.run(async () => {
       const request = readProductForm({
         name: name.text,
@@ -74,7 +90,11 @@ export function ProductFormScreen() {
         if (earlier && earlier.name === request.name && earlier.salePrice === request.salePrice) {
           id = earlier.id;
         } else {
-          id = await catalog.saveProduct(request.name, request.salePrice);
+          // The opening stock's cost is the article's cost too, so that its stock has a value.
+          id = await catalog.saveProduct(request.name, request.salePrice, {
+            barcode: barcode.text,
+            unitCost: request.unitCost,
+          });
           created.current = { id, name: request.name, salePrice: request.salePrice };
         }
         if (request.quantity > 0) await catalog.setOpeningStock(id, request.quantity, request.unitCost ?? 0);
@@ -82,7 +102,15 @@ export function ProductFormScreen() {
         reportOperationFailure(dialogs, reportError, error);
         return;
       }
-      if (flight.shown()) await navigate(-1);
+      if (!flight.shown()) return;
+      if (!another) {
+        await navigate(-1);
+        return;
+      }
+      created.current = undefined;
+      for (const field of [name, salePrice, quantity, unitCost, barcode]) field.setText('');
+      nameInput.current?.focus();
+      dialogs.showMessage(`${request.name.trim()} enregistré.`);
     });
 
   return (
@@ -93,8 +121,9 @@ export function ProductFormScreen() {
         sx={{ p: 2, maxWidth: 600, mx: 'auto' }}
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          void save(false);
         }}
+        onKeyDown={enterMovesOn}
       >
         <TextField
           label="Nom"
@@ -102,9 +131,10 @@ export function ProductFormScreen() {
           value={nameText}
           autoFocus
           fullWidth
+          inputRef={nameInput}
           onChange={(event) => name.setText(event.target.value)}
           slotProps={{
-            htmlInput: { autoCapitalize: 'sentences', autoComplete: 'off' },
+            htmlInput: { autoCapitalize: 'sentences', autoComplete: 'off', enterKeyHint: 'next' },
             input: { sx: { '& input': { fontSize: 20 } } },
           }}
         />
@@ -124,7 +154,22 @@ export function ProductFormScreen() {
           onChange={(event) => quantity.setText(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', autoComplete: 'off' } }}
         />
-        <AmountField controller={unitCost} label="Prix d'achat de l'unité" inputRef={unitCostInput} />
+        <AmountField
+          controller={unitCost}
+          label="Prix d'achat de l'unité"
+          enterKeyHint="next"
+          inputRef={unitCostInput}
+        />
+        <TextField
+          label={tv('Code-barres (si tu en as un)', 'Code-barres (facultatif)')}
+          value={barcodeText}
+          fullWidth
+          onChange={(event) => barcode.setText(event.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'off', maxLength: 64, enterKeyHint: 'done' },
+            input: { endAdornment: <ScanBarcodeButton onCode={(code) => barcode.setText(code)} /> },
+          }}
+        />
         <Button
           type="submit"
           variant="contained"
@@ -132,6 +177,14 @@ export function ProductFormScreen() {
           sx={{ minHeight: 56, fontSize: 19, fontWeight: 700 }}
         >
           Enregistrer
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={flight.busy}
+          onClick={() => void save(true)}
+          sx={{ minHeight: 52, fontSize: 17, fontWeight: 600 }}
+        >
+          Enregistrer et ajouter un autre
         </Button>
       </Stack>
     </ScreenPage>

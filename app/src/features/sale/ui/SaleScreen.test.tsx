@@ -8,6 +8,7 @@ import { seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/
 import { DisplayMode } from '../../../ui';
 import { lastWalletKey } from '../../../ui/widgets';
 import { formatFcfa } from '../../../core';
+import { installFakeBarcodeDetector } from '../../../testing/fakeBarcodeDetector';
 import { bottomMessage, openScreen } from './screenHarness.testing';
 
 const darkRed = 'rgb(198, 40, 40)';
@@ -205,6 +206,31 @@ describe('the sale screen', () => {
     await openScreen({ at: '/sale', mode: DisplayMode.pro });
     expect(await screen.findByText("Aucun article. Créez vos articles depuis l'accueil.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Encaisser/ })).toBeNull();
+  });
+
+  it.each([
+    ['an article on sale', '3017620422003', 'Nutella 400 g', null],
+    ['a retired article', '5449000000996', null, 'Aucun article à vendre avec le code 5449000000996.'],
+    ['a code no article has', '0000000000000', null, 'Aucun article à vendre avec le code 0000000000000.'],
+  ])('puts in the cart the article a scan names: %s', async (_case, code, added, message) => {
+    const camera = installFakeBarcodeDetector(code);
+    try {
+      await openScreen({
+        at: '/sale',
+        seed: async (db) => {
+          await seedProduct(db, { name: 'Nutella 400 g', stock: 5, barcode: '3017620422003' });
+          await seedProduct(db, { name: 'Coca 33 cl', stock: 5, barcode: '5449000000996', archived: true });
+        },
+      });
+      await screen.findByRole('list', { name: 'Articles' });
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Scanner un code-barres' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(camera.stopped()).toBe(true);
+      if (added) await waitFor(() => expect(badgeOf(added)).toBe('1'));
+      else expect(await bottomMessage()).toEqual({ text: message, error: true });
+    } finally {
+      camera.remove();
+    }
   });
 
   it('counts units, not lines, on the button that opens the cart', async () => {

@@ -17,13 +17,14 @@ import { authStateProvider } from '../../../auth/authProviders';
 import { maySellPastStock } from '../../../domain';
 import type { Cart } from '../../common/cart/cart';
 import { showCartSheet } from './CartSheet';
-import { checkoutLabel, rowState } from './saleList';
+import { checkoutLabel, levelOfBarcode, rowState } from './saleList';
 import {
   matchLevels,
   noMatchText,
   outOfStockForCashier,
   sellPastStockQuestion,
 } from '../../common/stockLevelTexts';
+import { ScanBarcodeButton } from '../../common/ui/BarcodeScan';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
@@ -215,6 +216,13 @@ export function SaleScreen() {
     },
     [notifier, mayPassStock, dialogs, tv],
   );
+  // A scan is a tap on the article it names.
+  const onScan = (code: string) => {
+    const level = levelOfBarcode(levels, code);
+    if (!level) return dialogs.showMessage(`Aucun article à vendre avec le code ${code}.`, true);
+    const id = level.product.id;
+    void onTap(level, rowState(level, cart.quantityOf(id), cart.isPastStock(id)).enabled);
+  };
   const onHold = useCallback(
     (level: StockLevel) => void navigate(`/products/${level.product.id}`),
     [navigate],
@@ -235,8 +243,9 @@ export function SaleScreen() {
       onBack={() => void navigate(-1)}
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
         <SearchField label="Chercher un article" value={text} onChange={setText} />
+        <ScanBarcodeButton onCode={onScan} />
       </Box>
       {stock.state !== 'hasData' ? (
         // Not "no article" while the articles are still being read.

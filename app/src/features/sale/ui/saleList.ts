@@ -25,3 +25,9 @@ export function rowState(level: StockLevel, inCart: number, pastStock = false): 
 export function checkoutLabel(total: string, count: number): string {
   return `Encaisser ${total}  (${count})`;
 }
+
+/** The article a scanned code names, among those on sale; codes are kept without spaces. */
+export function levelOfBarcode(levels: readonly StockLevel[], scanned: string): StockLevel | undefined {
+  const code = scanned.replace(/\s+/g, '');
+  return code === '' ? undefined : levels.find((level) => level.product.barcode === code);
+}

@@ -14,7 +14,7 @@ import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { dayLabel, formatFcfa, timeLabel } from '../../../core';
 import type { ArticleMove } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { confirm, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { confirm, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import { quantityText } from '../../common/stockLevelTexts';
 import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
@@ -76,12 +76,11 @@ export function ArticleScreen() {
 
   if (!level) {
     return (
-      <Box sx={{ minHeight: '100dvh' }}>
-        <ScreenBar title="Article" onBack={close} />
+      <ScreenPage title="Article" onBack={close}>
         {read.status !== 'loading' && (
           <Typography sx={{ p: 3, fontSize: 18, textAlign: 'center' }}>Article introuvable.</Typography>
         )}
-      </Box>
+      </ScreenPage>
     );
   }
 
@@ -115,8 +114,7 @@ export function ArticleScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={product.name} onBack={close} />
+    <ScreenPage title={product.name} onBack={close}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         <Box>
           <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>
@@ -195,6 +193,6 @@ export function ArticleScreen() {
           ))}
         </Box>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }
