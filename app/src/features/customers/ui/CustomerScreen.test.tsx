@@ -6,6 +6,8 @@ import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { testGraph } from '../../../app/testing/testPlatform';
+import { signInTestShop, testShopId } from '../../../app/testing/signedIn';
+import { rememberShopName } from '../../../auth/shopName';
 import type { AppDatabase } from '../../../data/db';
 import { reminderText, smsUri } from '../../../domain';
 import { seedCreditPayment, seedCustomer, seedCustomerCredit } from '../../../testing/seed';
@@ -13,16 +15,18 @@ import { DisplayMode, displayModeKey } from '../../../ui';
 import { shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { CustomerScreen } from './CustomerScreen';
 import { CustomersScreen } from './CustomersScreen';
+import { statementShopNameKey } from '../customerProviders';
 
 const nbsp = '\u00a0';
 const now = new Date(2026, 5, 15, 10, 0);
 const day = (offset: number, hour = 9) => new Date(2026, 5, 15 + offset, hour, 0);
 
-async function open(path: string, seed: (db: AppDatabase) => Promise<unknown>) {
+async function open(path: string, seed: (db: AppDatabase) => Promise<unknown>, signedIn = false) {
   const graph = testGraph({ clock: () => now });
   await graph.store.get(keyValueStoreProvider).write(displayModeKey, DisplayMode.beginner);
   const db = graph.store.get(databaseProvider);
   await seed(db);
+  if (signedIn) await signInTestShop(graph);
   const router = createMemoryRouter(
     [
       { path: '/customers', element: <CustomersScreen /> },
@@ -159,6 +163,30 @@ describe('the customer page', () => {
         'Reste à payer : 11 000 F',
       ].join('\n'),
     );
+  });
+
+  it('signs the reminder and heads the statement with the shop name, following a rename', async () => {
+    const { graph } = await open('/customers/c-awa', awa, true);
+    const kv = graph.store.get(keyValueStoreProvider);
+    await rememberShopName(kv, testShopId, 'Boutique Awa');
+    const user = userEvent.setup();
+    await screen.findByRole('button', { name: 'Rappel par SMS' });
+    await waitFor(async () => {
+      await user.click(screen.getByRole('button', { name: 'Rappel par SMS' }));
+      expect(decodeURIComponent(graph.platform.opened.at(-1)!)).toMatch(/\n— Boutique Awa$/);
+    });
+
+    const statementHead = async () => {
+      await user.click(screen.getByRole('button', { name: 'Relevé' }));
+      await user.click(screen.getByRole('button', { name: 'Autre application' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      return (await navigator.clipboard.readText()).split('\n')[0];
+    };
+    expect(await statementHead()).toBe('Boutique Awa');
+    // Renamed from another phone: the statement follows, having kept no name of its own.
+    await rememberShopName(kv, testShopId, 'Chez Awa');
+    await waitFor(async () => expect(await statementHead()).toBe('Chez Awa'));
+    expect(await kv.read(statementShopNameKey)).toBe('');
   });
 
   it('collects on everything owed, paying the credit due first first', async () => {

@@ -6,6 +6,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
+import { signInTestShop } from '../../../app/testing/signedIn';
 import { testGraph } from '../../../app/testing/testPlatform';
 import type { Platform } from '../../../platform/platform';
 import type { AppDatabase } from '../../../data/db';
@@ -31,6 +32,8 @@ export interface ScreenOptions {
   platform?: Partial<Platform>;
   /** The location opened, when `path` is a pattern ("/suppliers/:id"). */
   at?: string;
+  /** Signed in to the test shop first, as an owner. */
+  signedIn?: boolean;
 }
 
 export async function openScreen(path: string, element: ReactNode, options: ScreenOptions = {}) {
@@ -41,6 +44,7 @@ export async function openScreen(path: string, element: ReactNode, options: Scre
   if (options.wallet) await kv.write(lastWalletKey, options.wallet);
   const db = graph.store.get(databaseProvider);
   await options.seed?.(db);
+  if (options.signedIn) await signInTestShop(graph);
   const router = createMemoryRouter(
     [
       { path: '/', element: <Home /> },
