@@ -10,7 +10,9 @@ import { signInTestShop, testShopId } from '../../../app/testing/signedIn';
 import { rememberShopName } from '../../../auth/shopName';
 import type { AppDatabase } from '../../../data/db';
 import { reminderText, smsUri } from '../../../domain';
-import { seedCreditPayment, seedCustomer, seedCustomerCredit } from '../../../testing/seed';
+import { seedCreditPayment, seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
+import { PaymentMethod } from '../../../domain';
+import { SaleService } from '../../sale/saleService';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { CustomerScreen } from './CustomerScreen';
@@ -31,6 +33,7 @@ async function open(path: string, seed: (db: AppDatabase) => Promise<unknown>, s
     [
       { path: '/customers', element: <CustomersScreen /> },
       { path: '/customers/:id', element: <CustomerScreen /> },
+      { path: '/sales/:id', element: <p>Vente</p> },
     ],
     { initialEntries: [path] },
   );
@@ -115,6 +118,30 @@ describe('the customer page', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await db.customers.find('c-awa')).toMatchObject({ creditLimit: 250000 });
+  });
+
+  it("opens a credit sale's page from its line; a payment's line leads nowhere", async () => {
+    let saleId = '';
+    const { router } = await open('/customers/c-awa', async (db) => {
+      const customer = await awa(db);
+      const rice = await seedProduct(db, { name: 'Riz 25 kg', salePrice: 2500, stock: 10 });
+      saleId = await new SaleService({ db, clock: () => day(-1) }).record({
+        lines: [{ productId: rice.id, quantity: 2, unitPrice: 2500, discount: 0 }],
+        paymentMethod: PaymentMethod.credit,
+        customerId: customer.id,
+      });
+    });
+    await waitFor(() => expect(statementRows()).toHaveLength(4));
+    const list = screen.getByRole('list', { name: 'Relevé' });
+    // Only the sale recorded here has a page; the seeded credits came without one.
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([`Achat à crédit2 × Riz 25 kg14/06/2026+5${nbsp}000${nbsp}FReste 16${nbsp}000${nbsp}F`]);
+    const user = userEvent.setup();
+    await user.click(within(list).getByRole('button'));
+    expect(router.state.location.pathname).toBe(`/sales/${saleId}`);
   });
 
   it('prepares the reminder of what is late, says the rest, and notes each one in the history', async () => {

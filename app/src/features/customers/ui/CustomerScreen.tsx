@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ShareIcon from '@mui/icons-material/Share';
@@ -39,10 +41,13 @@ const pair = {
 } as const;
 const dayOf = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
+const rowLayout = { display: 'flex', alignItems: 'center', gap: 1, py: 1.25 } as const;
+
 function StatementRow({ line }: { line: StatementLine }) {
-  const { amount, articles } = line.entry;
-  return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.25 }}>
+  const navigate = useNavigate();
+  const { amount, articles, saleId } = line.entry;
+  const content = (
+    <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{line.label}</Typography>
         {articles !== null && (
@@ -66,6 +71,25 @@ function StatementRow({ line }: { line: StatementLine }) {
           </Typography>
         </Box>
       )}
+    </>
+  );
+  if (saleId === null) {
+    return (
+      <Box component="li" sx={rowLayout}>
+        {content}
+      </Box>
+    );
+  }
+  // A sale's line opens its page: its receipt, its lines, its cancellation.
+  return (
+    <Box component="li">
+      <ButtonBase
+        onClick={() => void navigate(`/sales/${saleId}`)}
+        sx={{ ...rowLayout, width: '100%', textAlign: 'left' }}
+      >
+        {content}
+        <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', mr: -0.5 }} />
+      </ButtonBase>
     </Box>
   );
 }
