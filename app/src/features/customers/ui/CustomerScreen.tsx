@@ -18,7 +18,7 @@ import { openCreditsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { phoneDisplay } from '../../../domain';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { openCustomerCollectDialog } from '../../common/ui/CollectDialog';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { useShopIdentity } from '../../common/ui/shopIdentity';
@@ -112,12 +112,11 @@ export function CustomerScreen() {
 
   if (!account) {
     return (
-      <Box sx={{ minHeight: '100dvh' }}>
-        <ScreenBar title="Client" onBack={close} />
+      <ScreenPage title="Client" onBack={close}>
         {accounts.state !== 'loading' && (
           <Typography sx={{ p: 3, fontSize: 18, textAlign: 'center' }}>Client introuvable.</Typography>
         )}
-      </Box>
+      </ScreenPage>
     );
   }
 
@@ -128,8 +127,7 @@ export function CustomerScreen() {
   const overdue = isOverdue(account, now);
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={customer.name} onBack={close} />
+    <ScreenPage title={customer.name} onBack={close}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         <Box>
           <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>
@@ -251,6 +249,6 @@ export function CustomerScreen() {
           ))}
         </Box>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }
