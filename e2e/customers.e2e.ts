@@ -118,7 +118,7 @@ describeInBrowser('the credit book', () => {
     await page.getByRole('button', { name: 'Relancer par WhatsApp' }).click();
     const text =
       `Bonjour Awa Koné, petit rappel : il reste 2 500 F à régler pour vos achats, prévu le ` +
-      `${pad2(due.getDate())}/${pad2(due.getMonth() + 1)}. Merci et à bientôt !`;
+      `${pad2(due.getDate())}/${pad2(due.getMonth() + 1)}. Merci et à bientôt !\n— Boutique Awa`;
     expect(await opened()).toEqual([
       `sms:+2250707123456?body=${encodeURIComponent(text)}`,
       `https://wa.me/2250707123456?text=${encodeURIComponent(text)}`,
