@@ -4,6 +4,7 @@ import { openPhonePage, serverAndBrowser } from './support/browserSuite';
 import { createArticle, fcfa, fillCart, validateSale } from './support/selling';
 import { signInNewOwner, typePin } from './support/signIn';
 import { describeInBrowser } from './support/suite';
+import { addFromPicker } from './support/customerBook';
 
 interface HomeFigures {
   till: string;
@@ -83,10 +84,7 @@ describeInBrowser('selling on the phone', () => {
     await fillCart(page, ['Riz parfumé']);
     await page.getByRole('button', { name: 'À crédit' }).click();
     await page.getByRole('button', { name: 'Valider la vente' }).click();
-    await page.getByLabel('Client').fill('Awa Koné');
-    await page.getByRole('button', { name: 'Ajouter « Awa Koné »' }).click();
-    await page.getByRole('dialog', { name: 'Nouveau client' }).getByRole('button', { name: 'Créer' }).click();
-    await page.getByRole('button', { name: 'Awa Koné' }).waitFor();
+    await addFromPicker(page, 'Awa Koné');
     await validateSale(page, 1500);
     await expectHome(page, 4100, 5600, '3 ventes', `On te doit ${fcfa(1500)}`);
 

@@ -20,6 +20,7 @@ import { settingsShots } from './shots/settings';
 import { shootOperations } from './shots/operations';
 import { shootSelling } from './shots/sale';
 import { shootCustomers } from './shots/customers';
+import { shootCreditBook } from './shots/creditBook';
 import { shootRestore } from './shots/feed';
 import { shootExport } from './shots/export';
 import { shootTeam } from './shots/team';
@@ -140,6 +141,7 @@ try {
   await shootOperations(browser, server, shoot);
   await shootSelling(browser, server, shoot);
   await shootCustomers(browser, server, shoot);
+  await shootCreditBook(browser, server, shoot);
   await shootRestore(browser, server, shoot);
   await shootExport(browser, server, shoot);
   await shootTeam(browser, server, shoot);

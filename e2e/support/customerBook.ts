@@ -22,9 +22,16 @@ export async function creditToNewCustomer(page: Page, article: string, customer:
   await fillCart(page, [article]);
   await page.getByRole('button', { name: 'À crédit' }).click();
   await page.getByRole('button', { name: 'Choisir le client' }).click();
+  await addFromPicker(page, customer);
+}
+
+/** In the open customer picker: a new customer of that name, with no phone or limit, chosen. */
+export async function addFromPicker(page: Page, customer: string): Promise<void> {
   await page.getByLabel('Client').fill(customer);
   await page.getByRole('button', { name: `Ajouter « ${customer} »` }).click();
-  await page.getByRole('dialog', { name: 'Nouveau client' }).getByRole('button', { name: 'Créer' }).click();
+  const form = page.getByRole('dialog', { name: 'Nouveau client' });
+  await form.getByRole('button', { name: 'Créer' }).click();
+  await form.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: customer }).waitFor();
 }
 

@@ -8,7 +8,7 @@ import { fillCart, openInApp } from '../../e2e/support/selling';
 import { typePin, waitForHome } from '../../e2e/support/signIn';
 
 /** A customer book whose dates follow today's, so that what is overdue stays overdue. */
-function scene(): string[] {
+export function scene(): string[] {
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   const day = (offset: number, hour = 10) =>

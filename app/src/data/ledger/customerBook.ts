@@ -30,6 +30,8 @@ export interface StatementEntry {
   readonly dueDate: Date | null;
   /** What a credit sale sold, "2 × Riz 25 kg, 1 × Huile 1 L"; none for the other entries. */
   readonly articles: string | null;
+  /** The sale behind a credit or its cancellation, when this phone holds it; none otherwise. */
+  readonly saleId: string | null;
 }
 
 const accountsSql =
@@ -43,25 +45,28 @@ const articlesSql = `(SELECT group_concat(a.text, ', ') FROM (
     SELECT l.quantity || ' × ' || p.name AS text FROM sale_lines l JOIN products p ON p.id = l.product_id
      WHERE l.sale_id = c.source_id ORDER BY l.id) a)`;
 
+// The credit's sale, for its page; a credit brought in another way has none.
+const saleIdSql = '(SELECT s.id FROM sales s WHERE s.id = c.source_id)';
+
 // A cancelled or refused credit sale appears twice: when sold, and when its moves were reversed.
 // A reminder changes nothing owed; one the server refused is left out.
 const statementSql = `
   SELECT 'CREDIT' AS kind, c.id AS id, c.amount AS amount, c.occurred_at AS at, c.due_date AS due_date,
-         ${articlesSql} AS articles
+         ${articlesSql} AS articles, ${saleIdSql} AS sale_id
     FROM credits c WHERE c.type = 'CUSTOMER' AND c.customer_id = ?1
   UNION ALL
   SELECT 'CANCELLED', c.id, -c.amount,
          COALESCE((SELECT MIN(m.occurred_at) FROM stock_moves m
                     WHERE m.document_id = c.source_id AND m.reverses_id IS NOT NULL), c.occurred_at),
-         NULL, NULL
+         NULL, NULL, ${saleIdSql}
     FROM credits c WHERE c.type = 'CUSTOMER' AND c.customer_id = ?1 AND c.cancelled = 1
   UNION ALL
   SELECT CASE WHEN m.reverses_id IS NULL THEN 'PAYMENT' ELSE 'PAYMENT_REVERSED' END, m.id,
-         CASE m.direction WHEN 'IN' THEN -m.amount ELSE m.amount END, m.occurred_at, NULL, NULL
+         CASE m.direction WHEN 'IN' THEN -m.amount ELSE m.amount END, m.occurred_at, NULL, NULL, NULL
     FROM cash_moves m JOIN credits c ON c.id = m.source_id
    WHERE m.source_type = 'CREDIT_PAYMENT' AND c.type = 'CUSTOMER' AND c.customer_id = ?1
   UNION ALL
-  SELECT 'REMINDER_' || r.channel, r.id, 0, r.occurred_at, NULL, NULL
+  SELECT 'REMINDER_' || r.channel, r.id, 0, r.occurred_at, NULL, NULL, NULL
     FROM reminders r WHERE r.customer_id = ?1 AND r.status = 'ACTIVE'
   ORDER BY at, id`;
 
@@ -104,7 +109,7 @@ export class CustomerBookQueries {
   /** The customer's credits, cancellations and payments, oldest first. */
   watchStatement(customerId: string): LiveQuery<StatementEntry[]> {
     return this.db.watch({
-      tables: ['credits', 'cash_moves', 'stock_moves', 'reminders', 'sale_lines', 'products'],
+      tables: ['credits', 'cash_moves', 'stock_moves', 'reminders', 'sales', 'sale_lines', 'products'],
       sql: statementSql,
       params: [customerId],
       map: (rows) => rows.map(entryOf),
@@ -134,5 +139,6 @@ function entryOf(row: RawRow): StatementEntry {
     at: dateOf(row['at']) ?? new Date(0),
     dueDate: dateOf(row['due_date']),
     articles: row['articles'] == null ? null : String(row['articles']),
+    saleId: row['sale_id'] == null ? null : String(row['sale_id']),
   };
 }

@@ -167,18 +167,18 @@ describe("a customer's statement", () => {
     const at = (day: number, hour: number) => (now = new Date(2026, 0, day, hour, 0));
 
     at(28, 9);
-    await sales.record({ lines: [line(rice.id, 2, 2000), line(oil.id, 1)], ...onCredit }); // owes 5000
+    const first = await sales.record({ lines: [line(rice.id, 2, 2000), line(oil.id, 1)], ...onCredit }); // owes 5000
     at(29, 9);
     const second = await sales.record({ lines: [line(rice.id, 3)], ...onCredit }); // 8000
     at(29, 15);
     await new SaleCancelService({ db, clock }).cancel(second); // 5000
     at(30, 9);
-    const [first] = await db.credits.select({ where: { cancelled: false } });
-    await collect.collect({ amount: 2000, channel: MoneyChannel.cash, creditId: first!.id }); // 3000
+    const [open] = await db.credits.select({ where: { cancelled: false } });
+    await collect.collect({ amount: 2000, channel: MoneyChannel.cash, creditId: open!.id }); // 3000
     at(30, 18);
     await new ReminderService({ db, clock }).noteReminder(id, 'WHATSAPP');
     at(31, 9);
-    await sales.record({ lines: [line(rice.id, 1, 1500)], ...onCredit }); // 4500
+    const last = await sales.record({ lines: [line(rice.id, 1, 1500)], ...onCredit }); // 4500
 
     const live = recordLive(new CustomerBookQueries(db).watchStatement(id));
     try {
@@ -194,6 +194,8 @@ describe("a customer's statement", () => {
         ['Achat à crédit', '3 × Riz 25 kg', 3000, 8000, 29],
         ['Achat à crédit', '2 × Riz 25 kg, 1 × Huile 1 L', 5000, 5000, 28],
       ]);
+      // A sale's lines, and its cancellation, lead to the sale's page.
+      expect(lines.map((l) => l.entry.saleId)).toEqual([last, null, null, second, second, first]);
       expect(await new LedgerQueries(db).customerOutstanding(id)).toBe(4500);
 
       expect(statementText({ shopName: 'Boutique Awa', customerName: 'Awa', lines, owed: 4500, now })).toBe(

@@ -8,7 +8,7 @@ export const customerBookProvider = keptValue((get) => new CustomerBookQueries(g
 
 export const customerAccountsProvider = liveQueryEntry((get) => get(customerBookProvider).watchAccounts());
 
-/** The shop's name as the user last wrote it at the head of a statement; the phone knows it no other way. */
+/** A name the user wrote at the head of a statement instead of the shop's own; empty for none. */
 export const statementShopNameKey = 'tindra.statementShopName';
 
 export const shopNameStoreProvider = keptValue((get) => {

@@ -10,6 +10,9 @@ import { openScreen, shownMessage } from '../../purchase/ui/operationHarness.tes
 import { CollectScreen } from './CollectScreen';
 import { groupDigits } from '../../../core';
 import { databaseProvider } from '../../../data/databaseProviders';
+import { keyValueStoreProvider } from '../../../auth/authProviders';
+import { rememberShopName } from '../../../auth/shopName';
+import { testShopId } from '../../../app/testing/signedIn';
 
 const nbsp = '\u00a0';
 const now = new Date(2026, 5, 15, 10, 0);
@@ -148,6 +151,26 @@ describe('the collect screen', () => {
     expect(graph.platform.opened).toEqual([
       `https://wa.me/2250700000003?text=${encodeURIComponent(reminderText('Hier', day(-1), 6000))}`,
     ]);
+  });
+
+  it('signs the reminder with the shop name once this phone has heard it', async () => {
+    const { graph } = await openScreen('/collect', <CollectScreen />, {
+      now,
+      signedIn: true,
+      seed: (db) => owes(db, 'Hier', 6000, { phone: '+2250700000003', due: day(-1) }),
+    });
+    const user = userEvent.setup();
+    // A phone that joined the shop knows its name only from the server's answers.
+    await user.click(await screen.findByRole('button', { name: 'Relancer par SMS' }));
+    await rememberShopName(graph.store.get(keyValueStoreProvider), testShopId, 'Boutique Awa');
+    await waitFor(async () => {
+      await user.click(screen.getByRole('button', { name: 'Relancer par SMS' }));
+      expect(graph.platform.opened.at(-1)).toContain(encodeURIComponent('\n— Boutique Awa'));
+    });
+    expect(graph.platform.opened[0]).toBe(smsUri('+2250700000003', reminderText('Hier', day(-1), 6000)));
+    expect(graph.platform.opened.at(-1)).toBe(
+      smsUri('+2250700000003', reminderText('Hier', day(-1), 6000, { shopName: 'Boutique Awa' })),
+    );
   });
 
   it('records a partial payment, then the rest in full at one tap, and says when nobody owes anything', async () => {

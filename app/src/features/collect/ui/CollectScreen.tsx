@@ -47,7 +47,7 @@ function CreditLine({ open, now }: { open: OpenCredit; now: Date }) {
     <Box component="li">
       <ButtonBase
         onClick={() => void openCollectDialog(dialogs, open)}
-        sx={{ ...rowButton, minHeight: 48, py: 1, pl: 2 }}
+        sx={{ ...rowButton, width: '100%', minHeight: 48, py: 1, pl: 2 }}
       >
         <Typography sx={{ flex: 1, fontSize: 16, color: due.overdue ? errorRed : 'text.secondary' }}>
           {due.text}

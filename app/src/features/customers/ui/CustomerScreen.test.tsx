@@ -6,27 +6,34 @@ import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
 import { testGraph } from '../../../app/testing/testPlatform';
+import { signInTestShop, testShopId } from '../../../app/testing/signedIn';
+import { rememberShopName } from '../../../auth/shopName';
 import type { AppDatabase } from '../../../data/db';
 import { reminderText, smsUri } from '../../../domain';
-import { seedCreditPayment, seedCustomer, seedCustomerCredit } from '../../../testing/seed';
+import { seedCreditPayment, seedCustomer, seedCustomerCredit, seedProduct } from '../../../testing/seed';
+import { PaymentMethod } from '../../../domain';
+import { SaleService } from '../../sale/saleService';
 import { DisplayMode, displayModeKey } from '../../../ui';
 import { shownMessage } from '../../purchase/ui/operationHarness.testing';
 import { CustomerScreen } from './CustomerScreen';
 import { CustomersScreen } from './CustomersScreen';
+import { statementShopNameKey } from '../customerProviders';
 
 const nbsp = '\u00a0';
 const now = new Date(2026, 5, 15, 10, 0);
 const day = (offset: number, hour = 9) => new Date(2026, 5, 15 + offset, hour, 0);
 
-async function open(path: string, seed: (db: AppDatabase) => Promise<unknown>) {
+async function open(path: string, seed: (db: AppDatabase) => Promise<unknown>, signedIn = false) {
   const graph = testGraph({ clock: () => now });
   await graph.store.get(keyValueStoreProvider).write(displayModeKey, DisplayMode.beginner);
   const db = graph.store.get(databaseProvider);
   await seed(db);
+  if (signedIn) await signInTestShop(graph);
   const router = createMemoryRouter(
     [
       { path: '/customers', element: <CustomersScreen /> },
       { path: '/customers/:id', element: <CustomerScreen /> },
+      { path: '/sales/:id', element: <p>Vente</p> },
     ],
     { initialEntries: [path] },
   );
@@ -113,6 +120,30 @@ describe('the customer page', () => {
     expect(await db.customers.find('c-awa')).toMatchObject({ creditLimit: 250000 });
   });
 
+  it("opens a credit sale's page from its line; a payment's line leads nowhere", async () => {
+    let saleId = '';
+    const { router } = await open('/customers/c-awa', async (db) => {
+      const customer = await awa(db);
+      const rice = await seedProduct(db, { name: 'Riz 25 kg', salePrice: 2500, stock: 10 });
+      saleId = await new SaleService({ db, clock: () => day(-1) }).record({
+        lines: [{ productId: rice.id, quantity: 2, unitPrice: 2500, discount: 0 }],
+        paymentMethod: PaymentMethod.credit,
+        customerId: customer.id,
+      });
+    });
+    await waitFor(() => expect(statementRows()).toHaveLength(4));
+    const list = screen.getByRole('list', { name: 'Relevé' });
+    // Only the sale recorded here has a page; the seeded credits came without one.
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([`Achat à crédit2 × Riz 25 kg14/06/2026+5${nbsp}000${nbsp}FReste 16${nbsp}000${nbsp}F`]);
+    const user = userEvent.setup();
+    await user.click(within(list).getByRole('button'));
+    expect(router.state.location.pathname).toBe(`/sales/${saleId}`);
+  });
+
   it('prepares the reminder of what is late, says the rest, and notes each one in the history', async () => {
     const { graph, db } = await open('/customers/c-awa', awa);
     const user = userEvent.setup();
@@ -159,6 +190,30 @@ describe('the customer page', () => {
         'Reste à payer : 11 000 F',
       ].join('\n'),
     );
+  });
+
+  it('signs the reminder and heads the statement with the shop name, following a rename', async () => {
+    const { graph } = await open('/customers/c-awa', awa, true);
+    const kv = graph.store.get(keyValueStoreProvider);
+    await rememberShopName(kv, testShopId, 'Boutique Awa');
+    const user = userEvent.setup();
+    await screen.findByRole('button', { name: 'Rappel par SMS' });
+    await waitFor(async () => {
+      await user.click(screen.getByRole('button', { name: 'Rappel par SMS' }));
+      expect(decodeURIComponent(graph.platform.opened.at(-1)!)).toMatch(/\n— Boutique Awa$/);
+    });
+
+    const statementHead = async () => {
+      await user.click(screen.getByRole('button', { name: 'Relevé' }));
+      await user.click(screen.getByRole('button', { name: 'Autre application' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      return (await navigator.clipboard.readText()).split('\n')[0];
+    };
+    expect(await statementHead()).toBe('Boutique Awa');
+    // Renamed from another phone: the statement follows, having kept no name of its own.
+    await rememberShopName(kv, testShopId, 'Chez Awa');
+    await waitFor(async () => expect(await statementHead()).toBe('Chez Awa'));
+    expect(await kv.read(statementShopNameKey)).toBe('');
   });
 
   it('collects on everything owed, paying the credit due first first', async () => {

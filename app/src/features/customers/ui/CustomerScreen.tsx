@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ShareIcon from '@mui/icons-material/Share';
@@ -16,7 +18,7 @@ import { openCreditsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { phoneDisplay } from '../../../domain';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenBar, useDialogs } from '../../../ui/widgets';
+import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { openCustomerCollectDialog } from '../../common/ui/CollectDialog';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { useShopIdentity } from '../../common/ui/shopIdentity';
@@ -39,10 +41,13 @@ const pair = {
 } as const;
 const dayOf = (d: Date): string => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
+const rowLayout = { display: 'flex', alignItems: 'center', gap: 1, py: 1.25 } as const;
+
 function StatementRow({ line }: { line: StatementLine }) {
-  const { amount, articles } = line.entry;
-  return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.25 }}>
+  const navigate = useNavigate();
+  const { amount, articles, saleId } = line.entry;
+  const content = (
+    <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{line.label}</Typography>
         {articles !== null && (
@@ -66,6 +71,25 @@ function StatementRow({ line }: { line: StatementLine }) {
           </Typography>
         </Box>
       )}
+    </>
+  );
+  if (saleId === null) {
+    return (
+      <Box component="li" sx={rowLayout}>
+        {content}
+      </Box>
+    );
+  }
+  // A sale's line opens its page: its receipt, its lines, its cancellation.
+  return (
+    <Box component="li">
+      <ButtonBase
+        onClick={() => void navigate(`/sales/${saleId}`)}
+        sx={{ ...rowLayout, width: '100%', textAlign: 'left' }}
+      >
+        {content}
+        <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', mr: -0.5 }} />
+      </ButtonBase>
     </Box>
   );
 }
@@ -88,12 +112,11 @@ export function CustomerScreen() {
 
   if (!account) {
     return (
-      <Box sx={{ minHeight: '100dvh' }}>
-        <ScreenBar title="Client" onBack={close} />
+      <ScreenPage title="Client" onBack={close}>
         {accounts.state !== 'loading' && (
           <Typography sx={{ p: 3, fontSize: 18, textAlign: 'center' }}>Client introuvable.</Typography>
         )}
-      </Box>
+      </ScreenPage>
     );
   }
 
@@ -104,8 +127,7 @@ export function CustomerScreen() {
   const overdue = isOverdue(account, now);
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={customer.name} onBack={close} />
+    <ScreenPage title={customer.name} onBack={close}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         <Box>
           <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>
@@ -227,6 +249,6 @@ export function CustomerScreen() {
           ))}
         </Box>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }

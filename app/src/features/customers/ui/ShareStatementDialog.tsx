@@ -40,12 +40,12 @@ function ShareStatementDialog({
   const opener = useAtomValue(openExternalProvider);
   const shopNames = useAtomValue(shopNameStoreProvider);
   const { reportError } = useAtomValue(platformProvider);
-  // What the user typed, else the name written last time, else the one the shop was created with.
+  // What the user typed, else a name of their own written last time, else the shop's name.
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const [stored, setStored] = useState('');
   const [busy, setBusy] = useState(false);
-  const created = useShopIdentity().shopName;
-  const shopName = typed ?? (stored || created || '');
+  const known = useShopIdentity().shopName;
+  const shopName = typed ?? (stored || known || '');
 
   useEffect(() => {
     let live = true;
@@ -62,7 +62,9 @@ function ShareStatementDialog({
     if (busy) return;
     setBusy(true);
     try {
-      await shopNames.write(shopName).catch((error: unknown) => reportError(error));
+      // Only a name of the user's own is kept, so that the shop's name follows a rename.
+      const own = shopName.trim() === (known ?? '').trim() ? '' : shopName;
+      await shopNames.write(own).catch((error: unknown) => reportError(error));
       const text = statement.textFor(shopName);
       if (how === 'whatsApp') {
         // To the customer's own chat when the number is known; otherwise WhatsApp asks to whom.

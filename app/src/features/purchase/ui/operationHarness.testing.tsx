@@ -6,6 +6,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
+import { signInTestShop } from '../../../app/testing/signedIn';
 import { testGraph } from '../../../app/testing/testPlatform';
 import type { Platform } from '../../../platform/platform';
 import type { AppDatabase } from '../../../data/db';
@@ -37,6 +38,8 @@ export interface ScreenOptions {
    * reads are its own.
    */
   funded?: boolean;
+  /** Signed in to the test shop first, as an owner. */
+  signedIn?: boolean;
 }
 
 const plenty = 1_000_000_000;
@@ -55,6 +58,7 @@ export async function openScreen(path: string, element: ReactNode, options: Scre
   const db = graph.store.get(databaseProvider);
   await options.seed?.(db);
   if (options.funded ?? true) await db.exec(fundedSql);
+  if (options.signedIn) await signInTestShop(graph);
   const router = createMemoryRouter(
     [
       { path: '/', element: <Home /> },

@@ -1,13 +1,13 @@
 // Opens the selling screens over a real in-memory shop database, as a signed-in user, behind the home.
-import { expect, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
+import { screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { authControllerProvider, keyValueStoreProvider, localPinProvider } from '../../../auth/authProviders';
+import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { databaseProvider } from '../../../data/databaseProviders';
 import { renderInGraph } from '../../../app/testing/renderInGraph';
-import { sessionWith, testGraph } from '../../../app/testing/testPlatform';
+import { signInTestShop } from '../../../app/testing/signedIn';
+import { testGraph } from '../../../app/testing/testPlatform';
 import type { ShopRole } from '../../../auth/session';
-import { sessionKey } from '../../../auth/sessionStore';
 import { formatLocalDateTime } from '../../../beta/localDateTime';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';
@@ -24,7 +24,7 @@ import { feedPositionKey } from '../../../sync/feedPuller';
 // Each test opens a real database and the whole screen: on a loaded machine that takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
 
-export const testPin = '2580';
+export { testPin } from '../../../app/testing/signedIn';
 
 function Home() {
   const location = useLocation();
@@ -51,22 +51,14 @@ export async function openScreen(options: ScreenOptions) {
     ...(options.openDatabase ? { openDatabase: options.openDatabase } : {}),
   });
   const kv = graph.store.get(keyValueStoreProvider);
-  const session = sessionWith({ shopId: 'shop-1', role: options.role ?? 'OWNER', pin: true });
-  await kv.write(sessionKey, JSON.stringify(session.toJson()));
   await kv.write(displayModeKey, options.mode ?? DisplayMode.beginner);
   await kv.write('tindra.beta.firstUse', formatLocalDateTime(now));
   // A phone whose books are already the shop's: no restore before the home.
   if (options.realHome) await kv.write(feedPositionKey, JSON.stringify({ after: 0, restoring: false }));
   for (const [key, value] of Object.entries(options.stored ?? {})) await kv.write(key, value);
-  await graph.store.get(localPinProvider).remember(testPin);
   const db = graph.store.get(databaseProvider);
   await options.seed?.(db);
-
-  const controller = graph.store.get(authControllerProvider);
-  // The PIN kept on the phone locks the application of a manager at start.
-  await waitFor(() => expect(['Locked', 'Ready']).toContain(controller.state.kind));
-  if (controller.state.kind === 'Locked') await controller.unlock(testPin);
-  await waitFor(() => expect(controller.state.kind).toBe('Ready'));
+  await signInTestShop(graph, options.role);
   const router = createMemoryRouter(
     [
       { path: '/', element: options.realHome ? <HomeScreen /> : <Home /> },

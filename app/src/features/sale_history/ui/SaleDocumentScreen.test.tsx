@@ -10,6 +10,9 @@ import { SaleService } from '../../sale/saleService';
 import { bottomMessage, openScreen } from '../../sale/ui/screenHarness.testing';
 import { DialogService } from '../../../ui/widgets/dialogService';
 import { SaleCancelService } from '../saleCancelService';
+import { keyValueStoreProvider } from '../../../auth/authProviders';
+import { rememberShopName, shopNameKey } from '../../../auth/shopName';
+import { testShopId } from '../../../app/testing/signedIn';
 
 const now = new Date(2026, 5, 15, 10, 30, 0);
 const saleAt = new Date(2026, 5, 15, 9, 5, 0);
@@ -146,6 +149,22 @@ describe('the sale page', () => {
         'Merci !',
       ].join('\n'),
     );
+  });
+
+  it('heads the receipt with the shop name this phone was told, and follows a rename', async () => {
+    const { graph, user } = await openSale({
+      seed: (db) => seedSale(db, { method: PaymentMethod.credit, credit: true }),
+      stored: { [shopNameKey]: JSON.stringify({ shopId: testShopId, name: 'Boutique Awa' }) },
+    });
+    const sentHead = async () => {
+      await user.click(screen.getByRole('button', { name: 'Reçu' }));
+      const text = new URL(graph.platform.opened.at(-1)!).searchParams.get('text')!;
+      return text.split('\n').slice(0, 2);
+    };
+    await waitFor(async () => expect(await sentHead()).toEqual(['Boutique Awa', 'Reçu A7-0001']));
+    // Renamed from another phone: the name comes with the next feed page.
+    await rememberShopName(graph.store.get(keyValueStoreProvider), testShopId, 'Chez Awa');
+    await waitFor(async () => expect(await sentHead()).toEqual(['Chez Awa', 'Reçu A7-0001']));
   });
 
   it('hands the receipt to the share sheet without a customer, and copies it where there is none', async () => {

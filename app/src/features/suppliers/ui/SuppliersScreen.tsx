@@ -14,7 +14,7 @@ import { suppliersProvider } from '../../../data/ledgerProviders';
 import { SupplierBookQueries } from '../../../data/ledger';
 import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
-import { ScreenBar, ScreenPage, useDialogs } from '../../../ui/widgets';
+import { ScreenPage, useDialogs } from '../../../ui/widgets';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { statementLines, type StatementLine } from '../../common/statementLines';
 import { remainingOf } from '../../common/reminder';
@@ -131,8 +131,7 @@ export function SupplierScreen() {
   const lines = statement.status === 'data' ? statementLines(statement.value) : [];
   const name = supplier?.name ?? 'Fournisseur';
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar title={name} onBack={close} />
+    <ScreenPage title={name} onBack={close}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
         <Box>
           <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>
@@ -170,6 +169,6 @@ export function SupplierScreen() {
           ))}
         </Box>
       </Stack>
-    </Box>
+    </ScreenPage>
   );
 }
