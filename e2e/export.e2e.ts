@@ -1,3 +1,4 @@
+import { savedPastBelowZero } from './support/selling';
 import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import fs from 'node:fs';
@@ -15,7 +16,7 @@ async function expense(page: Page, nature: string, amount: string, shown: string
   await page.getByRole('button', { name: nature, exact: true }).click();
   await page.getByLabel('Montant').fill(amount);
   await page.getByRole('button', { name: 'Enregistrer la dépense' }).click();
-  await page.getByText(`Dépense de ${fcfa(shown)} enregistrée.`).waitFor();
+  await savedPastBelowZero(page, `Dépense de ${fcfa(shown)} enregistrée.`);
   await waitForHome(page);
 }
 

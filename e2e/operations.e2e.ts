@@ -1,3 +1,4 @@
+import { savedPastBelowZero } from './support/selling';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { reminderText, smsUri } from '../app/src/domain';
@@ -17,12 +18,7 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
   }
 
   async function savedAndHome(page: Page, message: string) {
-    // A drawer that the operation would take below zero asks first: what happened is recorded anyway.
-    const saved = page.getByText(message);
-    const belowZero = page.getByRole('dialog').filter({ hasText: /Enregistrer quand même/ });
-    await saved.or(belowZero).first().waitFor();
-    if (await belowZero.isVisible()) await belowZero.getByRole('button', { name: 'Oui' }).click();
-    await saved.waitFor();
+    await savedPastBelowZero(page, message);
     await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
   }
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { serverAndBrowser } from './support/browserSuite';
 import { axeFindings } from './support/a11y';
 import { overflows } from './support/layout';
-import { createArticle, fcfa, openInApp } from './support/selling';
+import { createArticle, fcfa, openInApp, savedPastBelowZero } from './support/selling';
 import { signInNewOwner } from './support/signIn';
 import { describeInBrowser } from './support/suite';
 
@@ -83,7 +83,7 @@ describeInBrowser('the state of synchronisation, said plainly on a phone', () =>
     await save.scrollIntoViewIfNeeded();
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await save.click();
-    await page.getByText(`Dépense de ${fcfa(2000)} enregistrée.`).waitFor();
+    await savedPastBelowZero(page, `Dépense de ${fcfa(2000)} enregistrée.`);
     await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);

@@ -68,3 +68,12 @@ export async function openInApp(page: Page, location: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, location);
 }
+
+/** Waits for `message`; a save that would take a place of money below zero asks first, and is told yes. */
+export async function savedPastBelowZero(page: Page, message: string): Promise<void> {
+  const saved = page.getByText(message);
+  const belowZero = page.getByRole('dialog').filter({ hasText: /Enregistrer quand même/ });
+  await saved.or(belowZero).first().waitFor();
+  if (await belowZero.isVisible()) await belowZero.getByRole('button', { name: 'Oui' }).click();
+  await saved.waitFor();
+}

@@ -87,12 +87,11 @@ export function SummaryCard({
 
 /** Where the money is, one line per place holding some; a tap opens the cash page. */
 function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onOpen: () => void }) {
-  const { tv } = useWording();
   const places = placesWithMoney(balance);
+  // The button's name is what it shows, place by place, as a reader of the screen hears it.
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={tv('Voir ma caisse', 'Voir la caisse')}
       data-testid="summary-places"
       sx={{ display: 'block', textAlign: 'left', width: '100%', mt: 0.5, minHeight: 48, borderRadius: 1 }}
     >
@@ -100,7 +99,14 @@ function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onO
         <Typography
           key={place.key}
           component="span"
-          sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: 15 }}
+          // A large amount goes under its place rather than past the card's edge.
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            columnGap: 1,
+            fontSize: 15,
+          }}
         >
           <span>{place.label}</span>
           <Box
