@@ -123,10 +123,14 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     await openInApp(page, '/sales/today');
     const sales = page.getByRole('list', { name: 'Ventes' }).getByRole('listitem');
     await sales.first().waitFor();
+    // A sale is cancelled from its own page.
     await sales
       .filter({ hasText: /1.750.F/ })
-      .getByRole('button', { name: 'Annuler' })
+      .getByRole('button')
       .click();
+    await page.getByRole('button', { name: 'Annuler la vente' }).waitFor();
+    await shoot(page, `${mode}-sale-page`);
+    await page.getByRole('button', { name: 'Annuler la vente' }).click();
     await page.getByRole('dialog', { name: 'Annuler la vente ?' }).waitFor();
     await shoot(page, `${mode}-cancel-question`);
     await page.getByRole('button', { name: 'Oui' }).click();
@@ -134,6 +138,7 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     await shoot(page, `${mode}-cancel-pin`);
     await typePin(page, '2580');
     await page.getByText('Vente annulée.').waitFor();
+    await page.getByRole('button', { name: 'Retour' }).click();
     await sales.filter({ hasText: 'Annulée' }).waitFor();
     await shoot(page, `${mode}-sales-today`);
 
