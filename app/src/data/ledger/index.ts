@@ -10,3 +10,4 @@ export {
   type StatementEntryKind,
 } from './customerBook';
 export { ledgerFacts } from './ledgerFacts';
+export { watchDaySales, type DaySale } from './saleDayQueries';

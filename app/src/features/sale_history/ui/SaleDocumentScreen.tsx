@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +21,7 @@ import { cartProvider } from '../../common/cart/cartProviders';
 import { shareText } from '../../common/shareText';
 import { reportOperationFailure } from '../../common/ui/operationFailure';
 import { useShopIdentity } from '../../common/ui/shopIdentity';
+import { useLiveState } from '../../common/ui/useLiveState';
 import { receiptText, paymentText, shortDate } from '../receipt';
 import { fillCartFrom } from '../resale';
 import { SaleDocuments, type SaleDocument } from '../saleDocument';
@@ -55,9 +56,7 @@ function Row({ left, right, strong }: { left: string; right: string; strong?: bo
 
 function useSaleDocument(saleId: string) {
   const db = useAtomValue(databaseProvider);
-  const query = useMemo(() => new SaleDocuments(db).watch(saleId), [db, saleId]);
-  const subscribe = useCallback((changed: () => void) => query.subscribe(() => changed()), [query]);
-  return useSyncExternalStore(subscribe, () => query.state);
+  return useLiveState(useMemo(() => new SaleDocuments(db).watch(saleId), [db, saleId]));
 }
 
 /** One sale: what was sold, how it was paid, what became of it; its receipt, selling it again, cancelling it. */
