@@ -99,9 +99,9 @@ describeInBrowser('selling on the phone', () => {
     await sales.first().waitFor();
     const details = (await sales.allTextContents()).filter((t) => t !== '');
     expect(details.map((t) => t.replace(/\d\d:\d\d/, 'hh:mm'))).toEqual([
-      `${fcfa(1500)}hh:mm  ·  À crédit`,
-      `${fcfa(250)}hh:mm  ·  Mobile money`,
-      `${fcfa(3850)}hh:mm  ·  Espèces`,
+      `${fcfa(1500)}hh:mm  ·  À créditAwa Koné — Riz parfumé`,
+      `${fcfa(250)}hh:mm  ·  Mobile moneySavon`,
+      `${fcfa(3850)}hh:mm  ·  EspècesRiz parfumé, Savon, Sucre`,
     ]);
     await sales
       .filter({ hasText: fcfa(3850) })
@@ -115,7 +115,9 @@ describeInBrowser('selling on the phone', () => {
     await page.getByRole('status').filter({ hasText: 'Annulée le' }).waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
     await sales.filter({ hasText: 'Annulée' }).waitFor();
-    expect(await sales.filter({ hasText: fcfa(3850) }).textContent()).toMatch(/Espèces {2}· {2}Annulée$/);
+    expect(await sales.filter({ hasText: fcfa(3850) }).textContent()).toMatch(
+      /Espèces {2}· {2}AnnuléeRiz parfumé, Savon, Sucre$/,
+    );
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expectHome(page, 250, 1750, '2 ventes', `On te doit ${fcfa(1500)}`);

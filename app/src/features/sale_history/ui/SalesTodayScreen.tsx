@@ -74,10 +74,7 @@ export const _SaleTile = function SaleTile({ item }: { item: DaySale }) {
             {saleDetail(sale)}
           </Typography>
           {what && (
-            <Typography
-              data-part="what"
-              sx={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-            >
+            <Typography data-part="what" sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
               {what}
             </Typography>
           )}
@@ -194,11 +191,7 @@ export function SalesTodayScreen() {
         {sales.length > 0 && (
           <>
             <DayTotals sales={sales} />
-            <SearchField
-              label={tv('Chercher un client ou un article', 'Rechercher un client ou un article')}
-              value={query}
-              onChange={setQuery}
-            />
+            <SearchField label="Client ou article" value={query} onChange={setQuery} />
           </>
         )}
       </Box>
