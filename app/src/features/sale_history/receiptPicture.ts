@@ -33,6 +33,7 @@ export interface ReceiptRowsForPicture {
 }
 
 export const pictureWidth = 600;
+const scale = 2;
 const margin = 36;
 const gap = 16;
 const family = 'system-ui, sans-serif';
@@ -73,7 +74,7 @@ export function layoutReceipt(
   const rules: number[] = [];
   const inner = pictureWidth - 2 * margin;
   const center = pictureWidth / 2;
-  let y = margin;
+  let y = margin / 2;
 
   // The first line of the head (the shop's name, or the receipt's title) stands in the band.
   const [first, ...rest] = rows.head;
@@ -121,6 +122,7 @@ export function layoutReceipt(
   y += 8;
   rows.foot.forEach((text, index) => {
     const last = index === rows.foot.length - 1;
+    if (last) y += 16;
     for (const part of wrapText(text, inner, fonts.foot, measure)) {
       y += leading.foot;
       texts.push({
@@ -170,8 +172,10 @@ export async function drawReceiptPicture(
     return context.measureText(text).width;
   };
   const layout = layoutReceipt(rows, colors, measure);
-  canvas.width = layout.width;
-  canvas.height = layout.height;
+  // Twice the layout's size, so that the text stays sharp when the picture is zoomed on a phone.
+  canvas.width = layout.width * scale;
+  canvas.height = layout.height * scale;
+  context.scale(scale, scale);
   paintReceipt(context, layout, colors);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('the receipt picture could not be encoded');

@@ -207,6 +207,7 @@ describe('the sale page', () => {
         textAlign: 'left',
         measureText: (text: string) => ({ width: text.length * 12 }),
         fillRect: () => {},
+        scale: () => {},
         fillText: (text: string) => drawn.push(text),
       };
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
