@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { Fragment, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
+import { styled } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -37,53 +36,84 @@ function saleWhat({ customerName, articles }: DaySale): string {
   return customerName ? `${customerName}${names ? ` — ${names}` : ''}` : names;
 }
 
+// Plain elements with styles worked out once: a busy day's rows mount and unmount at each keystroke.
+const TileItem = styled('li')(({ theme }) => ({
+  borderBottom: `1px solid ${theme.tindra.line}`,
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 96px',
+  '&:last-of-type': { borderBottom: 0 },
+}));
+
+const TileButton = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  width: '100%',
+  minHeight: 64,
+  padding: theme.spacing(1.5, 0),
+  border: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  color: theme.tindra.ink,
+  textAlign: 'left',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { backgroundColor: theme.tindra.line },
+  '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
+}));
+
+const TileText = styled('span')({ flex: 1, minWidth: 0 });
+
+const TileTotal = styled('span')(({ theme }) => ({
+  display: 'block',
+  fontSize: 19,
+  fontWeight: 700,
+  '&[data-struck="true"]': { textDecoration: 'line-through', color: theme.tindra.muted },
+}));
+
+const TileDetail = styled('span')(({ theme }) => ({
+  display: 'block',
+  fontSize: 15,
+  color: theme.tindra.muted,
+  whiteSpace: 'pre-wrap',
+}));
+
+const TileWhat = styled('span')({ display: 'block', fontSize: 15, overflowWrap: 'anywhere' });
+
+const Chevron = styled(ChevronRightIcon)(({ theme }) => ({ color: theme.tindra.muted }));
+
 /** One sale of the day; a tap opens its page, where it can be shared, sold again or cancelled. */
-export const _SaleTile = function SaleTile({ item }: { item: DaySale }) {
-  const navigate = useNavigate();
-  const colors = useTindraColors();
+export const _SaleTile = memo(function SaleTile({
+  item,
+  onOpen,
+}: {
+  item: DaySale;
+  onOpen: (saleId: string) => void;
+}) {
   const { sale } = item;
-  const isStruck = struck.has(sale.status);
   const what = saleWhat(item);
   return (
-    <Box component="li">
-      <ButtonBase
-        onClick={() => void navigate(`/sales/${sale.id}`)}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          textAlign: 'left',
-          alignItems: 'center',
-          gap: 1,
-          py: 1.5,
-          minHeight: 64,
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            data-part="total"
-            sx={{
-              fontSize: 19,
-              fontWeight: 700,
-              textDecoration: isStruck ? 'line-through' : 'none',
-              color: isStruck ? colors.muted : 'text.primary',
-            }}
-          >
+    <TileItem>
+      <TileButton type="button" onClick={() => onOpen(sale.id)}>
+        {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
+        <TileText>
+          <TileTotal data-part="total" data-struck={struck.has(sale.status)}>
             {formatFcfa(sale.total)}
-          </Typography>
-          <Typography data-part="detail" sx={{ fontSize: 15, color: colors.muted, whiteSpace: 'pre-wrap' }}>
-            {saleDetail(sale)}
-          </Typography>
+          </TileTotal>{' '}
+          <TileDetail data-part="detail">{saleDetail(sale)}</TileDetail>
           {what && (
-            <Typography data-part="what" sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
-              {what}
-            </Typography>
+            <>
+              {' '}
+              <TileWhat data-part="what">{what}</TileWhat>
+            </>
           )}
-        </Box>
-        <ChevronRightIcon aria-hidden sx={{ color: colors.muted }} />
-      </ButtonBase>
-    </Box>
+        </TileText>
+        <Chevron aria-hidden />
+      </TileButton>
+    </TileItem>
   );
-};
+});
 
 const choices: readonly DayChoice[] = ['today', 'yesterday', 'other'];
 const choiceLabels: Record<DayChoice, string> = {
@@ -146,6 +176,7 @@ export function SalesTodayScreen() {
   const found = findSales(sales, deferredQuery);
   const drawn = useProgressiveList(found);
 
+  const openSale = useCallback((saleId: string) => void navigate(`/sales/${saleId}`), [navigate]);
   // Replaced, not pushed: going back leaves the list rather than stepping through the days seen.
   const showDay = (next: string) =>
     setParams(next === calendarDayOf(now) ? {} : { jour: next }, { replace: true });
@@ -203,11 +234,8 @@ export function SalesTodayScreen() {
         </Box>
       ) : (
         <Box component="ul" aria-label="Ventes" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
-          {drawn.map((item, index) => (
-            <Fragment key={item.sale.id}>
-              {index > 0 && <Divider component="li" aria-hidden />}
-              <_SaleTile item={item} />
-            </Fragment>
+          {drawn.map((item) => (
+            <_SaleTile key={item.sale.id} item={item} onOpen={openSale} />
           ))}
         </Box>
       )}
