@@ -99,9 +99,9 @@ describeInBrowser('selling on the phone', () => {
     await sales.first().waitFor();
     const details = (await sales.allTextContents()).filter((t) => t !== '');
     expect(details.map((t) => t.replace(/\d\d:\d\d/, 'hh:mm'))).toEqual([
-      `${fcfa(1500)}hh:mm  ·  À créditAwa Koné — Riz parfumé`,
-      `${fcfa(250)}hh:mm  ·  Mobile moneySavon`,
-      `${fcfa(3850)}hh:mm  ·  EspècesRiz parfumé, Savon, Sucre`,
+      `${fcfa(1500)} hh:mm  ·  À crédit Awa Koné — Riz parfumé`,
+      `${fcfa(250)} hh:mm  ·  Mobile money Savon`,
+      `${fcfa(3850)} hh:mm  ·  Espèces Riz parfumé, Savon, Sucre`,
     ]);
     await sales
       .filter({ hasText: fcfa(3850) })
@@ -116,7 +116,7 @@ describeInBrowser('selling on the phone', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     await sales.filter({ hasText: 'Annulée' }).waitFor();
     expect(await sales.filter({ hasText: fcfa(3850) }).textContent()).toMatch(
-      /Espèces {2}· {2}AnnuléeRiz parfumé, Savon, Sucre$/,
+      /Espèces {2}· {2}Annulée Riz parfumé, Savon, Sucre$/,
     );
 
     await page.getByRole('button', { name: 'Retour' }).click();

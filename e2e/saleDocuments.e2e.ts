@@ -47,7 +47,7 @@ describeInBrowser("a past sale's page", () => {
 
     const sales = await yesterdaysSales(page);
     expect(await sales.allTextContents()).toEqual([
-      expect.stringMatching(new RegExp(`^${fcfa(6000)}10:15  ·  À crédit.*Awa Koné — Huile 1 L$`)),
+      expect.stringMatching(new RegExp(`^${fcfa(6000)} 10:15  ·  À crédit Awa Koné — Huile 1 L$`)),
     ]);
     await sales.first().getByRole('button').click();
     await page.getByRole('list', { name: 'Articles' }).waitFor();
@@ -82,7 +82,7 @@ describeInBrowser("a past sale's page", () => {
     const seen = await yesterdaysSales(member.page);
     await expect
       .poll(() => seen.allTextContents())
-      .toEqual([expect.stringMatching(new RegExp(`^${fcfa(6000)}10:15  ·  À crédit  ·  Annulée`))]);
+      .toEqual([expect.stringMatching(new RegExp(`^${fcfa(6000)} 10:15  ·  À crédit  ·  Annulée`))]);
 
     expect(errors).toEqual([]);
     expect(member.errors).toEqual([]);
