@@ -102,9 +102,9 @@ describeInBrowser('selling on the phone', () => {
     await sales.first().waitFor();
     const details = (await sales.allTextContents()).filter((t) => t !== '');
     expect(details.map((t) => t.replace(/\d\d:\d\d/, 'hh:mm'))).toEqual([
-      `${fcfa(1500)}hh:mm  ·  À crédit`,
-      `${fcfa(250)}hh:mm  ·  Mobile money`,
-      `${fcfa(3850)}hh:mm  ·  Espèces`,
+      `${fcfa(1500)} hh:mm  ·  À crédit Awa Koné — Riz parfumé`,
+      `${fcfa(250)} hh:mm  ·  Mobile money Savon`,
+      `${fcfa(3850)} hh:mm  ·  Espèces Riz parfumé, Savon, Sucre`,
     ]);
     await sales
       .filter({ hasText: fcfa(3850) })
@@ -118,7 +118,9 @@ describeInBrowser('selling on the phone', () => {
     await page.getByRole('status').filter({ hasText: 'Annulée le' }).waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
     await sales.filter({ hasText: 'Annulée' }).waitFor();
-    expect(await sales.filter({ hasText: fcfa(3850) }).textContent()).toMatch(/Espèces {2}· {2}Annulée$/);
+    expect(await sales.filter({ hasText: fcfa(3850) }).textContent()).toMatch(
+      /Espèces {2}· {2}Annulée Riz parfumé, Savon, Sucre$/,
+    );
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expectHome(page, 250, 1750, '2 ventes', `On te doit ${fcfa(1500)}`);

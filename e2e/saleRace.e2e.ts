@@ -92,6 +92,14 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
 
     await owner.page.getByRole('button', { name: '1 opération à vérifier' }).click();
     await owner.page.getByText('Vente non enregistrée').waitFor();
+    // The review names the refused sale, and opens it.
+    const subject = owner.page.locator('[data-part="subject"]');
+    expect(await subject.textContent()).toMatch(
+      new RegExp(`^\\S+ \\d+ \\S+ à \\d\\d:\\d\\d  ·  ${fcfa(8000)}1 × Pagne waxVoir la vente$`),
+    );
+    await subject.getByRole('link', { name: 'Voir la vente' }).click();
+    await owner.page.getByRole('status').getByText('Refusée par le serveur').waitFor();
+    await owner.page.getByRole('button', { name: 'Retour' }).click();
     await owner.page.getByRole('button', { name: 'Compris' }).click();
     await owner.page.getByText('Rien à vérifier.').waitFor();
 

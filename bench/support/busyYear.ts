@@ -17,6 +17,8 @@ export interface BusyYearFacts {
   /** One customer with many credits, to measure the per-customer reads. */
   busiestCustomerId: string;
   busiestProductId: string;
+  /** Local midnight (epoch seconds) of the day with the most sales. */
+  busiestSaleDay: number;
   rowCounts: Record<string, number>;
 }
 
@@ -338,8 +340,14 @@ export function generateBusyYear(options: BusyYearOptions = {}): BusyYear {
   const salesCount = Math.round(60_000 * fraction);
   const creditEvery = 12; // 60 000 / 12 = 5 000 credit sales
   const sortedTimes: number[] = [];
-  for (let i = 0; i < salesCount; i++) sortedTimes.push(timeOnDay(Math.floor((i * days) / salesCount)));
+  const salesOnDay = new Array<number>(days).fill(0);
+  for (let i = 0; i < salesCount; i++) {
+    const day = Math.floor((i * days) / salesCount);
+    salesOnDay[day] = (salesOnDay[day] ?? 0) + 1;
+    sortedTimes.push(timeOnDay(day));
+  }
   sortedTimes.sort((a, b) => a - b);
+  const busiestSaleDay = dayStart(salesOnDay.indexOf(Math.max(...salesOnDay)));
 
   for (let i = 0; i < salesCount; i++) {
     const at = sortedTimes[i] as number;
@@ -610,6 +618,7 @@ export function generateBusyYear(options: BusyYearOptions = {}): BusyYear {
       customerIds,
       busiestCustomerId,
       busiestProductId: productIds[0] as string,
+      busiestSaleDay,
       rowCounts,
     },
     statements: tables.flatMap((t) => t.statements()),

@@ -60,6 +60,7 @@ const source: BooksSource = {
         paymentMethod: 'CASH',
         status: 'CANCELLED',
         total: 5000,
+        receiptNumber: 'A7-0042',
         lineNo: 1,
         product: 'Riz; 25 kg',
         quantity: 2,
@@ -168,6 +169,7 @@ describe('the export', () => {
       '2500',
       '5000',
       '5000',
+      'A7-0042',
     ]);
     expect(rowsOf(strFromU8(files[fileNames.stock]!))[1]).toEqual(['Huile', '1200', '-4']);
     expect(rowsOf(strFromU8(files[fileNames.adjustments]!))).toEqual([

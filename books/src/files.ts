@@ -38,6 +38,8 @@ export const headers = {
     'Prix unitaire (F)',
     'Montant (F)',
     'Total de la vente (F)',
+    // Last, so that a sheet reading the columns by their place still finds the others.
+    'Reçu',
   ],
   purchases: [
     'Date',
@@ -94,6 +96,7 @@ export function saleCells(row: SaleLineRow, time: LocalTime): Cell[] {
     row.unitPrice,
     lineAmount(row.quantity, row.unitPrice),
     row.total,
+    textCell(row.receiptNumber),
   ];
 }
 

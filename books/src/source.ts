@@ -9,6 +9,8 @@ export interface SaleLineRow {
   paymentMethod: string;
   status: string;
   total: number;
+  /** "A7-0042"; none for a sale from before receipts were numbered. */
+  receiptNumber: string | null;
   /** The line's place in its sale (any increasing number); 0 for a sale without lines. */
   lineNo: number;
   /** Null for a sale without lines. */

@@ -1,5 +1,6 @@
 // Screenshots of selling in both display modes: the sale screen, the cart sheet, the price dialog, the
-// customer picker, the over-limit question, the day's sales with a cancelled one, the stock and the product form.
+// customer picker, the over-limit question, a sale's page with its receipt, the day's sales with a cancelled
+// one, its search and day picker, the stock and the product form.
 import type { Browser, Page } from 'playwright-core';
 import { runOnPhoneDatabase } from '../../e2e/support/phoneDatabase';
 import type { RunningServer } from '../../e2e/support/server';
@@ -128,8 +129,17 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
       .filter({ hasText: /1.750.F/ })
       .getByRole('button')
       .click();
-    await page.getByRole('button', { name: 'Annuler la vente' }).waitFor();
-    await shoot(page, `${mode}-sale-page`);
+    await page.getByRole('list', { name: 'Articles' }).waitFor();
+    await shoot(page, `${mode}-sale-document`);
+    await page.getByRole('button', { name: 'Reçu' }).click();
+    await page.getByRole('menu').waitFor();
+    await shoot(page, `${mode}-receipt-menu`);
+    await page.getByRole('menuitem', { name: /en image$/ }).click();
+    const picture = page.getByRole('dialog', { name: 'Reçu en image' });
+    await picture.getByRole('img').waitFor();
+    await shoot(page, `${mode}-receipt-picture`);
+    await picture.getByRole('button', { name: 'Retour' }).click();
+    await picture.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Annuler la vente' }).click();
     await page.getByRole('dialog', { name: 'Annuler la vente ?' }).waitFor();
     await shoot(page, `${mode}-cancel-question`);
@@ -138,11 +148,17 @@ export async function shootSelling(browser: Browser, server: RunningServer, shoo
     await shoot(page, `${mode}-cancel-pin`);
     await typePin(page, '2580');
     await page.getByText('Vente annulée.').waitFor();
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await messageGone(page, 'Vente annulée.');
+    await page.goBack();
     await sales.filter({ hasText: 'Annulée' }).waitFor();
     await shoot(page, `${mode}-sales-today`);
+    await page.getByRole('searchbox').fill('savon');
+    await sales.filter({ hasText: 'Savon' }).first().waitFor();
+    await shoot(page, `${mode}-sales-search`);
+    await page.getByRole('button', { name: 'Une date' }).click();
+    await page.getByLabel('Date').waitFor();
+    await shoot(page, `${mode}-sales-day-picker`);
 
-    await messageGone(page, 'Vente annulée.');
     await openInApp(page, '/stock');
     await page.getByRole('list', { name: 'Articles' }).waitFor();
     await shoot(page, `${mode}-stock`);

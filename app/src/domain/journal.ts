@@ -12,6 +12,8 @@ export interface JournalMove {
   readonly occurredAt: Date;
   /** The move this one reverses, for a reversal. */
   readonly reversesId?: string | null;
+  /** The document the money belongs to (the sale of a sale's money), for opening it. */
+  readonly sourceId?: string | null;
   /** True when `direction` is "IN". */
   readonly isIn: boolean;
 }

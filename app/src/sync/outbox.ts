@@ -26,7 +26,7 @@ export type OutboxState = (typeof OutboxState)[keyof typeof OutboxState];
 const pendingBatchSql = "SELECT * FROM outbox_events WHERE state = 'PENDING' ORDER BY seq LIMIT ?";
 const pendingCountSql = "SELECT COUNT(seq) AS n FROM outbox_events WHERE state = 'PENDING'";
 const unacknowledgedSql = "FROM outbox_events WHERE state IN ('REJECTED', 'FORBIDDEN') AND acknowledged = 0";
-const rejectionsSql = `SELECT * ${unacknowledgedSql} ORDER BY seq DESC`;
+export const rejectionsSql = `SELECT * ${unacknowledgedSql} ORDER BY seq DESC`;
 const rejectionCountSql = `SELECT COUNT(seq) AS n ${unacknowledgedSql}`;
 const pendingListSql = "SELECT * FROM outbox_events WHERE state = 'PENDING' ORDER BY seq LIMIT ?";
 const lastSentSql = "SELECT MAX(processed_at) AS at FROM outbox_events WHERE state = 'DONE'";

@@ -7,6 +7,7 @@ import { BooksReplacement } from './booksReplacement';
 import { FeedPuller } from './feedPuller';
 import { HttpFeedTransport } from './feedTransport';
 import { Outbox } from './outbox';
+import { watchRejectedItems } from './rejectedSubjects';
 import { ShopBinding } from './shopBinding';
 import { SyncEngine } from './syncEngine';
 import { syncGate } from './syncGate';
@@ -30,6 +31,9 @@ export const lastSentAtProvider = liveQueryEntry((get) => get(outboxProvider).wa
 export const rejectionsProvider = liveQueryEntry((get) =>
   get(outboxProvider).watchUnacknowledgedRejections(),
 );
+
+/** The same refusals, each with what it was, for the review. */
+export const rejectedItemsProvider = liveQueryEntry((get) => watchRejectedItems(get(databaseProvider)));
 
 export const rejectionCountProvider = liveQueryEntry((get) =>
   get(outboxProvider).watchUnacknowledgedRejectionCount(),

@@ -75,7 +75,7 @@ async function recordMonth(): Promise<void> {
   const newId = () => `${(made++).toString(16).padStart(8, '0')}-0000-7000-8000-000000000000`;
   const deps = { db, clock: () => now, newId };
   const catalog = new CatalogService(deps);
-  const sales = new SaleService(deps);
+  const sales = new SaleService({ ...deps, receiptPrefix: () => 'K7' });
   advance('2026-09-01T07:00:00Z');
   const rice = await catalog.saveProduct('Riz; "parfumé" 25 kg', 15000);
   const soap = await catalog.saveProduct('=SAVON()', 500);
@@ -228,12 +228,12 @@ describe('the same books on the phone and on the server', () => {
     const phone = await phoneFiles('2026-09-01', '2026-09-30');
 
     const sales = rows(phone.text(fileNames.sales)).slice(1);
-    expect(sales.map((r) => [r[0], r[1], r[3], r[4], r[5], r[6], r[7], r[9]])).toEqual([
-      ['02/09/2026', '23:30:00', '', 'Espèces', 'Validée', 'Riz; "parfumé" 25 kg', '1', '15000'],
-      ['02/09/2026', '23:30:00', '', 'Espèces', 'Validée', "'=SAVON()", '3', '1500'],
-      ['03/09/2026', '00:30:00', '', 'Mobile money', 'Annulée', "'=SAVON()", '2', '1000'],
-      expect.arrayContaining(['04/09/2026', 'À crédit', '2', '30000']),
-      expect.arrayContaining(['04/09/2026', 'À crédit', '4', '2000']),
+    expect(sales.map((r) => [r[0], r[1], r[3], r[4], r[5], r[6], r[7], r[9], r[11]])).toEqual([
+      ['02/09/2026', '23:30:00', '', 'Espèces', 'Validée', 'Riz; "parfumé" 25 kg', '1', '15000', 'K7-0001'],
+      ['02/09/2026', '23:30:00', '', 'Espèces', 'Validée', "'=SAVON()", '3', '1500', 'K7-0001'],
+      ['03/09/2026', '00:30:00', '', 'Mobile money', 'Annulée', "'=SAVON()", '2', '1000', 'K7-0002'],
+      expect.arrayContaining(['04/09/2026', 'À crédit', '2', '30000', 'K7-0003']),
+      expect.arrayContaining(['04/09/2026', 'À crédit', '4', '2000', 'K7-0004']),
     ]);
     const money = rows(phone.text(fileNames.money)).slice(1);
     expect(money.map((r) => [r[2], r[3], r[4], r[5], r[6]])).toEqual([

@@ -53,7 +53,7 @@ export class ShopBooksSource implements BooksSource {
   saleLines(period: Period): Pages<SaleLineRow> {
     return this.pages<SaleLineRow>(
       (after) => `
-        SELECT s.id, s.occurred_at, s.payment_method, s.status, s.total, c.name AS customer,
+        SELECT s.id, s.occurred_at, s.payment_method, s.status, s.total, s.receipt_number, c.name AS customer,
                p.name AS product, l.quantity, l.unit_price, COALESCE(l.line_no, 0) AS line
           FROM shop_sales s
           LEFT JOIN shop_customers c ON c.shop_id = s.shop_id AND c.id = s.customer_id
@@ -70,6 +70,7 @@ export class ShopBooksSource implements BooksSource {
         paymentMethod: str(r['payment_method']),
         status: str(r['status']),
         total: num(r['total']),
+        receiptNumber: strOrNull(r['receipt_number']),
         lineNo: num(r['line']),
         product: strOrNull(r['product']),
         quantity: numOrNull(r['quantity']),

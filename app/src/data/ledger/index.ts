@@ -12,3 +12,4 @@ export {
 } from './customerBook';
 export { ledgerFacts } from './ledgerFacts';
 export { ArticleBookQueries, historyLimit, type ArticleMove, type ArticleMoveKind } from './articleBook';
+export { watchDaySales, type DaySale } from './saleDayQueries';

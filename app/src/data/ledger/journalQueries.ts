@@ -30,6 +30,7 @@ export class JournalQueries extends LedgerQueries {
             wallet: move.wallet,
             occurredAt: move.occurredAt,
             reversesId: move.reversesId,
+            sourceId: move.sourceId,
           });
         }),
     });

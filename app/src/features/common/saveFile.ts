@@ -3,7 +3,8 @@
 export interface FileSaver {
   /** True when the share sheet can take this file. */
   canShare(file: File): boolean;
-  share(file: File, title: string): Promise<void>;
+  /** `text` goes with the file where the receiving application takes both. */
+  share(file: File, title: string, text?: string): Promise<void>;
   download(file: File): void;
 }
 
@@ -11,8 +12,8 @@ export const browserFileSaver: FileSaver = {
   canShare(file) {
     return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
   },
-  async share(file, title) {
-    await navigator.share({ files: [file], title });
+  async share(file, title, text) {
+    await navigator.share({ files: [file], title, ...(text === undefined ? {} : { text }) });
   },
   download(file) {
     const url = URL.createObjectURL(file);

@@ -97,7 +97,7 @@ export class PhoneBooksSource implements BooksSource {
       period,
       async (where, params, limit) => {
         const sales = await this.db.query(
-          `SELECT s.id, s.occurred_at, s.payment_method, s.status, s.total, c.name AS customer
+          `SELECT s.id, s.occurred_at, s.payment_method, s.status, s.total, s.receipt_number, c.name AS customer
              FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
             WHERE s.status <> 'REJECTED' AND s.occurred_at ${where.replace('{t}', 's.occurred_at')}
             ORDER BY s.occurred_at ${limit === null ? '' : 'LIMIT ?'}`,
@@ -112,6 +112,7 @@ export class PhoneBooksSource implements BooksSource {
             paymentMethod: str(sale['payment_method']),
             status: str(sale['status']),
             total: num(sale['total']),
+            receiptNumber: strOrNull(sale['receipt_number']),
           };
           const own = lines.get(head.saleId) ?? [];
           if (own.length === 0)

@@ -9,6 +9,7 @@ import { SaleService } from '../../features/sale/saleService';
 import { SaleCancelService } from '../../features/sale_history/saleCancelService';
 import { outboxRows, refused } from '../../testing/syncFixtures';
 import { seedProduct } from '../../testing/seed';
+import { formatFcfa } from '../../core';
 import { DisplayMode } from '../../ui';
 import { OutcomeApplier } from '../outcomeApplier';
 import type { SyncEventOutcome } from '../syncModels';
@@ -23,10 +24,15 @@ afterEach(async () => {
 async function refusedSale(
   db: AppDatabase,
   outcome: (event: Awaited<ReturnType<typeof outboxRows>>[number]) => SyncEventOutcome,
+  sold: { name?: string; quantity?: number; at?: Date } = {},
 ) {
-  const product = await seedProduct(db, { salePrice: 1000, stock: 5 });
-  const saleId = await new SaleService({ db }).record({
-    lines: [{ productId: product.id, quantity: 1, unitPrice: 1000, discount: 0 }],
+  const product = await seedProduct(db, {
+    salePrice: 1000,
+    stock: 5,
+    ...(sold.name ? { name: sold.name } : {}),
+  });
+  const saleId = await new SaleService({ db, ...(sold.at ? { clock: () => sold.at! } : {}) }).record({
+    lines: [{ productId: product.id, quantity: sold.quantity ?? 1, unitPrice: 1000, discount: 0 }],
     paymentMethod: PaymentMethod.cash,
   });
   const event = (await outboxRows(db)).find((e) => e.documentId === saleId)!;
@@ -110,5 +116,32 @@ describe('the review screen', () => {
     await waitFor(() => expect(items()).toHaveLength(1));
     await act(() => home.router.navigate('/'));
     expect(await screen.findByRole('button', { name: '1 opération à vérifier' })).toBeTruthy();
+  });
+
+  it('names each refused sale by its time, amount and lines, and opens its page', async () => {
+    let lastSale = '';
+    const home = await openHome({
+      at: '/review',
+      seed: async (db) => {
+        await refusedSale(db, (e) => refused(e, 'STOCK_INSUFFICIENT'), {
+          name: 'Savon Lux',
+          quantity: 2,
+          at: new Date(2026, 5, 15, 9, 5),
+        });
+        lastSale = await refusedSale(db, (e) => refused(e, 'STOCK_INSUFFICIENT'), {
+          name: 'Riz parfumé',
+          at: new Date(2026, 5, 15, 11, 40),
+        });
+      },
+    });
+    graph = home.graph;
+    await waitFor(() => expect(items()).toHaveLength(2));
+    const subjects = items().map((li) => li.querySelector('[data-part="subject"]')!.textContent);
+    expect(subjects).toEqual([
+      `Lundi 15 juin à 11:40  ·  ${formatFcfa(1000)}1 × Riz parfuméVoir la vente`,
+      `Lundi 15 juin à 09:05  ·  ${formatFcfa(2000)}2 × Savon LuxVoir la vente`,
+    ]);
+    await userEvent.setup().click(within(items()[0]!).getByRole('link', { name: 'Voir la vente' }));
+    await waitFor(() => expect(home.router.state.location.pathname).toBe(`/sales/${lastSale}`));
   });
 });

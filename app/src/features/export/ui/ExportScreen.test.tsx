@@ -84,7 +84,8 @@ describe('the export screen', () => {
     const files = unzipSync(await bytesOf(file!));
     const sales = strFromU8(files['ventes.csv']!).split('\r\n');
     expect(sales[1]).toBe(
-      `20/09/2026;09:15:00;${sales[1]!.split(';')[2]};;Espèces;Validée;'+Sucre en morceaux;2;750;1500;1500`,
+      // Recorded before this phone had a receipt prefix: no number in the last column.
+      `20/09/2026;09:15:00;${sales[1]!.split(';')[2]};;Espèces;Validée;'+Sucre en morceaux;2;750;1500;1500;`,
     );
     expect(strFromU8(files['stock.csv']!).split('\r\n')[1]).toBe("'+Sucre en morceaux;750;8");
   });

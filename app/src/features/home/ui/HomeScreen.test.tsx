@@ -415,6 +415,31 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('cash-total').textContent).toBe(formatFcfa(5000));
   });
 
+  it("opens a sale's page from its line, and nothing from an expense's", async () => {
+    let saleId = '';
+    await open({
+      mode: DisplayMode.pro,
+      seed: async (db) => {
+        saleId = await sell(db, 5000, { at: new Date(2026, 5, 15, 8, 5) });
+        await db.cashMoves.insert({
+          id: 'out-1',
+          amount: 500,
+          direction: 'OUT',
+          category: 'EXPLOITATION',
+          channel: 'CASH',
+          wallet: null,
+          sourceType: 'EXPENSE',
+          sourceId: 'expense-1',
+          reversesId: null,
+          occurredAt: new Date(2026, 5, 15, 10, 0),
+        });
+      },
+    });
+    const [expense, sale] = await screen.findAllByTestId('journal-row');
+    expect(expense!.closest('a')).toBeNull();
+    expect(sale!.closest('a')?.getAttribute('href')).toBe(`/sales/${saleId}`);
+  });
+
   it('writes where the money is, and money out with a true minus sign', async () => {
     await open({
       mode: DisplayMode.pro,

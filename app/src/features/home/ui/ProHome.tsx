@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { Link as RouterLink, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
@@ -25,7 +26,7 @@ import { cartStateProvider } from '../../common/cart/cartProviders';
 import { cartWaitingText } from '../../common/homeTexts';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { dayLabel, formatFcfa } from '../../../core';
-import { balanceBreakdown, dayTotals, stockHint, type JournalLine } from '../../../domain';
+import { balanceBreakdown, CashSourceType, dayTotals, stockHint, type JournalLine } from '../../../domain';
 import { useTindraColors } from '../../../ui';
 import { useDialogs, useMessageLift } from '../../../ui/widgets';
 import { breakdownLine, journalDetail, signedAmount } from '../../common/homeTexts';
@@ -165,6 +166,23 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
 
 /** One cash move of the day; a cancelled one is struck through and counted nowhere. */
 export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) {
+  const saleId = line.move.sourceType === CashSourceType.sale ? line.move.sourceId : null;
+  const row = <JournalRowContent line={line} />;
+  // A sale's money opens the sale, its lines and receipt.
+  return saleId ? (
+    <ButtonBase
+      component={RouterLink}
+      to={`/sales/${saleId}`}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', color: 'inherit' }}
+    >
+      {row}
+    </ButtonBase>
+  ) : (
+    row
+  );
+};
+
+function JournalRowContent({ line }: { line: JournalLine }) {
   const colors = useTindraColors();
   const tone = line.move.isIn ? journalColors.in : journalColors.out;
   const ink = line.reversed ? colors.muted : tone.ink;
@@ -219,7 +237,7 @@ export const _JournalRow = function JournalRow({ line }: { line: JournalLine }) 
       </Typography>
     </Box>
   );
-};
+}
 
 /** The dashboard of an owner or manager in pro mode. */
 export function ProHome() {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { formatFcfa } from '../../../core';
@@ -13,6 +13,7 @@ import { SaleCancelService } from '../saleCancelService';
 import { keyValueStoreProvider } from '../../../auth/authProviders';
 import { rememberShopName, shopNameKey } from '../../../auth/shopName';
 import { testShopId } from '../../../app/testing/signedIn';
+import { receiptSaverProvider } from '../saleHistoryProviders';
 
 const now = new Date(2026, 5, 15, 10, 30, 0);
 const saleAt = new Date(2026, 5, 15, 9, 5, 0);
@@ -131,6 +132,7 @@ describe('the sale page', () => {
       seed: (db) => seedSale(db, { method: PaymentMethod.credit, credit: true }),
     });
     await user.click(screen.getByRole('button', { name: 'Reçu' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Envoyer en texte' }));
     await waitFor(() => expect(graph.platform.opened).toHaveLength(1));
     const url = new URL(graph.platform.opened[0]!);
     expect(url.pathname).toBe('/2250701020304');
@@ -158,6 +160,7 @@ describe('the sale page', () => {
     });
     const sentHead = async () => {
       await user.click(screen.getByRole('button', { name: 'Reçu' }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Envoyer en texte' }));
       const text = new URL(graph.platform.opened.at(-1)!).searchParams.get('text')!;
       return text.split('\n').slice(0, 2);
     };
@@ -172,6 +175,7 @@ describe('the sale page', () => {
     const share = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     await user.click(screen.getByRole('button', { name: 'Reçu' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Envoyer en texte' }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(share.mock.calls[0]![0]).toMatchObject({
       title: 'Reçu A7-0001',
@@ -182,6 +186,7 @@ describe('the sale page', () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await user.click(screen.getByRole('button', { name: 'Reçu' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Envoyer en texte' }));
     expect(await bottomMessage()).toEqual({ text: 'Reçu copié : colle-le dans un message.', error: false });
     expect(writeText).toHaveBeenCalledWith(expect.stringContaining('Total : '));
   });
@@ -209,5 +214,66 @@ describe('the sale page', () => {
         `Prix du jour — Riz : ${formatFcfa(1100)} au lieu de ${formatFcfa(1000)} · Huile n'est plus en vente.`,
       ),
     );
+  });
+
+  describe('the receipt as a picture', () => {
+    // jsdom draws nothing: a canvas that records its texts, and object addresses, stand in.
+    const drawn: string[] = [];
+    beforeEach(() => {
+      drawn.length = 0;
+      const context = {
+        font: '',
+        fillStyle: '',
+        textAlign: 'left',
+        measureText: (text: string) => ({ width: text.length * 12 }),
+        fillRect: () => {},
+        scale: () => {},
+        fillText: (text: string) => drawn.push(text),
+      };
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+        done(new Blob(['png'], { type: 'image/png' })),
+      );
+      Object.assign(URL, { createObjectURL: () => 'blob:receipt', revokeObjectURL: () => {} });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['shares the file where the share sheet takes files', true],
+      ['downloads it where it does not', false],
+    ])('%s', async (_case, canShare) => {
+      const { graph, user } = await openSale({
+        seed: (db) => seedSale(db, { method: PaymentMethod.credit, credit: true }),
+      });
+      const saver = graph.store.get(receiptSaverProvider);
+      vi.spyOn(saver, 'canShare').mockReturnValue(canShare);
+      const share = vi.spyOn(saver, 'share').mockResolvedValue(undefined);
+      const download = vi.spyOn(saver, 'download').mockImplementation(() => {});
+
+      await user.click(screen.getByRole('button', { name: 'Reçu' }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Envoyer en image' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Reçu en image' });
+      // The picture's alternative is the receipt's text.
+      expect(within(dialog).getByRole('img').getAttribute('alt')).toContain('À payer avant le 30/06/2026');
+      expect(drawn).toEqual(expect.arrayContaining(['Reçu A7-0001', '2 × Riz', 'Total', 'Merci !']));
+      await user.click(within(dialog).getByRole('button', { name: 'Envoyer' }));
+
+      if (canShare) {
+        await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+        const [file, title, text] = share.mock.calls[0]!;
+        expect([file.name, file.type, title]).toEqual(['recu-A7-0001.png', 'image/png', 'Reçu A7-0001']);
+        expect(text).toContain('Merci !');
+        expect(download).not.toHaveBeenCalled();
+      } else {
+        expect(await bottomMessage()).toEqual({
+          text: "L'image du reçu est dans tes téléchargements.",
+          error: false,
+        });
+        expect(download.mock.calls[0]![0].name).toBe('recu-A7-0001.png');
+        expect(share).not.toHaveBeenCalled();
+      }
+      // Nothing went to WhatsApp: a picture cannot travel in its address.
+      expect(graph.platform.opened).toEqual([]);
+    });
   });
 });

@@ -1,9 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -21,7 +23,11 @@ import { cartProvider } from '../../common/cart/cartProviders';
 import { shareText } from '../../common/shareText';
 import { reportOperationFailure } from '../../common/ui/operationFailure';
 import { useShopIdentity } from '../../common/ui/shopIdentity';
-import { receiptText, paymentText, shortDate } from '../receipt';
+import { useLiveState } from '../../common/ui/useLiveState';
+import { receiptRows, receiptText, paymentText, shortDate } from '../receipt';
+import { drawReceiptPicture } from '../receiptPicture';
+import { receiptSaverProvider } from '../saleHistoryProviders';
+import { previewReceiptPicture } from './receiptPicture';
 import { fillCartFrom } from '../resale';
 import { SaleDocuments, type SaleDocument } from '../saleDocument';
 import { useSaleCancel } from './useSaleCancel';
@@ -55,9 +61,7 @@ function Row({ left, right, strong }: { left: string; right: string; strong?: bo
 
 function useSaleDocument(saleId: string) {
   const db = useAtomValue(databaseProvider);
-  const query = useMemo(() => new SaleDocuments(db).watch(saleId), [db, saleId]);
-  const subscribe = useCallback((changed: () => void) => query.subscribe(() => changed()), [query]);
-  return useSyncExternalStore(subscribe, () => query.state);
+  return useLiveState(useMemo(() => new SaleDocuments(db).watch(saleId), [db, saleId]));
 }
 
 /** One sale: what was sold, how it was paid, what became of it; its receipt, selling it again, cancelling it. */
@@ -76,6 +80,8 @@ export function SaleDocumentScreen() {
   const opener = useAtomValue(openExternalProvider);
   const { reportError } = useAtomValue(platformProvider);
   const shopName = useShopIdentity().shopName ?? '';
+  const saver = useAtomValue(receiptSaverProvider);
+  const [receiptMenu, setReceiptMenu] = useState<HTMLElement | null>(null);
 
   const back = () => void navigate(-1);
   if (state.status !== 'data' || state.value === null) {
@@ -94,20 +100,44 @@ export function SaleDocumentScreen() {
   const doc = state.value;
   const { sale } = doc;
 
+  const receiptTitle = `Reçu ${sale.receiptNumber ?? ''}`.trim();
   const shareReceipt = async () => {
+    setReceiptMenu(null);
     try {
       const text = receiptText(doc, shopName);
       if (doc.customerPhone) {
         await opener.open(whatsAppAddress(text, doc.customerPhone.replace(/\D/g, '')));
         return;
       }
-      const outcome = await shareText(text, `Reçu ${sale.receiptNumber ?? ''}`.trim());
+      const outcome = await shareText(text, receiptTitle);
       if (outcome === 'copied') {
         dialogs.showMessage(
           tv('Reçu copié : colle-le dans un message.', 'Reçu copié dans le presse-papiers.'),
         );
       }
     } catch (error) {
+      reportOperationFailure(dialogs, reportError, error);
+    }
+  };
+
+  const sharePicture = async () => {
+    setReceiptMenu(null);
+    try {
+      const text = receiptText(doc, shopName);
+      const name = `recu-${sale.receiptNumber ?? shortDate(sale.occurredAt).replaceAll('/', '-')}.png`;
+      const file = await drawReceiptPicture(receiptRows(doc, shopName), colors, name);
+      if (!(await previewReceiptPicture(dialogs, file, text))) return;
+      if (!saver.canShare(file)) {
+        saver.download(file);
+        dialogs.showMessage(
+          tv("L'image du reçu est dans tes téléchargements.", "L'image du reçu a été téléchargée."),
+        );
+        return;
+      }
+      await saver.share(file, receiptTitle, text);
+    } catch (error) {
+      // The share sheet closed without a choice: nothing to say.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
       reportOperationFailure(dialogs, reportError, error);
     }
   };
@@ -175,11 +205,21 @@ export function SaleDocumentScreen() {
         <Button
           variant="contained"
           startIcon={<ReceiptIcon />}
-          onClick={() => void shareReceipt()}
+          aria-haspopup="menu"
+          aria-expanded={receiptMenu !== null}
+          onClick={(event) => setReceiptMenu(event.currentTarget)}
           sx={{ minHeight: 48 }}
         >
           Reçu
         </Button>
+        <Menu anchorEl={receiptMenu} open={receiptMenu !== null} onClose={() => setReceiptMenu(null)}>
+          <MenuItem onClick={() => void shareReceipt()} sx={{ minHeight: 48 }}>
+            {tv('Envoyer en texte', 'Envoyer le reçu en texte')}
+          </MenuItem>
+          <MenuItem onClick={() => void sharePicture()} sx={{ minHeight: 48 }}>
+            {tv('Envoyer en image', 'Envoyer le reçu en image')}
+          </MenuItem>
+        </Menu>
         {canSell && doc.lines.length > 0 && (
           <Button variant="outlined" startIcon={<ReplayIcon />} onClick={sellAgain} sx={{ minHeight: 48 }}>
             Revendre

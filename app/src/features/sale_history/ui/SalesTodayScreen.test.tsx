@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saleCancelServiceProvider } from '../saleHistoryProviders';
 import type { ShopRole } from '../../../auth/session';
@@ -22,14 +22,15 @@ async function sell(
   time: Date,
   amount: number,
   method = PaymentMethod.cash,
-  extra: { customerId?: string } = {},
+  extra: { customerId?: string; name?: string } = {},
 ) {
-  const product = await seedProduct(db, { salePrice: amount, stock: 10 });
+  const { name, ...rest } = extra;
+  const product = await seedProduct(db, { salePrice: amount, stock: 10, ...(name ? { name } : {}) });
   const saleId = await new SaleService({ db, clock: () => time }).record({
     lines: [{ productId: product.id, quantity: 1, unitPrice: amount, discount: 0 }],
     paymentMethod: method,
     wallet: method === PaymentMethod.mobileMoney ? MobileWallet.wave : null,
-    ...extra,
+    ...rest,
   });
   return { saleId, productId: product.id };
 }
@@ -228,5 +229,87 @@ describe('the sales of the day', () => {
     });
     expect(graph.platform.errors).toContain(failure);
     expect(await db.query('SELECT status FROM sales')).toEqual([{ status: 'ACTIVE' }]);
+  });
+});
+
+describe('the sales of another day', () => {
+  // Seen on the 15th at 10:30: a sale each of the 13th, the 14th (two) and the 15th.
+  async function seedDays(db: AppDatabase) {
+    const awa = await seedCustomer(db, { name: 'Awa Koné' });
+    await sell(db, new Date(2026, 5, 13, 12, 0, 0), 400, PaymentMethod.cash, { name: 'Pain' });
+    await sell(db, new Date(2026, 5, 14, 0, 0, 0), 1200, PaymentMethod.cash, { name: 'Savon Lux' });
+    await sell(db, new Date(2026, 5, 14, 23, 59, 59), 5000, PaymentMethod.credit, {
+      customerId: awa.id,
+      name: 'Bière',
+    });
+    await sell(db, at(9, 0), 700, PaymentMethod.cash, { name: 'Œufs' });
+  }
+
+  const totals = () => screen.getByRole('group', { name: 'Totaux du jour' }).textContent;
+
+  it.each<[string, string, string, string[]]>([
+    ['today', '/sales/today', 'Ventes du jour', [formatFcfa(700)]],
+    ['yesterday by its chip', '/sales/today', "Ventes d'hier", [formatFcfa(5000), formatFcfa(1200)]],
+    ['a day in the address', '/sales/today?jour=2026-06-13', 'Ventes du 13/06/2026', [formatFcfa(400)]],
+    [
+      'a day that does not exist, as today',
+      '/sales/today?jour=2026-02-30',
+      'Ventes du jour',
+      [formatFcfa(700)],
+    ],
+  ])('shows %s', async (name, address, title, shownTotals) => {
+    await openScreen({ at: address, now, seed: seedDays });
+    if (name.includes('chip'))
+      await userEvent.setup().click(await screen.findByRole('button', { name: 'Hier' }));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    await waitFor(() => expect(tiles().map((li) => tileText(li).total)).toEqual(shownTotals));
+  });
+
+  it('picks a date, and says when nothing was sold that day', async () => {
+    await openScreen({ at: '/sales/today', now, seed: seedDays });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Une date' }));
+    // A date field takes a whole day at once, as the phone's date picker gives it.
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2026-06-10' } });
+    expect(await screen.findByText('Pas de vente ce jour-là.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ventes du 10/06/2026' })).toBeTruthy();
+  });
+
+  it("sums the day's standing sales by payment method", async () => {
+    await openScreen({
+      at: '/sales/today',
+      now,
+      seed: async (db) => {
+        await sell(db, at(8, 0), 1500);
+        await sell(db, at(8, 30), 2500);
+        await sell(db, at(9, 0), 3000, PaymentMethod.mobileMoney);
+        const cancelled = await sell(db, at(9, 30), 9000);
+        await new SaleCancelService({ db, clock: () => at(9, 40) }).cancel(cancelled.saleId);
+      },
+    });
+    await screen.findByRole('list', { name: 'Ventes' });
+    expect(totals()).toBe(
+      `3 ventes${formatFcfa(7000)}Espèces${formatFcfa(4000)}Mobile money${formatFcfa(3000)}`,
+    );
+  });
+
+  it.each<[string, string[]]>([
+    ['awa', [formatFcfa(5000)]],
+    ['biere', [formatFcfa(5000)]],
+    ['SAVON', [formatFcfa(1200)]],
+    ['  lux ', [formatFcfa(1200)]],
+    ['riz', []],
+  ])('finds yesterday\'s sales by customer or article: "%s"', async (query, found) => {
+    await openScreen({ at: '/sales/today?jour=2026-06-14', now, seed: seedDays });
+    const user = userEvent.setup();
+    await screen.findByRole('list', { name: 'Ventes' });
+    await user.type(screen.getByRole('searchbox'), query);
+    if (found.length === 0) {
+      expect(await screen.findByText('Aucune vente ne correspond.')).toBeTruthy();
+    } else {
+      await waitFor(() => expect(tiles().map((li) => tileText(li).total)).toEqual(found));
+    }
+    // The totals stay the whole day's.
+    expect(totals()).toContain(formatFcfa(6200));
   });
 });
