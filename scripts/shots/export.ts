@@ -2,6 +2,7 @@
 // with work not yet sent while offline, in both display modes.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../e2e/support/server';
+import { savedPastBelowZero } from '../../e2e/support/selling';
 import { phoneViewport, signInNewOwner, waitForHome } from '../../e2e/support/signIn';
 
 type Shoot = (page: Page, name: string) => Promise<void>;
@@ -47,6 +48,7 @@ export async function shootExport(browser: Browser, server: RunningServer, shoot
     await page.getByRole('button', { name: 'Transport', exact: true }).click();
     await page.getByLabel('Montant').fill('1500');
     await page.getByRole('button', { name: 'Enregistrer la dépense' }).click();
+    await savedPastBelowZero(page, 'Dépense de 1\u00a0500\u00a0F enregistrée.');
     await waitForHome(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
