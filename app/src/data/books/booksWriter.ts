@@ -118,33 +118,37 @@ export class BooksWriter {
   }
 
   /** The document's own row, and its lines apart, as writes not issued yet. */
-  private document(row: DocumentEffect, at: Date, editEventId: string | null): { head: Write[]; lines: Write[] } {
+  private document(
+    row: DocumentEffect,
+    at: Date,
+    editEventId: string | null,
+  ): { head: Write[]; lines: Write[] } {
     switch (row.kind) {
       case 'SALE':
         return {
           head: [
             () =>
               this.db.sales.insert({
-            id: row.id,
-            customerId: row.customerId ?? null,
-            paymentMethod: row.paymentMethod,
-            discount: row.discount,
-            total: row.total,
-            creditId: row.creditId ?? null,
-            rejectionCode: null,
-            occurredAt: at,
-            receiptNumber: row.receiptNumber ?? null,
-          }),
+                id: row.id,
+                customerId: row.customerId ?? null,
+                paymentMethod: row.paymentMethod,
+                discount: row.discount,
+                total: row.total,
+                creditId: row.creditId ?? null,
+                rejectionCode: null,
+                occurredAt: at,
+                receiptNumber: row.receiptNumber ?? null,
+              }),
           ],
           lines: row.lines.map(
             (line) => () =>
-            this.db.saleLines.insert({
-              saleId: row.id,
-              productId: line.productId,
-              quantity: line.quantity,
-              unitPrice: line.unitPrice,
-              discount: line.discount,
-            }),
+              this.db.saleLines.insert({
+                saleId: row.id,
+                productId: line.productId,
+                quantity: line.quantity,
+                unitPrice: line.unitPrice,
+                discount: line.discount,
+              }),
           ),
         };
       case 'PURCHASE':
@@ -152,24 +156,24 @@ export class BooksWriter {
           head: [
             () =>
               this.db.purchases.insert({
-            id: row.id,
-            supplierId: row.supplierId ?? null,
-            paymentMethod: row.paymentMethod,
-            goodsTotal: row.goodsTotal,
-            landedCost: row.landedCost,
-            creditId: row.creditId ?? null,
-            rejectionCode: null,
-            occurredAt: at,
-          }),
+                id: row.id,
+                supplierId: row.supplierId ?? null,
+                paymentMethod: row.paymentMethod,
+                goodsTotal: row.goodsTotal,
+                landedCost: row.landedCost,
+                creditId: row.creditId ?? null,
+                rejectionCode: null,
+                occurredAt: at,
+              }),
           ],
           lines: row.lines.map(
             (line) => () =>
-            this.db.purchaseLines.insert({
-              purchaseId: row.id,
-              productId: line.productId,
-              quantity: line.quantity,
-              unitPrice: line.unitPrice,
-            }),
+              this.db.purchaseLines.insert({
+                purchaseId: row.id,
+                productId: line.productId,
+                quantity: line.quantity,
+                unitPrice: line.unitPrice,
+              }),
           ),
         };
       case 'EXPENSE':
@@ -177,46 +181,54 @@ export class BooksWriter {
           lines: [],
           head: [
             () =>
-          this.db.expenses.insert({
-            id: row.id,
-            nature: row.nature,
-            label: row.label ?? null,
-            amount: row.amount,
-            channel: row.channel,
-            rejectionCode: null,
-            occurredAt: at,
-          }),
-        ]};
+              this.db.expenses.insert({
+                id: row.id,
+                nature: row.nature,
+                label: row.label ?? null,
+                amount: row.amount,
+                channel: row.channel,
+                rejectionCode: null,
+                occurredAt: at,
+              }),
+          ],
+        };
       // The catalog screens set no category or unit yet.
       case 'PRODUCT':
         return {
           lines: [],
           head: [
             () =>
-          upsertProduct(this.db, {
-            id: row.id,
-            name: row.name,
-            category: null,
-            unit: null,
-            salePrice: row.salePrice,
-            lowStockThreshold: row.lowStockThreshold ?? null,
-            allowNegativeStock: row.allowNegativeStock,
-            archived: row.archived,
-            editedAt: at,
-            editEventId,
-            unitCost: row.unitCost ?? null,
-            barcode: row.barcode ?? null,
-          }),
-        ]};
+              upsertProduct(this.db, {
+                id: row.id,
+                name: row.name,
+                category: null,
+                unit: null,
+                salePrice: row.salePrice,
+                lowStockThreshold: row.lowStockThreshold ?? null,
+                allowNegativeStock: row.allowNegativeStock,
+                archived: row.archived,
+                editedAt: at,
+                editEventId,
+                unitCost: row.unitCost ?? null,
+                barcode: row.barcode ?? null,
+              }),
+          ],
+        };
       case 'CUSTOMER':
-        return { lines: [], head: [() => upsertCustomer(this.db, {
+        return {
+          lines: [],
+          head: [
+            () =>
+              upsertCustomer(this.db, {
                 id: row.id,
                 name: row.name,
                 phone: row.phone ?? null,
                 creditLimit: row.creditLimit ?? null,
                 editedAt: at,
                 editEventId,
-              })] };
+              }),
+          ],
+        };
       case 'REMINDER':
         return {
           lines: [],
@@ -247,7 +259,13 @@ export class BooksWriter {
           ],
         };
       case 'SUPPLIER':
-        return { lines: [], head: [() => upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at, editEventId })] };
+        return {
+          lines: [],
+          head: [
+            () =>
+              upsertSupplier(this.db, { id: row.id, name: row.name, phone: null, editedAt: at, editEventId }),
+          ],
+        };
     }
   }
 }

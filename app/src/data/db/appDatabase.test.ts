@@ -11,7 +11,8 @@ class RuleError extends Error {
 
 const at = new Date('2026-03-14T10:00:00Z');
 const product = (id: string, name = `Article ${id}`) => ({ id, name, salePrice: 100, editedAt: at });
-const names = async (db: AppDatabase) => (await db.products.select({ orderBy: [{ field: 'id' }] })).map((p) => p.id);
+const names = async (db: AppDatabase) =>
+  (await db.products.select({ orderBy: [{ field: 'id' }] })).map((p) => p.id);
 
 function gate() {
   let open!: () => void;
@@ -127,14 +128,21 @@ describe('transactions', () => {
     await db.transaction(async (tx) => {
       leaked = tx;
     });
-    await expect(leaked!.products.insert(product('late'))).rejects.toMatchObject({ code: 'TRANSACTION_ENDED' });
+    await expect(leaked!.products.insert(product('late'))).rejects.toMatchObject({
+      code: 'TRANSACTION_ENDED',
+    });
   });
 });
 
 describe('statements', () => {
   it('binds parameters, never splices them', async () => {
     const name = "Chez O'Brien'); DROP TABLE products; --";
-    await db.exec('INSERT INTO products (id, name, sale_price, edited_at) VALUES (?, ?, ?, ?)', ['x', name, 1, at]);
+    await db.exec('INSERT INTO products (id, name, sale_price, edited_at) VALUES (?, ?, ?, ?)', [
+      'x',
+      name,
+      1,
+      at,
+    ]);
     expect(await db.query('SELECT name FROM products WHERE name = ?', [name])).toEqual([{ name }]);
   });
 

@@ -3,7 +3,12 @@ import type { Columns } from './columns';
 import type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
 import { DatabaseClosedError, DatabaseError } from './errors';
 import { secondaryIndexes } from './indexes';
-import { checkLedgerFigures, figureTables, LedgerFiguresError, type FigureDisagreement } from './ledgerFigures';
+import {
+  checkLedgerFigures,
+  figureTables,
+  LedgerFiguresError,
+  type FigureDisagreement,
+} from './ledgerFigures';
 import { TableLiveQuery, type ChangeSource, type LiveQuery } from './liveQuery';
 import { migrate, schemaVersion } from './migrations';
 import * as schema from './schema';
@@ -106,7 +111,8 @@ class GuardedRunner implements SqlRunner {
   constructor(private readonly runner: SqlRunner) {}
 
   private check(): void {
-    if (this.ended) throw new DatabaseError('TRANSACTION_ENDED', 'statement issued after its transaction ended');
+    if (this.ended)
+      throw new DatabaseError('TRANSACTION_ENDED', 'statement issued after its transaction ended');
   }
 
   exec(sql: string, params?: readonly SqlValue[]): Promise<WriteResult> {
@@ -193,7 +199,10 @@ const throwLater = (error: unknown) =>
   }, 0);
 
 /** Compares the figures with their moves in one transaction; a disagreement is rebuilt and told. */
-async function checkFigures(connection: Connection, report: (error: unknown) => void): Promise<FigureDisagreement[]> {
+async function checkFigures(
+  connection: Connection,
+  report: (error: unknown) => void,
+): Promise<FigureDisagreement[]> {
   const disagreements = await connection.transaction((runner) => checkLedgerFigures(runner));
   if (disagreements.length > 0) report(new LedgerFiguresError(disagreements));
   return disagreements;
@@ -205,7 +214,11 @@ export class AppDatabase extends DatabaseScope implements ChangeSource {
   private readonly watchers = new Set<{ tables: ReadonlySet<string>; onChange: () => void }>();
   private readonly reportError: (error: unknown) => void;
 
-  constructor(connection: Connection, indexes: readonly string[] = secondaryIndexes, options: AppDatabaseOptions = {}) {
+  constructor(
+    connection: Connection,
+    indexes: readonly string[] = secondaryIndexes,
+    options: AppDatabaseOptions = {},
+  ) {
     const reportError = options.reportError ?? throwLater;
     const queue = new StatementQueue(connection, indexes, reportError);
     super(queue);

@@ -87,13 +87,21 @@ describe.each(connections)('statements issued together, %s', (_name, connect) =>
   it('tells the live queries of a commit only once it is made', async () => {
     db = new AppDatabase(connect(), []);
     const seen: string[] = [];
-    const live = db.watch({ tables: ['products'], sql: 'SELECT id FROM products', map: (rows) => rows.length });
-    const stop = live.subscribe((state) => seen.push(state.status === 'data' ? `data ${state.value}` : state.status));
+    const live = db.watch({
+      tables: ['products'],
+      sql: 'SELECT id FROM products',
+      map: (rows) => rows.length,
+    });
+    const stop = live.subscribe((state) =>
+      seen.push(state.status === 'data' ? `data ${state.value}` : state.status),
+    );
     await expect.poll(() => seen).toEqual(['loading', 'data 0']);
     await db
       .transaction((tx) => Promise.all([tx.products.insert(product('a')), tx.exec('SELECT * FROM nowhere')]))
       .catch(() => undefined);
-    await db.transaction((tx) => Promise.all([tx.products.insert(product('a')), tx.products.insert(product('b'))]));
+    await db.transaction((tx) =>
+      Promise.all([tx.products.insert(product('a')), tx.products.insert(product('b'))]),
+    );
     await expect.poll(() => seen).toEqual(['loading', 'data 0', 'data 2']);
     stop();
   });

@@ -130,7 +130,8 @@ export abstract class BaseConnection implements Connection {
       await this.step('ROLLBACK', []);
     } catch (rollbackError) {
       // SQLite may already have rolled back on its own (a full disk, say); the caller's error matters more.
-      if (!/no transaction is active/.test(String(rollbackError))) console.warn('rollback failed', rollbackError);
+      if (!/no transaction is active/.test(String(rollbackError)))
+        console.warn('rollback failed', rollbackError);
     }
   }
 

@@ -22,7 +22,8 @@ export class SqliteEngine {
     readonly db: Database,
   ) {
     const { capi } = sqlite3;
-    if (!(sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled) throw new Error('this SQLite build lacks 64-bit integers');
+    if (!(sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled)
+      throw new Error('this SQLite build lacks 64-bit integers');
     this.raw = sqlite3.wasm.exports as RawExports;
     this.rowCode = capi.SQLITE_ROW;
     this.doneCode = capi.SQLITE_DONE;
@@ -44,7 +45,10 @@ export class SqliteEngine {
     try {
       // Rows may hold bigints for integers beyond 2^53; the receiving side refuses them.
       // A statement already prepared is no script.
-      rows = !this.statements.has(sql) && isScript(sql) ? this.runScript(sql, params) : this.runPrepared(sql, params);
+      rows =
+        !this.statements.has(sql) && isScript(sql)
+          ? this.runScript(sql, params)
+          : this.runPrepared(sql, params);
     } catch (error) {
       this.settle();
       throw this.translate(error);
@@ -176,7 +180,8 @@ export class SqliteEngine {
     const count = this.raw.sqlite3_column_count(cached.pointer);
     if (cached.names.length !== count) {
       const names: string[] = [];
-      for (let i = 0; i < count; i += 1) names.push(this.sqlite3.capi.sqlite3_column_name(cached.pointer, i) ?? '');
+      for (let i = 0; i < count; i += 1)
+        names.push(this.sqlite3.capi.sqlite3_column_name(cached.pointer, i) ?? '');
       cached.names = names;
     }
     return cached.names;

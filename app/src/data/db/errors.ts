@@ -62,7 +62,11 @@ export class DatabaseBusyError extends DatabaseError {
 export class DatabaseUnavailableError extends DatabaseError {
   override name = 'DatabaseUnavailableError';
   constructor(detail: string, options?: { cause?: unknown }) {
-    super('DATABASE_UNAVAILABLE', `Les données de Tindra ne peuvent pas être ouvertes sur cet appareil. (${detail})`, options);
+    super(
+      'DATABASE_UNAVAILABLE',
+      `Les données de Tindra ne peuvent pas être ouvertes sur cet appareil. (${detail})`,
+      options,
+    );
   }
 }
 
@@ -86,7 +90,8 @@ export function toErrorData(error: unknown): ErrorData {
   if (error instanceof SqliteError) {
     return { name: error.name, code: error.code, message: error.message, resultCode: error.resultCode };
   }
-  if (error instanceof IntegerRangeError) return { name: error.name, message: error.message, column: error.column };
+  if (error instanceof IntegerRangeError)
+    return { name: error.name, message: error.message, column: error.column };
   if (error instanceof DatabaseError) return { name: error.name, code: error.code, message: error.message };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
@@ -103,7 +108,9 @@ export function fromErrorData(data: ErrorData): Error {
     case 'DatabaseUnavailableError':
       return Object.assign(new DatabaseUnavailableError(''), { message: data.message });
     case 'DatabaseError':
-      return Object.assign(new DatabaseError(data.code ?? 'DATABASE_ERROR', data.message), { name: data.name });
+      return Object.assign(new DatabaseError(data.code ?? 'DATABASE_ERROR', data.message), {
+        name: data.name,
+      });
     default:
       return Object.assign(new Error(data.message), { name: data.name });
   }

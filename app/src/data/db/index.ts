@@ -47,8 +47,21 @@
  * disagreement and reports it (`AppDatabaseOptions.reportError`, by default the global error hooks).
  * Indexes: add "CREATE INDEX IF NOT EXISTS …" statements to `secondaryIndexes` in `indexes.ts`.
  */
-export { AppDatabase, DatabaseScope, Transaction, type AppDatabaseOptions, type WatchOptions } from './appDatabase';
-export { figureTables, figureTriggersSql, rebuildFiguresSql, LedgerFiguresError, type FigureDisagreement, type FigureTable } from './ledgerFigures';
+export {
+  AppDatabase,
+  DatabaseScope,
+  Transaction,
+  type AppDatabaseOptions,
+  type WatchOptions,
+} from './appDatabase';
+export {
+  figureTables,
+  figureTriggersSql,
+  rebuildFiguresSql,
+  LedgerFiguresError,
+  type FigureDisagreement,
+  type FigureTable,
+} from './ledgerFigures';
 export type { Connection, RawRow, SqlRunner, WriteResult } from './connection';
 export { Table, type SelectOptions } from './table';
 export { allInOrder, inFlight } from './together';

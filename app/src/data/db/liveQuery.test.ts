@@ -70,7 +70,9 @@ describe('live queries', () => {
   });
 
   it('hands a failing query to its subscribers as the error case', async () => {
-    const broken = record(db.watch({ tables: ['products'], sql: 'SELECT nope FROM products', map: (rows) => rows }));
+    const broken = record(
+      db.watch({ tables: ['products'], sql: 'SELECT nope FROM products', map: (rows) => rows }),
+    );
     await broken.until(2);
     const last = broken.states.at(-1);
     expect(last?.status).toBe('error');
@@ -87,7 +89,10 @@ describe('live queries', () => {
     const live = db.watch({ tables: [db.products, 'stock_moves'], read: (d) => d.products.select() });
     const watched = record(live);
     await watched.until(2);
-    expect(live.state).toEqual({ status: 'data', value: [expect.objectContaining({ id: 'a', archived: false })] });
+    expect(live.state).toEqual({
+      status: 'data',
+      value: [expect.objectContaining({ id: 'a', archived: false })],
+    });
   });
 
   it('stops with its last subscriber and starts afresh with the next', async () => {
@@ -109,6 +114,8 @@ describe('live queries', () => {
   });
 
   it('refuses a table that does not exist', () => {
-    expect(() => db.watch({ tables: ['product'] as never, sql: 'SELECT 1', map: () => 1 })).toThrow(/product/);
+    expect(() => db.watch({ tables: ['product'] as never, sql: 'SELECT 1', map: () => 1 })).toThrow(
+      /product/,
+    );
   });
 });

@@ -14,11 +14,15 @@ import { figureTables, figureTablesSql, figureTriggersSql, rebuildFiguresSql } f
 import { buildFile, RecordingConnection } from './fixtures/recordingConnection';
 
 const tableSql = async (db: AppDatabase) =>
-  (await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")).filter(
-    (t) => !(figureTables as readonly unknown[]).includes(t['name']),
-  );
+  (
+    await db.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+    )
+  ).filter((t) => !(figureTables as readonly unknown[]).includes(t['name']));
 const figureTableNames = async (db: AppDatabase) =>
-  (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((t) => t['name']).filter((n) => (figureTables as readonly unknown[]).includes(n));
+  (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"))
+    .map((t) => t['name'])
+    .filter((n) => (figureTables as readonly unknown[]).includes(n));
 const userVersion = async (db: AppDatabase) => (await db.query('PRAGMA user_version'))[0]?.['user_version'];
 const columnsOf = async (db: AppDatabase, table: string) =>
   (await db.query(`PRAGMA table_info(${table})`)).map((c) => c['name']);
@@ -49,7 +53,12 @@ describe('opening and migration', () => {
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
-    expect(move).toMatchObject({ id: 'm1', amount: 1500, wallet: null, occurredAt: new Date(1_700_000_000_000) });
+    expect(move).toMatchObject({
+      id: 'm1',
+      amount: 1500,
+      wallet: null,
+      occurredAt: new Date(1_700_000_000_000),
+    });
     // The migrated table takes new rows with a wallet.
     await db.cashMoves.insert({ ...move!, id: 'm2', wallet: 'WAVE' });
     expect((await db.cashMoves.find('m2'))?.wallet).toBe('WAVE');
@@ -61,9 +70,13 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -9).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([...figureTables]);
+    expect(created.slice(1, -9).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([
+      ...figureTables,
+    ]);
     expect(created.slice(-9, -3)).toEqual([
-      ...['products', 'customers', 'suppliers'].map((t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`),
+      ...['products', 'customers', 'suppliers'].map(
+        (t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`,
+      ),
       'ALTER TABLE sales ADD COLUMN "receipt_number" TEXT NULL',
       'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
       'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
@@ -90,7 +103,9 @@ describe('opening and migration', () => {
     await current.exec('DROP INDEX sales_receipt');
     await current.exec('ALTER TABLE sales DROP COLUMN receipt_number');
     await current.exec('PRAGMA user_version = 6');
-    await current.exec("INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)");
+    await current.exec(
+      "INSERT INTO sales (id, payment_method, total, occurred_at) VALUES ('s1', 'CASH', 500, 1700000000)",
+    );
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
     expect(await userVersion(db)).toBe(11);
@@ -113,7 +128,12 @@ describe('opening and migration', () => {
     const db = new AppDatabase(new RecordingConnection({ bytes }));
     expect(await userVersion(db)).toBe(11);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
-    expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', salePrice: 500, unitCost: null, barcode: null });
+    expect(await db.products.find('p1')).toMatchObject({
+      name: 'Savon',
+      salePrice: 500,
+      unitCost: null,
+      barcode: null,
+    });
   });
 
   it('gives a version 8 file the reminders and keeps its rows', async () => {
@@ -171,7 +191,9 @@ describe('opening and migration', () => {
       { id: 's1', reason: null },
     ]);
     // The moves refuse changes again, and the stock counts every move once.
-    await expect(db.exec("UPDATE stock_moves SET quantity = 0 WHERE id = 'a1'")).rejects.toThrow(/append-only/);
+    await expect(db.exec("UPDATE stock_moves SET quantity = 0 WHERE id = 'a1'")).rejects.toThrow(
+      /append-only/,
+    );
     expect(await db.query('SELECT quantity FROM stock_levels')).toEqual([{ quantity: 5 + 2 - 1 }]);
   });
 
@@ -198,7 +220,10 @@ describe('opening and migration', () => {
 
   it('finishes an upgrade that was cut off after adding the column', async () => {
     // Version still 2, but the column is already there.
-    const bytes = await buildFile(version2Script, ['ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL', []]);
+    const bytes = await buildFile(version2Script, [
+      'ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL',
+      [],
+    ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
     expect(await userVersion(db)).toBe(11);
   });
@@ -219,7 +244,9 @@ describe('opening and migration', () => {
   });
 
   it('keeps the number of a file written by a newer version', async () => {
-    const bytes = await buildFile(currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 12');
+    const bytes = await buildFile(
+      currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 12',
+    );
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
     expect(await userVersion(db)).toBe(12);
@@ -229,6 +256,8 @@ describe('opening and migration', () => {
   it('creates the secondary indexes at every opening', async () => {
     const index = 'CREATE INDEX IF NOT EXISTS products_by_name ON products (name)';
     const db = new AppDatabase(new RecordingConnection(), [index]);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'products_by_name'")).toHaveLength(1);
+    expect(
+      await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'products_by_name'"),
+    ).toHaveLength(1);
   });
 });

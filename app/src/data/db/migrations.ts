@@ -2,7 +2,18 @@
 import type { Connection } from './connection';
 import { columnSql, createTableSql } from './ddl';
 import { figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
-import { cashCounts, cashMoves, customers, expenses, products, reminders, sales, stockMoves, suppliers, tables } from './schema';
+import {
+  cashCounts,
+  cashMoves,
+  customers,
+  expenses,
+  products,
+  reminders,
+  sales,
+  stockMoves,
+  suppliers,
+  tables,
+} from './schema';
 
 export const schemaVersion = 11;
 
@@ -38,21 +49,29 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
   if (previous < 5) steps.push(...figures);
   for (const table of [products, customers, suppliers]) {
     if (previous < 6 && !(await hasColumn(connection, table.name, 'edit_event_id'))) {
-      steps.push(`ALTER TABLE ${table.name} ADD COLUMN ${columnSql('editEventId', table.columns.editEventId)}`);
+      steps.push(
+        `ALTER TABLE ${table.name} ADD COLUMN ${columnSql('editEventId', table.columns.editEventId)}`,
+      );
     }
   }
   if (previous < 7 && !(await hasColumn(connection, sales.name, 'receipt_number'))) {
-    steps.push(`ALTER TABLE ${sales.name} ADD COLUMN ${columnSql('receiptNumber', sales.columns.receiptNumber)}`);
+    steps.push(
+      `ALTER TABLE ${sales.name} ADD COLUMN ${columnSql('receiptNumber', sales.columns.receiptNumber)}`,
+    );
   }
   // An article's cost and barcode, as the article page edits them.
-  for (const [column, name] of [['unitCost', 'unit_cost'], ['barcode', 'barcode']] as const) {
+  for (const [column, name] of [
+    ['unitCost', 'unit_cost'],
+    ['barcode', 'barcode'],
+  ] as const) {
     if (previous < 8 && !(await hasColumn(connection, products.name, name))) {
       steps.push(`ALTER TABLE ${products.name} ADD COLUMN ${columnSql(column, products.columns[column])}`);
     }
   }
   if (previous < 9) steps.push(createTableSql(reminders));
   if (previous < 10) steps.push(createTableSql(cashCounts));
-  if (previous < 11) steps.push(...adjustmentReasonSteps(await hasColumn(connection, stockMoves.name, 'reason')));
+  if (previous < 11)
+    steps.push(...adjustmentReasonSteps(await hasColumn(connection, stockMoves.name, 'reason')));
   return steps;
 }
 
@@ -63,7 +82,9 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
 function adjustmentReasonSteps(added: boolean): string[] {
   const guard = 'stock_moves_no_update';
   return [
-    ...(added ? [] : [`ALTER TABLE ${stockMoves.name} ADD COLUMN ${columnSql('reason', stockMoves.columns.reason)}`]),
+    ...(added
+      ? []
+      : [`ALTER TABLE ${stockMoves.name} ADD COLUMN ${columnSql('reason', stockMoves.columns.reason)}`]),
     `DROP TRIGGER IF EXISTS ${guard}`,
     `UPDATE stock_moves SET reason = (SELECT o.payload ->> '$.reason' FROM outbox_events o
        WHERE o.type = 'stock.adjusted' AND o.document_id = stock_moves.document_id)

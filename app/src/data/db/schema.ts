@@ -1,6 +1,15 @@
 // The tables of the shop's database, in creation order. Everything else (DDL, row records,
 // change sets, value mapping) is derived from these descriptions.
-import { boolean, dateTime, integer, text, type Columns, type InsertOf, type RowOf, type UpdateOf } from './columns';
+import {
+  boolean,
+  dateTime,
+  integer,
+  text,
+  type Columns,
+  type InsertOf,
+  type RowOf,
+  type UpdateOf,
+} from './columns';
 
 export interface TableSpec<C extends Columns = Columns> {
   /** SQL name of the table. */

@@ -33,8 +33,16 @@ describe('inserting through change sets', () => {
       unitCost: null,
       barcode: null,
     });
-    const [raw] = await db.query('SELECT category, unit, low_stock_threshold, allow_negative_stock, archived FROM products');
-    expect(raw).toEqual({ category: null, unit: null, low_stock_threshold: null, allow_negative_stock: 0, archived: 0 });
+    const [raw] = await db.query(
+      'SELECT category, unit, low_stock_threshold, allow_negative_stock, archived FROM products',
+    );
+    expect(raw).toEqual({
+      category: null,
+      unit: null,
+      low_stock_threshold: null,
+      allow_negative_stock: 0,
+      archived: 0,
+    });
   });
 
   it('numbers sale lines and gives them no discount', async () => {
@@ -72,7 +80,9 @@ describe('inserting through change sets', () => {
 
   it('keeps whole seconds of a date-time, on writing and in bound parameters', async () => {
     await db.products.insert(product);
-    expect(await db.query('SELECT edited_at FROM products')).toEqual([{ edited_at: second.getTime() / 1000 }]);
+    expect(await db.query('SELECT edited_at FROM products')).toEqual([
+      { edited_at: second.getTime() / 1000 },
+    ]);
     expect((await db.products.find('p1'))?.editedAt).toEqual(second);
     expect(await db.query('SELECT id FROM products WHERE edited_at = ?', [at])).toEqual([{ id: 'p1' }]);
   });
@@ -80,8 +90,16 @@ describe('inserting through change sets', () => {
   it.each([
     ['products', 'name', () => db.products.insert({ ...product, name: undefined as unknown as string })],
     ['products', 'edited_at', () => db.products.insert({ ...product, editedAt: null as unknown as Date })],
-    ['sale_lines', 'product_id', () => db.saleLines.insert({ saleId: 's', quantity: 1, unitPrice: 1 } as never)],
-    ['outbox_events', 'event_id', () => db.outboxEvents.insert({ type: 't', payload: '{}', occurredAt: at } as never)],
+    [
+      'sale_lines',
+      'product_id',
+      () => db.saleLines.insert({ saleId: 's', quantity: 1, unitPrice: 1 } as never),
+    ],
+    [
+      'outbox_events',
+      'event_id',
+      () => db.outboxEvents.insert({ type: 't', payload: '{}', occurredAt: at } as never),
+    ],
   ])('refuses a %s row without %s before any SQL runs', async (table, column, insert) => {
     const before = connection.statements.length;
     const error = await insert().catch((e: unknown) => e);
@@ -101,7 +119,9 @@ describe('inserting through change sets', () => {
         ({ text: `v${n}`, integer: 40 + n, boolean: true, dateTime: new Date(1_700_000_000_250 + n * 1000) })[
           column.kind
         ];
-      const bare = Object.fromEntries(columns.filter(([, c]) => !c.isOptional).map(([f, c]) => [f, sample(c, 1)]));
+      const bare = Object.fromEntries(
+        columns.filter(([, c]) => !c.isOptional).map(([f, c]) => [f, sample(c, 1)]),
+      );
       const full = Object.fromEntries(
         columns.filter(([, c]) => !c.isAutoIncrement).map(([f, c]) => [f, sample(c, 2)]),
       );
@@ -147,13 +167,25 @@ describe('updating and deleting', () => {
   it('writes only the given columns', async () => {
     await db.products.insert({ ...product, category: 'Hygiène' });
     expect(await db.products.update('p1', { archived: true, lowStockThreshold: 3 })).toBe(1);
-    expect(await db.products.find('p1')).toMatchObject({ name: 'Savon', category: 'Hygiène', archived: true, lowStockThreshold: 3 });
+    expect(await db.products.find('p1')).toMatchObject({
+      name: 'Savon',
+      category: 'Hygiène',
+      archived: true,
+      lowStockThreshold: 3,
+    });
     expect(await db.products.update('missing', { archived: true })).toBe(0);
   });
 
   it('cannot delete a product that has stock moves', async () => {
     await db.products.insert(product);
-    await db.stockMoves.insert({ id: 'm1', productId: 'p1', quantity: 5, kind: 'ADJUSTMENT', documentId: 'm1', occurredAt: at });
+    await db.stockMoves.insert({
+      id: 'm1',
+      productId: 'p1',
+      quantity: 5,
+      kind: 'ADJUSTMENT',
+      documentId: 'm1',
+      occurredAt: at,
+    });
     await expect(db.products.delete('p1')).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
     expect(await db.products.find('p1')).toBeDefined();
   });

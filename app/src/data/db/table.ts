@@ -93,7 +93,8 @@ export class Table<C extends Columns> {
         ? `INSERT INTO ${this.name} DEFAULT VALUES`
         : `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     const { lastInsertRowid } = await this.runner.exec(sql, params);
-    if (this.key.column.isAutoIncrement && given[this.key.field] === undefined) stored[this.key.name] = lastInsertRowid;
+    if (this.key.column.isAutoIncrement && given[this.key.field] === undefined)
+      stored[this.key.name] = lastInsertRowid;
     return this.mapRow(stored);
   }
 

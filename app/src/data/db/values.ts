@@ -47,7 +47,11 @@ export function toColumnValue(table: string, name: string, column: Column, value
       return value;
     case 'integer':
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-        throw new ColumnValueError(table, name, `expects a whole number within ±(2^53 − 1), got ${String(value)}`);
+        throw new ColumnValueError(
+          table,
+          name,
+          `expects a whole number within ±(2^53 − 1), got ${String(value)}`,
+        );
       }
       return value;
     case 'boolean':

@@ -23,7 +23,9 @@ async function acquireLock(timeoutMs: number, onlyIfFree: boolean): Promise<bool
   const locks = self.navigator.locks as LockManager | undefined;
   if (!locks) return true;
   return new Promise<boolean>((resolve, reject) => {
-    const options: LockOptions = onlyIfFree ? { ifAvailable: true } : { signal: AbortSignal.timeout(timeoutMs) };
+    const options: LockOptions = onlyIfFree
+      ? { ifAvailable: true }
+      : { signal: AbortSignal.timeout(timeoutMs) };
     locks
       .request(lockName, options, (lock) => {
         // Only asked for if free, and another tab holds it.
@@ -35,7 +37,9 @@ async function acquireLock(timeoutMs: number, onlyIfFree: boolean): Promise<bool
         return new Promise<void>((release) => (releaseLock = release));
       })
       .catch((error: unknown) => {
-        reject(error instanceof DOMException && error.name === 'TimeoutError' ? new DatabaseBusyError() : error);
+        reject(
+          error instanceof DOMException && error.name === 'TimeoutError' ? new DatabaseBusyError() : error,
+        );
       });
   });
 }

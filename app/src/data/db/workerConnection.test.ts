@@ -30,7 +30,10 @@ describe('the worker connection', () => {
       expect(result.status).toBe('rejected');
       const reason = (result as PromiseRejectedResult).reason as unknown;
       expect(reason).toBeInstanceOf(DatabaseBusyError);
-      expect(reason).toMatchObject({ code: 'DATABASE_BUSY', message: 'Tindra est déjà ouvert dans un autre onglet.' });
+      expect(reason).toMatchObject({
+        code: 'DATABASE_BUSY',
+        message: 'Tindra est déjà ouvert dans un autre onglet.',
+      });
     }
   });
 
@@ -48,7 +51,9 @@ describe('the worker connection', () => {
     it('opens and migrates a free file at once, and serves the statements without opening again', async () => {
       const { worker, db } = open(Promise.resolve());
       expect(await db.openIfFree()).toBe(true);
-      expect(worker.opens).toEqual([expect.objectContaining({ fileName: 'tindra.sqlite', onlyIfFree: true })]);
+      expect(worker.opens).toEqual([
+        expect.objectContaining({ fileName: 'tindra.sqlite', onlyIfFree: true }),
+      ]);
       // The schema is already checked: the file is at its version before any statement of the screens.
       expect(worker.batches.length).toBeGreaterThan(0);
       expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
@@ -56,23 +61,30 @@ describe('the worker connection', () => {
     });
 
     it.each([
-      ['still held: the usual wait, then the busy error', () => Promise.reject(new DatabaseBusyError()), 'busy'],
+      [
+        'still held: the usual wait, then the busy error',
+        () => Promise.reject(new DatabaseBusyError()),
+        'busy',
+      ],
       ['let go meanwhile: opened then', () => Promise.resolve(), 'opens'],
-    ] as const)('leaves a file held by another tab alone; the first statement opens it, %s', async (_label, opening, outcome) => {
-      const file = { heldElsewhere: true };
-      const { worker, db } = open(opening(), file);
-      expect(await db.openIfFree()).toBe(false);
-      // Nothing was read, nor waited for, nor reported.
-      expect(worker.batches).toEqual([]);
-      expect(worker.opens).toEqual([expect.objectContaining({ onlyIfFree: true })]);
+    ] as const)(
+      'leaves a file held by another tab alone; the first statement opens it, %s',
+      async (_label, opening, outcome) => {
+        const file = { heldElsewhere: true };
+        const { worker, db } = open(opening(), file);
+        expect(await db.openIfFree()).toBe(false);
+        // Nothing was read, nor waited for, nor reported.
+        expect(worker.batches).toEqual([]);
+        expect(worker.opens).toEqual([expect.objectContaining({ onlyIfFree: true })]);
 
-      file.heldElsewhere = false;
-      const first = db.query('SELECT 1 AS one');
-      if (outcome === 'busy') await expect(first).rejects.toBeInstanceOf(DatabaseBusyError);
-      else expect(await first).toEqual([{ one: 1 }]);
-      // The second opening waits for the other tab, as every opening did before.
-      expect(worker.opens[1]).toEqual({ fileName: 'tindra.sqlite', lockTimeoutMs: 3000 });
-    });
+        file.heldElsewhere = false;
+        const first = db.query('SELECT 1 AS one');
+        if (outcome === 'busy') await expect(first).rejects.toBeInstanceOf(DatabaseBusyError);
+        else expect(await first).toEqual([{ one: 1 }]);
+        // The second opening waits for the other tab, as every opening did before.
+        expect(worker.opens[1]).toEqual({ fileName: 'tindra.sqlite', lockTimeoutMs: 3000 });
+      },
+    );
 
     it("makes a failed opening the first statement's failure, as an opening on demand would", async () => {
       const { db } = open(Promise.reject(new DatabaseUnavailableError('no OPFS')));

@@ -4,7 +4,10 @@ import { DatabaseClosedError, DatabaseUnavailableError, fromErrorData } from './
 import type { OpenOptions, WorkerRequest, WorkerResponse } from './workerProtocol';
 import { markStart } from '../../core/startMarks';
 
-type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: unknown) => void };
+type Pending = {
+  resolve: (response: WorkerResponse & { ok: true }) => void;
+  reject: (error: unknown) => void;
+};
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export const databaseFileName = 'tindra.sqlite';

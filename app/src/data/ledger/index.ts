@@ -1,7 +1,13 @@
 export { foldCashBalance, type ChannelWalletBalance } from './cashBalance';
 export { dayBounds, type DayBounds } from './dayBounds';
 export { JournalQueries } from './journalQueries';
-export { LedgerQueries, type DatedOpenCredits, type OpenCredit, type SalesSummary, type StockLevel } from './ledgerQueries';
+export {
+  LedgerQueries,
+  type DatedOpenCredits,
+  type OpenCredit,
+  type SalesSummary,
+  type StockLevel,
+} from './ledgerQueries';
 export { LedgerWriter, type CashMoveArgs, type StockMoveArgs } from './ledgerWriter';
 export {
   CustomerBookQueries,

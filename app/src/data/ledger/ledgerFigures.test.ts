@@ -41,10 +41,13 @@ const fullSums = {
 async function bothWays(db: AppDatabase): Promise<{ kept: unknown; summed: unknown }> {
   const ids = async (sql: string) => (await db.query(sql)).map((r) => String(r['id']));
   const products = await ids('SELECT id FROM products ORDER BY id');
-  const credits = await ids("SELECT id FROM credits UNION SELECT source_id FROM cash_moves WHERE source_type = 'CREDIT_PAYMENT' ORDER BY 1");
+  const credits = await ids(
+    "SELECT id FROM credits UNION SELECT source_id FROM cash_moves WHERE source_type = 'CREDIT_PAYMENT' ORDER BY 1",
+  );
   const customers = await ids('SELECT id FROM customers ORDER BY id');
   const read = async (statements: Record<keyof typeof fullSums, string>) => {
-    const each = async (sql: string, keys: string[]) => Promise.all(keys.map(async (k) => (await db.query(sql, [k]))[0]));
+    const each = async (sql: string, keys: string[]) =>
+      Promise.all(keys.map(async (k) => (await db.query(sql, [k]))[0]));
     return {
       stockOf: await each(statements.stockOf, products),
       creditPaid: await each(statements.creditPaid, credits),
@@ -96,36 +99,134 @@ describe('kept ledger figures', () => {
     const kone = await seedCustomer(db, { name: 'Koné', phone: '0701020304' });
     const supplier = await seedSupplier(db, { name: 'Grossiste' });
 
-    const line = (productId: string, quantity: number, unitPrice = 1000) => ({ productId, quantity, unitPrice, discount: 0 });
+    const line = (productId: string, quantity: number, unitPrice = 1000) => ({
+      productId,
+      quantity,
+      unitPrice,
+      discount: 0,
+    });
     const creditOf = async (saleId: string) => (await db.sales.find(saleId))!.creditId!;
     const refuse = async (type: string, documentId: string) => {
-      const event = (await outbox.pendingBatch(500)).find((e) => e.type === type && e.documentId === documentId)!;
+      const event = (await outbox.pendingBatch(500)).find(
+        (e) => e.type === type && e.documentId === documentId,
+      )!;
       await applier.apply([event], answer(refused(event)));
     };
     const ids: Record<string, string> = {};
 
     const steps: [string, () => Promise<unknown>][] = [
-      ['cash sale of two lines', async () => (ids['cash'] = await sales.record({ lines: [line(rice.id, 2), line(soap.id, 3, 250)], paymentMethod: PaymentMethod.cash }))],
-      ['mobile-money sale', () => sales.record({ lines: [line(rice.id, 1)], paymentMethod: PaymentMethod.mobileMoney, wallet: MobileWallet.wave })],
-      ['bank-transfer sale', () => sales.record({ lines: [line(soap.id, 4, 250)], paymentMethod: PaymentMethod.bankTransfer })],
-      ['credit sale', async () => (ids['credit1'] = await sales.record({ lines: [line(rice.id, 5)], paymentMethod: PaymentMethod.credit, customerId: awa.id }))],
-      ['second credit sale', async () => (ids['credit2'] = await sales.record({ lines: [line(rice.id, 3)], paymentMethod: PaymentMethod.credit, customerId: kone.id }))],
-      ['part payment in cash', async () => (ids['pay1'] = await collect.collect({ amount: 2000, channel: MoneyChannel.cash, creditId: await creditOf(ids['credit1']!) }))],
-      ['payment of the rest by mobile money', async () => (ids['pay2'] = await collect.collect({ amount: 3000, channel: MoneyChannel.mobileMoney, wallet: MobileWallet.orangeMoney, creditId: await creditOf(ids['credit1']!) }))],
+      [
+        'cash sale of two lines',
+        async () =>
+          (ids['cash'] = await sales.record({
+            lines: [line(rice.id, 2), line(soap.id, 3, 250)],
+            paymentMethod: PaymentMethod.cash,
+          })),
+      ],
+      [
+        'mobile-money sale',
+        () =>
+          sales.record({
+            lines: [line(rice.id, 1)],
+            paymentMethod: PaymentMethod.mobileMoney,
+            wallet: MobileWallet.wave,
+          }),
+      ],
+      [
+        'bank-transfer sale',
+        () => sales.record({ lines: [line(soap.id, 4, 250)], paymentMethod: PaymentMethod.bankTransfer }),
+      ],
+      [
+        'credit sale',
+        async () =>
+          (ids['credit1'] = await sales.record({
+            lines: [line(rice.id, 5)],
+            paymentMethod: PaymentMethod.credit,
+            customerId: awa.id,
+          })),
+      ],
+      [
+        'second credit sale',
+        async () =>
+          (ids['credit2'] = await sales.record({
+            lines: [line(rice.id, 3)],
+            paymentMethod: PaymentMethod.credit,
+            customerId: kone.id,
+          })),
+      ],
+      [
+        'part payment in cash',
+        async () =>
+          (ids['pay1'] = await collect.collect({
+            amount: 2000,
+            channel: MoneyChannel.cash,
+            creditId: await creditOf(ids['credit1']!),
+          })),
+      ],
+      [
+        'payment of the rest by mobile money',
+        async () =>
+          (ids['pay2'] = await collect.collect({
+            amount: 3000,
+            channel: MoneyChannel.mobileMoney,
+            wallet: MobileWallet.orangeMoney,
+            creditId: await creditOf(ids['credit1']!),
+          })),
+      ],
       ['cancelled cash sale', () => cancels.cancel(ids['cash']!)],
       ['cancelled credit sale', () => cancels.cancel(ids['credit2']!)],
-      ['cash purchase with landed cost', () => purchases.record({ lines: [{ productId: soap.id, quantity: 10, unitPrice: 150 }], paymentMethod: PaymentMethod.cash, landedCost: 500 })],
-      ['purchase on credit', () => purchases.record({ lines: [{ productId: rice.id, quantity: 20, unitPrice: 700 }], paymentMethod: PaymentMethod.credit, supplierId: supplier.id, landedCost: 0 })],
-      ['expense', async () => (ids['expense'] = await expenses.record({ amount: 1200, channel: MoneyChannel.cash, nature: ExpenseNature.rent }))],
-      ['owner contribution to the bank', () => ownerCash.record({ amount: 50_000, channel: MoneyChannel.bank, kind: OwnerCashKind.contribution })],
-      ['owner withdrawal from the cash box', () => ownerCash.record({ amount: 4000, channel: MoneyChannel.cash, kind: OwnerCashKind.withdrawal })],
+      [
+        'cash purchase with landed cost',
+        () =>
+          purchases.record({
+            lines: [{ productId: soap.id, quantity: 10, unitPrice: 150 }],
+            paymentMethod: PaymentMethod.cash,
+            landedCost: 500,
+          }),
+      ],
+      [
+        'purchase on credit',
+        () =>
+          purchases.record({
+            lines: [{ productId: rice.id, quantity: 20, unitPrice: 700 }],
+            paymentMethod: PaymentMethod.credit,
+            supplierId: supplier.id,
+            landedCost: 0,
+          }),
+      ],
+      [
+        'expense',
+        async () =>
+          (ids['expense'] = await expenses.record({
+            amount: 1200,
+            channel: MoneyChannel.cash,
+            nature: ExpenseNature.rent,
+          })),
+      ],
+      [
+        'owner contribution to the bank',
+        () =>
+          ownerCash.record({ amount: 50_000, channel: MoneyChannel.bank, kind: OwnerCashKind.contribution }),
+      ],
+      [
+        'owner withdrawal from the cash box',
+        () => ownerCash.record({ amount: 4000, channel: MoneyChannel.cash, kind: OwnerCashKind.withdrawal }),
+      ],
       ['opening stock', async () => (ids['opening'] = await catalog.setOpeningStock(soap.id, 7, 100))],
       ['refused payment: the credit is open again', () => refuse('credit.paid', ids['pay2']!)],
       ['refused cancellation: the credit sale is restored', () => refuse('sale.cancelled', ids['credit2']!)],
       ['refused credit sale that had a payment', () => refuse('sale.created', ids['credit1']!)],
       ['refused expense', () => refuse('expense.created', ids['expense']!)],
       ['refused opening stock', () => refuse('stock.adjusted', ids['opening']!)],
-      ['credit settled to the franc', async () => collect.collect({ amount: 3000, channel: MoneyChannel.cash, creditId: await creditOf(ids['credit2']!) })],
+      [
+        'credit settled to the franc',
+        async () =>
+          collect.collect({
+            amount: 3000,
+            channel: MoneyChannel.cash,
+            creditId: await creditOf(ids['credit2']!),
+          }),
+      ],
     ];
 
     for (const [label, step] of steps) {
@@ -158,7 +259,10 @@ describe('kept ledger figures', () => {
       paymentMethod: PaymentMethod.cash,
     });
     const before = await bothWays(db);
-    await expect(db.exec(statement)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER', message: expect.stringMatching(/append-only/) });
+    await expect(db.exec(statement)).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_TRIGGER',
+      message: expect.stringMatching(/append-only/),
+    });
     expect(await bothWays(db)).toEqual(before);
   });
 
@@ -199,7 +303,10 @@ describe('upgrading a file of the previous version', () => {
     const at = 1_700_000_000;
     const bytes = await buildFile(
       version3Script,
-      ["INSERT INTO products (id, name, sale_price, edited_at) VALUES ('p1', 'Riz', 1000, ?), ('p2', 'Sel', 200, ?), ('p3', 'Eau', 300, ?)", [at, at, at]],
+      [
+        "INSERT INTO products (id, name, sale_price, edited_at) VALUES ('p1', 'Riz', 1000, ?), ('p2', 'Sel', 200, ?), ('p3', 'Eau', 300, ?)",
+        [at, at, at],
+      ],
       ["INSERT INTO customers (id, name, edited_at) VALUES ('c1', 'Awa', ?)", [at]],
       [
         "INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, reverses_id, occurred_at) VALUES ('s1', 'p1', 10, 'PURCHASE', 'd1', NULL, ?), ('s2', 'p1', -3, 'SALE', 'd2', NULL, ?), ('s3', 'p1', 3, 'SALE', 'd2', 's2', ?), ('s4', 'p2', -4, 'SALE', 'd3', NULL, ?)",
@@ -215,7 +322,9 @@ describe('upgrading a file of the previous version', () => {
       ],
       ['PRAGMA user_version = 3', []],
     );
-    const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
+    const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, {
+      reportError: (e) => reported.push(e),
+    });
     try {
       expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
       const { kept, summed } = await bothWays(upgraded);
@@ -261,10 +370,16 @@ describe('upgrading a file of version 4', () => {
         [at, at],
       ],
     );
-    const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, { reportError: (e) => reported.push(e) });
+    const upgraded = new AppDatabase(new InProcessConnection({ bytes }), undefined, {
+      reportError: (e) => reported.push(e),
+    });
     try {
       expect((await upgraded.query('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
-      expect(await upgraded.query('SELECT credit_id, paid, is_open, due_date FROM credit_balances ORDER BY credit_id')).toEqual([
+      expect(
+        await upgraded.query(
+          'SELECT credit_id, paid, is_open, due_date FROM credit_balances ORDER BY credit_id',
+        ),
+      ).toEqual([
         { credit_id: 'k1', paid: 1000, is_open: 1, due_date: due(-3) },
         { credit_id: 'k2', paid: 0, is_open: 0, due_date: due(-2) },
         { credit_id: 'k3', paid: 900, is_open: 0, due_date: due(5) },

@@ -41,7 +41,13 @@ export async function recordSale(
   });
   for (const line of lines) {
     await db.saleLines.insert({ saleId: id, ...line });
-    await writer.stock({ documentId: id, kind: 'SALE', occurredAt: at, productId: line.productId, quantity: -line.quantity });
+    await writer.stock({
+      documentId: id,
+      kind: 'SALE',
+      occurredAt: at,
+      productId: line.productId,
+      quantity: -line.quantity,
+    });
   }
   if (options.creditId) {
     await db.credits.insert({

@@ -63,14 +63,18 @@ async function reversalsRolledBack(): Promise<unknown> {
   const seen: unknown[] = [];
   const at = new Date(today.getTime() + 3_600_000);
   let n = 0;
-  const writer = (tx: Transaction) =>
-    new LedgerWriter(tx, () => `rev-${String(++n).padStart(6, '0')}`);
+  const writer = (tx: Transaction) => new LedgerWriter(tx, () => `rev-${String(++n).padStart(6, '0')}`);
   await db
     .transaction(async (tx) => {
       const w = writer(tx);
       for (const d of documents) {
         const id = String(d['id']);
-        seen.push([id, await w.reverseDocument(id, at), await w.undoReversals(id, at), await w.reverseDocument(id, at)]);
+        seen.push([
+          id,
+          await w.reverseDocument(id, at),
+          await w.undoReversals(id, at),
+          await w.reverseDocument(id, at),
+        ]);
       }
       seen.push(await tx.query('SELECT * FROM stock_moves WHERE id LIKE ? ORDER BY id', ['rev-%']));
       seen.push(await tx.query('SELECT * FROM cash_moves WHERE id LIKE ? ORDER BY id', ['rev-%']));
@@ -86,11 +90,14 @@ describe('secondary indexes', () => {
   it('are used by the ledger reads', async () => {
     const plans = async (sql: string, params: (string | number)[]) =>
       (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail'])).join(' | ');
-    expect(await plans('SELECT COALESCE(SUM(quantity), 0) FROM stock_moves WHERE product_id = ?', ['x'])).toContain(
-      'stock_moves_product',
-    );
     expect(
-      await plans("SELECT SUM(amount) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = ?", ['x']),
+      await plans('SELECT COALESCE(SUM(quantity), 0) FROM stock_moves WHERE product_id = ?', ['x']),
+    ).toContain('stock_moves_product');
+    expect(
+      await plans(
+        "SELECT SUM(amount) FROM cash_moves m WHERE m.source_type = 'CREDIT_PAYMENT' AND m.source_id = ?",
+        ['x'],
+      ),
     ).toContain('cash_moves_credit_payment');
     expect(await plans('SELECT * FROM sales WHERE occurred_at >= ? AND occurred_at < ?', [0, 1])).toContain(
       'sales_occurred',

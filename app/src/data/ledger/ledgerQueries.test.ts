@@ -64,7 +64,13 @@ function credit(
 
 describe('stock', () => {
   it('sums every move of a product, reversals included', async () => {
-    await writer.stock({ documentId: 'p1', kind: 'PURCHASE', occurredAt: saleTime, productId: 'A', quantity: 10 });
+    await writer.stock({
+      documentId: 'p1',
+      kind: 'PURCHASE',
+      occurredAt: saleTime,
+      productId: 'A',
+      quantity: 10,
+    });
     await recordSale(db, writer, 's1', [{ productId: 'A', quantity: 3, unitPrice: 100 }]);
     await writer.reverseDocument('s1', saleTime);
     expect(await queries.stockOf('A')).toBe(10);
@@ -76,7 +82,13 @@ describe('stock', () => {
     await addProduct(db, 'C', 'attiéké');
     await addProduct(db, 'D', 'ancien', true);
     await db.products.update('A', { name: 'Zeste' });
-    await writer.stock({ documentId: 'x', kind: 'ADJUSTMENT', occurredAt: saleTime, productId: 'B', quantity: -2 });
+    await writer.stock({
+      documentId: 'x',
+      kind: 'ADJUSTMENT',
+      occurredAt: saleTime,
+      productId: 'B',
+      quantity: -2,
+    });
 
     const levels = await firstValue(queries.watchStockLevels());
     expect(levels.map((l) => [l.product.name, l.quantity])).toEqual([
@@ -84,7 +96,12 @@ describe('stock', () => {
       ['Banane', -2],
       ['Zeste', 0],
     ]);
-    expect(levels[1]?.product).toMatchObject({ id: 'B', archived: false, allowNegativeStock: false, salePrice: 500 });
+    expect(levels[1]?.product).toMatchObject({
+      id: 'B',
+      archived: false,
+      allowNegativeStock: false,
+      salePrice: 500,
+    });
   });
 
   it('re-emits the stock levels after a committed sale, not after a rolled-back one', async () => {
@@ -96,7 +113,9 @@ describe('stock', () => {
         throw new Error('refused');
       }),
     ).rejects.toThrow('refused');
-    await db.transaction((tx) => recordSale(tx, writer.on(tx), 's1', [{ productId: 'A', quantity: 2, unitPrice: 100 }]));
+    await db.transaction((tx) =>
+      recordSale(tx, writer.on(tx), 's1', [{ productId: 'A', quantity: 2, unitPrice: 100 }]),
+    );
     await levels.until((l) => l[0]?.quantity === -2);
     expect(levels.values.map((l) => l[0]?.quantity)).not.toContain(-5);
     levels.stop();
@@ -104,7 +123,9 @@ describe('stock', () => {
 
   it('sees the uncommitted moves of the transaction it reads through', async () => {
     await db.transaction(async (tx) => {
-      await writer.on(tx).stock({ documentId: 'p', kind: 'PURCHASE', occurredAt: saleTime, productId: 'A', quantity: 7 });
+      await writer
+        .on(tx)
+        .stock({ documentId: 'p', kind: 'PURCHASE', occurredAt: saleTime, productId: 'A', quantity: 7 });
       expect(await queries.on(tx).stockOf('A')).toBe(7);
     });
   });
@@ -138,12 +159,19 @@ describe('credits', () => {
     await credit('gone', 4000, { cancelled: true });
     await credit('open', 1500, { customerId: 'cu-2' });
     await db.suppliers.insert({ id: 'su-1', name: 'Grossiste', editedAt: saleTime });
-    await db.credits.insert({ id: 'sup', type: 'SUPPLIER', supplierId: 'su-1', amount: 9000, sourceId: 'pu-1', occurredAt: saleTime });
+    await db.credits.insert({
+      id: 'sup',
+      type: 'SUPPLIER',
+      supplierId: 'su-1',
+      amount: 9000,
+      sourceId: 'pu-1',
+      occurredAt: saleTime,
+    });
 
     expect(await firstValue(queries.watchCustomerReceivables())).toBe(1500);
-    expect((await firstValue(queries.watchOpenCustomerCredits())).map((o) => [o.credit.id, o.counterpartyPhone])).toEqual([
-      ['open', null],
-    ]);
+    expect(
+      (await firstValue(queries.watchOpenCustomerCredits())).map((o) => [o.credit.id, o.counterpartyPhone]),
+    ).toEqual([['open', null]]);
     expect(await queries.customerOutstanding('cu-1')).toBe(0);
     expect(await queries.customerOutstanding('nobody')).toBe(0);
     expect(await queries.creditPaid('no-credit')).toBe(0);
@@ -175,15 +203,34 @@ describe('credits', () => {
 describe('cash balance', () => {
   it('folds channels and wallets, mobile money without a wallet under its own key', async () => {
     const move = (amount: number, direction: string, channel: string, wallet: string | null = null) =>
-      writer.cash({ amount, category: 'EXPLOITATION', channel, direction, occurredAt: saleTime, sourceId: 'x', sourceType: 'SALE', wallet });
+      writer.cash({
+        amount,
+        category: 'EXPLOITATION',
+        channel,
+        direction,
+        occurredAt: saleTime,
+        sourceId: 'x',
+        sourceType: 'SALE',
+        wallet,
+      });
     await move(10000, 'IN', 'CASH');
     await move(2500, 'OUT', 'CASH');
     await move(3000, 'IN', 'MOBILE_MONEY', 'WAVE');
     await move(500, 'IN', 'MOBILE_MONEY');
 
     const balance = await firstValue(queries.watchCashBalance());
-    expect(balance.byChannel).toEqual(new Map([['CASH', 7500], ['MOBILE_MONEY', 3500]]));
-    expect(balance.byWallet).toEqual(new Map([[null, 500], ['WAVE', 3000]]));
+    expect(balance.byChannel).toEqual(
+      new Map([
+        ['CASH', 7500],
+        ['MOBILE_MONEY', 3500],
+      ]),
+    );
+    expect(balance.byWallet).toEqual(
+      new Map([
+        [null, 500],
+        ['WAVE', 3000],
+      ]),
+    );
     expect(balance.total).toBe(11000);
   });
 
@@ -198,7 +245,14 @@ describe('exact sums', () => {
 
   it('refuses a stock sum beyond 2^53 − 1 instead of rounding it', async () => {
     for (const id of ['m1', 'm2']) {
-      await writer.stock({ id, documentId: id, kind: 'PURCHASE', occurredAt: saleTime, productId: 'A', quantity: big });
+      await writer.stock({
+        id,
+        documentId: id,
+        kind: 'PURCHASE',
+        occurredAt: saleTime,
+        productId: 'A',
+        quantity: big,
+      });
     }
     await expect(queries.stockOf('A')).rejects.toBeInstanceOf(IntegerRangeError);
     const levels = recordLive(queries.watchStockLevels());
@@ -208,7 +262,15 @@ describe('exact sums', () => {
 
   it('refuses a cash total beyond 2^53 − 1 even when each channel fits', async () => {
     for (const channel of ['CASH', 'BANK']) {
-      await writer.cash({ amount: big, category: 'FINANCEMENT', channel, direction: 'IN', occurredAt: saleTime, sourceId: channel, sourceType: 'OWNER_CONTRIBUTION' });
+      await writer.cash({
+        amount: big,
+        category: 'FINANCEMENT',
+        channel,
+        direction: 'IN',
+        occurredAt: saleTime,
+        sourceId: channel,
+        sourceType: 'OWNER_CONTRIBUTION',
+      });
     }
     const balance = recordLive(queries.watchCashBalance());
     await expect(balance.next()).rejects.toMatchObject({ code: expect.any(String) });
@@ -268,7 +330,12 @@ describe('the day', () => {
       [2000, 'OUT', false, true],
       [2000, 'IN', true, false],
     ]);
-    expect(moves[2]).toMatchObject({ sourceType: 'SALE', channel: 'CASH', wallet: null, occurredAt: new Date(2026, 5, 3, 9, 0, 0) });
+    expect(moves[2]).toMatchObject({
+      sourceType: 'SALE',
+      channel: 'CASH',
+      wallet: null,
+      occurredAt: new Date(2026, 5, 3, 9, 0, 0),
+    });
     expect(dayTotals(buildJournal(moves))).toEqual({ totalIn: 0, totalOut: 1500 });
   });
 });

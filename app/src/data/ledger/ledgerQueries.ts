@@ -1,6 +1,16 @@
 // The read side of the ledger: one-shot sums for the services, live figures for the screens.
 import type { CashBalance } from '../../domain';
-import { AppDatabase, fromSeconds, IntegerRangeError, type Credit, type DatabaseScope, type LiveQuery, type Product, type RawRow, type Sale } from '../db';
+import {
+  AppDatabase,
+  fromSeconds,
+  IntegerRangeError,
+  type Credit,
+  type DatabaseScope,
+  type LiveQuery,
+  type Product,
+  type RawRow,
+  type Sale,
+} from '../db';
 import { foldCashBalance } from './cashBalance';
 import { dayBounds } from './dayBounds';
 import * as sql from './ledgerSql';
@@ -65,7 +75,8 @@ export class LedgerQueries {
     return this.live().watch({
       tables: ['products', 'stock_levels'],
       sql: sql.stockLevelsSql,
-      map: (rows) => rows.map((row) => ({ product: products.mapRow(row), quantity: integerIn(row, 'stock_qty') })),
+      map: (rows) =>
+        rows.map((row) => ({ product: products.mapRow(row), quantity: integerIn(row, 'stock_qty') })),
     });
   }
 
@@ -80,7 +91,9 @@ export class LedgerQueries {
 
   /** One customer's open credits, in the order of the open list. */
   async openCreditsOf(customerId: string): Promise<OpenCredit[]> {
-    return (await this.db.query(sql.openCreditsOfCustomerSql, [customerId])).map((row) => this.openCreditOf(row));
+    return (await this.db.query(sql.openCreditsOfCustomerSql, [customerId])).map((row) =>
+      this.openCreditOf(row),
+    );
   }
 
   async openSupplierCredits(): Promise<OpenCredit[]> {
@@ -115,7 +128,9 @@ export class LedgerQueries {
       map: (rows) => ({
         dated: integerOf(rows, 'dated'),
         from: start,
-        dueDates: rows.filter((row) => row['due_date'] !== null).map((row) => fromSeconds(integerIn(row, 'due_date'))),
+        dueDates: rows
+          .filter((row) => row['due_date'] !== null)
+          .map((row) => fromSeconds(integerIn(row, 'due_date'))),
       }),
     });
   }

@@ -5,7 +5,8 @@
 
 export const stockOfSql = 'SELECT COALESCE((SELECT quantity FROM stock_levels WHERE product_id = ?), 0) AS q';
 
-export const creditPaidSql = 'SELECT COALESCE((SELECT paid FROM credit_balances WHERE credit_id = ?), 0) AS paid';
+export const creditPaidSql =
+  'SELECT COALESCE((SELECT paid FROM credit_balances WHERE credit_id = ?), 0) AS paid';
 
 export const customerOutstandingSql =
   'SELECT COALESCE((SELECT outstanding FROM customer_balances WHERE customer_id = ?), 0) AS remaining';

@@ -17,7 +17,14 @@ beforeEach(async () => {
   for (const id of products) await addProduct(db, id);
   // Opening stock and a little cash, so that balances are not all zero.
   for (const id of products) {
-    await writer.stock({ id: `adj-${id}`, documentId: `adj-${id}`, kind: 'ADJUSTMENT', occurredAt: saleTime, productId: id, quantity: 10 });
+    await writer.stock({
+      id: `adj-${id}`,
+      documentId: `adj-${id}`,
+      kind: 'ADJUSTMENT',
+      occurredAt: saleTime,
+      productId: id,
+      quantity: 10,
+    });
   }
 });
 
@@ -58,7 +65,14 @@ describe('appending moves', () => {
       reversesId: null,
       occurredAt: new Date(2026, 5, 3, 9, 15, 42),
     });
-    const fixed = await writer.stock({ id: 'mv-1', documentId: 'p-1', kind: 'PURCHASE', occurredAt: saleTime, productId: 'A', quantity: 4 });
+    const fixed = await writer.stock({
+      id: 'mv-1',
+      documentId: 'p-1',
+      kind: 'PURCHASE',
+      occurredAt: saleTime,
+      productId: 'A',
+      quantity: 4,
+    });
     expect(fixed).toBe('mv-1');
   });
 
@@ -68,7 +82,13 @@ describe('appending moves', () => {
       db.transaction(async (tx) => {
         const w = writer.on(tx);
         await w.stock({ documentId: 's', kind: 'SALE', occurredAt: saleTime, productId: 'A', quantity: -1 });
-        await w.stock({ documentId: 's', kind: 'SALE', occurredAt: saleTime, productId: 'missing', quantity: -1 });
+        await w.stock({
+          documentId: 's',
+          kind: 'SALE',
+          occurredAt: saleTime,
+          productId: 'missing',
+          quantity: -1,
+        });
       }),
     ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
     expect(await balances(db, products)).toEqual(before);
@@ -127,7 +147,13 @@ describe('reverseDocument', () => {
 
     await writer.reverseDocument('adj-A', later);
     const [stockReversal] = await db.stockMoves.select({ where: { reversesId: 'adj-A' } });
-    expect(stockReversal).toMatchObject({ productId: 'A', quantity: -10, kind: 'ADJUSTMENT', documentId: 'adj-A', occurredAt: later });
+    expect(stockReversal).toMatchObject({
+      productId: 'A',
+      quantity: -10,
+      kind: 'ADJUSTMENT',
+      documentId: 'adj-A',
+      occurredAt: later,
+    });
   });
 
   it('finds an owner cash move by its own identifier', async () => {
@@ -153,7 +179,16 @@ describe('reverseDocument', () => {
       customerId: 'cu-1',
     });
     const pay = (id: string, amount: number) =>
-      writer.cash({ id, amount, category: 'EXPLOITATION', channel: 'CASH', direction: 'IN', occurredAt: saleTime, sourceId: 'cr-1', sourceType: 'CREDIT_PAYMENT' });
+      writer.cash({
+        id,
+        amount,
+        category: 'EXPLOITATION',
+        channel: 'CASH',
+        direction: 'IN',
+        occurredAt: saleTime,
+        sourceId: 'cr-1',
+        sourceType: 'CREDIT_PAYMENT',
+      });
     await pay('pay-1', 2000);
     await pay('pay-2', 1000);
 

@@ -131,7 +131,9 @@ export class LedgerWriter {
     // As in reverseDocument: an undo points at its own reversal only, so the tests can all be
     // made before the first append.
     const stockRows = inFlight(this.db.query(stockReversalsOfDocumentSql, [documentId]));
-    const cashRows = inFlight(this.db.query(cashReversalsOfDocumentSql, [documentId, CashSourceType.creditPayment]));
+    const cashRows = inFlight(
+      this.db.query(cashReversalsOfDocumentSql, [documentId, CashSourceType.creditPayment]),
+    );
     const stock = (await stockRows).map((raw) => this.db.stockMoves.mapRow(raw));
     const cash = (await cashRows).map((raw) => this.db.cashMoves.mapRow(raw));
     const stockChecks = stock.map((move) => inFlight(this.counts(stockReversalsSql, move.id)));

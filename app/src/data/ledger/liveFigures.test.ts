@@ -25,15 +25,25 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-type Figure = 'stockLevels' | 'openCredits' | 'datedOpenCredits' | 'receivables' | 'cashBalance' | 'rejectionCount';
+type Figure =
+  'stockLevels' | 'openCredits' | 'datedOpenCredits' | 'receivables' | 'cashBalance' | 'rejectionCount';
 
 const line = () => ({ productId: rice.id, quantity: 1, unitPrice: 1000, discount: 0 });
 
 const operations: [string, () => Promise<unknown>, Figure[]][] = [
-  ['a cash sale', () => new SaleService({ db }).record({ lines: [line()], paymentMethod: PaymentMethod.cash }), ['stockLevels', 'cashBalance', 'rejectionCount']],
+  [
+    'a cash sale',
+    () => new SaleService({ db }).record({ lines: [line()], paymentMethod: PaymentMethod.cash }),
+    ['stockLevels', 'cashBalance', 'rejectionCount'],
+  ],
   [
     'a credit sale',
-    () => new SaleService({ db }).record({ lines: [line()], paymentMethod: PaymentMethod.credit, customerId: awa.id }),
+    () =>
+      new SaleService({ db }).record({
+        lines: [line()],
+        paymentMethod: PaymentMethod.credit,
+        customerId: awa.id,
+      }),
     ['stockLevels', 'openCredits', 'datedOpenCredits', 'receivables', 'rejectionCount'],
   ],
   [
@@ -43,41 +53,54 @@ const operations: [string, () => Promise<unknown>, Figure[]][] = [
   ],
   [
     'an expense',
-    () => new ExpenseService({ db }).record({ amount: 500, channel: MoneyChannel.cash, nature: ExpenseNature.rent }),
+    () =>
+      new ExpenseService({ db }).record({
+        amount: 500,
+        channel: MoneyChannel.cash,
+        nature: ExpenseNature.rent,
+      }),
     ['cashBalance', 'rejectionCount'],
   ],
   ['a renamed article', () => db.products.update(rice.id, { name: 'Riz parfumé' }), ['stockLevels']],
-  ['a credit whose due date changes', () => db.credits.update(creditId, { dueDate: new Date(2026, 9, 1) }), ['openCredits', 'datedOpenCredits']],
+  [
+    'a credit whose due date changes',
+    () => db.credits.update(creditId, { dueDate: new Date(2026, 9, 1) }),
+    ['openCredits', 'datedOpenCredits'],
+  ],
 ];
 
 describe('live ledger figures', () => {
-  it.each(operations)('after %s, re-run exactly the figures it changed', async (_label, operation, changed) => {
-    const queries = new LedgerQueries(db);
-    const recorders: Record<Figure, LiveRecorder<unknown>> = {
-      stockLevels: recordLive(queries.watchStockLevels()),
-      openCredits: recordLive(queries.watchOpenCustomerCredits()),
-      datedOpenCredits: recordLive(queries.watchDatedOpenCredits(new Date())),
-      receivables: recordLive(queries.watchCustomerReceivables()),
-      cashBalance: recordLive(queries.watchCashBalance()),
-      rejectionCount: recordLive(new Outbox(db).watchUnacknowledgedRejectionCount()),
-    };
-    try {
-      for (const recorder of Object.values(recorders)) await recorder.until(() => true);
-      const runs = () => Object.fromEntries(Object.entries(recorders).map(([name, r]) => [name, r.values.length]));
-      const before = runs();
+  it.each(operations)(
+    'after %s, re-run exactly the figures it changed',
+    async (_label, operation, changed) => {
+      const queries = new LedgerQueries(db);
+      const recorders: Record<Figure, LiveRecorder<unknown>> = {
+        stockLevels: recordLive(queries.watchStockLevels()),
+        openCredits: recordLive(queries.watchOpenCustomerCredits()),
+        datedOpenCredits: recordLive(queries.watchDatedOpenCredits(new Date())),
+        receivables: recordLive(queries.watchCustomerReceivables()),
+        cashBalance: recordLive(queries.watchCashBalance()),
+        rejectionCount: recordLive(new Outbox(db).watchUnacknowledgedRejectionCount()),
+      };
+      try {
+        for (const recorder of Object.values(recorders)) await recorder.until(() => true);
+        const runs = () =>
+          Object.fromEntries(Object.entries(recorders).map(([name, r]) => [name, r.values.length]));
+        const before = runs();
 
-      await operation();
-      for (const name of changed) await recorders[name].next();
-      // Every re-run that the commit started is queued before this statement.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await db.query('SELECT 1');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+        await operation();
+        for (const name of changed) await recorders[name].next();
+        // Every re-run that the commit started is queued before this statement.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await db.query('SELECT 1');
+        await new Promise((resolve) => setTimeout(resolve, 0));
 
-      const after = runs();
-      const rerun = (Object.keys(recorders) as Figure[]).filter((name) => after[name] !== before[name]);
-      expect(rerun.sort()).toEqual([...changed].sort());
-    } finally {
-      for (const recorder of Object.values(recorders)) recorder.stop();
-    }
-  });
+        const after = runs();
+        const rerun = (Object.keys(recorders) as Figure[]).filter((name) => after[name] !== before[name]);
+        expect(rerun.sort()).toEqual([...changed].sort());
+      } finally {
+        for (const recorder of Object.values(recorders)) recorder.stop();
+      }
+    },
+  );
 });

@@ -142,7 +142,11 @@ export class ReportQueries {
         cost: num(r['cost']),
       })),
       saleDiscounts: num(discounts[0]?.['discount']),
-      expenses: expenses.map((r) => ({ nature: String(r['nature']), count: num(r['n']), total: num(r['total']) })),
+      expenses: expenses.map((r) => ({
+        nature: String(r['nature']),
+        count: num(r['n']),
+        total: num(r['total']),
+      })),
       owner: { contributed: ownerNet('OWNER_CONTRIBUTION'), withdrawn: -ownerNet('OWNER_WITHDRAWAL') },
       debts: debts.map((r) => ({
         band: String(r['band']) as DebtBand,
@@ -168,4 +172,3 @@ export const reportTables = [
   'customers',
   'products',
 ] as const;
-
