@@ -22,3 +22,4 @@ export { defaultDueChoice, DueDateChoice, dueDayOf, type DueChoice } from './Due
 export { useBackKey } from './useBackKey';
 export { messageLiftVariable, useMessageLift } from './useMessageLift';
 export { SearchField, type SearchFieldProps } from './SearchField';
+export { HistoryList, type HistoryListProps } from './HistoryList';

@@ -1,10 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { Fragment } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -18,7 +16,7 @@ import { openCreditsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { phoneDisplay } from '../../../domain';
 import { useWording } from '../../../ui';
-import { errorRed, ScreenPage, useDialogs } from '../../../ui/widgets';
+import { errorRed, HistoryList, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { openCustomerCollectDialog } from '../../common/ui/CollectDialog';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { useShopIdentity } from '../../common/ui/shopIdentity';
@@ -231,23 +229,16 @@ export function CustomerScreen() {
             )}
           </Typography>
         )}
-        <Divider />
-        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
-          {tv('Ses achats et paiements', 'Relevé de compte')}
-        </Typography>
-        {statement.status === 'data' && lines.length === 0 && (
-          <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>
-            {tv("Pas encore d'achat à crédit.", 'Aucune opération.')}
-          </Typography>
-        )}
-        <Box component="ul" aria-label="Relevé" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {lines.map((line, index) => (
-            <Fragment key={`${line.entry.kind}-${line.entry.id}`}>
-              {index > 0 && <Divider component="li" aria-hidden />}
-              <StatementRow line={line} />
-            </Fragment>
-          ))}
-        </Box>
+        <HistoryList
+          title={tv('Ses achats et paiements', 'Relevé de compte')}
+          label="Relevé"
+          items={lines}
+          emptyText={
+            statement.status === 'data' ? tv("Pas encore d'achat à crédit.", 'Aucune opération.') : undefined
+          }
+          keyOf={(line) => `${line.entry.kind}-${line.entry.id}`}
+          row={(line) => <StatementRow line={line} />}
+        />
       </Stack>
     </ScreenPage>
   );

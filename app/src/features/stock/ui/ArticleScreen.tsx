@@ -1,9 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { Fragment } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
@@ -14,7 +12,7 @@ import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { dayLabel, formatFcfa, timeLabel } from '../../../core';
 import type { ArticleMove } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { confirm, ScreenPage, useDialogs } from '../../../ui/widgets';
+import { confirm, HistoryList, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import { quantityText } from '../../common/stockLevelTexts';
 import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
@@ -175,23 +173,14 @@ export function ArticleScreen() {
             </Box>
           </Stack>
         )}
-        <Divider />
-        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
-          {tv('Ses entrées et sorties', 'Mouvements de stock')}
-        </Typography>
-        {history.status === 'data' && moves.length === 0 && (
-          <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>
-            {tv("Rien n'a encore bougé.", 'Aucun mouvement.')}
-          </Typography>
-        )}
-        <Box component="ul" aria-label="Historique" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {moves.map((move, index) => (
-            <Fragment key={move.id}>
-              {index > 0 && <Divider component="li" aria-hidden />}
-              <MoveRow move={move} />
-            </Fragment>
-          ))}
-        </Box>
+        <HistoryList
+          title={tv('Ses entrées et sorties', 'Mouvements de stock')}
+          label="Historique"
+          items={moves}
+          emptyText={history.status === 'data' ? tv("Rien n'a encore bougé.", 'Aucun mouvement.') : undefined}
+          keyOf={(move) => String(move.id)}
+          row={(move) => <MoveRow move={move} />}
+        />
       </Stack>
     </ScreenPage>
   );

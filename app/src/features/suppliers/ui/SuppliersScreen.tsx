@@ -14,7 +14,7 @@ import { suppliersProvider } from '../../../data/ledgerProviders';
 import { SupplierBookQueries } from '../../../data/ledger';
 import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
-import { ScreenPage, useDialogs } from '../../../ui/widgets';
+import { HistoryList, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { useCloseScreen } from '../../common/ui/useOperationSave';
 import { statementLines, type StatementLine } from '../../common/statementLines';
 import { remainingOf } from '../../common/reminder';
@@ -151,23 +151,16 @@ export function SupplierScreen() {
             Payer
           </Button>
         )}
-        <Divider />
-        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
-          {tv('Ses achats et paiements', 'Relevé fournisseur')}
-        </Typography>
-        {statement.status === 'data' && lines.length === 0 && (
-          <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>
-            {tv("Pas encore d'achat à crédit.", 'Aucune opération.')}
-          </Typography>
-        )}
-        <Box component="ul" aria-label="Relevé" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {lines.map((line, index) => (
-            <Fragment key={`${line.entry.kind}-${line.entry.id}`}>
-              {index > 0 && <Divider component="li" aria-hidden />}
-              <HistoryRow line={line} />
-            </Fragment>
-          ))}
-        </Box>
+        <HistoryList
+          title={tv('Ses achats et paiements', 'Relevé fournisseur')}
+          label="Relevé"
+          items={lines}
+          emptyText={
+            statement.status === 'data' ? tv("Pas encore d'achat à crédit.", 'Aucune opération.') : undefined
+          }
+          keyOf={(line) => `${line.entry.kind}-${line.entry.id}`}
+          row={(line) => <HistoryRow line={line} />}
+        />
       </Stack>
     </ScreenPage>
   );
