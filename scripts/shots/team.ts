@@ -2,7 +2,9 @@
 // member's page) and of the shop's name, in both display modes.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../e2e/support/server';
-import { apiOwner, phoneViewport, signInOwner, waitForHome } from '../../e2e/support/signIn';
+import { ownerAndMember } from '../../e2e/support/shopPhones';
+import { apiOwner, phoneViewport, signInOwner, typePin, waitForHome } from '../../e2e/support/signIn';
+import { sendFromSyncPage } from '../../e2e/support/syncPage';
 
 type Shoot = (page: Page, name: string) => Promise<void>;
 
@@ -44,5 +46,31 @@ export async function shootTeam(
     await page.getByLabel('Nom de la boutique').waitFor();
     await shoot(page, `${mode}-shop-name`);
     await context.close();
+  }
+  // A member's page, then the member removed: her phone is told at its next call.
+  for (const mode of ['beginner', 'pro'] as const) {
+    const { owner, member } = await ownerAndMember(browser, server, 'CASHIER');
+    for (const phone of [owner.page, member.page]) {
+      if (mode !== 'pro') continue;
+      await openSettings(phone);
+      await phone.locator('[data-row="Affichage"]').click();
+      await phone.locator('[data-row="Votre avis sur le prix"]').waitFor();
+      await phone.getByRole('button', { name: 'Retour' }).click();
+      await waitForHome(phone);
+    }
+    await openSettings(owner.page);
+    await owner.page.locator('[data-row="Mon équipe"]').click();
+    await owner.page.getByTestId('team-member').filter({ hasText: 'Koffi' }).click();
+    await owner.page.getByRole('button', { name: 'Changer le rôle' }).waitFor();
+    await shoot(owner.page, `${mode}-team-member`);
+    await owner.page.getByRole('button', { name: 'Retirer de la boutique' }).click();
+    await owner.page.getByRole('dialog').getByRole('button', { name: 'Oui' }).click();
+    await typePin(owner.page, '2580');
+    await owner.page.getByRole('heading', { name: 'Mon équipe' }).waitFor();
+    await sendFromSyncPage(member.page);
+    await member.page.getByRole('dialog', { name: /plus accès à cette boutique/ }).waitFor();
+    await shoot(member.page, `${mode}-access-lost`);
+    await owner.context.close();
+    await member.context.close();
   }
 }
