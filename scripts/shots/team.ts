@@ -55,7 +55,7 @@ export async function shootTeam(
       await openSettings(phone);
       await phone.locator('[data-row="Affichage"]').click();
       await phone.locator('[data-row="Votre avis sur le prix"]').waitFor();
-      await phone.getByRole('button', { name: 'Retour' }).click();
+      await phone.getByRole('button', { name: 'Retour', exact: true }).click();
       await waitForHome(phone);
     }
     await openSettings(owner.page);
