@@ -25,6 +25,7 @@ import { shootExport } from './shots/export';
 import { shootTeam } from './shots/team';
 import { shootPinReset } from './shots/pinReset';
 import { shootSync } from './shots/sync';
+import { shootCash } from './shots/cash';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -145,6 +146,7 @@ try {
   await shootTeam(browser, server, shoot);
   await shootPinReset(browser, server, shoot);
   await shootSync(browser, server, shoot);
+  await shootCash(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();
