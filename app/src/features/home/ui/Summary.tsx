@@ -85,14 +85,15 @@ export function SummaryCard({
   );
 }
 
-/** Where the money is, one line per place holding some; a tap opens the cash page. */
+/**
+ * Where the money is, one line per place holding some; a tap opens the cash page. The lines are the
+ * button's name: a label of its own would hide the amounts from a screen reader.
+ */
 function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onOpen: () => void }) {
-  const { tv } = useWording();
   const places = placesWithMoney(balance);
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={tv('Voir ma caisse', 'Voir la caisse')}
       data-testid="summary-places"
       sx={{ display: 'block', textAlign: 'left', width: '100%', mt: 0.5, minHeight: 48, borderRadius: 1 }}
     >
