@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import Papa from 'papaparse';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, type Finding } from './support/a11y';
@@ -38,6 +41,23 @@ async function sell(page: Page, taps: number, wave = false): Promise<void> {
   await validateSale(page, taps * 500);
 }
 
+const rows = (text: string) =>
+  Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { delimiter: ';', skipEmptyLines: true }).data.slice(1);
+
+/** From the home, this month's books downloaded, each file's rows without their header. */
+async function exportedBooks(page: Page): Promise<Record<string, string[][]>> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Réglages' }).click();
+  await page.getByRole('button', { name: /^Exporter les comptes/ }).click();
+  await page.getByRole('button', { name: 'Préparer les fichiers' }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Télécharger' }).click(),
+  ]);
+  const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
+  return Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, rows(strFromU8(bytes))]));
+}
+
 /** From any screen, the closed day's summary as one text per card, to compare phones and screens. */
 async function summaryCards(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'WhatsApp' }).waitFor();
@@ -47,7 +67,7 @@ async function summaryCards(page: Page): Promise<string[]> {
 describeInBrowser('the drawer counted and the day closed', () => {
   const env = serverAndBrowser();
 
-  it('keeps the float, asks below zero, pays the fees by Wave, closes 500 F short, and a second phone sees the closing', async () => {
+  it('keeps the float, asks below zero, pays the fees by Wave, closes 500 F short; the home, the cash page, the summary and the books agree, and a second phone sees the closing', async () => {
     const { owner, member } = await ownerAndMember(env.browser, env.server, 'MANAGER');
     const page = owner.page;
     await page.setViewportSize(small);
@@ -178,6 +198,21 @@ describeInBrowser('the drawer counted and the day closed', () => {
     expect(await summaryCards(member.page)).toEqual(cards);
     await openInApp(member.page, '/cash');
     await expect.poll(() => text(member.page, 'place-CASH')).toMatch(new RegExp(`^Espèces${fcfa(3500)}`));
+
+    // The books say the same: each count with its difference, and the journal ends on the counted amounts.
+    const books = await exportedBooks(page);
+    expect(books['clotures_de_caisse.csv']!.map((r) => r.slice(3, 8))).toEqual([
+      ['Fonds de caisse', 'Espèces', '2000', '0', '2000'],
+      ['Clôture', 'Espèces', '3500', '4000', '-500'],
+      ['Clôture', 'Wave', '500', '500', '0'],
+    ]);
+    const journal = books['journal.csv']!;
+    const lastBalance = (place: string) => journal.filter((r) => r[0] === place).at(-1)?.[7];
+    expect([lastBalance('Espèces'), lastBalance('Wave')]).toEqual(['3500', '500']);
+    expect(journal.filter((r) => r[3] === 'Écart de caisse').map((r) => [r[0], r[5], r[6]])).toEqual([
+      ['Espèces', '2000', ''],
+      ['Espèces', '', '500'],
+    ]);
 
     expect(results()).toEqual({ layout: [], findings: [] });
     expect(owner.errors).toEqual([]);
