@@ -13,8 +13,11 @@ interface HomeFigures {
 
 async function homeFigures(page: Page): Promise<HomeFigures> {
   await page.getByText('Ta caisse').waitFor();
+  // The total alone: the places' lines under it are checked with the cash desk.
+  const left = (await page.getByTestId('summary-left').textContent()) ?? '';
+  const places = (await page.getByTestId('summary-places').textContent()) ?? '';
   return {
-    till: (await page.getByTestId('summary-left').textContent()) ?? '',
+    till: left.slice(0, left.length - places.length),
     sales: (await page.getByTestId('summary-right').textContent()) ?? '',
     collect: (await page.getByRole('button', { name: /^Encaisser/ }).textContent()) ?? '',
   };
@@ -22,7 +25,8 @@ async function homeFigures(page: Page): Promise<HomeFigures> {
 
 /** Waits until the home shows these figures (live values redraw a moment after the write). */
 async function expectHome(page: Page, till: number, sales: number, count: string, owed: string) {
-  await page.getByTestId('summary-left').getByText(fcfa(till), { exact: true }).waitFor();
+  // The total comes first: the drawer's own line may show the same amount.
+  await page.getByTestId('summary-left').getByText(fcfa(till), { exact: true }).first().waitFor();
   await page.getByTestId('summary-right').getByText(count, { exact: true }).waitFor();
   expect(await homeFigures(page)).toEqual({
     till: `Ta caisse${fcfa(till)}`,

@@ -66,7 +66,8 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
     await validateSale(owner.page, 8000);
     await fillCart(cashier, ['Pagne wax']);
     await validateSale(cashier, 8000);
-    await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).waitFor();
+    // The total comes first: the drawer's own line may show the same amount.
+    await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).first().waitFor();
     expect(await stockOnScreen(owner.page, 'Pagne wax')).toBe('0');
 
     // The cashier's phone comes back first: its sale is taken.
@@ -81,7 +82,7 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
     // The owner's phone took its own sale back and received the cashier's from the shop's feed: the
     // till, the day's sales and the stock count the one sale the shop made.
     await owner.page.getByRole('button', { name: 'À jour', exact: true }).waitFor({ timeout: 30_000 });
-    await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).waitFor();
+    await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).first().waitFor();
     expect(await owner.page.getByTestId('summary-right').textContent()).toBe(
       `Ventes du jour${fcfa(8000)}1 vente`,
     );
