@@ -101,12 +101,18 @@ function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onO
         <Typography
           key={place.key}
           component="span"
-          sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: 15 }}
+          // A large amount goes under its place's name rather than out of the half card.
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, fontSize: 15 }}
         >
           <span>{place.label}</span>
           <Box
             component="span"
-            sx={{ whiteSpace: 'nowrap', fontWeight: 600, color: amount < 0 ? 'error.main' : undefined }}
+            sx={{
+              ml: 'auto',
+              whiteSpace: 'nowrap',
+              fontWeight: 600,
+              color: amount < 0 ? 'error.main' : undefined,
+            }}
           >
             {formatFcfa(amount)}
           </Box>
