@@ -53,6 +53,11 @@ describeInBrowser('goods in, money out and credits collected, on a phone', () =>
     await page.getByRole('button', { name: 'Grossiste Bamba' }).waitFor();
     expect(await page.getByTestId('goods-total').textContent()).toBe(`Marchandise : ${fcfa('56 000')}`);
     await page.getByRole('button', { name: "Enregistrer l'achat" }).click();
+    // The drawer is empty: the fees are asked about once, then recorded.
+    await page
+      .getByRole('dialog', { name: "Il n'y a plus d'argent en espèces." })
+      .getByRole('button', { name: 'Oui' })
+      .click();
     await savedAndHome(page, 'Achat enregistré. Le stock est à jour.');
 
     // The credit: its reminder, then a part by Wave and the rest in cash.

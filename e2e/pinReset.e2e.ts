@@ -12,6 +12,7 @@ import { pressBack } from './support/backKey';
 async function homeFigures(page: Page, till?: number): Promise<string[]> {
   await page.getByText('Ta caisse').waitFor();
   // Live values are drawn a moment after the home.
+  // The total comes first: the drawer's own line may show the same amount.
   if (till !== undefined) await page.getByTestId('summary-left').getByText(fcfa(till)).first().waitFor();
   return [
     (await page.getByTestId('summary-left').textContent()) ?? '',

@@ -27,6 +27,7 @@ async function homeFigures(page: Page): Promise<HomeFigures> {
 
 /** Waits until the home shows these figures (live values redraw a moment after the write). */
 async function expectHome(page: Page, till: number, sales: number, count: string, owed: string) {
+  // The total comes first: the drawer's own line may show the same amount.
   await page.getByTestId('summary-left').getByText(fcfa(till), { exact: true }).first().waitFor();
   await page.getByTestId('summary-right').getByText(count, { exact: true }).waitFor();
   expect(await homeFigures(page)).toEqual({

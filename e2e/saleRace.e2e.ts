@@ -66,6 +66,7 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
     await validateSale(owner.page, 8000);
     await fillCart(cashier, ['Pagne wax']);
     await validateSale(cashier, 8000);
+    // The total comes first: the drawer's own line may show the same amount.
     await owner.page.getByTestId('summary-left').getByText(fcfa(8000), { exact: true }).first().waitFor();
     expect(await stockOnScreen(owner.page, 'Pagne wax')).toBe('0');
 

@@ -26,6 +26,7 @@ import { shootExport } from './shots/export';
 import { shootTeam } from './shots/team';
 import { shootPinReset } from './shots/pinReset';
 import { shootSync } from './shots/sync';
+import { shootCash } from './shots/cash';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -147,6 +148,7 @@ try {
   await shootTeam(browser, server, shoot);
   await shootPinReset(browser, server, shoot);
   await shootSync(browser, server, shoot);
+  await shootCash(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

@@ -3,7 +3,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './server';
 import { collectErrors } from './browserSuite';
-import { apiOwner, inviteTo, phoneViewport, proveInvitedPhone, signInOwner, waitForHome } from './signIn';
+import {
+  apiOwner,
+  inviteTo,
+  phoneViewport,
+  proveInvitedPhone,
+  signInOwner,
+  typePin,
+  waitForHome,
+} from './signIn';
 
 export interface Phone {
   context: BrowserContext;
@@ -37,6 +45,13 @@ export async function ownerAndMember(
   await member.page.getByRole('dialog').getByRole('textbox').fill(invite);
   await member.page.getByRole('button', { name: 'Valider' }).click();
   await proveInvitedPhone(member.page, server);
+  // A manager holds the shop's money: a PIN of its own first.
+  if (role === 'MANAGER') {
+    await member.page.getByText('Choisis ton code PIN').waitFor();
+    await typePin(member.page, pin);
+    await member.page.getByText('Tape encore ton code PIN').waitFor();
+    await typePin(member.page, pin);
+  }
   await waitForHome(member.page);
   return { owner, member };
 }

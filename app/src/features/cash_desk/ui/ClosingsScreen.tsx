@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
@@ -31,18 +32,18 @@ export function ClosingsScreen() {
               {closings.map((c) => {
                 const drawerDifference = c.places.find((p) => p.channel === 'CASH')?.difference ?? 0;
                 return (
-                  <ListItemButton
-                    key={c.id}
-                    divider
-                    onClick={() => void navigate(`/cash/closings/${c.id}`)}
-                    sx={{ minHeight: 56 }}
-                  >
-                    <ListItemText
-                      primary={dayTitle(c.day)}
-                      secondary={`${timeLabel(c.occurredAt)} · ${differenceText(drawerDifference)}`}
-                      slotProps={{ primary: { sx: { '&::first-letter': { textTransform: 'uppercase' } } } }}
-                    />
-                  </ListItemButton>
+                  <ListItem key={c.id} divider disablePadding>
+                    <ListItemButton
+                      onClick={() => void navigate(`/cash/closings/${c.id}`)}
+                      sx={{ minHeight: 56 }}
+                    >
+                      <ListItemText
+                        primary={dayTitle(c.day)}
+                        secondary={`${timeLabel(c.occurredAt)} · ${differenceText(drawerDifference)}`}
+                        slotProps={{ primary: { sx: { '&::first-letter': { textTransform: 'uppercase' } } } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 );
               })}
             </List>

@@ -63,7 +63,11 @@ function DifferenceLine({
   const difference = countDifference(Math.max(0, counted), expected);
   const color = difference < 0 ? 'error.main' : difference > 0 ? 'success.main' : 'text.secondary';
   return (
-    <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
+    <Stack
+      direction="row"
+      useFlexGap
+      sx={{ justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 1 }}
+    >
       <Typography>
         {place.label} : {tv('prévu', 'attendu')} {formatFcfa(expected)}
       </Typography>

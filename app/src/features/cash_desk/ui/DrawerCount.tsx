@@ -59,24 +59,34 @@ export function DrawerCount({
   return (
     <Stack spacing={1}>
       <Typography sx={{ fontSize: 18 }}>{label}</Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(136px, 1fr))', gap: 1 }}>
-        {pieces.map((piece) => (
-          <TextField
-            key={piece.key}
-            label={`${piece.kind === 'billet' ? 'Billets' : 'Pièces'} de ${formatFcfa(piece.value)}`}
-            value={byPieces[piece.key] ?? ''}
-            onChange={(event) =>
-              onPieces({ ...byPieces, [piece.key]: event.target.value.replace(/\D/g, '').slice(0, 7) })
-            }
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                'aria-label': `Nombre de ${piece.kind}s de ${piece.value} F`,
-              },
-            }}
-          />
-        ))}
-      </Box>
+      {(['billet', 'pièce'] as const).map((kind) => (
+        <Stack key={kind} spacing={1}>
+          <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700 }}>
+            {kind === 'billet' ? 'Billets' : 'Pièces'}
+          </Typography>
+          {/* The value alone as the label: "Billets de 10 000 F" does not fit a half of a small phone. */}
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: 1 }}>
+            {pieces
+              .filter((piece) => piece.kind === kind)
+              .map((piece) => (
+                <TextField
+                  key={piece.key}
+                  label={formatFcfa(piece.value)}
+                  value={byPieces[piece.key] ?? ''}
+                  onChange={(event) =>
+                    onPieces({ ...byPieces, [piece.key]: event.target.value.replace(/\D/g, '').slice(0, 7) })
+                  }
+                  slotProps={{
+                    htmlInput: {
+                      inputMode: 'numeric',
+                      'aria-label': `Nombre de ${piece.kind}s de ${piece.value} F`,
+                    },
+                  }}
+                />
+              ))}
+          </Box>
+        </Stack>
+      ))}
       <Typography sx={{ fontWeight: 700 }}>Total compté : {formatFcfa(total)}</Typography>
       <Button variant="text" onClick={() => onPieces(null)} sx={{ alignSelf: 'flex-start' }}>
         {tv('Taper le montant', 'Saisir le montant')}

@@ -35,7 +35,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Differences({ places }: { places: readonly PlaceDifference[] }) {
   return places.map((d) => (
     <Stack key={d.label} spacing={0.25}>
-      <Row label={`${d.label} compté`} amount={d.counted} />
+      <Row label={`${d.label} : compté`} amount={d.counted} />
       <Typography
         sx={{
           fontWeight: 700,

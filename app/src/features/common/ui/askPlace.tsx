@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { DialogService } from '../../../ui/widgets';
@@ -14,9 +15,11 @@ export function askPlace(dialogs: DialogService, title: string): Promise<MoneyPl
         <DialogTitle>{title}</DialogTitle>
         <List sx={{ pt: 0 }}>
           {allPlaces.map((place) => (
-            <ListItemButton key={place.key} onClick={() => close(place)} sx={{ minHeight: 48 }}>
-              <ListItemText primary={place.label} />
-            </ListItemButton>
+            <ListItem key={place.key} disablePadding>
+              <ListItemButton onClick={() => close(place)} sx={{ minHeight: 48 }}>
+                <ListItemText primary={place.label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Dialog>

@@ -2,7 +2,7 @@ import { formatFcfa } from '../../../core';
 import type { CashBalance, MobileWallet, MoneyChannel } from '../../../domain';
 import { confirm, type DialogService } from '../../../ui/widgets';
 import { leavesBelowZero } from '@tindra/rules';
-import { balanceOf, placeFor } from '../moneyPlaces';
+import { balanceOf, placeFor, type MoneyPlace } from '../moneyPlaces';
 
 export interface MoneyOut {
   readonly amount: number;
@@ -19,14 +19,16 @@ export async function confirmBelowZero(
   balance: CashBalance | undefined,
   ...moves: MoneyOut[]
 ): Promise<boolean> {
-  // Two moves out of one place (goods and fees) are judged together, and asked about once.
-  const taken = new Map<string, number>();
-  const short: string[] = [];
+  // Two moves out of one place (goods and fees) are judged together, and said in one sentence.
+  const taken = new Map<string, { place: MoneyPlace; amount: number }>();
   for (const move of moves) {
     const place = placeFor(move.channel, move.wallet);
-    const before = balanceOf(balance, place) - (taken.get(place.key) ?? 0);
-    taken.set(place.key, (taken.get(place.key) ?? 0) + move.amount);
-    if (!leavesBelowZero(before, move.amount)) continue;
+    taken.set(place.key, { place, amount: (taken.get(place.key)?.amount ?? 0) + move.amount });
+  }
+  const short: string[] = [];
+  for (const { place, amount } of taken.values()) {
+    const before = balanceOf(balance, place);
+    if (!leavesBelowZero(before, amount)) continue;
     short.push(
       before > 0
         ? `Il ne reste que ${formatFcfa(before)} ${place.where}.`

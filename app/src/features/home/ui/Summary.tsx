@@ -85,7 +85,10 @@ export function SummaryCard({
   );
 }
 
-/** Where the money is, one line per place holding some; a tap opens the cash page. */
+/**
+ * Where the money is, one line per place holding some; a tap opens the cash page. The lines are the
+ * button's name: a label of its own would hide the amounts from a screen reader.
+ */
 function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onOpen: () => void }) {
   const places = placesWithMoney(balance);
   // The button's name is what it shows, place by place, as a reader of the screen hears it.
@@ -111,7 +114,12 @@ function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onO
           <span>{place.label}</span>
           <Box
             component="span"
-            sx={{ whiteSpace: 'nowrap', fontWeight: 600, color: amount < 0 ? 'error.main' : undefined }}
+            sx={{
+              ml: 'auto',
+              whiteSpace: 'nowrap',
+              fontWeight: 600,
+              color: amount < 0 ? 'error.main' : undefined,
+            }}
           >
             {formatFcfa(amount)}
           </Box>

@@ -309,4 +309,22 @@ describe('where the fees are paid from', () => {
       ['OUT', 500, 'MOBILE_MONEY', 'WAVE'],
     ]);
   });
+
+  it('asks once, in one sentence, when goods and fees together leave the drawer short', async () => {
+    await openScreen('/purchase', <PurchaseScreen />, {
+      funded: false,
+      seed: async (opened) => {
+        await seedCatalog(opened);
+        await opened.exec(`INSERT INTO cash_balances (channel, wallet, balance) VALUES ('CASH', '', 1000)`);
+      },
+    });
+    const user = userEvent.setup();
+    await addLine(user, 'Riz', '5', '400');
+    await user.type(screen.getByLabelText('Frais de transport (si tu en as payé)'), '500');
+    await user.click(saveButton());
+    const question = await screen.findByRole('dialog', { name: /^Il ne reste que/ });
+    expect(within(question).getByRole('heading').textContent).toBe(
+      'Il ne reste que 1\u00a0000\u00a0F en espèces.',
+    );
+  });
 });
