@@ -1,10 +1,9 @@
 // Records a customer's payment on a credit: one incoming cash move attached to the credit and the
 // "credit.paid" event, in one transaction. What is paid and what remains are summed from the moves.
-import type { CreditPaidPayload } from '@tindra/contract';
-import { spreadPayment } from '@tindra/rules';
 import type { MobileWallet, MoneyChannel } from '../../domain';
 import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
+import { paymentOf, spreadPayments } from '../common/creditPayments';
 
 export const creditPaidEvent = 'credit.paid';
 
@@ -39,34 +38,13 @@ export class CollectService extends BusinessService {
    */
   async collectFromCustomer(request: CustomerCollectRequest): Promise<string[]> {
     const now = this.clock();
-    const ids: string[] = [];
+    let ids: string[] = [];
     await this.recordEvents(creditPaidEvent, now, async (tx) => {
       const open = await new LedgerQueries(tx).openCreditsOf(request.customerId);
-      const parts = spreadPayment(
-        request.amount,
-        open.map((o) => ({ id: o.credit.id, remaining: o.credit.amount - o.paid })),
-      );
-      return parts.map((part) => {
-        const id = this.newId();
-        ids.push(id);
-        return { payload: paymentOf(id, part.creditId, part.amount, request), documentId: id };
-      });
+      const events = spreadPayments(request.amount, request, open, this.newId);
+      ids = events.map((event) => event.documentId);
+      return events;
     });
     return ids;
   }
-}
-
-function paymentOf(
-  id: string,
-  creditId: string,
-  amount: number,
-  how: Pick<CollectRequest, 'channel' | 'wallet'>,
-): CreditPaidPayload {
-  return {
-    id,
-    creditId,
-    amount,
-    channel: how.channel.wire,
-    ...(how.wallet != null && { wallet: how.wallet.wire }),
-  };
 }

@@ -1,10 +1,9 @@
 // Records a payment to a supplier on a purchase credit: one outgoing cash move attached to the
 // credit and the "supplier.paid" event, in one transaction. What remains is summed from the moves.
-import type { SupplierPaidPayload } from '@tindra/contract';
 import type { MobileWallet, MoneyChannel } from '../../domain';
-import { spreadPayment } from '@tindra/rules';
 import { LedgerQueries } from '../../data/ledger';
 import { BusinessService } from '../common/businessService';
+import { paymentOf, spreadPayments } from '../common/creditPayments';
 
 export const supplierPaidEvent = 'supplier.paid';
 
@@ -34,36 +33,15 @@ export class SupplierPaymentService extends BusinessService {
   async paySupplier(
     request: Omit<SupplierPaymentRequest, 'creditId'> & { supplierId: string },
   ): Promise<string[]> {
-    const ids: string[] = [];
+    let ids: string[] = [];
     await this.recordEvents(supplierPaidEvent, this.clock(), async (tx) => {
       const open = (await new LedgerQueries(tx).openSupplierCredits()).filter(
         (o) => o.credit.supplierId === request.supplierId,
       );
-      const parts = spreadPayment(
-        request.amount,
-        open.map((o) => ({ id: o.credit.id, remaining: o.credit.amount - o.paid })),
-      );
-      return parts.map((part) => {
-        const id = this.newId();
-        ids.push(id);
-        return { payload: paymentOf(id, part.creditId, part.amount, request), documentId: id };
-      });
+      const events = spreadPayments(request.amount, request, open, this.newId);
+      ids = events.map((event) => event.documentId);
+      return events;
     });
     return ids;
   }
-}
-
-function paymentOf(
-  id: string,
-  creditId: string,
-  amount: number,
-  how: Pick<SupplierPaymentRequest, 'channel' | 'wallet'>,
-): SupplierPaidPayload {
-  return {
-    id,
-    creditId,
-    amount,
-    channel: how.channel.wire,
-    ...(how.wallet != null && { wallet: how.wallet.wire }),
-  };
 }
