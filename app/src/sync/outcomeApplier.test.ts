@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PaymentMethod } from '../domain';
+import { MoneyChannel, PaymentMethod } from '../domain';
 import type { AppDatabase, Customer, OutboxEvent, Product } from '../data/db';
 import { LedgerQueries } from '../data/ledger';
 import { SaleService } from '../features/sale';
 import { SaleCancelService } from '../features/sale_history';
+import { PurchaseService } from '../features/purchase';
+import { ReminderService } from '../features/common/reminder';
+import { SupplierPaymentService } from '../features/suppliers';
 import { openTestDatabase } from '../testing/db';
-import { rowCounts, seedCustomer, seedProduct } from '../testing/seed';
+import { rowCounts, seedCustomer, seedProduct, seedSupplier } from '../testing/seed';
 import { answer, cashTotal, done, outboxRows, refused } from '../testing/syncFixtures';
 import { OutcomeApplier } from './outcomeApplier';
 import { Outbox } from './outbox';
@@ -195,6 +198,41 @@ describe('refused events', () => {
       true,
     ]);
     expect((await outboxRows(db)).map((r) => r.state)).toEqual(['REJECTED', 'REJECTED']);
+  });
+
+  it('marks a refused reminder as refused, so that the history no longer counts it sent', async () => {
+    await creditSale();
+    const reminderId = await new ReminderService({ db }).noteReminder(awa.id, 'SMS');
+    const batch = await pending();
+
+    await applier.apply(batch, answer(done(batch[0]!), refused(batch[1]!, 'INVALID_PAYLOAD')));
+
+    expect((await db.reminders.find(reminderId))?.status).toBe('REJECTED');
+    expect((await outboxRows(db)).map((r) => r.state)).toEqual(['DONE', 'REJECTED']);
+  });
+
+  it('puts back the money of a refused payment to a supplier', async () => {
+    const supplier = await seedSupplier(db);
+    await new PurchaseService({ db }).record({
+      lines: [{ productId: rice.id, quantity: 1, unitPrice: 500 }],
+      paymentMethod: PaymentMethod.credit,
+      supplierId: supplier.id,
+      landedCost: 0,
+    });
+    const [credit] = await db.credits.select({ where: { type: 'SUPPLIER' } });
+    const before = await cashTotal(db);
+    await new SupplierPaymentService({ db }).pay({
+      amount: 200,
+      channel: MoneyChannel.cash,
+      creditId: credit!.id,
+    });
+    expect(await cashTotal(db)).toBe(before - 200);
+    const batch = await pending();
+
+    await applier.apply(batch, answer(done(batch[0]!), refused(batch[1]!, 'CREDIT_CLOSED')));
+
+    expect(await cashTotal(db)).toBe(before);
+    expect((await outboxRows(db)).map((r) => r.state)).toEqual(['DONE', 'REJECTED']);
   });
 
   it('marks only the outbox row of a refused catalogue event', async () => {
