@@ -65,6 +65,8 @@ interface ReadEvent {
   readonly payload: EventPayloads[EventType];
   readonly place: Place;
   readonly id: string;
+  /** Who recorded it, as the server names them; an older server names no one. */
+  readonly recordedBy: string | null;
 }
 
 function readEvent(event: FeedEvent): ReadEvent {
@@ -83,6 +85,7 @@ function readEvent(event: FeedEvent): ReadEvent {
     payload: typed,
     place: placeOf[type],
     id: typed.id,
+    recordedBy: event.recordedBy ?? null,
   };
 }
 
@@ -125,6 +128,9 @@ export class FeedApplier {
           await books.write(effects);
         } else {
           issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
+          // Issued after the sale's insert, so it lands on the row just written.
+          if (event.type === 'sale.created' && event.recordedBy !== null)
+            issued.push(inFlight(tx.sales.update(event.id, { recordedBy: event.recordedBy })));
         }
         marksHere.set(event.id, markAfter(event));
         if (!mine) written += 1;
