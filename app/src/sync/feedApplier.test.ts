@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 /** Another phone's cash sale of one soap, as the feed gives it. */
-function feedSale(recordedBy?: string, id = randomUUID()): FeedEvent {
+function feedSale(recordedBy?: string, id: string = randomUUID()): FeedEvent {
   return {
     seq: ++seq,
     eventId: randomUUID(),
