@@ -32,7 +32,7 @@ describeInBrowser('the database in the browser', () => {
     const context = await env.browser.newContext();
     const page = await openCheckPage(context, env.server.baseUrl);
     const errors = collectErrors(page);
-    expect(await call(page, 'open')).toEqual({ ok: true, value: 11 });
+    expect(await call(page, 'open')).toEqual({ ok: true, value: 12 });
     expect((await call(page, 'addProduct', 'p-1', 'Savon')).ok).toBe(true);
     expect((await call(page, 'addProduct', 'p-2', 'Riz')).ok).toBe(true);
 

@@ -25,8 +25,10 @@ async function yesterdaysSales(page: Page) {
 describeInBrowser("a past sale's page", () => {
   const env = serverAndBrowser();
 
-  it("opens yesterday's credit sale, sends its receipt to the customer, cancels it, and the cashier sees it cancelled", async () => {
+  it("opens yesterday's credit sale, sends its receipt to the customer, cancels it, and the cashier sees it cancelled, with the owner's name", async () => {
     const { owner, member } = await ownerAndMember(env.browser, env.server, 'CASHIER');
+    // The name the owner goes by in the shop, which the cashier's phone shows on the owner's sales.
+    await env.server.app.storage.run("UPDATE memberships SET name = 'Mariam' WHERE role = 'OWNER'");
     const page = await seedAndReopen(owner.context, owner.page, env.server, '2580', customer);
     const errors = collectErrors(page);
     await syncNow(page);
@@ -83,6 +85,9 @@ describeInBrowser("a past sale's page", () => {
     await expect
       .poll(() => seen.allTextContents())
       .toEqual([expect.stringMatching(new RegExp(`^${fcfa(6000)} 10:15  ·  À crédit  ·  Annulée`))]);
+    await seen.first().getByRole('button').click();
+    await member.page.getByText('Enregistrée par').waitFor();
+    expect(await member.page.locator('[data-part="facts"]').textContent()).toMatch(/Enregistrée parMariam$/);
 
     expect(errors).toEqual([]);
     expect(member.errors).toEqual([]);

@@ -385,6 +385,8 @@ export const FeedEventSchema = Type.Object({
    */
   boundedAt: Type.Optional(Type.String()),
   payload: Type.Unknown(),
+  /** Who recorded it: the member's name in the shop, else the account's. None when the server knows none. */
+  recordedBy: Type.Optional(Type.String()),
 });
 export type FeedEvent = Static<typeof FeedEventSchema>;
 

@@ -65,6 +65,8 @@ interface ReadEvent {
   readonly payload: EventPayloads[EventType];
   readonly place: Place;
   readonly id: string;
+  /** Who recorded it, as the server names them; an older server names no one. */
+  readonly recordedBy: string | null;
 }
 
 function readEvent(event: FeedEvent): ReadEvent {
@@ -83,8 +85,13 @@ function readEvent(event: FeedEvent): ReadEvent {
     payload: typed,
     place: placeOf[type],
     id: typed.id,
+    recordedBy: event.recordedBy ?? null,
   };
 }
+
+/** Names the recorders of the page's sales, given as a JSON list of their sale and name. */
+const recordersSql = `UPDATE sales SET recorded_by = r.value ->> 'name'
+  FROM json_each(?) AS r WHERE sales.id = r.value ->> 'id'`;
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
@@ -110,6 +117,7 @@ export class FeedApplier {
       // Writes of documents and moves need no read in between, so they go together; a cancellation
       // reads the moves it reverses, so what was issued before it is awaited first.
       let issued: Promise<unknown>[] = [];
+      const recorders: { id: string; name: string }[] = [];
       for (const event of events) {
         const edit = catalogue.has(event.place);
         // This phone's own edit comes back with the time the shop orders it by; its other events
@@ -125,10 +133,14 @@ export class FeedApplier {
           await books.write(effects);
         } else {
           issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
+          if (event.type === 'sale.created' && event.recordedBy !== null)
+            recorders.push({ id: event.id, name: event.recordedBy });
         }
         marksHere.set(event.id, markAfter(event));
         if (!mine) written += 1;
       }
+      // After the sales' inserts, in one statement for the page rather than one per sale.
+      if (recorders.length > 0) issued.push(inFlight(tx.exec(recordersSql, [JSON.stringify(recorders)])));
       await allInOrder(issued);
       return written;
     });

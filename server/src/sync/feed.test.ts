@@ -6,7 +6,7 @@ import { migrate } from '../db';
 import { PostgresStorage } from '../db/postgres';
 import { serverSchema } from '../schema';
 import { freshTestDatabase, migrateSqlite, onPostgres, schemaUpTo } from '../testing/engine';
-import { ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
+import { joinByInvite, ownerWithShop, startTestServer, type TestServer } from '../testing/harness';
 import { events as ev, newId } from './testing';
 
 let server: TestServer;
@@ -31,6 +31,15 @@ async function push(token: string, events: unknown[]): Promise<string[]> {
 async function feed(query: string, token = owner.accessToken) {
   const answer = await server.call('GET', `/api/sync/feed${query}`, undefined, token);
   return { status: answer.status, page: answer.body as unknown as FeedPage, body: answer.body };
+}
+
+/** A member invited under `name`, signed in on their own phone; yields their access token. */
+async function member(role: string, name: string, phone: string): Promise<string> {
+  const invite = await server.call('POST', `/api/shops/${shopId}/invites`, { role, name }, owner.accessToken);
+  expect(invite.status).toBe(201);
+  const session = await joinByInvite(server, invite.body.code, phone, `device-${phone}`);
+  expect(session.status).toBe(200);
+  return session.body.accessToken as string;
 }
 
 /** Reads the whole feed page by page; yields each page's size and every event's identifier in order. */
@@ -59,11 +68,14 @@ describe('the shop feed', () => {
       owner.accessToken,
     );
     expect(renamed.status).toBe(200);
-    // Events with and without a bounded time, many enough for the page to be compressed.
+    // Events with and without a bounded time and a recorder's name, many enough for the page to be
+    // compressed.
     const customers = Array.from({ length: 30 }, () => ev.customer(newId(), 'Awa\tKouassi'));
     expect(await push(owner.accessToken, [product, ev.opening(odd, 3), ...customers])).not.toContain(
       'REJECTED',
     );
+    const cashier = await member('CASHIER', 'Adjoua « la caissière » \\ 🧾', '+2250709080706');
+    expect(await push(cashier, [ev.cashSale(odd, 1)])).toEqual(['DONE']);
 
     const served = await server.call('GET', '/api/sync/feed?after=0&limit=50', undefined, owner.accessToken);
     const reference = Fastify();
@@ -76,6 +88,9 @@ describe('the shop feed', () => {
     await reference.close();
     expect(served.text).toBe(serialised.body);
     expect((served.body as unknown as FeedPage).shop?.name).toBe('Boutique « Chez Awa »');
+    expect((served.body as unknown as FeedPage).events.at(-1)?.recordedBy).toBe(
+      'Adjoua « la caissière » \\ 🧾',
+    );
 
     for (const [asked, encoding] of [
       ['br, gzip', 'br'],
@@ -117,6 +132,28 @@ describe('the shop feed', () => {
     expect(first.page.events[0]).toEqual({ seq: 1, ...accepted[0], boundedAt: accepted[0]!.occurredAt });
     expect(await feed('?after=4')).toMatchObject({ page: { events: [], next: 4, more: false, last: 4 } });
     expect((await feed('')).page.events).toHaveLength(4);
+  });
+
+  it("names who recorded each event as the team's page does", async () => {
+    const product = newId();
+    const cashier = await member('CASHIER', 'Awa', '+2250709080706');
+    const manager = await member('MANAGER', 'Koffi', '+2250709080705');
+    await push(owner.accessToken, [ev.product(product), ev.opening(product, 5)]);
+    await push(cashier, [ev.cashSale(product, 1)]);
+    await push(manager, [ev.customer(newId())]);
+    await server.app.storage.run("UPDATE memberships SET name = 'Awa (caisse)' WHERE name = 'Awa'");
+    // A member who left is still named by their account.
+    await server.app.storage.run("DELETE FROM memberships WHERE role = 'MANAGER'");
+
+    const { page } = await feed('?after=0');
+    // The owner gave no name: the event says none rather than an empty one.
+    expect(page.events.map((e) => [e.type, e.recordedBy])).toEqual([
+      ['product.upserted', undefined],
+      ['stock.adjusted', undefined],
+      ['sale.created', 'Awa (caisse)'],
+      ['customer.upserted', 'Koffi'],
+    ]);
+    expect(page.events[0]).not.toHaveProperty('recordedBy');
   });
 
   it('does not number a replayed event again', async () => {

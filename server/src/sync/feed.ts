@@ -19,11 +19,16 @@ interface FeedRow {
   occurredAt: string;
   boundedAt: string | null;
   payload: string;
+  recordedBy: string | null;
 }
 
-const pageSql = `SELECT feed_seq AS seq, event_id AS "eventId", type, occurred_at AS "occurredAt",
-    bounded_at AS "boundedAt", payload
-    FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?`;
+// The recorder's name as the team's page gives it; a member who left keeps the account's.
+const pageSql = `SELECT e.feed_seq AS seq, e.event_id AS "eventId", e.type, e.occurred_at AS "occurredAt",
+    e.bounded_at AS "boundedAt", e.payload, NULLIF(COALESCE(m.name, u.name), '') AS "recordedBy"
+    FROM sync_events e
+    LEFT JOIN memberships m ON m.shop_id = e.shop_id AND m.user_id = e.user_id
+    LEFT JOIN users u ON u.id = e.user_id
+    WHERE e.shop_id = ? AND e.feed_seq > ? ORDER BY e.feed_seq LIMIT ?`;
 // On the feed's index, which holds the numbered events only.
 const latestSql =
   'SELECT COALESCE(MAX(feed_seq), 0) AS last FROM sync_events WHERE shop_id = ? AND feed_seq IS NOT NULL';
@@ -68,7 +73,8 @@ export function feedPageJson(page: FeedRows, shop: ShopName | undefined): string
     (row) =>
       `{"seq":${row.seq},"eventId":${text(row.eventId)},"type":${text(row.type)},` +
       `"occurredAt":${text(row.occurredAt)},"payload":${row.payload}` +
-      (row.boundedAt === null ? '}' : `,"boundedAt":${text(row.boundedAt)}}`),
+      (row.boundedAt === null ? '' : `,"boundedAt":${text(row.boundedAt)}`) +
+      (row.recordedBy === null ? '}' : `,"recordedBy":${text(row.recordedBy)}}`),
   );
   const shopJson = shop ? `,"shop":{"id":${text(shop.id)},"name":${text(shop.name)}}` : '';
   return `{"events":[${events.join(',')}],"next":${page.next},"more":${page.more},"last":${page.last}${shopJson}}`;

@@ -8,6 +8,7 @@ import {
   version8Tables,
   withoutCostAndBarcode,
   withoutReason,
+  withoutRecorder,
 } from './fixtures/schemaText';
 import { version4Script } from './fixtures/version4Figures';
 import { figureTables, figureTablesSql, figureTriggersSql, rebuildFiguresSql } from './ledgerFigures';
@@ -35,21 +36,21 @@ const oldCashMove = [
 ] as [string, (string | number)[]];
 
 describe('opening and migration', () => {
-  it('creates the tables in order, with their exact text, and the figures, at version 11', async () => {
+  it('creates the tables in order, with their exact text, and the figures, at version 12', async () => {
     const db = new AppDatabase(new RecordingConnection());
-    expect(db.schemaVersion).toBe(11);
+    expect(db.schemaVersion).toBe(12);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await figureTableNames(db)).toEqual([...figureTables].sort());
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
   });
 
   it.each([
     ['1', version1Script],
     ['2', version2Script],
-  ])('brings a version %s file to version 11, keeping its rows', async (_version, script) => {
+  ])('brings a version %s file to version 12, keeping its rows', async (_version, script) => {
     const bytes = await buildFile(script, oldCashMove);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await columnsOf(db, 'cash_moves')).toContain('wallet');
     expect(await columnsOf(db, 'expenses')).toHaveLength(8);
     const [move] = await db.cashMoves.select();
@@ -70,10 +71,10 @@ describe('opening and migration', () => {
     await db.query('SELECT 1');
     const created = connection.statements.filter((s) => /^(CREATE TABLE|ALTER)/.test(s));
     expect(created[0]).toBe('ALTER TABLE cash_moves ADD COLUMN "wallet" TEXT NULL');
-    expect(created.slice(1, -9).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([
+    expect(created.slice(1, -10).map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1])).toEqual([
       ...figureTables,
     ]);
-    expect(created.slice(-9, -3)).toEqual([
+    expect(created.slice(-10, -4)).toEqual([
       ...['products', 'customers', 'suppliers'].map(
         (t) => `ALTER TABLE ${t} ADD COLUMN "edit_event_id" TEXT NULL`,
       ),
@@ -81,9 +82,10 @@ describe('opening and migration', () => {
       'ALTER TABLE products ADD COLUMN "unit_cost" INTEGER NULL',
       'ALTER TABLE products ADD COLUMN "barcode" TEXT NULL',
     ]);
-    expect(created.at(-3)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
-    expect(created.at(-2)).toMatch(/^CREATE TABLE IF NOT EXISTS cash_counts /);
-    expect(created.at(-1)).toBe('ALTER TABLE stock_moves ADD COLUMN "reason" TEXT NULL');
+    expect(created.at(-4)).toMatch(/^CREATE TABLE IF NOT EXISTS reminders /);
+    expect(created.at(-3)).toMatch(/^CREATE TABLE IF NOT EXISTS cash_counts /);
+    expect(created.at(-2)).toBe('ALTER TABLE stock_moves ADD COLUMN "reason" TEXT NULL');
+    expect(created.at(-1)).toBe('ALTER TABLE sales ADD COLUMN "recorded_by" TEXT NULL');
   });
 
   it('brings a version 4 file to the current version: each edited row may name its edit, none does yet', async () => {
@@ -92,7 +94,7 @@ describe('opening and migration', () => {
       ['c1', 'Awa', 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.editEventId).toBeNull();
   });
@@ -108,14 +110,14 @@ describe('opening and migration', () => {
     );
     const bytes = await current.export();
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await columnsOf(db, 'sales')).toContain('receipt_number');
     expect((await db.sales.find('s1'))?.receiptNumber).toBeNull();
   });
 
   it('brings a version 7 file to the current version: its articles keep their values, with no cost or barcode', async () => {
     const script = [
-      ...version8Tables.map(([, sql]) => withoutReason(withoutCostAndBarcode(sql))),
+      ...version8Tables.map(([, sql]) => withoutRecorder(withoutReason(withoutCostAndBarcode(sql)))),
       ...figureTablesSql,
       ...figureTriggersSql,
       ...rebuildFiguresSql,
@@ -126,7 +128,7 @@ describe('opening and migration', () => {
       ['p1', 'Savon', 500, 1_700_000_000],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect(await db.products.find('p1')).toMatchObject({
       name: 'Savon',
@@ -144,7 +146,7 @@ describe('opening and migration', () => {
     await db6.exec('DROP TABLE cash_counts');
     await db6.exec('PRAGMA user_version = 8');
     const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.name).toBe('Awa');
     expect(version8Tables.map(([name]) => name)).not.toContain('reminders');
@@ -157,14 +159,14 @@ describe('opening and migration', () => {
     await db9.exec('DROP TABLE cash_counts');
     await db9.exec('PRAGMA user_version = 9');
     const db = new AppDatabase(new RecordingConnection({ bytes: await first.export() }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     expect((await db.customers.find('c1'))?.name).toBe('Awa');
   });
 
   it("brings a version 10 file to the current version: this phone's adjustments take their reason from their event", async () => {
     const script = [
-      ...currentTables.map(([, sql]) => withoutReason(sql)),
+      ...currentTables.map(([, sql]) => withoutRecorder(withoutReason(sql))),
       ...figureTablesSql,
       ...figureTriggersSql,
       ...rebuildFiguresSql,
@@ -182,7 +184,7 @@ describe('opening and migration', () => {
       'PRAGMA user_version = 10',
     ].join(';\n');
     const db = new AppDatabase(new RecordingConnection({ bytes: await buildFile(script) }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
     expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
     const moves = await db.query('SELECT id, reason FROM stock_moves ORDER BY id');
     expect(moves).toEqual([
@@ -195,6 +197,23 @@ describe('opening and migration', () => {
       /append-only/,
     );
     expect(await db.query('SELECT quantity FROM stock_levels')).toEqual([{ quantity: 5 + 2 - 1 }]);
+  });
+
+  it('brings a version 11 file to the current version: its sales name no recorder until one is written', async () => {
+    const script = [
+      ...currentTables.map(([, sql]) => withoutRecorder(sql)),
+      ...figureTablesSql,
+      ...figureTriggersSql,
+      ...rebuildFiguresSql,
+      "INSERT INTO sales (id, payment_method, total, occurred_at, receipt_number) VALUES ('s1', 'CASH', 500, 1700000000, 'A7-0042')",
+      'PRAGMA user_version = 11',
+    ].join(';\n');
+    const db = new AppDatabase(new RecordingConnection({ bytes: await buildFile(script) }));
+    expect(await userVersion(db)).toBe(12);
+    expect(await tableSql(db)).toEqual(currentTables.map(([name, sql]) => ({ name, sql: stored(sql) })));
+    expect(await db.sales.find('s1')).toMatchObject({ receiptNumber: 'A7-0042', recordedBy: null });
+    await db.sales.update('s1', { recordedBy: 'Awa' });
+    expect((await db.sales.find('s1'))?.recordedBy).toBe('Awa');
   });
 
   it('writes nothing when a current file is opened again', async () => {
@@ -225,7 +244,7 @@ describe('opening and migration', () => {
       [],
     ]);
     const db = new AppDatabase(new RecordingConnection({ bytes }));
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
   });
 
   it('leaves the old version when an upgrade step fails, and every statement fails with its error', async () => {
@@ -245,11 +264,11 @@ describe('opening and migration', () => {
 
   it('keeps the number of a file written by a newer version', async () => {
     const bytes = await buildFile(
-      currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 12',
+      currentTables.map(([, sql]) => sql).join(';') + ';PRAGMA user_version = 13',
     );
     const connection = new RecordingConnection({ bytes });
     const db = new AppDatabase(connection);
-    expect(await userVersion(db)).toBe(12);
+    expect(await userVersion(db)).toBe(13);
     expect(connection.statements.some((s) => /user_version =/.test(s))).toBe(false);
   });
 

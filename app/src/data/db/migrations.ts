@@ -15,7 +15,7 @@ import {
   tables,
 } from './schema';
 
-export const schemaVersion = 11;
+export const schemaVersion = 12;
 
 export async function readUserVersion(connection: Connection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -72,6 +72,10 @@ async function upgradeSteps(connection: Connection, previous: number): Promise<s
   if (previous < 10) steps.push(createTableSql(cashCounts));
   if (previous < 11)
     steps.push(...adjustmentReasonSteps(await hasColumn(connection, stockMoves.name, 'reason')));
+  // Sales taken from the feed before then name no recorder: their page says only "another phone".
+  if (previous < 12 && !(await hasColumn(connection, sales.name, 'recorded_by'))) {
+    steps.push(`ALTER TABLE ${sales.name} ADD COLUMN ${columnSql('recordedBy', sales.columns.recordedBy)}`);
+  }
   return steps;
 }
 

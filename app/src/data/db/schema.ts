@@ -100,6 +100,8 @@ export const sales = table('sales', 'sales', {
   rejectionCode: text().nullable(),
   occurredAt: dateTime(),
   receiptNumber: text().nullable(),
+  /** Who recorded a sale of another phone, as the shop's server names them; none for this phone's own. */
+  recordedBy: text().nullable(),
 });
 
 export const saleLines = table('sale_lines', 'saleLines', {

@@ -60,6 +60,8 @@ describe('SaleService.record', () => {
         rejectionCode: null,
         occurredAt: stored,
         receiptNumber: null,
+        // This phone's own sale: its page says "Ce téléphone".
+        recordedBy: null,
       },
     ]);
     expect(await db.saleLines.select()).toEqual([

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { formatFcfa } from '../../../core';
 import type { AppDatabase } from '../../../data/db';
 import { MobileWallet, PaymentMethod } from '../../../domain';
+import { DisplayMode } from '../../../ui';
 import { seedCustomer, seedProduct } from '../../../testing/seed';
 import { cartProvider } from '../../common/cart/cartProviders';
 import { SaleService } from '../../sale/saleService';
@@ -114,6 +115,29 @@ describe('the sale page', () => {
   ])('shows %s', async (_case, seed, expected) => {
     await openSale({ seed });
     expect(page()).toEqual(expected);
+  });
+
+  it.each([
+    ['this phone', DisplayMode.beginner, true, null, 'PayéEspècesEnregistrée parCe téléphone'],
+    ['a member the server named', DisplayMode.beginner, false, 'Awa', 'PayéEspècesEnregistrée parAwa'],
+    ['a member, in pro mode', DisplayMode.pro, false, 'Awa', 'RèglementEspècesSaisie parAwa'],
+    [
+      'a phone the server named no one for, in pro mode',
+      DisplayMode.pro,
+      false,
+      null,
+      'RèglementEspècesSaisie parUn autre téléphone',
+    ],
+  ])('names who recorded a sale of %s', async (_case, mode, here, recordedBy, facts) => {
+    await openSale({
+      mode,
+      seed: async (db) => {
+        const { saleId } = await seedSale(db, { method: PaymentMethod.cash });
+        if (!here) await db.query('DELETE FROM outbox_events');
+        await db.sales.update(saleId, { recordedBy });
+      },
+    });
+    expect(page().facts).toBe(facts);
   });
 
   it('shows a sale recorded by another phone, without a receipt number', async () => {

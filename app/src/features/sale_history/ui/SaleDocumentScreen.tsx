@@ -46,13 +46,39 @@ export function saleStateLines(doc: SaleDocument, tv: (b: string, p: string) => 
   return [];
 }
 
-function Row({ left, right, strong }: { left: string; right: string; strong?: boolean }) {
+/** A label and its value; a name (`wraps`) goes on more lines rather than out of a narrow screen. */
+function Row({
+  left,
+  right,
+  strong,
+  wraps,
+}: {
+  left: string;
+  right: string;
+  strong?: boolean;
+  wraps?: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between', py: 0.5 }}>
-      <Typography sx={{ fontSize: strong ? 19 : 16, fontWeight: strong ? 700 : 400, minWidth: 0 }}>
+      <Typography
+        sx={{
+          fontSize: strong ? 19 : 16,
+          fontWeight: strong ? 700 : 400,
+          minWidth: 0,
+          flexShrink: wraps ? 0 : 1,
+        }}
+      >
         {left}
       </Typography>
-      <Typography sx={{ fontSize: strong ? 19 : 16, fontWeight: strong ? 700 : 500, whiteSpace: 'nowrap' }}>
+      <Typography
+        sx={{
+          fontSize: strong ? 19 : 16,
+          fontWeight: strong ? 700 : 500,
+          ...(wraps
+            ? { minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }
+            : { whiteSpace: 'nowrap' }),
+        }}
+      >
         {right}
       </Typography>
     </Box>
@@ -194,11 +220,12 @@ export function SaleDocumentScreen() {
       </Box>
       <Box data-part="facts" sx={{ mt: 1.5 }}>
         <Row left={tv('Payé', 'Règlement')} right={paymentText(doc)} />
-        {doc.customerName && <Row left="Client" right={doc.customerName} />}
+        {doc.customerName && <Row left="Client" right={doc.customerName} wraps />}
         {doc.dueDate && <Row left={tv('À payer avant le', 'Échéance')} right={shortDate(doc.dueDate)} />}
         <Row
           left={tv('Enregistrée par', 'Saisie par')}
-          right={doc.recordedHere ? 'Ce téléphone' : 'Un autre téléphone'}
+          right={doc.recordedHere ? 'Ce téléphone' : (sale.recordedBy ?? 'Un autre téléphone')}
+          wraps
         />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 3 }}>
