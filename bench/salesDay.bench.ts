@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { waitForHome } from '../e2e/support/signIn';
 import {
-  calendarDay,
+  busiestSaleDay,
   loadAverage,
   median,
   openBusyPhone,
@@ -89,7 +89,7 @@ export async function run(): Promise<void> {
   const phone = await openBusyPhone();
   const { page, year } = phone;
   try {
-    const day = calendarDay(new Date(year.facts.busiestSaleDay * 1000));
+    const day = busiestSaleDay(year);
     // Once unthrottled, so that the screen's code is fetched before the timings.
     await timeOpen(page, day);
     // The rest of a long list follows the first screenful.

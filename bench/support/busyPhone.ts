@@ -20,7 +20,10 @@ export function median(xs: readonly number[]): number {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A local instant's calendar day, as the phone's screens take it ("2026-09-26"). */
-export const calendarDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const calendarDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** The calendar day of the busy year with the most sales. */
+export const busiestSaleDay = (year: BusyYear) => calendarDay(new Date(year.facts.busiestSaleDay * 1000));
 
 export interface PageProbes {
   benchPainted: () => Promise<void>;
@@ -114,6 +117,10 @@ export async function openBusyPhone(
     const first = await context.newPage();
     await signInNewOwner(first, server, pin);
     await first.getByText('À jour').first().waitFor();
+    // Offline, every page comes from the service worker: it must hold them all first.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await first.close();
 
     await context.setOffline(true);
