@@ -84,7 +84,7 @@ describeInBrowser('the drawer counted and the day closed', () => {
     await page.getByText(`${fcfa(2000)} de plus`).waitFor();
     await check('float');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
-    await page.getByText(`Caisse du matin : ${fcfa(2000)} enregistré.`).waitFor();
+    await page.getByText(`Caisse du matin enregistrée : ${fcfa(2000)}.`).waitFor();
     await page.getByText(floatQuestion).waitFor({ state: 'detached' });
 
     // 1 000 F in cash, 2 000 F by Wave.

@@ -32,6 +32,8 @@ export async function shootCash(browser: Browser, server: RunningServer, shoot: 
     await page.getByLabel(/^Espèces/).fill('5000');
     await shoot(page, `${mode}-cash-float`);
     await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText(/^(Caisse du matin enregistrée|Fonds de caisse enregistré) : /).waitFor();
+    await shoot(page, `${mode}-cash-float-saved`);
 
     // A sale in cash, one by Wave.
     await fillCart(page, ['Huile 1 L']);

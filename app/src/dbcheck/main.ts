@@ -2,6 +2,7 @@
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
 import { benchExport } from './exportBench';
+import { benchDaySummary } from './daySummaryBench';
 import { benchHome, type HomeBenchInput } from './homeBench';
 import { benchReports } from './reportsBench';
 import { recordLargestDay } from './layoutFixture';
@@ -60,6 +61,8 @@ const dbCheck = {
   benchHome: (input: HomeBenchInput) => attempt(() => benchHome(database(), input)),
   benchExport: (from: string, to: string) => attempt(() => benchExport(database(), from, to)),
   benchReports: (input: Parameters<typeof benchReports>[1]) => attempt(() => benchReports(database(), input)),
+  benchDaySummary: (input: Parameters<typeof benchDaySummary>[1]) =>
+    attempt(() => benchDaySummary(database(), input)),
   checkLedgerFigures: () =>
     attempt(async () => {
       const started = performance.now();

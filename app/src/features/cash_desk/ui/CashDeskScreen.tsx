@@ -96,7 +96,7 @@ export function CashDeskScreen() {
           variant="contained"
           size="large"
           onClick={() => void navigate('/cash/close')}
-          sx={{ minHeight: 52 }}
+          sx={{ minHeight: 52, fontSize: 18 }}
         >
           Clôturer la journée
         </Button>

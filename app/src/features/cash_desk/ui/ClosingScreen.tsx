@@ -87,7 +87,7 @@ export function ClosingScreen() {
               variant="contained"
               startIcon={<WhatsAppIcon />}
               onClick={() => void send('whatsApp')}
-              sx={{ minHeight: 48, flex: 1 }}
+              sx={{ minHeight: 56, flex: 1, fontSize: 18, fontWeight: 600 }}
             >
               WhatsApp
             </Button>

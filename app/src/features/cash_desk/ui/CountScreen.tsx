@@ -113,7 +113,10 @@ export function CountScreen({ moment }: { moment: CashCountMomentCode }) {
         dialogs.enqueueMessage('Journée clôturée.');
       } else {
         close();
-        dialogs.enqueueMessage(`Caisse du matin : ${formatFcfa(drawerCounted ?? 0)} enregistré.`);
+        const amount = formatFcfa(drawerCounted ?? 0);
+        dialogs.enqueueMessage(
+          tvNow(`Caisse du matin enregistrée : ${amount}.`, `Fonds de caisse enregistré : ${amount}.`),
+        );
       }
     });
   };

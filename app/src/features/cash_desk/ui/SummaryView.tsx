@@ -53,7 +53,7 @@ export function SummaryView({ summary }: { summary: DaySummary }) {
   const { tv } = useWording();
   const s = summary;
   return (
-    <Stack spacing={1.5}>
+    <Stack spacing={1.5} data-part="day-summary">
       {s.closing.length > 0 && (
         <Section title={tv('L’argent compté', 'Écarts de caisse')}>
           <Differences places={s.closing} />

@@ -470,6 +470,26 @@ describe('the dashboard', () => {
       formatFcfa(500),
     );
   });
+  it('opens the cash page from the line of places, by a tap or the keyboard', async () => {
+    const user = userEvent.setup();
+    const { router } = await open({
+      mode: DisplayMode.pro,
+      seed: (db) => sell(db, 12000, { wallet: MobileWallet.wave }),
+    });
+    const name = `Caisse : Wave : ${formatFcfa(12000)}`;
+    const places = await screen.findByRole('link', { name });
+    expect(places.getAttribute('href')).toBe('/cash');
+    expect(getComputedStyle(places).minHeight).toBe('44px');
+    await user.click(places);
+    expect(screen.getByTestId('location').textContent).toBe('/cash');
+
+    await act(() => router.navigate(-1));
+    const again = await screen.findByRole('link', { name });
+    for (let i = 0; i < 10 && document.activeElement !== again; i += 1) await user.tab();
+    expect(document.activeElement).toBe(again);
+    await user.keyboard('{Enter}');
+    expect(screen.getByTestId('location').textContent).toBe('/cash');
+  });
 });
 
 describe('the menu', () => {

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import {
@@ -80,6 +81,35 @@ function DayChip({ label, amount }: { label: string; amount: number }) {
   );
 }
 
+/** Where the money is, one tap from the cash page, as the tile page's lines are. */
+function PlacesLink({ line }: { line: string }) {
+  return (
+    <ButtonBase
+      component={RouterLink}
+      to="/cash"
+      aria-label={`Caisse : ${line}`}
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        mt: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 1,
+        textAlign: 'left',
+        borderRadius: 1,
+        color: white,
+        '&.Mui-focusVisible': { outline: `2px solid ${white}`, outlineOffset: 2 },
+      }}
+    >
+      <Typography data-testid="breakdown" sx={{ fontSize: 14, opacity: 0.9, whiteSpace: 'pre-wrap' }}>
+        {line}
+      </Typography>
+      <ChevronRightIcon sx={{ flexShrink: 0, opacity: 0.9 }} />
+    </ButtonBase>
+  );
+}
+
 /** Money in the till, where it is, and the day's money in and out beside the receivables. */
 export const _Header = function Header({ lines }: { lines: readonly JournalLine[] }) {
   const colors = useTindraColors();
@@ -130,11 +160,7 @@ export const _Header = function Header({ lines }: { lines: readonly JournalLine[
           {totalText}
         </Typography>
       </Box>
-      {breakdown.length > 0 && (
-        <Typography data-testid="breakdown" sx={{ fontSize: 14, opacity: 0.9, whiteSpace: 'pre-wrap' }}>
-          {breakdownLine(breakdown)}
-        </Typography>
-      )}
+      {breakdown.length > 0 && <PlacesLink line={breakdownLine(breakdown)} />}
       <Box sx={{ containerType: 'inline-size', containerName: 'day-chips' }}>
         <Box
           sx={{
