@@ -55,16 +55,28 @@ interface Write {
  */
 function recordWrites(db: Db): { groups: Write[][]; stop: () => void } {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
-    run: (this: { source: string }, ...args: unknown[]) => unknown;
+    run: (this: Statement, ...args: unknown[]) => unknown;
   };
   const original = proto.run;
   const groups: Write[][] = [];
   let current: Write[] = [];
-  proto.run = function (this: { source: string }, ...args: unknown[]) {
-    const sql = this.source.trimStart();
-    if (/^(INSERT|UPDATE)/i.test(sql)) {
-      current.push({ sql, args });
-      if (/^INSERT INTO sync_events/i.test(sql)) {
+  // Each statement is looked at once: the recording must not slow down the run it measures.
+  const kinds = new WeakMap<Statement, 'write' | 'outcome' | 'other'>();
+  const kindOf = (statement: Statement) => {
+    const sql = statement.source.trimStart();
+    const kind = /^INSERT INTO sync_events/i.test(sql)
+      ? 'outcome'
+      : /^(INSERT|UPDATE)/i.test(sql)
+        ? 'write'
+        : 'other';
+    kinds.set(statement, kind);
+    return kind;
+  };
+  proto.run = function (this: Statement, ...args: unknown[]) {
+    const kind = kinds.get(this) ?? kindOf(this);
+    if (kind !== 'other') {
+      current.push({ sql: this.source, args });
+      if (kind === 'outcome') {
         groups.push(current);
         current = [];
       }
