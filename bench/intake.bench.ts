@@ -49,36 +49,80 @@ interface Write {
   args: unknown[];
 }
 
-/**
- * Records every write statement the server runs, grouped per event: an event's writes end with the
- * row of its outcome in `sync_events`.
- */
-function recordWrites(db: Db): { groups: Write[][]; stop: () => void } {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
-    run: (this: { source: string }, ...args: unknown[]) => unknown;
-  };
-  const original = proto.run;
-  const groups: Write[][] = [];
-  let current: Write[] = [];
-  proto.run = function (this: { source: string }, ...args: unknown[]) {
-    const sql = this.source.trimStart();
-    if (/^(INSERT|UPDATE)/i.test(sql)) {
-      current.push({ sql, args });
-      if (/^INSERT INTO sync_events/i.test(sql)) {
-        groups.push(current);
-        current = [];
-      }
-    }
-    return original.apply(this, args);
-  };
-  return { groups, stop: () => (proto.run = original) };
+/** The writes of one commit of the intake, and how many events it stored. */
+interface Commit {
+  writes: Write[];
+  events: number;
 }
 
 /**
- * Runs the same writes into a fresh database of the same settings and durability, committing once per
- * `perCommit` events: the intake commits once per push.
+ * A statement of several rows as one statement per row, the form of the bare reference: the intake
+ * sends a push's rows of one table together.
  */
-async function bareInsertSeconds(groups: readonly Write[][], perCommit: number): Promise<number> {
+function perRow({ sql, args }: Write): Write[] {
+  const match = /^(INSERT INTO \w+ \(([^)]*)\) VALUES )(\([^)]*\))(?:, \([^)]*\))+$/.exec(sql);
+  if (!match) return [{ sql, args }];
+  const width = match[2]!.split(',').length;
+  const rowSql = match[1]! + match[3]!;
+  const rows: Write[] = [];
+  for (let i = 0; i < args.length; i += width) rows.push({ sql: rowSql, args: args.slice(i, i + width) });
+  return rows;
+}
+
+/**
+ * Records every write statement the server commits, one group per commit; what a rollback undid is
+ * dropped with it.
+ */
+function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
+    run: (this: Statement, ...args: unknown[]) => unknown;
+  };
+  const original = proto.run;
+  const exec = db.exec;
+  const commits: Commit[] = [];
+  let current: Commit = { writes: [], events: 0 };
+  // Each statement is looked at once: the recording must not slow down the run it measures.
+  const kinds = new WeakMap<Statement, 'write' | 'outcome' | 'other'>();
+  const kindOf = (statement: Statement) => {
+    const sql = statement.source.trimStart();
+    const kind = /^INSERT INTO sync_events/i.test(sql)
+      ? 'outcome'
+      : /^(INSERT|UPDATE)/i.test(sql)
+        ? 'write'
+        : 'other';
+    kinds.set(statement, kind);
+    return kind;
+  };
+  proto.run = function (this: Statement, ...args: unknown[]) {
+    const kind = kinds.get(this) ?? kindOf(this);
+    if (kind !== 'other') {
+      current.writes.push({ sql: this.source.trimStart(), args });
+      if (kind === 'outcome') current.events++;
+    }
+    return original.apply(this, args);
+  };
+  db.exec = function (this: Db, sql: string) {
+    const result = exec.call(this, sql);
+    if (sql === 'COMMIT' || sql === 'ROLLBACK') {
+      if (sql === 'COMMIT' && current.events > 0) commits.push(current);
+      current = { writes: [], events: 0 };
+    }
+    return result;
+  };
+  return {
+    commits,
+    stop: () => {
+      proto.run = original;
+      db.exec = exec;
+    },
+  };
+}
+
+/**
+ * Runs the same writes into a fresh database of the same settings and durability, one commit per
+ * group of writes.
+ */
+async function bareInsertSeconds(groups: readonly Write[][]): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-bare-'));
   const target = await openDatabase(dir, serverSchema);
   try {
@@ -90,16 +134,26 @@ async function bareInsertSeconds(groups: readonly Write[][], perCommit: number):
         return { statement, args };
       }),
     );
-    const write = target.transaction((chunk: typeof prepared) => {
-      for (const group of chunk) for (const { statement, args } of group) statement.run(...args);
+    const write = target.transaction((group: (typeof prepared)[number]) => {
+      for (const { statement, args } of group) statement.run(...args);
     });
     const started = performance.now();
-    for (let i = 0; i < prepared.length; i += perCommit) write(prepared.slice(i, i + perCommit));
+    for (const group of prepared) write(group);
     return (performance.now() - started) / 1000;
   } finally {
     target.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Each commit's rows cut into as many commits as it stored events, of about as many rows each. */
+function perEvent(commits: readonly Write[][], events: readonly number[]): Write[][] {
+  return commits.flatMap((rows, i) => {
+    const count = events[i]!;
+    return Array.from({ length: count }, (_, k) =>
+      rows.slice(Math.round((k * rows.length) / count), Math.round(((k + 1) * rows.length) / count)),
+    );
+  });
 }
 
 async function scenario(devices: number): Promise<void> {
@@ -120,17 +174,24 @@ async function scenario(devices: number): Promise<void> {
       writes.stop();
     }
     const seconds = (performance.now() - started) / 1000;
-    if (writes.groups.length !== TOTAL_EVENTS) throw new Error(`${writes.groups.length} events written`);
+    const events = writes.commits.map((commit) => commit.events);
+    const written = events.reduce((sum, n) => sum + n, 0);
+    if (written !== TOTAL_EVENTS) throw new Error(`${written} events written`);
 
-    // Each push's events are written together, so every BATCH groups in a row are one push.
+    // The reference: the same rows, one plain statement each, committed as the intake committed them.
+    const rows = writes.commits.map((commit) => commit.writes.flatMap(perRow));
     const rate = TOTAL_EVENTS / seconds;
-    const bareRate = TOTAL_EVENTS / (await bareInsertSeconds(writes.groups, BATCH));
-    const bareEachRate = TOTAL_EVENTS / (await bareInsertSeconds(writes.groups, 1));
+    const bareRate = TOTAL_EVENTS / (await bareInsertSeconds(rows));
+    const sameStatementsRate =
+      TOTAL_EVENTS / (await bareInsertSeconds(writes.commits.map((commit) => commit.writes)));
+    const bareEachRate = TOTAL_EVENTS / (await bareInsertSeconds(perEvent(rows, events)));
     console.log(
       `${devices} device${devices > 1 ? 's' : ''}: ${TOTAL_EVENTS} events in ${seconds.toFixed(2)} s = ` +
         `${Math.round(rate)} events/s; bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +
-        `intake/bare = ${(rate / bareRate).toFixed(2)}; ` +
-        `bare with one commit per event ${Math.round(bareEachRate)} events/s`,
+        `intake/bare = ${(rate / bareRate).toFixed(2)} (goal ≥ 0.70); ` +
+        `bare with the intake's own statements ${Math.round(sameStatementsRate)} events/s ` +
+        `(intake/that = ${(rate / sameStatementsRate).toFixed(2)}); ` +
+        `bare with one commit per event ${Math.round(bareEachRate)} events/s; load ${os.loadavg()[0]!.toFixed(1)}`,
     );
   } finally {
     await server.close();
@@ -140,7 +201,7 @@ async function scenario(devices: number): Promise<void> {
 export async function run(): Promise<void> {
   console.log(
     `batches of ${BATCH} over loopback, one commit per batch in both figures, each synced to disk; ` +
-      'bare = the same writes without checks or HTTP',
+      'bare = the same rows, one INSERT each, without checks or HTTP',
   );
   await scenario(1);
   await scenario(4);

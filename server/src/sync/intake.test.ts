@@ -1032,6 +1032,38 @@ describe('one push, one commit', () => {
       codes: ['DONE', 'DONE', 'DONE', 'DUPLICATE_ID'],
       level: 2,
     },
+    {
+      name: 'a sale cancelled earlier in the push',
+      events: (soap) => {
+        const sale = ev.cashSale(soap, 2);
+        return [
+          ev.product(soap),
+          ev.opening(soap, 3),
+          sale,
+          ev.cancel(sale.payload.id),
+          ev.cashSale(soap, 3),
+        ];
+      },
+      codes: ['DONE', 'DONE', 'DONE', 'DONE', 'DONE'],
+      level: 0,
+    },
+    {
+      name: 'a credit sold and paid earlier in the push',
+      events: (soap) => {
+        const customer = newId();
+        const credit = newId();
+        return [
+          ev.product(soap),
+          ev.opening(soap, 3),
+          ev.customer(customer),
+          ev.creditSale(soap, 1, customer, credit),
+          ev.payment(credit, 600),
+          ev.payment(credit, 600),
+        ];
+      },
+      codes: ['DONE', 'DONE', 'DONE', 'DONE', 'DONE', 'OVERPAYMENT'],
+      level: 2,
+    },
   ];
 
   it.each(ownEffects)('sees $name', async ({ events, codes, level }) => {
@@ -1109,6 +1141,32 @@ describe('a fault while taking an event', () => {
 
     await db().run('ALTER TABLE shop_suppliers_away RENAME TO shop_suppliers');
     expect(codesOf(await pushAll(owner, [broken]))).toEqual(['DONE']);
+  });
+
+  it('comes out in its own event when it shows only once the push sends its rows', async () => {
+    const soap = newId();
+    await pushAll(owner, [ev.product(soap), ev.opening(soap, 5)]);
+    const sold = ev.cashSale(soap, 1);
+    const expense = envelope('expense.created', {
+      id: newId(),
+      nature: 'RENT',
+      amount: 1000,
+      channel: 'CASH',
+    } as never);
+    const customer = ev.customer(newId());
+    await db().run('ALTER TABLE shop_expenses RENAME TO shop_expenses_away');
+
+    const answer = await push(owner, [sold, expense, customer]);
+
+    expect(answer.status).toBe(200);
+    expect(answer.results.map((r) => [r.eventId, r.status])).toEqual([
+      [sold.eventId, 'DONE'],
+      [customer.eventId, 'DONE'],
+    ]);
+    expect(answer.pendingEventIds).toEqual([expense.eventId]);
+    expect(await committed(async (reader) => await stockOf(reader, shopId, soap))).toBe(4);
+    await db().run('ALTER TABLE shop_expenses_away RENAME TO shop_expenses');
+    expect(codesOf(await pushAll(owner, [expense]))).toEqual(['DONE']);
   });
 
   it('holds back, in order, every later event that names what a failing one names, and only those', async () => {

@@ -59,6 +59,18 @@ function canonical(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
+// The identifiers an event names are wanted by the push's reads up front and again by its ordering.
+const named = new WeakMap<Envelope, string[]>();
+
+function identifiersOf(event: Envelope): string[] {
+  let ids = named.get(event);
+  if (!ids) {
+    ids = identifiersIn(event.payload);
+    named.set(event, ids);
+  }
+  return ids;
+}
+
 function bodyHash(event: Envelope): string {
   const body = canonical({ type: event.type, occurredAt: event.occurredAt, payload: event.payload });
   return createHash('sha256').update(body).digest('hex');
@@ -135,15 +147,19 @@ export class EventIntake {
       // Read again in the second pass: another process may have taken some of them in between.
       const known = await this.storedEvents(tx, access.shopId, events);
       if (guarded) return this.takeAll(tx, new ShopLedger(tx), access, events, known, budget.started, true);
-      const named = events.filter(hasEventId).flatMap((event) => identifiersIn(event.payload));
+      const ids = events.filter(hasEventId).flatMap(identifiersOf);
       // A fault in what it reads up front, or in a write sent without waiting, comes again in the
       // guarded pass, there in the event it belongs to.
       const again = () => {
         throw new TakeEventByEvent();
       };
-      const ledger = await ShopLedger.forPush(tx, access.shopId, named).catch(again);
+      const ledger = await ShopLedger.forPush(tx, access.shopId, ids).catch(again);
       const response = await this.takeAll(tx, ledger, access, events, known, budget.started, false);
-      await tx.settled().catch(again);
+      // The rows the ledger held back go last; SQLite runs them, and may fail, right here.
+      await Promise.resolve()
+        .then(() => ledger.flush())
+        .then(() => tx.settled())
+        .catch(again);
       return response;
     });
   }
@@ -181,7 +197,7 @@ export class EventIntake {
         results.push(tooLarge(event, known));
         continue;
       }
-      const names = [event.eventId, ...identifiersIn(event.payload)];
+      const names = [event.eventId, ...identifiersOf(event)];
       if (names.some((id) => held.has(id))) {
         for (const id of names) held.add(id);
         if (!pending.includes(event.eventId)) pending.push(event.eventId);

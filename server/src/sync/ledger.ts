@@ -1,6 +1,7 @@
 // Reads and appends of one shop's ledger on the server. Every statement is scoped by shop.
 import type { BookFacts, ProductRowEffect } from '@tindra/rules';
 import type { Params, Queries, Transaction } from '../db';
+import type { Value } from '../db/storage';
 import type { EditStamp } from './rules';
 import { EventRefusal } from './refusals';
 
@@ -162,6 +163,81 @@ const stockMoveColumns = [
   'occurred_at',
 ] as const;
 const saleLineColumns = ['shop_id', 'sale_id', 'line_no', 'product_id', 'quantity', 'unit_price'] as const;
+const documentColumns = ['shop_id', 'id', 'kind', 'event_id'] as const;
+const saleColumns = [
+  'shop_id',
+  'id',
+  'customer_id',
+  'payment_method',
+  'wallet',
+  'total',
+  'credit_id',
+  'occurred_at',
+  'event_id',
+  'receipt_number',
+] as const;
+const purchaseColumns = [
+  'shop_id',
+  'id',
+  'supplier_id',
+  'payment_method',
+  'wallet',
+  'goods_total',
+  'landed_cost',
+  'credit_id',
+  'occurred_at',
+  'event_id',
+] as const;
+const expenseColumns = [
+  'shop_id',
+  'id',
+  'nature',
+  'label',
+  'amount',
+  'channel',
+  'occurred_at',
+  'event_id',
+] as const;
+const creditColumns = [
+  'shop_id',
+  'id',
+  'type',
+  'customer_id',
+  'supplier_id',
+  'amount',
+  'source_id',
+  'due_date',
+  'occurred_at',
+] as const;
+const cashMoveColumns = [
+  'shop_id',
+  'amount',
+  'direction',
+  'category',
+  'channel',
+  'wallet',
+  'source_type',
+  'source_id',
+  'document_id',
+  'reverses_id',
+  'occurred_at',
+] as const;
+
+/** Rows of one table held back by a push, sent together. */
+interface HeldRows {
+  columns: readonly string[];
+  values: Value[];
+  count: number;
+}
+
+// Rows held back are sent in statements of 64, 32, ... 1 rows: few texts to prepare, however many rows.
+const largestChunk = 64;
+
+function chunkOf(count: number): number {
+  let size = largestChunk;
+  while (size > count) size /= 2;
+  return size;
+}
 const purchaseLineColumns = [
   'shop_id',
   'purchase_id',
@@ -219,7 +295,6 @@ const sql = {
   // A document identifier is taken once: the insert itself tells whether it was free.
   claimDocument: `INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)
     ON CONFLICT (shop_id, id) DO NOTHING`,
-  insertDocument: 'INSERT INTO sync_documents (shop_id, id, kind, event_id) VALUES (?, ?, ?, ?)',
   product: `SELECT id, name, allow_negative_stock AS "allowNegativeStock", archived
            FROM shop_products WHERE shop_id = ? AND id = ?`,
   // The event carries the whole article: an absent threshold, cost or barcode is none.
@@ -246,10 +321,6 @@ const sql = {
   upsertSupplier: `INSERT INTO shop_suppliers (shop_id, id, name, edited_at, edited_by) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (shop_id, id) DO UPDATE SET name = excluded.name, edited_at = excluded.edited_at,
            edited_by = excluded.edited_by`,
-  insertCashMove: `INSERT INTO shop_cash_moves (shop_id, amount, direction, category, channel, wallet, source_type,
-         source_id, document_id, reverses_id, occurred_at)
-       VALUES (@shopId, @amount, @direction, @category, @channel, @wallet, @sourceType, @sourceId,
-         @documentId, @reversesId, @occurredAt)`,
   // Plain moves of a document that no reversal points at yet.
   unreversedStock: `SELECT m.id, m.product_id AS "productId", m.quantity, m.kind, m.document_id AS "documentId"
          FROM shop_stock_moves m
@@ -265,21 +336,8 @@ const sql = {
           AND NOT EXISTS (SELECT 1 FROM shop_cash_moves r WHERE r.reverses_id = m.id)
         ORDER BY m.id`,
   sale: 'SELECT id, status, credit_id AS "creditId" FROM shop_sales WHERE shop_id = ? AND id = ?',
-  insertSale: `INSERT INTO shop_sales (shop_id, id, customer_id, payment_method, wallet, total, credit_id,
-           occurred_at, event_id, receipt_number)
-         VALUES (@shopId, @id, @customerId, @paymentMethod, @wallet, @total, @creditId, @occurredAt, @eventId,
-           @receiptNumber)`,
   setSaleStatus: 'UPDATE shop_sales SET status = ? WHERE shop_id = ? AND id = ?',
-  insertPurchase: `INSERT INTO shop_purchases (shop_id, id, supplier_id, payment_method, wallet, goods_total,
-           landed_cost, credit_id, occurred_at, event_id)
-         VALUES (@shopId, @id, @supplierId, @paymentMethod, @wallet, @goodsTotal, @landedCost, @creditId,
-           @occurredAt, @eventId)`,
-  insertExpense: `INSERT INTO shop_expenses (shop_id, id, nature, label, amount, channel, occurred_at, event_id)
-         VALUES (@shopId, @id, @nature, @label, @amount, @channel, @occurredAt, @eventId)`,
   credit: 'SELECT id, type, amount, cancelled FROM shop_credits WHERE shop_id = ? AND id = ?',
-  insertCredit: `INSERT INTO shop_credits (shop_id, id, type, customer_id, supplier_id, amount, source_id, due_date,
-           occurred_at)
-         VALUES (@shopId, @id, @type, @customerId, @supplierId, @amount, @sourceId, @dueDate, @occurredAt)`,
   cancelCreditsOf: 'UPDATE shop_credits SET cancelled = 1 WHERE shop_id = ? AND source_id = ?',
   // Kept by a trigger beside the payments (./figures): the same whatever the credit's history.
   creditPaid:
@@ -305,6 +363,7 @@ const stampOf = (row: { editedAt: string; editedBy: string | null }): EditStamp 
  */
 export class ShopLedger {
   private readonly push: { tx: Transaction; view: PushView } | undefined;
+  private readonly held = new Map<string, HeldRows>();
 
   constructor(
     private readonly db: Queries,
@@ -351,19 +410,78 @@ export class ShopLedger {
     return view && ids.every((id) => view.named.has(id)) ? view : undefined;
   }
 
+  /**
+   * The database, once every row held back has been sent: whatever reads or changes the books goes
+   * through it, so that it finds the push's rows in their order.
+   */
+  private books(): Queries {
+    this.flush();
+    return this.db;
+  }
+
+  /** For the products, customers and suppliers alone, which hold nothing back. */
+  private edits(): Queries {
+    return this.db;
+  }
+
+  /** A write that keeps its place after every row held back. */
   private async write(text: string, params: Params): Promise<void> {
+    if (this.push) {
+      this.flush();
+      this.push.tx.send(text, params);
+    } else await this.db.run(text, params);
+  }
+
+  /**
+   * An edit of a product, customer or supplier: those tables hold nothing back and no trigger reads
+   * the books, so the edit need not wait for the rows held back.
+   */
+  private async writeEdit(text: string, params: Params): Promise<void> {
     if (this.push) this.push.tx.send(text, params);
     else await this.db.run(text, params);
+  }
+
+  /**
+   * Plain inserts of new rows. A push holds them back, table by table, and sends each table's rows in
+   * few statements (the tables have no foreign keys, and their triggers only add up their own moves);
+   * alone, they are written at once.
+   */
+  private async insert(table: string, columns: readonly string[], rows: readonly Value[][]): Promise<void> {
+    if (rows.length === 0) return;
+    if (!this.push) {
+      await this.db.run(insertRows(table, columns, rows.length), rows.flat());
+      return;
+    }
+    let held = this.held.get(table);
+    if (!held) this.held.set(table, (held = { columns, values: [], count: 0 }));
+    for (const row of rows) held.values.push(...row);
+    held.count += rows.length;
+  }
+
+  /** Sends every row held back; a failure shows at the next statement waited for, as any sent write. */
+  flush(): void {
+    if (!this.push || this.held.size === 0) return;
+    for (const [table, { columns, values, count }] of this.held) {
+      for (let done = 0; done < count;) {
+        const size = chunkOf(count - done);
+        this.push.tx.send(
+          insertRows(table, columns, size),
+          values.slice(done * columns.length, (done + size) * columns.length),
+        );
+        done += size;
+      }
+    }
+    this.held.clear();
   }
 
   /** Records that `eventId` created the document `id`; false when another event already had. */
   async claimDocument(shopId: string, id: string, kind: string, eventId: string): Promise<boolean> {
     const view = this.viewOf(id);
-    if (!view) return (await this.db.run(sql.claimDocument, [shopId, id, kind, eventId])) === 1;
+    if (!view) return (await this.books().run(sql.claimDocument, [shopId, id, kind, eventId])) === 1;
     if (view.claimed.has(id)) return false;
     view.claimed.add(id);
     // Without the conflict clause: should the view be wrong, the push fails and is taken again.
-    await this.write(sql.insertDocument, [shopId, id, kind, eventId]);
+    await this.insert('sync_documents', documentColumns, [[shopId, id, kind, eventId]]);
     return true;
   }
 
@@ -378,7 +496,7 @@ export class ShopLedger {
       }
       return found;
     }
-    const rows = await this.db.all<{
+    const rows = await this.books().all<{
       id: string;
       name: string;
       allowNegativeStock: number;
@@ -389,7 +507,7 @@ export class ShopLedger {
   }
 
   async product(shopId: string, id: string): Promise<ProductRow | undefined> {
-    const row = await this.db.one<StoredProduct>(sql.product, [shopId, id]);
+    const row = await this.edits().one<StoredProduct>(sql.product, [shopId, id]);
     return row && productRow(row);
   }
 
@@ -408,7 +526,7 @@ export class ShopLedger {
       archived: p.archived,
     });
     this.stamped('shop_products', p.id, edit);
-    await this.write(sql.upsertProduct, {
+    await this.writeEdit(sql.upsertProduct, {
       shopId,
       id: p.id,
       name: p.name,
@@ -425,7 +543,7 @@ export class ShopLedger {
 
   async upsertCustomer(shopId: string, c: CustomerInput, edit: EditedBy): Promise<void> {
     this.stamped('shop_customers', c.id, edit);
-    await this.write(sql.upsertCustomer, {
+    await this.writeEdit(sql.upsertCustomer, {
       shopId,
       id: c.id,
       name: c.name,
@@ -437,17 +555,17 @@ export class ShopLedger {
   }
 
   async customer(shopId: string, id: string): Promise<CustomerRow | undefined> {
-    return await this.db.one<CustomerRow>(sql.customer, [shopId, id]);
+    return await this.edits().one<CustomerRow>(sql.customer, [shopId, id]);
   }
 
   /** The amounts less what was paid, over the customer's credits not cancelled. */
   async customerOutstanding(shopId: string, customerId: string): Promise<number> {
-    return (await this.db.one<{ owed: number }>(sql.customerOutstanding, [shopId, customerId]))!.owed;
+    return (await this.books().one<{ owed: number }>(sql.customerOutstanding, [shopId, customerId]))!.owed;
   }
 
   async upsertSupplier(shopId: string, id: string, name: string, edit: EditedBy): Promise<void> {
     this.stamped('shop_suppliers', id, edit);
-    await this.write(sql.upsertSupplier, [shopId, id, name, edit.at, edit.by]);
+    await this.writeEdit(sql.upsertSupplier, [shopId, id, name, edit.at, edit.by]);
   }
 
   /** The edit the row was last written by; none for a row not written yet. */
@@ -455,7 +573,7 @@ export class ShopLedger {
     const stamps = this.viewOf(id)?.stamps.get(table);
     if (stamps) return stamps.get(id);
     // The table name is one of three of this module's own; the values are bound.
-    const row = await this.db.one<{ editedAt: string; editedBy: string | null }>(
+    const row = await this.edits().one<{ editedAt: string; editedBy: string | null }>(
       `SELECT edited_at AS "editedAt", edited_by AS "editedBy" FROM ${table} WHERE shop_id = ? AND id = ?`,
       [shopId, id],
     );
@@ -472,17 +590,10 @@ export class ShopLedger {
       const levels = this.viewOf(move.productId)?.levels;
       levels?.set(move.productId, (levels.get(move.productId) ?? 0) + move.quantity);
     }
-    await this.write(
-      insertRows('shop_stock_moves', stockMoveColumns, moves.length),
-      moves.flatMap((m) => [
-        shopId,
-        m.productId,
-        m.quantity,
-        m.kind,
-        m.documentId,
-        m.reversesId,
-        m.occurredAt,
-      ]),
+    await this.insert(
+      'shop_stock_moves',
+      stockMoveColumns,
+      moves.map((m) => [shopId, m.productId, m.quantity, m.kind, m.documentId, m.reversesId, m.occurredAt]),
     );
   }
 
@@ -494,12 +605,26 @@ export class ShopLedger {
   }
 
   async appendCash(shopId: string, move: CashMoveInput): Promise<void> {
-    await this.write(sql.insertCashMove, { shopId, ...move, wallet: nil(move.wallet), reversesId: null });
+    await this.insert('shop_cash_moves', cashMoveColumns, [
+      [
+        shopId,
+        move.amount,
+        move.direction,
+        move.category,
+        move.channel,
+        nil(move.wallet),
+        move.sourceType,
+        move.sourceId,
+        move.documentId,
+        null,
+        move.occurredAt,
+      ],
+    ]);
   }
 
   /** Appends the opposite of every move of the document not reversed yet; yields how many. */
   async reverseDocument(shopId: string, documentId: string, at: string): Promise<number> {
-    const moves = await this.db.all<{ id: number } & Omit<StockMoveInput, 'occurredAt'>>(
+    const moves = await this.books().all<{ id: number } & Omit<StockMoveInput, 'occurredAt'>>(
       sql.unreversedStock,
       [shopId, documentId],
     );
@@ -507,28 +632,34 @@ export class ShopLedger {
       shopId,
       moves.map(({ id, ...move }) => ({ ...move, quantity: -move.quantity, occurredAt: at, reversesId: id })),
     );
-    return moves.length + (await this.db.run(sql.reverseCash, [at, shopId, documentId]));
+    return moves.length + (await this.books().run(sql.reverseCash, [at, shopId, documentId]));
   }
 
   sale(shopId: string, id: string): Promise<SaleRow | undefined> {
-    return this.db.one<SaleRow>(sql.sale, [shopId, id]);
+    return this.books().one<SaleRow>(sql.sale, [shopId, id]);
   }
 
   async insertSale(shopId: string, sale: SaleInput, lines: readonly LineRow[]): Promise<void> {
-    await this.write(sql.insertSale, {
-      shopId,
-      ...sale,
-      customerId: nil(sale.customerId),
-      wallet: nil(sale.wallet),
-      creditId: nil(sale.creditId),
-      receiptNumber: nil(sale.receiptNumber),
-    });
+    await this.insert('shop_sales', saleColumns, [
+      [
+        shopId,
+        sale.id,
+        nil(sale.customerId),
+        sale.paymentMethod,
+        nil(sale.wallet),
+        sale.total,
+        nil(sale.creditId),
+        sale.occurredAt,
+        sale.eventId,
+        nil(sale.receiptNumber),
+      ],
+    ]);
     await this.insertLines('shop_sale_lines', saleLineColumns, shopId, sale.id, lines);
   }
 
   /** Whether a "sale.created" of this sale was pushed and refused. */
   async isRefusedSale(shopId: string, id: string): Promise<boolean> {
-    return (await this.db.one(refusedSaleSql[this.db.engine], [shopId, id])) !== undefined;
+    return (await this.books().one(refusedSaleSql[this.db.engine], [shopId, id])) !== undefined;
   }
 
   async setSaleStatus(shopId: string, id: string, status: string): Promise<void> {
@@ -536,13 +667,20 @@ export class ShopLedger {
   }
 
   async insertPurchase(shopId: string, purchase: PurchaseInput, lines: readonly LineRow[]): Promise<void> {
-    await this.write(sql.insertPurchase, {
-      shopId,
-      ...purchase,
-      supplierId: nil(purchase.supplierId),
-      wallet: nil(purchase.wallet),
-      creditId: nil(purchase.creditId),
-    });
+    await this.insert('shop_purchases', purchaseColumns, [
+      [
+        shopId,
+        purchase.id,
+        nil(purchase.supplierId),
+        purchase.paymentMethod,
+        nil(purchase.wallet),
+        purchase.goodsTotal,
+        purchase.landedCost,
+        nil(purchase.creditId),
+        purchase.occurredAt,
+        purchase.eventId,
+      ],
+    ]);
     await this.insertLines('shop_purchase_lines', purchaseLineColumns, shopId, purchase.id, lines);
   }
 
@@ -555,9 +693,10 @@ export class ShopLedger {
     lines: readonly LineRow[],
   ): Promise<void> {
     if (lines.length === 0) return;
-    await this.write(
-      insertRows(table, columns, lines.length),
-      lines.flatMap((line, index) => [
+    await this.insert(
+      table,
+      columns,
+      lines.map((line, index) => [
         shopId,
         documentId,
         index + 1,
@@ -569,11 +708,22 @@ export class ShopLedger {
   }
 
   async insertExpense(shopId: string, expense: ExpenseInput): Promise<void> {
-    await this.write(sql.insertExpense, { shopId, ...expense, label: nil(expense.label) });
+    await this.insert('shop_expenses', expenseColumns, [
+      [
+        shopId,
+        expense.id,
+        expense.nature,
+        nil(expense.label),
+        expense.amount,
+        expense.channel,
+        expense.occurredAt,
+        expense.eventId,
+      ],
+    ]);
   }
 
   async credit(shopId: string, id: string): Promise<CreditRow | undefined> {
-    const row = await this.db.one<{
+    const row = await this.books().one<{
       id: string;
       type: 'CUSTOMER' | 'SUPPLIER';
       amount: number;
@@ -583,13 +733,19 @@ export class ShopLedger {
   }
 
   async insertCredit(shopId: string, credit: CreditInput): Promise<void> {
-    await this.write(sql.insertCredit, {
-      shopId,
-      ...credit,
-      customerId: nil(credit.customerId),
-      supplierId: nil(credit.supplierId),
-      dueDate: nil(credit.dueDate),
-    });
+    await this.insert('shop_credits', creditColumns, [
+      [
+        shopId,
+        credit.id,
+        credit.type,
+        nil(credit.customerId),
+        nil(credit.supplierId),
+        credit.amount,
+        credit.sourceId,
+        nil(credit.dueDate),
+        credit.occurredAt,
+      ],
+    ]);
   }
 
   async cancelCreditsOf(shopId: string, sourceId: string): Promise<void> {
@@ -598,7 +754,7 @@ export class ShopLedger {
 
   /** Payments on the credit less their reversals. */
   async creditPaid(shopId: string, creditId: string): Promise<number> {
-    return (await this.db.one<{ paid: number }>(sql.creditPaid, [shopId, creditId]))!.paid;
+    return (await this.books().one<{ paid: number }>(sql.creditPaid, [shopId, creditId]))!.paid;
   }
 
   /** What the shared checks read of the shop's books, for the event `eventId`. */

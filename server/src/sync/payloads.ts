@@ -48,8 +48,19 @@ export function checkPayloadSize(type: EventType, payload: unknown): void {
   if (payloadBytes(payload) > maxBytes) throw EventRefusal.payloadOverCap(type, maxBytes);
 }
 
+// A payload is measured for its cap, then again for what is kept of it: once is enough. The intake
+// never changes a payload it was handed, so its size stays what was measured.
+const measured = new WeakMap<object, number>();
+
 function payloadBytes(payload: unknown): number {
-  return Buffer.byteLength(JSON.stringify(payload ?? null));
+  if (typeof payload !== 'object' || payload === null)
+    return Buffer.byteLength(JSON.stringify(payload ?? null));
+  let bytes = measured.get(payload);
+  if (bytes === undefined) {
+    bytes = Buffer.byteLength(JSON.stringify(payload));
+    measured.set(payload, bytes);
+  }
+  return bytes;
 }
 
 /**
