@@ -103,6 +103,10 @@ export async function busyYearPhone(): Promise<BusyPhone> {
     const first = await context.newPage();
     await signInNewOwner(first, server, benchPin);
     await first.getByText('À jour').first().waitFor();
+    // Offline, the pages come from the service worker's cache: wait until it holds them.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await first.close();
     await context.setOffline(true);
     const year = generateBusyYear();
