@@ -21,12 +21,20 @@ import { ArticleHistory } from './ArticleHistory';
 import { openArticleEdit, openStockCount, openStockOut } from './articleDialogs';
 import { useArticle } from './useArticle';
 
-/** Two buttons side by side, each half the row. */
+/** Two buttons side by side, each half the row; the filled one in the same type as the outlined. */
 const pair = {
   display: 'grid',
   gridTemplateColumns: '1fr 1fr',
   gap: 1,
-  '& > button': { minWidth: 0 },
+  // Two lines held close when a label wraps on a narrow phone.
+  '& > button': {
+    minWidth: 0,
+    minHeight: 56,
+    fontSize: 18,
+    fontWeight: 600,
+    lineHeight: 1.25,
+    letterSpacing: 0,
+  },
 } as const;
 
 function Figure({ label, value }: { label: string; value: string }) {
