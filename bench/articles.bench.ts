@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { runOnPhoneDatabase } from '../e2e/support/phoneDatabase';
+import { openCheckPage } from './support/checkPage';
 import {
   busyYearPhone,
   figureLine,
@@ -11,6 +12,7 @@ import {
   openUnlocked,
   slowedFourTimes,
   timeFrame,
+  type BusyPhone,
   type PageProbes,
 } from './support/slowPhone';
 
@@ -93,6 +95,22 @@ function timeKeystroke(page: Page, letter: string, whole: number): Promise<numbe
   );
 }
 
+/** The page's two reads alone, on the diagnostic page at the same throttling: what drawing adds to them. */
+async function timeReads(phone: BusyPhone): Promise<{ times: number[]; moves: number }> {
+  const page = await openCheckPage(phone.context, phone.server.baseUrl);
+  try {
+    const input = { productId: phone.facts.busiestProductId, repeats };
+    const outcome = await slowedFourTimes(page, () =>
+      page.evaluate((i) => window.dbCheck.benchArticleReads(i), input),
+    );
+    if (!outcome.ok || !outcome.value) throw new Error(outcome.error?.message);
+    return outcome.value;
+  } finally {
+    await page.evaluate(() => window.dbCheck.close());
+    await page.close();
+  }
+}
+
 export async function run(): Promise<void> {
   if (!chromiumPath) {
     console.log('skipped: no Chromium');
@@ -102,6 +120,7 @@ export async function run(): Promise<void> {
   try {
     const { context, server, facts } = phone;
     await runOnPhoneDatabase(context, server, moreArticles(700));
+    const reads = await timeReads(phone);
     const page = await openUnlocked(context, server);
     await page
       .getByRole('button', { name: /^Stock/ })
@@ -139,6 +158,7 @@ export async function run(): Promise<void> {
     console.log(`${count} articles; the busiest shows ${moves} moves. CPU slowed 4×, ${repeats} rounds:`);
     console.log(figureLine("busiest article's card tapped to its page painted", times.open, goals.open));
     console.log(figureLine('  ... to its whole history in place', times.whole));
+    console.log(figureLine(`  its two reads alone in the worker (${reads.moves} moves)`, reads.times));
     console.log(
       figureLine('one keystroke in the stock search to the list painted', times.keystroke, goals.keystroke),
     );
