@@ -27,6 +27,7 @@ import { shootTeam } from './shots/team';
 import { shootPinReset } from './shots/pinReset';
 import { shootSync } from './shots/sync';
 import { shootCash } from './shots/cash';
+import { shootArticles } from './shots/articles';
 
 const outDir = path.resolve(import.meta.dirname, '../docs/screenshots');
 fs.mkdirSync(outDir, { recursive: true });
@@ -149,6 +150,7 @@ try {
   await shootPinReset(browser, server, shoot);
   await shootSync(browser, server, shoot);
   await shootCash(browser, server, shoot);
+  await shootArticles(browser, server, shoot);
 } finally {
   await browser.close();
   await server.close();

@@ -1,6 +1,7 @@
 // Diagnostic page for the end-to-end tests and the benchmark: drives the real worker database.
 import { openAppDatabase, storagePersistence, type AppDatabase } from '../data/db';
 import { seedLedgers, timeInsertTransaction, timeLiveReruns } from './benchmarks';
+import { timeArticleReads } from './articleBench';
 import { benchExport } from './exportBench';
 import { benchDaySummary } from './daySummaryBench';
 import { benchHome, type HomeBenchInput } from './homeBench';
@@ -79,6 +80,8 @@ const dbCheck = {
   benchBareInserts: (rowsPerTransaction: number) =>
     attempt(() => timeBareInserts(database(), rowsPerTransaction)),
   recordLargestDay: () => attempt(() => recordLargestDay(database())),
+  benchArticleReads: (input: Parameters<typeof timeArticleReads>[1]) =>
+    attempt(() => timeArticleReads(database(), input)),
   close: () => attempt(async () => db?.close()),
 };
 

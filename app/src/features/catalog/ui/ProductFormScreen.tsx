@@ -182,7 +182,8 @@ export function ProductFormScreen() {
           variant="outlined"
           disabled={flight.busy}
           onClick={() => void save(true)}
-          sx={{ minHeight: 52, fontSize: 17, fontWeight: 600 }}
+          // One line on a 320 px phone: the long label gets the button's whole width.
+          sx={{ minHeight: 52, fontSize: 17, fontWeight: 600, px: 1, letterSpacing: 0 }}
         >
           Enregistrer et ajouter un autre
         </Button>

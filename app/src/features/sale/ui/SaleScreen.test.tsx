@@ -73,7 +73,9 @@ describe('the sale screen', () => {
       expect({ name: c.name, text: remainingOf(c.name).textContent }).toEqual({ name: c.name, text: c.text });
       expect(getComputedStyle(remainingOf(c.name)).color === darkRed).toBe(c.red);
       expect(badgeOf(c.name)).toBe(c.badge);
-      expect(row(c.name).getAttribute('aria-disabled')).toBe(String(!c.enabled));
+      // Screen readers hear what a tap does: nothing disabled, "épuisé" when no unit is left to add.
+      expect(row(c.name).hasAttribute('aria-disabled')).toBe(false);
+      expect(row(c.name).getAttribute('aria-label')!.includes(', épuisé,')).toBe(!c.enabled);
     }
     fireEvent.click(row('Café'));
     expect(badgeOf('Café')).toBe('2');

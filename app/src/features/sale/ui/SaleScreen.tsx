@@ -66,8 +66,8 @@ const RowButton = styled('button')(({ theme }) => ({
   WebkitTapHighlightColor: 'transparent',
   '&:active:not(:disabled)': { backgroundColor: theme.tindra.line },
   '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
-  // Still tappable, to say why it cannot be added or to ask whether to sell it anyway.
-  '&[aria-disabled="true"]': { cursor: 'default', color: theme.tindra.muted },
+  // Greyed yet not disabled: a tap says why it cannot be added, or asks whether to sell it anyway.
+  '&[data-spent="true"]': { color: theme.tindra.muted },
 }));
 
 const RowText = styled('span')({ flex: 1, minWidth: 0 });
@@ -119,7 +119,7 @@ const SaleRow = memo(function SaleRow({ level, inCart, pastStock, onTap, onHold 
     <RowItem>
       <RowButton
         type="button"
-        aria-disabled={!state.enabled}
+        data-spent={!state.enabled}
         onPointerDown={press}
         onPointerUp={release}
         onPointerLeave={release}
@@ -129,7 +129,7 @@ const SaleRow = memo(function SaleRow({ level, inCart, pastStock, onTap, onHold 
           // A long press opened the article: the click that ends it adds nothing.
           if (!hold.current.held) onTap(level, state.enabled);
         }}
-        aria-label={`${product.name}, ${subtitle}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
+        aria-label={`${product.name}, ${subtitle}${state.enabled ? '' : ', épuisé'}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
       >
         {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
         <RowText>

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ShopRole } from '../../../auth/session';
 import { LedgerQueries } from '../../../data/ledger';
-import { seedProduct } from '../../../testing/seed';
+import { seedProduct, seedStock } from '../../../testing/seed';
 import { bottomMessage, openScreen, shown } from '../../sale/ui/screenHarness.testing';
 
 const soapId = '00000000-0000-7000-8000-000000000001';
@@ -83,6 +83,19 @@ describe('the article page', () => {
     await screen.findByText('Savon liquide 1 L remis en vente.');
     expect((await db.products.find(soapId))!.archived).toBe(false);
     await waitFor(() => expect(screen.queryByText('Retiré de la vente')).toBeNull());
+  });
+
+  it('draws a long history whole after its first screenful, each move with the stock it left', async () => {
+    await openScreen({
+      at: `/products/${soapId}`,
+      seed: async (db) => {
+        await seedProduct(db, { id: soapId, name: 'Savon liquide 1 L', salePrice: 1500 });
+        for (let i = 1; i <= 40; i += 1) await seedStock(db, soapId, 1, new Date(2026, 0, 1, 8, i));
+      },
+    });
+    await waitFor(() => expect(history()).toHaveLength(40));
+    expect(history()[0]).toMatch(/\+1Stock 40$/);
+    expect(history()[39]).toMatch(/\+1Stock 1$/);
   });
 
   it.each<ShopRole>(['CASHIER', 'READ_ONLY'])('shows a %s the article without its actions', async (role) => {

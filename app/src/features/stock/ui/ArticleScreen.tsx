@@ -9,24 +9,32 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import OutboxIcon from '@mui/icons-material/Outbox';
 import { authStateProvider } from '../../../auth/authProviders';
 import { mayRecordIn } from '../../../auth/mayRecordIn';
-import { dayLabel, formatFcfa, timeLabel } from '../../../core';
-import type { ArticleMove } from '../../../data/ledger';
+import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
-import { confirm, HistoryList, ScreenPage, useDialogs } from '../../../ui/widgets';
+import { confirm, ScreenPage, useDialogs } from '../../../ui/widgets';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import { quantityText } from '../../common/stockLevelTexts';
 import { useCloseScreen, useOperationSave } from '../../common/ui/useOperationSave';
 import { useSingleFlight } from '../../common/ui/useSingleFlight';
-import { moveLabel, signedQuantity, stockValue } from '../articleTexts';
+import { stockValue } from '../articleTexts';
+import { ArticleHistory } from './ArticleHistory';
 import { openArticleEdit, openStockCount, openStockOut } from './articleDialogs';
 import { useArticle } from './useArticle';
 
-/** Two buttons side by side, each half the row. */
+/** Two buttons side by side, each half the row; the filled one in the same type as the outlined. */
 const pair = {
   display: 'grid',
   gridTemplateColumns: '1fr 1fr',
   gap: 1,
-  '& > button': { minWidth: 0 },
+  // Two lines held close when a label wraps on a narrow phone.
+  '& > button': {
+    minWidth: 0,
+    minHeight: 56,
+    fontSize: 18,
+    fontWeight: 600,
+    lineHeight: 1.25,
+    letterSpacing: 0,
+  },
 } as const;
 
 function Figure({ label, value }: { label: string; value: string }) {
@@ -34,27 +42,6 @@ function Figure({ label, value }: { label: string; value: string }) {
     <Box>
       <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>{label}</Typography>
       <Typography sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>{value}</Typography>
-    </Box>
-  );
-}
-
-function MoveRow({ move }: { move: ArticleMove }) {
-  return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{moveLabel(move)}</Typography>
-        <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>
-          {`${dayLabel(move.at)} · ${timeLabel(move.at)}`}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {signedQuantity(move.quantity)}
-        </Typography>
-        <Typography sx={{ fontSize: 15, color: 'text.secondary', whiteSpace: 'nowrap' }}>
-          Stock {move.stockAfter}
-        </Typography>
-      </Box>
     </Box>
   );
 }
@@ -83,7 +70,6 @@ export function ArticleScreen() {
   }
 
   const { product } = level;
-  const moves = history.status === 'data' ? history.value : [];
 
   const retire = async () => {
     const retiring = !product.archived;
@@ -173,14 +159,10 @@ export function ArticleScreen() {
             </Box>
           </Stack>
         )}
-        <HistoryList
-          title={tv('Ses entrées et sorties', 'Mouvements de stock')}
-          label="Historique"
-          items={moves}
-          emptyText={history.status === 'data' ? tv("Rien n'a encore bougé.", 'Aucun mouvement.') : undefined}
-          keyOf={(move) => String(move.id)}
-          row={(move) => <MoveRow move={move} />}
-        />
+        {history.status === 'data' && <ArticleHistory moves={history.value} />}
+        {history.status === 'error' && (
+          <Typography sx={{ fontSize: 17 }}>Impossible de lire l&apos;historique.</Typography>
+        )}
       </Stack>
     </ScreenPage>
   );

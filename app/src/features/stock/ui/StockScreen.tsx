@@ -22,63 +22,64 @@ import { quantityText, stockBadge, stockBadgeColors } from './stockBadge';
 const stockFilters = ['all', 'low'] as const;
 type StockFilter = (typeof stockFilters)[number];
 
-// Plain elements with styles worked out once: a shop of a thousand articles opens quickly.
-const CardItem = styled('li')({
-  // Cards far from the screen are not laid out, so a long list stays smooth.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 84px',
-});
-
-const Card = styled('button')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1.5),
-  width: '100%',
+// One styled list, its cards plain elements that its rules reach: a shop of a thousand articles
+// mounts and unmounts its cards quickly (at each keystroke of the search, and when one is opened).
+const CardList = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
   margin: 0,
   padding: theme.spacing(2),
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  backgroundColor: '#FFFFFF',
-  border: `1px solid ${theme.tindra.border}`,
-  borderRadius: 16,
-  WebkitTapHighlightColor: 'transparent',
-  '&:active': { backgroundColor: theme.tindra.line },
-  '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: 2 },
-}));
-
-const CardText = styled('div')({ flex: 1, minWidth: 0 });
-
-const CardName = styled('p')(({ theme }) => ({
-  margin: 0,
-  fontSize: 17,
-  fontWeight: 600,
-  overflowWrap: 'anywhere',
-  color: theme.tindra.ink,
-}));
-
-const CardPrice = styled('p')(({ theme }) => ({ margin: 0, fontSize: 14, color: theme.tindra.muted }));
-
-const CardSide = styled('div')(({ theme }) => ({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-end',
-  gap: theme.spacing(0.5),
-}));
-
-const CardQuantity = styled('span')(({ theme }) => ({
-  fontSize: 22,
-  fontWeight: 800,
-  whiteSpace: 'nowrap',
-  color: theme.tindra.ink,
-}));
-
-const Badge = styled('span')(({ theme }) => ({
-  fontSize: 13,
-  fontWeight: 600,
-  padding: theme.spacing(0.25, 1),
-  borderRadius: 8,
-  whiteSpace: 'nowrap',
+  display: 'grid',
+  gap: 10,
+  '& > li': {
+    // Cards far from the screen are not laid out, so a long list stays smooth.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 84px',
+  },
+  '& [data-card]': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.5),
+    width: '100%',
+    margin: 0,
+    padding: theme.spacing(2),
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    backgroundColor: '#FFFFFF',
+    border: `1px solid ${theme.tindra.border}`,
+    borderRadius: 16,
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { backgroundColor: theme.tindra.line },
+    '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: 2 },
+  },
+  '& [data-part="text"]': { flex: 1, minWidth: 0 },
+  '& [data-part="name"]': {
+    margin: 0,
+    fontSize: 17,
+    fontWeight: 600,
+    overflowWrap: 'anywhere',
+    color: theme.tindra.ink,
+  },
+  '& [data-part="price"]': { margin: 0, fontSize: 14, color: theme.tindra.muted },
+  '& [data-part="side"]': {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+    gap: theme.spacing(0.5),
+  },
+  '& [data-part="quantity"]': {
+    fontSize: 22,
+    fontWeight: 800,
+    whiteSpace: 'nowrap',
+    color: theme.tindra.ink,
+  },
+  '& [data-part="badge"]': {
+    fontSize: 13,
+    fontWeight: 600,
+    padding: theme.spacing(0.25, 1),
+    borderRadius: 8,
+    whiteSpace: 'nowrap',
+  },
 }));
 
 /** One article's card: its price, what is in stock, and a word when it runs out. */
@@ -91,16 +92,16 @@ export const _StockRow = memo(function StockRow({
 }) {
   const badge = stockBadge(level);
   return (
-    <CardItem>
-      <Card type="button" data-card onClick={() => onOpen(level.product.id)}>
-        <CardText>
-          <CardName>{level.product.name}</CardName>
-          <CardPrice>{`Prix de vente : ${formatFcfa(level.product.salePrice)}`}</CardPrice>
-        </CardText>
-        <CardSide>
-          <CardQuantity data-part="quantity">{quantityText(level)}</CardQuantity>
+    <li>
+      <button type="button" data-card onClick={() => onOpen(level.product.id)}>
+        <div data-part="text">
+          <p data-part="name">{level.product.name}</p>
+          <p data-part="price">{`Prix de vente : ${formatFcfa(level.product.salePrice)}`}</p>
+        </div>
+        <div data-part="side">
+          <span data-part="quantity">{quantityText(level)}</span>
           {badge && (
-            <Badge
+            <span
               data-part="badge"
               style={{
                 color: stockBadgeColors[badge.kind].ink,
@@ -108,11 +109,11 @@ export const _StockRow = memo(function StockRow({
               }}
             >
               {badge.text}
-            </Badge>
+            </span>
           )}
-        </CardSide>
-      </Card>
-    </CardItem>
+        </div>
+      </button>
+    </li>
   );
 });
 
@@ -127,16 +128,15 @@ function StockList({
 }) {
   const drawn = useProgressiveList(levels);
   return (
-    <Box
-      component="ul"
+    <CardList
       aria-label="Articles"
       // Room under the last card, so that the floating button never hides it.
-      sx={{ listStyle: 'none', m: 0, p: 2, pb: roomForButton ? 12 : 2, display: 'grid', gap: '10px' }}
+      style={roomForButton ? { paddingBottom: 96 } : undefined}
     >
       {drawn.map((level) => (
         <_StockRow key={level.product.id} level={level} onOpen={onOpen} />
       ))}
-    </Box>
+    </CardList>
   );
 }
 
