@@ -11,18 +11,27 @@ describeInBrowser('a first visit', () => {
 
   it('draws the number screen without the later steps, then fetches them while the number is typed', async () => {
     const { context, page, errors } = await openPhonePage(env.browser);
-    const asked: string[] = [];
-    page.on('request', (request) => {
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => {
       const piece = pieceOf(request.url());
-      if (piece) asked.push(piece);
+      if (piece) fetched.push(piece);
     });
+    // Held until the number screen is up: it must not wait for them, however early they are asked.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route(
+      (url) => laterPieces.includes(pieceOf(url.href) ?? ''),
+      (route) => (holding ? void held.push(() => route.continue()) : route.continue()),
+    );
     await page.goto(env.server.baseUrl);
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
-    expect(asked.filter((piece) => laterPieces.includes(piece))).toEqual([]);
+    await page.getByLabel('Numéro').fill('07 01 02 03 04');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/^Tindra : /);
+    holding = false;
+    await Promise.all(held.map((go) => go()));
 
-    await expect.poll(() => laterPieces.filter((piece) => !asked.includes(piece))).toEqual([]);
+    await expect.poll(() => laterPieces.filter((piece) => !fetched.includes(piece))).toEqual([]);
     // Fetched ahead: the invitation dialog opens without network.
     await context.setOffline(true);
     await page.getByRole('button', { name: "J'ai un code d'invitation" }).click();

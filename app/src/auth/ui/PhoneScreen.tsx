@@ -11,7 +11,7 @@ import { inviteOf } from '../authState';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
-import { invalidPhoneMessage } from '../../domain';
+import { invalidPhoneMessage } from '@tindra/rules';
 import { phoneFieldText, phoneFromInput } from './phoneNumber';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
