@@ -8,12 +8,17 @@ import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startMarkPrefix } from '../app/src/core/startMarks';
 import { generateBusyYear } from './support/busyYear';
+import { startCoverage, stopCoverage, type ScriptUse } from './support/coverage';
+import { lighthouse, lighthouseOfBarePage, type LighthouseFigures } from './support/lighthouse';
 import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
 import { productionBuildDir, startServer, type RunningServer } from '../e2e/support/server';
 import { phoneViewport, signInNewOwner, typePin } from '../e2e/support/signIn';
 
 const goals = {
-  firstVisitScriptBytes: 170 * 1024,
+  firstVisitScriptBytes: 120 * 1024,
+  // Lighthouse lists a script among its unused JavaScript when more than this of it is never run.
+  unusedScriptBytes: 20 * 1024,
+  lighthouseScore: 100,
   firstVisitMs: 3000,
   warmStartMs: 1500,
 };
@@ -53,6 +58,8 @@ interface FirstVisit {
   /** Requests the service worker made before the screen was usable, and their bytes. */
   workerRequests: number;
   workerBytes: number;
+  /** What of each script had run by then. */
+  scripts: ScriptUse[];
 }
 
 /** With `plain`, the browser asks for every file uncompressed: the reference of the same run. */
@@ -89,13 +96,15 @@ async function firstVisit(server: RunningServer, plain = false): Promise<FirstVi
       );
     });
 
+    await startCoverage(page);
     await page.goto(server.baseUrl);
     await page.getByRole('button', { name: 'Recevoir le code' }).waitFor();
     await page.getByLabel('Numéro').waitFor();
     const usableMs = await page.evaluate(() => performance.now());
     usable = true;
+    const scripts = await stopCoverage(page);
     await Promise.all(sizes);
-    return { bytes, files, usableMs, workerRequests, workerBytes };
+    return { bytes, files, usableMs, workerRequests, workerBytes, scripts };
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -331,6 +340,59 @@ function printTimeline(warm: WarmStart): void {
   }
 }
 
+/** Each script of the first screen with what of it never ran, counted on the wire as Lighthouse does. */
+function printCoverage(visit: FirstVisit): void {
+  console.log(
+    `  scripts by Chromium's coverage up to then, never run (goal ≤ ${kb(goals.unusedScriptBytes)} a script on the wire):`,
+  );
+  let ran = 0;
+  let all = 0;
+  for (const script of visit.scripts) {
+    const wire = visit.files.find((file) => file.url === script.path)?.bytes ?? 0;
+    const unusedWire = script.bytes === 0 ? 0 : (wire * script.unusedBytes) / script.bytes;
+    ran += script.bytes - script.unusedBytes;
+    all += script.bytes;
+    console.log(
+      `    ${script.path.padEnd(48)} ${kb(wire).padStart(9)} on the wire, ${((100 * script.unusedBytes) / Math.max(script.bytes, 1)).toFixed(0).padStart(3)} % never run: ${kb(unusedWire)} (${verdict(unusedWire, goals.unusedScriptBytes)})`,
+    );
+  }
+  console.log(`    run in all ${kb(ran)} of ${kb(all)} uncompressed`);
+}
+
+function printLighthouse(page: LighthouseFigures | unknown, bare: LighthouseFigures | unknown): void {
+  console.log('Lighthouse on the first page (production build, mobile, its default throttling):');
+  if (!isFigures(page)) {
+    console.log(`  could not run: ${String(page)}; the coverage above gives the unused script`);
+    return;
+  }
+  const reference = isFigures(bare) ? bare : undefined;
+  const score = (name: string, value: number, referenceValue: number | undefined) =>
+    console.log(
+      `  ${name.padEnd(12)} ${String(value).padStart(4)}  (goal ${goals.lighthouseScore}: ${value >= goals.lighthouseScore ? 'ok' : 'UNDER'}; bare page ${referenceValue ?? String(bare)})`,
+    );
+  score('performance', page.performance, reference?.performance);
+  score('SEO', page.seo, reference?.seo);
+  const findings = page.unusedScripts.length
+    ? page.unusedScripts
+        .map(
+          (script) => `${new URL(script.url).pathname} ${kb(script.wastedBytes)} of ${kb(script.totalBytes)}`,
+        )
+        .join(', ')
+    : 'none';
+  console.log(
+    `  unused JavaScript findings (above ${kb(goals.unusedScriptBytes)}): ${findings} (goal none: ${page.unusedScripts.length ? 'OVER' : 'ok'}; bare page ${reference ? reference.unusedScripts.length : '?'})`,
+  );
+  for (const [metric, value] of Object.entries(page.metrics)) {
+    console.log(
+      `  ${metric.padEnd(26)} ${value.padStart(8)}  (bare page ${reference?.metrics[metric] ?? '?'})`,
+    );
+  }
+  if (page.failed.length) console.log(`  not passed: ${page.failed.join('; ')}`);
+}
+
+const isFigures = (value: unknown): value is LighthouseFigures =>
+  typeof value === 'object' && value !== null && 'performance' in value;
+
 export async function run(): Promise<void> {
   if (!chromiumPath) {
     console.log('skipped: no Chromium');
@@ -356,6 +418,11 @@ export async function run(): Promise<void> {
     console.log(
       `  service worker downloads before it: ${visit.workerRequests} files, ${kb(visit.workerBytes)}`,
     );
+    printCoverage(visit);
+    // One after the other: Lighthouse's simulation starts from what it observed.
+    const page = await lighthouse(`${production.baseUrl}/`, chromiumPath).catch((error: unknown) => error);
+    const bare = await lighthouseOfBarePage(chromiumPath).catch((error: unknown) => error);
+    printLighthouse(page, bare);
   } finally {
     await production.close();
   }

@@ -6,12 +6,12 @@ import { createGraph } from './createGraph';
 import { ErrorLog } from '../platform/errorLog';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { authControllerProvider } from '../auth/authProviders';
-import { preloadHome } from './router';
+import { preloadHome, preloadSignIn } from './router';
 import { preloadBusyWatch } from './DatabaseBusyNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
-import { whenSignedIn } from './whenSignedIn';
-import { afterPaint } from './afterPaint';
+import { whenSignedIn, whenSignedOut } from './whenSignedIn';
+import { afterPaint, whenIdle } from './afterPaint';
 import { screenShown } from './ScreenShown';
 import { openWhileLocked } from './openWhileLocked';
 import { markStart } from '../core/startMarks';
@@ -51,5 +51,13 @@ export async function main(): Promise<void> {
       preloadHome().catch(() => undefined);
       preloadBusyWatch().catch(() => undefined);
     });
+  });
+  // The first visit draws the number screen alone; the next steps are fetched while the number is
+  // typed. A failed fetch is tried again, and told, when the step is shown.
+  whenSignedOut(controller, () => {
+    void firstScreenPainted()
+      .then(() => whenIdle())
+      .then(preloadSignIn)
+      .catch(() => undefined);
   });
 }

@@ -14,17 +14,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AuthState } from '../auth/authState';
-import { OtpScreen } from '../auth/ui/OtpScreen';
 import { PhoneScreen } from '../auth/ui/PhoneScreen';
 import { PinMode, PinScreen } from '../auth/ui/PinScreen';
-import { PinResetCodeScreen } from '../auth/ui/PinResetCodeScreen';
 import { ScreenShown } from './ScreenShown';
-import { ShopScreen } from '../auth/ui/ShopScreen';
 import { keptValue, scopeOf } from '../graph/graph';
 import { guardRedirect } from './guard';
 import { LoadingPage } from './LoadingPage';
 import type { AppRouter } from '../platform/platform';
-import { authControllerProvider, authStateProvider } from '../auth/authProviders';
+import { authControllerProvider } from '../auth/authProviders';
 import { backStackProvider, dialogServiceProvider } from './providers';
 import { platformProvider } from '../graph/graph';
 import { RefreshCounter } from './refreshCounter';
@@ -40,15 +37,6 @@ export function guardLoader(currentState: () => AuthState): LoaderFunction {
     if (target !== undefined) throw replace(target);
     return null;
   };
-}
-
-/** The code screen keeps its number while the code is checked and the next screen is on its way. */
-function OtpRoute() {
-  const state = useAtomValue(authStateProvider);
-  const current = state.kind === 'OtpSent' ? state.phone : undefined;
-  const [phone, setPhone] = useState(current ?? '');
-  if (current !== undefined && current !== phone) setPhone(current);
-  return <OtpScreen phone={phone} />;
 }
 
 /** A location without a route, or a screen that failed: a way back home, and the failure logged. */
@@ -121,23 +109,39 @@ const home = laterScreen(() => import('../features/home/ui/HomeScreen'), 'HomeSc
 /** Fetches the home's code ahead: it comes right after the PIN. */
 export const preloadHome = (): Promise<unknown> => home.preload();
 
+// The sign-in steps after the number: a first visit draws the number screen without them, and a
+// signed-in phone opens on its PIN, which stays in the first piece.
+const otp = laterScreen(() => import('./OtpRoute'), 'OtpRoute');
+const shop = laterScreen(() => import('../auth/ui/ShopScreen'), 'ShopScreen');
+const pinResetCode = laterScreen(() => import('../auth/ui/PinResetCodeScreen'), 'PinResetCodeScreen');
+
+/** Fetches the sign-in steps that come after the number screen, and the dialogs they open. */
+export const preloadSignIn = (): Promise<unknown> =>
+  Promise.all([
+    otp.preload(),
+    shop.preload(),
+    pinResetCode.preload(),
+    import('../auth/ui/InviteDialog'),
+    import('../auth/ui/signOutFlow'),
+  ]);
+
 const infoPages = () => import('../beta/ui/InfoPages');
 
 /** What each screen of the route table shows; the compiler asks for every one. */
 const screens: Readonly<Record<ScreenName, ReactNode>> = {
   LoadingPage: <LoadingPage />,
   PhoneScreen: <PhoneScreen />,
-  OtpScreen: <OtpRoute />,
+  OtpScreen: <otp.Screen />,
   'PinScreen.verify': <PinScreen mode={PinMode.verify} />,
   'PinScreen.choose': <PinScreen mode={PinMode.choose} />,
-  PinResetCodeScreen: <PinResetCodeScreen />,
+  PinResetCodeScreen: <pinResetCode.Screen />,
   'PinScreen.reset': <PinScreen mode={PinMode.reset} />,
   'PinScreen.unlock': (
     <ScreenShown name="unlock">
       <PinScreen mode={PinMode.unlock} />
     </ScreenShown>
   ),
-  ShopScreen: <ShopScreen />,
+  ShopScreen: <shop.Screen />,
   HomeScreen: (
     <ScreenShown name="home">
       <home.Screen />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthState } from '../auth/authState';
-import { whenSignedIn } from './whenSignedIn';
+import { whenSignedIn, whenSignedOut } from './whenSignedIn';
 
 function authSource(initial: AuthState) {
   let state = initial;
@@ -49,5 +49,26 @@ describe('whenSignedIn', () => {
     auth.move(AuthState.ready(session));
     expect(runs).toBe(1);
     expect(auth.listeners.size).toBe(0);
+  });
+});
+
+describe('whenSignedOut', () => {
+  const session = {} as Parameters<typeof AuthState.ready>[0];
+
+  it('runs once, when the restored session turns out absent, and never for a signed-in phone', () => {
+    const visitor = authSource(AuthState.loading());
+    let runs = 0;
+    whenSignedOut(visitor, () => (runs += 1));
+    visitor.move(AuthState.signedOut());
+    visitor.move(AuthState.otpSent('+2250700000000'));
+    visitor.move(AuthState.signedOut());
+    expect(runs).toBe(1);
+    expect(visitor.listeners.size).toBe(0);
+
+    const phone = authSource(AuthState.loading());
+    whenSignedOut(phone, () => (runs += 1));
+    phone.move(AuthState.locked(session));
+    phone.move(AuthState.ready(session));
+    expect(runs).toBe(1);
   });
 });

@@ -23,7 +23,8 @@ function setUp(launchUrl = 'http://localhost/') {
 }
 
 const field = () => screen.getByLabelText('Numéro');
-const inviteField = () => within(screen.getByRole('dialog')).getByRole('textbox');
+// The dialog's code is fetched on the first tap.
+const inviteField = async () => within(await screen.findByRole('dialog')).getByRole('textbox');
 
 // Typing through the screens is slow when the machine is busy.
 describe('the phone screen', { timeout: 20_000 }, () => {
@@ -87,15 +88,15 @@ describe('the phone screen', { timeout: 20_000 }, () => {
     const invite = () => user.click(screen.getByRole('button', { name: "J'ai un code d'invitation" }));
 
     await invite();
-    await user.type(inviteField(), 'abcd-2345');
+    await user.type(await inviteField(), 'abcd-2345');
     await user.click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(redeemInvite).toHaveBeenCalledWith('ABCD-2345'));
 
     await invite();
-    await user.type(inviteField(), 'WXYZ');
+    await user.type(await inviteField(), 'WXYZ');
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     await invite();
-    fireEvent.change(inviteField(), { target: { value: '   ' } });
+    fireEvent.change(await inviteField(), { target: { value: '   ' } });
     await user.click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(redeemInvite).toHaveBeenCalledOnce();

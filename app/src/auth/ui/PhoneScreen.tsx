@@ -11,11 +11,11 @@ import { inviteOf } from '../authState';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
-import { askInviteCode } from './InviteDialog';
-import { invalidPhoneMessage } from '../../domain';
+import { invalidPhoneMessage } from '@tindra/rules';
 import { phoneFieldText, phoneFromInput } from './phoneNumber';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
+import { generalErrorMessage } from '../authMessage';
 
 export const tooManyPinsTexts = [
   'Tu as été déconnecté après 5 codes PIN faux, pour protéger ta caisse. Tes ventes restent sur ce ' +
@@ -63,7 +63,13 @@ export function PhoneScreen() {
   };
 
   const invite = async () => {
-    const code = await askInviteCode(dialogs);
+    // The dialog's code is fetched once the screen is shown; a first visit draws the screen without it.
+    const dialog = await import('./InviteDialog').catch(() => undefined);
+    if (!dialog) {
+      showMessage(dialogs, generalErrorMessage, true);
+      return;
+    }
+    const code = await dialog.askInviteCode(dialogs);
     if (code !== undefined && code.trim() !== '') await redeem(code);
   };
 

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { authControllerProvider, authStateProvider } from '../authProviders';
 import { platformProvider } from '../../graph/graph';
-import { askAndSignOut, forgotPinTexts, forgotPinTitle } from './signOutFlow';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { PinPad } from '../../ui/widgets/PinPad';
@@ -62,9 +61,12 @@ export function PinScreen({ mode }: { mode: PinMode }) {
   );
 
   // Signing out of a shop's stored session: asked first, since coming back needs the network.
-  const leave = (question?: Parameters<typeof askAndSignOut>[0]['question']) =>
+  // The question's dialog is fetched when asked: the pad's first frame, on every start, does without it.
+  const leave = (forgotten: boolean) =>
     void run(async () => {
-      await askAndSignOut({ dialogs, controller, reportError, ...(question ? { question } : {}) });
+      const flow = await import('./signOutFlow');
+      const question = forgotten ? { title: flow.forgotPinTitle, texts: flow.forgotPinTexts } : undefined;
+      await flow.askAndSignOut({ dialogs, controller, reportError, ...(question ? { question } : {}) });
     });
 
   const onPin = async (pin: string) => {
@@ -143,12 +145,7 @@ export function PinScreen({ mode }: { mode: PinMode }) {
       <Typography sx={{ fontSize: 17 }}>{hint}</Typography>
       <PinPad key={padKey} enabled={!busy} onCompleted={onPin} />
       {mode === PinMode.unlock && (
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={() => leave({ title: forgotPinTitle, texts: forgotPinTexts })}
-          sx={{ fontSize: 16 }}
-        >
+        <Button variant="text" disabled={busy} onClick={() => leave(true)} sx={{ fontSize: 16 }}>
           Code PIN oublié ?
         </Button>
       )}
@@ -159,9 +156,7 @@ export function PinScreen({ mode }: { mode: PinMode }) {
           onClick={() =>
             // Asked right after a code: a new code proves the phone again. A stored session that
             // still owes its PIN has no challenge to reset: signing in again gives one.
-            state.kind === 'PinRequired'
-              ? void run(() => controller.requestPinReset())
-              : leave({ title: forgotPinTitle, texts: forgotPinTexts })
+            state.kind === 'PinRequired' ? void run(() => controller.requestPinReset()) : leave(true)
           }
           sx={{ fontSize: 16 }}
         >
@@ -172,7 +167,7 @@ export function PinScreen({ mode }: { mode: PinMode }) {
         <Button
           variant="text"
           disabled={busy}
-          onClick={() => (mode === PinMode.unlock ? leave() : void run(() => controller.signOut()))}
+          onClick={() => (mode === PinMode.unlock ? leave(false) : void run(() => controller.signOut()))}
           sx={{ fontSize: 16 }}
         >
           Se connecter avec un autre numéro

@@ -1,4 +1,4 @@
-import { ivorianPhone } from '../../domain';
+import { ivorianPhone } from '@tindra/rules';
 
 /** Fewer digits than this is no number typed yet. */
 export const minPhoneDigits = 8;
