@@ -3,21 +3,21 @@
 // card on the stock screen, and a keystroke in the stock screen's search.
 import type { Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { runOnPhoneDatabase } from '../e2e/support/phoneDatabase';
 import { openCheckPage } from './support/checkPage';
 import {
-  busyYearPhone,
   figureLine,
+  loadAverage,
+  median,
   moreArticles,
-  openUnlocked,
-  slowedFourTimes,
+  openBusyPhone,
   timeFrame,
   type BusyPhone,
   type PageProbes,
-} from './support/slowPhone';
+} from './support/busyPhone';
 
 const repeats = 7;
 const goals = { open: 150, keystroke: 100 } as const;
+const cpuSlowdown = 4;
 
 /** From the stock screen, a tap on the article's card until its stock and first moves are painted. */
 function timeOpen(page: Page, name: string): Promise<{ first: number; whole: number; moves: number }> {
@@ -99,10 +99,8 @@ function timeKeystroke(page: Page, letter: string, whole: number): Promise<numbe
 async function timeReads(phone: BusyPhone): Promise<{ times: number[]; moves: number }> {
   const page = await openCheckPage(phone.context, phone.server.baseUrl);
   try {
-    const input = { productId: phone.facts.busiestProductId, repeats };
-    const outcome = await slowedFourTimes(page, () =>
-      page.evaluate((i) => window.dbCheck.benchArticleReads(i), input),
-    );
+    const input = { productId: phone.year.facts.busiestProductId, repeats };
+    const outcome = await page.evaluate((i) => window.dbCheck.benchArticleReads(i), input);
     if (!outcome.ok || !outcome.value) throw new Error(outcome.error?.message);
     return outcome.value;
   } finally {
@@ -116,12 +114,10 @@ export async function run(): Promise<void> {
     console.log('skipped: no Chromium');
     return;
   }
-  const phone = await busyYearPhone();
+  const phone = await openBusyPhone(() => moreArticles(700));
   try {
-    const { context, server, facts } = phone;
-    await runOnPhoneDatabase(context, server, moreArticles(700));
+    const { page, year } = phone;
     const reads = await timeReads(phone);
-    const page = await openUnlocked(context, server);
     await page
       .getByRole('button', { name: /^Stock/ })
       .first()
@@ -129,7 +125,7 @@ export async function run(): Promise<void> {
     await page.getByRole('list', { name: 'Articles' }).waitFor();
     await page.waitForTimeout(1000);
     const count = await cards(page);
-    const busiest = await articleName(page, facts.busiestProductId);
+    const busiest = await articleName(page, year.facts.busiestProductId);
     await backToStock(page, count);
     // Once unthrottled, so that the page's code is fetched before the timings.
     await timeOpen(page, busiest);
@@ -144,7 +140,7 @@ export async function run(): Promise<void> {
     let moves = 0;
     // Letters that few names hold: each one narrows the list.
     const letters = ['q', 'x', 'w', 'k', 'y', 'j', 'v'];
-    await slowedFourTimes(page, async () => {
+    await phone.throttled(cpuSlowdown, async () => {
       for (let i = 0; i < repeats; i += 1) {
         times.frame.push(await timeFrame(page));
         const opened = await timeOpen(page, busiest);
@@ -155,10 +151,19 @@ export async function run(): Promise<void> {
         times.keystroke.push(await timeKeystroke(page, letters[i % letters.length]!, count));
       }
     });
-    console.log(`${count} articles; the busiest shows ${moves} moves. CPU slowed 4×, ${repeats} rounds:`);
+    console.log(
+      `${count} articles; the busiest shows ${moves} moves. CPU slowed ${cpuSlowdown}×, ${repeats} rounds, ` +
+        `load average ${loadAverage()}:`,
+    );
     console.log(figureLine("busiest article's card tapped to its page painted", times.open, goals.open));
     console.log(figureLine('  ... to its whole history in place', times.whole));
-    console.log(figureLine(`  its two reads alone in the worker (${reads.moves} moves)`, reads.times));
+    console.log(figureLine(`  its two reads alone, worker not slowed (${reads.moves} moves)`, reads.times));
+    // Chromium slows the page's thread only, never the database worker's: weigh its reads as a slow phone would.
+    const slowWorker = median(times.open) + (cpuSlowdown - 1) * median(reads.times);
+    console.log(
+      `  ${`at most, had the worker been slowed ${cpuSlowdown}× too`.padEnd(52)} ${slowWorker.toFixed(1).padStart(7)} ms` +
+        `                 goal ≤ ${goals.open} ms ${slowWorker <= goals.open ? 'met' : 'MISSED'}`,
+    );
     console.log(
       figureLine('one keystroke in the stock search to the list painted', times.keystroke, goals.keystroke),
     );

@@ -30,7 +30,8 @@ export interface PageProbes {
   benchUntil: (test: () => boolean) => Promise<void>;
 }
 
-async function installProbes(page: Page): Promise<void> {
+/** Helpers defined once in the page: when the screen is painted after a change. */
+export async function installProbes(page: Page): Promise<void> {
   // Run through tsx, the functions below carry esbuild's name helper; the page lacks it.
   await page.evaluate('globalThis.__name ??= (f) => f');
   await page.evaluate(() => {
@@ -156,6 +157,28 @@ export async function openBusyPhone(
     await close();
     throw error;
   }
+}
+
+/** One figure's line: median and worst of its rounds, beside its goal (or nothing, for a reference). */
+export function figureLine(label: string, times: readonly number[], goal?: number): string {
+  const mid = median(times);
+  const worst = Math.max(...times);
+  const verdict = goal === undefined ? '' : `goal ≤ ${goal} ms ${mid <= goal ? 'met' : 'MISSED'}`;
+  return `  ${label.padEnd(52)} ${mid.toFixed(1).padStart(7)} ms (worst ${worst.toFixed(1).padStart(6)})   ${verdict}`;
+}
+
+/** `count` more articles, each with stock, so that a busy year's 300 become a bigger shop. */
+export function moreArticles(count: number): string[] {
+  const products: string[] = [];
+  const moves: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    products.push(`('bench-extra-${i}', 'Article en plus ${i}', ${100 + i}, 0)`);
+    moves.push(`('bench-extra-m${i}', 'bench-extra-${i}', 500, 'ADJUSTMENT', 'bench-extra-m${i}', 0)`);
+  }
+  return [
+    `INSERT INTO products (id, name, sale_price, edited_at) VALUES ${products.join(', ')}`,
+    `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at) VALUES ${moves.join(', ')}`,
+  ];
 }
 
 /** The load average beside a figure: the machine may be shared. */
