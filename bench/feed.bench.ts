@@ -5,6 +5,7 @@ import type {} from '../app/src/dbcheck/main';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { EventEnvelope, ShopRoleCode } from '@tindra/contract';
 import { launchPersistentChromium } from '../e2e/support/chromium';
@@ -80,6 +81,59 @@ function busyYearEvents(): EventEnvelope<object>[] {
 
 const rate = (count: number, ms: number) => Math.round((count / ms) * 1000);
 
+interface FeedRead {
+  pages: number;
+  after: number;
+  wireBytes: number;
+  ms: number;
+}
+
+// Plain JavaScript, run as a worker thread's script: node's own HTTP client on a kept-alive
+// connection, which costs the reader less than fetch, so that the figure is the server's.
+const feedReader = `
+const http = require('node:http');
+const zlib = require('node:zlib');
+const { parentPort, workerData } = require('node:worker_threads');
+const { baseUrl, token, page } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const get = (after) => new Promise((resolve, reject) => {
+  const request = http.get(baseUrl + '/api/sync/feed?after=' + after + '&limit=' + page, {
+    agent, headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'br, gzip' },
+  }, (answer) => {
+    const chunks = [];
+    answer.on('data', (chunk) => chunks.push(chunk));
+    answer.on('error', reject);
+    answer.on('end', () => resolve({ status: answer.statusCode, encoding: answer.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+  });
+  request.on('error', reject);
+});
+(async () => {
+  let pages = 0, after = 0, wireBytes = 0;
+  const started = performance.now();
+  for (;;) {
+    const { status, encoding, bytes } = await get(after);
+    const raw = encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
+    if (status !== 200) throw new Error(raw.toString());
+    wireBytes += bytes.length;
+    const body = JSON.parse(raw.toString());
+    pages += 1;
+    after = body.next;
+    if (!body.more) break;
+  }
+  parentPort.postMessage({ pages, after, wireBytes, ms: performance.now() - started });
+  agent.destroy();
+})();
+`;
+
+function readFeedElsewhere(baseUrl: string, token: string): Promise<FeedRead> {
+  const reader = new Worker(feedReader, { eval: true, workerData: { baseUrl, token, page: PAGE } });
+  return new Promise<FeedRead>((resolve, reject) => {
+    reader.once('message', (read: FeedRead) => resolve(read));
+    reader.once('error', reject);
+    reader.once('exit', (code) => reject(new Error(`the feed reader stopped (${code})`)));
+  }).finally(() => void reader.terminate());
+}
+
 export async function run(): Promise<void> {
   // `npm run bench feed pages`: the server's pages only, without the restore in a browser.
   const pagesOnly = process.argv[3] === 'pages';
@@ -130,27 +184,9 @@ export async function run(): Promise<void> {
     );
 
     // The server's feed, page after page over loopback and compressed as a phone asks, beside the bare
-    // reads of the same pages.
-    let pages = 0;
-    let after = 0;
-    let wireBytes = 0;
-    const served = performance.now();
-    for (;;) {
-      const get = () =>
-        fetch(`${server.baseUrl}/api/sync/feed?after=${after}&limit=${PAGE}`, {
-          headers: { authorization: `Bearer ${owner.accessToken}`, 'accept-encoding': 'br, gzip' },
-        });
-      // As above: a kept-alive connection closed while the events were loading.
-      const answer = await get().catch(() => get());
-      const text = await answer.text();
-      if (answer.status !== 200) throw new Error(text);
-      wireBytes += Number(answer.headers.get('content-length') ?? 0);
-      const body = JSON.parse(text) as { next: number; more: boolean };
-      pages += 1;
-      after = body.next;
-      if (!body.more) break;
-    }
-    const feedMs = performance.now() - served;
+    // reads of the same pages. The reader runs on a thread of its own, as a phone is a machine of its
+    // own: the server's thread does the server's work only.
+    const { pages, after, wireBytes, ms: feedMs } = await readFeedElsewhere(server.baseUrl, owner.accessToken);
     const bare = server.app.db.prepare(
       'SELECT feed_seq, event_id, type, occurred_at, payload FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?',
     );
