@@ -186,7 +186,12 @@ export async function run(): Promise<void> {
     // The server's feed, page after page over loopback and compressed as a phone asks, beside the bare
     // reads of the same pages. The reader runs on a thread of its own, as a phone is a machine of its
     // own: the server's thread does the server's work only.
-    const { pages, after, wireBytes, ms: feedMs } = await readFeedElsewhere(server.baseUrl, owner.accessToken);
+    const {
+      pages,
+      after,
+      wireBytes,
+      ms: feedMs,
+    } = await readFeedElsewhere(server.baseUrl, owner.accessToken);
     const bare = server.app.db.prepare(
       'SELECT feed_seq, event_id, type, occurred_at, payload FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?',
     );
