@@ -13,7 +13,14 @@ import { effectsOf, isNewerEdit, type EditStamp } from '@tindra/rules';
 import { newUuidV7 } from '../core';
 import { DocumentStatus } from '../domain';
 import { BooksWriter } from '../data/books';
-import { allInOrder, inFlight, toSeconds, type AppDatabase, type DatabaseScope } from '../data/db';
+import {
+  allInOrder,
+  inFlight,
+  toSeconds,
+  type AppDatabase,
+  type DatabaseScope,
+  type Transaction,
+} from '../data/db';
 import { SyncFormatError } from './syncModels';
 
 /** Where an event leaves its mark, by which its having been written is known. */
@@ -86,6 +93,9 @@ function readEvent(event: FeedEvent): ReadEvent {
   };
 }
 
+/** A page's events, checked and read. */
+export type ReadPage = readonly ReadEvent[];
+
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 export class FeedApplier {
@@ -100,38 +110,50 @@ export class FeedApplier {
 
   /** One page in one transaction; yields the number of events written. */
   async apply(page: readonly FeedEvent[]): Promise<number> {
-    const events = page.map(readEvent);
+    const events = this.read(page);
     if (events.length === 0) return 0;
-    return this.db.transaction(async (tx) => {
-      const own = await this.ownEvents(tx, events);
-      const known = await this.knownMarks(tx, events);
-      const books = this.books.on(tx);
-      let written = 0;
-      // Writes of documents and moves need no read in between, so they go together; a cancellation
-      // reads the moves it reverses, so what was issued before it is awaited first.
-      let issued: Promise<unknown>[] = [];
-      for (const event of events) {
-        const edit = catalogue.has(event.place);
-        // This phone's own edit comes back with the time the shop orders it by; its other events
-        // are in its books already.
-        const mine = own.has(event.eventId);
-        if (mine && !edit) continue;
-        const marksHere = known[event.place];
-        if (!applies(event, marksHere)) continue;
-        const effects = effectsOf(event.type, edit ? event.boundedAt : event.occurredAt, event.payload);
-        if (effects.reversal) {
-          await allInOrder(issued);
-          issued = [];
-          await books.write(effects);
-        } else {
-          issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
-        }
-        marksHere.set(event.id, markAfter(event));
-        if (!mine) written += 1;
+    return this.db.transaction((tx) => this.applyIn(tx, events));
+  }
+
+  /** A page's events checked and read, before any transaction: a page this phone cannot read writes nothing. */
+  read(page: readonly FeedEvent[]): ReadPage {
+    return page.map(readEvent);
+  }
+
+  /**
+   * Writes a read page within `tx`, which may hold earlier pages: what they wrote is seen here as
+   * written already. Yields the number of events written.
+   */
+  async applyIn(tx: Transaction, events: ReadPage): Promise<number> {
+    if (events.length === 0) return 0;
+    const own = await this.ownEvents(tx, events);
+    const known = await this.knownMarks(tx, events);
+    const books = this.books.on(tx);
+    let written = 0;
+    // Writes of documents and moves need no read in between, so they go together; a cancellation
+    // reads the moves it reverses, so what was issued before it is awaited first.
+    let issued: Promise<unknown>[] = [];
+    for (const event of events) {
+      const edit = catalogue.has(event.place);
+      // This phone's own edit comes back with the time the shop orders it by; its other events
+      // are in its books already.
+      const mine = own.has(event.eventId);
+      if (mine && !edit) continue;
+      const marksHere = known[event.place];
+      if (!applies(event, marksHere)) continue;
+      const effects = effectsOf(event.type, edit ? event.boundedAt : event.occurredAt, event.payload);
+      if (effects.reversal) {
+        await allInOrder(issued);
+        issued = [];
+        await books.write(effects);
+      } else {
+        issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
       }
-      await allInOrder(issued);
-      return written;
-    });
+      marksHere.set(event.id, markAfter(event));
+      if (!mine) written += 1;
+    }
+    await allInOrder(issued);
+    return written;
   }
 
   /** This phone's own events: already in its books since it recorded them. */

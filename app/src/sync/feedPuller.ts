@@ -4,7 +4,8 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { newUuidV7, systemClock, type Clock } from '../core';
 import { rememberShopName } from '../auth/shopName';
 import type { AppDatabase } from '../data/db';
-import { FeedApplier } from './feedApplier';
+import type { FeedPage } from '@tindra/contract';
+import { FeedApplier, type ReadPage } from './feedApplier';
 import type { FeedTransport } from './feedTransport';
 import { SyncTransportException } from './syncTransport';
 import { ValueHolder } from './valueHolder';
@@ -80,7 +81,25 @@ export interface FeedPullerOptions {
   clock?: Clock;
   /** What this phone still holds unsent, told to the server for the team's page. */
   pendingCount?: () => Promise<number>;
+  /** Pages that have come are written in one transaction up to this many events, or this long. */
+  eventsPerCommit?: number;
+  msPerCommit?: number;
 }
+
+/** A page read ahead: `settled` once it has come, or failed. */
+interface PageAhead {
+  settled: boolean;
+  arrival: Promise<Arrival>;
+}
+
+type Arrival =
+  | { stop: true; error: SyncTransportException | undefined }
+  | { stop: true; failure: unknown }
+  | { stop: false; page: FeedPage; events: ReadPage };
+
+/** A restore's transactions: large enough to spare commits, short enough to show progress often. */
+export const defaultEventsPerCommit = 2000;
+export const defaultMsPerCommit = 200;
 
 export class FeedPuller {
   readonly progress = new ValueHolder<FeedProgress>(initial);
@@ -89,6 +108,8 @@ export class FeedPuller {
   private readonly mayPull: () => boolean;
   private readonly clock: Clock;
   private readonly pendingCount: (() => Promise<number>) | undefined;
+  private readonly eventsPerCommit: number;
+  private readonly msPerCommit: number;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -103,6 +124,8 @@ export class FeedPuller {
     this.mayPull = options.mayPull ?? (() => true);
     this.clock = options.clock ?? systemClock;
     this.pendingCount = options.pendingCount;
+    this.eventsPerCommit = options.eventsPerCommit ?? defaultEventsPerCommit;
+    this.msPerCommit = options.msPerCommit ?? defaultMsPerCommit;
   }
 
   /**
@@ -162,42 +185,83 @@ export class FeedPuller {
     await this.load();
     let written = 0;
     this._set({ pulling: true });
+    // The next page is read while the one before is written; never awaited inside a transaction,
+    // so that a slow network holds no other statement of the phone.
+    let ahead = this._readAhead(this.progress.value.after);
     try {
       for (;;) {
-        if (!this.mayPull()) return this._stop({ written, error: undefined });
-        const { after } = this.progress.value;
-        let page;
-        try {
-          page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
-        } catch (error) {
-          if (!(error instanceof SyncTransportException)) throw error;
-          return this._stop({ written, error });
-        }
-        // A sign-in to another shop while the page travelled: its events are not this data's.
-        if (!this.mayPull()) return this._stop({ written, error: undefined });
+        const first = this._taken(await ahead.arrival);
+        if (first.stop) return this._stop({ written, error: first.error });
+        let last = first.page;
+        if (last.more) ahead = this._readAhead(last.next);
+        // Pages that have come meanwhile join the same transaction, up to its size and time; the
+        // position is stored after its commit, so a restore stopped anywhere resumes from there.
+        const started = performance.now();
+        written += await this.db.transaction(async (tx) => {
+          let count = await this.applier.applyIn(tx, first.events);
+          let events = first.events.length;
+          while (last.more && ahead.settled && events < this.eventsPerCommit) {
+            if (performance.now() - started >= this.msPerCommit) break;
+            const next = this._taken(await ahead.arrival);
+            // Seen again at the top, after this commit.
+            if (next.stop) break;
+            if (next.page.more) ahead = this._readAhead(next.page.next);
+            count += await this.applier.applyIn(tx, next.events);
+            events += next.events.length;
+            last = next.page;
+          }
+          return count;
+        });
         // A rename on another phone shows here too.
-        if (page.shop) await rememberShopName(this.store, page.shop.id, page.shop.name);
-        written += await this.applier.apply(page.events);
-        const restoring = this.progress.value.restoring && page.more;
-        const readAt = page.more ? this.progress.value.readAt : this.clock();
-        const stored: StoredPosition = { after: page.next, restoring };
+        if (last.shop) await rememberShopName(this.store, last.shop.id, last.shop.name);
+        const restoring = this.progress.value.restoring && last.more;
+        const readAt = last.more ? this.progress.value.readAt : this.clock();
+        const stored: StoredPosition = { after: last.next, restoring };
         if (readAt) stored.readAt = readAt.toISOString();
-        // Stored after the page's commit: a page read again after a crash here writes nothing twice.
+        // Stored after the commit: pages read again after a crash here write nothing twice.
         await this.store.write(feedPositionKey, JSON.stringify(stored));
         this._set({
-          after: page.next,
-          last: page.last,
-          atEnd: !page.more,
+          after: last.next,
+          last: last.last,
+          atEnd: !last.more,
           restoring,
           error: undefined,
           readAt,
         });
-        if (!page.more) return this._stop({ written, error: undefined });
+        if (!last.more) return this._stop({ written, error: undefined });
       }
     } catch (error) {
       this._set({ pulling: false });
       throw error;
     }
+  }
+
+  /** A page that has come, unless the read must stop; a failure other than the network's is thrown. */
+  private _taken(arrival: Arrival): Exclude<Arrival, { failure: unknown }> {
+    if ('failure' in arrival) throw arrival.failure;
+    // A sign-in to another shop while the page waited: its events are not this data's.
+    if (!arrival.stop && !this.mayPull()) return { stop: true, error: undefined };
+    return arrival;
+  }
+
+  /** Reads the page after `after` and checks it, ahead of its turn: it never rejects. */
+  private _readAhead(after: number): PageAhead {
+    const ahead: PageAhead = {
+      settled: false,
+      arrival: (async (): Promise<Arrival> => {
+        if (!this.mayPull()) return { stop: true, error: undefined };
+        try {
+          const page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
+          return { stop: false, page, events: this.applier.read(page.events) };
+        } catch (error) {
+          if (error instanceof SyncTransportException) return { stop: true, error };
+          return { stop: true, failure: error };
+        }
+      })().finally(() => {
+        ahead.settled = true;
+      }),
+    };
+    return ahead;
   }
 
   private _stop(report: FeedPullReport): FeedPullReport {
