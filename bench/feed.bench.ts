@@ -15,8 +15,8 @@ import { EventIntake } from '../server/src/sync/intake';
 import { envelope, events as ev, newId } from '../server/src/sync/testing';
 import { openCheckPage } from './support/checkPage';
 
-const GOAL_RESTORE_S = 60;
-const GOAL_RATIO = 0.3;
+const GOAL_RESTORE_S = 12;
+const GOAL_RATIO = 0.7;
 const PAGE = 200;
 const GOAL_PAGES_PER_S = 1000;
 const GOAL_PAGES_RATIO = 0.25;
@@ -214,23 +214,23 @@ export async function run(): Promise<void> {
       const input = { baseUrl: server.baseUrl, token: owner.accessToken, pageSize: PAGE };
       const restored = await page.evaluate((i) => window.dbCheck.benchRestore(i), input);
       if (!restored.ok) throw new Error(restored.error?.message);
-      const { events: count, ms } = restored.value!;
+      const { events: count, ms, commits } = restored.value!;
       const checked = await page.evaluate(() => window.dbCheck.checkLedgerFigures());
       if (!checked.ok || checked.value!.disagreements.length > 0)
         throw new Error('figures disagree after the restore');
-      // Rows written per page of the restore, so that both sides commit as often.
+      // Rows written per transaction of the restore, so that both sides commit as often.
       const rowsOf = await page.evaluate(() =>
         window.dbCheck.benchBareInserts(Number.MAX_SAFE_INTEGER).then((o) => o.value?.rows ?? 0),
       );
-      const perPage = Math.max(1, Math.round((rowsOf / count) * PAGE));
-      // The same rows again, committed once per page's worth of rows.
-      const bareInserts = await page.evaluate((n) => window.dbCheck.benchBareInserts(n), perPage);
+      const perCommit = Math.max(1, Math.round(rowsOf / restored.value!.commits));
+      // The same rows again, committed as often.
+      const bareInserts = await page.evaluate((n) => window.dbCheck.benchBareInserts(n), perCommit);
       if (!bareInserts.ok) throw new Error(bareInserts.error?.message);
       const eventsPerSecond = rate(count, ms);
       const bareEventsPerSecond = rate(count, bareInserts.value!.ms);
       const ratio = eventsPerSecond / bareEventsPerSecond;
       console.log(
-        `restore of ${count} events (${bareInserts.value!.rows} rows): ${(ms / 1000).toFixed(1)} s, ${eventsPerSecond} events/s ` +
+        `restore of ${count} events (${bareInserts.value!.rows} rows, ${commits} commits): ${(ms / 1000).toFixed(1)} s, ${eventsPerSecond} events/s ` +
           `(goal: under ${GOAL_RESTORE_S} s ${ms / 1000 < GOAL_RESTORE_S ? 'met' : 'MISSED'})`,
       );
       console.log(

@@ -63,6 +63,23 @@ const markOf: Partial<Record<Place, string>> = {
 
 const catalogue = new Set<Place>(['products', 'customers', 'suppliers']);
 
+/**
+ * The tables whose rows a page writes together, documents before what refers to them and credits
+ * before their payments; the catalogue's rows are written as they come, before what follows them.
+ */
+const insertOrder = [
+  'sales',
+  'purchases',
+  'expenses',
+  'reminders',
+  'cash_counts',
+  'sale_lines',
+  'purchase_lines',
+  'credits',
+  'stock_moves',
+  'cash_moves',
+];
+
 interface ReadEvent {
   readonly eventId: string;
   readonly type: EventType;
@@ -128,7 +145,7 @@ export class FeedApplier {
     if (events.length === 0) return 0;
     const own = await this.ownEvents(tx, events);
     const known = await this.knownMarks(tx, events);
-    const books = this.books.on(tx);
+    const books = this.books.on(tx.withInsertsTogether(insertOrder));
     let written = 0;
     // Writes of documents and moves need no read in between, so they go together; a cancellation
     // reads the moves it reverses, so what was issued before it is awaited first.
