@@ -119,16 +119,17 @@ describe('restoring the books from the feed', () => {
     const report = puller.pull();
     if (fault() instanceof Error) expect((await report).error).toBeInstanceOf(SyncTransportException);
     else await expect(report).rejects.toThrow(/UNIQUE/);
-    // The first six events, committed together; nothing of the page that failed.
+    // Where the last commit left it: before the page that failed, its books holding exactly that.
     const position = await stored(store);
-    expect(position).toEqual({ after: 6, restoring: true });
-    const upTo = (n: number) => feed.filter((e) => e.seq <= n && e.type === 'sale.created').length;
-    expect((await counted(db))['sales']).toBe(upTo(6));
+    expect(position.restoring).toBe(true);
+    expect(fault() instanceof Error ? [6] : [3, 6]).toContain(position.after);
+    const salesUpTo = (n: number) => feed.filter((e) => e.seq <= n && e.type === 'sale.created').length;
+    expect((await counted(db))['sales']).toBe(salesUpTo(position.after));
 
     const rest = serving(feed);
     const reloaded = new FeedPuller(db, rest.transport, store, { pageSize: 3, eventsPerCommit: 6 });
-    expect(await reloaded.pull()).toEqual({ error: undefined, written: feed.length - 6 });
-    expect(rest.reads[0]).toBe(6);
+    expect(await reloaded.pull()).toEqual({ error: undefined, written: feed.length - position.after });
+    expect(rest.reads[0]).toBe(position.after);
     expect(await counted(db)).toEqual(await counted(recorded));
     expect(await db.checkLedgerFigures()).toEqual([]);
   });

@@ -81,15 +81,8 @@ export interface FeedPullerOptions {
   clock?: Clock;
   /** What this phone still holds unsent, told to the server for the team's page. */
   pendingCount?: () => Promise<number>;
-  /** Pages that have come are written in one transaction up to this many events, or this long. */
+  /** Pages read ahead, and written in one transaction, up to about this many events. */
   eventsPerCommit?: number;
-  msPerCommit?: number;
-}
-
-/** A page read ahead: `settled` once it has come, or failed. */
-interface PageAhead {
-  settled: boolean;
-  arrival: Promise<Arrival>;
 }
 
 type Arrival =
@@ -98,8 +91,57 @@ type Arrival =
   | { stop: false; page: FeedPage; events: ReadPage };
 
 /** A restore's transactions: large enough to spare commits, short enough to show progress often. */
-export const defaultEventsPerCommit = 2000;
-export const defaultMsPerCommit = 200;
+export const defaultEventsPerCommit = 1000;
+
+/**
+ * Reads pages one after the other, ahead of their writing, until `limit` events wait or the feed
+ * ends or a read stops; `take` hands over what has come, waiting for one page at least.
+ */
+class PagesAhead {
+  private readonly arrived: Arrival[] = [];
+  private waiting = 0;
+  private reading = false;
+  private next: number | undefined;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    private readonly read: (after: number) => Promise<Arrival>,
+    after: number,
+    private readonly limit: number,
+  ) {
+    this.next = after;
+    this.pump();
+  }
+
+  async take(): Promise<Arrival[]> {
+    if (this.arrived.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+    const taken = this.arrived.splice(0);
+    this.waiting = 0;
+    this.pump();
+    return taken;
+  }
+
+  /** No page is read after the one under way. */
+  close(): void {
+    this.next = undefined;
+  }
+
+  private pump(): void {
+    const after = this.next;
+    if (this.reading || after === undefined || this.waiting >= this.limit) return;
+    this.reading = true;
+    void this.read(after).then((arrival) => {
+      this.reading = false;
+      this.arrived.push(arrival);
+      if (this.next !== undefined)
+        this.next = !arrival.stop && arrival.page.more ? arrival.page.next : undefined;
+      if (!arrival.stop) this.waiting += arrival.events.length;
+      this.wake?.();
+      this.wake = undefined;
+      this.pump();
+    });
+  }
+}
 
 export class FeedPuller {
   readonly progress = new ValueHolder<FeedProgress>(initial);
@@ -109,7 +151,6 @@ export class FeedPuller {
   private readonly clock: Clock;
   private readonly pendingCount: (() => Promise<number>) | undefined;
   private readonly eventsPerCommit: number;
-  private readonly msPerCommit: number;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -125,7 +166,6 @@ export class FeedPuller {
     this.clock = options.clock ?? systemClock;
     this.pendingCount = options.pendingCount;
     this.eventsPerCommit = options.eventsPerCommit ?? defaultEventsPerCommit;
-    this.msPerCommit = options.msPerCommit ?? defaultMsPerCommit;
   }
 
   /**
@@ -185,83 +225,69 @@ export class FeedPuller {
     await this.load();
     let written = 0;
     this._set({ pulling: true });
-    // The next page is read while the one before is written; never awaited inside a transaction,
-    // so that a slow network holds no other statement of the phone.
-    let ahead = this._readAhead(this.progress.value.after);
+    // Pages are read while those before are written; never awaited inside a transaction, so that
+    // a slow network holds no other statement of the phone.
+    const ahead = new PagesAhead(
+      (after) => this._read(after),
+      this.progress.value.after,
+      this.eventsPerCommit,
+    );
     try {
       for (;;) {
-        const first = this._taken(await ahead.arrival);
-        if (first.stop) return this._stop({ written, error: first.error });
-        let last = first.page;
-        if (last.more) ahead = this._readAhead(last.next);
-        // Pages that have come meanwhile join the same transaction, up to its size and time; the
-        // position is stored after its commit, so a restore stopped anywhere resumes from there.
-        const started = performance.now();
-        written += await this.db.transaction(async (tx) => {
-          let count = await this.applier.applyIn(tx, first.events);
-          let events = first.events.length;
-          while (last.more && ahead.settled && events < this.eventsPerCommit) {
-            if (performance.now() - started >= this.msPerCommit) break;
-            const next = this._taken(await ahead.arrival);
-            // Seen again at the top, after this commit.
-            if (next.stop) break;
-            if (next.page.more) ahead = this._readAhead(next.page.next);
-            count += await this.applier.applyIn(tx, next.events);
-            events += next.events.length;
-            last = next.page;
-          }
-          return count;
-        });
-        // A rename on another phone shows here too.
-        if (last.shop) await rememberShopName(this.store, last.shop.id, last.shop.name);
-        const restoring = this.progress.value.restoring && last.more;
-        const readAt = last.more ? this.progress.value.readAt : this.clock();
-        const stored: StoredPosition = { after: last.next, restoring };
-        if (readAt) stored.readAt = readAt.toISOString();
-        // Stored after the commit: pages read again after a crash here write nothing twice.
-        await this.store.write(feedPositionKey, JSON.stringify(stored));
-        this._set({
-          after: last.next,
-          last: last.last,
-          atEnd: !last.more,
-          restoring,
-          error: undefined,
-          readAt,
-        });
-        if (!last.more) return this._stop({ written, error: undefined });
+        const pages: Array<{ page: FeedPage; events: ReadPage }> = [];
+        let stopped: Arrival | undefined;
+        for (const arrival of await ahead.take()) {
+          // A sign-in to another shop while the page waited: its events are not this data's.
+          stopped = arrival.stop ? arrival : this.mayPull() ? undefined : { stop: true, error: undefined };
+          if (stopped) break;
+          if (!arrival.stop) pages.push(arrival);
+        }
+        const last = pages.at(-1)?.page;
+        if (last) {
+          // What has come is written in one transaction, and the position stored after its commit:
+          // a restore stopped anywhere resumes from there, and writes nothing twice.
+          const events = pages.flatMap((p) => p.events);
+          if (events.length > 0)
+            written += await this.db.transaction((tx) => this.applier.applyIn(tx, events));
+          // A rename on another phone shows here too.
+          if (last.shop) await rememberShopName(this.store, last.shop.id, last.shop.name);
+          const restoring = this.progress.value.restoring && last.more;
+          const readAt = last.more ? this.progress.value.readAt : this.clock();
+          const stored: StoredPosition = { after: last.next, restoring };
+          if (readAt) stored.readAt = readAt.toISOString();
+          await this.store.write(feedPositionKey, JSON.stringify(stored));
+          this._set({
+            after: last.next,
+            last: last.last,
+            atEnd: !last.more,
+            restoring,
+            error: undefined,
+            readAt,
+          });
+          if (!last.more) return this._stop({ written, error: undefined });
+        }
+        if (stopped && 'failure' in stopped) throw stopped.failure;
+        if (stopped?.stop)
+          return this._stop({ written, error: 'error' in stopped ? stopped.error : undefined });
       }
     } catch (error) {
       this._set({ pulling: false });
       throw error;
+    } finally {
+      ahead.close();
     }
   }
 
-  /** A page that has come, unless the read must stop; a failure other than the network's is thrown. */
-  private _taken(arrival: Arrival): Exclude<Arrival, { failure: unknown }> {
-    if ('failure' in arrival) throw arrival.failure;
-    // A sign-in to another shop while the page waited: its events are not this data's.
-    if (!arrival.stop && !this.mayPull()) return { stop: true, error: undefined };
-    return arrival;
-  }
-
-  /** Reads the page after `after` and checks it, ahead of its turn: it never rejects. */
-  private _readAhead(after: number): PageAhead {
-    const ahead: PageAhead = {
-      settled: false,
-      arrival: (async (): Promise<Arrival> => {
-        if (!this.mayPull()) return { stop: true, error: undefined };
-        try {
-          const page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
-          return { stop: false, page, events: this.applier.read(page.events) };
-        } catch (error) {
-          if (error instanceof SyncTransportException) return { stop: true, error };
-          return { stop: true, failure: error };
-        }
-      })().finally(() => {
-        ahead.settled = true;
-      }),
-    };
-    return ahead;
+  /** Reads the page after `after` and checks it; never rejects. */
+  private async _read(after: number): Promise<Arrival> {
+    if (!this.mayPull()) return { stop: true, error: undefined };
+    try {
+      const page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
+      return { stop: false, page, events: this.applier.read(page.events) };
+    } catch (error) {
+      if (error instanceof SyncTransportException) return { stop: true, error };
+      return { stop: true, failure: error };
+    }
   }
 
   private _stop(report: FeedPullReport): FeedPullReport {
