@@ -5,6 +5,7 @@ import type {} from '../app/src/dbcheck/main';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { EventEnvelope, ShopRoleCode } from '@tindra/contract';
 import { launchPersistentChromium } from '../e2e/support/chromium';
@@ -14,8 +15,8 @@ import { EventIntake } from '../server/src/sync/intake';
 import { envelope, events as ev, newId } from '../server/src/sync/testing';
 import { openCheckPage } from './support/checkPage';
 
-const GOAL_RESTORE_S = 60;
-const GOAL_RATIO = 0.3;
+const GOAL_RESTORE_S = 12;
+const GOAL_RATIO = 0.7;
 const PAGE = 200;
 const GOAL_PAGES_PER_S = 1000;
 const GOAL_PAGES_RATIO = 0.25;
@@ -80,6 +81,59 @@ function busyYearEvents(): EventEnvelope<object>[] {
 
 const rate = (count: number, ms: number) => Math.round((count / ms) * 1000);
 
+interface FeedRead {
+  pages: number;
+  after: number;
+  wireBytes: number;
+  ms: number;
+}
+
+// Plain JavaScript, run as a worker thread's script: node's own HTTP client on a kept-alive
+// connection, which costs the reader less than fetch, so that the figure is the server's.
+const feedReader = `
+const http = require('node:http');
+const zlib = require('node:zlib');
+const { parentPort, workerData } = require('node:worker_threads');
+const { baseUrl, token, page } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const get = (after) => new Promise((resolve, reject) => {
+  const request = http.get(baseUrl + '/api/sync/feed?after=' + after + '&limit=' + page, {
+    agent, headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'br, gzip' },
+  }, (answer) => {
+    const chunks = [];
+    answer.on('data', (chunk) => chunks.push(chunk));
+    answer.on('error', reject);
+    answer.on('end', () => resolve({ status: answer.statusCode, encoding: answer.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+  });
+  request.on('error', reject);
+});
+(async () => {
+  let pages = 0, after = 0, wireBytes = 0;
+  const started = performance.now();
+  for (;;) {
+    const { status, encoding, bytes } = await get(after);
+    const raw = encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
+    if (status !== 200) throw new Error(raw.toString());
+    wireBytes += bytes.length;
+    const body = JSON.parse(raw.toString());
+    pages += 1;
+    after = body.next;
+    if (!body.more) break;
+  }
+  parentPort.postMessage({ pages, after, wireBytes, ms: performance.now() - started });
+  agent.destroy();
+})();
+`;
+
+function readFeedElsewhere(baseUrl: string, token: string): Promise<FeedRead> {
+  const reader = new Worker(feedReader, { eval: true, workerData: { baseUrl, token, page: PAGE } });
+  return new Promise<FeedRead>((resolve, reject) => {
+    reader.once('message', (read: FeedRead) => resolve(read));
+    reader.once('error', reject);
+    reader.once('exit', (code) => reject(new Error(`the feed reader stopped (${code})`)));
+  }).finally(() => void reader.terminate());
+}
+
 export async function run(): Promise<void> {
   // `npm run bench feed pages`: the server's pages only, without the restore in a browser.
   const pagesOnly = process.argv[3] === 'pages';
@@ -130,27 +184,14 @@ export async function run(): Promise<void> {
     );
 
     // The server's feed, page after page over loopback and compressed as a phone asks, beside the bare
-    // reads of the same pages.
-    let pages = 0;
-    let after = 0;
-    let wireBytes = 0;
-    const served = performance.now();
-    for (;;) {
-      const get = () =>
-        fetch(`${server.baseUrl}/api/sync/feed?after=${after}&limit=${PAGE}`, {
-          headers: { authorization: `Bearer ${owner.accessToken}`, 'accept-encoding': 'br, gzip' },
-        });
-      // As above: a kept-alive connection closed while the events were loading.
-      const answer = await get().catch(() => get());
-      const text = await answer.text();
-      if (answer.status !== 200) throw new Error(text);
-      wireBytes += Number(answer.headers.get('content-length') ?? 0);
-      const body = JSON.parse(text) as { next: number; more: boolean };
-      pages += 1;
-      after = body.next;
-      if (!body.more) break;
-    }
-    const feedMs = performance.now() - served;
+    // reads of the same pages. The reader runs on a thread of its own, as a phone is a machine of its
+    // own: the server's thread does the server's work only.
+    const {
+      pages,
+      after,
+      wireBytes,
+      ms: feedMs,
+    } = await readFeedElsewhere(server.baseUrl, owner.accessToken);
     const bare = server.app.db.prepare(
       'SELECT feed_seq, event_id, type, occurred_at, payload FROM sync_events WHERE shop_id = ? AND feed_seq > ? ORDER BY feed_seq LIMIT ?',
     );
@@ -173,23 +214,23 @@ export async function run(): Promise<void> {
       const input = { baseUrl: server.baseUrl, token: owner.accessToken, pageSize: PAGE };
       const restored = await page.evaluate((i) => window.dbCheck.benchRestore(i), input);
       if (!restored.ok) throw new Error(restored.error?.message);
-      const { events: count, ms } = restored.value!;
+      const { events: count, ms, commits } = restored.value!;
       const checked = await page.evaluate(() => window.dbCheck.checkLedgerFigures());
       if (!checked.ok || checked.value!.disagreements.length > 0)
         throw new Error('figures disagree after the restore');
-      // Rows written per page of the restore, so that both sides commit as often.
+      // Rows written per transaction of the restore, so that both sides commit as often.
       const rowsOf = await page.evaluate(() =>
         window.dbCheck.benchBareInserts(Number.MAX_SAFE_INTEGER).then((o) => o.value?.rows ?? 0),
       );
-      const perPage = Math.max(1, Math.round((rowsOf / count) * PAGE));
-      // The same rows again, committed once per page's worth of rows.
-      const bareInserts = await page.evaluate((n) => window.dbCheck.benchBareInserts(n), perPage);
+      const perCommit = Math.max(1, Math.round(rowsOf / restored.value!.commits));
+      // The same rows again, committed as often.
+      const bareInserts = await page.evaluate((n) => window.dbCheck.benchBareInserts(n), perCommit);
       if (!bareInserts.ok) throw new Error(bareInserts.error?.message);
       const eventsPerSecond = rate(count, ms);
       const bareEventsPerSecond = rate(count, bareInserts.value!.ms);
       const ratio = eventsPerSecond / bareEventsPerSecond;
       console.log(
-        `restore of ${count} events (${bareInserts.value!.rows} rows): ${(ms / 1000).toFixed(1)} s, ${eventsPerSecond} events/s ` +
+        `restore of ${count} events (${bareInserts.value!.rows} rows, ${commits} commits): ${(ms / 1000).toFixed(1)} s, ${eventsPerSecond} events/s ` +
           `(goal: under ${GOAL_RESTORE_S} s ${ms / 1000 < GOAL_RESTORE_S ? 'met' : 'MISSED'})`,
       );
       console.log(

@@ -10,6 +10,8 @@ export interface RestoreTiming {
   readonly events: number;
   readonly written: number;
   readonly ms: number;
+  /** Transactions the restore committed, one per step of its position. */
+  readonly commits: number;
 }
 
 /** Reads the whole feed of the token's shop into empty books, pages of `pageSize`. */
@@ -27,11 +29,17 @@ export async function timeRestore(
     },
   };
   const puller = new FeedPuller(db, transport, new MemoryKeyValueStore(), { pageSize: input.pageSize });
+  let commits = 0;
+  let after = 0;
+  const unsubscribe = puller.progress.subscribe(() => {
+    if (puller.progress.value.after !== after) commits += 1;
+    after = puller.progress.value.after;
+  });
   const started = performance.now();
-  const report = await puller.pull();
+  const report = await puller.pull().finally(unsubscribe);
   const ms = performance.now() - started;
   if (report.error) throw report.error;
-  return { events: puller.progress.value.after, written: report.written, ms };
+  return { events: puller.progress.value.after, written: report.written, ms, commits };
 }
 
 // In an order the foreign keys accept; the kept figures follow from the moves by their triggers.

@@ -13,7 +13,14 @@ import { effectsOf, isNewerEdit, type EditStamp } from '@tindra/rules';
 import { newUuidV7 } from '../core';
 import { DocumentStatus } from '../domain';
 import { BooksWriter } from '../data/books';
-import { allInOrder, inFlight, toSeconds, type AppDatabase, type DatabaseScope } from '../data/db';
+import {
+  allInOrder,
+  inFlight,
+  toSeconds,
+  type AppDatabase,
+  type DatabaseScope,
+  type Transaction,
+} from '../data/db';
 import { SyncFormatError } from './syncModels';
 
 /** Where an event leaves its mark, by which its having been written is known. */
@@ -56,6 +63,23 @@ const markOf: Partial<Record<Place, string>> = {
 
 const catalogue = new Set<Place>(['products', 'customers', 'suppliers']);
 
+/**
+ * The tables whose rows a page writes together, documents before what refers to them and credits
+ * before their payments; the catalogue's rows are written as they come, before what follows them.
+ */
+const insertOrder = [
+  'sales',
+  'purchases',
+  'expenses',
+  'reminders',
+  'cash_counts',
+  'sale_lines',
+  'purchase_lines',
+  'credits',
+  'stock_moves',
+  'cash_moves',
+];
+
 interface ReadEvent {
   readonly eventId: string;
   readonly type: EventType;
@@ -93,6 +117,9 @@ function readEvent(event: FeedEvent): ReadEvent {
 const recordersSql = `UPDATE sales SET recorded_by = r.value ->> 'name'
   FROM json_each(?) AS r WHERE sales.id = r.value ->> 'id'`;
 
+/** A page's events, checked and read. */
+export type ReadPage = readonly ReadEvent[];
+
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 export class FeedApplier {
@@ -107,43 +134,57 @@ export class FeedApplier {
 
   /** One page in one transaction; yields the number of events written. */
   async apply(page: readonly FeedEvent[]): Promise<number> {
-    const events = page.map(readEvent);
+    const events = this.read(page);
     if (events.length === 0) return 0;
-    return this.db.transaction(async (tx) => {
-      const own = await this.ownEvents(tx, events);
-      const known = await this.knownMarks(tx, events);
-      const books = this.books.on(tx);
-      let written = 0;
-      // Writes of documents and moves need no read in between, so they go together; a cancellation
-      // reads the moves it reverses, so what was issued before it is awaited first.
-      let issued: Promise<unknown>[] = [];
-      const recorders: { id: string; name: string }[] = [];
-      for (const event of events) {
-        const edit = catalogue.has(event.place);
-        // This phone's own edit comes back with the time the shop orders it by; its other events
-        // are in its books already.
-        const mine = own.has(event.eventId);
-        if (mine && !edit) continue;
-        const marksHere = known[event.place];
-        if (!applies(event, marksHere)) continue;
-        const effects = effectsOf(event.type, edit ? event.boundedAt : event.occurredAt, event.payload);
-        if (effects.reversal) {
-          await allInOrder(issued);
-          issued = [];
-          await books.write(effects);
-        } else {
-          issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
-          if (event.type === 'sale.created' && event.recordedBy !== null)
-            recorders.push({ id: event.id, name: event.recordedBy });
-        }
-        marksHere.set(event.id, markAfter(event));
-        if (!mine) written += 1;
+    return this.db.transaction((tx) => this.applyIn(tx, events));
+  }
+
+  /** A page's events checked and read, before any transaction: a page this phone cannot read writes nothing. */
+  read(page: readonly FeedEvent[]): ReadPage {
+    return page.map(readEvent);
+  }
+
+  /**
+   * Writes a read page within `tx`, which may hold earlier pages: what they wrote is seen here as
+   * written already. Yields the number of events written.
+   */
+  async applyIn(tx: Transaction, events: ReadPage): Promise<number> {
+    if (events.length === 0) return 0;
+    const own = await this.ownEvents(tx, events);
+    const known = await this.knownMarks(tx, events);
+    // The sales' names go through the same runner, so after the sales' inserts it holds.
+    const together = tx.withInsertsTogether(insertOrder);
+    const books = this.books.on(together);
+    let written = 0;
+    // Writes of documents and moves need no read in between, so they go together; a cancellation
+    // reads the moves it reverses, so what was issued before it is awaited first.
+    let issued: Promise<unknown>[] = [];
+    const recorders: { id: string; name: string }[] = [];
+    for (const event of events) {
+      const edit = catalogue.has(event.place);
+      // This phone's own edit comes back with the time the shop orders it by; its other events
+      // are in its books already.
+      const mine = own.has(event.eventId);
+      if (mine && !edit) continue;
+      const marksHere = known[event.place];
+      if (!applies(event, marksHere)) continue;
+      const effects = effectsOf(event.type, edit ? event.boundedAt : event.occurredAt, event.payload);
+      if (effects.reversal) {
+        await allInOrder(issued);
+        issued = [];
+        await books.write(effects);
+      } else {
+        issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
+        if (event.type === 'sale.created' && event.recordedBy !== null)
+          recorders.push({ id: event.id, name: event.recordedBy });
       }
-      // After the sales' inserts, in one statement for the page rather than one per sale.
-      if (recorders.length > 0) issued.push(inFlight(tx.exec(recordersSql, [JSON.stringify(recorders)])));
-      await allInOrder(issued);
-      return written;
-    });
+      marksHere.set(event.id, markAfter(event));
+      if (!mine) written += 1;
+    }
+    // One statement for the page rather than one per sale.
+    if (recorders.length > 0) issued.push(inFlight(together.exec(recordersSql, [JSON.stringify(recorders)])));
+    await allInOrder(issued);
+    return written;
   }
 
   /** This phone's own events: already in its books since it recorded them. */

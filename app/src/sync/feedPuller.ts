@@ -4,7 +4,8 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { newUuidV7, systemClock, type Clock } from '../core';
 import { rememberShopName } from '../auth/shopName';
 import type { AppDatabase } from '../data/db';
-import { FeedApplier } from './feedApplier';
+import type { FeedPage } from '@tindra/contract';
+import { FeedApplier, type ReadPage } from './feedApplier';
 import type { FeedTransport } from './feedTransport';
 import { SyncTransportException } from './syncTransport';
 import { ValueHolder } from './valueHolder';
@@ -80,6 +81,66 @@ export interface FeedPullerOptions {
   clock?: Clock;
   /** What this phone still holds unsent, told to the server for the team's page. */
   pendingCount?: () => Promise<number>;
+  /** Pages read ahead, and written in one transaction, up to about this many events. */
+  eventsPerCommit?: number;
+}
+
+type Arrival =
+  | { stop: true; error: SyncTransportException | undefined }
+  | { stop: true; failure: unknown }
+  | { stop: false; page: FeedPage; events: ReadPage };
+
+/** A restore's transactions: large enough to spare commits, short enough to show progress often. */
+export const defaultEventsPerCommit = 1000;
+
+/**
+ * Reads pages one after the other, ahead of their writing, until `limit` events wait or the feed
+ * ends or a read stops; `take` hands over what has come, waiting for one page at least.
+ */
+class PagesAhead {
+  private readonly arrived: Arrival[] = [];
+  private waiting = 0;
+  private reading = false;
+  private next: number | undefined;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    private readonly read: (after: number) => Promise<Arrival>,
+    after: number,
+    private readonly limit: number,
+  ) {
+    this.next = after;
+    this.pump();
+  }
+
+  async take(): Promise<Arrival[]> {
+    if (this.arrived.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+    const taken = this.arrived.splice(0);
+    this.waiting = 0;
+    this.pump();
+    return taken;
+  }
+
+  /** No page is read after the one under way. */
+  close(): void {
+    this.next = undefined;
+  }
+
+  private pump(): void {
+    const after = this.next;
+    if (this.reading || after === undefined || this.waiting >= this.limit) return;
+    this.reading = true;
+    void this.read(after).then((arrival) => {
+      this.reading = false;
+      this.arrived.push(arrival);
+      if (this.next !== undefined)
+        this.next = !arrival.stop && arrival.page.more ? arrival.page.next : undefined;
+      if (!arrival.stop) this.waiting += arrival.events.length;
+      this.wake?.();
+      this.wake = undefined;
+      this.pump();
+    });
+  }
 }
 
 export class FeedPuller {
@@ -89,6 +150,7 @@ export class FeedPuller {
   private readonly mayPull: () => boolean;
   private readonly clock: Clock;
   private readonly pendingCount: (() => Promise<number>) | undefined;
+  private readonly eventsPerCommit: number;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -103,6 +165,7 @@ export class FeedPuller {
     this.mayPull = options.mayPull ?? (() => true);
     this.clock = options.clock ?? systemClock;
     this.pendingCount = options.pendingCount;
+    this.eventsPerCommit = options.eventsPerCommit ?? defaultEventsPerCommit;
   }
 
   /**
@@ -162,41 +225,68 @@ export class FeedPuller {
     await this.load();
     let written = 0;
     this._set({ pulling: true });
+    // Pages are read while those before are written; never awaited inside a transaction, so that
+    // a slow network holds no other statement of the phone.
+    const ahead = new PagesAhead(
+      (after) => this._read(after),
+      this.progress.value.after,
+      this.eventsPerCommit,
+    );
     try {
       for (;;) {
-        if (!this.mayPull()) return this._stop({ written, error: undefined });
-        const { after } = this.progress.value;
-        let page;
-        try {
-          page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
-        } catch (error) {
-          if (!(error instanceof SyncTransportException)) throw error;
-          return this._stop({ written, error });
+        const pages: Array<{ page: FeedPage; events: ReadPage }> = [];
+        let stopped: Arrival | undefined;
+        for (const arrival of await ahead.take()) {
+          // A sign-in to another shop while the page waited: its events are not this data's.
+          stopped = arrival.stop ? arrival : this.mayPull() ? undefined : { stop: true, error: undefined };
+          if (stopped) break;
+          if (!arrival.stop) pages.push(arrival);
         }
-        // A sign-in to another shop while the page travelled: its events are not this data's.
-        if (!this.mayPull()) return this._stop({ written, error: undefined });
-        // A rename on another phone shows here too.
-        if (page.shop) await rememberShopName(this.store, page.shop.id, page.shop.name);
-        written += await this.applier.apply(page.events);
-        const restoring = this.progress.value.restoring && page.more;
-        const readAt = page.more ? this.progress.value.readAt : this.clock();
-        const stored: StoredPosition = { after: page.next, restoring };
-        if (readAt) stored.readAt = readAt.toISOString();
-        // Stored after the page's commit: a page read again after a crash here writes nothing twice.
-        await this.store.write(feedPositionKey, JSON.stringify(stored));
-        this._set({
-          after: page.next,
-          last: page.last,
-          atEnd: !page.more,
-          restoring,
-          error: undefined,
-          readAt,
-        });
-        if (!page.more) return this._stop({ written, error: undefined });
+        const last = pages.at(-1)?.page;
+        if (last) {
+          // What has come is written in one transaction, and the position stored after its commit:
+          // a restore stopped anywhere resumes from there, and writes nothing twice.
+          const events = pages.flatMap((p) => p.events);
+          if (events.length > 0)
+            written += await this.db.transaction((tx) => this.applier.applyIn(tx, events));
+          // A rename on another phone shows here too.
+          if (last.shop) await rememberShopName(this.store, last.shop.id, last.shop.name);
+          const restoring = this.progress.value.restoring && last.more;
+          const readAt = last.more ? this.progress.value.readAt : this.clock();
+          const stored: StoredPosition = { after: last.next, restoring };
+          if (readAt) stored.readAt = readAt.toISOString();
+          await this.store.write(feedPositionKey, JSON.stringify(stored));
+          this._set({
+            after: last.next,
+            last: last.last,
+            atEnd: !last.more,
+            restoring,
+            error: undefined,
+            readAt,
+          });
+          if (!last.more) return this._stop({ written, error: undefined });
+        }
+        if (stopped && 'failure' in stopped) throw stopped.failure;
+        if (stopped?.stop)
+          return this._stop({ written, error: 'error' in stopped ? stopped.error : undefined });
       }
     } catch (error) {
       this._set({ pulling: false });
       throw error;
+    } finally {
+      ahead.close();
+    }
+  }
+
+  /** Reads the page after `after` and checks it; never rejects. */
+  private async _read(after: number): Promise<Arrival> {
+    if (!this.mayPull()) return { stop: true, error: undefined };
+    try {
+      const page = await this.transport.read(after, this.pageSize, await this.pendingCount?.());
+      return { stop: false, page, events: this.applier.read(page.events) };
+    } catch (error) {
+      if (error instanceof SyncTransportException) return { stop: true, error };
+      return { stop: true, failure: error };
     }
   }
 

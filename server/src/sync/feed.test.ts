@@ -176,6 +176,31 @@ describe('the shop feed', () => {
     expect(page.events.map((e) => e.seq)).toEqual([1, 2, 3]);
   });
 
+  it("notes the member's reads without a write per page, and a changed unsent count at once", async () => {
+    const readOf = async () => {
+      const team = await server.call('GET', `/api/shops/${shopId}/team`, undefined, owner.accessToken);
+      const [me] = team.body.members as Array<{ lastFeedAt: string | null; pendingEvents: number | null }>;
+      return [me!.lastFeedAt?.slice(11, 19), me!.pendingEvents];
+    };
+    // Seconds on from the start of the test, what the phone says it holds, and what the team then shows.
+    const steps: Array<[number, string, [string | undefined, number | null]]> = [
+      [0, '&pending=2', ['08:00:00', 2]],
+      [1, '&pending=2', ['08:00:00', 2]],
+      [2, '', ['08:00:00', 2]],
+      [3, '&pending=0', ['08:00:03', 0]],
+      [30, '&pending=0', ['08:00:03', 0]],
+      [64, '', ['08:01:04', 0]],
+      [65, '&pending=4', ['08:01:05', 4]],
+    ];
+    let at = 0;
+    for (const [second, told, shown] of steps) {
+      server.advance(second - at);
+      at = second;
+      expect((await feed(`?after=0${told}`)).status).toBe(200);
+      expect([second, await readOf()]).toEqual([second, shown]);
+    }
+  });
+
   it('caps the page size', async () => {
     const products = Array.from({ length: MAX_FEED_PAGE + 20 }, () => ev.product(newId()));
     for (let i = 0; i < products.length; i += 200) await push(owner.accessToken, products.slice(i, i + 200));

@@ -12,6 +12,7 @@ import {
 import { TableLiveQuery, type ChangeSource, type LiveQuery } from './liveQuery';
 import { migrate, schemaVersion } from './migrations';
 import * as schema from './schema';
+import { InsertsTogether } from './insertsTogether';
 import { Table } from './table';
 import { toSqlParam, type SqlParam, type SqlValue } from './values';
 import { markStart } from '../../core/startMarks';
@@ -85,8 +86,16 @@ export abstract class DatabaseScope {
 export class Transaction extends DatabaseScope {
   private savepoints = 0;
 
-  constructor(private readonly inner: GuardedRunner) {
+  constructor(private readonly inner: SqlRunner) {
     super(inner);
+  }
+
+  /**
+   * The same transaction, with its single-row inserts into `tables` that are issued together sent
+   * as multi-row inserts, in the order of `tables` (see `InsertsTogether`).
+   */
+  withInsertsTogether(tables: readonly string[]): Transaction {
+    return new Transaction(new InsertsTogether(this.inner, tables));
   }
 
   /** A nested transaction is a savepoint: its failure undoes its own statements only. */

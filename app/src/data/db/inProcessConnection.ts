@@ -21,7 +21,16 @@ export class InProcessConnection extends BaseConnection {
     this.engine.catch(() => undefined);
   }
 
-  protected async runBatch(statements: readonly Statement[]): Promise<BatchResult> {
+  /** The batch before: batches run one after the other, as the worker serves them. */
+  private previous: Promise<unknown> = Promise.resolve();
+
+  protected runBatch(statements: readonly Statement[]): Promise<BatchResult> {
+    const batch = this.previous.then(() => this.runInOrder(statements));
+    this.previous = batch.catch(() => undefined);
+    return batch;
+  }
+
+  private async runInOrder(statements: readonly Statement[]): Promise<BatchResult> {
     const results: StatementResult[] = [];
     try {
       for (const { sql, params } of statements) results.push(await this.run(sql, params));
