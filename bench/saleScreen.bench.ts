@@ -329,6 +329,7 @@ function printUnlocks(unlocks: readonly Unlock[], pauseMs: number): void {
     'reference: one bare frame, same throttling',
     unlocks.map((u) => u.frameMs),
   );
+  console.log(`  long tasks in the whole start: ${unlocks.map((u) => u.longTasksInStart).join(', ')}`);
 }
 
 /** 700 more articles, each with stock, so that the shop holds 1,000. */
@@ -360,6 +361,10 @@ export async function run(): Promise<void> {
     const first = await context.newPage();
     await signInNewOwner(first, server, pin);
     await first.getByText('À jour').first().waitFor();
+    // Offline next: the pages must come from the service worker's copy.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await first.close();
 
     // A year of data that the server never saw: the phone stays offline so nothing is pushed.

@@ -1,3 +1,4 @@
+import { searchKey } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { fitsStock } from '../../common/stockLevelTexts';
 
@@ -30,4 +31,18 @@ export function checkoutLabel(total: string, count: number): string {
 export function levelOfBarcode(levels: readonly StockLevel[], scanned: string): StockLevel | undefined {
   const code = scanned.replace(/\s+/g, '');
   return code === '' ? undefined : levels.find((level) => level.product.barcode === code);
+}
+
+/**
+ * The search over the articles, their names' keys worked out once per list rather than at each
+ * keystroke: the levels whose name holds the query, whatever the case, accents and spaces, in order.
+ */
+export function levelFinder(levels: readonly StockLevel[]): (text: string) => readonly StockLevel[] {
+  let keys: readonly string[] | undefined;
+  return (text) => {
+    const query = searchKey(text);
+    if (query === '') return levels;
+    keys ??= levels.map((level) => searchKey(level.product.name));
+    return levels.filter((_, i) => keys![i]!.includes(query));
+  };
 }
