@@ -17,7 +17,7 @@ import { authStateProvider } from '../../../auth/authProviders';
 import { maySellPastStock } from '../../../domain';
 import type { CartNotifier } from '../../common/cart/cartNotifier';
 import { showCartSheet } from './CartSheet';
-import { checkoutLabel, levelFinder, levelOfBarcode, rowState } from './saleList';
+import { checkoutLabel, levelFinder, levelOfBarcode, rowState, sameLevel } from './saleList';
 import { noMatchText, outOfStockForCashier, sellPastStockQuestion } from '../../common/stockLevelTexts';
 import { ScanBarcodeButton } from '../../common/ui/BarcodeScan';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
@@ -102,7 +102,7 @@ function useCartLine(cart: CartNotifier, productId: string): { inCart: number; p
 }
 
 /** One article: what remains once the cart is counted, its price, and the units in the cart. */
-const SaleRow = memo(function SaleRow({ level, cart, onTap, onHold }: SaleRowProps) {
+function SaleRowView({ level, cart, onTap, onHold }: SaleRowProps) {
   const { product } = level;
   const { inCart, pastStock } = useCartLine(cart, product.id);
   const state = rowState(level, inCart, pastStock);
@@ -152,7 +152,17 @@ const SaleRow = memo(function SaleRow({ level, cart, onTap, onHold }: SaleRowPro
       </button>
     </li>
   );
-});
+}
+
+/** A row redraws only when what it shows changes. */
+const SaleRow = memo(
+  SaleRowView,
+  (before, after) =>
+    sameLevel(before.level, after.level) &&
+    before.cart === after.cart &&
+    before.onTap === after.onTap &&
+    before.onHold === after.onHold,
+);
 
 /** Mounted once the articles are read, so that the first paint holds only the first screenful. */
 function SaleList({

@@ -46,3 +46,21 @@ export function levelFinder(levels: readonly StockLevel[]): (text: string) => re
     return levels.filter((_, i) => keys![i]!.includes(query));
   };
 }
+
+/**
+ * Whether two readings of an article's level say the same. Each commit reads the levels anew, so a
+ * row compares what it shows rather than the objects, which are all new after any sale.
+ */
+export function sameLevel(a: StockLevel, b: StockLevel): boolean {
+  if (a === b) return true;
+  if (a.quantity !== b.quantity) return false;
+  const before = a.product as unknown as Record<string, unknown>;
+  const after = b.product as unknown as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => sameValue(before[key], after[key]));
+}
+
+/** Columns are plain values, or dates, which each reading makes anew. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return Object.is(a, b) || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
+}
