@@ -1,14 +1,5 @@
 import { useAtomValue } from 'jotai';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -173,40 +164,21 @@ const SaleRow = memo(
     before.onHold === after.onHold,
 );
 
-/**
- * Mounted once the articles are read, so that the first paint holds only the first screenful. Every
- * article keeps its row; the search only hides those it leaves out, so that a keystroke mounts none.
- */
+/** Mounted once the articles are read, so that the first paint holds only the first screenful. */
 function SaleList({
   levels,
-  shown,
   cart,
   onTap,
   onHold,
 }: {
   levels: readonly StockLevel[];
-  /** The articles the search keeps. */
-  shown: ReadonlySet<string>;
   cart: CartNotifier;
   onTap: SaleRowProps['onTap'];
   onHold: SaleRowProps['onHold'];
 }) {
   const drawn = useProgressiveList(levels);
-  const list = useRef<HTMLUListElement>(null);
-  // Set on the items themselves rather than drawn: a keystroke then redraws no row at all. The items
-  // are in the order of `drawn`, and this runs again whenever it changes.
-  useLayoutEffect(() => {
-    const items = list.current?.children;
-    if (!items) return;
-    drawn.forEach((level, i) => {
-      const item = items[i];
-      const hidden = !shown.has(level.product.id);
-      // Only the items that change are touched: each change costs the browser a new look at styles.
-      if (item instanceof HTMLElement && item.hidden !== hidden) item.hidden = hidden;
-    });
-  }, [drawn, shown]);
   return (
-    <RowList ref={list} aria-label="Articles">
+    <RowList aria-label="Articles">
       {drawn.map((level) => (
         <SaleRow key={level.product.id} level={level} cart={cart} onTap={onTap} onHold={onHold} />
       ))}
@@ -246,7 +218,6 @@ export function SaleScreen() {
   // The home comes back after a sale: its figures are read again as soon as the sale is kept.
   useHomeReadsKept();
   const shown = useMemo(() => find(text), [find, text]);
-  const kept = useMemo(() => new Set(shown.map((level) => level.product.id)), [shown]);
 
   // The last sale's confirmation would cover the button that opens the cart of the next one.
   useEffect(() => {
@@ -330,7 +301,7 @@ export function SaleScreen() {
           </Typography>
         </Box>
       ) : (
-        <SaleList levels={levels} shown={kept} cart={notifier} onTap={onTap} onHold={onHold} />
+        <SaleList levels={shown} cart={notifier} onTap={onTap} onHold={onHold} />
       )}
       <CheckoutBar onOpen={() => void openCart()} />
     </ScreenPage>
