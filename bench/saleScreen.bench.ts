@@ -147,8 +147,7 @@ function timeKeystroke(page: Page, args: { letter: string; count: number }): Pro
     const p = window as unknown as PageProbes;
     const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    // The rows the search leaves out may stay in place, hidden.
-    const list = () => document.querySelectorAll('ul[aria-label="Articles"] > li:not([hidden])').length;
+    const list = () => document.querySelector('ul[aria-label="Articles"]')?.children.length ?? 0;
     const before = list();
     let t0 = performance.now();
     setValue.call(input, letter);
