@@ -9,23 +9,45 @@ import { runOnPhoneDatabase } from '../e2e/support/phoneDatabase';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../e2e/support/signIn';
 import { generateBusyYear } from './support/busyYear';
+import { timeUnlock, type Unlock } from './support/pinUnlock';
 
-const repeats = 7;
+// 21 rounds: the worst of them is a figure of its own.
+const rounds = 21;
+const tapsPerRound = 2;
 const pin = '2580';
+const pinRounds = 7;
+/** The pauses between two digits of the PIN: a person's pace, during which the app may work, and none. */
+const pinPausesMs = [300, 0];
 
+interface Goal {
+  median?: number;
+  worst?: number;
+}
 const goals = {
-  open: undefined,
-  whole: undefined,
-  tap: 50,
-  keystroke: 100,
-  validate: 300,
-  stock: undefined,
-} as const;
+  open: {},
+  whole: {},
+  tap: { median: 16, worst: 33 },
+  keystroke: { worst: 50 },
+  backspace: { worst: 50 },
+  validate: { median: 150, worst: 200 },
+  stock: {},
+} satisfies Record<string, Goal>;
 type Step = keyof typeof goals;
+/** The PIN's last digit to the home's figures: the long tasks' blocking time, median. */
+const pinBlockingGoal = 100;
 
-function median(xs: number[]): number {
+function median(xs: readonly number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const worst = (xs: readonly number[]) => Math.max(...xs);
+
+/** "12.3 ms (goal ≤ 16: met)", or without a verdict when there is no goal. */
+function against(value: number, goal: number | undefined): string {
+  const figure = `${value.toFixed(1).padStart(7)} ms`;
+  if (goal === undefined) return `${figure}${' '.repeat(16)}`;
+  return `${figure} (≤ ${String(goal).padStart(3)} ${value <= goal ? 'met)   ' : 'MISSED)'}`;
 }
 
 /** Helpers defined once in the page: when the screen is painted after a change. */
@@ -101,9 +123,10 @@ async function timeStock(page: Page, count: number): Promise<number> {
 function timeTap(page: Page, index: number): Promise<number> {
   return page.evaluate(async (i) => {
     const p = window as unknown as PageProbes;
-    const rows = [
-      ...document.querySelectorAll<HTMLButtonElement>('ul[aria-label="Articles"] button:not(:disabled)'),
-    ];
+    // Only the rows with some left: a tap on the others asks a question rather than adding.
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('ul[aria-label="Articles"] button')].filter(
+      (button) => button.querySelector<HTMLElement>('[data-part="remaining"]')?.dataset['out'] !== 'true',
+    );
     const row = rows[i % rows.length]!;
     const badge = () => row.querySelector('[data-part="badge"]')?.textContent ?? '0';
     const before = badge();
@@ -115,44 +138,60 @@ function timeTap(page: Page, index: number): Promise<number> {
   }, index);
 }
 
-/** One letter typed into an empty search, until the filtered list is painted; then the search is emptied. */
-function timeKeystroke(page: Page, letter: string): Promise<number> {
-  return page.evaluate(async (typed) => {
+/**
+ * One letter typed into an empty search, until the filtered list is painted; then the backspace that
+ * empties it, until all `count` rows are back and painted.
+ */
+function timeKeystroke(page: Page, args: { letter: string; count: number }): Promise<[number, number]> {
+  return page.evaluate(async ({ letter, count }) => {
     const p = window as unknown as PageProbes;
     const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     const list = () => document.querySelector('ul[aria-label="Articles"]')?.children.length ?? 0;
     const before = list();
-    const t0 = performance.now();
-    setValue.call(input, typed);
+    let t0 = performance.now();
+    setValue.call(input, letter);
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await p.benchUntil(
       () => list() !== before || document.querySelector('ul[aria-label="Articles"]') === null,
     );
     await p.benchPainted();
-    const elapsed = performance.now() - t0;
+    const typed = performance.now() - t0;
+    t0 = performance.now();
     setValue.call(input, '');
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    await p.benchUntil(() => list() === before);
-    return elapsed;
-  }, letter);
+    await p.benchUntil(() => list() >= count);
+    await p.benchPainted();
+    return [typed, performance.now() - t0];
+  }, args);
 }
 
-/** "Valider la vente" in the open cart sheet, until the home's confirmation is painted. */
-function timeValidate(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** What the home says of the day's sales: it changes once a sale is counted. */
+function daySales(page: Page): Promise<string> {
+  return page.getByTestId('summary-right').innerText();
+}
+
+/** "Valider la vente" in the open cart sheet, until the home's confirmation and changed figures are painted. */
+function timeValidate(page: Page, salesBefore: string): Promise<number> {
+  return page.evaluate(async (before) => {
     const p = window as unknown as PageProbes;
     const validate = [...document.querySelectorAll('button')].find(
       (b) => b.textContent === 'Valider la vente',
     )!;
+    const figure = () => document.querySelector<HTMLElement>('[data-testid="summary-right"]')?.innerText;
     const t0 = performance.now();
     validate.click();
-    await p.benchUntil(() =>
-      [...document.querySelectorAll('[role="alert"]')].some((e) => e.textContent?.startsWith('Vente de')),
-    );
+    await p.benchUntil(() => {
+      const now = figure();
+      return (
+        now !== undefined &&
+        now !== before &&
+        [...document.querySelectorAll('[role="alert"]')].some((e) => e.textContent?.startsWith('Vente de'))
+      );
+    });
     await p.benchPainted();
     return performance.now() - t0;
-  });
+  }, salesBefore);
 }
 
 /** A bare frame under the same throttling: what "painted" costs when nothing changes. */
@@ -190,32 +229,41 @@ async function listedRows(page: Page): Promise<number> {
   return rows;
 }
 
-async function measure(page: Page): Promise<Record<Step | 'frame', number>> {
+type Times = Record<Step | 'frame', number[]>;
+
+async function measure(page: Page): Promise<Times> {
   const articles = await listedRows(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const times: Record<Step | 'frame', number[]> = {
+  const times: Times = {
     open: [],
     whole: [],
     tap: [],
     keystroke: [],
+    backspace: [],
     validate: [],
     stock: [],
     frame: [],
   };
   const letters = ['r', 's', 'a', 'b', 'p', 'h', 'c', 'l', 'e'];
   try {
-    for (let i = 0; i < repeats; i += 1) {
+    for (let i = 0; i < rounds; i += 1) {
       times.frame.push(await timeFrame(page));
       times.stock.push(await timeStock(page, articles));
+      const salesBefore = await daySales(page);
       const opened = await timeOpen(page, articles);
       times.open.push(opened.first);
       times.whole.push(opened.whole);
-      times.keystroke.push(await timeKeystroke(page, letters[i % letters.length]!));
-      for (let t = 0; t < 3; t += 1) times.tap.push(await timeTap(page, i * 3 + t));
+      const [typed, erased] = await timeKeystroke(page, {
+        letter: letters[i % letters.length]!,
+        count: articles,
+      });
+      times.keystroke.push(typed);
+      times.backspace.push(erased);
+      for (let t = 0; t < tapsPerRound; t += 1) times.tap.push(await timeTap(page, i * tapsPerRound + t));
       await page.getByRole('button', { name: /^Encaisser/ }).click();
       await page.getByRole('region', { name: 'Panier' }).waitFor();
-      times.validate.push(await timeValidate(page));
+      times.validate.push(await timeValidate(page, salesBefore));
       await page.getByText(/^Vente de .* enregistrée\.$/).waitFor();
       await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
     }
@@ -223,15 +271,7 @@ async function measure(page: Page): Promise<Record<Step | 'frame', number>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
-  return {
-    open: median(times.open),
-    whole: median(times.whole),
-    tap: median(times.tap),
-    keystroke: median(times.keystroke),
-    validate: median(times.validate),
-    stock: median(times.stock),
-    frame: median(times.frame),
-  };
+  return times;
 }
 
 const labels: Record<Step, string> = {
@@ -239,21 +279,57 @@ const labels: Record<Step, string> = {
   whole: 'sale screen opened to its whole list in place',
   tap: 'tap on an article to its badge painted',
   keystroke: 'one keystroke in the search to the list painted',
-  validate: '"Valider la vente" to the confirmation painted',
+  backspace: 'backspace to the whole list painted',
+  validate: '"Valider la vente" to the home\'s figures painted',
   stock: 'stock screen opened to every card in place',
 };
 
-function print(title: string, figures: Record<Step | 'frame', number>): void {
-  console.log(`${title} (CPU slowed 4×, medians of ${repeats}):`);
+function print(title: string, times: Times): void {
+  console.log(`${title} (CPU slowed 4×, ${rounds} rounds; goals in brackets):`);
+  console.log(`  ${''.padEnd(50)} ${'median'.padStart(10)}${' '.repeat(16)} ${'worst'.padStart(10)}`);
   for (const step of Object.keys(labels) as Step[]) {
-    const goal = goals[step];
-    const verdict =
-      goal === undefined ? 'no goal' : `goal ≤ ${goal} ms ${figures[step] <= goal ? 'met' : 'MISSED'}`;
-    console.log(`  ${labels[step].padEnd(50)} ${figures[step].toFixed(1).padStart(7)} ms   ${verdict}`);
+    const goal: Goal = goals[step];
+    console.log(
+      `  ${labels[step].padEnd(50)} ${against(median(times[step]), goal.median)} ${against(worst(times[step]), goal.worst)}` +
+        `  (${times[step].length} runs)`,
+    );
   }
   console.log(
-    `  ${'reference: one bare frame, same throttling'.padEnd(50)} ${figures.frame.toFixed(1).padStart(7)} ms`,
+    `  ${'reference: one bare frame, same throttling'.padEnd(50)} ${against(median(times.frame), undefined)} ${against(worst(times.frame), undefined)}`,
   );
+}
+
+function printUnlocks(unlocks: readonly Unlock[], pauseMs: number): void {
+  console.log(
+    `the PIN's last digit to the home's figures painted, a busy year (CPU slowed 4×, ${pinRounds} starts, ` +
+      `digits ${pauseMs} ms apart):`,
+  );
+  const line = (label: string, values: number[], goal?: number) =>
+    console.log(
+      `  ${label.padEnd(50)} ${against(median(values), goal)} ${against(worst(values), undefined)}`,
+    );
+  line(
+    'total blocking time after the last digit',
+    unlocks.map((u) => u.blockingMs),
+    pinBlockingGoal,
+  );
+  line(
+    'long tasks after it, whole',
+    unlocks.map((u) => u.longTasksMs),
+  );
+  line(
+    'longest task after it',
+    unlocks.map((u) => u.longestMs),
+  );
+  line(
+    'last digit to the figures painted',
+    unlocks.map((u) => u.figuresMs),
+  );
+  line(
+    'reference: one bare frame, same throttling',
+    unlocks.map((u) => u.frameMs),
+  );
+  console.log(`  long tasks in the whole start: ${unlocks.map((u) => u.longTasksInStart).join(', ')}`);
 }
 
 /** 700 more articles, each with stock, so that the shop holds 1,000. */
@@ -285,6 +361,10 @@ export async function run(): Promise<void> {
     const first = await context.newPage();
     await signInNewOwner(first, server, pin);
     await first.getByText('À jour').first().waitFor();
+    // Offline next: the pages must come from the service worker's copy.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await first.close();
 
     // A year of data that the server never saw: the phone stays offline so nothing is pushed.
@@ -302,6 +382,15 @@ export async function run(): Promise<void> {
     let page = await openApp(context, server);
     print('300 articles over a busy year', await measure(page));
     await page.close();
+
+    // At a person's pace, and as fast as the driver types: the home's reads then start after the last digit.
+    for (const pauseMs of pinPausesMs) {
+      const unlocks: Unlock[] = [];
+      for (let i = 0; i < pinRounds; i += 1) {
+        unlocks.push(await timeUnlock(context, server, { pin, slowdown: 4, pauseMs }));
+      }
+      printUnlocks(unlocks, pauseMs);
+    }
 
     await runOnPhoneDatabase(context, server, moreArticles());
     page = await openApp(context, server);

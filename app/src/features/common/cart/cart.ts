@@ -27,9 +27,7 @@ export class Cart {
   }
 
   quantityOf(productId: string): number {
-    return addAmounts(
-      ...this.lines.filter((line) => line.productId === productId).map((line) => line.quantity),
-    );
+    return addAmounts(...(linesByProduct(this).get(productId) ?? []).map((line) => line.quantity));
   }
 
   /** Index of the first line of the product, or -1. */
@@ -39,7 +37,7 @@ export class Cart {
 
   /** Whether the product's line may go beyond its recorded stock. */
   isPastStock(productId: string): boolean {
-    return this.lines.some((line) => line.productId === productId && line.pastStock);
+    return (linesByProduct(this).get(productId) ?? []).some((line) => line.pastStock);
   }
 
   /** The products sold beyond their recorded stock, as the sale service takes them. */
@@ -56,4 +54,23 @@ export class Cart {
       discount: 0,
     }));
   }
+}
+
+// Each row of the sale screen asks for its product at every change of the cart: the lines are
+// grouped once per cart, which never changes once made.
+const grouped = new WeakMap<Cart, ReadonlyMap<string, readonly CartLine[]>>();
+
+function linesByProduct(cart: Cart): ReadonlyMap<string, readonly CartLine[]> {
+  let byProduct = grouped.get(cart);
+  if (!byProduct) {
+    const groups = new Map<string, CartLine[]>();
+    for (const line of cart.lines) {
+      const group = groups.get(line.productId);
+      if (group) group.push(line);
+      else groups.set(line.productId, [line]);
+    }
+    byProduct = groups;
+    grouped.set(cart, byProduct);
+  }
+  return byProduct;
 }

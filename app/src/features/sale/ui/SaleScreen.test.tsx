@@ -10,6 +10,10 @@ import { lastWalletKey } from '../../../ui/widgets';
 import { formatFcfa } from '../../../core';
 import { installFakeBarcodeDetector } from '../../../testing/fakeBarcodeDetector';
 import { bottomMessage, openScreen } from './screenHarness.testing';
+import { dataOr } from '../../../graph/graph';
+import { todaySalesProvider } from '../../../data/ledgerProviders';
+import { databaseProvider } from '../../../data/databaseProviders';
+import { PaymentMethod } from '../../../domain';
 
 const darkRed = 'rgb(198, 40, 40)';
 const nbsp = '\u00a0';
@@ -21,6 +25,11 @@ const names = () =>
   within(screen.getByRole('list', { name: 'Articles' }))
     .getAllByRole('button')
     .map((b) => b.getAttribute('aria-label')!.split(',')[0]);
+
+async function productIds(db: AppDatabase): Promise<string[]> {
+  const rows = await db.query('SELECT id FROM products ORDER BY name');
+  return rows.map((r) => String(r['id']));
+}
 
 async function sales(db: AppDatabase) {
   return db.query('SELECT payment_method, total, customer_id, status FROM sales ORDER BY occurred_at');
@@ -612,6 +621,31 @@ describe('the cart kept between visits', () => {
       expect(badgeOf('Riz')).toBe('2');
     },
   );
+
+  it("keeps the home's figures read while it sells, so that the home comes back with the sale counted", async () => {
+    const { graph, router } = await openScreen({ at: '/sale', seed: twoArticles, realHome: true });
+    await screen.findByRole('list', { name: 'Articles' });
+    await waitFor(() => expect(dataOr(graph.store.get(todaySalesProvider), undefined)?.count).toBe(0));
+    await graph.store.get(saleServiceProvider).record({
+      lines: [
+        {
+          productId: (await productIds(graph.store.get(databaseProvider)))[0]!,
+          quantity: 2,
+          unitPrice: 1500,
+          discount: 0,
+        },
+      ],
+      paymentMethod: PaymentMethod.cash,
+      customerId: null,
+      discount: 0,
+    });
+    // Read again while the home is not shown.
+    await waitFor(() => expect(dataOr(graph.store.get(todaySalesProvider), undefined)?.total).toBe(3000));
+
+    await act(() => router.navigate(-1));
+    // The home's first frame already holds it.
+    expect(screen.getByTestId('summary-right').textContent).toContain(formatFcfa(3000));
+  });
 
   it('closes the sheet by its close button keeping the cart; empties it on purpose after one question', async () => {
     const { user, sheet } = await openSheet(twoArticles, ['Riz', 'Sel']);

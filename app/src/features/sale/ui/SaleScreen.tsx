@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,26 +15,21 @@ import { useWording } from '../../../ui';
 import { confirm, errorRed, ScreenPage, SearchField, useDialogs } from '../../../ui/widgets';
 import { authStateProvider } from '../../../auth/authProviders';
 import { maySellPastStock } from '../../../domain';
-import type { Cart } from '../../common/cart/cart';
+import type { CartNotifier } from '../../common/cart/cartNotifier';
 import { showCartSheet } from './CartSheet';
-import { checkoutLabel, levelOfBarcode, rowState } from './saleList';
-import {
-  matchLevels,
-  noMatchText,
-  outOfStockForCashier,
-  sellPastStockQuestion,
-} from '../../common/stockLevelTexts';
+import { checkoutLabel, levelFinder, levelOfBarcode, rowState, sameLevel } from './saleList';
+import { noMatchText, outOfStockForCashier, sellPastStockQuestion } from '../../common/stockLevelTexts';
 import { ScanBarcodeButton } from '../../common/ui/BarcodeScan';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
+import { useHomeReadsKept } from '../../common/ui/homeFirstReads';
 
 /** Rows are drawn only when near the screen, so that a shop of a thousand articles scrolls smoothly. */
 const rowHeight = 76;
 
 interface SaleRowProps {
   level: StockLevel;
-  inCart: number;
-  /** The cart's line may go beyond the recorded stock. */
-  pastStock: boolean;
+  /** Each row watches its own line of the cart: a tap redraws the tapped row and the button, no other. */
+  cart: CartNotifier;
   onTap: (level: StockLevel, fits: boolean) => void;
   onHold: (level: StockLevel) => void;
 }
@@ -42,64 +37,74 @@ interface SaleRowProps {
 /** How long a press lasts before it opens the article rather than adding it. */
 const holdMs = 550;
 
-// Plain elements with styles worked out once: a thousand rows mount and unmount at each keystroke.
-const RowItem = styled('li')(({ theme }) => ({
-  borderBottom: `1px solid ${theme.tindra.line}`,
-  contentVisibility: 'auto',
-  containIntrinsicSize: `auto ${rowHeight}px`,
-}));
-
-const RowButton = styled('button')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1.5),
-  width: '100%',
-  minHeight: rowHeight,
-  padding: theme.spacing(1, 2),
-  border: 0,
+// The rows are plain elements under one styled list, their styles worked out once for all of them,
+// and matched by class, which the browser looks up fastest: a thousand rows mount and unmount at
+// each keystroke.
+const RowList = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
   margin: 0,
-  background: 'none',
-  font: 'inherit',
-  color: theme.tindra.ink,
-  textAlign: 'left',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  '&:active:not(:disabled)': { backgroundColor: theme.tindra.line },
-  '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
-  // Greyed yet not disabled: a tap says why it cannot be added, or asks whether to sell it anyway.
-  '&[data-spent="true"]': { color: theme.tindra.muted },
+  padding: 0,
+  flex: 1,
+  '& > li': {
+    borderBottom: `1px solid ${theme.tindra.line}`,
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${rowHeight}px`,
+  },
+  '& > li > button': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.5),
+    width: '100%',
+    minHeight: rowHeight,
+    padding: theme.spacing(1, 2),
+    border: 0,
+    margin: 0,
+    background: 'none',
+    font: 'inherit',
+    color: theme.tindra.ink,
+    textAlign: 'left',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active:not(:disabled)': { backgroundColor: theme.tindra.line },
+    '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
+    // Greyed yet not disabled: a tap says why it cannot be added, or asks whether to sell it anyway.
+    '&[data-spent="true"]': { color: theme.tindra.muted },
+  },
+  '& .row-text': { flex: 1, minWidth: 0 },
+  '& .row-name': { display: 'block', fontSize: 19, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& .row-remaining': {
+    display: 'block',
+    fontSize: 16,
+    whiteSpace: 'pre-wrap',
+    color: theme.tindra.ink,
+    '&[data-out="true"]': { color: errorRed },
+  },
+  '& .row-price': { fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap' },
+  '& .row-badge': {
+    minWidth: 32,
+    height: 32,
+    padding: theme.spacing(0, 0.75),
+    borderRadius: 16,
+    backgroundColor: theme.tindra.accent,
+    color: '#FFFFFF',
+    display: 'grid',
+    placeItems: 'center',
+    fontSize: 16,
+    fontWeight: 700,
+  },
 }));
 
-const RowText = styled('span')({ flex: 1, minWidth: 0 });
-
-const RowName = styled('span')({ display: 'block', fontSize: 19, fontWeight: 600, overflowWrap: 'anywhere' });
-
-const RowRemaining = styled('span')(({ theme }) => ({
-  display: 'block',
-  fontSize: 16,
-  whiteSpace: 'pre-wrap',
-  color: theme.tindra.ink,
-  '&[data-out="true"]': { color: errorRed },
-}));
-
-const RowPrice = styled('span')({ fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap' });
-
-const RowBadge = styled('span')(({ theme }) => ({
-  minWidth: 32,
-  height: 32,
-  padding: theme.spacing(0, 0.75),
-  borderRadius: 16,
-  backgroundColor: theme.tindra.accent,
-  color: '#FFFFFF',
-  display: 'grid',
-  placeItems: 'center',
-  fontSize: 16,
-  fontWeight: 700,
-}));
+/** The units of one article in the cart, and whether its line may go past the recorded stock. */
+function useCartLine(cart: CartNotifier, productId: string): { inCart: number; pastStock: boolean } {
+  const inCart = useSyncExternalStore(cart.subscribe, () => cart.state.quantityOf(productId));
+  const pastStock = useSyncExternalStore(cart.subscribe, () => cart.state.isPastStock(productId));
+  return { inCart, pastStock };
+}
 
 /** One article: what remains once the cart is counted, its price, and the units in the cart. */
-const SaleRow = memo(function SaleRow({ level, inCart, pastStock, onTap, onHold }: SaleRowProps) {
+function SaleRowView({ level, cart, onTap, onHold }: SaleRowProps) {
   const { product } = level;
+  const { inCart, pastStock } = useCartLine(cart, product.id);
   const state = rowState(level, inCart, pastStock);
   const hold = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; held: boolean }>({
     timer: undefined,
@@ -116,8 +121,8 @@ const SaleRow = memo(function SaleRow({ level, inCart, pastStock, onTap, onHold 
   const subtitle = `Reste ${state.remaining}${state.low ? '  ·  stock bas' : ''}`;
   const price = formatFcfa(product.salePrice);
   return (
-    <RowItem>
-      <RowButton
+    <li>
+      <button
         type="button"
         data-spent={!state.enabled}
         onPointerDown={press}
@@ -132,18 +137,32 @@ const SaleRow = memo(function SaleRow({ level, inCart, pastStock, onTap, onHold 
         aria-label={`${product.name}, ${subtitle}${state.enabled ? '' : ', épuisé'}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
       >
         {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
-        <RowText>
-          <RowName>{product.name}</RowName>{' '}
-          <RowRemaining data-part="remaining" data-out={state.remaining <= 0}>
+        <span className="row-text">
+          <span className="row-name">{product.name}</span>{' '}
+          <span className="row-remaining" data-part="remaining" data-out={state.remaining <= 0}>
             {subtitle}
-          </RowRemaining>
-        </RowText>{' '}
-        <RowPrice>{price}</RowPrice>{' '}
-        {state.inCart > 0 && <RowBadge data-part="badge">{state.inCart}</RowBadge>}
-      </RowButton>
-    </RowItem>
+          </span>
+        </span>{' '}
+        <span className="row-price">{price}</span>{' '}
+        {state.inCart > 0 && (
+          <span className="row-badge" data-part="badge">
+            {state.inCart}
+          </span>
+        )}
+      </button>
+    </li>
   );
-});
+}
+
+/** A row redraws only when what it shows changes. */
+const SaleRow = memo(
+  SaleRowView,
+  (before, after) =>
+    sameLevel(before.level, after.level) &&
+    before.cart === after.cart &&
+    before.onTap === after.onTap &&
+    before.onHold === after.onHold,
+);
 
 /** Mounted once the articles are read, so that the first paint holds only the first screenful. */
 function SaleList({
@@ -153,23 +172,34 @@ function SaleList({
   onHold,
 }: {
   levels: readonly StockLevel[];
-  cart: Cart;
+  cart: CartNotifier;
   onTap: SaleRowProps['onTap'];
   onHold: SaleRowProps['onHold'];
 }) {
   const drawn = useProgressiveList(levels);
   return (
-    <Box component="ul" aria-label="Articles" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1 }}>
+    <RowList aria-label="Articles">
       {drawn.map((level) => (
-        <SaleRow
-          key={level.product.id}
-          level={level}
-          inCart={cart.quantityOf(level.product.id)}
-          pastStock={cart.isPastStock(level.product.id)}
-          onTap={onTap}
-          onHold={onHold}
-        />
+        <SaleRow key={level.product.id} level={level} cart={cart} onTap={onTap} onHold={onHold} />
       ))}
+    </RowList>
+  );
+}
+
+/** "Encaisser …", shown while the cart holds something; the only part of the screen that sums the cart. */
+function CheckoutBar({ onOpen }: { onOpen: () => void }) {
+  const cart = useAtomValue(cartStateProvider);
+  if (cart.isEmpty) return null;
+  return (
+    <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.default' }}>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={onOpen}
+        sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre-wrap' }}
+      >
+        {checkoutLabel(formatFcfa(cart.total), cart.itemCount)}
+      </Button>
     </Box>
   );
 }
@@ -181,11 +211,13 @@ export function SaleScreen() {
   const dialogs = useDialogs();
   const { tv } = useWording();
   const notifier = useAtomValue(cartProvider);
-  const cart = useAtomValue(cartStateProvider);
   const stock = useAtomValue(stockLevelsProvider);
   const levels = dataOr(stock, []);
   const [text, setText] = useState('');
-  const shown = matchLevels(levels, text);
+  const find = useMemo(() => levelFinder(levels), [levels]);
+  // The home comes back after a sale: its figures are read again as soon as the sale is kept.
+  useHomeReadsKept();
+  const shown = useMemo(() => find(text), [find, text]);
 
   // The last sale's confirmation would cover the button that opens the cart of the next one.
   useEffect(() => {
@@ -221,6 +253,7 @@ export function SaleScreen() {
     const level = levelOfBarcode(levels, code);
     if (!level) return dialogs.showMessage(`Aucun article à vendre avec le code ${code}.`, true);
     const id = level.product.id;
+    const cart = notifier.state;
     void onTap(level, rowState(level, cart.quantityOf(id), cart.isPastStock(id)).enabled);
   };
   const onHold = useCallback(
@@ -268,20 +301,9 @@ export function SaleScreen() {
           </Typography>
         </Box>
       ) : (
-        <SaleList levels={shown} cart={cart} onTap={onTap} onHold={onHold} />
+        <SaleList levels={shown} cart={notifier} onTap={onTap} onHold={onHold} />
       )}
-      {!cart.isEmpty && (
-        <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.default' }}>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void openCart()}
-            sx={{ minHeight: 56, fontSize: 19, fontWeight: 700, whiteSpace: 'pre-wrap' }}
-          >
-            {checkoutLabel(formatFcfa(cart.total), cart.itemCount)}
-          </Button>
-        </Box>
-      )}
+      <CheckoutBar onOpen={() => void openCart()} />
     </ScreenPage>
   );
 }

@@ -1,3 +1,4 @@
+import { searchKey } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { fitsStock } from '../../common/stockLevelTexts';
 
@@ -30,4 +31,36 @@ export function checkoutLabel(total: string, count: number): string {
 export function levelOfBarcode(levels: readonly StockLevel[], scanned: string): StockLevel | undefined {
   const code = scanned.replace(/\s+/g, '');
   return code === '' ? undefined : levels.find((level) => level.product.barcode === code);
+}
+
+/**
+ * The search over the articles, their names' keys worked out once per list rather than at each
+ * keystroke: the levels whose name holds the query, whatever the case, accents and spaces, in order.
+ */
+export function levelFinder(levels: readonly StockLevel[]): (text: string) => readonly StockLevel[] {
+  let keys: readonly string[] | undefined;
+  return (text) => {
+    const query = searchKey(text);
+    if (query === '') return levels;
+    keys ??= levels.map((level) => searchKey(level.product.name));
+    return levels.filter((_, i) => keys![i]!.includes(query));
+  };
+}
+
+/**
+ * Whether two readings of an article's level say the same. Each commit reads the levels anew, so a
+ * row compares what it shows rather than the objects, which are all new after any sale.
+ */
+export function sameLevel(a: StockLevel, b: StockLevel): boolean {
+  if (a === b) return true;
+  if (a.quantity !== b.quantity) return false;
+  const before = a.product as unknown as Record<string, unknown>;
+  const after = b.product as unknown as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => sameValue(before[key], after[key]));
+}
+
+/** Columns are plain values, or dates, which each reading makes anew. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return Object.is(a, b) || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
 }
