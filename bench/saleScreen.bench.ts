@@ -1,20 +1,23 @@
 // The sale screen on a slow phone: Chromium with the CPU slowed 4×, a profile on disk, the worker
 // database holding a busy year of one shop (300 articles). Then the same screen with 1,000 articles.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchPersistentChromium } from '../e2e/support/chromium';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium';
 import { runOnPhoneDatabase } from '../e2e/support/phoneDatabase';
-import { startServer, type RunningServer } from '../e2e/support/server';
-import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../e2e/support/signIn';
-import { generateBusyYear } from './support/busyYear';
+import { waitForHome } from '../e2e/support/signIn';
+import {
+  benchPin,
+  median,
+  moreArticles,
+  openBusyPhone,
+  openUnlocked,
+  type PageProbes,
+} from './support/busyPhone';
 import { timeUnlock, type Unlock } from './support/pinUnlock';
 
 // 21 rounds: the worst of them is a figure of its own.
 const rounds = 21;
 const tapsPerRound = 2;
-const pin = '2580';
+const pin = benchPin;
 const pinRounds = 7;
 /** The pauses between two digits of the PIN: a person's pace, during which the app may work, and none. */
 const pinPausesMs = [300, 0];
@@ -36,11 +39,6 @@ type Step = keyof typeof goals;
 /** The PIN's last digit to the home's figures: the long tasks' blocking time, median. */
 const pinBlockingGoal = 100;
 
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 const worst = (xs: readonly number[]) => Math.max(...xs);
 
 /** "12.3 ms (goal ≤ 16: met)", or without a verdict when there is no goal. */
@@ -48,40 +46,6 @@ function against(value: number, goal: number | undefined): string {
   const figure = `${value.toFixed(1).padStart(7)} ms`;
   if (goal === undefined) return `${figure}${' '.repeat(16)}`;
   return `${figure} (≤ ${String(goal).padStart(3)} ${value <= goal ? 'met)   ' : 'MISSED)'}`;
-}
-
-/** Helpers defined once in the page: when the screen is painted after a change. */
-async function installProbes(page: Page): Promise<void> {
-  // Run through tsx, the functions below carry esbuild's name helper; the page lacks it.
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    // The frame after the next one has been drawn: the change is on the screen.
-    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const until = (test: () => boolean) =>
-      new Promise<void>((resolve) => {
-        if (test()) return resolve();
-        const observer = new MutationObserver(() => {
-          if (test()) {
-            observer.disconnect();
-            resolve();
-          }
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-          attributes: true,
-        });
-      });
-    w['benchPainted'] = painted;
-    w['benchUntil'] = until;
-  });
-}
-
-interface PageProbes {
-  benchPainted: () => Promise<void>;
-  benchUntil: (test: () => boolean) => Promise<void>;
 }
 
 /** From the home: "Vendre" tapped until the first screenful is painted, and until all `count` rows are in place. */
@@ -204,16 +168,6 @@ function timeFrame(page: Page): Promise<number> {
   });
 }
 
-async function openApp(context: BrowserContext, server: RunningServer): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: '1', exact: true }).waitFor();
-  await typePin(page, pin);
-  await waitForHome(page);
-  await installProbes(page);
-  return page;
-}
-
 /** The number of rows the sale screen lists (archived articles are not among them). */
 async function listedRows(page: Page): Promise<number> {
   await page
@@ -332,54 +286,15 @@ function printUnlocks(unlocks: readonly Unlock[], pauseMs: number): void {
   console.log(`  long tasks in the whole start: ${unlocks.map((u) => u.longTasksInStart).join(', ')}`);
 }
 
-/** 700 more articles, each with stock, so that the shop holds 1,000. */
-function moreArticles(): string[] {
-  const products: string[] = [];
-  const moves: string[] = [];
-  for (let i = 0; i < 700; i += 1) {
-    products.push(`('bench-extra-${i}', 'Article en plus ${i}', ${100 + i}, 0)`);
-    moves.push(`('bench-extra-m${i}', 'bench-extra-${i}', 500, 'ADJUSTMENT', 'bench-extra-m${i}', 0)`);
-  }
-  return [
-    `INSERT INTO products (id, name, sale_price, edited_at) VALUES ${products.join(', ')}`,
-    `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at) VALUES ${moves.join(', ')}`,
-  ];
-}
-
 export async function run(): Promise<void> {
   if (!chromiumPath) {
     console.log('skipped: no Chromium');
     return;
   }
-  const server = await startServer();
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tindra-bench-profile-'));
-  const context = await launchPersistentChromium(profile, {
-    viewport: phoneViewport,
-    locale: 'fr-FR',
-  });
+  const phone = await openBusyPhone();
+  const { context, server } = phone;
   try {
-    const first = await context.newPage();
-    await signInNewOwner(first, server, pin);
-    await first.getByText('À jour').first().waitFor();
-    // Offline next: the pages must come from the service worker's copy.
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await first.close();
-
-    // A year of data that the server never saw: the phone stays offline so nothing is pushed.
-    await context.setOffline(true);
-    const year = generateBusyYear();
-    const seeded = performance.now();
-    for (let i = 0; i < year.statements.length; i += 50) {
-      await runOnPhoneDatabase(context, server, year.statements.slice(i, i + 50));
-    }
-    console.log(
-      `busy year written to the worker database in ${((performance.now() - seeded) / 1000).toFixed(1)} s ` +
-        `(${year.facts.rowCounts['sales']} sales, ${year.facts.rowCounts['stock_moves']} stock moves)`,
-    );
-
-    let page = await openApp(context, server);
+    let page = phone.page;
     print('300 articles over a busy year', await measure(page));
     await page.close();
 
@@ -392,13 +307,11 @@ export async function run(): Promise<void> {
       printUnlocks(unlocks, pauseMs);
     }
 
-    await runOnPhoneDatabase(context, server, moreArticles());
-    page = await openApp(context, server);
+    await runOnPhoneDatabase(context, server, moreArticles(700));
+    page = await openUnlocked(context, server);
     print('1,000 articles over a busy year', await measure(page));
     await page.close();
   } finally {
-    await context.close();
-    await server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await phone.close();
   }
 }

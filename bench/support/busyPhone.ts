@@ -10,7 +10,8 @@ import { startServer, type RunningServer } from '../../e2e/support/server';
 import { phoneViewport, signInNewOwner, typePin, waitForHome } from '../../e2e/support/signIn';
 import { generateBusyYear, type BusyYear } from './busyYear';
 
-const pin = '2580';
+export const benchPin = '2580';
+const pin = benchPin;
 
 export function median(xs: readonly number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -135,12 +136,7 @@ export async function openBusyPhone(
       `busy year written to the worker database in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
     );
 
-    const page = await context.newPage();
-    await page.goto(server.baseUrl);
-    await page.getByRole('button', { name: '1', exact: true }).waitFor();
-    await typePin(page, pin);
-    await waitForHome(page);
-    await installProbes(page);
+    const page = await openUnlocked(context, server);
 
     const throttled = async <T>(rate: number, fn: () => Promise<T>): Promise<T> => {
       const cdp: CDPSession = await context.newCDPSession(page);
@@ -179,6 +175,17 @@ export function moreArticles(count: number): string[] {
     `INSERT INTO products (id, name, sale_price, edited_at) VALUES ${products.join(', ')}`,
     `INSERT INTO stock_moves (id, product_id, quantity, kind, document_id, occurred_at) VALUES ${moves.join(', ')}`,
   ];
+}
+
+/** The application opened in a new tab and unlocked on its home, the probes installed. */
+export async function openUnlocked(context: BrowserContext, server: RunningServer): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: '1', exact: true }).waitFor();
+  await typePin(page, pin);
+  await waitForHome(page);
+  await installProbes(page);
+  return page;
 }
 
 /** The load average beside a figure: the machine may be shared. */
