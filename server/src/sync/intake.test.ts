@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -1345,5 +1346,40 @@ describe('time budget', () => {
       await app.close();
       memory.close();
     }
+  });
+});
+
+describe("the push's answer on the wire", () => {
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync } as const;
+
+  it.each([
+    { accept: 'br, gzip', events: 30, encoding: 'br' },
+    { accept: 'gzip', events: 30, encoding: 'gzip' },
+    { accept: undefined, events: 30, encoding: undefined },
+    // One outcome is far below what compressing saves.
+    { accept: 'br, gzip', events: 1, encoding: undefined },
+  ] as const)('asked $accept for $events events: $encoding', async ({ accept, events, encoding }) => {
+    const soap = newId();
+    const sales = Array.from({ length: events - 2 }, () => ev.cashSale(soap, 1));
+    const list = events === 1 ? [ev.product(soap)] : [ev.product(soap), ev.opening(soap, 100), ...sales];
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/sync/events',
+      headers: {
+        authorization: `Bearer ${owner}`,
+        'content-type': 'application/json',
+        ...(accept ? { 'accept-encoding': accept } : {}),
+      },
+      payload: { events: list },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const text = encoding ? decode[encoding](answer.rawPayload).toString('utf8') : answer.body;
+    const body = JSON.parse(text) as SyncResponse;
+    expect(body.pendingEventIds).toEqual([]);
+    expect(body.results.map((r) => [r.eventId, r.status, r.replayed])).toEqual(
+      list.map((e) => [e.eventId, 'DONE', false]),
+    );
   });
 });
