@@ -276,6 +276,21 @@ describe('idempotence by event identifier', () => {
     expect(await ledgerSnapshot(db())).toEqual(before);
   });
 
+  it('stores the body hash servers have always stored, whatever the order of the keys', async () => {
+    // Kept on disk: an event sent again after an upgrade must still be known as the same.
+    const payload = {
+      lines: [{ unitPrice: 450, quantity: 2, productId: '0f8fad5b-d9cb-469f-a165-70867728950e' }],
+      paymentMethod: 'CASH',
+      id: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+      note: 'Reçu « n°1 »\n',
+    };
+    const event = { payload, occurredAt, type: 'sale.created', eventId: newId() };
+    await pushAll(owner, [event]);
+    expect(
+      await db().one('SELECT body_hash AS hash FROM sync_events WHERE event_id = ?', [event.eventId]),
+    ).toEqual({ hash: '19456dfaa8baec101077e03da8704bc1e1d7b03f3e1d16b31eb75f1b9146d541' });
+  });
+
   it('answers the same event twice in one push once for real and once replayed', async () => {
     const product = ev.product(newId());
     const results = await pushAll(owner, [product, product]);
