@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
 import type { Savepoint, Storage, Transaction } from '../db';
@@ -81,7 +81,7 @@ function identifiersOf(event: Envelope): string[] {
 
 function bodyHash(event: Envelope): string {
   const body = canonical({ type: event.type, occurredAt: event.occurredAt, payload: event.payload });
-  return createHash('sha256').update(body).digest('hex');
+  return crypto.hash('sha256', body, 'hex');
 }
 
 function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncErrorBody): SyncEventOutcome {
