@@ -132,7 +132,7 @@ function perRow({ sql, args }: Write): Write[] {
  * Records every write statement the server commits, one group per commit; what a rollback undid is
  * dropped with it.
  */
-function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
+function recordWrites(db: Db): { commits: Commit[]; commitSeconds: () => number; stop: () => void } {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
     run: (this: Statement, ...args: unknown[]) => unknown;
   };
@@ -160,8 +160,12 @@ function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
     }
     return original.apply(this, args);
   };
+  // Commits wait for the disk, whose time swings most on a shared machine: told apart.
+  let commitMs = 0;
   db.exec = function (this: Db, sql: string) {
+    const start = sql === 'COMMIT' ? performance.now() : 0;
     const result = exec.call(this, sql);
+    if (start) commitMs += performance.now() - start;
     if (sql === 'COMMIT' || sql === 'ROLLBACK') {
       if (sql === 'COMMIT' && current.events > 0) commits.push(current);
       current = { writes: [], events: 0 };
@@ -170,6 +174,7 @@ function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
   };
   return {
     commits,
+    commitSeconds: () => commitMs / 1000,
     stop: () => {
       proto.run = original;
       db.exec = exec;
@@ -249,7 +254,7 @@ async function scenario(devices: number): Promise<void> {
     const bareEachRate = TOTAL_EVENTS / (await bareInsertSeconds(perEvent(rows, events)));
     console.log(
       `${devices} device${devices > 1 ? 's' : ''}: ${TOTAL_EVENTS} events in ${seconds.toFixed(2)} s = ` +
-        `${Math.round(rate)} events/s; bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +
+        `${Math.round(rate)} events/s (${writes.commitSeconds().toFixed(2)} s of it in commits); bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +
         `intake/bare = ${(rate / bareRate).toFixed(2)} (goal ≥ 0.70); ` +
         `bare with the intake's own statements ${Math.round(sameStatementsRate)} events/s ` +
         `(intake/that = ${(rate / sameStatementsRate).toFixed(2)}); ` +
