@@ -51,15 +51,10 @@ export function compressedAtOnce(body: Buffer, encoding: Encoding): Buffer {
  * Sends a JSON text the route made itself, compressed at once when the request allows it and the
  * text is worth it. The route must be registered with `compress: false`.
  */
-export function sendJson(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  text: string | Buffer | ArrayBuffer,
-): FastifyReply {
-  const body =
-    typeof text === 'string' ? Buffer.from(text) : Buffer.isBuffer(text) ? text : Buffer.from(text);
+export function sendJson(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
   void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === undefined || body.length < compressAboveBytes) return reply.send(body);
-  return reply.header('content-encoding', encoding).send(compressedAtOnce(body, encoding));
+  if (encoding === undefined || Buffer.byteLength(text) < compressAboveBytes) return reply.send(text);
+  const body = compressedAtOnce(Buffer.from(text), encoding);
+  return reply.header('content-encoding', encoding).send(body);
 }

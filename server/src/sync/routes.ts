@@ -60,8 +60,8 @@ export async function syncRoutes(
       const started = performance.now();
       const response = await intake.push(access, events);
       settings.onPush?.(request, response, (performance.now() - started) / 1000);
-      // The route's response schema still writes the text.
-      return sendJson(request, reply, reply.serialize(response));
+      // The route's response schema still writes the text; a JSON schema's serializer yields one.
+      return sendJson(request, reply, reply.serialize(response) as string);
     },
   );
 }
