@@ -2,8 +2,10 @@
 // four devices of one shop at once, each beside bare inserts of the same rows into the same tables, with the
 // same durability.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { EventEnvelope, SyncResponse } from '@tindra/contract';
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from '../server/src/db';
@@ -16,20 +18,77 @@ const TOTAL_EVENTS = 10_000;
 const BATCH = 50;
 const PRODUCTS_PER_DEVICE = 20;
 
-async function pushAll(
-  server: TestServer,
-  token: string,
-  list: readonly EventEnvelope<object>[],
-): Promise<void> {
+/**
+ * One device's pushes, as a phone makes them: the bodies written beforehand (a phone's outbox holds
+ * them, not the server), sent one after the other on a kept-alive connection asking for compressed
+ * answers. The answers are only kept: reading them is the device's work, done after the clock stops.
+ */
+function device(server: TestServer, token: string, list: readonly EventEnvelope<object>[]) {
+  const bodies: Buffer[] = [];
   for (let i = 0; i < list.length; i += BATCH) {
-    const answer = await server.call('POST', '/api/sync/events', { events: list.slice(i, i + BATCH) }, token);
-    const body = answer.body as unknown as SyncResponse;
-    if (answer.status !== 200 || (body.pendingEventIds ?? []).length > 0) {
-      throw new Error(`push failed: ${answer.status} ${answer.text.slice(0, 200)}`);
-    }
-    const refused = body.results.filter((r) => r.status !== 'DONE');
-    if (refused.length > 0) throw new Error(`refused: ${JSON.stringify(refused[0])}`);
+    bodies.push(Buffer.from(JSON.stringify({ events: list.slice(i, i + BATCH) })));
   }
+  const { hostname, port } = new URL(server.baseUrl);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const answers: { status: number; encoding: string | undefined; body: Buffer }[] = [];
+  const post = (body: Buffer) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.request(
+        {
+          agent,
+          hostname,
+          port,
+          method: 'POST',
+          path: '/api/sync/events',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': body.length,
+            'accept-encoding': 'gzip, deflate, br',
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            answers.push({
+              status: response.statusCode ?? 0,
+              encoding: response.headers['content-encoding'],
+              body: Buffer.concat(chunks),
+            });
+            resolve();
+          });
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  return {
+    async pushAll(): Promise<void> {
+      for (const body of bodies) await post(body);
+    },
+    /** Throws unless every push was answered 200 with every event DONE. */
+    check(): void {
+      agent.destroy();
+      for (const { status, encoding, body } of answers) {
+        const text = (
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(body)
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(body)
+              : body
+        ).toString('utf8');
+        const answer = JSON.parse(text) as SyncResponse;
+        if (status !== 200 || (answer.pendingEventIds ?? []).length > 0) {
+          throw new Error(`push failed: ${status} ${text.slice(0, 200)}`);
+        }
+        const refused = answer.results.filter((r) => r.status !== 'DONE');
+        if (refused.length > 0) throw new Error(`refused: ${JSON.stringify(refused[0])}`);
+      }
+      if (answers.length !== bodies.length) throw new Error(`${answers.length} of ${bodies.length} answered`);
+    },
+  };
 }
 
 async function managerToken(server: TestServer, owner: string, shopId: string, n: number): Promise<string> {
@@ -73,7 +132,7 @@ function perRow({ sql, args }: Write): Write[] {
  * Records every write statement the server commits, one group per commit; what a rollback undid is
  * dropped with it.
  */
-function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
+function recordWrites(db: Db): { commits: Commit[]; commitSeconds: () => number; stop: () => void } {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
     run: (this: Statement, ...args: unknown[]) => unknown;
   };
@@ -101,8 +160,12 @@ function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
     }
     return original.apply(this, args);
   };
+  // Commits wait for the disk, whose time swings most on a shared machine: told apart.
+  let commitMs = 0;
   db.exec = function (this: Db, sql: string) {
+    const start = sql === 'COMMIT' ? performance.now() : 0;
     const result = exec.call(this, sql);
+    if (start) commitMs += performance.now() - start;
     if (sql === 'COMMIT' || sql === 'ROLLBACK') {
       if (sql === 'COMMIT' && current.events > 0) commits.push(current);
       current = { writes: [], events: 0 };
@@ -111,6 +174,7 @@ function recordWrites(db: Db): { commits: Commit[]; stop: () => void } {
   };
   return {
     commits,
+    commitSeconds: () => commitMs / 1000,
     stop: () => {
       proto.run = original;
       db.exec = exec;
@@ -164,16 +228,19 @@ async function scenario(devices: number): Promise<void> {
     const tokens = [owner];
     for (let n = 1; n < devices; n++) tokens.push(await managerToken(server, owner, shopId, n));
     const perDevice = TOTAL_EVENTS / devices;
-    const lists = tokens.map(() => deviceEvents(perDevice, PRODUCTS_PER_DEVICE));
+    const devicesOf = tokens.map((token) =>
+      device(server, token, deviceEvents(perDevice, PRODUCTS_PER_DEVICE)),
+    );
 
     const writes = recordWrites(server.app.db);
     const started = performance.now();
     try {
-      await Promise.all(tokens.map((token, i) => pushAll(server, token, lists[i]!)));
+      await Promise.all(devicesOf.map((d) => d.pushAll()));
     } finally {
       writes.stop();
     }
     const seconds = (performance.now() - started) / 1000;
+    for (const d of devicesOf) d.check();
     const events = writes.commits.map((commit) => commit.events);
     const written = events.reduce((sum, n) => sum + n, 0);
     if (written !== TOTAL_EVENTS) throw new Error(`${written} events written`);
@@ -187,7 +254,7 @@ async function scenario(devices: number): Promise<void> {
     const bareEachRate = TOTAL_EVENTS / (await bareInsertSeconds(perEvent(rows, events)));
     console.log(
       `${devices} device${devices > 1 ? 's' : ''}: ${TOTAL_EVENTS} events in ${seconds.toFixed(2)} s = ` +
-        `${Math.round(rate)} events/s; bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +
+        `${Math.round(rate)} events/s (${writes.commitSeconds().toFixed(2)} s of it in commits); bare inserts of the same rows ${Math.round(bareRate)} events/s; ` +
         `intake/bare = ${(rate / bareRate).toFixed(2)} (goal ≥ 0.70); ` +
         `bare with the intake's own statements ${Math.round(sameStatementsRate)} events/s ` +
         `(intake/that = ${(rate / sameStatementsRate).toFixed(2)}); ` +

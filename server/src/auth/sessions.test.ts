@@ -103,6 +103,25 @@ describe('sessions', () => {
     expect(retried.status).toBe(201);
   });
 
+  it.each([
+    { name: 'its fifteen minutes run out', end: () => server.advance(1), code: 'TOKEN_EXPIRED' },
+    {
+      name: 'its session is logged out',
+      end: (refreshToken: string) => server.call('POST', '/api/auth/logout', { refreshToken }),
+      code: 'UNAUTHORIZED',
+    },
+  ])('refuses a token that worked a moment ago once $name', async ({ end, code }) => {
+    const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000061');
+    const push = () => server.call('POST', '/api/sync/events', { events: [] }, owner.accessToken);
+    expect((await push()).status).toBe(200);
+    server.advance(15 * 60 - 1);
+    // Its last second.
+    expect((await push()).status).toBe(200);
+    await end(owner.refreshToken);
+    const refused = await push();
+    expect([refused.status, refused.body]).toEqual([401, { code }]);
+  });
+
   it('keeps the shop, role and PIN proof of the session across a refresh', async () => {
     const owner = await ownerWithShop(server, phone, '01900000-0000-7000-8000-000000000001');
     const renewed = await refresh(owner.refreshToken);

@@ -23,7 +23,14 @@ export interface VerifiedAccess {
 
 const issuer = 'tindra';
 
+/** Tokens whose signature was checked, kept for their life: a phone sends the same one for minutes. */
+const verifiedKept = 4096;
+
 export class AccessTokens {
+  // What a signature proves never changes; only the expiry is checked again, against the clock. Whether
+  // the session or membership still holds is read from the database on every request.
+  private readonly verified = new Map<string, { access: VerifiedAccess; expiresAt: number }>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly clock: Clock,
@@ -47,6 +54,15 @@ export class AccessTokens {
 
   /** The token's claims, or a 401 refusal: TOKEN_EXPIRED for an expired one, UNAUTHORIZED otherwise. */
   async verify(token: string): Promise<VerifiedAccess> {
+    const kept = this.verified.get(token);
+    if (kept) {
+      // As the token library judges it: expired from its expiry's second on.
+      if (kept.expiresAt <= Math.floor(this.clock().getTime() / 1000)) {
+        this.verified.delete(token);
+        throw refusal(401, 'TOKEN_EXPIRED');
+      }
+      return kept.access;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -57,17 +73,26 @@ export class AccessTokens {
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') {
         throw refusal(401, 'UNAUTHORIZED');
       }
-      return {
+      const access: VerifiedAccess = {
         userId: payload.sub,
         sessionId: payload.sid,
         shopId: typeof payload.shopId === 'string' ? payload.shopId : null,
         role: typeof payload.role === 'string' ? payload.role : null,
         pin: payload.pin === true,
       };
+      this.keep(token, access, payload.exp!);
+      return access;
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) throw refusal(401, 'TOKEN_EXPIRED');
       if (error instanceof Error && error.name === 'Refusal') throw error;
       throw refusal(401, 'UNAUTHORIZED');
     }
+  }
+
+  private keep(token: string, access: VerifiedAccess, expiresAt: number): void {
+    if (this.verified.size >= verifiedKept) {
+      this.verified.delete(this.verified.keys().next().value!);
+    }
+    this.verified.set(token, { access, expiresAt });
   }
 }

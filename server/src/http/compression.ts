@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
@@ -45,4 +45,16 @@ export function compressedAtOnce(body: Buffer, encoding: Encoding): Buffer {
         },
       })
     : zlib.gzipSync(body, { level: 1 });
+}
+
+/**
+ * Sends a JSON text the route made itself, compressed at once when the request allows it and the
+ * text is worth it. The route must be registered with `compress: false`.
+ */
+export function sendJson(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
+  void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined || Buffer.byteLength(text) < compressAboveBytes) return reply.send(text);
+  const body = compressedAtOnce(Buffer.from(text), encoding);
+  return reply.header('content-encoding', encoding).send(body);
 }

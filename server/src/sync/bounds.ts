@@ -22,10 +22,38 @@ function withinDepth(root: unknown, maxDepth: number): boolean {
   return true;
 }
 
+// A payload is measured for the event's bound, for its type's cap, then for what is kept of it: once
+// is enough. The intake never changes a value it was handed, so its size stays what was measured.
+const measured = new WeakMap<object, number>();
+
+/** The bytes of the value's JSON text. */
+export function jsonBytes(value: unknown): number {
+  if (!isContainer(value)) return Buffer.byteLength(JSON.stringify(value ?? null));
+  let bytes = measured.get(value);
+  if (bytes === undefined) {
+    bytes = Buffer.byteLength(JSON.stringify(value));
+    measured.set(value, bytes);
+  }
+  return bytes;
+}
+
+/** The bytes of the object's JSON text, its entries measured one by one so that each is kept. */
+function objectBytes(value: Record<string, unknown>): number {
+  let bytes = 2;
+  let entries = 0;
+  for (const key of Object.keys(value)) {
+    const child = value[key];
+    // As JSON leaves them out.
+    if (child === undefined || typeof child === 'function' || typeof child === 'symbol') continue;
+    bytes += (entries++ > 0 ? 1 : 0) + Buffer.byteLength(JSON.stringify(key)) + 1 + jsonBytes(child);
+  }
+  return bytes;
+}
+
 /** Whether the event fits the bounds; only then may it be walked recursively. */
-export function withinBounds(event: object): boolean {
+export function withinBounds(event: Record<string, unknown>): boolean {
   if (!withinDepth(event, maxEventDepth)) return false;
-  return Buffer.byteLength(JSON.stringify(event)) <= maxEventBytes;
+  return objectBytes(event) <= maxEventBytes;
 }
 
 const identifierPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -273,6 +274,21 @@ describe('idempotence by event identifier', () => {
 
     expect(second).toEqual(first.map((outcome) => ({ ...outcome, replayed: true })));
     expect(await ledgerSnapshot(db())).toEqual(before);
+  });
+
+  it('stores the body hash servers have always stored, whatever the order of the keys', async () => {
+    // Kept on disk: an event sent again after an upgrade must still be known as the same.
+    const payload = {
+      lines: [{ unitPrice: 450, quantity: 2, productId: '0f8fad5b-d9cb-469f-a165-70867728950e' }],
+      paymentMethod: 'CASH',
+      id: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+      note: 'Reçu « n°1 »\n',
+    };
+    const event = { payload, occurredAt, type: 'sale.created', eventId: newId() };
+    await pushAll(owner, [event]);
+    expect(
+      await db().one('SELECT body_hash AS hash FROM sync_events WHERE event_id = ?', [event.eventId]),
+    ).toEqual({ hash: '19456dfaa8baec101077e03da8704bc1e1d7b03f3e1d16b31eb75f1b9146d541' });
   });
 
   it('answers the same event twice in one push once for real and once replayed', async () => {
@@ -1345,5 +1361,40 @@ describe('time budget', () => {
       await app.close();
       memory.close();
     }
+  });
+});
+
+describe("the push's answer on the wire", () => {
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync } as const;
+
+  it.each([
+    { accept: 'br, gzip', events: 30, encoding: 'br' },
+    { accept: 'gzip', events: 30, encoding: 'gzip' },
+    { accept: undefined, events: 30, encoding: undefined },
+    // One outcome is far below what compressing saves.
+    { accept: 'br, gzip', events: 1, encoding: undefined },
+  ] as const)('asked $accept for $events events: $encoding', async ({ accept, events, encoding }) => {
+    const soap = newId();
+    const sales = Array.from({ length: events - 2 }, () => ev.cashSale(soap, 1));
+    const list = events === 1 ? [ev.product(soap)] : [ev.product(soap), ev.opening(soap, 100), ...sales];
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/sync/events',
+      headers: {
+        authorization: `Bearer ${owner}`,
+        'content-type': 'application/json',
+        ...(accept ? { 'accept-encoding': accept } : {}),
+      },
+      payload: { events: list },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const text = encoding ? decode[encoding](answer.rawPayload).toString('utf8') : answer.body;
+    const body = JSON.parse(text) as SyncResponse;
+    expect(body.pendingEventIds).toEqual([]);
+    expect(body.results.map((r) => [r.eventId, r.status, r.replayed])).toEqual(
+      list.map((e) => [e.eventId, 'DONE', false]),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isEventType, type SyncErrorBody, type SyncEventOutcome, type SyncResponse } from '@tindra/contract';
 import type { Savepoint, Storage, Transaction } from '../db';
@@ -49,12 +49,20 @@ function hasEventId(value: unknown): value is Envelope {
 
 /** JSON with object keys sorted, so that the same event hashes alike however its keys were ordered. */
 function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  // Built by appending: this runs over every event of every push.
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + canonical(value[i]);
+    return text + ']';
+  }
   if (isObject(value)) {
-    const keys = Object.keys(value)
-      .filter((key) => value[key] !== undefined)
-      .sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`).join(',')}}`;
+    let text = '{';
+    for (const key of Object.keys(value).sort()) {
+      const child = value[key];
+      if (child === undefined) continue;
+      text += (text.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + canonical(child);
+    }
+    return text + '}';
   }
   return JSON.stringify(value ?? null);
 }
@@ -73,7 +81,7 @@ function identifiersOf(event: Envelope): string[] {
 
 function bodyHash(event: Envelope): string {
   const body = canonical({ type: event.type, occurredAt: event.occurredAt, payload: event.payload });
-  return createHash('sha256').update(body).digest('hex');
+  return crypto.hash('sha256', body, 'hex');
 }
 
 function refused(eventId: string, status: 'REJECTED' | 'FORBIDDEN', error: SyncErrorBody): SyncEventOutcome {

@@ -11,6 +11,7 @@ import {
   type EventPayloads,
   type EventType,
 } from '@tindra/contract';
+import { jsonBytes } from './bounds';
 import { EventRefusal } from './refusals';
 import { invalidField, type BusinessRuleException } from './rules';
 
@@ -45,22 +46,7 @@ export function readPayload<K extends EventType>(type: K, payload: unknown): Eve
 /** Refuses a payload beyond its type's cap, before anything walks it. */
 export function checkPayloadSize(type: EventType, payload: unknown): void {
   const maxBytes = MAX_PAYLOAD_BYTES[type];
-  if (payloadBytes(payload) > maxBytes) throw EventRefusal.payloadOverCap(type, maxBytes);
-}
-
-// A payload is measured for its cap, then again for what is kept of it: once is enough. The intake
-// never changes a payload it was handed, so its size stays what was measured.
-const measured = new WeakMap<object, number>();
-
-function payloadBytes(payload: unknown): number {
-  if (typeof payload !== 'object' || payload === null)
-    return Buffer.byteLength(JSON.stringify(payload ?? null));
-  let bytes = measured.get(payload);
-  if (bytes === undefined) {
-    bytes = Buffer.byteLength(JSON.stringify(payload));
-    measured.set(payload, bytes);
-  }
-  return bytes;
+  if (jsonBytes(payload) > maxBytes) throw EventRefusal.payloadOverCap(type, maxBytes);
 }
 
 /**
@@ -70,7 +56,7 @@ function payloadBytes(payload: unknown): number {
  */
 export function storedPayload(type: unknown, payload: unknown): unknown {
   if (!isEventType(type) || !isObject(payload)) return null;
-  if (payloadBytes(payload) > MAX_PAYLOAD_BYTES[type]) {
+  if (jsonBytes(payload) > MAX_PAYLOAD_BYTES[type]) {
     return typeof payload.id === 'string' && payload.id.length <= 64 ? { id: payload.id } : {};
   }
   return knownKeysOf(eventPayloadSchemas[type], withoutNulls(payload));

@@ -8,6 +8,7 @@ import {
   type SyncResponse,
 } from '@tindra/contract';
 import type { ServerDeps, ShopAccess } from '../deps';
+import { sendJson } from '../http/compression';
 import { refusal } from '../http/refusal';
 import { EventIntake, defaultBudgetMs } from './intake';
 
@@ -41,12 +42,14 @@ export async function syncRoutes(
       bodyLimit: MAX_PUSH_BYTES,
       // A body that is not an object with a list under "events" is answered 400 INVALID_REQUEST.
       schema: { body: SyncRequestSchema, response: { 200: SyncResponseSchema } },
+      // Compressed here, in one call: the streamed compression costs more than the push's own work.
+      compress: false,
       // Before the body is read: nobody without a shop token gets a megabyte parsed.
       onRequest: async (request) => {
         accessOf.set(request, await deps.requireShopAccess(request));
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const access = accessOf.get(request);
       if (!access) throw refusal(401, 'UNAUTHORIZED');
       // Only the list's shape is known here; each event is read on its own by the intake.
@@ -57,7 +60,8 @@ export async function syncRoutes(
       const started = performance.now();
       const response = await intake.push(access, events);
       settings.onPush?.(request, response, (performance.now() - started) / 1000);
-      return response;
+      // The route's response schema still writes the text; a JSON schema's serializer yields one.
+      return sendJson(request, reply, reply.serialize(response) as string);
     },
   );
 }
