@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FeedPageSchema, FeedQuerySchema, MAX_FEED_PAGE, type ShopName } from '@tindra/contract';
 import type { Queries, Storage } from '../db';
 import type { ServerDeps, ShopAccess } from '../deps';
-import { acceptedEncoding, compressAboveBytes, compressedAtOnce } from '../http/compression';
+import { sendJson } from '../http/compression';
 import { refusal } from '../http/refusal';
 import { seconds } from '../auth/users';
 
@@ -170,11 +170,7 @@ export async function feedRoutes(
       if (page.shopName === undefined) throw refusal(404, 'NOT_FOUND');
       onPage?.(page.rows.length);
       // Sent as made, past the response schema's serializer, which would walk every payload again.
-      const body = Buffer.from(feedPageJson(page, { id: access.shopId, name: page.shopName }));
-      void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      if (encoding === undefined || body.length < compressAboveBytes) return reply.send(body as never);
-      return reply.header('content-encoding', encoding).send(compressedAtOnce(body, encoding) as never);
+      return sendJson(request, reply, feedPageJson(page, { id: access.shopId, name: page.shopName }));
     },
   );
 }
