@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { answerSchemas } from './build/answerSchemas';
@@ -13,8 +13,33 @@ const background = '#FBF4EA';
 // drive, in a folder of its own: what phones are served never holds it.
 export const testMode = 'test';
 
+const themeWithVarsStub = '\0theme-without-css-variables';
+
+/**
+ * The theme is built without CSS variables, yet MUI's `createTheme` imports the builder of the themes
+ * that have them, a good part of the first screen's styling code. Only there, a stand-in that refuses.
+ */
+function themeWithoutCssVariables(): Plugin {
+  return {
+    name: 'theme-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromCreateTheme = importer
+        ?.replaceAll('\\', '/')
+        .endsWith('/@mui/material/styles/createTheme.mjs');
+      return source === './createThemeWithVars.mjs' && fromCreateTheme ? themeWithVarsStub : null;
+    },
+    load(id) {
+      if (id !== themeWithVarsStub) return null;
+      return "export default function createThemeWithVars() { throw new Error('the theme is built without CSS variables'); }";
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    themeWithoutCssVariables(),
     react(),
     answerSchemas(),
     VitePWA({

@@ -2,26 +2,19 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { authStateProvider } from '../auth/authProviders';
 import { OpeningCover } from './OpeningCover';
+import { fetchedOnce } from '../core/fetchedOnce';
 
 type Watch = ComponentType<{ reload: () => void }>;
 
-let loaded: Watch | undefined;
-let loading: Promise<Watch> | undefined;
-
 /**
  * With the database's code: fetched once signed in, never for the sign-in screens. Fetched ahead, it
- * is drawn at once, without a frame of waiting. A failed fetch is tried again the next time.
+ * is drawn at once, without a frame of waiting.
  */
-export function preloadBusyWatch(): Promise<Watch> {
-  loading ??= import('./DatabaseBusyWatch').then(
-    (module) => (loaded = module.BusyWhenOpeningFails),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const watchCode = fetchedOnce(
+  async (): Promise<Watch> => (await import('./DatabaseBusyWatch')).BusyWhenOpeningFails,
+);
+
+export const preloadBusyWatch = (): Promise<Watch> => watchCode.load();
 
 const PendingWatch = lazy(async () => ({ default: await preloadBusyWatch() }));
 
@@ -41,6 +34,6 @@ export function DatabaseBusyNotice({ reload = () => window.location.reload() }: 
 
 function ChosenWatch({ reload }: { reload: () => void }) {
   // Chosen once per showing, as the screens fetched later are.
-  const [Watch] = useState<Watch>(() => loaded ?? PendingWatch);
+  const [Watch] = useState<Watch>(() => watchCode.loaded ?? PendingWatch);
   return <Watch reload={reload} />;
 }

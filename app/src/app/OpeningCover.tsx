@@ -1,4 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 
 /** Until the file answers, nothing rather than empty books: a second tab waits here for the other's lock. */
 export function OpeningCover() {

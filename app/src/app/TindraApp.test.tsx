@@ -56,7 +56,8 @@ describe('the application root and its router', { timeout: 20_000 }, () => {
     store.hold();
     const { at, seen } = await startApp(store);
     await waitFor(() => expect(at()).toBe('/loading'));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The page's first frame until the router's code is here, then the loading page.
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
     store.release();
     await screen.findByText('Recevoir le code');
     expect(at()).toBe('/login');

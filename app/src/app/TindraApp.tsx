@@ -1,18 +1,17 @@
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
 import { DisplayModeProvider } from '../ui/wording';
 import { TindraThemeProvider, useTindraColors } from '../ui/TindraThemeProvider';
 import { DialogHost } from '../ui/widgets/DialogHost';
 import { LastWalletProvider } from '../ui/widgets/lastWalletContext';
 import { accessLostProvider, authControllerProvider } from '../auth/authProviders';
+import { fetchedOnce } from '../core/fetchedOnce';
+import { Screens } from './Screens';
 import { dialogServiceProvider } from './providers';
 import { displayModeProvider, lastWalletProvider } from '../ui/uiProviders';
 import { platformProvider } from '../graph/graph';
-import { DatabaseBusyNotice } from './DatabaseBusyNotice';
 import { afterPaint } from './afterPaint';
 import { screenShown } from './ScreenShown';
-import { routerProvider } from './router';
 import type { SyncScheduler } from '../sync/syncScheduler';
 import type { GraphStore } from '../graph/graph';
 
@@ -23,23 +22,11 @@ const AccessLostNotice = lazy(() =>
   import('../auth/ui/AccessLostNotice').then((module) => ({ default: module.AccessLostNotice })),
 );
 
-let syncEntries: SyncEntries | undefined;
-let loadingSync: Promise<SyncEntries> | undefined;
-
 /**
  * The synchroniser's entries, fetched once asked for: they bring the engine, the outbox and the
- * database, which the sign-in screens do not need. A failed fetch is tried again the next time.
+ * database, which the sign-in screens do not need.
  */
-function loadSync(): Promise<SyncEntries> {
-  loadingSync ??= import('../sync/syncProviders').then(
-    (entries) => (syncEntries = entries),
-    (error: unknown) => {
-      loadingSync = undefined;
-      throw error;
-    },
-  );
-  return loadingSync;
-}
+const syncCode = fetchedOnce((): Promise<SyncEntries> => import('../sync/syncProviders'));
 
 /** Runs `act` on the scheduler: at once when its code is here, else once it is fetched. */
 function withScheduler(
@@ -48,7 +35,8 @@ function withScheduler(
   act: (scheduler: SyncScheduler, entries: SyncEntries) => void | Promise<void>,
 ): void {
   const run = async (entries: SyncEntries) => act(store.get(entries.syncSchedulerProvider), entries);
-  (syncEntries ? run(syncEntries) : loadSync().then(run)).catch(reportError);
+  const entries = syncCode.loaded;
+  (entries ? run(entries) : syncCode.load().then(run)).catch(reportError);
 }
 
 /** At most this long after Ready, the first run starts even if the home is not shown (another screen is). */
@@ -86,7 +74,7 @@ function useSyncTriggers(): void {
           });
         }
         // Signed in but locked: fetched while the PIN is typed; a failed fetch is told at the next ask.
-        else if (state.kind === 'Locked') void afterPaint().then(() => loadSync().catch(() => {}));
+        else if (state.kind === 'Locked') void afterPaint().then(() => syncCode.load().catch(() => {}));
       }),
     [controller, store, platform],
   );
@@ -133,15 +121,13 @@ export function AppShell({ children }: { children: ReactNode }) {
   );
 }
 
-/** The application root: the router under the theme of the current display mode. */
+/** The application root: the screens under the theme of the current display mode. */
 export function TindraApp() {
   useSyncTriggers();
-  const { router } = useAtomValue(routerProvider);
   const accessLost = useAtomValue(accessLostProvider);
   return (
     <AppShell>
-      <RouterProvider router={router} />
-      <DatabaseBusyNotice />
+      <Screens />
       {accessLost && (
         <Suspense fallback={null}>
           <AccessLostNotice />

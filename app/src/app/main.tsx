@@ -6,8 +6,7 @@ import { createGraph } from './createGraph';
 import { ErrorLog } from '../platform/errorLog';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { authControllerProvider } from '../auth/authProviders';
-import { preloadHome, preloadSignIn } from './router';
-import { preloadBusyWatch } from './DatabaseBusyNotice';
+import { routerCode } from './routerCode';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { TindraApp } from './TindraApp';
 import { whenSignedIn, whenSignedOut } from './whenSignedIn';
@@ -25,6 +24,8 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   const graph = createGraph();
+  // A phone that kept the application has the router in its offline copy: read it with the session.
+  if (navigator.serviceWorker?.controller) routerCode.load().catch(() => undefined);
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>
@@ -48,16 +49,23 @@ export async function main(): Promise<void> {
       registerServiceWorker();
       // The home comes next, after the PIN: its code is read while the PIN is typed. A failure
       // is reported by the home itself when it is shown.
-      preloadHome().catch(() => undefined);
-      preloadBusyWatch().catch(() => undefined);
+      routerCode
+        .load()
+        .then((code) => Promise.all([code.preloadHome(), code.preloadBusyWatch()]))
+        .catch(() => undefined);
     });
   });
-  // The first visit draws the number screen alone; the next steps are fetched while the number is
-  // typed. A failed fetch is tried again, and told, when the step is shown.
+  // The first visit draws the number screen alone; the router and the next steps are fetched while
+  // the number is typed. A failed fetch is tried again, and told, when the step is shown.
   whenSignedOut(controller, () => {
     void firstScreenPainted()
       .then(() => whenIdle())
-      .then(preloadSignIn)
+      .then(() => routerCode.load())
+      .then((code) => {
+        // Made now, so that it takes over from the number screen without a frame of its own.
+        graph.store.get(code.routerProvider);
+        return code.preloadSignIn();
+      })
       .catch(() => undefined);
   });
 }

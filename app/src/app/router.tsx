@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import {
+  createBrowserRouter,
   isRouteErrorResponse,
   Outlet,
   replace,
@@ -14,7 +15,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AuthState } from '../auth/authState';
-import { PhoneScreen } from '../auth/ui/PhoneScreen';
+import { PhoneScreen, phoneNotices } from '../auth/ui/PhoneScreen';
+import { fetchedOnce } from '../core/fetchedOnce';
 import { PinMode, PinScreen } from '../auth/ui/PinScreen';
 import { ScreenShown } from './ScreenShown';
 import { keptValue, scopeOf } from '../graph/graph';
@@ -28,6 +30,9 @@ import { RefreshCounter } from './refreshCounter';
 import { routeTable, type ScreenName } from '../routes/routeTable';
 
 export { defaultFeedbackOrigin, feedbackOrigin } from '../beta/feedbackOrigin';
+// With the router's code, which the first screen does without; the books' screens come after it.
+export { RouterProvider } from 'react-router';
+export { DatabaseBusyNotice, preloadBusyWatch } from './DatabaseBusyNotice';
 
 /** The guard as the router's hook: it runs before every navigation and on every revalidation. */
 export function guardLoader(currentState: () => AuthState): LoaderFunction {
@@ -69,23 +74,12 @@ export function laterScreen<K extends string, M extends Record<K, ComponentType>
   load: () => Promise<M>,
   name: K,
 ): { readonly Screen: ComponentType; preload(): Promise<ComponentType> } {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = (): Promise<ComponentType> => {
-    loading ??= load().then(
-      (module) => (loaded = module[name]),
-      (error: unknown) => {
-        // A failed fetch is tried again the next time.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = fetchedOnce(async () => (await load())[name]);
+  const preload = (): Promise<ComponentType> => code.load();
   const Pending = lazy(async () => ({ default: await preload() }));
   function Screen() {
     // Chosen once per showing: a screen already fetched is drawn at once, with no loading frame.
-    const [Chosen] = useState<ComponentType>(() => loaded ?? Pending);
+    const [Chosen] = useState<ComponentType>(() => code.loaded ?? Pending);
     return (
       <Suspense fallback={<LoadingPage />}>
         <Chosen />
@@ -115,13 +109,14 @@ const otp = laterScreen(() => import('./OtpRoute'), 'OtpRoute');
 const shop = laterScreen(() => import('../auth/ui/ShopScreen'), 'ShopScreen');
 const pinResetCode = laterScreen(() => import('../auth/ui/PinResetCodeScreen'), 'PinResetCodeScreen');
 
-/** Fetches the sign-in steps that come after the number screen, and the dialogs they open. */
+/** Fetches the sign-in steps that come after the number screen, and what it opens or tells. */
 export const preloadSignIn = (): Promise<unknown> =>
   Promise.all([
     otp.preload(),
     shop.preload(),
     pinResetCode.preload(),
     import('../auth/ui/InviteDialog'),
+    phoneNotices.load(),
     import('../auth/ui/signOutFlow'),
   ]);
 
@@ -219,7 +214,8 @@ export const routerProvider = keptValue(
     const refreshCounter = new RefreshCounter();
     // Before the router, whose own listener must come after the back stack's.
     const back = get(backStackProvider);
-    const router = platform.createRouter(appRoutes(guardLoader(() => controller.state)));
+    const routes = appRoutes(guardLoader(() => controller.state));
+    const router = platform.createRouter?.(routes) ?? createBrowserRouter(routes);
     const stopCounting = controller.subscribe(() => refreshCounter.increment());
     const stopGuarding = refreshCounter.subscribe(() => {
       router.revalidate().catch(platform.reportError);

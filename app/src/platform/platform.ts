@@ -1,4 +1,4 @@
-import { createBrowserRouter, type RouteObject } from 'react-router';
+import type { createBrowserRouter, RouteObject } from 'react-router';
 import { apiOptions } from '../auth/apiClient';
 import type { FetchFunction, HttpOptions } from './httpClient';
 import type { KeyValueStore } from './keyValueStore';
@@ -35,7 +35,11 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** The network coming and going, each change told once. */
   connectivity(): ConnectivityChanges;
-  createRouter(routes: RouteObject[]): AppRouter;
+  /**
+   * Makes the router; when absent, the browser's: its code then comes with the router, not with the
+   * first screen.
+   */
+  createRouter: ((routes: RouteObject[]) => AppRouter) | undefined;
   /** The address the application was opened with (an invitation link carries its code). */
   launchUrl: string;
   /** The browser's history, for the back key over sheets and dialogs; none where there is no browser. */
@@ -58,7 +62,7 @@ export function browserPlatform(): Platform {
     pinIterations,
     lifecycle: browserLifecycle(),
     connectivity: () => new BrowserConnectivity(),
-    createRouter: (routes) => createBrowserRouter(routes),
+    createRouter: undefined,
     launchUrl: window.location.href,
     history: window,
     reportError: (error) => void ErrorLog.record(error),

@@ -1,7 +1,10 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+// The theme has no CSS variables: the material wrapper would hand it to this provider anyway, and
+// brings the CSS-variables provider along.
+import { ThemeProvider } from '@mui/system';
 import { tindraTheme } from './theme';
 import { TindraColors, type TindraColorSet } from './tindraColors';
 import { useDisplayMode } from './wording';

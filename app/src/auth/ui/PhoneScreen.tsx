@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import { OutlinedField } from '../../ui/widgets/OutlinedField';
@@ -9,6 +8,8 @@ import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import { authControllerProvider, authStateProvider, launchInviteProvider } from '../authProviders';
 import { inviteOf } from '../authState';
 import { useWording } from '../../ui/wording';
+import { fetchedOnce } from '../../core/fetchedOnce';
+import { platformProvider } from '../../graph/graph';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
 import { invalidPhoneMessage } from '@tindra/rules';
@@ -16,18 +17,28 @@ import { phoneFieldText, phoneFromInput } from './phoneNumber';
 import { SignInPage } from './SignInPage';
 import { useAuthAction } from './useAuthAction';
 import { generalErrorMessage } from '../authMessage';
+import type { PhoneNoticesProps } from './PhoneNotices';
 
-export const tooManyPinsTexts = [
-  'Tu as été déconnecté après 5 codes PIN faux, pour protéger ta caisse. Tes ventes restent sur ce ' +
-    'téléphone : reconnecte-toi avec ton numéro et le code reçu par SMS.',
-  'Vous avez été déconnecté après 5 codes PIN erronés, pour protéger la caisse. Vos données restent sur ce ' +
-    'téléphone : reconnectez-vous avec votre numéro et le code reçu par SMS.',
-] as const;
+// The notices come after a sign-out or an invitation, never on a first visit: fetched with the
+// next sign-in steps.
+export const phoneNotices = fetchedOnce(() => import('./PhoneNotices'));
 
-export const inviteAcceptedTexts = [
-  "Code d'invitation accepté. Pour rejoindre la boutique, confirme ton numéro avec le code reçu par SMS.",
-  "Code d'invitation accepté. Pour rejoindre la boutique, confirmez votre numéro avec le code reçu par SMS.",
-] as const;
+type Notices = typeof import('./PhoneNotices').PhoneNotices;
+
+/** The notices once their code is here; a failed fetch is logged, and tried again at the next showing. */
+function LaterNotices(props: PhoneNoticesProps) {
+  const { reportError } = useAtomValue(platformProvider);
+  const [Notices, setNotices] = useState<Notices | undefined>(() => phoneNotices.loaded?.PhoneNotices);
+  useEffect(() => {
+    if (Notices) return;
+    let shown = true;
+    phoneNotices.load().then((module) => shown && setNotices(() => module.PhoneNotices), reportError);
+    return () => {
+      shown = false;
+    };
+  }, [Notices, reportError]);
+  return Notices ? <Notices {...props} /> : null;
+}
 
 /** The phone number that receives the SMS code, or an invitation code. */
 export function PhoneScreen() {
@@ -78,21 +89,12 @@ export function PhoneScreen() {
       <Typography variant="h4" component="h1" sx={{ fontSize: 36, fontWeight: 800 }}>
         Tindra
       </Typography>
-      {signedOutForPins && (
-        <Alert severity="warning" data-testid="signed-out-notice" sx={{ fontSize: 16 }}>
-          {tv(...tooManyPinsTexts)}
-        </Alert>
-      )}
-      {inviteAccepted && (
-        <Alert
-          severity="success"
-          data-testid="invite-notice"
-          closeText="Annuler l'invitation"
-          onClose={() => controller.dropInvite()}
-          sx={{ fontSize: 16 }}
-        >
-          {tv(...inviteAcceptedTexts)}
-        </Alert>
+      {(signedOutForPins || inviteAccepted) && (
+        <LaterNotices
+          signedOutForPins={signedOutForPins}
+          inviteAccepted={inviteAccepted}
+          onDropInvite={() => controller.dropInvite()}
+        />
       )}
       <Typography sx={{ fontSize: 18 }}>
         {tv(

@@ -7,7 +7,7 @@ import { authControllerProvider } from '../authProviders';
 import { useWording } from '../../ui/wording';
 import { useDialogs } from '../../ui/widgets/DialogHost';
 import { showMessage } from '../../ui/widgets/showMessage';
-import { SignInPage } from './SignInPage';
+import { TitledSignInPage } from './TitledSignInPage';
 import { useAuthAction } from './useAuthAction';
 
 /** The name of the shop to create. */
@@ -28,7 +28,7 @@ export function ShopScreen() {
   };
 
   return (
-    <SignInPage title={tv('Ta boutique', 'Votre boutique')}>
+    <TitledSignInPage title={tv('Ta boutique', 'Votre boutique')}>
       <Typography sx={{ fontSize: 18 }}>
         {tv("Comment s'appelle ta boutique ?", 'Quel est le nom de votre boutique ?')}
       </Typography>
@@ -61,6 +61,6 @@ export function ShopScreen() {
           Commencer
         </Button>
       </form>
-    </SignInPage>
+    </TitledSignInPage>
   );
 }

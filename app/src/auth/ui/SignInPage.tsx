@@ -1,31 +1,19 @@
 import type { ReactNode } from 'react';
-import { ScreenPage } from '../../ui/widgets/ScreenPage';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { PageFrame } from '../../ui/widgets/PageFrame';
 
-export interface SignInPageProps {
-  /** The bar's title; no bar without it. */
-  readonly title?: string;
-  /** The bar's back button; none without it. */
-  readonly onBack?: () => void;
-  readonly children: ReactNode;
-}
+/** One centred column with 24 points of margin. */
+export const signInColumn: SxProps<Theme> = {
+  width: '100%',
+  maxWidth: 480,
+  mx: 'auto',
+  p: 3,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 3,
+};
 
-/** A sign-in screen: an optional bar, then one centred column with 24 points of margin. */
-export function SignInPage({ title, onBack, children }: SignInPageProps) {
-  return (
-    <ScreenPage
-      title={title}
-      onBack={onBack}
-      sx={{
-        width: '100%',
-        maxWidth: 480,
-        mx: 'auto',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 3,
-      }}
-    >
-      {children}
-    </ScreenPage>
-  );
+/** A sign-in screen without a bar: the number screen, drawn first, does without the bar's code. */
+export function SignInPage({ children }: { readonly children: ReactNode }) {
+  return <PageFrame sx={signInColumn}>{children}</PageFrame>;
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { OutlinedField } from '../../ui/widgets/OutlinedField';
 import { useBackKey } from '../../ui/widgets/useBackKey';
-import { SignInPage } from './SignInPage';
+import { TitledSignInPage } from './TitledSignInPage';
 import { useAuthAction } from './useAuthAction';
 
 export const otpLength = 6;
@@ -49,7 +49,7 @@ export function SmsCodeScreen({ intro, verify, resend, back }: SmsCodeScreenProp
     });
 
   return (
-    <SignInPage title="Code reçu par SMS" onBack={back}>
+    <TitledSignInPage title="Code reçu par SMS" onBack={back}>
       <Typography sx={{ fontSize: 18 }}>{intro}</Typography>
       <OutlinedField
         autoFocus
@@ -81,6 +81,6 @@ export function SmsCodeScreen({ intro, verify, resend, back }: SmsCodeScreenProp
       <Button variant="text" disabled={secondsLeft > 0 || busy} onClick={sendAgain} sx={{ fontSize: 17 }}>
         {secondsLeft > 0 ? `Renvoyer le code dans ${secondsLeft} s` : 'Renvoyer le code'}
       </Button>
-    </SignInPage>
+    </TitledSignInPage>
   );
 }

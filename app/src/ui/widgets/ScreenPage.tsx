@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { PageFrame } from './PageFrame';
 import { ScreenBar } from './ScreenBar';
 
 export interface ScreenPageProps {
@@ -15,18 +15,15 @@ export interface ScreenPageProps {
   readonly children: ReactNode;
 }
 
-/**
- * A whole screen: the bar, then the screen's content as the page's one main landmark, so that a
- * screen reader can jump to it and nothing is left outside a landmark.
- */
+/** A whole screen: the bar, then the screen's content as the page's one main landmark. */
 export function ScreenPage({ title, onBack, footer, sx, children }: ScreenPageProps) {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {title !== undefined && <ScreenBar title={title} onBack={onBack} />}
-      <Box component="main" sx={[{ flex: 1, minWidth: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}>
-        {children}
-      </Box>
-      {footer}
-    </Box>
+    <PageFrame
+      bar={title !== undefined && <ScreenBar title={title} onBack={onBack} />}
+      footer={footer}
+      sx={sx}
+    >
+      {children}
+    </PageFrame>
   );
 }
