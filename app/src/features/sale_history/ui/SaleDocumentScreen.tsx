@@ -235,7 +235,9 @@ export function SaleDocumentScreen() {
           aria-haspopup="menu"
           aria-expanded={receiptMenu !== null}
           onClick={(event) => setReceiptMenu(event.currentTarget)}
-          sx={{ minHeight: 48 }}
+          fullWidth
+          // The page's main action, as tall and as bold as "Revendre" under it.
+          sx={{ minHeight: 56, fontSize: 18, fontWeight: 600 }}
         >
           Reçu
         </Button>
