@@ -14,7 +14,7 @@ import { ownerWithShop, type TestServer } from '../server/src/testing/harness';
 import { EventIntake } from '../server/src/sync/intake';
 import { envelope, events as ev, newId } from '../server/src/sync/testing';
 import { openCheckPage } from './support/checkPage';
-import { profileWorker } from './support/workerProfile';
+import { profilePage, profileWorker } from './support/workerProfile';
 
 const GOAL_RESTORE_S = 12;
 const GOAL_RATIO = 0.7;
@@ -216,8 +216,10 @@ export async function run(): Promise<void> {
       const page = await openCheckPage(context, server.baseUrl);
       const input = { baseUrl: server.baseUrl, token: owner.accessToken, pageSize: PAGE };
       const stopRestoreProfile = profiled ? await profileWorker(page, 'tindra-db') : undefined;
+      const stopPageProfile = profiled ? await profilePage(page) : undefined;
       const restored = await page.evaluate((i) => window.dbCheck.benchRestore(i), input);
       if (stopRestoreProfile) console.log(`restore's ${await stopRestoreProfile()}`);
+      if (stopPageProfile) console.log(`restore's main thread: ${await stopPageProfile()}`);
       if (!restored.ok) throw new Error(restored.error?.message);
       const { events: count, ms, commits } = restored.value!;
       const checked = await page.evaluate(() => window.dbCheck.checkLedgerFigures());

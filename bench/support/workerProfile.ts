@@ -13,6 +13,19 @@ interface Profile {
   timeDeltas: number[];
 }
 
+/** Starts profiling the page's own thread; the returned function stops and summarises. */
+export async function profilePage(page: Page): Promise<() => Promise<string>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.detach();
+    return summarise(profile as unknown as Profile);
+  };
+}
+
 /** Starts profiling the page's worker named `name`; the returned function stops and summarises. */
 export async function profileWorker(page: Page, name: string): Promise<() => Promise<string>> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
@@ -31,6 +44,7 @@ export async function profileWorker(page: Page, name: string): Promise<() => Pro
     const message = JSON.parse(event.message) as { id?: number; result?: unknown; error?: unknown };
     if (message.id !== undefined) answers.get(message.id)?.(message);
   });
+  // Without flattened sessions, the worker's commands travel inside the page's session.
   const send = async <T>(method: string, params: object = {}): Promise<T> => {
     const id = next++;
     const answer = new Promise<{ result?: unknown; error?: unknown }>((resolve) => answers.set(id, resolve));
