@@ -14,6 +14,7 @@ import { ownerWithShop, type TestServer } from '../server/src/testing/harness';
 import { EventIntake } from '../server/src/sync/intake';
 import { envelope, events as ev, newId } from '../server/src/sync/testing';
 import { openCheckPage } from './support/checkPage';
+import { profilePage, profileWorker } from './support/workerProfile';
 
 const GOAL_RESTORE_S = 12;
 const GOAL_RATIO = 0.7;
@@ -137,6 +138,8 @@ function readFeedElsewhere(baseUrl: string, token: string): Promise<FeedRead> {
 export async function run(): Promise<void> {
   // `npm run bench feed pages`: the server's pages only, without the restore in a browser.
   const pagesOnly = process.argv[3] === 'pages';
+  // `npm run bench feed profile`: where the database worker's time goes, restore and bare inserts.
+  const profiled = process.argv[3] === 'profile';
   console.log(
     `load average ${os
       .loadavg()
@@ -212,7 +215,11 @@ export async function run(): Promise<void> {
     try {
       const page = await openCheckPage(context, server.baseUrl);
       const input = { baseUrl: server.baseUrl, token: owner.accessToken, pageSize: PAGE };
+      const stopRestoreProfile = profiled ? await profileWorker(page, 'tindra-db') : undefined;
+      const stopPageProfile = profiled ? await profilePage(page) : undefined;
       const restored = await page.evaluate((i) => window.dbCheck.benchRestore(i), input);
+      if (stopRestoreProfile) console.log(`restore's ${await stopRestoreProfile()}`);
+      if (stopPageProfile) console.log(`restore's main thread: ${await stopPageProfile()}`);
       if (!restored.ok) throw new Error(restored.error?.message);
       const { events: count, ms, commits } = restored.value!;
       const checked = await page.evaluate(() => window.dbCheck.checkLedgerFigures());
@@ -224,7 +231,9 @@ export async function run(): Promise<void> {
       );
       const perCommit = Math.max(1, Math.round(rowsOf / restored.value!.commits));
       // The same rows again, committed as often.
+      const stopBareProfile = profiled ? await profileWorker(page, 'tindra-db') : undefined;
       const bareInserts = await page.evaluate((n) => window.dbCheck.benchBareInserts(n), perCommit);
+      if (stopBareProfile) console.log(`bare inserts' ${await stopBareProfile()}`);
       if (!bareInserts.ok) throw new Error(bareInserts.error?.message);
       const eventsPerSecond = rate(count, ms);
       const bareEventsPerSecond = rate(count, bareInserts.value!.ms);

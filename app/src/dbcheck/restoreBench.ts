@@ -4,7 +4,7 @@ import type { FeedPage } from '@tindra/contract';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { eraseBooks } from '../data/books';
 import { allInOrder, type AppDatabase, type SqlValue } from '../data/db';
-import { FeedPuller } from '../sync/feedPuller';
+import { FeedPuller, roomyCache } from '../sync/feedPuller';
 
 export interface RestoreTiming {
   readonly events: number;
@@ -82,6 +82,8 @@ export async function timeBareInserts(
       });
     }
   }
+  // The restore's cache, so that both sides differ only in what they write.
+  const cacheBefore = await roomyCache(db);
   const started = performance.now();
   let rows = 0;
   for (let i = 0; i < statements.length;) {
@@ -95,5 +97,6 @@ export async function timeBareInserts(
     await db.transaction((tx) => allInOrder(group.map((s) => tx.exec(s.sql, s.params))));
     rows += inTransaction;
   }
+  await db.exec(`PRAGMA cache_size = ${cacheBefore}`);
   return { rows, ms: performance.now() - started };
 }

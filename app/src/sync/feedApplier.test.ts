@@ -77,3 +77,37 @@ describe("the recorder of another phone's sale", () => {
     expect(await recorderOf(saleId)).toBeNull();
   });
 });
+
+describe('a page of more events than are sent to the database at once', () => {
+  const cancelOf = (sale: FeedEvent): FeedEvent => ({
+    seq: ++seq,
+    eventId: randomUUID(),
+    type: 'sale.cancelled',
+    occurredAt: '2026-09-26T09:00:00.000Z',
+    payload: { id: (sale.payload as { id: string }).id },
+  });
+  const count = async (sql: string) => Number((await db.query(sql))[0]?.['n']);
+
+  it('writes every event once, the cancellations of sales sent earlier included', async () => {
+    const sales = Array.from({ length: 700 }, (_, i) => feedSale(`vendeur ${i % 3}`));
+    const page = [...sales.slice(0, 600), cancelOf(sales[3]!), cancelOf(sales[420]!), ...sales.slice(600)];
+    expect(await applier.apply(page)).toBe(page.length);
+    expect(await applier.apply(page)).toBe(0);
+    const [counts] = await db.query(
+      "SELECT COUNT(*) AS sales, SUM(status = 'CANCELLED') AS cancelled, COUNT(DISTINCT recorded_by) AS recorders FROM sales",
+    );
+    expect(counts).toEqual({ sales: 700, cancelled: 2, recorders: 3 });
+    expect(await count('SELECT quantity AS n FROM stock_levels')).toBe(10 - 700 + 2);
+    expect(await db.checkLedgerFigures()).toEqual([]);
+  });
+
+  it('writes nothing of the page when a write after the first sends fails', async () => {
+    const sales = Array.from({ length: 600 }, () => feedSale('Awa'));
+    // A line of an article this phone does not hold: refused by its foreign key, in the last send.
+    const stray = feedSale('Awa');
+    (stray.payload as { lines: Array<{ productId: string }> }).lines[0]!.productId = randomUUID();
+    await expect(applier.apply([...sales, stray])).rejects.toThrow(/FOREIGN KEY/);
+    expect(await count('SELECT COUNT(*) AS n FROM sales')).toBe(0);
+    expect(await count('SELECT quantity AS n FROM stock_levels')).toBe(10);
+  });
+});

@@ -113,12 +113,23 @@ function readEvent(event: FeedEvent): ReadEvent {
   };
 }
 
-/** Names the recorders of the page's sales, given as a JSON list of their sale and name. */
-const recordersSql = `UPDATE sales SET recorded_by = r.value ->> 'name'
-  FROM json_each(?) AS r WHERE sales.id = r.value ->> 'id'`;
-
 /** A page's events, checked and read. */
 export type ReadPage = readonly ReadEvent[];
+
+/** Events whose writes are sent to the database together, without waiting for their outcome. */
+const eventsPerSend = 250;
+
+/** After the waiting microtasks, the issued writes among them: a task later. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
@@ -152,14 +163,13 @@ export class FeedApplier {
     if (events.length === 0) return 0;
     const own = await this.ownEvents(tx, events);
     const known = await this.knownMarks(tx, events);
-    // The sales' names go through the same runner, so after the sales' inserts it holds.
     const together = tx.withInsertsTogether(insertOrder);
     const books = this.books.on(together);
     let written = 0;
     // Writes of documents and moves need no read in between, so they go together; a cancellation
     // reads the moves it reverses, so what was issued before it is awaited first.
     let issued: Promise<unknown>[] = [];
-    const recorders: { id: string; name: string }[] = [];
+    let sinceSent = 0;
     for (const event of events) {
       const edit = catalogue.has(event.place);
       // This phone's own edit comes back with the time the shop orders it by; its other events
@@ -174,15 +184,18 @@ export class FeedApplier {
         issued = [];
         await books.write(effects);
       } else {
-        issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined)));
-        if (event.type === 'sale.created' && event.recordedBy !== null)
-          recorders.push({ id: event.id, name: event.recordedBy });
+        const recorder = event.type === 'sale.created' ? (event.recordedBy ?? undefined) : undefined;
+        issued.push(inFlight(books.write(effects, undefined, edit ? event.eventId : undefined, recorder)));
+        // What is issued goes to the database now, and is written there while the next are read.
+        sinceSent += 1;
+        if (sinceSent >= eventsPerSend) {
+          sinceSent = 0;
+          await nextTask();
+        }
       }
       marksHere.set(event.id, markAfter(event));
       if (!mine) written += 1;
     }
-    // One statement for the page rather than one per sale.
-    if (recorders.length > 0) issued.push(inFlight(together.exec(recordersSql, [JSON.stringify(recorders)])));
     await allInOrder(issued);
     return written;
   }

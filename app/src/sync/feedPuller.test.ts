@@ -6,7 +6,7 @@ import { PaymentMethod } from '../domain';
 import { CatalogService } from '../features/catalog';
 import { SaleService } from '../features/sale';
 import { openTestDatabase } from '../testing/db';
-import { FeedPuller, feedPositionKey } from './feedPuller';
+import { FeedPuller, feedPositionKey, restoreCacheSize } from './feedPuller';
 import type { FeedTransport } from './feedTransport';
 import { Outbox } from './outbox';
 import { SyncTransportException } from './syncTransport';
@@ -152,5 +152,32 @@ describe('restoring the books from the feed', () => {
     expect((await stored(store)).after).toBe(4);
     release();
     expect((await pulled).written).toBe(feed.length);
+  });
+
+  const cacheSize = async (db: AppDatabase) =>
+    Number((await db.query('PRAGMA cache_size'))[0]?.['cache_size']);
+
+  it.each([
+    ['restoring to the end', true, undefined],
+    ['restoring when the network fails', true, new SyncTransportException('réseau indisponible')],
+    ['restoring when a read throws', true, new Error('bad page')],
+    ['catching up', false, undefined],
+  ])('takes a larger cache only while %s, and gives it back', async (_, restoring, fault) => {
+    const db = open();
+    const before = await cacheSize(db);
+    const store = new MemoryKeyValueStore();
+    await store.write(feedPositionKey, JSON.stringify({ after: 0, restoring }));
+    const during: number[] = [];
+    const { transport } = serving(feed, (after) => (after === 4 ? fault : undefined));
+    const watched: FeedTransport = {
+      async read(after, limit, pending) {
+        during.push(await cacheSize(db));
+        return transport.read(after, limit, pending);
+      },
+    };
+    const puller = new FeedPuller(db, watched, store, { pageSize: 2 });
+    await puller.pull().catch(() => undefined);
+    expect(new Set(during)).toEqual(new Set([restoring ? restoreCacheSize : before]));
+    expect(await cacheSize(db)).toBe(before);
   });
 });

@@ -92,6 +92,21 @@ type Arrival =
 
 /** A restore's transactions: large enough to spare commits, short enough to show progress often. */
 export const defaultEventsPerCommit = 1000;
+/** A restore's, with the room it takes in the cache: fewer commits write its indexes' pages fewer times. */
+export const restoreEventsPerCommit = 4000;
+
+// What a restore takes of the cache meanwhile (in KiB, as negative numbers say): each of its
+// transactions touches pages all over the moves' indexes, and with too small a cache SQLite
+// writes them out again and again before the commit.
+export const restoreCacheSize = -65536;
+
+/** Gives the database the restore's cache; yields the size it had, to be set back after. */
+export async function roomyCache(db: AppDatabase): Promise<number> {
+  const [row] = await db.query('PRAGMA cache_size');
+  const before = Number(row?.['cache_size']);
+  await db.exec(`PRAGMA cache_size = ${restoreCacheSize}`);
+  return before;
+}
 
 /**
  * Reads pages one after the other, ahead of their writing, until `limit` events wait or the feed
@@ -151,6 +166,7 @@ export class FeedPuller {
   private readonly clock: Clock;
   private readonly pendingCount: (() => Promise<number>) | undefined;
   private readonly eventsPerCommit: number;
+  private readonly restoreEventsPerCommit: number;
   private inFlight: Promise<FeedPullReport> | undefined;
   private loading: Promise<void> | undefined;
 
@@ -166,6 +182,7 @@ export class FeedPuller {
     this.clock = options.clock ?? systemClock;
     this.pendingCount = options.pendingCount;
     this.eventsPerCommit = options.eventsPerCommit ?? defaultEventsPerCommit;
+    this.restoreEventsPerCommit = options.eventsPerCommit ?? restoreEventsPerCommit;
   }
 
   /**
@@ -225,12 +242,14 @@ export class FeedPuller {
     await this.load();
     let written = 0;
     this._set({ pulling: true });
+    const roomy = this.progress.value.restoring;
+    const cacheBefore = roomy ? await roomyCache(this.db) : undefined;
     // Pages are read while those before are written; never awaited inside a transaction, so that
     // a slow network holds no other statement of the phone.
     const ahead = new PagesAhead(
       (after) => this._read(after),
       this.progress.value.after,
-      this.eventsPerCommit,
+      roomy ? this.restoreEventsPerCommit : this.eventsPerCommit,
     );
     try {
       for (;;) {
@@ -275,6 +294,7 @@ export class FeedPuller {
       throw error;
     } finally {
       ahead.close();
+      if (cacheBefore !== undefined) await this.db.exec(`PRAGMA cache_size = ${cacheBefore}`);
     }
   }
 

@@ -28,9 +28,15 @@ export class BooksWriter {
   /**
    * Writes every effect. `then` (the event's enqueue) is issued last, with the writes: nothing is read
    * back in between, so they all travel together. Identifiers are drawn in the order of the writes.
-   * An edited row (article, customer, supplier) keeps `eventId`, its edit's event.
+   * An edited row (article, customer, supplier) keeps `eventId`, its edit's event; a sale keeps
+   * `recordedBy`, who recorded it, when another phone did.
    */
-  async write(effects: EventEffects, then?: () => Promise<unknown>, eventId?: string): Promise<void> {
+  async write(
+    effects: EventEffects,
+    then?: () => Promise<unknown>,
+    eventId?: string,
+    recordedBy?: string,
+  ): Promise<void> {
     const at = new Date(effects.occurredAt);
     const { reversal } = effects;
     if (reversal) {
@@ -53,7 +59,7 @@ export class BooksWriter {
     const ownId = effects.document === undefined;
     const writes: Promise<unknown>[] = [];
     const { head, lines } = effects.document
-      ? this.document(effects.document, at, eventId ?? null)
+      ? this.document(effects.document, at, eventId ?? null, recordedBy)
       : { head: [], lines: [] };
     writes.push(...head.map((write) => write()));
     // Each line is followed by its stock move, in the order of the lines.
@@ -122,6 +128,7 @@ export class BooksWriter {
     row: DocumentEffect,
     at: Date,
     editEventId: string | null,
+    recordedBy: string | undefined,
   ): { head: Write[]; lines: Write[] } {
     switch (row.kind) {
       case 'SALE':
@@ -138,6 +145,7 @@ export class BooksWriter {
                 rejectionCode: null,
                 occurredAt: at,
                 receiptNumber: row.receiptNumber ?? null,
+                ...(recordedBy !== undefined && { recordedBy }),
               }),
           ],
           lines: row.lines.map(
