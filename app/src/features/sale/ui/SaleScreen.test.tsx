@@ -84,7 +84,7 @@ describe('the sale screen', () => {
       expect(badgeOf(c.name)).toBe(c.badge);
       // Screen readers hear what a tap does: nothing disabled, "épuisé" when no unit is left to add.
       expect(row(c.name).hasAttribute('aria-disabled')).toBe(false);
-      expect(row(c.name).getAttribute('aria-label')!.includes(', épuisé,')).toBe(!c.enabled);
+      expect(row(c.name).getAttribute('aria-label')!.endsWith(', épuisé')).toBe(!c.enabled);
     }
     fireEvent.click(row('Café'));
     expect(badgeOf('Café')).toBe('2');

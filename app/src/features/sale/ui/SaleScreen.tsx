@@ -134,7 +134,9 @@ function SaleRowView({ level, cart, onTap, onHold }: SaleRowProps) {
           // A long press opened the article: the click that ends it adds nothing.
           if (!hold.current.held) onTap(level, state.enabled);
         }}
-        aria-label={`${product.name}, ${subtitle}${state.enabled ? '' : ', épuisé'}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}`}
+        // What is seen comes first, in its order, as voice control users say it; then what only a
+        // screen reader needs.
+        aria-label={`${product.name}, ${subtitle}, ${price}${state.inCart > 0 ? `, ${state.inCart} dans le panier` : ''}${state.enabled ? '' : ', épuisé'}`}
       >
         {/* The spaces between the parts keep the words apart for assistive tools; the layout ignores them. */}
         <span className="row-text">
