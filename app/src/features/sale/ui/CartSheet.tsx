@@ -128,8 +128,20 @@ function CartLineRow({ line, level, onPrice, onQuantity }: CartLineRowProps) {
   );
 }
 
+/**
+ * Takes the user away once a sale is recorded, the sheet's history entry with the rest; the sheet
+ * then closes as the back key closes it.
+ */
+export type LeaveAfterSale = (total: number) => void;
+
 /** The cart: quantities, prices, how the customer pays, for whom; then the sale is recorded. */
-export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<number | undefined> }) {
+export const _CartSheet = function CartSheet({
+  close,
+  leave,
+}: {
+  close: CloseDialog<number | undefined>;
+  leave?: LeaveAfterSale | undefined;
+}) {
   const dialogs = useDialogs();
   const notifier = useAtomValue(cartProvider);
   const cart = useAtomValue(cartStateProvider);
@@ -254,7 +266,9 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
       return;
     }
     notifier.clear();
-    if (flight.shown()) close(sold.total);
+    if (!flight.shown()) return;
+    if (leave) leave(sold.total);
+    else close(sold.total);
   };
 
   const warning = customer && standingWarning(customer, standings.get(customer.id), tvNow);
@@ -353,7 +367,10 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   );
 };
 
-/** Opens the cart sheet; yields the total of the sale it recorded, or none when it was left. */
-export function showCartSheet(dialogs: DialogService): Promise<number | undefined> {
-  return dialogs.open<number | undefined>((close) => <_CartSheet close={close} />, undefined);
+/**
+ * Opens the cart sheet; yields the total of the sale it recorded, or none when it was left. With
+ * `leave`, a recorded sale is handed to it instead, and the sheet yields none.
+ */
+export function showCartSheet(dialogs: DialogService, leave?: LeaveAfterSale): Promise<number | undefined> {
+  return dialogs.open<number | undefined>((close) => <_CartSheet close={close} leave={leave} />, undefined);
 }
