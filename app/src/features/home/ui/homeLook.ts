@@ -132,7 +132,12 @@ export const BeginnerPage = styled('main')(({ theme }) => {
     '& .sell-title': { fontSize: 28, fontWeight: 800, lineHeight: 1.5 },
     '& .sell-subtitle': { fontSize: 16, lineHeight: 1.5, opacity: 0.9 },
     // The tiles, two per row; a grid row is as tall as its tallest tile.
-    '& .home-tiles': { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: theme.spacing(1.5) },
+    // With large text on a narrow phone a long word breaks rather than push its tile past the page.
+    '& .home-tiles': {
+      display: 'grid',
+      gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+      gap: theme.spacing(1.5),
+    },
     '& .home-tile': {
       ...plainButton,
       display: 'flex',
@@ -155,7 +160,13 @@ export const BeginnerPage = styled('main')(({ theme }) => {
         { backgroundColor: background, color: foreground },
       ]),
     ),
-    '& .tile-title': { display: 'block', fontWeight: 700, fontSize: 20, lineHeight: 1.5 },
-    '& .tile-subtitle': { display: 'block', fontSize: 15, lineHeight: 1.5 },
+    '& .tile-title': {
+      display: 'block',
+      fontWeight: 700,
+      fontSize: 20,
+      lineHeight: 1.5,
+      overflowWrap: 'anywhere',
+    },
+    '& .tile-subtitle': { display: 'block', fontSize: 15, lineHeight: 1.5, overflowWrap: 'anywhere' },
   };
 });

@@ -265,10 +265,15 @@ export const _CartSheet = function CartSheet({
       reportOperationFailure(dialogs, reportError, error);
       return;
     }
+    if (leave && flight.shown()) {
+      // The way back is taken first: the cart is emptied while the history moves, before the
+      // next screen is drawn.
+      leave(sold.total);
+      notifier.clear();
+      return;
+    }
     notifier.clear();
-    if (!flight.shown()) return;
-    if (leave) leave(sold.total);
-    else close(sold.total);
+    if (flight.shown()) close(sold.total);
   };
 
   const warning = customer && standingWarning(customer, standings.get(customer.id), tvNow);
