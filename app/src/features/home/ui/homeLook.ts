@@ -160,13 +160,16 @@ export const BeginnerPage = styled('main')(({ theme }) => {
         { backgroundColor: background, color: foreground },
       ]),
     ),
-    '& .tile-title': {
+    // Hyphenated where the phone knows French; cut anywhere otherwise.
+    '& .tile-title, & .tile-subtitle': {
       display: 'block',
-      fontWeight: 700,
-      fontSize: 20,
       lineHeight: 1.5,
+      hyphens: 'auto',
       overflowWrap: 'anywhere',
     },
-    '& .tile-subtitle': { display: 'block', fontSize: 15, lineHeight: 1.5, overflowWrap: 'anywhere' },
+    '& .tile-title': { fontWeight: 700, fontSize: 20 },
+    '& .tile-subtitle': { fontSize: 15 },
+    // Large text on a small phone: the words get the room of the padding.
+    '@media (max-width: 280px)': { '& .home-tile': { padding: theme.spacing(1.5) } },
   };
 });
