@@ -1,11 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
@@ -25,6 +21,7 @@ import { useTindraColors, useWording } from '../../../ui';
 import { useDialogs } from '../../../ui/widgets';
 import { collectSubtitle } from '../../common/homeTexts';
 import { ActionTile, type ActionTileProps } from './ActionTile';
+import { BeginnerPage, type TileKind } from './homeLook';
 import { HomeAlerts } from './HomeAlerts';
 import { HomeHeading } from './homeHeading';
 import { HomeBadges } from './HomeBadges';
@@ -33,23 +30,6 @@ import { ShopIdentityLine } from '../../common/ui/shopIdentity';
 import { showMoreActions } from './showMoreActions';
 import { _Summary } from './Summary';
 import { useLiveData } from './liveData';
-
-// Each tile has a pastel of its own with a dark ink of the same hue.
-export const tileColors = {
-  purchase: { background: '#E3ECF8', foreground: '#1E3D66' },
-  collect: { background: '#E1EDE6', foreground: '#1F5A40' },
-  expense: { background: '#F6E1D8', foreground: '#8A3B12' },
-  stock: { background: '#ECE4F4', foreground: '#4A2D6B' },
-} as const;
-
-/** The tile page's own layout, shared with the drawing made ahead of its first frame. */
-export const beginnerLook = {
-  page: { minHeight: '100dvh', overflowY: 'auto' },
-  column: { p: 2, pb: 4, maxWidth: 600, mx: 'auto' },
-  titleRow: { display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 },
-  title: { flex: '1 1 auto', fontSize: 26, fontWeight: 800 },
-  tiles: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 },
-} as const;
 
 /** The big "Vendre" button; while a cart waits, it says how much is in it. */
 export const _SellButton = function SellButton({ color, subtitle }: { color: string; subtitle: string }) {
@@ -74,27 +54,11 @@ export function SellButtonFace({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        width: '100%',
-        minHeight: 120,
-        borderRadius: '20px',
-        bgcolor: color,
-        color: '#FFFFFF',
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 2,
-      }}
-    >
-      <ShoppingCartIcon sx={{ fontSize: 44 }} />
-      <Typography component="span" sx={{ fontSize: 28, fontWeight: 800, color: 'inherit' }}>
-        Vendre
-      </Typography>
-      <Typography component="span" sx={{ fontSize: 16, color: 'inherit', opacity: 0.9 }}>
-        {subtitle}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="sell-button" style={{ backgroundColor: color }} onClick={onClick}>
+      <ShoppingCartIcon />
+      <span className="sell-title">Vendre</span>
+      <span className="sell-subtitle">{subtitle}</span>
+    </button>
   );
 }
 
@@ -109,8 +73,8 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   const auth = useAtomValue(authStateProvider);
   const mayRecord = (type: EventType) => mayRecordIn(auth, type);
 
-  const tile = (key: keyof typeof tileColors, props: Omit<ActionTileProps, 'background' | 'foreground'>) => (
-    <ActionTile key={key} {...tileColors[key]} {...props} />
+  const tile = (kind: TileKind, props: Omit<ActionTileProps, 'kind'>) => (
+    <ActionTile key={kind} kind={kind} {...props} />
   );
   const tiles: ReactNode[] = [
     mayRecord('purchase.created') &&
@@ -142,20 +106,20 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
   ].filter(Boolean);
 
   return (
-    <Box component="main" sx={beginnerLook.page}>
+    <BeginnerPage>
       <HomeHeading />
-      <Stack spacing={2} sx={beginnerLook.column}>
-        <Box>
+      <div className="home-column">
+        <div>
           {/* The badges go under the name when the row is too narrow for both. */}
-          <Box sx={beginnerLook.titleRow}>
-            <Typography component="p" sx={beginnerLook.title}>
+          <div className="home-title-row">
+            <p className="home-title">
               Tindra
               <BetaBadge color={colors.muted} />
-            </Typography>
+            </p>
             <HomeBadges color={colors.ink} />
-          </Box>
+          </div>
           <ShopIdentityLine color={colors.muted} />
-        </Box>
+        </div>
         <HomeShopNotice />
         <HomeAlerts />
         <_Summary canManage={canManage} />
@@ -164,9 +128,9 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
           subtitle={tv('Un client achète quelque chose', 'Enregistrer une vente')}
         />
         {/* Two per row; a grid row is as tall as its tallest tile. */}
-        <Box data-testid="tiles" sx={beginnerLook.tiles}>
+        <div className="home-tiles" data-testid="tiles">
           {tiles}
-        </Box>
+        </div>
         <Button
           variant="outlined"
           startIcon={<AppsIcon />}
@@ -174,7 +138,7 @@ export function BeginnerHome({ canManage }: { canManage: boolean }) {
         >
           Autres actions
         </Button>
-      </Stack>
-    </Box>
+      </div>
+    </BeginnerPage>
   );
 }

@@ -1,9 +1,5 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { cashBalanceProvider, receivablesProvider, todaySalesProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import { useWording } from '../../../ui';
@@ -13,28 +9,18 @@ import { placesWithMoney } from '../../common/moneyPlaces';
 import { useLiveData } from './liveData';
 
 export function Figure({ label, amount, note }: { label: string; amount: number; note?: string }) {
+  const text = formatFcfa(amount);
   return (
     <>
-      <Typography component="span" sx={{ display: 'block', fontSize: 15, color: 'text.secondary' }}>
-        {label}
-      </Typography>
+      <span className="figure-label">{label}</span>
       {/* Shrinks with the length of the figure, so that tens of millions still fit their half. */}
-      <Typography
-        component="span"
-        sx={{
-          display: 'block',
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
-          fontSize: `min(24px, calc(100cqw / ${Math.max(formatFcfa(amount).length, 1) * 0.62}))`,
-        }}
+      <span
+        className="figure-amount"
+        style={{ fontSize: `min(24px, calc(100cqw / ${Math.max(text.length, 1) * 0.62}))` }}
       >
-        {formatFcfa(amount)}
-      </Typography>
-      {note !== undefined && (
-        <Typography component="span" sx={{ display: 'block', fontSize: 15, color: 'text.secondary' }}>
-          {note}
-        </Typography>
-      )}
+        {text}
+      </span>
+      {note !== undefined && <span className="figure-note">{note}</span>}
     </>
   );
 }
@@ -50,38 +36,17 @@ export function SummaryCard({
   onOpenSales: () => void;
 }) {
   return (
-    <Card sx={{ containerType: 'inline-size', containerName: 'summary' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'stretch',
-          // On a narrow screen, or with large text, the two figures go one above the other.
-          '@container summary (max-width: 319px)': {
-            flexDirection: 'column',
-            '& > [data-divider]': { width: 'auto', height: '1px', my: 0, mx: 2 },
-          },
-        }}
-      >
-        <Box data-testid="summary-left" sx={{ flex: 1, p: 2, minWidth: 0, containerType: 'inline-size' }}>
+    <div className="summary-card">
+      <div className="summary-halves">
+        <div className="summary-half" data-testid="summary-left">
           {left}
-        </Box>
-        <Box data-divider sx={{ width: '1px', bgcolor: 'divider', my: 1.5 }} />
-        <ButtonBase
-          data-testid="summary-right"
-          onClick={onOpenSales}
-          sx={{
-            flex: 1,
-            p: 2,
-            minWidth: 0,
-            display: 'block',
-            textAlign: 'left',
-            containerType: 'inline-size',
-          }}
-        >
+        </div>
+        <div className="summary-divider" />
+        <button type="button" className="summary-half" data-testid="summary-right" onClick={onOpenSales}>
           {right}
-        </ButtonBase>
-      </Box>
-    </Card>
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -93,39 +58,16 @@ function PlaceLines({ balance, onOpen }: { balance: CashBalance | undefined; onO
   const places = placesWithMoney(balance);
   // The button's name is what it shows, place by place, as a reader of the screen hears it.
   return (
-    <ButtonBase
-      onClick={onOpen}
-      data-testid="summary-places"
-      sx={{ display: 'block', textAlign: 'left', width: '100%', mt: 0.5, minHeight: 48, borderRadius: 1 }}
-    >
+    <button type="button" className="summary-places" onClick={onOpen} data-testid="summary-places">
       {places.map(({ place, amount }) => (
-        <Typography
-          key={place.key}
-          component="span"
-          // A large amount goes under its place rather than past the card's edge.
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'space-between',
-            columnGap: 1,
-            fontSize: 15,
-          }}
-        >
+        <span key={place.key} className="summary-place">
           <span>{place.label}</span>
-          <Box
-            component="span"
-            sx={{
-              ml: 'auto',
-              whiteSpace: 'nowrap',
-              fontWeight: 600,
-              color: amount < 0 ? 'error.main' : undefined,
-            }}
-          >
+          <span className="summary-place-amount" data-negative={amount < 0}>
             {formatFcfa(amount)}
-          </Box>
-        </Typography>
+          </span>
+        </span>
       ))}
-    </ButtonBase>
+    </button>
   );
 }
 

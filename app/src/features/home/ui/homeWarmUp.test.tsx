@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { testGraph } from '../../../app/testing/testPlatform';
 import { openTestDatabase } from '../../../testing/db';
-import { tileColors } from './BeginnerHome';
+import { tileColors } from './homeLook';
 import { warmUpHome } from './homeWarmUp';
 
 const styleText = () =>

@@ -3,15 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
-import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import type { GraphStore } from '../../../graph/graph';
 import { tindraTheme, useDisplayMode, useTindraColors } from '../../../ui';
 import { ActionTile } from './ActionTile';
-import { beginnerLook, SellButtonFace, tileColors } from './BeginnerHome';
+import { SellButtonFace } from './BeginnerHome';
+import { BeginnerPage, tileColors, type TileKind } from './homeLook';
 import { BetaBadge } from '../../../beta/ui/BetaBadge';
 import { HomeBanner } from './HomeBanner';
 import { HomeHeading } from './homeHeading';
@@ -27,23 +26,24 @@ function HomeLook() {
       <HomeHeading />
       <BetaBadge color={colors.muted} />
       <HomeBanner icon={<Inventory2Icon />} text="" onClick={nothing} />
-      <Box sx={beginnerLook.page}>
-        <Stack spacing={2} sx={beginnerLook.column}>
-          <Box sx={beginnerLook.titleRow}>
-            <Typography component="p" sx={beginnerLook.title} />
-          </Box>
-          <Box sx={beginnerLook.tiles} />
-        </Stack>
-      </Box>
-      <SummaryCard
-        left={<Figure label="" amount={0} />}
-        right={<Figure label="" amount={0} note="" />}
-        onOpenSales={nothing}
-      />
-      <SellButtonFace color={colors.accent} subtitle="" onClick={nothing} />
-      {Object.entries(tileColors).map(([key, tile]) => (
-        <ActionTile key={key} {...tile} icon={<Inventory2Icon />} title="" subtitle="" onClick={nothing} />
-      ))}
+      <BeginnerPage>
+        <SummaryCard
+          left={<Figure label="" amount={0} />}
+          right={<Figure label="" amount={0} note="" />}
+          onOpenSales={nothing}
+        />
+        <SellButtonFace color={colors.accent} subtitle="" onClick={nothing} />
+        {Object.keys(tileColors).map((kind) => (
+          <ActionTile
+            key={kind}
+            kind={kind as TileKind}
+            icon={<Inventory2Icon />}
+            title=""
+            subtitle=""
+            onClick={nothing}
+          />
+        ))}
+      </BeginnerPage>
       <Button variant="outlined" startIcon={<AppsIcon />} />
       <Button variant="contained" startIcon={<AppsIcon />} />
     </Stack>

@@ -128,8 +128,20 @@ function CartLineRow({ line, level, onPrice, onQuantity }: CartLineRowProps) {
   );
 }
 
+/**
+ * Takes the user away once a sale is recorded, the sheet's history entry with the rest; the sheet
+ * then closes as the back key closes it.
+ */
+export type LeaveAfterSale = (total: number) => void;
+
 /** The cart: quantities, prices, how the customer pays, for whom; then the sale is recorded. */
-export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<number | undefined> }) {
+export const _CartSheet = function CartSheet({
+  close,
+  leave,
+}: {
+  close: CloseDialog<number | undefined>;
+  leave?: LeaveAfterSale | undefined;
+}) {
   const dialogs = useDialogs();
   const notifier = useAtomValue(cartProvider);
   const cart = useAtomValue(cartStateProvider);
@@ -253,6 +265,13 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
       reportOperationFailure(dialogs, reportError, error);
       return;
     }
+    if (leave && flight.shown()) {
+      // The way back is taken first: the cart is emptied while the history moves, before the
+      // next screen is drawn.
+      leave(sold.total);
+      notifier.clear();
+      return;
+    }
     notifier.clear();
     if (flight.shown()) close(sold.total);
   };
@@ -353,7 +372,10 @@ export const _CartSheet = function CartSheet({ close }: { close: CloseDialog<num
   );
 };
 
-/** Opens the cart sheet; yields the total of the sale it recorded, or none when it was left. */
-export function showCartSheet(dialogs: DialogService): Promise<number | undefined> {
-  return dialogs.open<number | undefined>((close) => <_CartSheet close={close} />, undefined);
+/**
+ * Opens the cart sheet; yields the total of the sale it recorded, or none when it was left. With
+ * `leave`, a recorded sale is handed to it instead, and the sheet yields none.
+ */
+export function showCartSheet(dialogs: DialogService, leave?: LeaveAfterSale): Promise<number | undefined> {
+  return dialogs.open<number | undefined>((close) => <_CartSheet close={close} leave={leave} />, undefined);
 }

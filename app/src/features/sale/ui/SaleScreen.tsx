@@ -263,13 +263,22 @@ export function SaleScreen() {
     [navigate],
   );
 
+  const confirmSale = (total: number) => dialogs.enqueueMessage(`Vente de ${formatFcfa(total)} enregistrée.`);
+  // Back to the home, which shows the confirmation. Over the home, the sheet's history entry and the
+  // screen's are left in one step back: each step is a history traversal of its own, a task apart.
+  const backOverSheet = location.key !== 'default' && dialogs.backStack !== undefined;
+  const leaveToHome = (total: number) => {
+    void navigate(-2);
+    confirmSale(total);
+  };
+
   const openCart = async () => {
-    const sold = await showCartSheet(dialogs);
+    const sold = await showCartSheet(dialogs, backOverSheet ? leaveToHome : undefined);
     if (sold === undefined) return;
-    // Back to the home, which shows the confirmation; a screen opened first has no way back.
+    // A screen opened first has no way back.
     if (location.key === 'default') await navigate('/', { replace: true });
     else await navigate(-1);
-    dialogs.enqueueMessage(`Vente de ${formatFcfa(sold)} enregistrée.`);
+    confirmSale(sold);
   };
 
   return (
