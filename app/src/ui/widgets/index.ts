@@ -23,3 +23,4 @@ export { useBackKey } from './useBackKey';
 export { messageLiftVariable, useMessageLift } from './useMessageLift';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { HistoryList, type HistoryListProps } from './HistoryList';
+export { plainRowButton } from './plainRowButton';

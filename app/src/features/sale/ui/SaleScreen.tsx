@@ -12,7 +12,7 @@ import { stockLevelsProvider } from '../../../data/ledgerProviders';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { confirm, errorRed, ScreenPage, SearchField, useDialogs } from '../../../ui/widgets';
+import { confirm, errorRed, plainRowButton, ScreenPage, SearchField, useDialogs } from '../../../ui/widgets';
 import { authStateProvider } from '../../../auth/authProviders';
 import { maySellPastStock } from '../../../domain';
 import type { CartNotifier } from '../../common/cart/cartNotifier';
@@ -51,22 +51,10 @@ const RowList = styled('ul')(({ theme }) => ({
     containIntrinsicSize: `auto ${rowHeight}px`,
   },
   '& > li > button': {
-    display: 'flex',
-    alignItems: 'center',
+    ...plainRowButton(theme),
     gap: theme.spacing(1.5),
-    width: '100%',
     minHeight: rowHeight,
     padding: theme.spacing(1, 2),
-    border: 0,
-    margin: 0,
-    background: 'none',
-    font: 'inherit',
-    color: theme.tindra.ink,
-    textAlign: 'left',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active:not(:disabled)': { backgroundColor: theme.tindra.line },
-    '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
     // Greyed yet not disabled: a tap says why it cannot be added, or asks whether to sell it anyway.
     '&[data-spent="true"]': { color: theme.tindra.muted },
   },

@@ -16,7 +16,7 @@ import { formatFcfa, timeLabel } from '../../../core';
 import type { Sale } from '../../../data/db';
 import { calendarDayOf, dueDateIn, localMidnightOf, PaymentMethod } from '../../../domain';
 import { useTindraColors, useWording } from '../../../ui';
-import { ChoiceButtons, paymentLabel, ScreenPage, SearchField } from '../../../ui/widgets';
+import { ChoiceButtons, paymentLabel, plainRowButton, ScreenPage, SearchField } from '../../../ui/widgets';
 import { useLiveState } from '../../common/ui/useLiveState';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
 import { dayChoiceOf, dayOfParam, dayTitle, findSales, paymentTotals, type DayChoice } from '../salesDay';
@@ -48,22 +48,10 @@ const TileItem = styled('li')(({ theme }) => ({
 }));
 
 const TileButton = styled('button')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
+  ...plainRowButton(theme),
   gap: theme.spacing(1),
-  width: '100%',
   minHeight: 64,
   padding: theme.spacing(1.5, 0),
-  border: 0,
-  margin: 0,
-  background: 'none',
-  font: 'inherit',
-  color: theme.tindra.ink,
-  textAlign: 'left',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  '&:active': { backgroundColor: theme.tindra.line },
-  '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: -2 },
 }));
 
 const TileText = styled('span')({ flex: 1, minWidth: 0 });
