@@ -117,7 +117,6 @@ export async function run(): Promise<void> {
   const phone = await openBusyPhone(() => moreArticles(700));
   try {
     const { page, year } = phone;
-    const reads = await timeReads(phone);
     await page
       .getByRole('button', { name: /^Stock/ })
       .first()
@@ -151,6 +150,9 @@ export async function run(): Promise<void> {
         times.keystroke.push(await timeKeystroke(page, letters[i % letters.length]!, count));
       }
     });
+    // The diagnostic page opens the database only once the application has let it go.
+    await page.close();
+    const reads = await timeReads(phone);
     console.log(
       `${count} articles; the busiest shows ${moves} moves. CPU slowed ${cpuSlowdown}×, ${repeats} rounds, ` +
         `load average ${loadAverage()}:`,
