@@ -24,3 +24,4 @@ export { messageLiftVariable, useMessageLift } from './useMessageLift';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { HistoryList, type HistoryListProps } from './HistoryList';
 export { plainRowButton } from './plainRowButton';
+export { SaveActions, type SaveActionsProps } from './SaveActions';

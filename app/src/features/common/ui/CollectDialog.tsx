@@ -1,8 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -14,9 +12,10 @@ import { MoneyChannel } from '../../../domain';
 import { tvNow } from '../../../ui';
 import {
   AmountField,
-  ChoiceButtons,
   channelLabel,
+  ChoiceButtons,
   confirmAmounts,
+  SaveActions,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -101,14 +100,12 @@ function CollectDialog({ owed, close }: { owed: CustomerCredits; close: CloseDia
           {channel === MoneyChannel.mobileMoney && <WalletChoice />}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={save.busy} onClick={() => void submit()}>
-          Encaisser
-        </Button>
-      </DialogActions>
+      <SaveActions
+        label="Encaisser"
+        disabled={save.busy}
+        onCancel={() => close()}
+        onSave={() => void submit()}
+      />
     </Dialog>
   );
 }

@@ -1,13 +1,11 @@
 import { useAtomValue } from 'jotai';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { catalogServiceProvider } from '../../common/catalogProviders';
 import type { Customer } from '../../../data/db';
 import { tvNow } from '../../../ui';
-import { useDialogs } from '../../../ui/widgets';
+import { SaveActions, useDialogs } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { useCustomerForm } from '../../common/ui/CustomerForm';
 import { useOperationSave } from '../../common/ui/useOperationSave';
@@ -32,14 +30,12 @@ function CustomerEditDialog({ customer, close }: { customer: Customer; close: Cl
     <Dialog open onClose={() => close()} fullWidth>
       <DialogTitle>{tvNow('Changer le client', 'Modifier le client')}</DialogTitle>
       <DialogContent>{form.fields}</DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={save.busy} onClick={() => void submit()}>
-          Enregistrer
-        </Button>
-      </DialogActions>
+      <SaveActions
+        label="Enregistrer"
+        disabled={save.busy}
+        onCancel={() => close()}
+        onSave={() => void submit()}
+      />
     </Dialog>
   );
 }

@@ -1,9 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -13,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { deName } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { tvNow } from '../../../ui';
-import { AmountField, ChoiceButtons, useDialogs, useTextController } from '../../../ui/widgets';
+import { AmountField, ChoiceButtons, SaveActions, useDialogs, useTextController } from '../../../ui/widgets';
 import type { CloseDialog, DialogService } from '../../../ui/widgets/dialogService';
 import { readArticleFields } from '../../common/articleFields';
 import { catalogServiceProvider } from '../../common/catalogProviders';
@@ -95,14 +93,12 @@ function EditDialog({ level, close }: { level: StockLevel; close: CloseDialog<vo
           />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={save.busy} onClick={() => void submit()}>
-          Enregistrer
-        </Button>
-      </DialogActions>
+      <SaveActions
+        label="Enregistrer"
+        disabled={save.busy}
+        onCancel={() => close()}
+        onSave={() => void submit()}
+      />
     </Dialog>
   );
 }
@@ -153,14 +149,12 @@ function CountDialog({ level, close }: { level: StockLevel; close: CloseDialog<v
           </Typography>
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={save.busy || text === ''} onClick={() => void submit()}>
-          Enregistrer
-        </Button>
-      </DialogActions>
+      <SaveActions
+        label="Enregistrer"
+        disabled={save.busy || text === ''}
+        onCancel={() => close()}
+        onSave={() => void submit()}
+      />
     </Dialog>
   );
 }
@@ -202,14 +196,12 @@ function StockOutDialog({ level, close }: { level: StockLevel; close: CloseDialo
           />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={save.busy || text === ''} onClick={() => void submit()}>
-          Enregistrer
-        </Button>
-      </DialogActions>
+      <SaveActions
+        label="Enregistrer"
+        disabled={save.busy || text === ''}
+        onCancel={() => close()}
+        onSave={() => void submit()}
+      />
     </Dialog>
   );
 }

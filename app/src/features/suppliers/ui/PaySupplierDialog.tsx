@@ -1,8 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -12,9 +10,10 @@ import { MoneyChannel } from '../../../domain';
 import { tvNow } from '../../../ui';
 import {
   AmountField,
-  ChoiceButtons,
   channelLabel,
+  ChoiceButtons,
   confirmAmounts,
+  SaveActions,
   useDialogs,
   useLastWalletNotifier,
   useTextController,
@@ -73,14 +72,7 @@ function PaySupplierDialog({ owed, close }: { owed: SupplierOwed; close: CloseDi
           {channel === MoneyChannel.mobileMoney && <WalletChoice />}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={save.busy} onClick={() => void submit()}>
-          Payer
-        </Button>
-      </DialogActions>
+      <SaveActions label="Payer" disabled={save.busy} onCancel={() => close()} onSave={() => void submit()} />
     </Dialog>
   );
 }
