@@ -11,7 +11,7 @@ import { authStateProvider } from '../../../auth/authProviders';
 import { formatFcfa } from '../../../core';
 import type { StockLevel } from '../../../data/ledger';
 import { useWording } from '../../../ui';
-import { ChoiceButtons, ScreenPage, SearchField } from '../../../ui/widgets';
+import { ChoiceButtons, plainRowButton, ScreenPage, SearchField } from '../../../ui/widgets';
 import { mayRecordIn } from '../../../auth/mayRecordIn';
 import { matchLevels, noMatchText } from '../../common/stockLevelTexts';
 import { useProgressiveList } from '../../common/ui/useProgressiveList';
@@ -36,20 +36,12 @@ const CardList = styled('ul')(({ theme }) => ({
     containIntrinsicSize: 'auto 84px',
   },
   '& [data-card]': {
-    display: 'flex',
-    alignItems: 'center',
+    ...plainRowButton(theme),
     gap: theme.spacing(1.5),
-    width: '100%',
-    margin: 0,
     padding: theme.spacing(2),
-    font: 'inherit',
-    textAlign: 'left',
-    cursor: 'pointer',
     backgroundColor: '#FFFFFF',
     border: `1px solid ${theme.tindra.border}`,
     borderRadius: 16,
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { backgroundColor: theme.tindra.line },
     '&:focus-visible': { outline: `2px solid ${theme.tindra.accent}`, outlineOffset: 2 },
   },
   '& [data-part="text"]': { flex: 1, minWidth: 0 },
