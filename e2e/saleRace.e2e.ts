@@ -39,6 +39,12 @@ describeInBrowser('two phones of one shop sell the last unit', () => {
       env.server.app.db
         .prepare('SELECT type, status, payload, user_id FROM sync_events ORDER BY rowid')
         .all() as Accepted[];
+    // "À jour" may still show from before the article was saved: wait for the server to hold it.
+    await expect
+      .poll(() => ['product.upserted', 'stock.adjusted'].every((t) => events().some((e) => e.type === t)), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     const product = JSON.parse(events().find((e) => e.type === 'product.upserted')!.payload) as {
       id: string;
       name: string;
